@@ -1,2 +1,4 @@
 // The shared rules package: pure rules and constant tables used by the core, the page
 // and the back end alike. Every module of the package is exported from here.
+export * from "./rounding.js";
+export * from "./text.js";
