@@ -1,0 +1,11 @@
+export type { Database } from "./database.js";
+export {
+  DATABASE_FILE_NAME,
+  migrate,
+  openDatabase,
+  openMemoryDatabase,
+  readUserVersion,
+} from "./database.js";
+export { ApiError, REPAIR_NEEDED_MESSAGE, RepairNeededError, UserError } from "./errors.js";
+export { MetaRepo } from "./meta-repo.js";
+export { MIGRATIONS } from "./migrations.js";
