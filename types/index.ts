@@ -2,3 +2,5 @@
 // and the back end alike. Every module of the package is exported from here.
 export * from "./rounding.js";
 export * from "./text.js";
+export * from "./dish-options.js";
+export * from "./dish-notes.js";
