@@ -4,3 +4,5 @@ export * from "./rounding.js";
 export * from "./text.js";
 export * from "./dish-options.js";
 export * from "./dish-notes.js";
+export * from "./enums.js";
+export * from "./payments.js";
