@@ -6,3 +6,4 @@ export * from "./dish-options.js";
 export * from "./dish-notes.js";
 export * from "./enums.js";
 export * from "./payments.js";
+export * from "./money.js";
