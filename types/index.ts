@@ -7,3 +7,5 @@ export * from "./dish-notes.js";
 export * from "./enums.js";
 export * from "./payments.js";
 export * from "./money.js";
+export * from "./kitchen-cards.js";
+export * from "./kitchen-card-check.js";
