@@ -1,0 +1,98 @@
+import type { DeviceRole } from "./demo-shop.js";
+import type { Hold, Interceptors, LoggedRequest, RuleOptions } from "./interceptors.js";
+import type { PairingDesk } from "./pairing.js";
+import type { Answer } from "./router.js";
+import type { TokenIssuer } from "./tokens.js";
+
+/** An answer a test makes the back end give: a JSON `body`, a raw `text`, or an empty body. */
+export type ForcedAnswer = Answer;
+
+/** The listening socket, which the control can take away and give back. */
+export interface Link {
+  down(): Promise<void>;
+  up(): Promise<void>;
+  isDown(): boolean;
+}
+
+/**
+ * The in-process handle tests use to steer the back end. Paths are below the API base
+ * ("/pos/sync/snapshot"), without the query; "*" stands for every path. A forced answer,
+ * delay or hold applies before routing and authentication, so it works on any path.
+ */
+export class BackendControl {
+  private readonly interceptors: Interceptors;
+  private readonly pairing: PairingDesk;
+  private readonly tokens: TokenIssuer;
+  private readonly link: Link;
+
+  constructor(interceptors: Interceptors, pairing: PairingDesk, tokens: TokenIssuer, link: Link) {
+    this.interceptors = interceptors;
+    this.pairing = pairing;
+    this.tokens = tokens;
+    this.link = link;
+  }
+
+  /** Answers matching requests with `answer` until cleared (or `times` times); returns the clear. */
+  force(path: string, answer: ForcedAnswer, options?: RuleOptions): () => void {
+    return this.interceptors.force({ path, method: options?.method }, answer, options);
+  }
+
+  forceOnce(path: string, answer: ForcedAnswer, options?: { method?: string }): () => void {
+    return this.force(path, answer, { ...options, times: 1 });
+  }
+
+  clearForced(): void {
+    this.interceptors.clearForced();
+  }
+
+  /** Holds back matching answers by `ms` until cleared (or `times` times); returns the clear. */
+  delay(path: string, ms: number, options?: RuleOptions): () => void {
+    return this.interceptors.delay({ path, method: options?.method }, ms, options);
+  }
+
+  /** Parks matching requests until `release()` is called on the answer. */
+  hold(path: string, options?: { method?: string }): Hold {
+    return this.interceptors.hold({ path, method: options?.method });
+  }
+
+  /** Stops listening and drops every open connection, so the till sees a refused connection. */
+  down(): Promise<void> {
+    return this.link.down();
+  }
+
+  /** Listens again on the same port. */
+  up(): Promise<void> {
+    return this.link.up();
+  }
+
+  get isDown(): boolean {
+    return this.link.isDown();
+  }
+
+  requests(): LoggedRequest[] {
+    return this.interceptors.requests();
+  }
+
+  clearRequests(): void {
+    this.interceptors.clearRequests();
+  }
+
+  /** Every access token given so far stops working; refresh tokens still renew. */
+  expireAccessTokens(): void {
+    this.tokens.expireAccessTokens();
+  }
+
+  /** Adds a one-time pairing code for a new terminal of the demo shop. */
+  addPairingCode(code: string, options?: { label?: string; role?: DeviceRole }): void {
+    this.pairing.addCode({
+      code,
+      label: options?.label ?? `Till ${code.trim()}`,
+      role: options?.role ?? "counter",
+    });
+  }
+
+  /** Clears every forced answer, delay and hold (letting waiting requests go) and the log. */
+  reset(): void {
+    this.interceptors.reset();
+  }
+}

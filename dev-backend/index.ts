@@ -1,0 +1,20 @@
+// The local double of the shop's hosted back end, for tests and for trying the till.
+export { BackendControl, type ForcedAnswer } from "./control.js";
+export {
+  type CatalogueRow,
+  type DemoAttendant,
+  type DemoShop,
+  type DeviceRole,
+  demoShop,
+  type PairingCodeSeed,
+} from "./demo-shop.js";
+export { IdempotencyStore } from "./idempotency.js";
+export type { BearerState, Hold, LoggedRequest, RuleOptions } from "./interceptors.js";
+export type { Answer, Route, RouteRequest } from "./router.js";
+export {
+  API_PREFIX,
+  type BackendOptions,
+  type RunningBackend,
+  startBackend,
+} from "./server.js";
+export { ACCESS_TOKEN_TTL_MS, type TokenPair } from "./tokens.js";
