@@ -19,3 +19,5 @@ export * from "./stock-moves.js";
 export * from "./scan-codes.js";
 export * from "./labels.js";
 export * from "./phone.js";
+export * from "./loyalty.js";
+export * from "./payout.js";
