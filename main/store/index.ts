@@ -7,5 +7,6 @@ export {
   readUserVersion,
 } from "./database.js";
 export { ApiError, REPAIR_NEEDED_MESSAGE, RepairNeededError, UserError } from "./errors.js";
+export { IMAGE_DIR_NAME, ImageCache } from "./image-cache.js";
 export { MetaRepo } from "./meta-repo.js";
 export { MIGRATIONS } from "./migrations.js";

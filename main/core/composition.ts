@@ -1,0 +1,44 @@
+import { bridgeScript } from "../../bridge/index.js";
+import type { Host, HostWindow } from "../../host/index.js";
+import { type Database, ImageCache, type MetaRepo } from "../store/index.js";
+import type { Config } from "./config.js";
+import { IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
+
+// The composition root: every long-lived object of the core is made here once, in a fixed
+// order, and handed what it needs. Nothing is created per request.
+
+export interface CoreFrame {
+  host: Host;
+  config: Config;
+  db: Database;
+  meta: MetaRepo;
+}
+
+export interface Core {
+  readonly frame: CoreFrame;
+  readonly images: ImageCache;
+}
+
+/** Start-up step 4: create and wire the services. Runs to the end without waiting. */
+export function composeCore(frame: CoreFrame): Core {
+  const { host } = frame;
+  // Order: printing set-up, repositories, token store and API client, application state,
+  // kitchen display, updater, kitchen network, boot housekeeping, workers, sync engine,
+  // channel handlers, image scheme, image prune. Each joins here as it is built.
+  const images = new ImageCache(host.userDataDir);
+  host.setBridgeScript(bridgeScript());
+  host.handleScheme(IMAGE_SCHEME, imageSchemeHandler(images));
+  return { frame, images };
+}
+
+/** Start-up step 7: wire the counter window to the services and start them. */
+export function startCore(_core: Core, _counter: HostWindow): void {
+  // Order: attach the window to the application state and its closed handling, start the
+  // kitchen display and network, watch the session end, the update-on-close rule, start
+  // the sync engine when the device holds credentials, start the updater.
+}
+
+/** The last window has closed: background work stops before the program quits. */
+export function stopCore(_core: Core): void {
+  // The sync engine stops here once it exists.
+}

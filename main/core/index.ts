@@ -1,0 +1,12 @@
+export {
+  bootstrap,
+  runProgram,
+  START_FAILURE_TEXT,
+  START_FAILURE_TITLE,
+  type Started,
+} from "./bootstrap.js";
+export { type Core, composeCore } from "./composition.js";
+export { type Config, loadConfig } from "./config.js";
+export { contentTypeFor, IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
+export { allowPermission } from "./permissions.js";
+export { COUNTER_WINDOW, createRendererWindow, createWindow } from "./window-factory.js";
