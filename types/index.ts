@@ -21,3 +21,6 @@ export * from "./labels.js";
 export * from "./phone.js";
 export * from "./loyalty.js";
 export * from "./payout.js";
+export * from "./return-pricing.js";
+export * from "./sale-returns.js";
+export * from "./expenses.js";
