@@ -24,5 +24,3 @@ export * from "./payout.js";
 export * from "./return-pricing.js";
 export * from "./sale-returns.js";
 export * from "./expenses.js";
-export * from "./return-pricing.js";
-export * from "./sale-returns.js";
