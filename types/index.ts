@@ -24,3 +24,5 @@ export * from "./payout.js";
 export * from "./return-pricing.js";
 export * from "./sale-returns.js";
 export * from "./expenses.js";
+export * from "./pack-words.js";
+export * from "./sell-units.js";
