@@ -1,7 +1,13 @@
 import { randomBytes } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { type BrowserContext, chromium, type Page, type Route } from "playwright-core";
+import {
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+  type Route,
+} from "playwright-core";
 import { ChromiumWindow, type WindowHostSide } from "./chromium-window.js";
 import { showErrorBox } from "./error-box.js";
 import { isWebAddress, openInSystemBrowser } from "./open-external.js";
@@ -37,19 +43,32 @@ const BASE_ARGS = [
   "--autoplay-policy=no-user-gesture-required",
 ];
 
-/** The permission names a page can ask for; "media" stands for the camera and microphone. */
-const PERMISSIONS: Record<string, string> = {
-  camera: "media",
-  microphone: "media",
+type PermissionType =
+  | "audioCapture"
+  | "videoCapture"
+  | "notifications"
+  | "geolocation"
+  | "midi"
+  | "clipboardReadWrite"
+  | "displayCapture"
+  | "idleDetection"
+  | "windowManagement"
+  | "localFonts"
+  | "storageAccess";
+
+/** What a page can ask for (DevTools permission types), by the name the handler is asked. */
+const PERMISSIONS: Record<PermissionType, string> = {
+  audioCapture: "media",
+  videoCapture: "media",
   notifications: "notifications",
   geolocation: "geolocation",
   midi: "midi",
-  "clipboard-read": "clipboard-read",
-  "display-capture": "display-capture",
-  "idle-detection": "idle-detection",
-  "window-management": "window-management",
-  "local-fonts": "local-fonts",
-  "storage-access": "storage-access",
+  clipboardReadWrite: "clipboard-read",
+  displayCapture: "display-capture",
+  idleDetection: "idle-detection",
+  windowManagement: "window-management",
+  localFonts: "local-fonts",
+  storageAccess: "storage-access",
 };
 
 export interface ChromiumHostOptions {
@@ -92,6 +111,7 @@ export class ChromiumHost implements Host, WindowHostSide {
   };
   private bridgeScript: string | null = null;
   private permissionHandler: PermissionHandler = () => false;
+  private permissionsApplied: Promise<void> = Promise.resolve();
   private ctx: BrowserContext | null = null;
   private spare: Page | null = null;
   private claiming = 0;
@@ -159,7 +179,7 @@ export class ChromiumHost implements Host, WindowHostSide {
 
   setPermissionRequestHandler(handler: PermissionHandler): void {
     this.permissionHandler = handler;
-    if (this.ready) void this.applyPermissions();
+    if (this.ready) this.permissionsApplied = this.applyPermissions();
   }
 
   createWindow(options: WindowOptions): HostWindow {
@@ -201,6 +221,8 @@ export class ChromiumHost implements Host, WindowHostSide {
   // ---- what the windows need of the host ----
 
   async newPage(): Promise<Page> {
+    // A page never loads before the permission answers are in place.
+    await this.permissionsApplied.catch(() => undefined);
     if (this.spare) {
       const page = this.spare;
       this.spare = null;
@@ -269,7 +291,8 @@ export class ChromiumHost implements Host, WindowHostSide {
     await ctx.route("**/*", (route) => this.onRequest(route));
     this.watchSessionEnd();
     this.ready = true;
-    await this.applyPermissions();
+    this.permissionsApplied = this.applyPermissions();
+    await this.permissionsApplied;
   }
 
   private onNewPage(page: Page): void {
@@ -387,29 +410,18 @@ export class ChromiumHost implements Host, WindowHostSide {
   }
 
   private async applyPermissions(): Promise<void> {
-    const ctx = this.ctx;
-    if (!ctx) return;
-    const granted: string[] = [];
-    const denied: string[] = [];
-    for (const [name, asked] of Object.entries(PERMISSIONS)) {
-      (this.permissionHandler(asked) ? granted : denied).push(name);
-    }
-    await ctx.clearPermissions();
-    if (granted.length > 0) await ctx.grantPermissions(granted, { origin: APP_ORIGIN });
-    // Refused outright, so the attendant is never asked.
-    const page = this.spare ?? ctx.pages()[0];
-    if (!page) return;
-    const cdp = await ctx.newCDPSession(page);
-    for (const name of denied) {
-      await cdp
-        .send("Browser.setPermission", {
-          permission: { name },
-          setting: "denied",
-          origin: APP_ORIGIN,
-        })
-        .catch(() => undefined);
-    }
-    await cdp.detach().catch(() => undefined);
+    await Promise.all(this.windowList.map((window) => window.applyPermissions()));
+  }
+
+  /**
+   * Grants what the handler allows and refuses everything else outright, so nobody is ever
+   * asked. The answer lives as long as the DevTools session that gave it: each window's own.
+   */
+  async applyPermissionsTo(cdp: CDPSession): Promise<void> {
+    const granted = (Object.keys(PERMISSIONS) as PermissionType[]).filter((type) =>
+      this.permissionHandler(PERMISSIONS[type]),
+    );
+    await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: granted });
   }
 
   private watchSessionEnd(): void {

@@ -23,6 +23,7 @@ export interface WindowHostSide {
   readonly headless: boolean;
   newPage(): Promise<Page>;
   initScriptFor(options: WindowOptions): string;
+  applyPermissionsTo(cdp: CDPSession): Promise<void>;
   forget(window: ChromiumWindow): void;
 }
 
@@ -201,6 +202,10 @@ export class ChromiumWindow implements HostWindow {
     return this.destroyed;
   }
 
+  async applyPermissions(): Promise<void> {
+    if (this.cdp) await this.host.applyPermissionsTo(this.cdp);
+  }
+
   /** The page reported its first paint. */
   markPainted(): void {
     if (this.painted) return;
@@ -227,6 +232,7 @@ export class ChromiumWindow implements HostWindow {
     };
     this.windowId = windowId;
     this.page = page;
+    await this.host.applyPermissionsTo(this.cdp);
     // Hidden until the first paint: parked off screen at its final size.
     if (!this.host.headless) {
       await this.applyWindowBounds({ windowState: "normal" });

@@ -1,0 +1,245 @@
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bridgeScript, stripBridgeError } from "../../bridge/index.js";
+import { APP_ORIGIN, ChromiumHost } from "../../host/chromium-host.js";
+import { findChromium } from "../../host/find-chromium.js";
+import type { HostWindow } from "../../host/types.js";
+import { allowPermission } from "../../main/core/permissions.js";
+import { createRendererWindow } from "../../main/core/window-factory.js";
+import { PROJECT_ROOT, removeDir, tempUserData } from "../program.js";
+
+// The host against a real headless Chromium, with a small page of the test's own.
+
+const PAGE = `<!doctype html><html><head><title>Test page</title></head><body>
+<a id="out" href="https://example.com/help" target="_blank">help</a>
+<a id="away" href="https://example.com/elsewhere">away</a>
+<a id="file" href="file:///etc/passwd" target="_blank">file</a>
+</body></html>`;
+
+let dir: string;
+let host: ChromiumHost;
+const opened: string[] = [];
+const PNG = readFileSync(join(PROJECT_ROOT, "renderer", "public", "icon.png"));
+
+beforeAll(async () => {
+  dir = tempUserData();
+  const pageDir = join(dir, "page");
+  mkdirSync(pageDir);
+  writeFileSync(join(pageDir, "index.html"), PAGE);
+  writeFileSync(join(dir, "secret.txt"), "not for the page");
+  host = new ChromiumHost({
+    userDataDir: dir,
+    version: "0.0.0",
+    isPackaged: false,
+    executablePath: findChromium(process.env, process.platform),
+    pageDir,
+    headless: true,
+    openExternal: (url) => opened.push(url),
+    exitProcess: (code) => {
+      throw new Error(`exit ${code}`);
+    },
+  });
+  host.registerScheme("kv-test-img");
+  host.setBridgeScript(bridgeScript());
+  host.handle("app:get-state", (sender, ...args) => ({ from: sender.url, args }));
+  host.handle("receipt:print", () => {
+    throw Object.assign(new Error("Nothing to print."), { name: "UserError" });
+  });
+  host.handleScheme("kv-test-img", ({ url }) =>
+    url.endsWith("/ok.png")
+      ? { status: 200, headers: { "content-type": "image/png" }, body: PNG }
+      : { status: 404 },
+  );
+  await host.whenReady();
+  host.setPermissionRequestHandler(allowPermission);
+});
+
+afterAll(async () => {
+  await host.context.close();
+  removeDir(dir);
+});
+
+async function openWindow(route?: string): Promise<HostWindow> {
+  const window = createRendererWindow(
+    host,
+    { width: 1000, height: 700, minWidth: 900, minHeight: 640 },
+    route,
+  );
+  await new Promise<void>((resolve) => window.on("ready-to-show", () => resolve()));
+  return window;
+}
+
+function pageOf(window: HostWindow) {
+  const page = host.context
+    .pages()
+    .find((p) => (window as unknown as { ownsPage(p: unknown): boolean }).ownsPage(p));
+  if (!page) throw new Error("no page");
+  return page;
+}
+
+describe("the bridge", () => {
+  it("carries a request to its handler, names the sender and answers", async () => {
+    const window = await openWindow();
+    const page = pageOf(window);
+    const answer = await page.evaluate(() =>
+      (
+        globalThis as unknown as { kovandrel: { getState(...a: unknown[]): Promise<unknown> } }
+      ).kovandrel.getState(1, "two"),
+    );
+    expect(answer).toEqual({ from: `${APP_ORIGIN}/`, args: [1, "two"] });
+    // The page cannot reach the binding behind the bridge.
+    const globals = await page.evaluate(() =>
+      Object.keys(globalThis).filter((k) => k.startsWith("__kv")),
+    );
+    expect(globals).toEqual([]);
+    window.destroy();
+  });
+
+  it("fails a refused request with the sentence behind the host's wrapper", async () => {
+    const window = await openWindow();
+    const message = await pageOf(window).evaluate(() =>
+      (globalThis as unknown as { kovandrel: { printReceipt(): Promise<unknown> } }).kovandrel
+        .printReceipt()
+        .then(
+          () => "answered",
+          (err: Error) => err.message,
+        ),
+    );
+    expect(message).toBe(
+      "Error invoking remote method 'receipt:print': UserError: Nothing to print.",
+    );
+    expect(stripBridgeError(message)).toBe("Nothing to print.");
+    window.destroy();
+  });
+
+  it("delivers pushes to every subscriber in the order sent", async () => {
+    const window = await openWindow();
+    const page = pageOf(window);
+    await page.evaluate(() => {
+      const seen: unknown[] = [];
+      const g = globalThis as unknown as {
+        kovandrel: { onEvent(f: (e: unknown) => void): () => void };
+        seen: unknown[];
+      };
+      g.seen = seen;
+      g.kovandrel.onEvent((e) => seen.push(["a", e]));
+      g.kovandrel.onEvent((e) => seen.push(["b", e]));
+    });
+    for (let n = 1; n <= 20; n++) window.send("app:event", { type: "snapshot", n });
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as { seen: unknown[] }).seen.length))
+      .toBe(40);
+    const seen = await page.evaluate(
+      () => (globalThis as unknown as { seen: [string, { n: number }][] }).seen,
+    );
+    expect(seen.filter(([who]) => who === "a").map(([, e]) => e.n)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+    window.destroy();
+  });
+});
+
+describe("serving the page", () => {
+  it("answers the image scheme from its handler and refuses files outside the page folder", async () => {
+    const window = await openWindow();
+    const page = pageOf(window);
+    const result = await page.evaluate(async () => {
+      const load = (src: string) =>
+        new Promise<string>((resolve) => {
+          const img = document.createElement("img");
+          img.onload = () => resolve("loaded");
+          img.onerror = () => resolve("failed");
+          img.src = src;
+        });
+      const outside = await fetch("/..%2fsecret.txt").then((r) => r.status);
+      return [
+        await load("kv-test-img://p/ok.png"),
+        await load("kv-test-img://p/../x.png"),
+        outside,
+      ];
+    });
+    expect(result).toEqual(["loaded", "failed", 404]);
+    window.destroy();
+  });
+});
+
+describe("links and new windows", () => {
+  it("opens a web address from a new-window link in the browser, not in a window", async () => {
+    const window = await openWindow();
+    const page = pageOf(window);
+    const before = host.context.pages().length;
+    await page.click("#out");
+    await expect.poll(() => opened).toContain("https://example.com/help");
+    await expect.poll(() => host.context.pages().length).toBe(before);
+    expect(page.url()).toBe(`${APP_ORIGIN}/`);
+    window.destroy();
+  });
+
+  it("drops other kinds of address and keeps the window on the till", async () => {
+    const window = await openWindow();
+    const page = pageOf(window);
+    opened.length = 0;
+    await page.click("#away");
+    await page.waitForTimeout(200);
+    expect(page.url()).toBe(`${APP_ORIGIN}/`);
+    expect(opened).toEqual([]);
+    host.openExternal("file:///etc/passwd");
+    expect(opened).toEqual([]);
+    window.destroy();
+  });
+});
+
+describe("a page process that dies", () => {
+  it("is logged and reloaded in the same window", async () => {
+    const window = await openWindow("kitchen");
+    const first = pageOf(window);
+    const errors: string[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args.join(" "));
+    try {
+      const painted = new Promise<void>((resolve) => window.on("ready-to-show", () => resolve()));
+      const cdp = await host.context.newCDPSession(first);
+      void cdp.send("Page.crash").catch(() => undefined);
+      await painted;
+    } finally {
+      console.error = original;
+    }
+    expect(errors).toContain("[main] renderer gone (crashed) — reloading");
+    const reloaded = pageOf(window);
+    expect(reloaded).not.toBe(first);
+    expect(reloaded.url()).toBe(`${APP_ORIGIN}/#kitchen`);
+    expect(window.isDestroyed()).toBe(false);
+    window.destroy();
+  });
+});
+
+describe("window size", () => {
+  it("never makes a window smaller than its minimum", async () => {
+    const window = await openWindow();
+    await window.setBounds({ width: 400, height: 300 });
+    expect(window.getBounds()).toMatchObject({ width: 900, height: 640 });
+    window.destroy();
+  });
+});
+
+describe("permissions", () => {
+  it("grants the microphone and refuses the rest without asking", async () => {
+    const window = await openWindow();
+    const states = await pageOf(window).evaluate(async () => {
+      const query = (name: string) =>
+        navigator.permissions.query({ name: name as PermissionName }).then((s) => s.state);
+      return {
+        microphone: await query("microphone"),
+        notifications: await Notification.requestPermission(),
+        geolocation: await query("geolocation"),
+      };
+    });
+    expect(states).toEqual({
+      microphone: "granted",
+      notifications: "denied",
+      geolocation: "denied",
+    });
+    window.destroy();
+  });
+});

@@ -1,0 +1,142 @@
+import { writeFileSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import { afterEach, describe, expect, it } from "vitest";
+import { type RunningProgram, removeDir, startProgram, tempUserData } from "../program.js";
+
+const running: RunningProgram[] = [];
+const dirs: string[] = [];
+
+function userData(): string {
+  const dir = tempUserData();
+  dirs.push(dir);
+  return dir;
+}
+
+async function start(dir: string, env: Record<string, string> = {}) {
+  const program = await startProgram(dir, env);
+  running.push(program);
+  return program;
+}
+
+afterEach(async () => {
+  await Promise.all(running.splice(0).map((p) => p.stop()));
+  for (const dir of dirs.splice(0)) removeDir(dir);
+});
+
+function saveBounds(dir: string, value: string) {
+  // The first start creates the database; the test then writes the saved bounds into it.
+  const db = new Database(join(dir, "kovandrel-pos.db"));
+  db.prepare("INSERT OR REPLACE INTO meta (key, value) VALUES ('windowBounds', ?)").run(value);
+  db.close();
+}
+
+describe("the till's first start", () => {
+  it("opens the counter window painted at 1200 x 800 and creates the database at version 26", async () => {
+    const dir = userData();
+    const program = await start(dir);
+    await program.waitFor("[main] counter window painted");
+    const page = await program.counterPage();
+    expect(await page.title()).toBe("Kovandrel POS");
+    expect(await page.getByTestId("app-root").isVisible()).toBe(true);
+    const bounds = await program.windowBounds(page);
+    expect([bounds.width, bounds.height]).toEqual([1200, 800]);
+    expect(program.output).toContain("[main] Kovandrel POS -> API base: http://127.0.0.1:9/api/v1");
+
+    const db = new Database(join(dir, "kovandrel-pos.db"), { readonly: true });
+    expect(db.pragma("user_version", { simple: true })).toBe(26);
+    db.close();
+  });
+});
+
+describe("saved counter window bounds", () => {
+  it.each([
+    {
+      name: "a saved place and size are used",
+      saved: JSON.stringify({ x: 40, y: 30, width: 1000, height: 700 }),
+      expected: { left: 40, top: 30, width: 1000, height: 700 },
+    },
+    {
+      name: "a width and height below the minimum are held at 900 x 640",
+      saved: JSON.stringify({ x: 10, y: 20, width: 500, height: 300 }),
+      expected: { left: 10, top: 20, width: 900, height: 640 },
+    },
+    {
+      name: "bounds that are not JSON are ignored",
+      saved: "{not json",
+      expected: { width: 1200, height: 800 },
+    },
+  ])("$name", async ({ saved, expected }) => {
+    const dir = userData();
+    const first = await start(dir);
+    await first.waitFor("[main] counter window painted");
+    await first.stop();
+    saveBounds(dir, saved);
+
+    const program = await start(dir);
+    await program.waitFor("[main] counter window painted");
+    const page = await program.counterPage();
+    // Bounds are applied as the window is shown, just after the first paint.
+    await expect
+      .poll(async () => program.windowBounds(page), { timeout: 5000 })
+      .toMatchObject(expected);
+  });
+});
+
+describe("a second launch", () => {
+  it("quits at once and brings the first copy's window back, restored", async () => {
+    const dir = userData();
+    const first = await start(dir);
+    await first.waitFor("[main] counter window painted");
+    const page = await first.counterPage();
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "minimized" } });
+
+    const second = await start(dir);
+    expect(await second.exited).toBe(0);
+    expect(second.output).toContain("already running");
+    await first.waitFor("[main] second launch: brought the counter window to the front");
+    await expect.poll(async () => (await first.windowBounds(page)).windowState).toBe("normal");
+    expect(first.exitCode).toBeNull();
+  });
+
+  it("takes over a lock left by a copy that crashed", async () => {
+    const dir = userData();
+    const first = await start(dir);
+    await first.waitFor("[main] counter window painted");
+    first.child.kill("SIGKILL");
+    await first.exited;
+
+    const next = await start(dir);
+    await next.waitFor("[main] counter window painted");
+  });
+});
+
+describe("a start-up that fails", () => {
+  it.each<{ name: string; prepare: (dir: string) => void; env: Record<string, string> }>([
+    {
+      name: "an unusable database file",
+      prepare: (dir: string) =>
+        writeFileSync(
+          join(dir, "kovandrel-pos.db"),
+          "this is not a database file at all".repeat(200),
+        ),
+      env: {},
+    },
+    {
+      name: "a back end address that is not absolute",
+      prepare: () => undefined,
+      env: { KOVANDREL_API_URL: "till-server.local" },
+    },
+  ])("$name shows the error box and exits with code 1", async ({ prepare, env }) => {
+    const dir = userData();
+    prepare(dir);
+    const program = await start(dir, env);
+    expect(await program.exited).toBe(1);
+    expect(program.output).toContain("[main] fatal bootstrap error:");
+    expect(program.output).toContain(
+      "Kovandrel POS could not start\nPlease close the app and open it again. If this keeps happening, contact Kovandrel support.",
+    );
+  });
+});

@@ -1,0 +1,123 @@
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type Browser, chromium, type Page } from "playwright-core";
+
+// Runs the built till as a separate process, headless, and lets a test drive its windows
+// over the DevTools port, the way an attendant's clicks would reach it.
+
+export const PROJECT_ROOT = join(import.meta.dirname, "..");
+const ENTRY = join(PROJECT_ROOT, "dist", "main", "index.js");
+
+export function tempUserData(): string {
+  return mkdtempSync(join(tmpdir(), "kv-till-"));
+}
+
+export function removeDir(dir: string): void {
+  rmSync(dir, { recursive: true, force: true });
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export class RunningProgram {
+  output = "";
+  exitCode: number | null = null;
+  readonly exited: Promise<number>;
+  private browser: Browser | null = null;
+
+  constructor(
+    readonly child: ChildProcess,
+    readonly devtoolsPort: number,
+  ) {
+    child.stdout?.on("data", (chunk: Buffer) => {
+      this.output += chunk.toString();
+    });
+    child.stderr?.on("data", (chunk: Buffer) => {
+      this.output += chunk.toString();
+    });
+    this.exited = new Promise((resolve) => {
+      child.on("exit", (code) => {
+        this.exitCode = code ?? -1;
+        resolve(this.exitCode);
+      });
+    });
+  }
+
+  /** Waits until the program's output contains the text. */
+  async waitFor(text: string, timeoutMs = 15_000): Promise<void> {
+    const start = Date.now();
+    while (!this.output.includes(text)) {
+      if (this.exitCode !== null) {
+        throw new Error(`the till exited (${this.exitCode}) before "${text}":\n${this.output}`);
+      }
+      if (Date.now() - start > timeoutMs) {
+        throw new Error(`timed out waiting for "${text}":\n${this.output}`);
+      }
+      await new Promise((r) => setTimeout(r, 25));
+    }
+  }
+
+  /** The counter window's page, seen from outside through the DevTools port. */
+  async counterPage(): Promise<Page> {
+    this.browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${this.devtoolsPort}`);
+    const deadline = Date.now() + 10_000;
+    while (Date.now() < deadline) {
+      const page = this.browser
+        .contexts()
+        .flatMap((c) => c.pages())
+        .find((p) => p.url().startsWith("https://till.kovandrel.app/"));
+      if (page) return page;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+    throw new Error("the counter window's page did not appear");
+  }
+
+  async windowBounds(page: Page) {
+    const cdp = await page.context().newCDPSession(page);
+    const { bounds } = (await cdp.send("Browser.getWindowForTarget")) as {
+      bounds: { left: number; top: number; width: number; height: number; windowState: string };
+    };
+    await cdp.detach();
+    return bounds;
+  }
+
+  async stop(): Promise<void> {
+    await this.browser?.close().catch(() => undefined);
+    if (this.exitCode === null) {
+      this.child.kill("SIGKILL");
+      await this.exited;
+    }
+  }
+}
+
+export async function startProgram(
+  userDataDir: string,
+  env: Record<string, string> = {},
+): Promise<RunningProgram> {
+  const devtoolsPort = await freePort();
+  const child = spawn(process.execPath, [ENTRY], {
+    cwd: PROJECT_ROOT,
+    env: {
+      ...process.env,
+      KOVANDREL_HEADLESS: "1",
+      KOVANDREL_USER_DATA: userDataDir,
+      KOVANDREL_DEVTOOLS_PORT: String(devtoolsPort),
+      KOVANDREL_API_URL: "http://127.0.0.1:9/api/v1",
+      ...env,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  return new RunningProgram(child, devtoolsPort);
+}
