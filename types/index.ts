@@ -27,3 +27,5 @@ export * from "./sell-units.js";
 export * from "./staff-pin.js";
 export * from "./stock-moves.js";
 export * from "./text.js";
+export * from "./instant.js";
+export * from "./lots.js";
