@@ -1,0 +1,46 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type Database, openMemoryDatabase } from "../database.js";
+import { MetaRepo } from "../meta-repo.js";
+import { PRINTER_KINDS, readPrinterKinds, writePrinterKind } from "./printers.js";
+
+let db: Database | undefined;
+afterEach(() => {
+  db?.close();
+  db = undefined;
+});
+
+function freshMeta(): MetaRepo {
+  db = openMemoryDatabase();
+  return new MetaRepo(db);
+}
+
+describe("printer kinds", () => {
+  it("lists the kinds in the order the settings screen offers them", () => {
+    expect(PRINTER_KINDS).toEqual(["standard", "thermal58", "thermal80"]);
+  });
+
+  it("sets one printer's kind and keeps every other printer's entry", () => {
+    const meta = freshMeta();
+    writePrinterKind(meta, "XP-58", "thermal58");
+    writePrinterKind(meta, "Office LaserJet", "standard");
+    writePrinterKind(meta, "XP-58", "thermal80");
+    expect(readPrinterKinds(meta)).toEqual({ "XP-58": "thermal80", "Office LaserJet": "standard" });
+  });
+
+  it.each(["thermal", "", null])("refuses the kind %j and stores nothing", (kind) => {
+    const meta = freshMeta();
+    expect(() => writePrinterKind(meta, "XP-58", kind)).toThrow(
+      new Error(`Unknown printer kind: ${kind}`),
+    );
+    expect(meta.get("printerKinds")).toBeNull();
+  });
+
+  it("drops stored entries whose kind is not a printer kind", () => {
+    const meta = freshMeta();
+    meta.set(
+      "printerKinds",
+      JSON.stringify({ "XP-80": "thermal80", Zebra: "label", Epson: 58, "POS-58": "thermal58" }),
+    );
+    expect(readPrinterKinds(meta)).toEqual({ "XP-80": "thermal80", "POS-58": "thermal58" });
+  });
+});

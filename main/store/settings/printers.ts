@@ -1,0 +1,32 @@
+import type { MetaRepo } from "../meta-repo.js";
+import { isRecord, readStoredJson } from "./stored-value.js";
+
+const PRINTER_KINDS_KEY = "printerKinds";
+
+export const PRINTER_KINDS = Object.freeze(["standard", "thermal58", "thermal80"] as const);
+export type PrinterKind = (typeof PRINTER_KINDS)[number];
+
+/** Printer name to kind, for the printers whose kind was chosen at this till. */
+export type PrinterKinds = Record<string, PrinterKind>;
+
+function isPrinterKind(value: unknown): value is PrinterKind {
+  return typeof value === "string" && (PRINTER_KINDS as readonly string[]).includes(value);
+}
+
+export function readPrinterKinds(meta: MetaRepo): PrinterKinds {
+  const raw = readStoredJson(meta, PRINTER_KINDS_KEY);
+  if (!isRecord(raw)) return {};
+  return Object.fromEntries(
+    Object.entries(raw).filter((entry): entry is [string, PrinterKind] => isPrinterKind(entry[1])),
+  );
+}
+
+/**
+ * Fails with a plain error for a kind outside `PRINTER_KINDS`. Entries of printers that are
+ * not connected now stay, so a printer that comes back keeps the kind chosen for it.
+ */
+export function writePrinterKind(meta: MetaRepo, name: string, kind: unknown): void {
+  if (!isPrinterKind(kind)) throw new Error(`Unknown printer kind: ${String(kind)}`);
+  const kinds: PrinterKinds = { ...readPrinterKinds(meta), [name]: kind };
+  meta.set(PRINTER_KINDS_KEY, JSON.stringify(kinds));
+}

@@ -1,0 +1,26 @@
+import type { MetaRepo } from "../meta-repo.js";
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The parsed value under `key`, or undefined when the key is absent or its text is not JSON. */
+export function readStoredJson(meta: MetaRepo, key: string): unknown {
+  const text = meta.get(key);
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Stores `text` unless the key already holds exactly that text, and says whether it wrote.
+ * The sync's writers rely on this: only a real change may be announced to the windows.
+ */
+export function storeIfChanged(meta: MetaRepo, key: string, text: string): boolean {
+  if (meta.get(key) === text) return false;
+  meta.set(key, text);
+  return true;
+}
