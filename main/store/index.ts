@@ -10,3 +10,4 @@ export { ApiError, REPAIR_NEEDED_MESSAGE, RepairNeededError, UserError } from ".
 export { IMAGE_DIR_NAME, ImageCache } from "./image-cache.js";
 export { MetaRepo } from "./meta-repo.js";
 export { MIGRATIONS } from "./migrations.js";
+export * from "./settings/index.js";
