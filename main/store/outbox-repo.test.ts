@@ -1,0 +1,307 @@
+import { randomUUID } from "node:crypto";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import type { SalePayload, SalePayloadItem } from "../core/sale-types.js";
+import { type Database, openMemoryDatabase } from "./database.js";
+import { OutboxRepo, retryBackoffMs } from "./outbox-repo.js";
+
+const START = Date.parse("2025-05-01T08:00:00.000Z");
+const SECOND = 1000;
+const DAY = 86_400_000;
+
+let db: Database;
+let clock: number;
+let log: Mock<(message: string, ...detail: unknown[]) => void>;
+let outbox: OutboxRepo;
+
+const iso = (at: number) => new Date(at).toISOString();
+
+function sale(items: SalePayloadItem[], transactionType: SalePayload["transactionType"] = "sale") {
+  const payload: SalePayload = {
+    idempotencyKey: randomUUID(),
+    attendantId: "att-1",
+    transactionType,
+    source: "pos_tap",
+    items,
+    payments: [{ method: "cash", amount: 500 }],
+    clientCreatedAt: iso(clock),
+  };
+  return payload;
+}
+
+const item = (product: string, quantity: number, extra: Partial<SalePayloadItem> = {}) => ({
+  product,
+  quantity,
+  unit: null,
+  unitPrice: 100,
+  totalPrice: 100 * quantity,
+  ...extra,
+});
+
+function stored(id: number) {
+  return db.prepare("SELECT * FROM outbox WHERE id = ?").get(id) as Record<string, unknown>;
+}
+
+function insertRaw(payload: string, status = "pending"): number {
+  const at = iso(clock);
+  const result = db
+    .prepare(
+      `INSERT INTO outbox (idempotency_key, payload, status, next_attempt_at, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    )
+    .run(randomUUID(), payload, status, at, at);
+  return Number(result.lastInsertRowid);
+}
+
+beforeEach(() => {
+  db = openMemoryDatabase();
+  clock = START;
+  log = vi.fn();
+  outbox = new OutboxRepo(db, { now: () => new Date(clock), log });
+});
+
+afterEach(() => db.close());
+
+describe("OutboxRepo queue", () => {
+  it("queues a sale due at once and hands it back whole", () => {
+    const payload = sale([item("Rice 5kg", 1, { lot: { expiryDate: null } })]);
+    const id = outbox.insert(payload);
+    expect(outbox.nextDue()).toEqual({
+      id,
+      idempotencyKey: payload.idempotencyKey,
+      payload,
+      status: "pending",
+      attempts: 0,
+      nextAttemptAt: "2025-05-01T08:00:00.000Z",
+      lastError: null,
+      createdAt: "2025-05-01T08:00:00.000Z",
+    });
+    expect(() => outbox.insert({ ...payload, items: [] })).toThrow(/UNIQUE/);
+  });
+
+  it.each([
+    [0, 1],
+    [1, 2],
+    [2, 4],
+    [3, 8],
+    [4, 16],
+    [5, 32],
+    [6, 60],
+    [7, 60],
+    [40, 60],
+  ])("after %i failed sends the row waits %i seconds", (attempts, seconds) => {
+    expect(retryBackoffMs(attempts)).toBe(seconds * SECOND);
+    const id = outbox.insert(sale([item("Soap", 1)]));
+    outbox.markInflight(id);
+    outbox.markRetry(id, attempts, "Back end busy");
+    expect(stored(id)).toMatchObject({
+      status: "pending",
+      attempts,
+      last_error: "Back end busy",
+      next_attempt_at: iso(START + seconds * SECOND),
+    });
+    clock += seconds * SECOND - 1;
+    expect(outbox.nextDue()).toBeNull();
+    clock += 1;
+    expect(outbox.nextDue()?.id).toBe(id);
+  });
+
+  it("sends a later due sale while the first waits out its back-off, then the first again", () => {
+    const first = outbox.insert(sale([item("Soap", 1)]));
+    const second = outbox.insert(sale([item("Salt", 1)]));
+    expect(outbox.nextDue()?.id).toBe(first);
+    outbox.markInflight(first);
+    expect(outbox.nextDue()?.id).toBe(second);
+    outbox.markRetry(first, 1, "409 Conflict");
+
+    expect(outbox.nextDue()?.id).toBe(second);
+    outbox.markInflight(second);
+    outbox.markApplied(second);
+    expect(outbox.nextDue()).toBeNull();
+
+    clock += 2 * SECOND;
+    expect(outbox.nextDue()).toMatchObject({ id: first, attempts: 1, lastError: "409 Conflict" });
+    outbox.markInflight(first);
+    outbox.markApplied(first);
+    expect(stored(first)).toMatchObject({ status: "applied", last_error: null, attempts: 1 });
+  });
+
+  it("keeps a refused sale as failed, out of the queue but in the summary", () => {
+    const id = outbox.insert(sale([item("Soap", 1)]));
+    outbox.markInflight(id);
+    outbox.markFailed(id, "Product not found");
+    clock += DAY * 30;
+    outbox.pruneApplied();
+    expect(outbox.nextDue()).toBeNull();
+    expect(stored(id)).toMatchObject({ status: "failed", last_error: "Product not found" });
+    expect(outbox.summary()).toEqual({ pending: 0, failed: 1 });
+  });
+
+  it("puts only a failed row back in the queue, due at once, its attempts and error kept", () => {
+    const failed = outbox.insert(sale([item("Soap", 1)]));
+    const waiting = outbox.insert(sale([item("Salt", 1)]));
+    outbox.markRetry(failed, 3, "Unreachable");
+    outbox.markFailed(failed, "422 Unprocessable");
+    outbox.markRetry(waiting, 2, "Unreachable");
+    clock += 500;
+
+    expect(outbox.requeueFailed(failed)).toBe(true);
+    expect(stored(failed)).toMatchObject({
+      status: "pending",
+      attempts: 3,
+      last_error: "422 Unprocessable",
+      next_attempt_at: iso(clock),
+    });
+    expect(outbox.nextDue()?.id).toBe(failed);
+
+    expect(outbox.requeueFailed(failed)).toBe(false);
+    expect(outbox.requeueFailed(waiting)).toBe(false);
+    expect(outbox.requeueFailed(999)).toBe(false);
+    expect(stored(waiting)).toMatchObject({ next_attempt_at: iso(START + 4 * SECOND) });
+    expect(outbox.summary()).toEqual({ pending: 2, failed: 0 });
+  });
+
+  it("puts rows left in flight back to pending at start, due now, attempts unchanged", () => {
+    const id = outbox.insert(sale([item("Soap", 1)]));
+    outbox.markRetry(id, 4, "Unreachable");
+    clock += 16 * SECOND;
+    outbox.markInflight(id);
+    const applied = outbox.insert(sale([item("Salt", 1)]));
+    outbox.markInflight(applied);
+    outbox.markApplied(applied);
+    expect(outbox.summary()).toEqual({ pending: 1, failed: 0 });
+
+    clock += 3 * DAY;
+    const restarted = new OutboxRepo(db, { now: () => new Date(clock), log });
+    expect(restarted.summary()).toEqual({ pending: 1, failed: 0 });
+    restarted.resetInflight();
+    expect(restarted.summary()).toEqual({ pending: 1, failed: 0 });
+    expect(restarted.nextDue()).toMatchObject({
+      id,
+      status: "pending",
+      attempts: 4,
+      nextAttemptAt: iso(clock),
+    });
+    expect(stored(applied)).toMatchObject({ status: "applied" });
+  });
+
+  it("prunes applied rows queued more than seven days ago and nothing else", () => {
+    const queue = (daysAgo: number, status: string) => {
+      clock = START - daysAgo * DAY;
+      return insertRaw(JSON.stringify(sale([item("Soap", 1)])), status);
+    };
+    queue(8, "applied");
+    queue(7 + 1 / DAY, "applied");
+    const exactly = queue(7, "applied");
+    const recent = queue(6, "applied");
+    const oldFailed = queue(30, "failed");
+    const oldPending = queue(30, "pending");
+    clock = START;
+    outbox.pruneApplied();
+    const left = db.prepare("SELECT id FROM outbox ORDER BY id").all() as { id: number }[];
+    expect(left.map((r) => r.id)).toEqual([exactly, recent, oldFailed, oldPending]);
+  });
+
+  it("sums waiting and in-flight rows as pending and failed rows apart", () => {
+    expect(outbox.summary()).toEqual({ pending: 0, failed: 0 });
+    const ids = Array.from({ length: 6 }, () => outbox.insert(sale([item("Soap", 1)])));
+    const [a, b, c, d, e] = ids as [number, number, number, number, number];
+    outbox.markInflight(a);
+    outbox.markRetry(b, 1, "x");
+    outbox.markFailed(c, "x");
+    outbox.markFailed(d, "x");
+    outbox.markApplied(e);
+    expect(outbox.summary()).toEqual({ pending: 3, failed: 2 });
+  });
+});
+
+describe("OutboxRepo projections", () => {
+  it("nets restocks against sales under the trimmed lower-case key", () => {
+    outbox.insert(sale([item("Milo Tin", 5)], "restock"));
+    outbox.insert(sale([item("  MILO tin ", 2), item("Sugar", 1)]));
+    outbox.insert(sale([item("Sugar", 3)], "credit"));
+    outbox.insert({ ...sale([], "credit"), customer: "Ada", totalAmount: 5000 });
+    expect(outbox.pendingDeltas()).toEqual(
+      new Map([
+        ["milo tin", 3],
+        ["sugar", -4],
+      ]),
+    );
+  });
+
+  it("counts a pack line in pieces and keeps its pick", () => {
+    const lot = { expiryDate: "2026-01-01", batchNo: "B-2" };
+    outbox.insert(sale([item("Malt", 2, { unit: "carton", piecesPerUnit: 12, lot })]));
+    expect(outbox.pendingDeltas()).toEqual(new Map([["malt", -24]]));
+    expect(outbox.pendingMovements()).toEqual(new Map([["malt", [{ delta: -24, pick: lot }]]]));
+  });
+
+  it("lists movements in queue and line order, with picks only for outgoing lines", () => {
+    const dated = { expiryDate: "2026-01-01" };
+    outbox.insert(sale([item("Malt", 1, { lot: { expiryDate: null } }), item("Malt", 2)]));
+    outbox.insert(sale([item("Malt", 4, { lot: dated })], "restock"));
+    outbox.insert(
+      sale([item("Malt", 1, { lot: { expiryDate: "whenever" } as unknown as typeof dated })]),
+    );
+    outbox.insert(sale([item("malt", 3, { lot: dated })]));
+    expect(outbox.pendingMovements().get("malt")).toEqual([
+      { delta: -1, pick: { expiryDate: null } },
+      { delta: -2, pick: null },
+      { delta: 4, pick: null },
+      { delta: -1, pick: null },
+      { delta: -3, pick: dated },
+    ]);
+  });
+
+  it("leaves failed and applied rows out and follows every change of status", () => {
+    const failed = outbox.insert(sale([item("Salt", 1)]));
+    const applied = outbox.insert(sale([item("Salt", 2)]));
+    outbox.insert(sale([item("Salt", 4)]));
+    expect(outbox.pendingDeltas().get("salt")).toBe(-7);
+
+    outbox.markFailed(failed, "422");
+    outbox.markInflight(applied);
+    expect(outbox.pendingDeltas().get("salt")).toBe(-6);
+    outbox.markApplied(applied);
+    expect(outbox.pendingMovements().get("salt")).toEqual([{ delta: -4, pick: null }]);
+    expect(outbox.summary()).toEqual({ pending: 1, failed: 1 });
+
+    outbox.requeueFailed(failed);
+    outbox.insert(sale([item("Salt", 8)], "restock"));
+    expect(outbox.pendingDeltas().get("salt")).toBe(3);
+    expect(
+      outbox
+        .pendingMovements()
+        .get("salt")
+        ?.map((m) => m.delta),
+    ).toEqual([-1, -4, 8]);
+  });
+
+  it("skips a row whose payload cannot be read, logs it once, and hands it to the drain", () => {
+    outbox.insert(sale([item("Salt", 1)]));
+    const broken = insertRaw('{"items": [');
+    const notRecord = insertRaw("[1, 2]");
+    insertRaw("null");
+    insertRaw(JSON.stringify({ transactionType: "sale", items: "Salt x2" }));
+    insertRaw(
+      JSON.stringify({
+        transactionType: "sale",
+        items: [null, { product: 7, quantity: 1 }, { product: "Salt", quantity: "2" }],
+      }),
+    );
+    outbox.insert(sale([item("Salt", 2)]));
+
+    for (let i = 0; i < 3; i++) {
+      expect(outbox.pendingDeltas()).toEqual(new Map([["salt", -3]]));
+      expect(outbox.pendingMovements().get("salt")).toHaveLength(2);
+    }
+    expect(log).toHaveBeenCalledTimes(3);
+    expect(log.mock.calls[0]?.[0]).toMatch(/^\[sync\] outbox row \d+ /);
+
+    const due = outbox.nextDue();
+    expect(due).toMatchObject({ payload: { items: [item("Salt", 1)] } });
+    outbox.markInflight(due?.id ?? 0);
+    expect(outbox.nextDue()).toMatchObject({ id: broken, payload: null });
+    outbox.markFailed(broken, "The stored sale cannot be read.");
+    expect(outbox.nextDue()).toMatchObject({ id: notRecord, payload: null });
+  });
+});
