@@ -9,6 +9,7 @@ import { type Answer, detail, message, Router } from "./router.js";
 import type { BackendState } from "./state.js";
 import { syncRoutes } from "./sync-routes.js";
 import { ACCESS_TOKEN_TTL_MS, TokenIssuer } from "./tokens.js";
+import { voiceRoutes } from "./voice-routes.js";
 
 export const API_PREFIX = "/api/v1";
 
@@ -120,7 +121,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const tokens = new TokenIssuer(now, options.accessTokenTtlMs ?? ACCESS_TOKEN_TTL_MS);
   const pairing = new PairingDesk(shop.pairingCodes, now);
   const state: BackendState = { shop, pairing, tokens, idempotency: new IdempotencyStore() };
-  const router = new Router([...authRoutes(state), ...syncRoutes(state)]);
+  const router = new Router([...authRoutes(state), ...syncRoutes(state), ...voiceRoutes()]);
   const interceptors = new Interceptors();
 
   function bearerState(token: string | null): BearerState {

@@ -1,0 +1,36 @@
+import { ApiError, RepairNeededError, UserError } from "../store/index.js";
+
+export const REPAIR_NEEDED_SENTENCE =
+  "This terminal needs to be paired again. Ask the shop owner to text PAIR for a new code.";
+export const NOT_ACCEPTED_SENTENCE = "That was not accepted. Please check and try again.";
+export const NOT_ALLOWED_SENTENCE = "This terminal is not allowed to do that.";
+export const NOT_FOUND_SENTENCE = "We could not find that — it may have been removed.";
+export const STILL_PROCESSING_SENTENCE =
+  "That is still being processed — please try again in a moment.";
+export const CHECK_INPUT_SENTENCE = "Please check what you entered and try again.";
+export const SERVER_PROBLEM_SENTENCE = "The server had a problem. Please try again shortly.";
+export const GENERIC_FAILURE_SENTENCE = "Something went wrong. Please try again.";
+
+// The client's own stand-in when a refusal carried no message of the back end's.
+const BARE_STATUS = /^HTTP \d+$/;
+
+function wordApiError(err: ApiError): string {
+  const { status, message } = err;
+  if (status === 0) return message;
+  if (status === 401) return message === "" ? NOT_ACCEPTED_SENTENCE : message;
+  if (status === 403) {
+    return message === "" || BARE_STATUS.test(message) ? NOT_ALLOWED_SENTENCE : message;
+  }
+  if (status === 404) return NOT_FOUND_SENTENCE;
+  if (status === 409) return STILL_PROCESSING_SENTENCE;
+  if (status >= 400 && status <= 499) return message === "" ? CHECK_INPUT_SENTENCE : message;
+  return SERVER_PROBLEM_SENTENCE;
+}
+
+/** The one sentence the attendant sees for any failure. */
+export function toUserMessage(err: unknown): string {
+  if (err instanceof UserError) return err.message;
+  if (err instanceof RepairNeededError) return REPAIR_NEEDED_SENTENCE;
+  if (err instanceof ApiError) return wordApiError(err);
+  return GENERIC_FAILURE_SENTENCE;
+}
