@@ -14,3 +14,4 @@ export * from "./settings/index.js";
 export { APPLIED_RETENTION_DAYS, OutboxRepo, retryBackoffMs } from "./outbox-repo.js";
 export type { OutboxRepoOptions, OutboxRow, OutboxStatus } from "./outbox-repo.js";
 export type { OutboxSummary, StoredOutboxRow } from "./outbox-repo.js";
+export * from "./counter-customers-repo.js";
