@@ -1,0 +1,185 @@
+import { EVENT } from "../../bridge/channels.js";
+import type { HostWindow } from "../../host/types.js";
+import { UserError } from "../store/errors.js";
+import type { MetaRepo } from "../store/meta-repo.js";
+import type { OutboxRepo } from "../store/outbox-repo.js";
+import { buildSnapshot } from "./app-snapshot.js";
+import type {
+  AppEvent,
+  AppEventListener,
+  AppPhase,
+  AppSnapshot,
+  Attendant,
+  Connectivity,
+  UpdateStatus,
+} from "./app-types.js";
+
+export const PAIR_FIRST_MESSAGE = "Pair this till with your shop first.";
+export const SIGN_IN_FIRST_MESSAGE = "Please sign in before recording a sale.";
+
+/** What the state needs of a window: pushing to its page and hearing that it closed. */
+export type EventWindow = Pick<HostWindow, "send" | "isDestroyed" | "on">;
+
+export interface AppStateOptions {
+  /** The running application's version, as the host reports it at start. */
+  currentVersion: string;
+  log?: (message: string, ...detail: unknown[]) => void;
+}
+
+/** One subscription; the same function subscribed twice is two of these. */
+interface Subscription {
+  listener: AppEventListener;
+}
+
+/**
+ * The core's one record of what the till is doing, and the one way events reach the pages.
+ * Nothing here is saved: the phase is worked out again from the stored terminal id at the
+ * next start, and nobody is ever signed in after a restart.
+ */
+export class AppState {
+  private phase: AppPhase;
+  private attendant: Attendant | null = null;
+  private update: UpdateStatus;
+  private connectivity: Connectivity = "offline";
+  private repairNeeded = false;
+  private readonly windows = new Set<EventWindow>();
+  private readonly listeners = new Set<Subscription>();
+  private readonly log: (message: string, ...detail: unknown[]) => void;
+
+  constructor(
+    private readonly meta: MetaRepo,
+    private readonly outbox: OutboxRepo,
+    options: AppStateOptions,
+  ) {
+    const terminalId = meta.get("terminalId");
+    this.phase = terminalId !== null && terminalId !== "" ? "locked" : "unpaired";
+    this.update = {
+      currentVersion: options.currentVersion,
+      state: "idle",
+      readyVersion: null,
+      downloadPercent: null,
+      lastCheckedAt: null,
+      problem: null,
+    };
+    this.log = options.log ?? ((message, ...detail) => console.error(message, ...detail));
+  }
+
+  /** The window hears every later event until it closes. */
+  attachWindow(window: EventWindow): void {
+    this.windows.add(window);
+    window.on("closed", () => {
+      this.windows.delete(window);
+    });
+  }
+
+  snapshot(): AppSnapshot {
+    return buildSnapshot(this.meta, this.outbox, {
+      phase: this.phase,
+      connectivity: this.connectivity,
+      update: this.update,
+      attendant: this.attendant,
+      repairNeeded: this.repairNeeded,
+    });
+  }
+
+  /** The listener hears every later event, after the windows. Answers its unsubscribe. */
+  onEvent(listener: AppEventListener): () => void {
+    const subscription: Subscription = { listener };
+    this.listeners.add(subscription);
+    return () => {
+      this.listeners.delete(subscription);
+    };
+  }
+
+  /**
+   * Every window is sent the event before any core listener hears it, so the pages see events
+   * in emit order. Never fails: one failing listener or window costs only its own delivery.
+   */
+  emit(event: AppEvent): void {
+    for (const window of [...this.windows]) {
+      if (window.isDestroyed()) continue;
+      try {
+        window.send(EVENT, event);
+      } catch (err) {
+        this.log("[main] event could not be sent to a window:", err);
+      }
+    }
+    for (const subscription of [...this.listeners]) {
+      // A listener removed by an earlier one during this emit hears nothing more.
+      if (!this.listeners.has(subscription)) continue;
+      try {
+        subscription.listener(event);
+      } catch (err) {
+        this.log("[main] event listener failed:", err);
+      }
+    }
+  }
+
+  broadcast(): void {
+    this.emit({ type: "snapshot", snapshot: this.snapshot() });
+  }
+
+  /** Broadcasts even an unchanged value; the sync engine reports only changes. */
+  setConnectivity(connectivity: Connectivity): void {
+    this.connectivity = connectivity;
+    this.broadcast();
+  }
+
+  setPaired(): void {
+    this.repairNeeded = false;
+    this.phase = "locked";
+    this.broadcast();
+  }
+
+  login(attendant: Attendant): void {
+    this.attendant = Object.freeze({ id: attendant.id, name: attendant.name });
+    this.phase = "ready";
+    this.broadcast();
+  }
+
+  logout(): void {
+    this.attendant = null;
+    this.phase = "locked";
+    this.broadcast();
+  }
+
+  /** Fields not given keep their values. */
+  setUpdate(part: Partial<UpdateStatus>): void {
+    const given = Object.fromEntries(
+      Object.entries(part).filter(([, value]) => value !== undefined),
+    ) as Partial<UpdateStatus>;
+    this.update = { ...this.update, ...given };
+    this.broadcast();
+  }
+
+  updateStatus(): UpdateStatus {
+    return { ...this.update };
+  }
+
+  /** The phase and the attendant stay: the till keeps working until the page asks for the reset. */
+  markRepairNeeded(): void {
+    this.repairNeeded = true;
+    this.broadcast();
+  }
+
+  resetToUnpaired(): void {
+    this.attendant = null;
+    this.repairNeeded = false;
+    this.phase = "unpaired";
+    this.broadcast();
+  }
+
+  currentAttendant(): Attendant | null {
+    return this.attendant;
+  }
+
+  /** Kitchen screens ask this instead of an attendant: cooks work while the counter is locked. */
+  requirePaired(): void {
+    if (this.phase === "unpaired") throw new UserError(PAIR_FIRST_MESSAGE);
+  }
+
+  requireAttendant(): Attendant {
+    if (this.attendant === null) throw new UserError(SIGN_IN_FIRST_MESSAGE);
+    return this.attendant;
+  }
+}
