@@ -1,6 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { authRoutes } from "./auth-routes.js";
 import { BackendControl, type Link } from "./control.js";
+import { customerRoutes } from "./customer-routes.js";
 import { type DemoShop, demoShop } from "./demo-shop.js";
 import { IdempotencyStore } from "./idempotency.js";
 import { type BearerState, Interceptors, redactHeaders } from "./interceptors.js";
@@ -121,7 +122,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const tokens = new TokenIssuer(now, options.accessTokenTtlMs ?? ACCESS_TOKEN_TTL_MS);
   const pairing = new PairingDesk(shop.pairingCodes, now);
   const state: BackendState = { shop, pairing, tokens, idempotency: new IdempotencyStore() };
-  const router = new Router([...authRoutes(state), ...syncRoutes(state), ...voiceRoutes()]);
+  const router = new Router([
+    ...authRoutes(state),
+    ...syncRoutes(state),
+    ...voiceRoutes(),
+    ...customerRoutes(state, now),
+  ]);
   const interceptors = new Interceptors();
 
   function bearerState(token: string | null): BearerState {
