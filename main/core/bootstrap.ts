@@ -1,4 +1,4 @@
-import type { Host, HostWindow } from "../../host/index.js";
+import { type Host, type HostWindow, openSecureStrings } from "../../host/index.js";
 import { MetaRepo, openDatabase } from "../store/index.js";
 import { type Core, composeCore, startCore, stopCore } from "./composition.js";
 import { loadConfig } from "./config.js";
@@ -6,6 +6,8 @@ import { allowPermission } from "./permissions.js";
 import { createWindow } from "./window-factory.js";
 
 export const START_FAILURE_TITLE = "Kovandrel POS could not start";
+/** Names this installation's key in the desktop keyring. */
+export const SECURE_STRINGS_APP_NAME = "Kovandrel POS";
 export const START_FAILURE_TEXT =
   "Please close the app and open it again. If this keeps happening, contact Kovandrel support.";
 
@@ -16,15 +18,19 @@ export interface Started {
 
 /**
  * Start-up in its fixed order. Waiting for the host is the only wait: everything after it
- * runs to the end in one go, so no request can see a half-built core.
+ * runs to the end in one go, so no request can see a half-built core. The OS string
+ * encryption is a host facility and is opened during the same wait.
  */
 export async function bootstrap(host: Host, env: NodeJS.ProcessEnv): Promise<Started> {
-  await host.whenReady();
+  const [, secureStrings] = await Promise.all([
+    host.whenReady(),
+    openSecureStrings({ appName: SECURE_STRINGS_APP_NAME, userDataDir: host.userDataDir }),
+  ]);
   const config = loadConfig({ env, userDataDir: host.userDataDir, isPackaged: host.isPackaged });
   console.log(`[main] Kovandrel POS -> API base: ${config.apiUrl}`);
   const db = openDatabase(host.userDataDir);
   const meta = new MetaRepo(db);
-  const core = composeCore({ host, config, db, meta });
+  const core = composeCore({ host, config, db, meta, secureStrings });
   host.setPermissionRequestHandler(allowPermission);
   const counter = createWindow(host, meta);
   counter.on("ready-to-show", () => console.log("[main] counter window painted"));

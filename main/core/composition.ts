@@ -1,7 +1,10 @@
 import { bridgeScript } from "../../bridge/index.js";
-import type { Host, HostWindow } from "../../host/index.js";
-import { type Database, ImageCache, type MetaRepo } from "../store/index.js";
+import type { Host, HostWindow, SecureStrings } from "../../host/index.js";
+import { type Database, ImageCache, type MetaRepo, OutboxRepo } from "../store/index.js";
+import { TokenVault } from "../sync/token-vault.js";
+import { AppState } from "./app-state.js";
 import type { Config } from "./config.js";
+import { registerStateHandlers } from "./handlers/state-handlers.js";
 import { IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
 
 // The composition root: every long-lived object of the core is made here once, in a fixed
@@ -12,30 +15,42 @@ export interface CoreFrame {
   config: Config;
   db: Database;
   meta: MetaRepo;
+  secureStrings: SecureStrings;
 }
 
 export interface Core {
   readonly frame: CoreFrame;
+  readonly outbox: OutboxRepo;
+  readonly tokens: TokenVault;
+  readonly state: AppState;
   readonly images: ImageCache;
 }
 
 /** Start-up step 4: create and wire the services. Runs to the end without waiting. */
 export function composeCore(frame: CoreFrame): Core {
-  const { host } = frame;
+  const { host, db, meta, secureStrings } = frame;
   // Order: printing set-up, repositories, token store and API client, application state,
   // kitchen display, updater, kitchen network, boot housekeeping, workers, sync engine,
   // channel handlers, image scheme, image prune. Each joins here as it is built.
-  const images = new ImageCache(host.userDataDir);
+  const outbox = new OutboxRepo(db);
+  const tokens = new TokenVault(meta, secureStrings);
+  const state = new AppState(meta, outbox, { currentVersion: host.version });
+  // A paired till whose refresh token is gone can renew nothing and send nothing: it says so
+  // at once instead of waiting for a sync that will never start.
+  if (tokens.credentialsLost()) state.markRepairNeeded();
   host.setBridgeScript(bridgeScript());
+  registerStateHandlers((channel, fn) => host.handle(channel, fn), state);
+  const images = new ImageCache(host.userDataDir);
   host.handleScheme(IMAGE_SCHEME, imageSchemeHandler(images));
-  return { frame, images };
+  return { frame, outbox, tokens, state, images };
 }
 
 /** Start-up step 7: wire the counter window to the services and start them. */
-export function startCore(_core: Core, _counter: HostWindow): void {
+export function startCore(core: Core, counter: HostWindow): void {
   // Order: attach the window to the application state and its closed handling, start the
   // kitchen display and network, watch the session end, the update-on-close rule, start
   // the sync engine when the device holds credentials, start the updater.
+  core.state.attachWindow(counter);
 }
 
 /** The last window has closed: background work stops before the program quits. */
