@@ -15,3 +15,69 @@ export { APPLIED_RETENTION_DAYS, OutboxRepo, retryBackoffMs } from "./outbox-rep
 export type { OutboxRepoOptions, OutboxRow, OutboxStatus } from "./outbox-repo.js";
 export type { OutboxSummary, StoredOutboxRow } from "./outbox-repo.js";
 export * from "./counter-customers-repo.js";
+export type {
+  KitchenCardRow,
+  KitchenQueueLists,
+  KitchenQueueRepoOptions,
+  OnlineKitchenItem,
+  OnlineKitchenOrder,
+  TimestampColumn,
+} from "./kitchen-queue-repo.js";
+export {
+  counterOrderKey,
+  fromRow,
+  KEEP_DONE_HOURS,
+  KitchenQueueRepo,
+  onlineCardId,
+  RECALLABLE_CARDS,
+  timestampColumn,
+  toCardLine,
+} from "./kitchen-queue-repo.js";
+export type { IssuedOrderNumber, OrderNumberRecord } from "./order-numbers.js";
+export { kitchenDayOf, nextOrderNumber, ORDER_DAY_STARTS_AT_HOUR } from "./order-numbers.js";
+export type {
+  LinePriceChange,
+  PriceChangeStatus,
+  TicketLine,
+  TicketLineKey,
+  TicketLineLot,
+} from "./ticket-lines.js";
+export {
+  kitchenDelta,
+  MAX_LINE_MODIFIERS,
+  MAX_MODIFIER_TEXT,
+  markAllSent,
+  parseLines,
+  sanitiseLines,
+  sanitiseModifiers,
+  sentUnitsOf,
+  unsentUnitsOf,
+} from "./ticket-lines.js";
+export type { OrderType, TicketService } from "./ticket-service.js";
+export {
+  cleanLabel,
+  cleanTillCode,
+  MAX_LABEL_LENGTH,
+  NEW_SERVICE,
+  ORDER_TYPE_LABELS,
+  orderNumberLabel,
+  parseService,
+  sanitiseService,
+} from "./ticket-service.js";
+export type {
+  HeldTicket,
+  KitchenSend,
+  KitchenSendKind,
+  RecallResult,
+  SentTicket,
+  TicketDraft,
+  TicketsRepoOptions,
+  TicketsState,
+  UncleanDraft,
+} from "./tickets-repo.js";
+export {
+  ABANDONED_TICKET_HOURS,
+  MAX_HELD_TICKETS,
+  nextFreeSlot,
+  TicketsRepo,
+} from "./tickets-repo.js";
