@@ -1,0 +1,86 @@
+import type { KitchenCard } from "../../types/kitchen-cards.js";
+import type { KitchenQueueLists } from "../store/kitchen-queue-repo.js";
+
+// What the core calls of the kitchen network: the kitchen display window on this computer,
+// this till's own card queue as the network serves it, and the link between counter tills and
+// kitchen screens. The core makes each once and reaches them only through these operations.
+
+/** One monitor of this computer, as the kitchen display settings offer it. */
+export interface DisplayChoice {
+  id: string;
+  /** "Name — 1920×1080"; "Screen 2 — 1920×1080" for a monitor without a name. */
+  label: string;
+  primary: boolean;
+}
+
+/** "internet": reading the back end's mirror because no till on the shop's network answers. */
+export type KitchenLinkState = "connected" | "searching" | "internet";
+
+export interface KitchenLinkStatus {
+  state: KitchenLinkState;
+  /** Counter tills joined on the shop's network; 0 unless connected. */
+  tills: number;
+}
+
+export interface KitchenQueueView {
+  open: KitchenCard[];
+  recent: KitchenCard[];
+  /** Null on a counter till reading its own queue. */
+  link: KitchenLinkStatus | null;
+}
+
+export interface KitchenActionResult {
+  card: KitchenCard;
+  /**
+   * Only for an online order moved by start or ready on a counter till: whether the back end
+   * took the order's new state.
+   */
+  customerTold?: boolean;
+}
+
+export interface KitchenHostInfo {
+  /** Where kitchen screens reach this till: IPv4 addresses, with the port when not the first. */
+  addresses: string[];
+  screens: number;
+}
+
+/** Null: the push socket has just connected. */
+export type KitchenServerSignal = "cards" | "actions" | null;
+
+export interface KitchenDisplay {
+  /** Opens the window the stored target asks for and follows monitors coming and going. */
+  start(): void;
+  close(): void;
+  displays(): DisplayChoice[];
+  /**
+   * Takes the target as the page sent it: a kind other than "window" or "display" turns the
+   * display off. Refuses "That screen is not connected to this computer." for a monitor that is
+   * not there; stores the target, moves the window and broadcasts a snapshot.
+   */
+  set(target: unknown): Promise<void>;
+}
+
+/** This till's own cards as the kitchen network serves them. */
+export interface LocalKitchen {
+  list(): KitchenQueueLists;
+  /**
+   * Moves one card (refusing with the card queue's sentences), emits "kitchen-changed" and,
+   * for an online order, tells the back end of start and ready; the card has moved whatever
+   * the back end answers.
+   */
+  act(cardId: string, action: string): Promise<KitchenActionResult>;
+}
+
+export interface KitchenNetwork {
+  /** Chooses the mode again from the settings; never fails, calls run one after another. */
+  apply(): Promise<void>;
+  /** Never fails. */
+  stop(): Promise<void>;
+  onServerSignal(what: KitchenServerSignal): void;
+  queue(): Promise<KitchenQueueView>;
+  /** Refusals are `UserError` sentences, shown to the cook as they are. */
+  act(cardId: string, action: string): Promise<KitchenActionResult>;
+  addTill(address: string): Promise<void>;
+  /** Null unless this till hosts the kitchen link. */
+  hostInfo(): KitchenHostInfo | null;
+}
