@@ -235,5 +235,7 @@ describe("sent plates", () => {
     expect(sentUnitsOf(once[0] as TicketLine)).toBe(2.5);
     const raised = sanitiseLines([{ ...once[0], quantity: 3.5 }]);
     expect(kitchenDelta(raised).map((l) => l.quantity)).toEqual([1]);
+    const tenths = sanitiseLines([{ ...line(0.3), sentQuantity: 0.1 }]);
+    expect(kitchenDelta(tenths).map((l) => l.quantity)).toEqual([0.2]);
   });
 });

@@ -2,6 +2,7 @@ import { cleanNote } from "../../types/dish-notes.js";
 import type { ModifierChoice } from "../../types/dish-options.js";
 import { type LotPick, sanitiseLotPick } from "../../types/lots.js";
 import { parsePiecesPerPack } from "../../types/pack-words.js";
+import { roundQuantity } from "../../types/return-pricing.js";
 
 // The ticket lines as the core keeps them. Whatever the page sends passes through these rules
 // on the way in, and stored lines pass through them again on the way out, so a line the core
@@ -177,7 +178,8 @@ export function sentUnitsOf(line: SentFields): number {
 }
 
 export function unsentUnitsOf(line: SentFields): number {
-  return Math.max(0, line.quantity - sentUnitsOf(line));
+  // Rounded to the thousandth quantities are kept to, so 0.3 less 0.1 reads 0.2 on a card.
+  return Math.max(0, roundQuantity(line.quantity - sentUnitsOf(line)));
 }
 
 /** The plates not yet sent, line by line; every other field is copied as it is. */
