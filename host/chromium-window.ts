@@ -45,6 +45,7 @@ export class ChromiumWindow implements HostWindow {
   private visible = false;
   private painted = false;
   private destroyed = false;
+  private finished = false;
   private replacing = false;
   private address: string | null = null;
   private openHandler: WindowOpenHandler | null = null;
@@ -288,11 +289,11 @@ export class ChromiumWindow implements HostWindow {
   }
 
   private finish(): void {
-    if (this.listeners.closed.length === 0 && this.destroyed && !this.page) return;
+    if (this.finished) return;
+    this.finished = true;
     this.destroyed = true;
     this.page = null;
-    const closed = this.listeners.closed.splice(0);
-    for (const listener of closed) listener();
+    for (const listener of this.listeners.closed) listener();
     this.host.forget(this);
   }
 
