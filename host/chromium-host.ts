@@ -32,7 +32,8 @@ import type {
 export const APP_ORIGIN = "https://till.kovandrel.app";
 
 const BASE_ARGS = [
-  "--app=about:blank",
+  // An app window (no tabs, no address bar) that starts on an empty document, with no network.
+  "--app=data:text/html,",
   "--disable-background-networking",
   "--disable-component-update",
   "--disable-sync",
