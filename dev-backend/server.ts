@@ -7,6 +7,7 @@ import { IdempotencyStore } from "./idempotency.js";
 import { type BearerState, Interceptors, redactHeaders } from "./interceptors.js";
 import { PairingDesk } from "./pairing.js";
 import { type Answer, detail, message, Router } from "./router.js";
+import { saleRoutes } from "./sale-routes.js";
 import type { BackendState } from "./state.js";
 import { syncRoutes } from "./sync-routes.js";
 import { ACCESS_TOKEN_TTL_MS, TokenIssuer } from "./tokens.js";
@@ -127,6 +128,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     ...syncRoutes(state),
     ...voiceRoutes(),
     ...customerRoutes(state, now),
+    ...saleRoutes(now),
   ]);
   const interceptors = new Interceptors();
 
