@@ -46,6 +46,7 @@ export class ChromiumWindow implements HostWindow {
   private painted = false;
   private destroyed = false;
   private finished = false;
+  private asked = false;
   private replacing = false;
   private address: string | null = null;
   private openHandler: WindowOpenHandler | null = null;
@@ -249,7 +250,12 @@ export class ChromiumWindow implements HostWindow {
     page.on("crash", () => this.gone("crashed"));
     page.on("dialog", (dialog) => void this.onDialog(dialog));
     page.on("close", () => {
-      if (this.page === page && !this.replacing) this.finish();
+      if (this.page !== page || this.replacing) return;
+      // Chromium skips the page's unload prompt when nobody has touched the page yet, so a
+      // window closed that way was never asked: its close listeners still hear of it, too
+      // late to keep it open, so that what they save (the window's bounds) is saved.
+      if (!this.destroyed && !this.asked) this.notifyClose();
+      this.finish();
     });
   }
 
@@ -275,6 +281,13 @@ export class ChromiumWindow implements HostWindow {
     if (live && live.windowState === "normal" && this.visible) {
       this.bounds = { x: live.left, y: live.top, width: live.width, height: live.height };
     }
+    this.asked = true;
+    const allowed = this.notifyClose();
+    if (!allowed) this.asked = false;
+    return allowed;
+  }
+
+  private notifyClose(): boolean {
     let prevented = false;
     const request: CloseRequest = {
       preventDefault: () => {

@@ -83,6 +83,31 @@ describe("saved counter window bounds", () => {
   });
 });
 
+describe("closing the counter window", () => {
+  it("saves its bounds and quits the program", async () => {
+    const dir = userData();
+    const program = await start(dir);
+    await program.waitFor("[main] counter window painted");
+    const page = await program.counterPage();
+    const cdp = await page.context().newCDPSession(page);
+    const { windowId } = (await cdp.send("Browser.getWindowForTarget")) as { windowId: number };
+    await cdp.send("Browser.setWindowBounds", {
+      windowId,
+      bounds: { left: 30, top: 40, width: 1000, height: 700 },
+    });
+    await expect.poll(() => page.evaluate(() => window.outerWidth)).toBe(1000);
+    await page.close();
+    expect(await program.exited).toBe(0);
+
+    const db = new Database(join(dir, "kovandrel-pos.db"), { readonly: true });
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'windowBounds'").get() as {
+      value: string;
+    };
+    db.close();
+    expect(JSON.parse(row.value)).toEqual({ x: 30, y: 40, width: 1000, height: 700 });
+  });
+});
+
 describe("a second launch", () => {
   it("quits at once and brings the first copy's window back, restored", async () => {
     const dir = userData();
