@@ -202,18 +202,18 @@ describe("control", () => {
 
   it("forces an answer on any path until cleared, for the chosen method only", async () => {
     const clear = backend.control.force(
-      "/pos/sales",
+      "/pos/not-a-route",
       { status: 409, body: { message: ["still", "processing"] } },
       { method: "POST" },
     );
     for (let round = 0; round < 2; round += 1) {
-      const answer = await post("/pos/sales", { idempotencyKey: "k1" });
+      const answer = await post("/pos/not-a-route", { idempotencyKey: "k1" });
       expect(answer.status).toBe(409);
       expect(await answer.json()).toEqual({ message: ["still", "processing"] });
     }
-    expect((await get("/pos/sales")).status).toBe(404);
+    expect((await get("/pos/not-a-route")).status).toBe(404);
     clear();
-    expect((await post("/pos/sales", {})).status).toBe(404);
+    expect((await post("/pos/not-a-route", {})).status).toBe(404);
   });
 
   it("forces a body that is not JSON", async () => {
