@@ -72,6 +72,11 @@ export class AppState {
     });
   }
 
+  /** Whether the window is one of the till's own, attached and not yet closed. */
+  hasWindow(window: EventWindow): boolean {
+    return this.windows.has(window);
+  }
+
   snapshot(): AppSnapshot {
     return buildSnapshot(this.meta, this.outbox, {
       phase: this.phase,

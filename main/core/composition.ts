@@ -1,10 +1,20 @@
 import { bridgeScript } from "../../bridge/index.js";
 import type { Host, HostWindow, SecureStrings } from "../../host/index.js";
-import { type Database, ImageCache, type MetaRepo, OutboxRepo } from "../store/index.js";
+import {
+  CounterCustomersRepo,
+  type Database,
+  ImageCache,
+  KitchenQueueRepo,
+  type MetaRepo,
+  OutboxRepo,
+  TicketsRepo,
+} from "../store/index.js";
+import { ApiClient } from "../sync/api-client.js";
 import { TokenVault } from "../sync/token-vault.js";
 import { AppState } from "./app-state.js";
 import type { Config } from "./config.js";
-import { registerStateHandlers } from "./handlers/state-handlers.js";
+import { registerIpcHandlers } from "./handlers/frame.js";
+import type { DrainWaker } from "./handlers/sale-handlers.js";
 import { IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
 
 // The composition root: every long-lived object of the core is made here once, in a fixed
@@ -21,28 +31,54 @@ export interface CoreFrame {
 export interface Core {
   readonly frame: CoreFrame;
   readonly outbox: OutboxRepo;
+  readonly counterCustomers: CounterCustomersRepo;
+  readonly kitchenQueue: KitchenQueueRepo;
+  readonly tickets: TicketsRepo;
   readonly tokens: TokenVault;
+  readonly api: ApiClient;
   readonly state: AppState;
   readonly images: ImageCache;
+  /** Kept for installing an update on close: the open ticket is parked first. */
+  readonly parkOpenTicket: () => void;
 }
 
 /** Start-up step 4: create and wire the services. Runs to the end without waiting. */
 export function composeCore(frame: CoreFrame): Core {
-  const { host, db, meta, secureStrings } = frame;
+  const { host, config, db, meta, secureStrings } = frame;
   // Order: printing set-up, repositories, token store and API client, application state,
   // kitchen display, updater, kitchen network, boot housekeeping, workers, sync engine,
   // channel handlers, image scheme, image prune. Each joins here as it is built.
   const outbox = new OutboxRepo(db);
+  const counterCustomers = new CounterCustomersRepo(db);
+  const kitchenQueue = new KitchenQueueRepo(db);
+  const tickets = new TicketsRepo(db, meta, kitchenQueue);
   const tokens = new TokenVault(meta, secureStrings);
+  const api = new ApiClient(config, tokens);
   const state = new AppState(meta, outbox, { currentVersion: host.version });
   // A paired till whose refresh token is gone can renew nothing and send nothing: it says so
   // at once instead of waiting for a sync that will never start.
   if (tokens.credentialsLost()) state.markRepairNeeded();
+  // The sync engine takes this place when it is built; until then a sale waits in the outbox.
+  const sync: DrainWaker = { kickDrain: () => undefined };
   host.setBridgeScript(bridgeScript());
-  registerStateHandlers((channel, fn) => host.handle(channel, fn), state);
+  const { parkOpenTicket } = registerIpcHandlers(
+    { state, api, sync, outbox, counterCustomers, tickets, meta },
+    host,
+  );
   const images = new ImageCache(host.userDataDir);
   host.handleScheme(IMAGE_SCHEME, imageSchemeHandler(images));
-  return { frame, outbox, tokens, state, images };
+  return {
+    frame,
+    outbox,
+    counterCustomers,
+    kitchenQueue,
+    tickets,
+    tokens,
+    api,
+    state,
+    images,
+    parkOpenTicket,
+  };
 }
 
 /** Start-up step 7: wire the counter window to the services and start them. */

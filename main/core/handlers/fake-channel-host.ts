@@ -1,0 +1,50 @@
+import type { BridgeHandler, BridgeSender, HostWindow } from "../../../host/types.js";
+import type { ChannelHost } from "./frame.js";
+
+// A stand-in for the host's responder registry in tests of the handlers: it keeps what was
+// registered and lets a test call a channel as a window of its choice would.
+
+export const FAKE_APP_ORIGIN = "https://till.kovandrel.app";
+
+/** A window that only hears: enough to be attached to the application state and to send. */
+export function fakeWindow(): HostWindow {
+  const closed: (() => void)[] = [];
+  let destroyed = false;
+  const window = {
+    id: 1,
+    sent: [] as unknown[],
+    send(_channel: string, payload: unknown) {
+      window.sent.push(payload);
+    },
+    isDestroyed: () => destroyed,
+    on(event: string, listener: () => void) {
+      if (event === "closed") closed.push(listener);
+    },
+    close() {
+      destroyed = true;
+      for (const listener of closed) listener();
+    },
+  };
+  return window as unknown as HostWindow;
+}
+
+export class FakeChannelHost implements ChannelHost {
+  readonly appOrigin = FAKE_APP_ORIGIN;
+  private readonly handlers = new Map<string, BridgeHandler>();
+
+  handle(channel: string, handler: BridgeHandler): void {
+    if (this.handlers.has(channel)) throw new Error(`${channel} is registered twice`);
+    this.handlers.set(channel, handler);
+  }
+
+  channels(): string[] {
+    return [...this.handlers.keys()];
+  }
+
+  /** Calls the channel as `sender` would; answers the handler's result or throws its failure. */
+  async invoke(channel: string, sender: BridgeSender, ...args: unknown[]): Promise<unknown> {
+    const handler = this.handlers.get(channel);
+    if (handler === undefined) throw new Error(`No handler registered for '${channel}'`);
+    return handler(sender, ...args);
+  }
+}

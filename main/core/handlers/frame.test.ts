@@ -1,0 +1,224 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { IPC } from "../../../bridge/channels.js";
+import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
+import type { BridgeSender } from "../../../host/types.js";
+import { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
+import { type Database, openMemoryDatabase } from "../../store/database.js";
+import { ApiError, RepairNeededError, UserError } from "../../store/errors.js";
+import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
+import { MetaRepo } from "../../store/meta-repo.js";
+import { OutboxRepo } from "../../store/outbox-repo.js";
+import { TicketsRepo } from "../../store/tickets-repo.js";
+import { ApiClient } from "../../sync/api-client.js";
+import { TokenVault } from "../../sync/token-vault.js";
+import { AppState, PAIR_FIRST_MESSAGE, SIGN_IN_FIRST_MESSAGE } from "../app-state.js";
+import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.js";
+import { channelFrame, NOT_FROM_TILL_SENTENCE, registerIpcHandlers } from "./frame.js";
+import { CHANNEL_GUARDS } from "./guards.js";
+
+let db: Database;
+let meta: MetaRepo;
+let state: AppState;
+let host: FakeChannelHost;
+let sender: BridgeSender;
+const log = vi.fn();
+const UNPAIRED: Record<string, string> = {};
+
+function setup(settings: Record<string, string>): void {
+  db = openMemoryDatabase();
+  meta = new MetaRepo(db);
+  for (const [key, value] of Object.entries(settings)) meta.set(key, value);
+  state = new AppState(meta, new OutboxRepo(db), { currentVersion: "1.0.0", log: vi.fn() });
+  host = new FakeChannelHost();
+  const window = fakeWindow();
+  state.attachWindow(window);
+  sender = { window, url: `${FAKE_APP_ORIGIN}/index.html#kitchen` };
+}
+
+beforeEach(() => {
+  log.mockReset();
+  setup({ terminalId: "term-1" });
+});
+afterEach(() => db.close());
+
+/** The sentence a failed call reaches the page with, or the answer. */
+async function outcome(channel: string, from: BridgeSender, ...args: unknown[]) {
+  try {
+    return { answer: await host.invoke(channel, from, ...args) };
+  } catch (err) {
+    expect(err).toBeInstanceOf(Error);
+    expect((err as Error).name).toBe("Error");
+    return { refused: (err as Error).message };
+  }
+}
+
+describe("the guards", () => {
+  it("give each channel of the table one guard: 45 attendant, 5 paired, 17 none", () => {
+    const guards = Object.values(CHANNEL_GUARDS);
+    expect(Object.keys(CHANNEL_GUARDS).sort()).toEqual(Object.values(IPC).sort());
+    expect(guards.filter((g) => g === "attendant")).toHaveLength(45);
+    expect(guards.filter((g) => g === "paired")).toHaveLength(5);
+    expect(guards.filter((g) => g === "none")).toHaveLength(17);
+  });
+
+  it.each([
+    {
+      channel: IPC.SUBMIT_SALE,
+      settings: { terminalId: "term-1" },
+      refused: SIGN_IN_FIRST_MESSAGE,
+    },
+    // The same words on a channel that records no sale.
+    {
+      channel: IPC.LIST_PRINTERS,
+      settings: { terminalId: "term-1" },
+      refused: SIGN_IN_FIRST_MESSAGE,
+    },
+    { channel: IPC.LIST_PRINTERS, settings: UNPAIRED, refused: SIGN_IN_FIRST_MESSAGE },
+    { channel: IPC.KITCHEN_QUEUE, settings: UNPAIRED, refused: PAIR_FIRST_MESSAGE },
+    { channel: IPC.KITCHEN_QUEUE, settings: { terminalId: "term-1" }, refused: undefined },
+    { channel: IPC.LIST_CATALOG, settings: UNPAIRED, refused: undefined },
+  ])(
+    "$channel with nobody signed in ($settings.terminalId) is refused: $refused",
+    async ({ channel, settings, refused }) => {
+      setup(settings);
+      const fn = vi.fn(() => "answered");
+      channelFrame(host, state, log)(channel, fn);
+      const seen = await outcome(channel, sender);
+      expect(seen).toEqual(refused === undefined ? { answer: "answered" } : { refused });
+      expect(fn).toHaveBeenCalledTimes(refused === undefined ? 1 : 0);
+    },
+  );
+
+  it("let a signed-in attendant through to the handler with the page's arguments", async () => {
+    state.login({ id: "att-1", name: "Ada" });
+    const fn = vi.fn((_sender: BridgeSender, ...args: unknown[]) => args);
+    channelFrame(host, state, log)(IPC.LIST_PRINTERS, fn);
+    expect(await outcome(IPC.LIST_PRINTERS, sender, "a", 2)).toEqual({ answer: ["a", 2] });
+    expect(fn.mock.calls[0]?.[0]).toBe(sender);
+  });
+});
+
+describe("the sender check", () => {
+  it.each([
+    {
+      from: "a window the application state does not serve",
+      sender: () => ({ window: fakeWindow(), url: `${FAKE_APP_ORIGIN}/` }),
+    },
+    {
+      from: "a page off the app's origin",
+      sender: () => ({ ...sender, url: "https://evil.example/" }),
+    },
+    {
+      from: "an origin that only starts like the app's",
+      sender: () => ({ ...sender, url: `${FAKE_APP_ORIGIN}.evil.example/` }),
+    },
+  ])("refuses $from before the guard or the handler runs", async ({ sender: from }) => {
+    const fn = vi.fn();
+    channelFrame(host, state, log)(IPC.GET_STATE, fn);
+    expect(await outcome(IPC.GET_STATE, from())).toEqual({ refused: NOT_FROM_TILL_SENTENCE });
+    expect(fn).not.toHaveBeenCalled();
+  });
+
+  it("refuses a window once it has closed", async () => {
+    channelFrame(host, state, log)(IPC.GET_STATE, () => "answered");
+    (sender.window as unknown as { close(): void }).close();
+    expect(await outcome(IPC.GET_STATE, sender)).toEqual({ refused: NOT_FROM_TILL_SENTENCE });
+  });
+});
+
+describe("a failing handler", () => {
+  it.each([
+    {
+      kind: "a UserError",
+      failure: new UserError("That order has moved on."),
+      shown: "That order has moved on.",
+    },
+    {
+      kind: "an unreachable back end",
+      failure: new ApiError(
+        0,
+        "Can't reach the server at http://x — check this computer's internet connection.",
+      ),
+      shown: "Can't reach the server at http://x — check this computer's internet connection.",
+    },
+    {
+      kind: "a 409",
+      failure: new ApiError(409, "Sale 12 is locked"),
+      shown: "That is still being processed — please try again in a moment.",
+    },
+    {
+      kind: "refused credentials",
+      failure: new RepairNeededError(),
+      shown:
+        "This terminal needs to be paired again. Ask the shop owner to text PAIR for a new code.",
+    },
+    {
+      kind: "a plain failure",
+      failure: new RangeError("fulfilment option out of range"),
+      shown: "Something went wrong. Please try again.",
+    },
+  ])(
+    "reaches the page as one sentence for $kind, thrown or awaited",
+    async ({ failure, shown }) => {
+      state.login({ id: "att-1", name: "Ada" });
+      const frame = channelFrame(host, state, log);
+      frame(IPC.PRINT_RECEIPT, () => {
+        throw failure;
+      });
+      frame(IPC.TEST_PRINT, async () => {
+        await Promise.resolve();
+        throw failure;
+      });
+      for (const channel of [IPC.PRINT_RECEIPT, IPC.TEST_PRINT]) {
+        expect(await outcome(channel, sender)).toEqual({ refused: shown });
+        expect(log).toHaveBeenLastCalledWith(`[ipc] ${channel} failed:`, failure);
+      }
+    },
+  );
+
+  it("logs the failure, never the page's arguments", async () => {
+    channelFrame(
+      host,
+      state,
+      log,
+    )(IPC.CHANGE_PIN, () => {
+      throw new ApiError(401, "Current PIN is wrong");
+    });
+    await outcome(IPC.CHANGE_PIN, sender, "att-1", "4821", "7395");
+    expect(JSON.stringify(log.mock.calls)).not.toMatch(/4821|7395/);
+  });
+});
+
+describe("registerIpcHandlers", () => {
+  it("registers each built channel once through the frame and answers the parker", async () => {
+    const outbox = new OutboxRepo(db);
+    const kitchen = new KitchenQueueRepo(db);
+    const api = new ApiClient(
+      { apiUrl: "http://127.0.0.1:9/api/v1", socketOrigin: "http://127.0.0.1:9" },
+      new TokenVault(meta, new MemorySecureStrings()),
+    );
+    const registered = registerIpcHandlers(
+      {
+        state,
+        api,
+        sync: { kickDrain: vi.fn() },
+        outbox,
+        counterCustomers: new CounterCustomersRepo(db),
+        tickets: new TicketsRepo(db, meta, kitchen),
+        meta,
+      },
+      host,
+      { log },
+    );
+    expect(host.channels().sort()).toEqual(
+      [IPC.GET_STATE, IPC.SUBMIT_SALE, IPC.VOICE_INTERPRET].sort(),
+    );
+    expect(registered.parkOpenTicket).toBeTypeOf("function");
+    expect(await outcome(IPC.GET_STATE, sender)).toEqual({ answer: state.snapshot() });
+    const outsider = { window: fakeWindow(), url: `${FAKE_APP_ORIGIN}/` };
+    expect(await outcome(IPC.GET_STATE, outsider)).toEqual({ refused: NOT_FROM_TILL_SENTENCE });
+    expect(await outcome(IPC.SUBMIT_SALE, sender, {})).toEqual({
+      refused: SIGN_IN_FIRST_MESSAGE,
+    });
+  });
+});

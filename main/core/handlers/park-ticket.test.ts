@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Database, openMemoryDatabase } from "../../store/database.js";
+import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
+import { MetaRepo } from "../../store/meta-repo.js";
+import { OutboxRepo } from "../../store/outbox-repo.js";
+import { MAX_HELD_TICKETS, TicketsRepo } from "../../store/tickets-repo.js";
+import { AppState } from "../app-state.js";
+import { openTicketParker } from "./park-ticket.js";
+
+const ADA = { id: "att-1", name: "Ada" };
+const line = (key: string) => ({
+  key,
+  product: `rice ${key}`,
+  displayName: `Rice ${key}`,
+  quantity: 2,
+  unit: null,
+  unitPrice: 1500,
+  taxable: true,
+  expiryDate: null,
+});
+
+let db: Database;
+let state: AppState;
+let tickets: TicketsRepo;
+const log = vi.fn();
+let park: () => void;
+
+beforeEach(() => {
+  db = openMemoryDatabase();
+  const meta = new MetaRepo(db);
+  meta.set("terminalId", "term-1");
+  state = new AppState(meta, new OutboxRepo(db), { currentVersion: "1.0.0", log: vi.fn() });
+  tickets = new TicketsRepo(db, meta, new KitchenQueueRepo(db), { log: vi.fn() });
+  log.mockReset();
+  park = openTicketParker(state, tickets, log);
+});
+afterEach(() => db.close());
+
+describe("parking the open ticket on lock", () => {
+  it("holds the signed-in attendant's open ticket with its label and clears the screen", () => {
+    state.login(ADA);
+    tickets.saveActive({ lines: [line("a"), line("b")], label: "Table 4" }, ADA);
+    park();
+    expect(tickets.getActive()).toBeNull();
+    expect(tickets.listHeld()).toMatchObject([
+      { slot: 1, label: "Table 4", heldByName: "Ada", lines: [{ key: "a" }, { key: "b" }] },
+    ]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it("holds nothing when nobody is signed in or the ticket is empty", () => {
+    tickets.saveActive({ lines: [line("a")] }, ADA);
+    park();
+    expect(tickets.listHeld()).toEqual([]);
+    state.login(ADA);
+    tickets.saveActive({ lines: [] }, ADA);
+    park();
+    expect(tickets.listHeld()).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it("logs and leaves the ticket open when every hold slot is taken", () => {
+    state.login(ADA);
+    for (let i = 0; i < MAX_HELD_TICKETS; i++) {
+      tickets.saveActive({ lines: [line(`h${i}`)] }, ADA);
+      tickets.hold({ lines: [line(`h${i}`)] }, ADA);
+    }
+    tickets.saveActive({ lines: [line("open")] }, ADA);
+    expect(() => park()).not.toThrow();
+    expect(tickets.getActive()?.lines).toMatchObject([{ key: "open" }]);
+    expect(tickets.listHeld()).toHaveLength(MAX_HELD_TICKETS);
+    expect(log).toHaveBeenCalledWith(
+      "[ipc] could not park the open ticket on lock:",
+      expect.objectContaining({
+        message: "12 tickets are already on hold. Complete or discard one first.",
+      }),
+    );
+  });
+});

@@ -1,0 +1,597 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { IPC } from "../../../bridge/channels.js";
+import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
+import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
+import type { BridgeSender } from "../../../host/types.js";
+import { TENDER_PROBLEM_SENTENCES } from "../../../types/payments.js";
+import {
+  CounterCustomersRepo,
+  type ServerCustomerRow,
+} from "../../store/counter-customers-repo.js";
+import { type Database, openMemoryDatabase } from "../../store/database.js";
+import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
+import { MetaRepo } from "../../store/meta-repo.js";
+import { OutboxRepo } from "../../store/outbox-repo.js";
+import { TicketsRepo } from "../../store/tickets-repo.js";
+import { ApiClient } from "../../sync/api-client.js";
+import { TokenVault } from "../../sync/token-vault.js";
+import { AppState, SIGN_IN_FIRST_MESSAGE } from "../app-state.js";
+import type { AppEvent } from "../app-types.js";
+import type { SalePayload } from "../sale-types.js";
+import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.js";
+import { registerIpcHandlers } from "./frame.js";
+import {
+  CUSTOMER_GONE_SENTENCE,
+  EMPTY_SALE_SENTENCE,
+  REWARDS_NEED_PHONE_SENTENCE,
+  REWARDS_OFFLINE_SENTENCE,
+} from "./sale-handlers.js";
+import {
+  SALE_LINE_PRODUCT_SENTENCE,
+  saleLinePriceSentence,
+  saleLineQuantitySentence,
+} from "./sale-lines.js";
+
+const ADA = { id: "att-1", name: "Ada" };
+const CUSTOMER_ID = "5f0c6a3e-2b7d-4e19-9c8a-1d2e3f4a5b6c";
+const NO_PHONE_ID = "7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
+const NOW = new Date("2026-03-02T09:15:00.000Z");
+
+let backend: RunningBackend;
+let vaultDb: Database;
+let api: ApiClient;
+
+let db: Database;
+let outbox: OutboxRepo;
+let customers: CounterCustomersRepo;
+let state: AppState;
+let host: FakeChannelHost;
+let sender: BridgeSender;
+let heard: AppEvent[];
+const kickDrain = vi.fn();
+const log = vi.fn();
+
+beforeAll(async () => {
+  backend = await startBackend();
+  vaultDb = openMemoryDatabase();
+  const config = { apiUrl: backend.url, socketOrigin: backend.origin };
+  api = new ApiClient(config, new TokenVault(new MetaRepo(vaultDb), new MemorySecureStrings()));
+  await api.pair("KV-DEMO-01", "test SALES-1");
+});
+
+afterAll(async () => {
+  await backend.close();
+  vaultDb.close();
+});
+
+const customerRow = (id: string, name: string, phone: string | null): ServerCustomerRow => ({
+  id,
+  name,
+  phone,
+  marketingConsent: true,
+  visitCount: 3,
+  totalSpent: 42_000,
+  lastVisitAt: "2026-02-20T12:00:00.000Z",
+  creditLinked: false,
+  updatedAt: "2026-02-20T12:00:00.000Z",
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: NOW, toFake: ["Date"] });
+  db = openMemoryDatabase();
+  const meta = new MetaRepo(db);
+  meta.set("terminalId", "term-1");
+  outbox = new OutboxRepo(db);
+  customers = new CounterCustomersRepo(db);
+  customers.replaceAll([
+    customerRow(CUSTOMER_ID, "Chidi Okafor", "08031234567"),
+    customerRow(NO_PHONE_ID, "Bisi Ade", null),
+  ]);
+  state = new AppState(meta, outbox, { currentVersion: "1.0.0", log: vi.fn() });
+  const window = fakeWindow();
+  state.attachWindow(window);
+  heard = (window as unknown as { sent: AppEvent[] }).sent;
+  sender = { window, url: `${FAKE_APP_ORIGIN}/` };
+  host = new FakeChannelHost();
+  kickDrain.mockReset();
+  log.mockReset();
+  const tickets = new TicketsRepo(db, meta, new KitchenQueueRepo(db));
+  registerIpcHandlers(
+    { state, api, sync: { kickDrain }, outbox, counterCustomers: customers, tickets, meta },
+    host,
+    { log },
+  );
+  state.login(ADA);
+  heard.length = 0;
+  backend.control.reset();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  db.close();
+  if (backend.control.isDown) await backend.control.up();
+});
+
+const rice = { product: "Rice 5kg", quantity: 2, unit: "bag", unitPrice: 9000, totalPrice: 18000 };
+const milk = {
+  product: "Peak Milk 400g Tin",
+  quantity: 1,
+  unit: "carton",
+  unitPrice: 30000,
+  totalPrice: 30000,
+  piecesPerUnit: 12,
+  lot: { expiryDate: "2026-09-01", batchNo: "PK-7", label: "Sep 2026 · PK-7" },
+};
+const counterSale = (extra: Record<string, unknown> = {}) => ({
+  transactionType: "sale",
+  source: "pos_tap",
+  items: [rice, milk],
+  payments: [{ method: "cash", amount: 48000 }],
+  ...extra,
+});
+
+async function submit(submission: unknown): Promise<unknown> {
+  return host.invoke(IPC.SUBMIT_SALE, sender, submission);
+}
+
+async function refusal(submission: unknown): Promise<string> {
+  try {
+    await submit(submission);
+  } catch (err) {
+    return (err as Error).message;
+  }
+  throw new Error("the sale was recorded");
+}
+
+function stored(): SalePayload[] {
+  const rows: SalePayload[] = [];
+  for (let row = outbox.nextDue(); row !== null; row = outbox.nextDue()) {
+    if (row.payload !== null) rows.push(row.payload);
+    outbox.markApplied(row.id);
+  }
+  return rows;
+}
+
+const sentTo = (path: string) => backend.control.requests().filter((r) => r.path === path);
+
+describe("a counter sale", () => {
+  it("paid in cash offline is queued under a fresh key and answered with its reference", async () => {
+    const answer = (await submit(counterSale())) as { queuedOffline: boolean; receiptRef: string };
+    expect(outbox.pendingDeltas()).toEqual(
+      new Map([
+        ["rice 5kg", -2],
+        ["peak milk 400g tin", -12],
+      ]),
+    );
+    const [payload] = stored();
+    expect(payload).toEqual({
+      idempotencyKey: expect.stringMatching(
+        /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/,
+      ),
+      attendantId: "att-1",
+      transactionType: "sale",
+      source: "pos_tap",
+      items: [
+        { product: "Rice 5kg", quantity: 2, unit: "bag", unitPrice: 9000, totalPrice: 18000 },
+        {
+          product: "Peak Milk 400g Tin",
+          quantity: 1,
+          unit: "carton",
+          unitPrice: 30000,
+          totalPrice: 30000,
+          piecesPerUnit: 12,
+          lot: { expiryDate: "2026-09-01", batchNo: "PK-7" },
+        },
+      ],
+      payments: [{ method: "cash", amount: 48000 }],
+      clientCreatedAt: "2026-03-02T09:15:00.000Z",
+    });
+    const key = payload?.idempotencyKey ?? "";
+    expect(answer).toEqual({
+      queuedOffline: true,
+      receiptRef: key.replaceAll("-", "").slice(0, 8).toUpperCase(),
+    });
+    expect(heard.map((e) => e.type)).toEqual(["snapshot", "catalog-changed"]);
+    expect(heard[0]).toMatchObject({ snapshot: { outbox: { pending: 1, failed: 0 } } });
+    expect(kickDrain).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    { connectivity: "offline", queuedOffline: true },
+    { connectivity: "connecting", queuedOffline: true },
+    { connectivity: "live", queuedOffline: false },
+  ] as const)("answers queuedOffline $queuedOffline while $connectivity", async (c) => {
+    state.setConnectivity(c.connectivity);
+    expect(await submit(counterSale())).toMatchObject({ queuedOffline: c.queuedOffline });
+  });
+
+  it("makes a new key for each submission, even of the same ticket", async () => {
+    await submit(counterSale());
+    await submit(counterSale());
+    const [first, second] = stored();
+    expect(first?.idempotencyKey).not.toBe(second?.idempotencyKey);
+  });
+
+  it("is still recorded when the drain cannot be woken", async () => {
+    kickDrain.mockImplementation(() => {
+      throw new Error("drain gone");
+    });
+    await expect(submit(counterSale())).resolves.toMatchObject({ queuedOffline: true });
+    expect(log).toHaveBeenCalledWith(
+      "[ipc] the outbox drain could not be woken:",
+      expect.any(Error),
+    );
+  });
+
+  it("with nobody signed in is refused and stores nothing", async () => {
+    state.logout();
+    expect(await refusal(counterSale())).toBe(SIGN_IN_FIRST_MESSAGE);
+    expect(stored()).toEqual([]);
+  });
+});
+
+describe("entries of the voice path", () => {
+  const credit = { transactionType: "credit", source: "pos_voice", customer: "Mama Nkechi" };
+
+  it("stores a money-only credit with no items and no payments", async () => {
+    await submit({ ...credit, totalAmount: 5000, notes: "owes for rice", items: [] });
+    expect(stored()).toEqual([
+      {
+        idempotencyKey: expect.any(String),
+        attendantId: "att-1",
+        transactionType: "credit",
+        source: "pos_voice",
+        items: [],
+        customer: "Mama Nkechi",
+        totalAmount: 5000,
+        notes: "owes for rice",
+        clientCreatedAt: NOW.toISOString(),
+      },
+    ]);
+  });
+
+  it.each([
+    { entry: "a credit without its amount", submission: { ...credit, totalAmount: null } },
+    {
+      entry: "a credit without a name",
+      submission: { ...credit, customer: " ", totalAmount: 5000 },
+    },
+    {
+      entry: "a sale of no items",
+      submission: { ...credit, transactionType: "sale", totalAmount: 5000 },
+    },
+    { entry: "items that are not a list", submission: counterSale({ items: "rice" }) },
+  ])("refuses $entry as empty", async ({ submission }) => {
+    expect(await refusal(submission)).toBe(EMPTY_SALE_SENTENCE);
+    expect(stored()).toEqual([]);
+  });
+
+  it("stores restock lines without pack size, batch or price change, adding to the shelf", async () => {
+    const override = "3c9e2f1a-7b6d-4c5e-8f9a-0b1c2d3e4f5a";
+    await submit({
+      transactionType: "restock",
+      source: "pos_voice",
+      items: [{ ...milk, quantity: 5, priceOverrideId: override }],
+    });
+    expect(outbox.pendingDeltas()).toEqual(new Map([["peak milk 400g tin", 5]]));
+    expect(stored()[0]?.items).toEqual([
+      {
+        product: "Peak Milk 400g Tin",
+        quantity: 5,
+        unit: "carton",
+        unitPrice: 30000,
+        totalPrice: 30000,
+      },
+    ]);
+  });
+});
+
+describe("a sale naming a customer by id", () => {
+  it("stores the store's record of them and marks them credit-linked for a credit leg", async () => {
+    await submit(
+      counterSale({
+        customerId: CUSTOMER_ID,
+        customer: "typed name",
+        payments: [
+          { method: "credit", amount: 20000 },
+          { method: "cash", amount: 28000 },
+        ],
+      }),
+    );
+    expect(customers.get(CUSTOMER_ID)?.creditLinked).toBe(true);
+    expect(heard.map((e) => e.type)).toEqual(["snapshot", "catalog-changed", "customers-changed"]);
+    customers.replaceAll([customerRow(CUSTOMER_ID, "Chidi O. Okafor", "08039999999")]);
+    expect(stored()[0]).toMatchObject({
+      customer: "Chidi Okafor",
+      customerRef: {
+        id: CUSTOMER_ID,
+        name: "Chidi Okafor",
+        phone: "08031234567",
+        marketingConsent: true,
+      },
+    });
+  });
+
+  it("leaves the credit link alone when nothing is on credit", async () => {
+    await submit(counterSale({ customerId: CUSTOMER_ID }));
+    expect(customers.get(CUSTOMER_ID)?.creditLinked).toBe(false);
+  });
+
+  it.each([
+    { id: "not-a-customer-id" },
+    { id: "0e1d2c3b-4a59-4687-9a0b-1c2d3e4f5a6b" },
+    { id: CUSTOMER_ID.toUpperCase() },
+    { id: 42 },
+  ])("refuses $id, which names no customer of the till", async ({ id }) => {
+    expect(await refusal(counterSale({ customerId: id }))).toBe(CUSTOMER_GONE_SENTENCE);
+    expect(stored()).toEqual([]);
+  });
+});
+
+describe("a sale spending rewards", () => {
+  const rewards = (extra: Record<string, unknown> = {}) =>
+    counterSale({
+      customerId: CUSTOMER_ID,
+      payments: [
+        { method: "loyalty", amount: 3000 },
+        { method: "cash", amount: 45000 },
+      ],
+      ...extra,
+    });
+
+  it("holds the rewards on the back end under the sale's key before storing it", async () => {
+    await submit(rewards());
+    const [payload] = stored();
+    expect(sentTo("/pos/loyalty/holds").map((r) => [r.method, r.body])).toEqual([
+      [
+        "POST",
+        { key: payload?.idempotencyKey, phone: "08031234567", amount: 3000, name: "Chidi Okafor" },
+      ],
+    ]);
+  });
+
+  it("places no hold when no leg spends rewards", async () => {
+    await submit(counterSale({ customerId: CUSTOMER_ID }));
+    expect(sentTo("/pos/loyalty/holds")).toEqual([]);
+  });
+
+  it("is refused for a customer without a phone before anything is sent or stored", async () => {
+    expect(await refusal(rewards({ customerId: NO_PHONE_ID }))).toBe(REWARDS_NEED_PHONE_SENTENCE);
+    expect(await refusal(rewards({ customerId: undefined, customer: "Bisi" }))).toBe(
+      REWARDS_NEED_PHONE_SENTENCE,
+    );
+    expect(backend.control.requests()).toEqual([]);
+    expect(stored()).toEqual([]);
+  });
+
+  it("is refused with the rewards sentence while the back end is down; only the credit link stays", async () => {
+    await backend.control.down();
+    const split = rewards({
+      payments: [
+        { method: "loyalty", amount: 3000 },
+        { method: "credit", amount: 45000 },
+      ],
+    });
+    expect(await refusal(split)).toBe(REWARDS_OFFLINE_SENTENCE);
+    expect(stored()).toEqual([]);
+    expect(heard).toEqual([]);
+    expect(kickDrain).not.toHaveBeenCalled();
+    expect(customers.get(CUSTOMER_ID)?.creditLinked).toBe(true);
+  });
+
+  it("releases the hold once when the outbox cannot take the sale", async () => {
+    vi.spyOn(outbox, "insert").mockImplementation(() => {
+      throw new Error("SQLITE_FULL: database or disk is full");
+    });
+    expect(await refusal(rewards())).toBe("Something went wrong. Please try again.");
+    const [placed] = sentTo("/pos/loyalty/holds");
+    const key = (placed?.body as { key?: string } | undefined)?.key;
+    await vi.waitFor(() =>
+      expect(sentTo(`/pos/loyalty/holds/${key}`).map((r) => r.method)).toEqual(["DELETE"]),
+    );
+    expect(log).toHaveBeenCalledWith("[ipc] sale:submit failed:", expect.any(Error));
+    expect(heard).toEqual([]);
+  });
+});
+
+describe("a sale the back end would refuse for good", () => {
+  const line = (extra: Record<string, unknown>) => counterSale({ items: [{ ...rice, ...extra }] });
+  const paid = (payments: unknown[], extra: Record<string, unknown> = {}) =>
+    counterSale({ payments, ...extra });
+
+  it.each([
+    {
+      fault: "a line without a product",
+      sale: line({ product: undefined }),
+      refused: SALE_LINE_PRODUCT_SENTENCE,
+    },
+    {
+      fault: "a blank product",
+      sale: line({ product: "  " }),
+      refused: SALE_LINE_PRODUCT_SENTENCE,
+    },
+    {
+      fault: "a line that is not a record",
+      sale: counterSale({ items: [rice, "milk"] }),
+      refused: SALE_LINE_PRODUCT_SENTENCE,
+    },
+    {
+      fault: "a NaN quantity",
+      sale: line({ quantity: Number.NaN }),
+      refused: saleLineQuantitySentence("Rice 5kg"),
+    },
+    {
+      fault: "a negative quantity",
+      sale: line({ quantity: -2 }),
+      refused: saleLineQuantitySentence("Rice 5kg"),
+    },
+    {
+      fault: "a zero quantity",
+      sale: line({ quantity: 0 }),
+      refused: saleLineQuantitySentence("Rice 5kg"),
+    },
+    {
+      fault: "a quantity as text",
+      sale: line({ quantity: "2" }),
+      refused: saleLineQuantitySentence("Rice 5kg"),
+    },
+    {
+      fault: "an endless quantity",
+      sale: line({ quantity: Number.POSITIVE_INFINITY }),
+      refused: saleLineQuantitySentence("Rice 5kg"),
+    },
+    {
+      fault: "a negative unit price",
+      sale: line({ unitPrice: -9000 }),
+      refused: saleLinePriceSentence("Rice 5kg"),
+    },
+    {
+      fault: "a line total as text",
+      sale: line({ totalPrice: "18000" }),
+      refused: saleLinePriceSentence("Rice 5kg"),
+    },
+    {
+      fault: "a NaN line total",
+      sale: line({ totalPrice: Number.NaN }),
+      refused: saleLinePriceSentence("Rice 5kg"),
+    },
+    {
+      fault: "no legs in the payment list",
+      sale: paid([]),
+      refused: TENDER_PROBLEM_SENTENCES.empty,
+    },
+    {
+      fault: "four tender legs",
+      sale: paid(
+        [
+          { method: "cash", amount: 12000 },
+          { method: "card", amount: 12000 },
+          { method: "transfer", amount: 12000 },
+          { method: "credit", amount: 12000 },
+        ],
+        { customerId: CUSTOMER_ID },
+      ),
+      refused: TENDER_PROBLEM_SENTENCES.too_many,
+    },
+    {
+      fault: "credit without a customer",
+      sale: paid([{ method: "credit", amount: 48000 }]),
+      refused: TENDER_PROBLEM_SENTENCES.credit_needs_customer,
+    },
+    {
+      fault: "rewards without a customer",
+      sale: paid([{ method: "loyalty", amount: 48000 }]),
+      refused: TENDER_PROBLEM_SENTENCES.loyalty_needs_customer,
+    },
+    {
+      fault: "payments short of the total",
+      sale: paid([{ method: "cash", amount: 40000 }]),
+      refused: TENDER_PROBLEM_SENTENCES.under_tendered,
+    },
+    {
+      fault: "a card over the total",
+      sale: paid([{ method: "card", amount: 50000 }]),
+      refused: TENDER_PROBLEM_SENTENCES.over_tendered,
+    },
+    {
+      fault: "a leg of 0",
+      sale: paid(
+        [
+          { method: "loyalty", amount: 0 },
+          { method: "cash", amount: 48000 },
+        ],
+        { customerId: CUSTOMER_ID },
+      ),
+      refused: TENDER_PROBLEM_SENTENCES.bad_amount,
+    },
+    {
+      fault: "an amount with a fraction",
+      sale: paid([{ method: "cash", amount: 47999.5 }]),
+      refused: TENDER_PROBLEM_SENTENCES.bad_amount,
+    },
+    {
+      fault: "a way of paying that is not one",
+      sale: paid([{ method: "cheque", amount: 48000 }]),
+      refused: '"cheque" is not a way to pay.',
+    },
+    {
+      fault: "one way of paying twice",
+      sale: paid([
+        { method: "cash", amount: 24000 },
+        { method: "cash", amount: 24000 },
+      ]),
+      refused: TENDER_PROBLEM_SENTENCES.duplicate_method,
+    },
+    {
+      fault: "a credit entry short of its amount",
+      sale: {
+        transactionType: "credit",
+        source: "pos_voice",
+        customer: "Mama Nkechi",
+        items: [],
+        totalAmount: 5000,
+        payments: [{ method: "credit", amount: 4000 }],
+      },
+      refused: TENDER_PROBLEM_SENTENCES.under_tendered,
+    },
+  ])("is refused before anything is stored: $fault", async ({ sale, refused }) => {
+    expect(await refusal(sale)).toBe(refused);
+    expect(stored()).toEqual([]);
+    expect(heard).toEqual([]);
+    expect(kickDrain).not.toHaveBeenCalled();
+    expect(customers.get(CUSTOMER_ID)?.creditLinked).toBe(false);
+    expect(backend.control.requests()).toEqual([]);
+  });
+
+  it.each([
+    {
+      case: "prices left out",
+      items: [{ product: "Rice 5kg", quantity: 2 }],
+      payments: [{ method: "cash", amount: 100 }],
+    },
+    {
+      case: "cash over the total (change given)",
+      items: [rice],
+      payments: [{ method: "cash", amount: 20000 }],
+    },
+    {
+      case: "line totals with cents that add up to a whole sum",
+      items: [
+        { ...rice, totalPrice: 0.1, unitPrice: null },
+        { ...rice, totalPrice: 999.4, unitPrice: null },
+      ],
+      payments: [{ method: "card", amount: 1000 }],
+    },
+    {
+      case: "a unit price alone",
+      items: [{ ...rice, totalPrice: null }],
+      payments: [{ method: "transfer", amount: 18000 }],
+    },
+  ])("stores a sale the payment sheet would accept: $case", async ({ items, payments }) => {
+    await submit(counterSale({ items, payments }));
+    expect(stored()).toMatchObject([{ payments }]);
+  });
+});
+
+describe("voice:interpret", () => {
+  const audio = new Uint8Array([0x4f, 0x67, 0x67, 0x53]);
+
+  it("answers the back end's reading of the note, sent under the right file name", async () => {
+    const draft = await host.invoke(IPC.VOICE_INTERPRET, sender, audio, "audio/ogg; codecs=opus");
+    expect(draft).toMatchObject({
+      transcript: expect.any(String),
+      transactions: [{ transactionType: "sale" }],
+    });
+    expect(String(sentTo("/pos/voice")[0]?.body)).toContain('filename="note.ogg"');
+    expect(stored()).toEqual([]);
+    expect(heard).toEqual([]);
+  });
+
+  it("with nobody signed in is refused and sends nothing", async () => {
+    state.logout();
+    await expect(host.invoke(IPC.VOICE_INTERPRET, sender, audio, "audio/webm")).rejects.toThrow(
+      SIGN_IN_FIRST_MESSAGE,
+    );
+    expect(backend.control.requests()).toEqual([]);
+  });
+});

@@ -1,0 +1,271 @@
+import { randomUUID } from "node:crypto";
+import { IPC } from "../../../bridge/channels.js";
+import { isCounterCustomerId } from "../../../types/customers.js";
+import type { ModifierChoice } from "../../../types/dish-options.js";
+import { TransactionType } from "../../../types/enums.js";
+import type { LotPick } from "../../../types/lots.js";
+import { loyaltyFrom, PaymentMethod, type TenderLeg } from "../../../types/payments.js";
+import { receiptRefOf } from "../../../types/sale-returns.js";
+import type { CounterCustomer, CounterCustomersRepo } from "../../store/counter-customers-repo.js";
+import { UserError } from "../../store/errors.js";
+import type { OutboxRepo } from "../../store/outbox-repo.js";
+import type { ApiClient } from "../../sync/api-client.js";
+import type { VoiceDraft } from "../../sync/api-types.js";
+import type { AppState } from "../app-state.js";
+import type { SalePayload } from "../sale-types.js";
+import type { Log } from "./frame.js";
+import { requireServer } from "./require-server.js";
+import { cleanSaleLines } from "./sale-lines.js";
+import { saleTenderProblem } from "./sale-tenders.js";
+import type { HandleChannel } from "./state-handlers.js";
+
+export const EMPTY_SALE_SENTENCE = "Add at least one item before recording the sale.";
+export const CUSTOMER_GONE_SENTENCE = "That customer is no longer on this till. Pick them again.";
+export const REWARDS_NEED_PHONE_SENTENCE =
+  "Rewards need a customer with a phone number. Pick them, or take another payment.";
+export const REWARDS_OFFLINE_SENTENCE =
+  "Using rewards needs the internet. Take another payment, or try again when this till is online.";
+
+const LOYALTY_HOLDS_PATH = "/pos/loyalty/holds";
+const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
+
+export interface SaleSubmissionItem {
+  product: string;
+  quantity: number;
+  unit?: string | null;
+  unitPrice?: number | null;
+  /** The line's gross. */
+  totalPrice?: number | null;
+  piecesPerUnit?: number;
+  modifiers?: ModifierChoice[];
+  lot?: LotPick & { label?: string };
+  priceOverrideId?: string;
+}
+
+/** What the page sends on "sale:submit"; fields it leaves out are absent. */
+export interface SaleSubmission {
+  transactionType: TransactionType;
+  /** "pos_tap" from the counter, "pos_voice" from a voice note. */
+  source: string;
+  items: SaleSubmissionItem[];
+  payments?: TenderLeg[];
+  customerId?: string;
+  customer?: string | null;
+  /** The amount of a money-only entry. */
+  totalAmount?: number | null;
+  notes?: string | null;
+}
+
+/** The rewards a sale spends, held on the back end under the sale's key. */
+export interface LoyaltyHold {
+  key: string;
+  phone: string;
+  amount: number;
+  name: string;
+}
+
+export interface SaleSubmitResult {
+  /** Connectivity was not "live" when the answer was made. */
+  queuedOffline: boolean;
+  /** Printed on the receipt, so a receipt printed offline names the sale it is found by later. */
+  receiptRef: string;
+}
+
+/** The sync engine's part in a sale: it sends the new row once the line is up. */
+export interface DrainWaker {
+  kickDrain(): unknown;
+}
+
+export interface SaleDeps {
+  state: AppState;
+  api: ApiClient;
+  outbox: OutboxRepo;
+  counterCustomers: CounterCustomersRepo;
+  sync: DrainWaker;
+}
+
+export interface SaleOptions {
+  log: Log;
+  now?: () => Date;
+}
+
+type Fields = Record<string, unknown>;
+
+function fieldsOf(value: unknown): Fields {
+  return typeof value === "object" && value !== null && !Array.isArray(value)
+    ? (value as Fields)
+    : {};
+}
+
+function isMoneyOnlyCredit(submission: Fields): boolean {
+  const { transactionType, customer, totalAmount } = submission;
+  return (
+    transactionType === TransactionType.CREDIT &&
+    typeof customer === "string" &&
+    customer.trim() !== "" &&
+    totalAmount !== undefined &&
+    totalAmount !== null
+  );
+}
+
+function hasCreditLeg(payments: unknown): boolean {
+  return (
+    Array.isArray(payments) &&
+    (payments as readonly unknown[]).some((leg) => fieldsOf(leg).method === PaymentMethod.CREDIT)
+  );
+}
+
+function resolveCustomer(store: CounterCustomersRepo, id: unknown): CounterCustomer | null {
+  if (id === undefined || id === null) return null;
+  const customer = isCounterCustomerId(id) ? store.get(id) : null;
+  if (customer === null) throw new UserError(CUSTOMER_GONE_SENTENCE);
+  return customer;
+}
+
+function hasPhone(
+  customer: CounterCustomer | null,
+): customer is CounterCustomer & { phone: string } {
+  return customer !== null && typeof customer.phone === "string" && customer.phone.trim() !== "";
+}
+
+/** Records one sale in the outbox and answers at once; only a rewards hold waits on the line. */
+export async function submitSale(
+  deps: SaleDeps,
+  raw: unknown,
+  options: SaleOptions,
+): Promise<SaleSubmitResult> {
+  const { state, api, outbox, counterCustomers, sync } = deps;
+  const attendant = state.requireAttendant();
+  const submission = fieldsOf(raw);
+  const { transactionType, payments } = submission;
+
+  const lines = cleanSaleLines(submission.items, transactionType);
+  if (!lines.ok) throw new UserError(lines.problem);
+  const { items } = lines;
+  if (items.length === 0 && !isMoneyOnlyCredit(submission)) {
+    throw new UserError(EMPTY_SALE_SENTENCE);
+  }
+
+  const customer = resolveCustomer(counterCustomers, submission.customerId);
+  const named = typeof submission.customer === "string" && submission.customer.trim() !== "";
+  const tenderProblem = saleTenderProblem(
+    payments,
+    items,
+    submission.totalAmount,
+    customer !== null || named,
+  );
+  if (tenderProblem !== null) throw new UserError(tenderProblem);
+  // From here on the till will not rename them, as the back end will not once the sale lands;
+  // the link stays even when a later step refuses the sale.
+  if (customer !== null && hasCreditLeg(payments)) counterCustomers.markCreditLinked(customer.id);
+
+  // Made before the first wait, so overlapping submissions never share a key.
+  const key = randomUUID();
+  const rewards = loyaltyFrom(payments as readonly TenderLeg[] | undefined);
+  let holdPlaced = false;
+  if (rewards > 0) {
+    if (!hasPhone(customer)) throw new UserError(REWARDS_NEED_PHONE_SENTENCE);
+    const hold: LoyaltyHold = {
+      key,
+      phone: customer.phone,
+      amount: rewards,
+      name: customer.name,
+    };
+    await requireServer(
+      () =>
+        api.request(LOYALTY_HOLDS_PATH, {
+          method: "POST",
+          headers: { ...JSON_HEADERS },
+          body: JSON.stringify(hold),
+        }),
+      REWARDS_OFFLINE_SENTENCE,
+    );
+    holdPlaced = true;
+  }
+
+  const payload: SalePayload = {
+    idempotencyKey: key,
+    attendantId: attendant.id,
+    transactionType: transactionType as TransactionType,
+    source: submission.source as string,
+    items,
+    ...(customer !== null
+      ? { customer: customer.name }
+      : submission.customer !== undefined && { customer: submission.customer as string | null }),
+    ...(customer !== null && {
+      customerRef: {
+        id: customer.id,
+        name: customer.name,
+        phone: customer.phone,
+        marketingConsent: customer.marketingConsent,
+      },
+    }),
+    ...(submission.totalAmount !== undefined && {
+      totalAmount: submission.totalAmount as number | null,
+    }),
+    ...(submission.notes !== undefined && { notes: submission.notes as string | null }),
+    ...(payments !== undefined && { payments: payments as TenderLeg[] | null }),
+    clientCreatedAt: (options.now?.() ?? new Date()).toISOString(),
+  };
+  try {
+    outbox.insert(payload);
+  } catch (err) {
+    if (holdPlaced) {
+      api
+        .request(`${LOYALTY_HOLDS_PATH}/${encodeURIComponent(key)}`, { method: "DELETE" })
+        .catch(() => undefined);
+    }
+    throw err;
+  }
+
+  state.broadcast();
+  state.emit({ type: "catalog-changed" });
+  if (customer !== null) state.emit({ type: "customers-changed" });
+  wakeDrain(sync, options.log);
+  return {
+    queuedOffline: state.snapshot().connectivity !== "live",
+    receiptRef: receiptRefOf(key) ?? "",
+  };
+}
+
+// Not awaited: the sale is stored, and sending it is the drain's business.
+function wakeDrain(sync: DrainWaker, log: Log): void {
+  try {
+    const started = sync.kickDrain();
+    if (started instanceof Promise) {
+      started.catch((err: unknown) => log("[ipc] the outbox drain could not be woken:", err));
+    }
+  } catch (err) {
+    log("[ipc] the outbox drain could not be woken:", err);
+  }
+}
+
+function bytesOf(value: unknown): Uint8Array | null {
+  if (value instanceof Uint8Array) return value;
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (Array.isArray(value) && value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
+    return Uint8Array.from(value as number[]);
+  }
+  return null;
+}
+
+/** Sends a recorded voice note to the back end and answers its reading unchanged. */
+export async function interpretVoice(
+  deps: Pick<SaleDeps, "state" | "api">,
+  audio: unknown,
+  mimeType: unknown,
+): Promise<VoiceDraft> {
+  deps.state.requireAttendant();
+  const bytes = bytesOf(audio);
+  if (bytes === null) throw new TypeError("The voice note did not arrive as bytes");
+  return deps.api.interpretVoice(bytes, typeof mimeType === "string" ? mimeType : "");
+}
+
+export function registerSaleHandlers(
+  handle: HandleChannel,
+  deps: SaleDeps,
+  options: SaleOptions,
+): void {
+  handle(IPC.SUBMIT_SALE, (_sender, submission) => submitSale(deps, submission, options));
+  handle(IPC.VOICE_INTERPRET, (_sender, audio, mimeType) => interpretVoice(deps, audio, mimeType));
+}
