@@ -152,7 +152,8 @@ export class ApiClient {
   async interpretVoice(audio: Uint8Array, mimeType: string): Promise<VoiceDraft> {
     const form = new FormData();
     const fileName = mimeType.toLowerCase().includes("ogg") ? "note.ogg" : "note.webm";
-    form.append("audio", new Blob([audio], { type: mimeType }), fileName);
+    // A copy in a buffer of its own: the page's bytes may be a view on a shared buffer.
+    form.append("audio", new Blob([new Uint8Array(audio)], { type: mimeType }), fileName);
     const answer = await this.#authorized(VOICE_PATH, { method: "POST", headers: {}, body: form });
     return parseJson(VOICE_PATH, answer.text) as VoiceDraft;
   }
