@@ -178,6 +178,11 @@ export class AppState {
     return this.attendant;
   }
 
+  /** The connectivity now, without building a snapshot. */
+  currentConnectivity(): Connectivity {
+    return this.connectivity;
+  }
+
   /** Kitchen screens ask this instead of an attendant: cooks work while the counter is locked. */
   requirePaired(): void {
     if (this.phase === "unpaired") throw new UserError(PAIR_FIRST_MESSAGE);

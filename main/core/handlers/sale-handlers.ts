@@ -223,7 +223,7 @@ export async function submitSale(
   if (customer !== null) state.emit({ type: "customers-changed" });
   wakeDrain(sync, options.log);
   return {
-    queuedOffline: state.snapshot().connectivity !== "live",
+    queuedOffline: state.currentConnectivity() !== "live",
     receiptRef: receiptRefOf(key) ?? "",
   };
 }
