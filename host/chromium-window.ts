@@ -35,6 +35,8 @@ export class ChromiumWindow implements HostWindow {
   private windowId = 0;
   private readonly opened: Promise<void>;
   private pushes: Promise<unknown> = Promise.resolve();
+  private readonly outgoing: [string, unknown][] = [];
+  private flushScheduled = false;
   private readonly listeners: Listeners = {
     "ready-to-show": [],
     close: [],
@@ -167,22 +169,34 @@ export class ChromiumWindow implements HostWindow {
   }
 
   send(channel: string, payload: unknown): void {
-    const deliver = this.host.deliverName;
-    this.pushes = this.pushes
-      .then(() => this.opened)
-      .then(async () => {
-        if (this.destroyed || !this.page) return;
-        await this.page.evaluate(
-          ([name, ch, body]) => {
-            const target = (globalThis as unknown as Record<string, unknown>)[name as string];
-            if (typeof target === "function") target(ch, body);
-          },
-          [deliver, channel, payload] as const,
-        );
-      })
-      .catch((err) => {
-        if (!this.destroyed) console.error(`[main] push on ${channel} was not delivered:`, err);
-      });
+    this.outgoing.push([channel, payload]);
+    if (this.flushScheduled) return;
+    this.flushScheduled = true;
+    // Pushes made in one turn of the core travel together, in order, in one page call, sent
+    // after that turn's answers so a request is never held up behind its own events.
+    setImmediate(() => {
+      this.pushes = this.pushes.then(() => this.opened).then(() => this.flush());
+    });
+  }
+
+  private async flush(): Promise<void> {
+    this.flushScheduled = false;
+    const batch = this.outgoing.splice(0);
+    if (this.destroyed || !this.page || batch.length === 0) return;
+    try {
+      await this.page.evaluate(
+        ([name, messages]) => {
+          const target = (globalThis as unknown as Record<string, unknown>)[name as string];
+          if (typeof target === "function") target(messages);
+        },
+        [this.host.deliverName, batch] as const,
+      );
+    } catch (err) {
+      if (!this.destroyed) {
+        const channels = [...new Set(batch.map(([channel]) => channel))].join(", ");
+        console.error(`[main] push on ${channels} was not delivered:`, err);
+      }
+    }
   }
 
   close(): void {

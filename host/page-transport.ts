@@ -46,16 +46,18 @@ export function installPageTransport(
 
   const listeners = new Map<string, Set<{ fn: (payload: unknown) => void }>>();
   Object.defineProperty(page, config.deliver, {
-    value: (channel: string, payload: unknown) => {
-      const set = listeners.get(channel);
-      if (!set) return;
-      for (const entry of [...set]) {
-        try {
-          entry.fn(payload);
-        } catch (err) {
-          setTimeout(() => {
-            throw err;
-          }, 0);
+    value: (messages: [string, unknown][]) => {
+      for (const [channel, payload] of messages) {
+        const set = listeners.get(channel);
+        if (!set) continue;
+        for (const entry of [...set]) {
+          try {
+            entry.fn(payload);
+          } catch (err) {
+            setTimeout(() => {
+              throw err;
+            }, 0);
+          }
         }
       }
     },

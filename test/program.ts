@@ -16,7 +16,8 @@ export function tempUserData(): string {
 }
 
 export function removeDir(dir: string): void {
-  rmSync(dir, { recursive: true, force: true });
+  // Chromium may still be closing its profile a moment after the till has gone.
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
 }
 
 export async function freePort(): Promise<number> {
@@ -96,8 +97,11 @@ export class RunningProgram {
   async stop(): Promise<void> {
     await this.browser?.close().catch(() => undefined);
     if (this.exitCode === null) {
-      this.child.kill("SIGKILL");
+      // The session-end path closes the browser with the till; a till that hangs is killed.
+      this.child.kill("SIGTERM");
+      const timer = setTimeout(() => this.child.kill("SIGKILL"), 5000);
       await this.exited;
+      clearTimeout(timer);
     }
   }
 }
