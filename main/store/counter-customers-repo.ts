@@ -20,19 +20,10 @@ export interface CounterCustomer {
 }
 
 /** A customer as the back end sends it: in a sync, or as the answer to a save. */
-export interface ServerCustomerRow {
-  id: string;
-  name: string;
-  phone: string | null;
-  marketingConsent: boolean;
-  visitCount: number;
-  totalSpent: number;
-  lastVisitAt: string | null;
-  creditLinked: boolean;
-  updatedAt: string;
+export type ServerCustomerRow = Omit<CounterCustomer, "pending"> & {
   /** The customer was removed; absent counts as false. */
   deleted?: boolean;
-}
+};
 
 /** An add or edit made at this till, queued whole and sent unchanged. */
 export interface CustomerSave {

@@ -4,14 +4,14 @@ import {
   type SecureStrings,
   UnavailableSecureStrings,
 } from "../../host/secure-strings/index.js";
-import { type Database, MetaRepo, openMemoryDatabase } from "../store/index.js";
+import type { MetaRepo } from "../store/index.js";
+import { memoryMeta } from "../store/memory-meta.fixture.js";
 import { TokenVault } from "./token-vault.js";
 
 const TOKEN = "rt_4kQm9x-secret-refresh";
 const sealing = new MemorySecureStrings();
 const unavailable = new UnavailableSecureStrings();
 
-let db: Database | undefined;
 let warn: MockInstance<typeof console.warn>;
 
 beforeEach(() => {
@@ -19,14 +19,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   warn.mockRestore();
-  db?.close();
-  db = undefined;
 });
 
-function freshMeta(): MetaRepo {
-  db = openMemoryDatabase();
-  return new MetaRepo(db);
-}
+const freshMeta = memoryMeta();
 
 function sealedBy(strings: SecureStrings, token: string): string {
   return Buffer.from(strings.encrypt(token)).toString("base64");

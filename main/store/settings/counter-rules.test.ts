@@ -1,20 +1,10 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { type Database, openMemoryDatabase } from "../database.js";
-import { MetaRepo } from "../meta-repo.js";
+import { describe, expect, it } from "vitest";
+import { memoryMeta } from "../memory-meta.fixture.js";
 import { readCounterPolicy } from "./counter-policy.js";
 import { storeCounterRules } from "./counter-rules.js";
 import { readReceiptHeader } from "./receipt-header.js";
 
-let db: Database | undefined;
-afterEach(() => {
-  db?.close();
-  db = undefined;
-});
-
-function freshMeta(): MetaRepo {
-  db = openMemoryDatabase();
-  return new MetaRepo(db);
-}
+const freshMeta = memoryMeta();
 
 const POLICY = {
   reprintApprovalRequired: false,

@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { MemorySecureStrings } from "../../../host/secure-strings/index.js";
-import { type Database, openMemoryDatabase } from "../database.js";
-import { MetaRepo } from "../meta-repo.js";
+import { memoryMeta } from "../memory-meta.fixture.js";
+import type { MetaRepo } from "../meta-repo.js";
 import {
   KitchenLinkStore,
   readCounterConfig,
@@ -19,16 +19,7 @@ import {
   receiptIdentity,
 } from "./index.js";
 
-let db: Database | undefined;
-afterEach(() => {
-  db?.close();
-  db = undefined;
-});
-
-function freshMeta(): MetaRepo {
-  db = openMemoryDatabase();
-  return new MetaRepo(db);
-}
+const freshMeta = memoryMeta();
 
 const DEFAULT_POLICY = {
   reprintApprovalRequired: true,

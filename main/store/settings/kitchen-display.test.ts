@@ -1,18 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { type Database, openMemoryDatabase } from "../database.js";
-import { MetaRepo } from "../meta-repo.js";
+import { describe, expect, it } from "vitest";
+import { memoryMeta } from "../memory-meta.fixture.js";
 import { readKitchenDisplay, writeKitchenDisplay } from "./kitchen-display.js";
 
-let db: Database | undefined;
-afterEach(() => {
-  db?.close();
-  db = undefined;
-});
-
-function freshMeta(): MetaRepo {
-  db = openMemoryDatabase();
-  return new MetaRepo(db);
-}
+const freshMeta = memoryMeta();
 
 describe("kitchen display target", () => {
   it("stores a window or a monitor, and deletes the setting when switched off", () => {

@@ -4,11 +4,9 @@ import {
   type SecureStrings,
   UnavailableSecureStrings,
 } from "../../../host/secure-strings/index.js";
-import { type Database, openMemoryDatabase } from "../database.js";
-import { MetaRepo } from "../meta-repo.js";
+import { memoryMeta } from "../memory-meta.fixture.js";
 import { KitchenLinkStore } from "./kitchen-link.js";
 
-let db: Database | undefined;
 let warn: MockInstance<typeof console.warn>;
 
 beforeEach(() => {
@@ -16,14 +14,9 @@ beforeEach(() => {
 });
 afterEach(() => {
   warn.mockRestore();
-  db?.close();
-  db = undefined;
 });
 
-function freshMeta(): MetaRepo {
-  db = openMemoryDatabase();
-  return new MetaRepo(db);
-}
+const freshMeta = memoryMeta();
 
 const LINK = { keyId: "kl_7f3a", secret: "s3cr3t-kitchen-key" };
 const sealing = new MemorySecureStrings();

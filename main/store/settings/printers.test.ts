@@ -1,18 +1,8 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { type Database, openMemoryDatabase } from "../database.js";
-import { MetaRepo } from "../meta-repo.js";
+import { describe, expect, it } from "vitest";
+import { memoryMeta } from "../memory-meta.fixture.js";
 import { PRINTER_KINDS, readPrinterKinds, writePrinterKind } from "./printers.js";
 
-let db: Database | undefined;
-afterEach(() => {
-  db?.close();
-  db = undefined;
-});
-
-function freshMeta(): MetaRepo {
-  db = openMemoryDatabase();
-  return new MetaRepo(db);
-}
+const freshMeta = memoryMeta();
 
 describe("printer kinds", () => {
   it("lists the kinds in the order the settings screen offers them", () => {

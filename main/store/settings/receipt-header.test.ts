@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { type Database, openMemoryDatabase } from "../database.js";
-import { MetaRepo } from "../meta-repo.js";
+import { describe, expect, it } from "vitest";
+import { memoryMeta } from "../memory-meta.fixture.js";
+import type { MetaRepo } from "../meta-repo.js";
 import { storeCounterRules } from "./counter-rules.js";
 import {
   readReceiptHeader,
@@ -9,16 +9,7 @@ import {
   receiptIdentity,
 } from "./receipt-header.js";
 
-let db: Database | undefined;
-afterEach(() => {
-  db?.close();
-  db = undefined;
-});
-
-function freshMeta(): MetaRepo {
-  db = openMemoryDatabase();
-  return new MetaRepo(db);
-}
+const freshMeta = memoryMeta();
 
 describe("readReceiptHeader", () => {
   it("keeps a field untrimmed only when it holds more than blanks", () => {

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
-import { type Database, openMemoryDatabase } from "../database.js";
-import { MetaRepo } from "../meta-repo.js";
+import { describe, expect, it } from "vitest";
+import { memoryMeta } from "../memory-meta.fixture.js";
 import {
   readExpiryWindowDays,
   readMultiBranch,
@@ -8,16 +7,7 @@ import {
   storeMultiBranch,
 } from "./shop.js";
 
-let db: Database | undefined;
-afterEach(() => {
-  db?.close();
-  db = undefined;
-});
-
-function freshMeta(): MetaRepo {
-  db = openMemoryDatabase();
-  return new MetaRepo(db);
-}
+const freshMeta = memoryMeta();
 
 describe("expiry window", () => {
   it.each([

@@ -1,0 +1,20 @@
+import { afterEach } from "vitest";
+import { type Database, openMemoryDatabase } from "./database.js";
+import { MetaRepo } from "./meta-repo.js";
+
+/**
+ * For tests: a function giving a settings store over a fresh in-memory database built by the
+ * real migrations; the database is closed after each test.
+ */
+export function memoryMeta(): () => MetaRepo {
+  let db: Database | undefined;
+  afterEach(() => {
+    db?.close();
+    db = undefined;
+  });
+  return () => {
+    db?.close();
+    db = openMemoryDatabase();
+    return new MetaRepo(db);
+  };
+}
