@@ -96,6 +96,25 @@ describe("the bridge", () => {
     window.destroy();
   });
 
+  it("refuses a call that does not come from the window's own page", async () => {
+    const window = await openWindow();
+    const message = await pageOf(window).evaluate(async () => {
+      const frame = document.createElement("iframe");
+      frame.srcdoc = "<p>inner</p>";
+      document.body.append(frame);
+      await new Promise((resolve) => frame.addEventListener("load", resolve));
+      const inner = frame.contentWindow as unknown as {
+        kovandrel: { getState(): Promise<unknown> };
+      };
+      return inner.kovandrel.getState().then(
+        () => "answered",
+        (err: Error) => err.message,
+      );
+    });
+    expect(message).toContain("This request did not come from the till.");
+    window.destroy();
+  });
+
   it("fails a refused request with the sentence behind the host's wrapper", async () => {
     const window = await openWindow();
     const message = await pageOf(window).evaluate(() =>
