@@ -6,10 +6,10 @@ import { allowPermission } from "./permissions.js";
 import { createWindow } from "./window-factory.js";
 
 export const START_FAILURE_TITLE = "Kovandrel POS could not start";
-/** Names this installation's key in the desktop keyring. */
-export const SECURE_STRINGS_APP_NAME = "Kovandrel POS";
 export const START_FAILURE_TEXT =
   "Please close the app and open it again. If this keeps happening, contact Kovandrel support.";
+/** Names this installation's key in the desktop keyring. */
+export const SECURE_STRINGS_APP_NAME = "Kovandrel POS";
 
 export interface Started {
   core: Core;

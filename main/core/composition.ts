@@ -58,6 +58,7 @@ export function composeCore(frame: CoreFrame): Core {
   // A paired till whose refresh token is gone can renew nothing and send nothing: it says so
   // at once instead of waiting for a sync that will never start.
   if (tokens.credentialsLost()) state.markRepairNeeded();
+  bootHousekeeping(outbox, tickets, kitchenQueue);
   // The sync engine takes this place when it is built; until then a sale waits in the outbox.
   const sync: DrainWaker = { kickDrain: () => undefined };
   host.setBridgeScript(bridgeScript());
@@ -79,6 +80,18 @@ export function composeCore(frame: CoreFrame): Core {
     images,
     parkOpenTicket,
   };
+}
+
+/** Work left over from the last run: sales caught mid-send go back to the queue, old rows go. */
+function bootHousekeeping(
+  outbox: OutboxRepo,
+  tickets: TicketsRepo,
+  kitchenQueue: KitchenQueueRepo,
+): void {
+  outbox.resetInflight();
+  const cleared = tickets.pruneStale();
+  if (cleared > 0) console.log(`[main] cleared ${cleared} abandoned ticket(s)`);
+  kitchenQueue.prune();
 }
 
 /** Start-up step 7: wire the counter window to the services and start them. */

@@ -83,6 +83,28 @@ describe("saved counter window bounds", () => {
   });
 });
 
+describe("boot housekeeping", () => {
+  it("puts a sale caught mid-send back in the queue", async () => {
+    const dir = userData();
+    const first = await start(dir);
+    await first.waitFor("[main] counter window painted");
+    await first.stop();
+    const db = new Database(join(dir, "kovandrel-pos.db"));
+    db.prepare(
+      `INSERT INTO outbox (idempotency_key, payload, status, attempts, next_attempt_at, created_at)
+       VALUES ('k-1', '{}', 'inflight', 1, '2026-01-01T00:00:00.000Z', '2026-01-01T00:00:00.000Z')`,
+    ).run();
+    db.close();
+
+    const program = await start(dir);
+    await program.waitFor("[main] counter window painted");
+    const check = new Database(join(dir, "kovandrel-pos.db"), { readonly: true });
+    const row = check.prepare("SELECT status FROM outbox WHERE idempotency_key = 'k-1'").get();
+    check.close();
+    expect(row).toEqual({ status: "pending" });
+  });
+});
+
 describe("closing the counter window", () => {
   it("saves its bounds and quits the program", async () => {
     const dir = userData();
