@@ -7,7 +7,13 @@ export {
   readUserVersion,
 } from "./database.js";
 export { ApiError, REPAIR_NEEDED_MESSAGE, RepairNeededError, UserError } from "./errors.js";
-export { IMAGE_DIR_NAME, ImageCache } from "./image-cache.js";
+export type { ImageCacheOptions, ImageCatalog } from "./image-cache.js";
+export {
+  DOWNLOAD_TIMEOUT_MS,
+  IMAGE_DIR_NAME,
+  ImageCache,
+  MAX_IMAGE_BYTES,
+} from "./image-cache.js";
 export { MetaRepo } from "./meta-repo.js";
 export { MIGRATIONS } from "./migrations.js";
 export * from "./settings/index.js";

@@ -2,7 +2,7 @@ import type { MetaRepo } from "../meta-repo.js";
 import { isRecord, readStoredJson } from "./stored-value.js";
 
 export const RECEIPT_HEADER_KEY = "receiptHeader";
-const RECEIPT_LOGO_KEY = "receiptLogo";
+export const RECEIPT_LOGO_KEY = "receiptLogo";
 
 /** Where the pages and printouts read the image cache. */
 const IMAGE_SCHEME_PREFIX = "kovandrel-img://p/";
