@@ -87,3 +87,9 @@ export {
   nextFreeSlot,
   TicketsRepo,
 } from "./tickets-repo.js";
+export type { RosterEntry, RosterName } from "./roster-repo.js";
+export { RosterRepo } from "./roster-repo.js";
+export type { Creditor } from "./creditors-repo.js";
+export { CreditorsRepo, DEFAULT_CREDITOR_SEARCH_LIMIT } from "./creditors-repo.js";
+export type { PendingBarcode, PendingBarcodesRepoOptions } from "./pending-barcodes-repo.js";
+export { PendingBarcodesRepo } from "./pending-barcodes-repo.js";
