@@ -93,3 +93,19 @@ export type { Creditor } from "./creditors-repo.js";
 export { CreditorsRepo, DEFAULT_CREDITOR_SEARCH_LIMIT } from "./creditors-repo.js";
 export type { PendingBarcode, PendingBarcodesRepoOptions } from "./pending-barcodes-repo.js";
 export { PendingBarcodesRepo } from "./pending-barcodes-repo.js";
+export type { Pack } from "./catalog-lists.js";
+export type { StockItem, SyncStockRow } from "./catalog-rows.js";
+export { CatalogRepo, PENDING_IMAGES_PER_PASS } from "./catalog-repo.js";
+export {
+  parseModifierGroups,
+  parsePacks,
+  readLots,
+  readModifierGroups,
+  readPacks,
+} from "./catalog-lists.js";
+export type {
+  BarcodeBinding,
+  BarcodeMatch,
+  CatalogRepoOptions,
+  PendingImage,
+} from "./catalog-repo.js";

@@ -1,0 +1,343 @@
+import type { Statement } from "better-sqlite3";
+import { canonicalSellPackUnit } from "../../types/pack-words.js";
+import { listColumn, type Pack, readPacks } from "./catalog-lists.js";
+import {
+  ROW_AS_JSON,
+  type RowProblem,
+  type StockItem,
+  type StoredStockRow,
+  SYNCED_COLUMNS,
+  type SyncStockRow,
+  syncRowParams,
+  toStockItem,
+  type UpsertParams,
+} from "./catalog-rows.js";
+import type { Database } from "./database.js";
+
+export const PENDING_IMAGES_PER_PASS = 25;
+
+/** A code to put on a product or one of its packs, or to take off a product. */
+export interface BarcodeBinding {
+  productName: string;
+  barcode: string;
+  /** A pack unit: the code belongs to that pack. Absent or null: the product's own code. */
+  unit?: string | null;
+  /** True: take the code off this product instead of binding it. */
+  cleared?: boolean;
+}
+
+/** What a scanned code names: a product, and the pack when the code is a pack's. */
+export interface BarcodeMatch {
+  item: StockItem;
+  pack: Pack | null;
+}
+
+export interface PendingImage {
+  productName: string;
+  imageUrl: string;
+}
+
+export interface CatalogRepoOptions {
+  now?: () => Date;
+  log?: (message: string, ...detail: unknown[]) => void;
+}
+
+interface LiveUpdateParams {
+  product_name: string;
+  quantity: number;
+  status: string;
+  updated_at: string;
+  set_price: 0 | 1;
+  selling_price: number | null;
+  set_taxable: 0 | 1;
+  taxable: 0 | 1;
+}
+
+interface PacksRow {
+  id: string;
+  product_name: string;
+  packs: string | null;
+}
+
+/** A code inside the packs text, as a LIKE pattern that takes none of its characters as wild. */
+const containing = (code: string): string => `%${code.replace(/[\\%_]/g, "\\$&")}%`;
+
+const UPSERT = `INSERT INTO stock_items (id, ${SYNCED_COLUMNS.join(", ")}, image_file)
+  VALUES (@id, ${SYNCED_COLUMNS.map((c) => `@${c}`).join(", ")}, @image_file)
+  ON CONFLICT (id) DO UPDATE SET
+    ${SYNCED_COLUMNS.map((c) => `${c} = excluded.${c}`).join(",\n    ")},
+    image_file = CASE WHEN stock_items.image_url IS excluded.image_url
+      THEN stock_items.image_file ELSE NULL END`;
+
+/**
+ * The till's copy of the shop's catalogue. Only `upsertMany`, `replaceAll` and `applyBarcodes`
+ * open a transaction; `upsertRows` runs inside its caller's.
+ */
+export class CatalogRepo {
+  private readonly now: () => Date;
+  private readonly log: (message: string, ...detail: unknown[]) => void;
+  /** Rows already reported as damaged, so a listing on every change does not repeat the line. */
+  private readonly reported = new Set<string>();
+  /**
+   * The last product handed out for a photo. The next pass starts after it, so photos that keep
+   * failing cannot hold the first places of the work list and starve every other product.
+   */
+  private imageCursor = "";
+
+  private readonly upsertStmt: Statement<[UpsertParams]>;
+  private readonly heldFilesStmt: Statement<
+    [],
+    { id: string; image_url: string | null; image_file: string }
+  >;
+  private readonly deleteAllStmt: Statement<[]>;
+  private readonly liveStmt: Statement<[LiveUpdateParams]>;
+  private readonly listStmt: Statement<[], string>;
+  private readonly byBarcodeStmt: Statement<[string], string>;
+  private readonly byPackCodeStmt: Statement<[string], string>;
+  private readonly pendingAfterStmt: Statement<[string, number], PendingImage>;
+  private readonly pendingUpToStmt: Statement<[string, number], PendingImage>;
+  private readonly markImageStmt: Statement<[string, string, string]>;
+  private readonly cachedFilesStmt: Statement<[], string>;
+  private readonly clearOwnStmt: Statement<[string, string]>;
+  private readonly unbindOwnStmt: Statement<[string]>;
+  private readonly bindOwnStmt: Statement<[string, string]>;
+  private readonly packsWithStmt: Statement<[string], PacksRow>;
+  private readonly packsOfStmt: Statement<[string], PacksRow>;
+  private readonly writePacksStmt: Statement<[string | null, string]>;
+
+  private readonly upsertManyTx: (items: readonly SyncStockRow[]) => void;
+  private readonly replaceAllTx: (items: readonly SyncStockRow[]) => void;
+  private readonly applyBarcodesTx: (bindings: readonly BarcodeBinding[]) => void;
+
+  constructor(db: Database, options: CatalogRepoOptions = {}) {
+    this.now = options.now ?? (() => new Date());
+    this.log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
+
+    this.upsertStmt = db.prepare(UPSERT);
+    this.heldFilesStmt = db.prepare(
+      "SELECT id, image_url, image_file FROM stock_items WHERE image_file IS NOT NULL",
+    );
+    this.deleteAllStmt = db.prepare("DELETE FROM stock_items");
+    this.liveStmt = db.prepare(
+      `UPDATE stock_items SET quantity = @quantity, status = @status, updated_at = @updated_at,
+         selling_price = CASE WHEN @set_price = 1 THEN @selling_price ELSE selling_price END,
+         taxable = CASE WHEN @set_taxable = 1 THEN @taxable ELSE taxable END
+       WHERE product_name = @product_name`,
+    );
+    const rows = `SELECT ${ROW_AS_JSON} FROM stock_items`;
+    const byName = "ORDER BY display_name COLLATE NOCASE, id";
+    this.listStmt = db.prepare<[], string>(`${rows} ORDER BY display_name COLLATE NOCASE`).pluck();
+    this.byBarcodeStmt = db
+      .prepare<[string], string>(`${rows} WHERE barcode = ? ${byName}`)
+      .pluck();
+    this.byPackCodeStmt = db
+      .prepare<[string], string>(`${rows} WHERE packs LIKE ? ESCAPE '\\' ${byName}`)
+      .pluck();
+    const pending = "SELECT product_name AS productName, image_url AS imageUrl FROM stock_items";
+    const missing = "image_url IS NOT NULL AND image_file IS NULL";
+    this.pendingAfterStmt = db.prepare(
+      `${pending} WHERE ${missing} AND product_name > ? ORDER BY product_name LIMIT ?`,
+    );
+    this.pendingUpToStmt = db.prepare(
+      `${pending} WHERE ${missing} AND product_name <= ? ORDER BY product_name LIMIT ?`,
+    );
+    this.markImageStmt = db.prepare(
+      "UPDATE stock_items SET image_file = ? WHERE product_name = ? AND image_url = ?",
+    );
+    this.cachedFilesStmt = db
+      .prepare<[], string>("SELECT image_file FROM stock_items WHERE image_file IS NOT NULL")
+      .pluck();
+    this.clearOwnStmt = db.prepare(
+      "UPDATE stock_items SET barcode = NULL WHERE product_name = ? AND barcode = ?",
+    );
+    this.unbindOwnStmt = db.prepare("UPDATE stock_items SET barcode = NULL WHERE barcode = ?");
+    this.bindOwnStmt = db.prepare("UPDATE stock_items SET barcode = ? WHERE product_name = ?");
+    this.packsWithStmt = db.prepare(
+      "SELECT id, product_name, packs FROM stock_items WHERE packs LIKE ? ESCAPE '\\'",
+    );
+    this.packsOfStmt = db.prepare(
+      "SELECT id, product_name, packs FROM stock_items WHERE product_name = ?",
+    );
+    this.writePacksStmt = db.prepare("UPDATE stock_items SET packs = ? WHERE id = ?");
+
+    this.upsertManyTx = db.transaction((items: readonly SyncStockRow[]) => this.upsertRows(items));
+    this.replaceAllTx = db.transaction((items: readonly SyncStockRow[]) => {
+      const held = new Map<string, { url: string | null; file: string }>();
+      for (const row of this.heldFilesStmt.iterate()) {
+        held.set(row.id, { url: row.image_url, file: row.image_file });
+      }
+      this.deleteAllStmt.run();
+      for (const item of items) {
+        const params = syncRowParams(item);
+        const before = held.get(params.id);
+        if (before !== undefined && before.url === params.image_url) {
+          params.image_file = before.file;
+        }
+        this.upsertStmt.run(params);
+      }
+    });
+    this.applyBarcodesTx = db.transaction((bindings: readonly BarcodeBinding[]) => {
+      for (const binding of bindings) this.applyOne(binding);
+    });
+  }
+
+  /** A cursor pull's rows, all or none. */
+  upsertMany(items: readonly SyncStockRow[]): void {
+    this.upsertManyTx(items);
+  }
+
+  /** A full snapshot: the mirror becomes exactly these rows, keeping photos whose address stayed. */
+  replaceAll(items: readonly SyncStockRow[]): void {
+    this.replaceAllTx(items);
+  }
+
+  /** The upsert loop, inside the caller's transaction; a key clash throws and fails it. */
+  upsertRows(rows: readonly SyncStockRow[]): void {
+    for (const row of rows) this.upsertStmt.run(syncRowParams(row));
+  }
+
+  /**
+   * A pushed stock change, or the shelf figure of an applied count. A price or VAT flag not
+   * given at all (a back end older than the field) leaves the column as it was; a null price is
+   * a product without a price.
+   */
+  applyLiveUpdate(
+    productName: string,
+    quantity: number,
+    status: string,
+    sellingPrice?: number | null,
+    taxable?: boolean,
+  ): void {
+    // A push the back end got wrong must not stop the rest of its batch; the pull after it
+    // brings the product in full.
+    if (
+      typeof productName !== "string" ||
+      typeof quantity !== "number" ||
+      !Number.isFinite(quantity) ||
+      typeof status !== "string"
+    ) {
+      this.log(`[catalog] stock update for ${String(productName)} ignored: no quantity or status`);
+      return;
+    }
+    const price =
+      sellingPrice === null || (typeof sellingPrice === "number" && Number.isFinite(sellingPrice))
+        ? sellingPrice
+        : undefined;
+    this.liveStmt.run({
+      product_name: productName,
+      quantity,
+      status,
+      updated_at: this.now().toISOString(),
+      set_price: price === undefined ? 0 : 1,
+      selling_price: price ?? null,
+      set_taxable: typeof taxable === "boolean" ? 1 : 0,
+      taxable: taxable === false ? 0 : 1,
+    });
+  }
+
+  /** Every product, by display name without regard to letter case. */
+  list(): StockItem[] {
+    return this.items(this.listStmt.all());
+  }
+
+  /**
+   * The product a scanned code names: its own barcode first (the indexed column), else the
+   * product with a pack of that code.
+   */
+  findByBarcode(code: string): BarcodeMatch | null {
+    if (typeof code !== "string" || code === "") return null;
+    const [own] = this.items(this.byBarcodeStmt.all(code));
+    if (own !== undefined) return { item: own, pack: null };
+    for (const item of this.items(this.byPackCodeStmt.all(containing(code)))) {
+      const pack = item.packs.find((p) => p.barcode === code);
+      if (pack !== undefined) return { item, pack };
+    }
+    return null;
+  }
+
+  /** The photo cache's work list: products with a photo address and no local copy. */
+  pendingImages(limit: number = PENDING_IMAGES_PER_PASS): PendingImage[] {
+    const wanted = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : 0;
+    if (wanted === 0) return [];
+    const list = this.pendingAfterStmt.all(this.imageCursor, wanted);
+    if (list.length < wanted) {
+      list.push(...this.pendingUpToStmt.all(this.imageCursor, wanted - list.length));
+    }
+    const last = list[list.length - 1];
+    if (last !== undefined) this.imageCursor = last.productName;
+    return list;
+  }
+
+  /** Marks the copy only while the row still names that address: a replaced photo stays pending. */
+  markImageCached(productName: string, imageUrl: string, fileName: string): void {
+    this.markImageStmt.run(fileName, productName, imageUrl);
+  }
+
+  cachedImageFiles(): string[] {
+    return this.cachedFilesStmt.all();
+  }
+
+  bindBarcode(productName: string, barcode: string, unit: string | null = null): void {
+    this.applyBarcodes([{ productName, barcode, unit }]);
+  }
+
+  clearBarcode(productName: string, barcode: string): void {
+    this.applyBarcodes([{ productName, barcode, cleared: true }]);
+  }
+
+  /** The bindings in order, all in one transaction, so no reader sees a code half moved. */
+  applyBarcodes(bindings: readonly BarcodeBinding[]): void {
+    if (bindings.length === 0) return;
+    this.applyBarcodesTx(bindings);
+  }
+
+  private applyOne({ productName, barcode: code, unit, cleared }: BarcodeBinding): void {
+    if (typeof code !== "string" || typeof productName !== "string") return;
+    const clear = cleared === true;
+    if (clear) this.clearOwnStmt.run(productName, code);
+    else this.unbindOwnStmt.run(code);
+
+    // The text search only narrows the rows; a pack holds the code when its field equals it.
+    for (const row of this.packsWithStmt.all(containing(code))) {
+      if (clear && row.product_name !== productName) continue;
+      const packs = readPacks(row.packs);
+      if (!packs.some((p) => p.barcode === code)) continue;
+      const freed = packs.map((p) => (p.barcode === code ? { ...p, barcode: null } : p));
+      this.writePacksStmt.run(listColumn(freed), row.id);
+    }
+    if (clear) return;
+
+    const packUnit = typeof unit === "string" && unit !== "" ? unit : null;
+    if (packUnit === null) {
+      this.bindOwnStmt.run(code, productName);
+      return;
+    }
+    const target = canonicalSellPackUnit(packUnit) ?? packUnit;
+    const row = this.packsOfStmt.get(productName);
+    if (row === undefined) return;
+    const packs = readPacks(row.packs);
+    if (!packs.some((p) => p.unit === target)) return;
+    const bound = packs.map((p) => (p.unit === target ? { ...p, barcode: code } : p));
+    this.writePacksStmt.run(listColumn(bound), row.id);
+  }
+
+  private items(rows: readonly string[]): StockItem[] {
+    const items: StockItem[] = [];
+    for (const json of rows) {
+      const item = toStockItem(JSON.parse(json) as StoredStockRow, this.report);
+      if (item !== null) items.push(item);
+    }
+    return items;
+  }
+
+  private readonly report = (id: unknown, problem: RowProblem): void => {
+    const key = `${String(id)}\u0000${problem}`;
+    if (this.reported.has(key)) return;
+    this.reported.add(key);
+    this.log(
+      problem === "row"
+        ? `[catalog] product ${String(id)} cannot be read; it is left out of the catalogue`
+        : `[catalog] product ${String(id)} has unreadable ${problem}; it is listed without them`,
+    );
+  };
+}
