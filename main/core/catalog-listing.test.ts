@@ -1,0 +1,204 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { Lot } from "../../types/lots.js";
+import { CatalogRepo } from "../store/catalog-repo.js";
+import type { SyncStockRow } from "../store/catalog-rows.js";
+import { type Database, openMemoryDatabase } from "../store/database.js";
+import { ImageCache } from "../store/image-cache.js";
+import { OutboxRepo } from "../store/outbox-repo.js";
+import { type CatalogItem, type CatalogSources, listCatalog } from "./catalog-listing.js";
+import type { SalePayload, SalePayloadItem } from "./sale-types.js";
+
+const PHOTO = "0123456789abcdef0123456789abcdef.png";
+const MARCH: Lot = { expiryDate: "2026-03-31", qty: 4, batchNo: "M-1" };
+const APRIL: Lot = { expiryDate: "2026-04-30", qty: 5 };
+const MAY: Lot = { expiryDate: "2026-05-31", qty: 6 };
+
+let db: Database;
+let catalog: CatalogRepo;
+let outbox: OutboxRepo;
+let counted: Map<string, number>;
+let sources: CatalogSources;
+let sales = 0;
+
+function product(name: string, fields: Partial<SyncStockRow> = {}): SyncStockRow {
+  return {
+    id: `id-${name}`,
+    productName: name.toLowerCase(),
+    displayName: name,
+    quantity: 5,
+    oversoldQty: 0,
+    unit: "tin",
+    status: "healthy",
+    sellingPrice: 2500,
+    updatedAt: "2026-02-01T08:00:00.000Z",
+    ...fields,
+  };
+}
+
+function queue(lines: SalePayloadItem[], transactionType = "sale"): number {
+  sales += 1;
+  const payload = {
+    idempotencyKey: `key-${sales}`,
+    attendantId: "att-1",
+    transactionType,
+    source: "pos_tap",
+    items: lines,
+    clientCreatedAt: "2026-02-01T09:00:00.000Z",
+  } as SalePayload;
+  return outbox.insert(payload);
+}
+
+const line = (product: string, quantity: number, extra: Partial<SalePayloadItem> = {}) => ({
+  product,
+  quantity,
+  unit: null,
+  unitPrice: 2500,
+  totalPrice: 2500 * quantity,
+  ...extra,
+});
+
+const entry = (name: string): CatalogItem | undefined =>
+  listCatalog(sources).find((item) => item.productName === name);
+
+beforeEach(() => {
+  db = openMemoryDatabase();
+  catalog = new CatalogRepo(db, { log: vi.fn() });
+  outbox = new OutboxRepo(db, { log: vi.fn() });
+  counted = new Map();
+  sources = {
+    catalog,
+    outbox,
+    incomingMoves: { pendingUnits: () => counted },
+    images: new ImageCache("/nowhere"),
+  };
+});
+afterEach(() => db.close());
+
+describe("quantities over the queues", () => {
+  it.each([
+    {
+      what: "a sale of 2 packs of 6 on 5 units stops at 0",
+      queued: [[line(" Milk ", 2, { unit: "carton", piecesPerUnit: 6 })]],
+      projected: 0,
+    },
+    { what: "a restock of 10 adds 10", queued: [[line("MILK", 10)], "restock"], projected: 15 },
+    { what: "a count of 4 not yet applied adds 4", counts: 4, projected: 9 },
+    {
+      what: "two lines of one sale and a count add up",
+      queued: [[line("milk", 3), line("milk", 1)]],
+      counts: 2,
+      projected: 3,
+    },
+    {
+      what: "a sale of another product changes nothing",
+      queued: [[line("bread", 3)]],
+      projected: 5,
+    },
+  ] as const)("$what", ({ queued, counts, projected }) => {
+    catalog.replaceAll([product("Milk", { lots: [MARCH] }), product("Bread")]);
+    if (queued !== undefined) queue([...queued[0]], queued[1]);
+    if (counts !== undefined) counted.set("milk", counts);
+    const milk = entry("milk");
+    expect(milk?.serverQuantity).toBe(5);
+    expect(milk?.projectedQuantity).toBe(projected);
+  });
+
+  it("leaves out rows the back end took or refused for good", () => {
+    catalog.replaceAll([product("Milk")]);
+    outbox.markApplied(queue([line("milk", 2)]));
+    outbox.markFailed(queue([line("milk", 1)]), "refused");
+    expect(entry("milk")).toMatchObject({ serverQuantity: 5, projectedQuantity: 5 });
+  });
+
+  it("counts a damaged pending figure as nothing rather than showing no number", () => {
+    catalog.replaceAll([product("Milk")]);
+    counted.set("milk", Number.NaN);
+    expect(entry("milk")?.projectedQuantity).toBe(5);
+  });
+});
+
+describe("lots over the queued sales", () => {
+  it("takes the named lot first, then first expiry first out", () => {
+    catalog.replaceAll([product("Milk", { quantity: 20, lots: [MAY, MARCH, APRIL] })]);
+    queue([line("milk", 3, { lot: { expiryDate: "2026-03-31", batchNo: "M-1" } })]);
+    queue([line("milk", 3)]);
+    expect(entry("milk")?.lots).toEqual([{ ...APRIL, qty: 3 }, MAY]);
+  });
+
+  it("keeps the lots as mirrored under restocks and counts alone", () => {
+    catalog.replaceAll([product("Milk", { quantity: 15, lots: [MARCH, APRIL] })]);
+    queue([line("milk", 10)], "restock");
+    counted.set("milk", 4);
+    expect(entry("milk")?.lots).toEqual([MARCH, APRIL]);
+  });
+
+  it("meets a pick of undated stock from counted goods before any lot", () => {
+    // Every unit on the mirror is dated; the 10 counted here are not. The count reaches the
+    // back end before the sale, so the sale's 3 undated units come out of them.
+    catalog.replaceAll([product("Milk", { quantity: 9, lots: [MARCH, APRIL] })]);
+    counted.set("milk", 10);
+    queue([line("milk", 3, { lot: { expiryDate: null } })]);
+    expect(entry("milk")).toMatchObject({ projectedQuantity: 16, lots: [MARCH, APRIL] });
+  });
+});
+
+describe("the entry", () => {
+  it("carries the mirror's fields in order, the photo's address only for a cached file", () => {
+    catalog.replaceAll([
+      product("Milk", { imageUrl: "https://cdn.example/milk.png", discountUntil: "2026-02-02" }),
+      product("Bread", { imageUrl: "https://cdn.example/bread.png" }),
+      product("Eggs", { imageUrl: "https://cdn.example/eggs.png" }),
+    ]);
+    catalog.markImageCached("milk", "https://cdn.example/milk.png", PHOTO);
+    // A name the cache would never serve gets no address either.
+    catalog.markImageCached("eggs", "https://cdn.example/eggs.png", "../../etc/passwd");
+    const list = listCatalog(sources);
+    expect(list.map((item) => [item.displayName, item.imageSrc])).toEqual([
+      ["Bread", null],
+      ["Eggs", null],
+      ["Milk", `kovandrel-img://p/${PHOTO}`],
+    ]);
+    const milk = list[2] as CatalogItem;
+    expect(Object.keys(milk)).toEqual([
+      "id",
+      "productName",
+      "displayName",
+      "serverQuantity",
+      "projectedQuantity",
+      "oversoldQty",
+      "unit",
+      "status",
+      "sellingPrice",
+      "discountPrice",
+      "discountPercent",
+      "discountUntil",
+      "discountStartsAt",
+      "totalUnitsSold",
+      "taxable",
+      "forSale",
+      "variationOf",
+      "variationLabel",
+      "category",
+      "baseName",
+      "variant",
+      "weightKg",
+      "barcode",
+      "expiryDate",
+      "expiryQty",
+      "lots",
+      "stockMode",
+      "soldOutUntil",
+      "modifierGroups",
+      "imageSrc",
+      "updatedAt",
+      "packs",
+    ]);
+    expect(milk).toMatchObject({ discountUntil: "2026-02-02", stockMode: "tracked" });
+  });
+
+  it("answers an empty list for an empty mirror", () => {
+    queue([line("milk", 1)]);
+    counted.set("milk", 3);
+    expect(listCatalog(sources)).toEqual([]);
+  });
+});

@@ -1,0 +1,151 @@
+import type { ModifierGroup } from "../../types/dish-options.js";
+import type { StockMode, StockStatus } from "../../types/enums.js";
+import { type Lot, projectLots, type QueuedMovement } from "../../types/lots.js";
+import type { Pack } from "../store/catalog-lists.js";
+import type { StockItem } from "../store/catalog-rows.js";
+import { IMAGE_SCHEME } from "./image-scheme.js";
+
+/** One product as the counter sells from it now: the mirror with everything queued laid over. */
+export interface CatalogItem {
+  id: string;
+  productName: string;
+  displayName: string;
+  /** Shelf units as the back end last reported them. */
+  serverQuantity: number;
+  /** The shelf once every queued sale and count has landed; never below 0. */
+  projectedQuantity: number;
+  oversoldQty: number;
+  unit: string | null;
+  status: StockStatus;
+  sellingPrice: number | null;
+  discountPrice: number | null;
+  discountPercent: number | null;
+  /** Left unresolved: the page checks the offer against its own clock at the moment of sale. */
+  discountUntil: string | null;
+  discountStartsAt: string | null;
+  totalUnitsSold: number;
+  taxable: boolean;
+  forSale: boolean;
+  variationOf: string | null;
+  variationLabel: string | null;
+  category: string | null;
+  baseName: string | null;
+  variant: string | null;
+  weightKg: number | null;
+  barcode: string | null;
+  expiryDate: string | null;
+  expiryQty: number;
+  lots: Lot[];
+  stockMode: StockMode;
+  soldOutUntil: string | null;
+  modifierGroups: ModifierGroup[];
+  /** The local copy of the photo; null until it has been downloaded. */
+  imageSrc: string | null;
+  updatedAt: string;
+  packs: Pack[];
+}
+
+/** What the listing reads of the store, once per request. */
+export interface CatalogSources {
+  catalog: { list(): readonly StockItem[] };
+  outbox: {
+    pendingDeltas(): ReadonlyMap<string, number>;
+    pendingMovements(): ReadonlyMap<string, readonly QueuedMovement[]>;
+  };
+  incomingMoves: { pendingUnits(): ReadonlyMap<string, number> };
+  /** The cache's own test of a file name; only a name it would serve gets an address. */
+  images: { cachedImagePath(fileName: string): string };
+}
+
+const IMAGE_ADDRESS_PREFIX = `${IMAGE_SCHEME}://p/`;
+
+// A damaged figure in one queue must not turn a product's stock into NaN on the counter.
+const units = (value: number | undefined): number =>
+  value !== undefined && Number.isFinite(value) ? value : 0;
+
+/** The address the pages load a cached photo from, or null when no usable copy is held. */
+export function imageSrcOf(
+  fileName: string | null,
+  images: CatalogSources["images"],
+): string | null {
+  return fileName !== null && images.cachedImagePath(fileName) !== ""
+    ? `${IMAGE_ADDRESS_PREFIX}${fileName}`
+    : null;
+}
+
+/**
+ * One entry. `queued` is the outbox's net effect and `counted` the units of counts not yet
+ * applied; `movements` are the outbox lines of this product in queue order, or undefined.
+ */
+export function toCatalogItem(
+  item: StockItem,
+  queued: number,
+  counted: number,
+  movements: readonly QueuedMovement[] | undefined,
+  images: CatalogSources["images"],
+): CatalogItem {
+  const { quantity } = item;
+  return {
+    id: item.id,
+    productName: item.productName,
+    displayName: item.displayName,
+    serverQuantity: quantity,
+    projectedQuantity: Math.max(0, quantity + queued + counted),
+    oversoldQty: item.oversoldQty,
+    unit: item.unit,
+    status: item.status,
+    sellingPrice: item.sellingPrice,
+    discountPrice: item.discountPrice,
+    discountPercent: item.discountPercent,
+    discountUntil: item.discountUntil,
+    discountStartsAt: item.discountStartsAt,
+    totalUnitsSold: item.totalUnitsSold,
+    taxable: item.taxable,
+    forSale: item.forSale,
+    variationOf: item.variationOf,
+    variationLabel: item.variationLabel,
+    category: item.category,
+    baseName: item.baseName,
+    variant: item.variant,
+    weightKg: item.weightKg,
+    barcode: item.barcode,
+    expiryDate: item.expiryDate,
+    expiryQty: item.expiryQty,
+    // Counts are sent before sales, so the back end already holds the counted (undated) goods
+    // when a queued sale lands: a pick of undated stock is met from them, not from a lot.
+    lots:
+      movements === undefined || movements.length === 0
+        ? item.lots
+        : projectLots(item.lots, quantity + counted, movements),
+    stockMode: item.stockMode,
+    soldOutUntil: item.soldOutUntil,
+    modifierGroups: item.modifierGroups,
+    imageSrc: imageSrcOf(item.imageFile, images),
+    updatedAt: item.updatedAt,
+    packs: item.packs,
+  };
+}
+
+/**
+ * The whole catalogue, built afresh on every request: each queue is read once and every
+ * product costs one lookup per map, so a long offline backlog does not multiply the work.
+ */
+export function listCatalog(sources: CatalogSources): CatalogItem[] {
+  const deltas = sources.outbox.pendingDeltas();
+  const movements = sources.outbox.pendingMovements();
+  const counted = sources.incomingMoves.pendingUnits();
+  const items = sources.catalog.list();
+  const out = new Array<CatalogItem>(items.length);
+  for (let i = 0; i < items.length; i++) {
+    const item = items[i] as StockItem;
+    const key = item.productName;
+    out[i] = toCatalogItem(
+      item,
+      units(deltas.get(key)),
+      units(counted.get(key)),
+      movements.get(key),
+      sources.images,
+    );
+  }
+  return out;
+}
