@@ -7,14 +7,16 @@ import {
   KitchenQueueRepo,
   type MetaRepo,
   OutboxRepo,
+  RosterRepo,
   TicketsRepo,
 } from "../store/index.js";
 import { ApiClient } from "../sync/api-client.js";
 import { TokenVault } from "../sync/token-vault.js";
 import { AppState } from "./app-state.js";
 import type { Config } from "./config.js";
-import { registerIpcHandlers } from "./handlers/frame.js";
-import type { DrainWaker } from "./handlers/sale-handlers.js";
+import { registerIpcHandlers, type SyncEngineLink } from "./handlers/frame.js";
+import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
+import type { UpdateRunner } from "./handlers/update-handlers.js";
 import { IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
 
 // The composition root: every long-lived object of the core is made here once, in a fixed
@@ -52,18 +54,31 @@ export function composeCore(frame: CoreFrame): Core {
   const counterCustomers = new CounterCustomersRepo(db);
   const kitchenQueue = new KitchenQueueRepo(db);
   const tickets = new TicketsRepo(db, meta, kitchenQueue);
+  const roster = new RosterRepo(db);
   const tokens = new TokenVault(meta, secureStrings);
   const api = new ApiClient(config, tokens);
   const state = new AppState(meta, outbox, { currentVersion: host.version });
   // A paired till whose refresh token is gone can renew nothing and send nothing: it says so
   // at once instead of waiting for a sync that will never start.
   if (tokens.credentialsLost()) state.markRepairNeeded();
+  // The updater takes this place when it is built; until then the till behaves as a
+  // development run: a check ends at once and there is never anything to install.
+  const updater: UpdateRunner = { check: async () => undefined, install: () => false };
+  // The kitchen network takes this place when it is built; until then there is no link to
+  // start or stop.
+  const kitchenNet: KitchenModeSwitch = { apply: async () => undefined };
   bootHousekeeping(outbox, tickets, kitchenQueue);
-  // The sync engine takes this place when it is built; until then a sale waits in the outbox.
-  const sync: DrainWaker = { kickDrain: () => undefined };
+  // The sync engine takes this place when it is built; until then a sale waits in the outbox,
+  // pairing starts no pulls and a roster refresh leaves the stored roster as it is.
+  const sync: SyncEngineLink = {
+    kickDrain: () => undefined,
+    start: async () => undefined,
+    stop: () => undefined,
+    forceRosterRefresh: async () => false,
+  };
   host.setBridgeScript(bridgeScript());
   const { parkOpenTicket } = registerIpcHandlers(
-    { state, api, sync, outbox, counterCustomers, tickets, meta },
+    { state, updater, api, sync, outbox, counterCustomers, roster, tickets, meta, kitchenNet },
     host,
   );
   const images = new ImageCache(host.userDataDir);

@@ -8,6 +8,7 @@ import { ApiError, RepairNeededError, UserError } from "../../store/errors.js";
 import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { OutboxRepo } from "../../store/outbox-repo.js";
+import { RosterRepo } from "../../store/roster-repo.js";
 import { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient } from "../../sync/api-client.js";
 import { TokenVault } from "../../sync/token-vault.js";
@@ -15,6 +16,7 @@ import { AppState, PAIR_FIRST_MESSAGE, SIGN_IN_FIRST_MESSAGE } from "../app-stat
 import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.js";
 import { channelFrame, NOT_FROM_TILL_SENTENCE, registerIpcHandlers } from "./frame.js";
 import { CHANNEL_GUARDS } from "./guards.js";
+import { standInServices } from "./stand-in-services.fixture.js";
 
 let db: Database;
 let meta: MetaRepo;
@@ -199,11 +201,12 @@ describe("registerIpcHandlers", () => {
     );
     const registered = registerIpcHandlers(
       {
+        ...standInServices(),
         state,
         api,
-        sync: { kickDrain: vi.fn() },
         outbox,
         counterCustomers: new CounterCustomersRepo(db),
+        roster: new RosterRepo(db),
         tickets: new TicketsRepo(db, meta, kitchen),
         meta,
       },
@@ -211,7 +214,21 @@ describe("registerIpcHandlers", () => {
       { log },
     );
     expect(host.channels().sort()).toEqual(
-      [IPC.GET_STATE, IPC.SUBMIT_SALE, IPC.VOICE_INTERPRET].sort(),
+      [
+        IPC.GET_STATE,
+        IPC.UPDATE_CHECK,
+        IPC.UPDATE_INSTALL,
+        IPC.PAIR,
+        IPC.REPAIR_RESET,
+        IPC.LOGIN,
+        IPC.LOGOUT,
+        IPC.CHANGE_PIN,
+        IPC.REQUEST_PIN_RESET,
+        IPC.LIST_ROSTER,
+        IPC.REFRESH_ROSTER,
+        IPC.SUBMIT_SALE,
+        IPC.VOICE_INTERPRET,
+      ].sort(),
     );
     expect(registered.parkOpenTicket).toBeTypeOf("function");
     expect(await outcome(IPC.GET_STATE, sender)).toEqual({ answer: state.snapshot() });

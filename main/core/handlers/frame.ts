@@ -3,14 +3,22 @@ import type { CounterCustomersRepo } from "../../store/counter-customers-repo.js
 import { UserError } from "../../store/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { OutboxRepo } from "../../store/outbox-repo.js";
+import type { RosterRepo } from "../../store/roster-repo.js";
 import type { TicketsRepo } from "../../store/tickets-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import { toUserMessage } from "../../sync/user-message.js";
 import type { AppState } from "../app-state.js";
 import { runGuard } from "./guards.js";
+import {
+  type KitchenModeSwitch,
+  type PairingSync,
+  registerPairingHandlers,
+} from "./pairing-handlers.js";
 import { openTicketParker } from "./park-ticket.js";
 import { type DrainWaker, registerSaleHandlers } from "./sale-handlers.js";
+import { type RosterRefresher, registerSessionHandlers } from "./session-handlers.js";
 import { type HandleChannel, registerStateHandlers } from "./state-handlers.js";
+import { registerUpdateHandlers, type UpdateRunner } from "./update-handlers.js";
 
 export type Log = (message: string, ...detail: unknown[]) => void;
 
@@ -19,13 +27,19 @@ export const NOT_FROM_TILL_SENTENCE = "This request did not come from the till."
 /** The long-lived objects the handlers work on; each is made once by the composition root. */
 export interface IpcDeps {
   state: AppState;
+  updater: UpdateRunner;
   api: ApiClient;
-  sync: DrainWaker;
+  sync: SyncEngineLink;
   outbox: OutboxRepo;
   counterCustomers: CounterCustomersRepo;
+  roster: RosterRepo;
   tickets: TicketsRepo;
   meta: MetaRepo;
+  kitchenNet: KitchenModeSwitch;
 }
+
+/** What the handlers need of the sync engine. */
+export type SyncEngineLink = DrainWaker & PairingSync & RosterRefresher;
 
 /** What the frame needs of the host: the responder registry and the app's own page origin. */
 export type ChannelHost = Pick<Host, "handle" | "appOrigin">;
@@ -84,7 +98,11 @@ export function registerIpcHandlers(
 ): IpcHandlers {
   const log = options.log ?? ((message, ...detail) => console.error(message, ...detail));
   const handle = channelFrame(host, deps.state, log);
+  const parkOpenTicket = openTicketParker(deps.state, deps.tickets, log);
   registerStateHandlers(handle, deps.state);
+  registerUpdateHandlers(handle, deps.updater, { parkOpenTicket });
+  registerPairingHandlers(handle, deps, { log, parkOpenTicket });
+  registerSessionHandlers(handle, deps, { log, parkOpenTicket });
   registerSaleHandlers(handle, deps, { log });
-  return { parkOpenTicket: openTicketParker(deps.state, deps.tickets, log) };
+  return { parkOpenTicket };
 }

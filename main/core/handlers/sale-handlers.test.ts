@@ -12,6 +12,7 @@ import { type Database, openMemoryDatabase } from "../../store/database.js";
 import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { OutboxRepo } from "../../store/outbox-repo.js";
+import { RosterRepo } from "../../store/roster-repo.js";
 import { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient } from "../../sync/api-client.js";
 import { TokenVault } from "../../sync/token-vault.js";
@@ -31,6 +32,7 @@ import {
   saleLinePriceSentence,
   saleLineQuantitySentence,
 } from "./sale-lines.js";
+import { standInServices } from "./stand-in-services.fixture.js";
 
 const ADA = { id: "att-1", name: "Ada" };
 const CUSTOMER_ID = "5f0c6a3e-2b7d-4e19-9c8a-1d2e3f4a5b6c";
@@ -96,8 +98,19 @@ beforeEach(() => {
   kickDrain.mockReset();
   log.mockReset();
   const tickets = new TicketsRepo(db, meta, new KitchenQueueRepo(db));
+  const services = standInServices();
   registerIpcHandlers(
-    { state, api, sync: { kickDrain }, outbox, counterCustomers: customers, tickets, meta },
+    {
+      ...services,
+      state,
+      api,
+      sync: { ...services.sync, kickDrain },
+      outbox,
+      counterCustomers: customers,
+      roster: new RosterRepo(db),
+      tickets,
+      meta,
+    },
     host,
     { log },
   );

@@ -1,0 +1,180 @@
+import bcrypt from "bcryptjs";
+import { IPC } from "../../../bridge/channels.js";
+import {
+  STAFF_PIN_HASH_ROUNDS,
+  staffPinProblem,
+  staffPinProblemMessage,
+} from "../../../types/staff-pin.js";
+import { UserError } from "../../store/errors.js";
+import type { RosterEntry, RosterRepo } from "../../store/roster-repo.js";
+import type { ApiClient } from "../../sync/api-client.js";
+import type { AppState } from "../app-state.js";
+import type { Attendant } from "../app-types.js";
+import type { Log } from "./frame.js";
+import { requireServer } from "./require-server.js";
+import type { HandleChannel } from "./state-handlers.js";
+
+export const ATTENDANT_NOT_FOUND_SENTENCE = "That attendant was not found.";
+export const WRONG_PIN_SENTENCE = "Wrong PIN. Please try again.";
+export const OWN_PIN_ONLY_SENTENCE = "You can only change your own PIN.";
+export const SAME_PIN_SENTENCE = "Choose a PIN that is different from your current one.";
+// The page recognises "current PIN" in these words and asks for the current PIN again.
+export const CURRENT_PIN_WRONG_SENTENCE = "Your current PIN is not right.";
+export const PIN_CHANGE_OFFLINE_SENTENCE =
+  "Changing a PIN needs the internet. Try again when this till is back online.";
+export const PIN_RESET_OFFLINE_SENTENCE =
+  "Asking for a new PIN needs the internet. Ask the shop owner directly, or try again when this till is back online.";
+
+const PIN_CHANGE_PATH = "/pos/staff/pin";
+const PIN_RESET_REQUEST_PATH = "/pos/staff/pin-reset-request";
+const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
+
+export interface LoginResult {
+  status: "signed-in" | "change-pin";
+  attendant: Attendant;
+}
+
+/** The back end's answer to a PIN reset request, passed to the page as it came. */
+export interface NotifiedAnswer {
+  /** False when the owner had already been asked. */
+  notified: boolean;
+}
+
+/** The sync engine's part in the roster: a pull while the line is up, nothing otherwise. */
+export interface RosterRefresher {
+  forceRosterRefresh(): Promise<boolean>;
+}
+
+export interface SessionDeps {
+  state: AppState;
+  api: ApiClient;
+  roster: RosterRepo;
+  sync: RosterRefresher;
+}
+
+export interface SessionOptions {
+  log: Log;
+  parkOpenTicket: () => void;
+}
+
+/** The page's value as text; a missing one is empty. */
+function textOf(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+function attendantOf(entry: RosterEntry): Attendant {
+  return { id: entry.id, name: entry.name };
+}
+
+function activeEntry(roster: RosterRepo, id: string): RosterEntry {
+  const entry = roster.findById(id);
+  if (entry === null || entry.status !== "active") {
+    throw new UserError(ATTENDANT_NOT_FOUND_SENTENCE);
+  }
+  return entry;
+}
+
+// A hash the till cannot read opens nothing; it never fails the request another way.
+async function pinMatches(pin: string, pinHash: string): Promise<boolean> {
+  try {
+    return await bcrypt.compare(pin, pinHash);
+  } catch {
+    return false;
+  }
+}
+
+/** Sign-in and sign-out, PIN changes and reset requests, and the roster for the lock screen. */
+export function registerSessionHandlers(
+  handle: HandleChannel,
+  deps: SessionDeps,
+  options: SessionOptions,
+): void {
+  const { state, api, roster, sync } = deps;
+  const { log, parkOpenTicket } = options;
+
+  const refreshRosterSoon = (): void => {
+    sync.forceRosterRefresh().catch((err: unknown) => {
+      log("[ipc] roster refresh after a PIN change failed:", err);
+    });
+  };
+
+  handle(IPC.LOGIN, async (_sender, id, pin) => {
+    // The roster outlives a reset for pairing; signing in must not skip the pairing.
+    state.requirePaired();
+    const entry = activeEntry(roster, textOf(id));
+    if (!(await pinMatches(textOf(pin), entry.pinHash))) throw new UserError(WRONG_PIN_SENTENCE);
+    const attendant = attendantOf(entry);
+    if (entry.mustChangePin) return { status: "change-pin", attendant } satisfies LoginResult;
+    state.login(attendant);
+    return { status: "signed-in", attendant } satisfies LoginResult;
+  });
+
+  handle(IPC.LOGOUT, () => {
+    // Nobody to sign out: a locked till stays locked and an unpaired one stays unpaired.
+    if (state.currentAttendant() === null) return;
+    parkOpenTicket();
+    state.logout();
+  });
+
+  handle(IPC.CHANGE_PIN, async (_sender, id, currentPinValue, newPinValue) => {
+    const attendantId = textOf(id);
+    const currentPin = textOf(currentPinValue);
+    const newPin = textOf(newPinValue);
+    const signedIn = state.currentAttendant();
+    if (signedIn !== null && signedIn.id !== attendantId) {
+      throw new UserError(OWN_PIN_ONLY_SENTENCE);
+    }
+    const entry = activeEntry(roster, attendantId);
+    const problem = staffPinProblem(newPin);
+    if (problem !== null) throw new UserError(staffPinProblemMessage(problem));
+    if (newPin === currentPin) throw new UserError(SAME_PIN_SENTENCE);
+    if (!(await pinMatches(currentPin, entry.pinHash))) {
+      throw new UserError(CURRENT_PIN_WRONG_SENTENCE);
+    }
+    await requireServer(
+      () =>
+        api.request(PIN_CHANGE_PATH, {
+          method: "POST",
+          headers: { ...JSON_HEADERS },
+          body: JSON.stringify({ attendantId: entry.id, currentPin, newPin }),
+        }),
+      PIN_CHANGE_OFFLINE_SENTENCE,
+    );
+    // Stored at once, so the new PIN opens the till offline before the next roster pull.
+    roster.applyPinChange(entry.id, await bcrypt.hash(newPin, STAFF_PIN_HASH_ROUNDS));
+    state.emit({ type: "roster-changed" });
+    refreshRosterSoon();
+    const attendant = attendantOf(entry);
+    // The forced change after a "change-pin" answer: the PIN just chosen signs them in.
+    if (signedIn === null) state.login(attendant);
+    return attendant;
+  });
+
+  handle(IPC.REQUEST_PIN_RESET, async (_sender, id) => {
+    const entry = activeEntry(roster, textOf(id));
+    return requireServer(
+      () =>
+        api.request<NotifiedAnswer>(PIN_RESET_REQUEST_PATH, {
+          method: "POST",
+          headers: { ...JSON_HEADERS },
+          body: JSON.stringify({ attendantId: entry.id }),
+        }),
+      PIN_RESET_OFFLINE_SENTENCE,
+    );
+  });
+
+  // Only ids and names: the PIN hashes never leave the core.
+  const rosterNames = (): Attendant[] => roster.listNames().map(({ id, name }) => ({ id, name }));
+
+  handle(IPC.LIST_ROSTER, rosterNames);
+
+  handle(IPC.REFRESH_ROSTER, async () => {
+    try {
+      await sync.forceRosterRefresh();
+    } catch (err) {
+      // The stored roster still opens the till.
+      log("[ipc] roster refresh failed:", err);
+    }
+    return rosterNames();
+  });
+}
