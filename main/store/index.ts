@@ -109,3 +109,19 @@ export type {
   CatalogRepoOptions,
   PendingImage,
 } from "./catalog-repo.js";
+export type {
+  IncomingMove,
+  IncomingMoveLine,
+  LinePending,
+  LineRejection,
+  ListedMove,
+  ListedMoveLine,
+  MoveLineDiscrepancy,
+  MoveLineReceipt,
+  MoveReceipt,
+  MoveReceiptPayload,
+  MoveReceiptStatus,
+  NewMoveReceipt,
+} from "./incoming-move-records.js";
+export type { IncomingMovesRepoOptions } from "./incoming-moves-repo.js";
+export { IncomingMovesRepo, REJECTED_RETENTION_HOURS } from "./incoming-moves-repo.js";

@@ -1,0 +1,203 @@
+import {
+  type StockMoveDiscrepancyStatus,
+  StockMoveReceiptAction,
+  type StockMoveResolution,
+  StockMoveShortReason,
+  type StockMoveStatus,
+} from "../../types/stock-moves.js";
+
+/** The count the back end already holds for a line of a move. */
+export interface MoveLineReceipt {
+  eventId: string;
+  action: StockMoveReceiptAction;
+  countedQty: number | null;
+  /** Who counted it. */
+  byName: string | null;
+  /** The till it was counted at. */
+  tillLabel: string | null;
+  /** "web" when it was counted on the web. */
+  via?: string | null;
+  /** Until when that count may still be corrected at a till. */
+  amendableUntil: string | null;
+}
+
+/** A difference between sent and counted that is being settled. */
+export interface MoveLineDiscrepancy {
+  status: StockMoveDiscrepancyStatus;
+  resolution: StockMoveResolution | null;
+  quantity: number;
+}
+
+export interface IncomingMoveLine {
+  /** The line's number within its move; counts name their line by it. */
+  index: number;
+  /** The catalogue key of the product. */
+  productName: string;
+  displayName: string;
+  /** Units sent. */
+  quantity: number;
+  unit: string | null;
+  /** Present when this branch takes over the sender's price for the product. */
+  priceChange?: unknown;
+  receipt?: MoveLineReceipt;
+  discrepancy?: MoveLineDiscrepancy;
+}
+
+/** A stock move sent to this branch, kept whole as the back end lists it. */
+export interface IncomingMove {
+  id: string;
+  status: StockMoveStatus;
+  createdAt: string;
+  from: { name: string };
+  to: { name: string };
+  movedByName: string | null;
+  note: string | null;
+  totalUnits: number;
+  lines: IncomingMoveLine[];
+}
+
+/** The latest count of a line still waiting for the back end. */
+export interface LinePending {
+  eventId: string;
+  action: StockMoveReceiptAction;
+  /** The count's own figure, or the line's quantity for a count of everything received. */
+  countedQty: number;
+  at: string;
+}
+
+/** The latest refused count of a line. */
+export interface LineRejection {
+  eventId: string;
+  message: string;
+  at: string;
+}
+
+export interface ListedMoveLine extends IncomingMoveLine {
+  pending: LinePending | null;
+  rejection: LineRejection | null;
+}
+
+/** A held move with this till's counts laid over its lines. */
+export interface ListedMove extends Omit<IncomingMove, "lines"> {
+  /** The back end was told this till holds the move. */
+  acknowledged: boolean;
+  lines: ListedMoveLine[];
+}
+
+/** A count as it is sent to the back end. */
+export interface MoveReceiptPayload {
+  eventId: string;
+  moveId: string;
+  attendantId: string;
+  line: number;
+  action: StockMoveReceiptAction;
+  /** Absent for a count of everything received. */
+  countedQty?: number;
+  reason?: StockMoveShortReason;
+  note?: string;
+  /** The event id of the count this one corrects. */
+  amends?: string;
+  countedAt: string;
+}
+
+export type MoveReceiptStatus = "pending" | "applied" | "rejected";
+
+/** One count made at this till. */
+export interface MoveReceipt {
+  eventId: string;
+  moveId: string;
+  line: number;
+  productName: string;
+  /** Shelf units on top of the back end's figure while pending; a correction may be 0 or less. */
+  units: number;
+  payload: MoveReceiptPayload;
+  status: MoveReceiptStatus;
+  message: string | null;
+  createdAt: string;
+}
+
+/** A count to queue; the store sets its status and time. */
+export type NewMoveReceipt = Pick<
+  MoveReceipt,
+  "eventId" | "moveId" | "line" | "productName" | "units" | "payload"
+>;
+
+const RECEIPT_ACTIONS: readonly unknown[] = Object.values(StockMoveReceiptAction);
+const SHORT_REASONS: readonly unknown[] = Object.values(StockMoveShortReason);
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function parseJson(raw: unknown): unknown {
+  if (typeof raw !== "string") return undefined;
+  try {
+    return JSON.parse(raw) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A move as the till keeps it, or null when it has no text id or no list of lines. Lines that
+ * are not records are dropped: laying counts over a line, or showing it, needs its fields.
+ */
+export function moveOf(value: unknown): IncomingMove | null {
+  if (!isRecord(value) || typeof value.id !== "string" || !Array.isArray(value.lines)) {
+    return null;
+  }
+  const lines = (value.lines as unknown[]).filter(isRecord);
+  return { ...value, lines } as unknown as IncomingMove;
+}
+
+/** A stored move's JSON read back, or null when it cannot be read as a move. */
+export function parseMove(raw: unknown): IncomingMove | null {
+  return moveOf(parseJson(raw));
+}
+
+// Absent and null both mean "not given"; any other value of the wrong type spoils the count.
+function optional<T>(value: unknown, accept: (v: unknown) => v is T): T | undefined | null {
+  if (value === undefined || value === null) return undefined;
+  return accept(value) ? value : null;
+}
+
+const isText = (v: unknown): v is string => typeof v === "string";
+const isWhole = (v: unknown): v is number => Number.isInteger(v);
+const isAction = (v: unknown): v is StockMoveReceiptAction => RECEIPT_ACTIONS.includes(v);
+const isReason = (v: unknown): v is StockMoveShortReason => SHORT_REASONS.includes(v);
+
+/**
+ * A count's payload with only the fields the back end reads, or null when a field it needs is
+ * missing or any field has the wrong type. Used on the way in and on the way out, so what is
+ * sent is always what was queued.
+ */
+export function receiptPayloadOf(value: unknown): MoveReceiptPayload | null {
+  if (!isRecord(value)) return null;
+  const { eventId, moveId, attendantId, line, action, countedAt } = value;
+  if (!isText(eventId) || !isText(moveId) || !isText(attendantId) || !isText(countedAt)) {
+    return null;
+  }
+  if (!isWhole(line) || !isAction(action)) return null;
+  const countedQty = optional(value.countedQty, isWhole);
+  const reason = optional(value.reason, isReason);
+  const note = optional(value.note, isText);
+  const amends = optional(value.amends, isText);
+  if (countedQty === null || reason === null || note === null || amends === null) return null;
+
+  return {
+    eventId,
+    moveId,
+    attendantId,
+    line,
+    action,
+    ...(countedQty === undefined ? {} : { countedQty }),
+    ...(reason === undefined ? {} : { reason }),
+    ...(note === undefined ? {} : { note }),
+    ...(amends === undefined ? {} : { amends }),
+    countedAt,
+  };
+}
+
+export function parseReceiptPayload(raw: unknown): MoveReceiptPayload | null {
+  return receiptPayloadOf(parseJson(raw));
+}
