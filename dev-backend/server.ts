@@ -8,6 +8,7 @@ import { type BearerState, Interceptors, redactHeaders } from "./interceptors.js
 import { PairingDesk } from "./pairing.js";
 import { type Answer, detail, message, Router } from "./router.js";
 import { saleRoutes } from "./sale-routes.js";
+import { staffRoutes } from "./staff-routes.js";
 import type { BackendState } from "./state.js";
 import { syncRoutes } from "./sync-routes.js";
 import { ACCESS_TOKEN_TTL_MS, TokenIssuer } from "./tokens.js";
@@ -129,6 +130,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     ...voiceRoutes(),
     ...customerRoutes(state, now),
     ...saleRoutes(now),
+    ...staffRoutes(state),
   ]);
   const interceptors = new Interceptors();
 

@@ -1,0 +1,250 @@
+import { hostname, platform } from "node:os";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { IPC } from "../../../bridge/channels.js";
+import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
+import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
+import type { BridgeSender } from "../../../host/types.js";
+import { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
+import { type Database, openMemoryDatabase } from "../../store/database.js";
+import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
+import { MetaRepo } from "../../store/meta-repo.js";
+import { OutboxRepo } from "../../store/outbox-repo.js";
+import { RosterRepo } from "../../store/roster-repo.js";
+import { TicketsRepo } from "../../store/tickets-repo.js";
+import { ApiClient, unreachableSentence } from "../../sync/api-client.js";
+import { TokenVault } from "../../sync/token-vault.js";
+import { AppState } from "../app-state.js";
+import type { AppEvent } from "../app-types.js";
+import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.js";
+import { registerIpcHandlers } from "./frame.js";
+import { standInServices } from "./stand-in-services.fixture.js";
+
+// Pairing against the back-end double, the reset for pairing again, and the update channels.
+
+const AMAKA = { id: "att-amaka", name: "Amaka Obi" };
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+
+let backend: RunningBackend;
+let db: Database;
+let meta: MetaRepo;
+let vault: TokenVault;
+let api: ApiClient;
+let outbox: OutboxRepo;
+let tickets: TicketsRepo;
+let state: AppState;
+let host: FakeChannelHost;
+let sender: BridgeSender;
+let heard: AppEvent[];
+let services: ReturnType<typeof standInServices>;
+let codes = 0;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+
+beforeEach(() => {
+  db = openMemoryDatabase();
+  meta = new MetaRepo(db);
+  vault = new TokenVault(meta, new MemorySecureStrings());
+  api = new ApiClient({ apiUrl: backend.url, socketOrigin: backend.origin }, vault);
+  outbox = new OutboxRepo(db);
+  state = new AppState(meta, outbox, { currentVersion: "1.0.0", log: vi.fn() });
+  const window = fakeWindow();
+  state.attachWindow(window);
+  heard = (window as unknown as { sent: AppEvent[] }).sent;
+  sender = { window, url: `${FAKE_APP_ORIGIN}/` };
+  host = new FakeChannelHost();
+  tickets = new TicketsRepo(db, meta, new KitchenQueueRepo(db), { log: vi.fn() });
+  services = standInServices();
+  registerIpcHandlers(
+    {
+      ...services,
+      state,
+      api,
+      outbox,
+      counterCustomers: new CounterCustomersRepo(db),
+      roster: new RosterRepo(db),
+      tickets,
+      meta,
+    },
+    host,
+    { log: vi.fn() },
+  );
+  backend.control.reset();
+});
+
+afterEach(async () => {
+  db.close();
+  if (backend.control.isDown) await backend.control.up();
+});
+
+async function outcome(channel: string, ...args: unknown[]) {
+  try {
+    return { answer: await host.invoke(channel, sender, ...args) };
+  } catch (err) {
+    return { refused: (err as Error).message };
+  }
+}
+
+function newCode(role: "counter" | "kitchen" = "counter"): string {
+  codes += 1;
+  const code = `KV-TEST-${codes}`;
+  backend.control.addPairingCode(code, { label: `Till ${codes}`, role });
+  return code;
+}
+
+describe("pairing", () => {
+  it.each([
+    { role: "counter", deviceRole: "counter" },
+    { role: "kitchen", deviceRole: "kitchen" },
+  ] as const)(
+    "a $role code locks the till with its names, then starts the sync engine and the kitchen network",
+    async ({ role, deviceRole }) => {
+      const code = newCode(role);
+      const order: string[] = [];
+      vi.mocked(services.sync.start).mockImplementation(async () => {
+        order.push("sync starting");
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        order.push("sync started");
+      });
+      vi.mocked(services.kitchenNet.apply).mockImplementation(async () => {
+        order.push(`kitchen network for ${meta.get("deviceRole")}`);
+      });
+      state.markRepairNeeded();
+      heard.length = 0;
+
+      const { answer } = await outcome(IPC.PAIR, code);
+      expect(answer).toEqual(state.snapshot());
+      expect(answer).toMatchObject({
+        phase: "locked",
+        terminalLabel: `Till ${codes}`,
+        shopName: "Ade & Sons Provisions",
+        branchName: "Yaba",
+        deviceRole,
+        repairNeeded: false,
+        attendant: null,
+      });
+      expect(meta.get("terminalId")).toMatch(UUID);
+      expect(meta.get("merchantId")).toBe("mer-demo-0001");
+      expect(order).toEqual(["sync starting", "sync started", `kitchen network for ${deviceRole}`]);
+      expect(heard).toEqual([
+        { type: "snapshot", snapshot: expect.objectContaining({ phase: "locked" }) },
+      ]);
+      expect(vault.load()).not.toBeNull();
+      const [sent] = backend.control.requests().filter((r) => r.path === "/pos/auth/pair");
+      expect(sent?.body).toEqual({ code, deviceInfo: `${platform()} ${hostname()}` });
+    },
+  );
+
+  it.each([
+    {
+      why: "a code already spent",
+      arrange: async () => {
+        const code = newCode();
+        await new ApiClient({ apiUrl: backend.url, socketOrigin: backend.origin }, vault).pair(
+          code,
+          "elsewhere",
+        );
+        vault.clear();
+        return code;
+      },
+      refused: "That pairing code is not valid or has already been used.",
+    },
+    {
+      why: "an unreachable back end",
+      arrange: async () => {
+        await backend.control.down();
+        return newCode();
+      },
+      refused: () => unreachableSentence(backend.url),
+    },
+  ])("fails for $why and leaves the till unpaired", async ({ arrange, refused }) => {
+    const code = await arrange();
+    const sentence = typeof refused === "function" ? refused() : refused;
+    expect(await outcome(IPC.PAIR, code)).toEqual({ refused: sentence });
+    expect(state.snapshot()).toMatchObject({ phase: "unpaired", shopName: null });
+    expect(meta.get("terminalId")).toBeNull();
+    expect(services.sync.start).not.toHaveBeenCalled();
+    expect(heard).toEqual([]);
+  });
+});
+
+describe("resetting for pairing again", () => {
+  it("parks the ticket, stops the sync, forgets the credentials and the terminal, keeps the names", async () => {
+    await outcome(IPC.PAIR, newCode());
+    meta.set("kitchenLink", JSON.stringify({ keyId: "k1", sealedSecret: "c2VhbGVk" }));
+    meta.set("kitchenHubs", JSON.stringify([{ terminalId: "t2", address: "10.0.0.2", port: 1 }]));
+    meta.set("receiptPrinter", "XP-58");
+    state.login(AMAKA);
+    const line = { key: "a", product: "rice", displayName: "Rice", quantity: 1 };
+    tickets.saveActive({ lines: [{ ...line, unit: null, unitPrice: 900, taxable: true }] }, AMAKA);
+    state.markRepairNeeded();
+    heard.length = 0;
+
+    const { answer } = await outcome(IPC.REPAIR_RESET);
+    expect(answer).toMatchObject({
+      phase: "unpaired",
+      attendant: null,
+      repairNeeded: false,
+      shopName: "Ade & Sons Provisions",
+      branchName: "Yaba",
+      terminalLabel: null,
+      deviceRole: "counter",
+      receiptPrinter: "XP-58",
+    });
+    expect(tickets.listHeld()).toMatchObject([{ slot: 1, heldByName: "Amaka Obi" }]);
+    expect(services.sync.stop).toHaveBeenCalledTimes(1);
+    expect(api.getAccessToken()).toBeNull();
+    expect(vault.load()).toBeNull();
+    for (const key of ["terminalId", "terminalLabel", "merchantId", "deviceRole"]) {
+      expect(meta.get(key)).toBeNull();
+    }
+    expect(meta.get("kitchenLink")).toBeNull();
+    expect(meta.get("kitchenHubs")).toBeNull();
+    expect(services.kitchenNet.apply).toHaveBeenCalledTimes(2);
+    expect(heard.map((e) => e.type)).toEqual(["snapshot"]);
+  });
+
+  it("answers at once, without waiting for the kitchen network, whose failure is only logged", async () => {
+    vi.mocked(services.kitchenNet.apply).mockImplementation(() => new Promise(() => undefined));
+    expect(await outcome(IPC.REPAIR_RESET)).toMatchObject({ answer: { phase: "unpaired" } });
+    vi.mocked(services.kitchenNet.apply).mockRejectedValue(new Error("port in use"));
+    expect(await outcome(IPC.REPAIR_RESET)).toMatchObject({ answer: { phase: "unpaired" } });
+  });
+});
+
+describe("updates", () => {
+  it("a check runs the updater's manual check and answers when it has finished", async () => {
+    let finished = false;
+    vi.mocked(services.updater.check).mockImplementation(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      finished = true;
+    });
+    expect(await outcome(IPC.UPDATE_CHECK)).toEqual({ answer: undefined });
+    expect(finished).toBe(true);
+    expect(services.updater.check).toHaveBeenCalledWith("manual");
+  });
+
+  it.each([
+    { ready: true, parked: 1 },
+    { ready: false, parked: 0 },
+  ])(
+    "an install answers $ready and parks the open ticket only when one starts",
+    async ({ ready, parked }) => {
+      meta.set("terminalId", "term-1");
+      state.login(AMAKA);
+      const line = { key: "a", product: "rice", displayName: "Rice", quantity: 1 };
+      tickets.saveActive(
+        { lines: [{ ...line, unit: null, unitPrice: 900, taxable: true }] },
+        AMAKA,
+      );
+      vi.mocked(services.updater.install).mockImplementation((beforeInstall) => {
+        if (ready) beforeInstall();
+        return ready;
+      });
+      expect(await outcome(IPC.UPDATE_INSTALL)).toEqual({ answer: ready });
+      expect(tickets.listHeld()).toHaveLength(parked);
+    },
+  );
+});
