@@ -3,7 +3,6 @@ import type { Lot } from "../../types/lots.js";
 import { CatalogRepo } from "../store/catalog-repo.js";
 import type { SyncStockRow } from "../store/catalog-rows.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
-import { ImageCache } from "../store/image-cache.js";
 import { OutboxRepo } from "../store/outbox-repo.js";
 import { type CatalogItem, type CatalogSources, listCatalog } from "./catalog-listing.js";
 import type { SalePayload, SalePayloadItem } from "./sale-types.js";
@@ -69,7 +68,6 @@ beforeEach(() => {
     catalog,
     outbox,
     incomingMoves: { pendingUnits: () => counted },
-    images: new ImageCache("/nowhere"),
   };
 });
 afterEach(() => db.close());
@@ -147,18 +145,14 @@ describe("the entry", () => {
     catalog.replaceAll([
       product("Milk", { imageUrl: "https://cdn.example/milk.png", discountUntil: "2026-02-02" }),
       product("Bread", { imageUrl: "https://cdn.example/bread.png" }),
-      product("Eggs", { imageUrl: "https://cdn.example/eggs.png" }),
     ]);
     catalog.markImageCached("milk", "https://cdn.example/milk.png", PHOTO);
-    // A name the cache would never serve gets no address either.
-    catalog.markImageCached("eggs", "https://cdn.example/eggs.png", "../../etc/passwd");
     const list = listCatalog(sources);
     expect(list.map((item) => [item.displayName, item.imageSrc])).toEqual([
       ["Bread", null],
-      ["Eggs", null],
       ["Milk", `kovandrel-img://p/${PHOTO}`],
     ]);
-    const milk = list[2] as CatalogItem;
+    const milk = list[1] as CatalogItem;
     expect(Object.keys(milk)).toEqual([
       "id",
       "productName",

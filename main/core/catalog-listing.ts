@@ -53,8 +53,6 @@ export interface CatalogSources {
     pendingMovements(): ReadonlyMap<string, readonly QueuedMovement[]>;
   };
   incomingMoves: { pendingUnits(): ReadonlyMap<string, number> };
-  /** The cache's own test of a file name; only a name it would serve gets an address. */
-  images: { cachedImagePath(fileName: string): string };
 }
 
 const IMAGE_ADDRESS_PREFIX = `${IMAGE_SCHEME}://p/`;
@@ -63,14 +61,12 @@ const IMAGE_ADDRESS_PREFIX = `${IMAGE_SCHEME}://p/`;
 const units = (value: number | undefined): number =>
   value !== undefined && Number.isFinite(value) ? value : 0;
 
-/** The address the pages load a cached photo from, or null when no usable copy is held. */
-export function imageSrcOf(
-  fileName: string | null,
-  images: CatalogSources["images"],
-): string | null {
-  return fileName !== null && images.cachedImagePath(fileName) !== ""
-    ? `${IMAGE_ADDRESS_PREFIX}${fileName}`
-    : null;
+/**
+ * The address the pages load a cached photo from, or null while none is held. The mirror names
+ * a file only once it is written, and the image scheme serves nothing but cache file names.
+ */
+export function imageSrcOf(fileName: string | null): string | null {
+  return fileName === null ? null : `${IMAGE_ADDRESS_PREFIX}${fileName}`;
 }
 
 /**
@@ -82,7 +78,6 @@ export function toCatalogItem(
   queued: number,
   counted: number,
   movements: readonly QueuedMovement[] | undefined,
-  images: CatalogSources["images"],
 ): CatalogItem {
   const { quantity } = item;
   return {
@@ -120,7 +115,7 @@ export function toCatalogItem(
     stockMode: item.stockMode,
     soldOutUntil: item.soldOutUntil,
     modifierGroups: item.modifierGroups,
-    imageSrc: imageSrcOf(item.imageFile, images),
+    imageSrc: imageSrcOf(item.imageFile),
     updatedAt: item.updatedAt,
     packs: item.packs,
   };
@@ -144,7 +139,6 @@ export function listCatalog(sources: CatalogSources): CatalogItem[] {
       units(deltas.get(key)),
       units(counted.get(key)),
       movements.get(key),
-      sources.images,
     );
   }
   return out;

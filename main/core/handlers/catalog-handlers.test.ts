@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IPC } from "../../../bridge/channels.js";
 import { CatalogRepo } from "../../store/catalog-repo.js";
 import { type Database, openMemoryDatabase } from "../../store/database.js";
-import { ImageCache } from "../../store/image-cache.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { OutboxRepo } from "../../store/outbox-repo.js";
 import { AppState } from "../app-state.js";
@@ -53,7 +52,6 @@ describe('"catalog:list"', () => {
       catalog,
       outbox,
       incomingMoves: { pendingUnits: () => new Map([["rice 5kg", 1]]) },
-      images: new ImageCache("/nowhere"),
     });
 
     const answer = await host.invoke(IPC.LIST_CATALOG, { window, url: `${FAKE_APP_ORIGIN}/` });

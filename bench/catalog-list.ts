@@ -1,0 +1,136 @@
+// Times the catalogue listing the page reads on every "catalog-changed": 20,000 products, a few
+// thousand sales waiting in the outbox and counts not yet applied, against the mirror's own read.
+// Run: npm run build:core && node dist/bench/catalog-list.js
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { performance } from "node:perf_hooks";
+import { listCatalog } from "../main/core/catalog-listing.js";
+import type { SalePayload, SalePayloadItem } from "../main/core/sale-types.js";
+import { CatalogRepo } from "../main/store/catalog-repo.js";
+import type { SyncStockRow } from "../main/store/catalog-rows.js";
+import { openDatabase } from "../main/store/database.js";
+import { ImageCache } from "../main/store/image-cache.js";
+import { OutboxRepo } from "../main/store/outbox-repo.js";
+
+const PRODUCTS = 20_000;
+const SALES = 3_000;
+const LINES_PER_SALE = 3;
+const COUNTED_PRODUCTS = 500;
+const WARM_UP_RUNS = 3;
+const TIMED_RUNS = 30;
+/** The listing's own work over an already-read mirror; the mirror's read is the store's. */
+const MAX_PROJECTION_MS = 50;
+
+const nameOf = (n: number) => `Product ${n} 500ml`;
+
+function product(n: number): SyncStockRow {
+  const row: SyncStockRow = {
+    id: `p-${n}`,
+    productName: nameOf(n).toLowerCase(),
+    displayName: nameOf(n),
+    quantity: 40 + (n % 60),
+    oversoldQty: 0,
+    unit: "bottle",
+    status: "healthy",
+    sellingPrice: 500 + (n % 900),
+    category: `Aisle ${n % 40}`,
+    barcode: `20${String(n).padStart(11, "0")}`,
+    imageUrl: `https://cdn.example/p/${n}.jpg`,
+    updatedAt: "2026-02-01T08:00:00.000Z",
+  };
+  if (n % 3 === 0) {
+    row.lots = [
+      { expiryDate: "2026-03-01", qty: 10, batchNo: `B-${n}` },
+      { expiryDate: "2026-06-01", qty: 15 },
+    ];
+  }
+  if (n % 5 === 0) row.packs = [{ unit: "carton", pieces: 12, sellingPrice: 5400 }];
+  return row;
+}
+
+function line(sale: number, index: number): SalePayloadItem {
+  // Spread over a tenth of the catalogue, as a busy day's sales are.
+  const n = ((sale * LINES_PER_SALE + index) * 7) % (PRODUCTS / 10);
+  const item: SalePayloadItem = {
+    product: nameOf(n),
+    quantity: 1 + (n % 3),
+    unit: null,
+    unitPrice: 500,
+    totalPrice: 500 * (1 + (n % 3)),
+  };
+  if (n % 5 === 0) item.piecesPerUnit = 12;
+  if (n % 3 === 0 && sale % 2 === 0) item.lot = { expiryDate: "2026-03-01", batchNo: `B-${n}` };
+  return item;
+}
+
+function sale(index: number, at: string): SalePayload {
+  return {
+    idempotencyKey: `bench-${index}`,
+    attendantId: "att-1",
+    transactionType: index % 50 === 0 ? "restock" : "sale",
+    source: "pos_tap",
+    items: Array.from({ length: LINES_PER_SALE }, (_, i) => line(index, i)),
+    payments: [{ method: "cash", amount: 5000 }],
+    clientCreatedAt: at,
+  } as SalePayload;
+}
+
+function median(samples: number[]): number {
+  const sorted = [...samples].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
+}
+
+function time(run: () => unknown): number {
+  for (let i = 0; i < WARM_UP_RUNS; i++) run();
+  const samples: number[] = [];
+  for (let i = 0; i < TIMED_RUNS; i++) {
+    const start = performance.now();
+    run();
+    samples.push(performance.now() - start);
+  }
+  return median(samples);
+}
+
+const dir = mkdtempSync(join(tmpdir(), "kovandrel-bench-"));
+try {
+  const db = openDatabase(dir);
+  const catalog = new CatalogRepo(db);
+  const outbox = new OutboxRepo(db);
+  const images = new ImageCache(dir);
+  catalog.replaceAll(Array.from({ length: PRODUCTS }, (_, n) => product(n)));
+  db.transaction(() => {
+    for (let n = 0; n < PRODUCTS; n += 2) {
+      const row = product(n);
+      catalog.markImageCached(row.productName, row.imageUrl ?? "", images.fileNameFor(`${n}`));
+    }
+  })();
+  const at = new Date().toISOString();
+  db.transaction(() => {
+    for (let i = 0; i < SALES; i++) outbox.insert(sale(i, at));
+  })();
+  const counted = new Map<string, number>();
+  for (let n = 0; n < COUNTED_PRODUCTS; n++) counted.set(nameOf(n * 11).toLowerCase(), 12);
+  const sources = { catalog, outbox, incomingMoves: { pendingUnits: () => counted } };
+
+  const mirror = time(() => catalog.list());
+  const items = catalog.list();
+  const projection = time(() => listCatalog({ ...sources, catalog: { list: () => items } }));
+  const listing = time(() => listCatalog(sources));
+  const list = listCatalog(sources);
+  const answer = time(() => JSON.stringify(list));
+  db.close();
+
+  const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
+  console.log(
+    `${PRODUCTS} products, ${SALES} waiting sales of ${LINES_PER_SALE} lines, ` +
+      `${COUNTED_PRODUCTS} products counted in; median of ${TIMED_RUNS} runs`,
+  );
+  const verdict = projection < MAX_PROJECTION_MS ? "ok" : `over target (${MAX_PROJECTION_MS} ms)`;
+  console.log(`  mirror read (CatalogRepo.list)   ${fmt(mirror)}`);
+  console.log(`  projection over the read mirror  ${fmt(projection)}  ${verdict}`);
+  console.log(`  whole "catalog:list" answer      ${fmt(listing)}`);
+  console.log(`  the answer as JSON               ${fmt(answer)}  (what the bridge serialises)`);
+} finally {
+  rmSync(dir, { recursive: true, force: true });
+}
