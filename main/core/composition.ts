@@ -1,9 +1,11 @@
 import { bridgeScript } from "../../bridge/index.js";
 import type { Host, HostWindow, SecureStrings } from "../../host/index.js";
 import {
+  CatalogRepo,
   CounterCustomersRepo,
   type Database,
   ImageCache,
+  IncomingMovesRepo,
   KitchenQueueRepo,
   type MetaRepo,
   OutboxRepo,
@@ -50,8 +52,10 @@ export function composeCore(frame: CoreFrame): Core {
   // Order: printing set-up, repositories, token store and API client, application state,
   // kitchen display, updater, kitchen network, boot housekeeping, workers, sync engine,
   // channel handlers, image scheme, image prune. Each joins here as it is built.
+  const catalog = new CatalogRepo(db);
   const outbox = new OutboxRepo(db);
   const counterCustomers = new CounterCustomersRepo(db);
+  const incomingMoves = new IncomingMovesRepo(db);
   const kitchenQueue = new KitchenQueueRepo(db);
   const tickets = new TicketsRepo(db, meta, kitchenQueue);
   const roster = new RosterRepo(db);
@@ -78,7 +82,20 @@ export function composeCore(frame: CoreFrame): Core {
   };
   host.setBridgeScript(bridgeScript());
   const { parkOpenTicket } = registerIpcHandlers(
-    { state, updater, api, sync, outbox, counterCustomers, roster, tickets, meta, kitchenNet },
+    {
+      state,
+      updater,
+      api,
+      sync,
+      catalog,
+      outbox,
+      counterCustomers,
+      roster,
+      tickets,
+      meta,
+      incomingMoves,
+      kitchenNet,
+    },
     host,
   );
   const images = new ImageCache(host.userDataDir);

@@ -2,9 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IPC } from "../../../bridge/channels.js";
 import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
 import type { BridgeSender } from "../../../host/types.js";
+import { CatalogRepo } from "../../store/catalog-repo.js";
 import { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
 import { type Database, openMemoryDatabase } from "../../store/database.js";
 import { ApiError, RepairNeededError, UserError } from "../../store/errors.js";
+import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { OutboxRepo } from "../../store/outbox-repo.js";
@@ -209,6 +211,8 @@ describe("registerIpcHandlers", () => {
         roster: new RosterRepo(db),
         tickets: new TicketsRepo(db, meta, kitchen),
         meta,
+        catalog: new CatalogRepo(db),
+        incomingMoves: new IncomingMovesRepo(db),
       },
       host,
       { log },
@@ -224,6 +228,7 @@ describe("registerIpcHandlers", () => {
         IPC.LOGOUT,
         IPC.CHANGE_PIN,
         IPC.REQUEST_PIN_RESET,
+        IPC.LIST_CATALOG,
         IPC.LIST_ROSTER,
         IPC.REFRESH_ROSTER,
         IPC.SUBMIT_SALE,

@@ -1,6 +1,8 @@
 import type { BridgeSender, Host } from "../../../host/types.js";
+import type { CatalogRepo } from "../../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
 import { UserError } from "../../store/errors.js";
+import type { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { OutboxRepo } from "../../store/outbox-repo.js";
 import type { RosterRepo } from "../../store/roster-repo.js";
@@ -8,6 +10,7 @@ import type { TicketsRepo } from "../../store/tickets-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import { toUserMessage } from "../../sync/user-message.js";
 import type { AppState } from "../app-state.js";
+import { registerCatalogHandlers } from "./catalog-handlers.js";
 import { runGuard } from "./guards.js";
 import {
   type KitchenModeSwitch,
@@ -30,11 +33,13 @@ export interface IpcDeps {
   updater: UpdateRunner;
   api: ApiClient;
   sync: SyncEngineLink;
+  catalog: CatalogRepo;
   outbox: OutboxRepo;
   counterCustomers: CounterCustomersRepo;
   roster: RosterRepo;
   tickets: TicketsRepo;
   meta: MetaRepo;
+  incomingMoves: IncomingMovesRepo;
   kitchenNet: KitchenModeSwitch;
 }
 
@@ -103,6 +108,7 @@ export function registerIpcHandlers(
   registerUpdateHandlers(handle, deps.updater, { parkOpenTicket });
   registerPairingHandlers(handle, deps, { log, parkOpenTicket });
   registerSessionHandlers(handle, deps, { log, parkOpenTicket });
+  registerCatalogHandlers(handle, deps);
   registerSaleHandlers(handle, deps, { log });
   return { parkOpenTicket };
 }

@@ -4,8 +4,10 @@ import { IPC } from "../../../bridge/channels.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
 import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
 import type { BridgeSender } from "../../../host/types.js";
+import { CatalogRepo } from "../../store/catalog-repo.js";
 import { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
 import { type Database, openMemoryDatabase } from "../../store/database.js";
+import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { OutboxRepo } from "../../store/outbox-repo.js";
@@ -67,6 +69,8 @@ beforeEach(() => {
       roster: new RosterRepo(db),
       tickets,
       meta,
+      catalog: new CatalogRepo(db),
+      incomingMoves: new IncomingMovesRepo(db),
     },
     host,
     { log: vi.fn() },

@@ -4,11 +4,13 @@ import { type RunningBackend, startBackend } from "../../../dev-backend/server.j
 import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
 import type { BridgeSender } from "../../../host/types.js";
 import { TENDER_PROBLEM_SENTENCES } from "../../../types/payments.js";
+import { CatalogRepo } from "../../store/catalog-repo.js";
 import {
   CounterCustomersRepo,
   type ServerCustomerRow,
 } from "../../store/counter-customers-repo.js";
 import { type Database, openMemoryDatabase } from "../../store/database.js";
+import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { OutboxRepo } from "../../store/outbox-repo.js";
@@ -110,6 +112,8 @@ beforeEach(() => {
       roster: new RosterRepo(db),
       tickets,
       meta,
+      catalog: new CatalogRepo(db),
+      incomingMoves: new IncomingMovesRepo(db),
     },
     host,
     { log },

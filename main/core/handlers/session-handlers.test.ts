@@ -6,8 +6,10 @@ import { type RunningBackend, startBackend } from "../../../dev-backend/server.j
 import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
 import type { BridgeSender } from "../../../host/types.js";
 import { staffPinProblemMessage } from "../../../types/staff-pin.js";
+import { CatalogRepo } from "../../store/catalog-repo.js";
 import { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
 import { type Database, openMemoryDatabase } from "../../store/database.js";
+import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { OutboxRepo } from "../../store/outbox-repo.js";
@@ -120,6 +122,8 @@ function setup(settings: Record<string, string> = { terminalId: "term-1" }): voi
       roster,
       tickets,
       meta,
+      catalog: new CatalogRepo(db),
+      incomingMoves: new IncomingMovesRepo(db),
     },
     host,
     { log },
