@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Lot } from "../../types/lots.js";
+import { StockMoveReceiptAction } from "../../types/stock-moves.js";
 import { CatalogRepo } from "../store/catalog-repo.js";
 import type { SyncStockRow } from "../store/catalog-rows.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
+import { IncomingMovesRepo } from "../store/incoming-moves-repo.js";
 import { OutboxRepo } from "../store/outbox-repo.js";
 import { type CatalogItem, type CatalogSources, listCatalog } from "./catalog-listing.js";
 import type { SalePayload, SalePayloadItem } from "./sale-types.js";
@@ -99,6 +101,30 @@ describe("quantities over the queues", () => {
     const milk = entry("milk");
     expect(milk?.serverQuantity).toBe(5);
     expect(milk?.projectedQuantity).toBe(projected);
+  });
+
+  it("counts a count's units once: on top while it waits, in the mirror once applied", () => {
+    const moves = new IncomingMovesRepo(db, { log: vi.fn() });
+    sources.incomingMoves = moves;
+    catalog.replaceAll([product("Milk")]);
+    const eventId = "evt-0001";
+    const at = { eventId, moveId: "m1", line: 0 };
+    moves.queueAll([
+      {
+        ...at,
+        productName: "milk",
+        units: 4,
+        payload: {
+          ...at,
+          attendantId: "att-1",
+          action: StockMoveReceiptAction.RECEIVED,
+          countedAt: "2026-02-01T09:00:00.000Z",
+        },
+      },
+    ]);
+    expect(entry("milk")).toMatchObject({ serverQuantity: 5, projectedQuantity: 9 });
+    moves.resolveApplied(eventId, () => catalog.applyLiveUpdate("milk", 9, "healthy"));
+    expect(entry("milk")).toMatchObject({ serverQuantity: 9, projectedQuantity: 9 });
   });
 
   it("leaves out rows the back end took or refused for good", () => {
