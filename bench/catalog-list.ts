@@ -11,7 +11,9 @@ import { CatalogRepo } from "../main/store/catalog-repo.js";
 import type { SyncStockRow } from "../main/store/catalog-rows.js";
 import { openDatabase } from "../main/store/database.js";
 import { ImageCache } from "../main/store/image-cache.js";
+import { IncomingMovesRepo } from "../main/store/incoming-moves-repo.js";
 import { OutboxRepo } from "../main/store/outbox-repo.js";
+import { StockMoveReceiptAction } from "../types/stock-moves.js";
 
 const PRODUCTS = 20_000;
 const SALES = 3_000;
@@ -109,9 +111,24 @@ try {
   db.transaction(() => {
     for (let i = 0; i < SALES; i++) outbox.insert(sale(i, at));
   })();
-  const counted = new Map<string, number>();
-  for (let n = 0; n < COUNTED_PRODUCTS; n++) counted.set(nameOf(n * 11).toLowerCase(), 12);
-  const sources = { catalog, outbox, incomingMoves: { pendingUnits: () => counted } };
+  const incomingMoves = new IncomingMovesRepo(db);
+  incomingMoves.queueAll(
+    Array.from({ length: COUNTED_PRODUCTS }, (_, line) => {
+      const at = { eventId: `evt-bench-${line}`, moveId: "move-1", line };
+      return {
+        ...at,
+        productName: nameOf(line * 11).toLowerCase(),
+        units: 12,
+        payload: {
+          ...at,
+          attendantId: "att-1",
+          action: StockMoveReceiptAction.RECEIVED,
+          countedAt: "2026-02-01T09:00:00.000Z",
+        },
+      };
+    }),
+  );
+  const sources = { catalog, outbox, incomingMoves };
 
   const mirror = time(() => catalog.list());
   const items = catalog.list();
