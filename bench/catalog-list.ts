@@ -130,6 +130,8 @@ try {
   );
   const sources = { catalog, outbox, incomingMoves };
 
+  // A fresh repository each run: its first listing reads the table; later ones are kept.
+  const coldMirror = time(() => new CatalogRepo(db).list());
   const mirror = time(() => catalog.list());
   const items = catalog.list();
   const projection = time(() => listCatalog({ ...sources, catalog: { list: () => items } }));
@@ -144,7 +146,8 @@ try {
       `${COUNTED_PRODUCTS} products counted in; median of ${TIMED_RUNS} runs`,
   );
   const verdict = projection < MAX_PROJECTION_MS ? "ok" : `over target (${MAX_PROJECTION_MS} ms)`;
-  console.log(`  mirror read (CatalogRepo.list)   ${fmt(mirror)}`);
+  console.log(`  first mirror read after start    ${fmt(coldMirror)}`);
+  console.log(`  later mirror reads (kept)        ${fmt(mirror)}`);
   console.log(`  projection over the read mirror  ${fmt(projection)}  ${verdict}`);
   console.log(`  whole "catalog:list" answer      ${fmt(listing)}`);
   console.log(`  the answer as JSON               ${fmt(answer)}  (what the bridge serialises)`);

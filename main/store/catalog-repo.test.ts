@@ -375,6 +375,21 @@ describe("barcodes", () => {
   });
 });
 
+describe("the kept listing", () => {
+  it.each<[string, () => void]>([
+    ["a cursor pull", () => repo.upsertMany([row("a", { quantity: 9 })])],
+    ["a snapshot", () => repo.replaceAll([row("b")])],
+    ["a live stock update", () => repo.applyLiveUpdate("product a", 1, "low")],
+    ["a photo cached", () => repo.markImageCached("product a", "https://img/a.png", "f.png")],
+    ["a barcode bound", () => repo.bindBarcode("product a", "CODE-77")],
+  ])("follows %s", (_, write) => {
+    repo.upsertMany([row("a", { imageUrl: "https://img/a.png" })]);
+    const before = repo.list();
+    write();
+    expect(repo.list()).not.toEqual(before);
+  });
+});
+
 describe("damaged rows", () => {
   it("lists a row whose packs do not parse without packs, reporting it once", () => {
     repo.upsertMany([row("a", { packs: [carton] }), row("b")]);

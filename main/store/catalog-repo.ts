@@ -109,6 +109,12 @@ export class CatalogRepo {
   private readonly replaceAllTx: (items: readonly SyncStockRow[]) => void;
   private readonly applyBarcodesTx: (bindings: readonly BarcodeBinding[]) => void;
 
+  /**
+   * The last full listing. Every write through this class drops it, and nothing else writes
+   * the mirror, so the page's many re-reads (one after every sale) cost no database read.
+   */
+  private listed: readonly StockItem[] | null = null;
+
   constructor(db: Database, options: CatalogRepoOptions = {}) {
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
@@ -162,6 +168,7 @@ export class CatalogRepo {
 
     this.upsertManyTx = db.transaction((items: readonly SyncStockRow[]) => this.upsertRows(items));
     this.replaceAllTx = db.transaction((items: readonly SyncStockRow[]) => {
+      this.listed = null;
       const held = new Map<string, { url: string | null; file: string }>();
       for (const row of this.heldFilesStmt.iterate()) {
         held.set(row.id, { url: row.image_url, file: row.image_file });
@@ -193,6 +200,7 @@ export class CatalogRepo {
 
   /** The upsert loop, inside the caller's transaction; a key clash throws and fails it. */
   upsertRows(rows: readonly SyncStockRow[]): void {
+    this.listed = null;
     for (const row of rows) this.upsertStmt.run(syncRowParams(row));
   }
 
@@ -223,6 +231,7 @@ export class CatalogRepo {
       sellingPrice === null || (typeof sellingPrice === "number" && Number.isFinite(sellingPrice))
         ? sellingPrice
         : undefined;
+    this.listed = null;
     this.liveStmt.run({
       product_name: productName,
       quantity,
@@ -237,7 +246,8 @@ export class CatalogRepo {
 
   /** Every product, by display name without regard to letter case. */
   list(): StockItem[] {
-    return this.items(this.listStmt.all());
+    this.listed ??= this.items(this.listStmt.all());
+    return [...this.listed];
   }
 
   /**
@@ -270,6 +280,7 @@ export class CatalogRepo {
 
   /** Marks the copy only while the row still names that address: a replaced photo stays pending. */
   markImageCached(productName: string, imageUrl: string, fileName: string): void {
+    this.listed = null;
     this.markImageStmt.run(fileName, productName, imageUrl);
   }
 
@@ -292,6 +303,7 @@ export class CatalogRepo {
   }
 
   private applyOne({ productName, barcode: code, unit, cleared }: BarcodeBinding): void {
+    this.listed = null;
     if (typeof code !== "string" || typeof productName !== "string") return;
     const clear = cleared === true;
     if (clear) this.clearOwnStmt.run(productName, code);
