@@ -71,7 +71,7 @@ export function composeCore(frame: CoreFrame): Core {
   // The kitchen network takes this place when it is built; until then there is no link to
   // start or stop.
   const kitchenNet: KitchenModeSwitch = { apply: async () => undefined };
-  bootHousekeeping(outbox, tickets, kitchenQueue);
+  bootHousekeeping(outbox, incomingMoves, tickets, kitchenQueue);
   // The sync engine takes this place when it is built; until then a sale waits in the outbox,
   // pairing starts no pulls and a roster refresh leaves the stored roster as it is.
   const sync: SyncEngineLink = {
@@ -117,10 +117,12 @@ export function composeCore(frame: CoreFrame): Core {
 /** Work left over from the last run: sales caught mid-send go back to the queue, old rows go. */
 function bootHousekeeping(
   outbox: OutboxRepo,
+  incomingMoves: IncomingMovesRepo,
   tickets: TicketsRepo,
   kitchenQueue: KitchenQueueRepo,
 ): void {
   outbox.resetInflight();
+  incomingMoves.prune();
   const cleared = tickets.pruneStale();
   if (cleared > 0) console.log(`[main] cleared ${cleared} abandoned ticket(s)`);
   kitchenQueue.prune();
