@@ -6,7 +6,8 @@ import { APP_ORIGIN, ChromiumHost } from "../../host/chromium-host.js";
 import { findChromium } from "../../host/find-chromium.js";
 import type { HostWindow } from "../../host/types.js";
 import { allowPermission } from "../../main/core/permissions.js";
-import { createRendererWindow } from "../../main/core/window-factory.js";
+import { createRendererWindow, createWindow } from "../../main/core/window-factory.js";
+import { MetaRepo, openMemoryDatabase } from "../../main/store/index.js";
 import { PROJECT_ROOT, removeDir, tempUserData } from "../program.js";
 
 // The host against a real headless Chromium, with a small page of the test's own.
@@ -239,6 +240,25 @@ describe("window size", () => {
     await window.setBounds({ width: 400, height: 300 });
     expect(window.getBounds()).toMatchObject({ width: 900, height: 640 });
     window.destroy();
+  });
+
+  it("stores the counter window's bounds when it is asked to close, then closes it", async () => {
+    const db = openMemoryDatabase();
+    const meta = new MetaRepo(db);
+    const window = createWindow(host, meta);
+    await new Promise<void>((resolve) => window.on("ready-to-show", () => resolve()));
+    await expect.poll(() => window.isVisible()).toBe(true);
+    await window.setBounds({ x: 30, y: 40, width: 1000, height: 700 });
+    const closed = new Promise<void>((resolve) => window.on("closed", () => resolve()));
+    window.close();
+    await closed;
+    expect(JSON.parse(meta.get("windowBounds") ?? "null")).toEqual({
+      x: 30,
+      y: 40,
+      width: 1000,
+      height: 700,
+    });
+    db.close();
   });
 });
 
