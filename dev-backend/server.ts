@@ -6,6 +6,7 @@ import { type DemoShop, demoShop } from "./demo-shop.js";
 import { IdempotencyStore } from "./idempotency.js";
 import { type BearerState, Interceptors, redactHeaders } from "./interceptors.js";
 import { PairingDesk } from "./pairing.js";
+import { attachPushSocket, type PushControl } from "./push-socket.js";
 import { type Answer, detail, message, Router } from "./router.js";
 import { saleRoutes } from "./sale-routes.js";
 import { staffRoutes } from "./staff-routes.js";
@@ -34,6 +35,8 @@ export interface RunningBackend {
   origin: string;
   port: number;
   control: BackendControl;
+  /** The "/pos" push socket at `origin`. */
+  push: PushControl;
   close(): Promise<void>;
 }
 
@@ -195,6 +198,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const server = createServer((request, response) => {
     handle(request, response).catch(() => response.destroy());
   });
+  const push = attachPushSocket(server, tokens);
   const port = await listen(server, options.port ?? 0, host);
   let down = false;
   let closed = false;
@@ -202,6 +206,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     async down() {
       if (down || closed) return;
       down = true;
+      push.disconnectAll();
       await stopListening(server);
     },
     async up() {
@@ -218,10 +223,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     origin,
     port,
     control: new BackendControl(interceptors, pairing, tokens, link),
+    push,
     async close() {
       if (closed) return;
       closed = true;
       interceptors.reset();
+      push.disconnectAll();
       if (!down) await stopListening(server);
     },
   };

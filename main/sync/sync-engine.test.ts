@@ -1,0 +1,298 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type RunningBackend, startBackend } from "../../dev-backend/index.js";
+import { MemorySecureStrings } from "../../host/secure-strings/index.js";
+import {
+  CatalogRepo,
+  CounterCustomersRepo,
+  CreditorsRepo,
+  type Database,
+  KitchenLinkStore,
+  MetaRepo,
+  OutboxRepo,
+  openMemoryDatabase,
+  PendingBarcodesRepo,
+  RosterRepo,
+} from "../store/index.js";
+import { ApiClient } from "./api-client.js";
+import { SyncEngine, type SyncTimings } from "./sync-engine.js";
+import type { Connectivity, SyncEvents } from "./sync-types.js";
+import { TokenVault } from "./token-vault.js";
+
+const SNAPSHOT = "/pos/sync/snapshot";
+const PULL = "/pos/sync/pull";
+const MILK = "peak milk 400g tin";
+
+let backend: RunningBackend;
+let db: Database;
+let meta: MetaRepo;
+let catalog: CatalogRepo;
+let roster: RosterRepo;
+let vault: TokenVault;
+let api: ApiClient;
+let engine: SyncEngine;
+let logged: string[];
+let connectivity: Connectivity[];
+let calls: string[];
+
+function recordingEvents(): SyncEvents {
+  const record =
+    (name: string) =>
+    (..._args: unknown[]): void => {
+      calls.push(name);
+    };
+  return {
+    onReprintsSignal: record("reprints"),
+    onSaleReturnsSignal: record("saleReturns"),
+    onPriceOverridesSignal: record("priceOverrides"),
+    onMovesSignal: record("moves"),
+    onExpensesSignal: record("expenses"),
+    onKitchenSignal: (what) => calls.push(`kitchen:${String(what)}`),
+    onCustomersChanged: record("customers"),
+    onConnectivity: (value) => connectivity.push(value),
+    onCatalogChanged: record("catalog"),
+    onRosterChanged: record("roster"),
+    onOutboxChanged: record("outbox"),
+    onSaleApplied: record("saleApplied"),
+    onSaleFailed: record("saleFailed"),
+    onRepairNeeded: record("repair"),
+    onConfigChanged: record("config"),
+    onOrderChanged: (order, isNew) => calls.push(`order:${String(order.ref)}:${isNew}`),
+  };
+}
+
+function makeEngine(timings: Partial<SyncTimings> = {}): SyncEngine {
+  const worker = { drain: async () => undefined };
+  return new SyncEngine(
+    { apiUrl: backend.url, socketOrigin: backend.origin },
+    api,
+    catalog,
+    new OutboxRepo(db),
+    roster,
+    new CreditorsRepo(db),
+    new PendingBarcodesRepo(db),
+    new CounterCustomersRepo(db),
+    meta,
+    worker,
+    worker,
+    recordingEvents(),
+    {
+      images: { cacheMissingImages: async () => 0, cacheReceiptLogo: async () => undefined },
+      kitchenLinks: new KitchenLinkStore(meta, new MemorySecureStrings()),
+      setPrintCurrency: () => undefined,
+      log: (line) => logged.push(line),
+      timings: {
+        reconcileIntervalMs: 60_000,
+        rosterIntervalMs: 60_000,
+        drainTickMs: 60_000,
+        retryDelayMs: 150,
+        socketReconnectDelayMs: 50,
+        ...timings,
+      },
+    },
+  );
+}
+
+function requestsTo(path: string) {
+  return backend.control.requests().filter((request) => request.path === path);
+}
+
+const quantityOf = (name: string): number | undefined =>
+  catalog.list().find((item) => item.productName === name)?.quantity;
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function startLive(): Promise<void> {
+  await engine.start();
+  await vi.waitFor(() => expect(engine.getConnectivity()).toBe("live"));
+  // The connect's own reconcile has ended before a test pushes anything.
+  await vi.waitFor(() => expect(requestsTo(PULL).length).toBeGreaterThan(0));
+  await sleep(20);
+  backend.control.clearRequests();
+  calls = [];
+}
+
+beforeEach(async () => {
+  backend = await startBackend();
+  db = openMemoryDatabase();
+  meta = new MetaRepo(db);
+  catalog = new CatalogRepo(db, { log: () => undefined });
+  roster = new RosterRepo(db);
+  vault = new TokenVault(meta, new MemorySecureStrings());
+  api = new ApiClient({ apiUrl: backend.url, socketOrigin: backend.origin }, vault);
+  await api.pair("KV-DEMO-01", "test TILL-1");
+  logged = [];
+  connectivity = [];
+  calls = [];
+  engine = makeEngine();
+});
+
+afterEach(async () => {
+  engine.stop();
+  await backend.close();
+  db.close();
+});
+
+describe("starting", () => {
+  it("fills the store from the snapshot, opens the socket and goes live, logging no token", async () => {
+    const refreshToken = vault.load() ?? "";
+    await engine.start();
+
+    expect(catalog.list()).toHaveLength(6);
+    expect(roster.listNames().map((entry) => entry.name)).toEqual(["Amaka Obi", "Tunde Bello"]);
+    expect(meta.get("syncCursor")).toBe("demo-1");
+    expect(calls).toEqual(expect.arrayContaining(["roster", "catalog"]));
+    await vi.waitFor(() => expect(connectivity).toEqual(["connecting", "live"]));
+    expect(backend.push.handshakes()).toEqual([{ accepted: true }]);
+    await vi.waitFor(() =>
+      expect(calls).toEqual(
+        expect.arrayContaining([
+          "reprints",
+          "saleReturns",
+          "priceOverrides",
+          "moves",
+          "expenses",
+          "kitchen:null",
+        ]),
+      ),
+    );
+    const tokens = [refreshToken, vault.load() ?? "", api.getAccessToken() ?? ""];
+    for (const line of logged) {
+      for (const token of tokens) expect(line).not.toContain(token);
+    }
+    expect(logged.join("\n")).toContain(`[sync] connecting socket -> ${backend.origin}/pos`);
+  });
+
+  it("with the back end down shows connecting, retries quickly and stays connecting without the socket", async () => {
+    engine = makeEngine({ socketReconnectDelayMs: 60_000 });
+    await backend.control.down();
+    await engine.start();
+    expect(connectivity).toEqual(["connecting"]);
+    expect(logged.some((line) => line.startsWith("[sync] boot resync failed: Can't reach"))).toBe(
+      true,
+    );
+
+    await backend.control.up();
+    // No cursor yet: the retry's reconcile takes the whole snapshot.
+    await vi.waitFor(() => expect(catalog.list()).toHaveLength(6));
+    expect(requestsTo(SNAPSHOT)).toHaveLength(1);
+    expect(engine.getConnectivity()).toBe("connecting");
+  });
+
+  it("stops and marks the till for pairing when the credentials are refused, setting nothing up", async () => {
+    engine = makeEngine({ reconcileIntervalMs: 30, rosterIntervalMs: 30, drainTickMs: 30 });
+    backend.control.force("/pos/auth/refresh", { status: 401, body: { message: "revoked" } });
+    await engine.start();
+
+    expect(calls).toContain("repair");
+    expect(connectivity).toEqual(["connecting", "offline"]);
+    await sleep(150);
+    expect(backend.push.handshakes()).toEqual([]);
+    expect(requestsTo(SNAPSHOT)).toHaveLength(0);
+    expect(requestsTo(PULL)).toHaveLength(0);
+  });
+});
+
+describe("pushes", () => {
+  it("applies a stock push at once and pulls from the cursor 400 ms after a burst of pushes", async () => {
+    await startLive();
+    backend.control.force(PULL, {
+      status: 200,
+      body: {
+        cursor: "demo-2",
+        items: [{ ...catalog.list().find((item) => item.productName === MILK), quantity: 3 }],
+      },
+    });
+    backend.push.emit("stock.updated", {
+      items: [
+        { productName: MILK, newQuantity: 7, status: "low" },
+        { productName: "not in the mirror", newQuantity: 1, status: "low" },
+      ],
+    });
+    await vi.waitFor(() => expect(quantityOf(MILK)).toBe(7));
+    expect(calls).toContain("catalog");
+    const firstPush = Date.now();
+    await sleep(100);
+    backend.push.emit("catalog.changed");
+    await sleep(100);
+    backend.push.emit("catalog.changed");
+    const lastPush = Date.now();
+
+    await vi.waitFor(() => expect(meta.get("syncCursor")).toBe("demo-2"));
+    const pulls = requestsTo(PULL);
+    expect(pulls).toHaveLength(1);
+    expect(pulls[0]?.query).toBe("since=demo-1");
+    expect(Date.now() - lastPush).toBeGreaterThanOrEqual(380);
+    expect(Date.now() - firstPush).toBeGreaterThanOrEqual(580);
+    expect(quantityOf(MILK)).toBe(3);
+    expect(catalog.list()).toHaveLength(6);
+  });
+
+  it("hands on orders, not new unless the push says exactly true, and ignores a push without one", async () => {
+    await startLive();
+    backend.push.emit("order.changed", { order: { ref: "A1" }, isNew: true });
+    backend.push.emit("order.changed", { order: { ref: "A2" }, isNew: "true" });
+    backend.push.emit("order.changed", { isNew: true });
+    backend.push.emit("kitchen.actions");
+    await vi.waitFor(() => expect(calls).toContain("kitchen:actions"));
+    expect(calls.filter((call) => call.startsWith("order:"))).toEqual([
+      "order:A1:true",
+      "order:A2:false",
+    ]);
+  });
+
+  it("gives two resync pushes during a snapshot pull exactly one more pull", async () => {
+    await startLive();
+    const hold = backend.control.hold(SNAPSHOT);
+    const resync = engine.fullResync();
+    await hold.arrived;
+    backend.push.emit("catalog.resync");
+    backend.push.emit("catalog.resync");
+    await vi.waitFor(() =>
+      expect(logged.filter((line) => line.includes("full resync")).length).toBe(2),
+    );
+    hold.release();
+    await resync;
+    await sleep(50);
+    expect(requestsTo(SNAPSHOT)).toHaveLength(2);
+  });
+
+  it("renews the tokens on the socket's refusal and connects again", async () => {
+    await startLive();
+    backend.control.expireAccessTokens();
+    backend.push.disconnectAll();
+    await vi.waitFor(() => expect(backend.push.handshakes()).toHaveLength(3));
+    expect(backend.push.handshakes().map((entry) => entry.accepted)).toEqual([true, false, true]);
+    expect(logged.join("\n")).toContain(
+      "[sync] socket refused the credentials: The access token is not valid or has expired.",
+    );
+    await vi.waitFor(() => expect(engine.getConnectivity()).toBe("live"));
+  });
+});
+
+describe("stopping", () => {
+  it("closes the socket, clears every timer and the pending pull, and stays offline", async () => {
+    engine = makeEngine({ reconcileIntervalMs: 40, rosterIntervalMs: 40, drainTickMs: 40 });
+    await startLive();
+    backend.push.emit("catalog.changed");
+    await sleep(20);
+    engine.stop();
+    expect(engine.getConnectivity()).toBe("offline");
+    await vi.waitFor(() => expect(backend.push.connected()).toBe(0));
+    backend.control.clearRequests();
+    await sleep(600);
+    expect(backend.control.requests()).toEqual([]);
+    expect(connectivity.at(-1)).toBe("offline");
+    expect(await engine.forceRosterRefresh()).toBe(false);
+  });
+
+  it("after a failed reconcile while connected stays connecting until a reconcile succeeds", async () => {
+    await startLive();
+    backend.control.forceOnce(PULL, { status: 500, body: { message: "busy" } });
+    backend.push.emit("catalog.changed");
+    await vi.waitFor(() => expect(engine.getConnectivity()).toBe("connecting"));
+    expect(await engine.forceRosterRefresh()).toBe(false);
+    // The quick retry's reconcile succeeds with the socket still connected.
+    await vi.waitFor(() => expect(engine.getConnectivity()).toBe("live"));
+    expect(requestsTo(PULL)).toHaveLength(2);
+  });
+});

@@ -1,0 +1,513 @@
+import type { Config } from "../core/config.js";
+import type { CatalogRepo } from "../store/catalog-repo.js";
+import type { CounterCustomersRepo } from "../store/counter-customers-repo.js";
+import type { CreditorsRepo } from "../store/creditors-repo.js";
+import { RepairNeededError } from "../store/errors.js";
+import type { ImageCache } from "../store/image-cache.js";
+import type { MetaRepo } from "../store/meta-repo.js";
+import type { OutboxRepo } from "../store/outbox-repo.js";
+import type { PendingBarcodesRepo } from "../store/pending-barcodes-repo.js";
+import type { RosterEntry, RosterRepo } from "../store/roster-repo.js";
+import type { ApiClient } from "./api-client.js";
+import { PushSocket, type ServerEvent } from "./push-socket.js";
+import { SingleFlight } from "./single-flight.js";
+import {
+  applyItems,
+  readCursor,
+  readSyncPayload,
+  type SyncStores,
+  storePull,
+} from "./sync-payload.js";
+import type {
+  Connectivity,
+  KitchenSignal,
+  LiveStockUpdate,
+  OnlineOrder,
+  SyncEvents,
+} from "./sync-types.js";
+
+export const RECONCILE_INTERVAL_MS = 5 * 60_000;
+export const ROSTER_INTERVAL_MS = 60_000;
+export const DRAIN_TICK_MS = 15_000;
+export const RETRY_DELAY_MS = 10_000;
+export const PULL_DEBOUNCE_MS = 400;
+
+const SNAPSHOT_PATH = "/pos/sync/snapshot";
+const PULL_PATH = "/pos/sync/pull";
+const ROSTER_PATH = "/pos/sync/roster";
+
+/** A background worker whose queue the drains send. */
+export interface DrainableWorker {
+  drain(): Promise<void>;
+}
+
+/** The ordered drains of the till's queues, which the engine runs after every pull and tick. */
+export interface SyncDrains {
+  drainQueues(): Promise<void>;
+  drainCustomers(): Promise<void>;
+  drainBarcodes(): Promise<void>;
+}
+
+/** What the drains are given of the engine: its stores, its workers and its failure paths. */
+export interface SyncDrainContext {
+  api: ApiClient;
+  catalog: CatalogRepo;
+  outbox: OutboxRepo;
+  pendingBarcodes: PendingBarcodesRepo;
+  counterCustomers: CounterCustomersRepo;
+  moveReceipts: DrainableWorker;
+  tillExpenses: DrainableWorker;
+  events: SyncEvents;
+  connectivity(): Connectivity;
+  /** Refused credentials stop the engine; anything else means "connecting" and a quick retry. */
+  handleFailure(err: unknown, op: string): void;
+  /** The line dropped while sending: "connecting", and a quick retry. */
+  lostConnection(): void;
+  fullResync(): Promise<void>;
+}
+
+export type SyncDrainsFactory = (context: SyncDrainContext) => SyncDrains;
+
+export interface SyncTimings {
+  reconcileIntervalMs: number;
+  rosterIntervalMs: number;
+  drainTickMs: number;
+  retryDelayMs: number;
+  pullDebounceMs: number;
+  /** The socket's first wait between reconnection attempts; the client's default when absent. */
+  socketReconnectDelayMs?: number;
+}
+
+/** What the engine needs beyond its stores: the photo cache, the kitchen link and printing. */
+export interface SyncServices {
+  images: Pick<ImageCache, "cacheMissingImages" | "cacheReceiptLogo">;
+  kitchenLinks: SyncStores["kitchenLinks"];
+  setPrintCurrency: SyncStores["setPrintCurrency"];
+  /** The queue drains; until they are given, the queues wait on the till. */
+  drains?: SyncDrainsFactory;
+  timings?: Partial<SyncTimings>;
+  log?: (message: string) => void;
+}
+
+const DEFAULT_TIMINGS: SyncTimings = {
+  reconcileIntervalMs: RECONCILE_INTERVAL_MS,
+  rosterIntervalMs: ROSTER_INTERVAL_MS,
+  drainTickMs: DRAIN_TICK_MS,
+  retryDelayMs: RETRY_DELAY_MS,
+  pullDebounceMs: PULL_DEBOUNCE_MS,
+};
+
+// Stands where the queue drains plug in: sales, customer saves, barcode bindings, move counts
+// and till expenses then stay queued on the till, still shown, until the drains are given.
+const waitingDrains: SyncDrainsFactory = () => ({
+  drainQueues: async () => undefined,
+  drainCustomers: async () => undefined,
+  drainBarcodes: async () => undefined,
+});
+
+function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Keeps the till's store in step with the back end. The push socket only hints; the HTTP pulls
+ * are the truth. Every pull is a single-flight pass that remembers one more request; a failed
+ * pass is logged and becomes "connecting" and a quick retry, never a failure of its caller
+ * (only `fullResync` answers its failure, to the callers that wait on it).
+ */
+export class SyncEngine {
+  readonly #config: Config;
+  readonly #api: ApiClient;
+  readonly #catalog: CatalogRepo;
+  readonly #roster: RosterRepo;
+  readonly #meta: MetaRepo;
+  readonly #events: SyncEvents;
+  readonly #stores: SyncStores;
+  readonly #images: SyncServices["images"];
+  readonly #drains: SyncDrains;
+  readonly #timings: SyncTimings;
+  readonly #log: (message: string) => void;
+
+  readonly #resync: SingleFlight;
+  readonly #reconcile: SingleFlight;
+  readonly #rosterRefresh: SingleFlight;
+  readonly #imagePass: SingleFlight;
+
+  #socket: PushSocket | null = null;
+  #connectivity: Connectivity = "offline";
+  #stopped = false;
+  /** Bumped by every start and stop, so a boot pull that outlived its run sets nothing up. */
+  #run = 0;
+  #reconcileTimer: NodeJS.Timeout | null = null;
+  #rosterTimer: NodeJS.Timeout | null = null;
+  #drainTimer: NodeJS.Timeout | null = null;
+  #pullDebounce: NodeJS.Timeout | null = null;
+  #retryTimer: NodeJS.Timeout | null = null;
+
+  constructor(
+    config: Config,
+    api: ApiClient,
+    catalog: CatalogRepo,
+    outbox: OutboxRepo,
+    roster: RosterRepo,
+    creditors: CreditorsRepo,
+    pendingBarcodes: PendingBarcodesRepo,
+    counterCustomers: CounterCustomersRepo,
+    meta: MetaRepo,
+    moveReceipts: DrainableWorker,
+    tillExpenses: DrainableWorker,
+    events: SyncEvents,
+    services: SyncServices,
+  ) {
+    this.#config = config;
+    this.#api = api;
+    this.#catalog = catalog;
+    this.#roster = roster;
+    this.#meta = meta;
+    this.#events = events;
+    this.#images = services.images;
+    this.#timings = { ...DEFAULT_TIMINGS, ...services.timings };
+    this.#log = services.log ?? ((message) => console.log(message));
+    this.#stores = {
+      catalog,
+      pendingBarcodes,
+      creditors,
+      counterCustomers,
+      meta,
+      kitchenLinks: services.kitchenLinks,
+      setPrintCurrency: services.setPrintCurrency,
+    };
+    const running = (): boolean => !this.#stopped;
+    this.#resync = new SingleFlight(() => this.#pullSnapshot(), running);
+    this.#reconcile = new SingleFlight(() => this.#reconcilePass(), running);
+    this.#rosterRefresh = new SingleFlight(() => this.#refreshRosterPass(), running);
+    this.#imagePass = new SingleFlight(() => this.#cacheImagesPass(), running);
+    this.#drains = (services.drains ?? waitingDrains)({
+      api,
+      catalog,
+      outbox,
+      pendingBarcodes,
+      counterCustomers,
+      moveReceipts,
+      tillExpenses,
+      events,
+      connectivity: () => this.#connectivity,
+      handleFailure: (err, op) => this.#handleSyncFailure(err, op),
+      lostConnection: () => {
+        this.#setConnectivity("connecting");
+        this.#scheduleRetry();
+      },
+      fullResync: () => this.fullResync(),
+    });
+  }
+
+  /** Completes after the boot pull and the socket set-up; never fails. */
+  async start(): Promise<void> {
+    // A start over a running engine begins afresh rather than doubling its timers and socket.
+    this.#teardown();
+    this.#stopped = false;
+    const run = ++this.#run;
+    this.#setConnectivity("connecting");
+    try {
+      await this.#api.refresh();
+      await this.fullResync();
+    } catch (err) {
+      this.#handleSyncFailure(err, "boot resync");
+    }
+    // Stopped meanwhile (refused credentials, a reset, the last window closing) or started
+    // again: this run sets nothing up that no later stop would clear.
+    if (this.#stopped || run !== this.#run) return;
+    this.#connectSocket();
+    this.#reconcileTimer = setInterval(() => {
+      if (!this.#stopped) this.#startReconcile();
+    }, this.#timings.reconcileIntervalMs);
+    this.#rosterTimer = setInterval(() => {
+      if (this.#connectivity === "live") void this.#rosterRefresh.run();
+    }, this.#timings.rosterIntervalMs);
+    this.#drainTimer = setInterval(() => {
+      if (this.#connectivity === "live") void this.#drainQueuesQuietly();
+    }, this.#timings.drainTickMs);
+  }
+
+  /** Work already under way runs to its end; nothing new starts until the next `start`. */
+  stop(): void {
+    this.#stopped = true;
+    this.#run += 1;
+    this.#teardown();
+    this.#setConnectivity("offline");
+  }
+
+  getConnectivity(): Connectivity {
+    return this.#connectivity;
+  }
+
+  /** Sending soon after a sale entered the outbox. */
+  kickDrain(): void {
+    this.#events.onOutboxChanged();
+    if (this.#connectivity === "live") void this.#drainQueuesQuietly();
+  }
+
+  /** Completes when the snapshot pull and any one more have ended; fails with the pull's failure. */
+  fullResync(): Promise<void> {
+    return this.#resync.run();
+  }
+
+  /** False, without a request, unless the till is live. */
+  async forceRosterRefresh(): Promise<boolean> {
+    if (this.#connectivity !== "live") return false;
+    await this.#rosterRefresh.run();
+    return true;
+  }
+
+  drainQueues(): Promise<void> {
+    return this.#drains.drainQueues();
+  }
+
+  drainCustomers(): Promise<void> {
+    return this.#drains.drainCustomers();
+  }
+
+  drainBarcodes(): Promise<void> {
+    return this.#drains.drainBarcodes();
+  }
+
+  #teardown(): void {
+    this.#socket?.close();
+    this.#socket = null;
+    for (const timer of [this.#reconcileTimer, this.#rosterTimer, this.#drainTimer]) {
+      if (timer !== null) clearInterval(timer);
+    }
+    for (const timer of [this.#pullDebounce, this.#retryTimer]) {
+      if (timer !== null) clearTimeout(timer);
+    }
+    this.#reconcileTimer = null;
+    this.#rosterTimer = null;
+    this.#drainTimer = null;
+    this.#pullDebounce = null;
+    this.#retryTimer = null;
+  }
+
+  #setConnectivity(next: Connectivity): void {
+    if (next === this.#connectivity) return;
+    this.#connectivity = next;
+    this.#events.onConnectivity(next);
+  }
+
+  #handleSyncFailure(err: unknown, op = "sync"): void {
+    this.#log(`[sync] ${op} failed: ${messageOf(err)}`);
+    if (err instanceof RepairNeededError) {
+      this.stop();
+      this.#events.onRepairNeeded();
+      return;
+    }
+    this.#setConnectivity("connecting");
+    this.#scheduleRetry();
+  }
+
+  #scheduleRetry(): void {
+    if (this.#stopped || this.#retryTimer !== null) return;
+    this.#retryTimer = setTimeout(() => {
+      this.#retryTimer = null;
+      this.#startReconcile();
+    }, this.#timings.retryDelayMs);
+  }
+
+  #schedulePull(): void {
+    if (this.#stopped) return;
+    if (this.#pullDebounce !== null) clearTimeout(this.#pullDebounce);
+    this.#pullDebounce = setTimeout(() => {
+      this.#pullDebounce = null;
+      this.#startReconcile();
+    }, this.#timings.pullDebounceMs);
+  }
+
+  // The pass handles its own failure, so the run never rejects.
+  #startReconcile(): void {
+    void this.#reconcile.run();
+  }
+
+  async #drainQueuesQuietly(): Promise<void> {
+    try {
+      await this.#drains.drainQueues();
+    } catch (err) {
+      this.#log(`[sync] drain failed: ${messageOf(err)}`);
+    }
+  }
+
+  async #drainAfterPull(): Promise<void> {
+    await this.#drains.drainQueues();
+    await this.#drains.drainBarcodes();
+  }
+
+  async #pullSnapshot(): Promise<void> {
+    const payload = readSyncPayload(await this.#api.request(SNAPSHOT_PATH), SNAPSHOT_PATH);
+    applyItems(this.#stores, payload, true);
+    storePull(this.#stores, payload, this.#events);
+    await this.#rosterRefresh.run();
+    this.#events.onCatalogChanged();
+    this.#startImagePass();
+    await this.#drainAfterPull();
+  }
+
+  /** An incremental pull from the stored cursor; a till without one takes the whole snapshot. */
+  async #reconcilePass(): Promise<boolean> {
+    try {
+      const cursor = readCursor(this.#meta);
+      const path =
+        cursor === null ? SNAPSHOT_PATH : `${PULL_PATH}?since=${encodeURIComponent(cursor)}`;
+      const payload = readSyncPayload(await this.#api.request(path), cursor ? PULL_PATH : path);
+      applyItems(this.#stores, payload, cursor === null);
+      const rulesChanged = storePull(this.#stores, payload, this.#events);
+      if (rulesChanged) void this.#cacheReceiptLogo();
+      if (payload.items.length > 0) {
+        this.#events.onCatalogChanged();
+        this.#startImagePass();
+      }
+      if (this.#socket?.isConnected() === true) this.#setConnectivity("live");
+      await this.#drainAfterPull();
+      this.#events.onMovesSignal();
+      return true;
+    } catch (err) {
+      this.#handleSyncFailure(err, "reconcile");
+      return false;
+    }
+  }
+
+  async #refreshRosterPass(): Promise<void> {
+    try {
+      const answer = await this.#api.request<RosterEntry[]>(ROSTER_PATH);
+      if (!Array.isArray(answer)) throw new Error(`The answer to ${ROSTER_PATH} is not a list`);
+      this.#roster.replaceAll(answer);
+      this.#events.onRosterChanged();
+    } catch (err) {
+      if (err instanceof RepairNeededError) this.#handleSyncFailure(err, "roster");
+      else this.#log(`[sync] roster refresh failed: ${messageOf(err)}`);
+    }
+  }
+
+  #startImagePass(): void {
+    void this.#imagePass.run();
+  }
+
+  // Photos never hold up a pull; a failure waits for the next pull's pass.
+  async #cacheImagesPass(): Promise<void> {
+    try {
+      const stored = await this.#images.cacheMissingImages(this.#catalog);
+      if (stored > 0) this.#events.onCatalogChanged();
+      await this.#images.cacheReceiptLogo(this.#meta);
+    } catch (err) {
+      this.#log(`[sync] image cache pass failed: ${messageOf(err)}`);
+    }
+  }
+
+  async #cacheReceiptLogo(): Promise<void> {
+    try {
+      await this.#images.cacheReceiptLogo(this.#meta);
+    } catch (err) {
+      this.#log(`[sync] image cache pass failed: ${messageOf(err)}`);
+    }
+  }
+
+  #connectSocket(): void {
+    if (this.#stopped) return;
+    this.#socket?.close();
+    this.#socket = new PushSocket({
+      origin: this.#config.socketOrigin,
+      token: () => this.#api.getAccessToken(),
+      log: this.#log,
+      reconnectDelayMs: this.#timings.socketReconnectDelayMs,
+      handlers: {
+        onConnect: () => this.#onSocketConnect(),
+        onDisconnect: () => {
+          if (!this.#stopped) this.#setConnectivity("connecting");
+        },
+        onGiveUp: () => this.#setConnectivity("offline"),
+        onServerEvent: (event, payload) => this.#onServerEvent(event, payload),
+      },
+    });
+  }
+
+  #onSocketConnect(): void {
+    this.#setConnectivity("live");
+    this.#startReconcile();
+    void this.#rosterRefresh.run();
+    const events = this.#events;
+    events.onReprintsSignal();
+    events.onSaleReturnsSignal();
+    events.onPriceOverridesSignal();
+    events.onMovesSignal();
+    events.onExpensesSignal();
+    events.onKitchenSignal(null);
+  }
+
+  #onServerEvent(event: ServerEvent, payload: unknown): void {
+    const events = this.#events;
+    const kitchen = (what: KitchenSignal) => () => events.onKitchenSignal(what);
+    const reactions: Record<ServerEvent, () => void> = {
+      "auth.error": () => this.#onAuthError(payload),
+      "stock.updated": () => this.#onStockUpdated(payload),
+      "order.changed": () => this.#onOrderChanged(payload),
+      "catalog.resync": () => {
+        this.#log("[sync] the back end asked for a full resync");
+        this.fullResync().catch((err: unknown) => this.#handleSyncFailure(err, "resync"));
+      },
+      "catalog.changed": () => this.#schedulePull(),
+      "reprint.changed": () => events.onReprintsSignal(),
+      "sale-returns.changed": () => events.onSaleReturnsSignal(),
+      "price-overrides.changed": () => events.onPriceOverridesSignal(),
+      "moves.changed": () => events.onMovesSignal(),
+      "expenses.changed": () => events.onExpensesSignal(),
+      "kitchen.changed": kitchen("cards"),
+      "kitchen.actions": kitchen("actions"),
+      "roster.changed": () => {
+        void this.#rosterRefresh.run();
+      },
+    };
+    reactions[event]();
+  }
+
+  #onAuthError(payload: unknown): void {
+    const said = isRecord(payload) && typeof payload.message === "string" ? payload.message : "";
+    this.#log(`[sync] socket refused the credentials: ${said === "" ? "unknown" : said}`);
+    this.#api.refresh().then(
+      () => {
+        if (this.#stopped) return;
+        this.#log("[sync] tokens renewed; connecting the socket again");
+        this.#connectSocket();
+      },
+      (err: unknown) => {
+        this.#log("[sync] token renewal after the socket's refusal failed");
+        this.#handleSyncFailure(err, "sync");
+      },
+    );
+  }
+
+  #onStockUpdated(payload: unknown): void {
+    try {
+      const items = isRecord(payload) && Array.isArray(payload.items) ? payload.items : [];
+      for (const item of items as LiveStockUpdate[]) {
+        if (!isRecord(item)) continue;
+        this.#catalog.applyLiveUpdate(
+          item.productName,
+          item.newQuantity,
+          item.status,
+          item.sellingPrice,
+          item.taxable,
+        );
+      }
+      this.#events.onCatalogChanged();
+    } finally {
+      // Whatever the push held, the pull brings the truth.
+      this.#schedulePull();
+    }
+  }
+
+  #onOrderChanged(payload: unknown): void {
+    if (!isRecord(payload) || !isRecord(payload.order)) return;
+    this.#events.onOrderChanged(payload.order as unknown as OnlineOrder, payload.isNew === true);
+  }
+}
