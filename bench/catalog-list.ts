@@ -4,7 +4,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import { listCatalog } from "../main/core/catalog-listing.js";
 import type { SalePayload, SalePayloadItem } from "../main/core/sale-types.js";
 import { CatalogRepo } from "../main/store/catalog-repo.js";
@@ -14,6 +13,7 @@ import { ImageCache } from "../main/store/image-cache.js";
 import { IncomingMovesRepo } from "../main/store/incoming-moves-repo.js";
 import { OutboxRepo } from "../main/store/outbox-repo.js";
 import { StockMoveReceiptAction } from "../types/stock-moves.js";
+import { timeSync } from "./timing.js";
 
 const PRODUCTS = 20_000;
 const SALES = 3_000;
@@ -78,21 +78,7 @@ function sale(index: number, at: string): SalePayload {
   } as SalePayload;
 }
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function time(run: () => unknown): number {
-  for (let i = 0; i < WARM_UP_RUNS; i++) run();
-  const samples: number[] = [];
-  for (let i = 0; i < TIMED_RUNS; i++) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
+const time = (run: () => unknown): number => timeSync(run, WARM_UP_RUNS, TIMED_RUNS);
 
 const dir = mkdtempSync(join(tmpdir(), "kovandrel-bench-"));
 try {

@@ -5,10 +5,10 @@ import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { performance } from "node:perf_hooks";
 import type { SalePayload, SalePayloadItem } from "../main/core/sale-types.js";
 import { openDatabase } from "../main/store/database.js";
 import { OutboxRepo } from "../main/store/outbox-repo.js";
+import { timeSync } from "./timing.js";
 
 const SALES = 5_000;
 const LINES_PER_SALE = 3;
@@ -46,21 +46,7 @@ function sale(index: number, at: string): SalePayload {
   };
 }
 
-function median(samples: number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function time(run: () => unknown): number {
-  for (let i = 0; i < WARM_UP_RUNS; i++) run();
-  const samples: number[] = [];
-  for (let i = 0; i < TIMED_RUNS; i++) {
-    const start = performance.now();
-    run();
-    samples.push(performance.now() - start);
-  }
-  return median(samples);
-}
+const time = (run: () => unknown): number => timeSync(run, WARM_UP_RUNS, TIMED_RUNS);
 
 const dir = mkdtempSync(join(tmpdir(), "kovandrel-bench-"));
 try {

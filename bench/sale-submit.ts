@@ -19,6 +19,7 @@ import type { SalePayload } from "../main/core/sale-types.js";
 import { createRendererWindow } from "../main/core/window-factory.js";
 import { openDatabase } from "../main/store/database.js";
 import { MetaRepo } from "../main/store/meta-repo.js";
+import { median, percentile } from "./timing.js";
 
 const SALES = Number(process.env.SALES ?? 300);
 const WARM_UP = 30;
@@ -57,16 +58,6 @@ function plainPayload(): SalePayload {
     payments: SUBMISSION.payments as SalePayload["payments"],
     clientCreatedAt: new Date().toISOString(),
   };
-}
-
-function median(samples: readonly number[]): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
-}
-
-function percentile(samples: readonly number[], p: number): number {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
 }
 
 async function timeAsync(runs: number, run: () => Promise<unknown>): Promise<number[]> {

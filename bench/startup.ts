@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { median } from "./timing.js";
 
 const ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");
 const RUNS = Number(process.env.RUNS ?? 7);
@@ -41,14 +42,6 @@ function timeOneStart(userDataDir: string): Promise<number> {
       output += chunk.toString();
     });
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2
-    ? (sorted[middle] ?? 0)
-    : ((sorted[middle - 1] ?? 0) + (sorted[middle] ?? 0)) / 2;
 }
 
 const first: number[] = [];
