@@ -3,23 +3,28 @@ import type { Host, HostWindow, SecureStrings } from "../../host/index.js";
 import {
   CatalogRepo,
   CounterCustomersRepo,
+  CreditorsRepo,
   type Database,
   ImageCache,
   IncomingMovesRepo,
+  KitchenLinkStore,
   KitchenQueueRepo,
   type MetaRepo,
   OutboxRepo,
+  PendingBarcodesRepo,
   RosterRepo,
   TicketsRepo,
 } from "../store/index.js";
 import { ApiClient } from "../sync/api-client.js";
+import { type DrainableWorker, SyncEngine } from "../sync/sync-engine.js";
 import { TokenVault } from "../sync/token-vault.js";
 import { AppState } from "./app-state.js";
 import type { Config } from "./config.js";
-import { registerIpcHandlers, type SyncEngineLink } from "./handlers/frame.js";
+import { registerIpcHandlers } from "./handlers/frame.js";
 import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
 import type { UpdateRunner } from "./handlers/update-handlers.js";
 import { IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
+import { syncEventsFor } from "./sync-events.js";
 
 // The composition root: every long-lived object of the core is made here once, in a fixed
 // order, and handed what it needs. Nothing is created per request.
@@ -42,6 +47,7 @@ export interface Core {
   readonly api: ApiClient;
   readonly state: AppState;
   readonly images: ImageCache;
+  readonly sync: SyncEngine;
   /** Kept for installing an update on close: the open ticket is parked first. */
   readonly parkOpenTicket: () => void;
 }
@@ -59,6 +65,8 @@ export function composeCore(frame: CoreFrame): Core {
   const kitchenQueue = new KitchenQueueRepo(db);
   const tickets = new TicketsRepo(db, meta, kitchenQueue);
   const roster = new RosterRepo(db);
+  const creditors = new CreditorsRepo(db);
+  const pendingBarcodes = new PendingBarcodesRepo(db);
   const tokens = new TokenVault(meta, secureStrings);
   const api = new ApiClient(config, tokens);
   const state = new AppState(meta, outbox, { currentVersion: host.version });
@@ -72,14 +80,36 @@ export function composeCore(frame: CoreFrame): Core {
   // start or stop.
   const kitchenNet: KitchenModeSwitch = { apply: async () => undefined };
   bootHousekeeping(outbox, incomingMoves, tickets, kitchenQueue);
-  // The sync engine takes this place when it is built; until then a sale waits in the outbox,
-  // pairing starts no pulls and a roster refresh leaves the stored roster as it is.
-  const sync: SyncEngineLink = {
-    kickDrain: () => undefined,
-    start: async () => undefined,
-    stop: () => undefined,
-    forceRosterRefresh: async () => false,
-  };
+  // The stock-move and expense workers take these places when they are built; until then
+  // there are no counts or expenses to send.
+  const moveWorker: DrainableWorker = { drain: async () => undefined };
+  const expenseWorker: DrainableWorker = { drain: async () => undefined };
+  const images = new ImageCache(host.userDataDir);
+  // One store for the sync engine and the kitchen network: where the OS cannot encrypt, the
+  // kitchen link lives in this object for the run.
+  const kitchenLinks = new KitchenLinkStore(meta, secureStrings);
+  const sync = new SyncEngine(
+    config,
+    api,
+    catalog,
+    outbox,
+    roster,
+    creditors,
+    pendingBarcodes,
+    counterCustomers,
+    meta,
+    moveWorker,
+    expenseWorker,
+    syncEventsFor({ state, meta, kitchenQueue, kitchenNet }),
+    {
+      images,
+      kitchenLinks,
+      // Printing takes the shop's currency here once it is built.
+      setPrintCurrency: () => undefined,
+      // The queue drains (sales, customer saves, barcodes, move counts, expenses) plug in
+      // here; until then the work waits in its queue on the till.
+    },
+  );
   host.setBridgeScript(bridgeScript());
   const { parkOpenTicket } = registerIpcHandlers(
     {
@@ -98,7 +128,6 @@ export function composeCore(frame: CoreFrame): Core {
     },
     host,
   );
-  const images = new ImageCache(host.userDataDir);
   host.handleScheme(IMAGE_SCHEME, imageSchemeHandler(images));
   return {
     frame,
@@ -110,6 +139,7 @@ export function composeCore(frame: CoreFrame): Core {
     api,
     state,
     images,
+    sync,
     parkOpenTicket,
   };
 }
@@ -134,9 +164,13 @@ export function startCore(core: Core, counter: HostWindow): void {
   // kitchen display and network, watch the session end, the update-on-close rule, start
   // the sync engine when the device holds credentials, start the updater.
   core.state.attachWindow(counter);
+  // An unpaired till starts no sync; pairing starts it later.
+  if (core.api.hasIdentity()) {
+    core.sync.start().catch((err: unknown) => console.error("[main] sync start failed:", err));
+  }
 }
 
 /** The last window has closed: background work stops before the program quits. */
-export function stopCore(_core: Core): void {
-  // The sync engine stops here once it exists.
+export function stopCore(core: Core): void {
+  core.sync.stop();
 }
