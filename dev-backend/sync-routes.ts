@@ -1,4 +1,5 @@
 import { json, message, type Route } from "./router.js";
+import { shopSyncBlocks } from "./shop-settings.js";
 import type { BackendState } from "./state.js";
 
 // The demo catalogue never changes while the double runs, so one cursor describes it.
@@ -10,7 +11,11 @@ export function syncRoutes(state: BackendState): Route[] {
       method: "GET",
       pattern: "/pos/sync/snapshot",
       handle() {
-        return json(200, { items: state.shop.items, cursor: CATALOGUE_CURSOR });
+        return json(200, {
+          ...shopSyncBlocks(state.shop),
+          items: state.shop.items,
+          cursor: CATALOGUE_CURSOR,
+        });
       },
     },
     {

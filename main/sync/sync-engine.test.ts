@@ -140,7 +140,10 @@ describe("starting", () => {
     expect(catalog.list()).toHaveLength(6);
     expect(roster.listNames().map((entry) => entry.name)).toEqual(["Amaka Obi", "Tunde Bello"]);
     expect(meta.get("syncCursor")).toBe("demo-1");
-    expect(calls).toEqual(expect.arrayContaining(["roster", "catalog"]));
+    expect(meta.get("taxEnabled")).toBe("1");
+    expect(meta.get("creditAtCounter")).toBe("1");
+    expect(meta.get("multiBranch")).toBe("0");
+    expect(calls).toEqual(expect.arrayContaining(["roster", "catalog", "config"]));
     await vi.waitFor(() => expect(connectivity).toEqual(["connecting", "live"]));
     expect(backend.push.handshakes()).toEqual([{ accepted: true }]);
     await vi.waitFor(() =>

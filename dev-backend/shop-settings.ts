@@ -1,0 +1,50 @@
+import type { DemoShop } from "./demo-shop.js";
+
+// The shop-level blocks a snapshot carries beside the catalogue: what the till stores from a
+// pull besides its items. Customers are left out: the double keeps the till's saves only.
+
+export function shopSyncBlocks(shop: DemoShop): Record<string, unknown> {
+  return {
+    currency: {
+      code: "NGN",
+      symbol: "₦",
+      symbolPosition: "before",
+      minorUnitDigits: 2,
+      groupSeparator: ",",
+      decimalSeparator: ".",
+    },
+    tax: { enabled: true, ratePercent: 7.5 },
+    delivery: { enabled: true, pickupEnabled: true, dineInEnabled: false, dineInSupported: false },
+    credit: {
+      enabled: true,
+      creditors: [
+        { customerName: "Mama Nkechi", balance: 4500, limitAmount: 20000, remainingAmount: 15500 },
+      ],
+    },
+    tillCode: null,
+    counter: { layout: "retail", override: null, automatic: "retail" },
+    policy: {
+      reprintApprovalRequired: true,
+      priceApprovalRequired: true,
+      attendantExpenses: { allowed: true, approvalAbove: 5000 },
+      stockScreenShown: true,
+      salesScreenShown: true,
+      labelPrintingAtTill: true,
+      barcodeClearAtTill: true,
+      returnWindowDays: 7,
+      returnRequestsAtTill: true,
+    },
+    receiptHeader: {
+      title: `${shop.businessName} — ${shop.branchName}`,
+      registrationNumber: null,
+      address: "12 Herbert Macaulay Way, Yaba, Lagos",
+      phone: "+2348012345678",
+      email: null,
+      note: "Thank you for shopping with us.",
+      logoUrl: null,
+    },
+    expiryWindowDays: 60,
+    multiBranch: false,
+    role: "counter",
+  };
+}
