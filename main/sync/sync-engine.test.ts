@@ -288,6 +288,20 @@ describe("stopping", () => {
     expect(await engine.forceRosterRefresh()).toBe(false);
   });
 
+  it("lets a pull that fails after the stop end quietly, neither connecting nor retrying", async () => {
+    await startLive();
+    const hold = backend.control.hold(PULL);
+    backend.control.force(PULL, { status: 500, body: { message: "busy" } });
+    backend.push.emit("catalog.changed");
+    await hold.arrived;
+    engine.stop();
+    hold.release();
+    await vi.waitFor(() => expect(logged.join("\n")).toContain("[sync] reconcile failed: busy"));
+    await sleep(300);
+    expect(connectivity.at(-1)).toBe("offline");
+    expect(requestsTo(PULL)).toHaveLength(1);
+  });
+
   it("after a failed reconcile while connected stays connecting until a reconcile succeeds", async () => {
     await startLive();
     backend.control.forceOnce(PULL, { status: 500, body: { message: "busy" } });

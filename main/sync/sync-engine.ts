@@ -198,6 +198,7 @@ export class SyncEngine {
       connectivity: () => this.#connectivity,
       handleFailure: (err, op) => this.#handleSyncFailure(err, op),
       lostConnection: () => {
+        if (this.#stopped) return;
         this.#setConnectivity("connecting");
         this.#scheduleRetry();
       },
@@ -299,6 +300,9 @@ export class SyncEngine {
 
   #handleSyncFailure(err: unknown, op = "sync"): void {
     this.#log(`[sync] ${op} failed: ${messageOf(err)}`);
+    // Work that outlived a stop ends quietly: a till reset for pairing, or closing, must not
+    // show "connecting" again or be marked for pairing by a request it no longer waits for.
+    if (this.#stopped) return;
     if (err instanceof RepairNeededError) {
       this.stop();
       this.#events.onRepairNeeded();
