@@ -178,6 +178,8 @@ describe("starting", () => {
     // No cursor yet: the retry's reconcile takes the whole snapshot.
     await vi.waitFor(() => expect(catalog.list()).toHaveLength(6));
     expect(requestsTo(SNAPSHOT)).toHaveLength(1);
+    // A reconcile never refreshes the roster, even when it took the whole snapshot.
+    expect(requestsTo("/pos/sync/roster")).toHaveLength(0);
     expect(engine.getConnectivity()).toBe("connecting");
   });
 
