@@ -25,3 +25,20 @@ export {
   STILL_PROCESSING_SENTENCE,
   toUserMessage,
 } from "./user-message.js";
+export { PUSH_NAMESPACE, PushSocket, SERVER_EVENTS, type ServerEvent } from "./push-socket.js";
+export { SingleFlight } from "./single-flight.js";
+export {
+  type SyncDrains,
+  type SyncDrainsFactory,
+  SyncEngine,
+  type SyncServices,
+  type SyncTimings,
+} from "./sync-engine.js";
+export type { SyncPayload } from "./sync-payload.js";
+export type {
+  KitchenSignal,
+  LiveStockUpdate,
+  OnlineOrder,
+  OnlineOrderItem,
+  SyncEvents,
+} from "./sync-types.js";

@@ -103,6 +103,9 @@ beforeAll(async () => {
   await core.api.pair("KV-DEMO-01", "linux SALE-TEST");
   counter = await openWindow();
   startCore(core, counter.window);
+  // These sales are about the handler: with the sync engine stopped the till stays offline,
+  // so each answer says it was queued.
+  core.sync.stop();
 });
 
 afterAll(async () => {
