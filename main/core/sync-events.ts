@@ -21,19 +21,19 @@ export interface SyncEventDeps {
 export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
   const { state, kitchenNet } = deps;
   const log = deps.log ?? ((message, ...detail) => console.log(message, ...detail));
-  // The workers, the updater, the till-expense queue and the kitchen network's server signals
-  // take these places when they are built; until then a push for them is only noted.
-  const notYet = (what: string) => () => log(`[main] ${what}: nothing to wake on this till yet`);
+  // The workers and the kitchen network's server signals take these places when they are
+  // built; until then such a push has nothing to wake (it comes on every socket connect).
+  const notYet = (): void => undefined;
   const applyKitchenMode = (): void => {
     kitchenNet.apply().catch((err: unknown) => log("[kitchen] apply failed:", err));
   };
   return {
-    onReprintsSignal: notYet("reprint requests changed"),
-    onSaleReturnsSignal: notYet("sale returns changed"),
-    onPriceOverridesSignal: notYet("price overrides changed"),
-    onMovesSignal: notYet("stock moves changed"),
-    onExpensesSignal: notYet("till expenses changed"),
-    onKitchenSignal: (what) => log(`[main] kitchen signal ${String(what)}: no kitchen network yet`),
+    onReprintsSignal: notYet,
+    onSaleReturnsSignal: notYet,
+    onPriceOverridesSignal: notYet,
+    onMovesSignal: notYet,
+    onExpensesSignal: notYet,
+    onKitchenSignal: notYet,
     onCustomersChanged: () => state.emit({ type: "customers-changed" }),
     onConnectivity: (connectivity) => {
       state.setConnectivity(connectivity);
