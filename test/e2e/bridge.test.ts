@@ -1,11 +1,8 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { IPC, stripBridgeError } from "../../bridge/index.js";
 import { bridgeScript } from "../../bridge/page-bridge.js";
-import { ChromiumHost } from "../../host/chromium-host.js";
-import { findChromium } from "../../host/find-chromium.js";
+import type { ChromiumHost } from "../../host/chromium-host.js";
 import type { HostWindow } from "../../host/types.js";
 import { AppState } from "../../main/core/app-state.js";
 import type { AppEvent } from "../../main/core/app-types.js";
@@ -16,6 +13,7 @@ import { UserError } from "../../main/store/errors.js";
 import { MetaRepo } from "../../main/store/meta-repo.js";
 import { OutboxRepo } from "../../main/store/outbox-repo.js";
 import { removeDir, tempUserData } from "../program.js";
+import { testHost } from "../test-host.js";
 
 // The bridge and the application state through the real host, in headless Chromium, with a
 // page of the test's own: what a page sends, what it hears, and how a refusal reaches it.
@@ -28,20 +26,7 @@ const logged: unknown[][] = [];
 
 beforeAll(async () => {
   dir = tempUserData();
-  const pageDir = join(dir, "page");
-  mkdirSync(pageDir);
-  writeFileSync(join(pageDir, "index.html"), "<!doctype html><title>Bridge test</title>");
-  host = new ChromiumHost({
-    userDataDir: dir,
-    version: "2.3.4",
-    isPackaged: false,
-    executablePath: findChromium(process.env, process.platform),
-    pageDir,
-    headless: true,
-    exitProcess: (code) => {
-      throw new Error(`exit ${code}`);
-    },
-  });
+  host = testHost(dir, "<!doctype html><title>Bridge test</title>", { version: "2.3.4" });
   db = openMemoryDatabase();
   const meta = new MetaRepo(db);
   meta.set("terminalId", "term-1");

@@ -1,9 +1,8 @@
-import { copyFileSync, mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { ChromiumHost } from "../../host/chromium-host.js";
-import { findChromium } from "../../host/find-chromium.js";
+import type { ChromiumHost } from "../../host/chromium-host.js";
 import { MemorySecureStrings } from "../../host/secure-strings/memory.js";
 import type { HostWindow } from "../../host/types.js";
 import type { CatalogItem } from "../../main/core/catalog-listing.js";
@@ -14,6 +13,7 @@ import { CatalogRepo } from "../../main/store/catalog-repo.js";
 import { type Database, openDatabase } from "../../main/store/database.js";
 import { MetaRepo } from "../../main/store/meta-repo.js";
 import { PROJECT_ROOT, removeDir, tempUserData } from "../program.js";
+import { testHost } from "../test-host.js";
 
 // The catalogue as the counter page of the real host reads it: a sale made from that page is
 // on the shelf figure at once, and a cached photo loads from its local address.
@@ -41,20 +41,7 @@ async function openCounter(): Promise<{ window: HostWindow; page: Page }> {
 
 beforeAll(async () => {
   dir = tempUserData();
-  const pageDir = join(dir, "page");
-  mkdirSync(pageDir);
-  writeFileSync(join(pageDir, "index.html"), "<!doctype html><title>Catalogue test</title>");
-  host = new ChromiumHost({
-    userDataDir: dir,
-    version: "1.0.0",
-    isPackaged: false,
-    executablePath: findChromium(process.env, process.platform),
-    pageDir,
-    headless: true,
-    exitProcess: (code) => {
-      throw new Error(`exit ${code}`);
-    },
-  });
+  host = testHost(dir, "<!doctype html><title>Catalogue test</title>");
   host.registerScheme(IMAGE_SCHEME);
   await host.whenReady();
   db = openDatabase(dir);

@@ -1,14 +1,14 @@
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bridgeScript, stripBridgeError } from "../../bridge/index.js";
-import { APP_ORIGIN, ChromiumHost } from "../../host/chromium-host.js";
-import { findChromium } from "../../host/find-chromium.js";
+import { APP_ORIGIN, type ChromiumHost } from "../../host/chromium-host.js";
 import type { HostWindow } from "../../host/types.js";
 import { allowPermission } from "../../main/core/permissions.js";
 import { createRendererWindow, createWindow } from "../../main/core/window-factory.js";
 import { MetaRepo, openMemoryDatabase } from "../../main/store/index.js";
 import { PROJECT_ROOT, removeDir, tempUserData } from "../program.js";
+import { testHost } from "../test-host.js";
 
 // The host against a real headless Chromium, with a small page of the test's own.
 
@@ -25,22 +25,8 @@ const PNG = readFileSync(join(PROJECT_ROOT, "renderer", "public", "icon.png"));
 
 beforeAll(async () => {
   dir = tempUserData();
-  const pageDir = join(dir, "page");
-  mkdirSync(pageDir);
-  writeFileSync(join(pageDir, "index.html"), PAGE);
   writeFileSync(join(dir, "secret.txt"), "not for the page");
-  host = new ChromiumHost({
-    userDataDir: dir,
-    version: "0.0.0",
-    isPackaged: false,
-    executablePath: findChromium(process.env, process.platform),
-    pageDir,
-    headless: true,
-    openExternal: (url) => opened.push(url),
-    exitProcess: (code) => {
-      throw new Error(`exit ${code}`);
-    },
-  });
+  host = testHost(dir, PAGE, { openExternal: (url) => opened.push(url) });
   host.registerScheme("kv-test-img");
   host.setBridgeScript(bridgeScript());
   host.handle("app:get-state", (sender, ...args) => ({ from: sender.url, args }));

@@ -1,11 +1,7 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { stripBridgeError } from "../../bridge/page-bridge.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
-import { ChromiumHost } from "../../host/chromium-host.js";
-import { findChromium } from "../../host/find-chromium.js";
+import type { ChromiumHost } from "../../host/chromium-host.js";
 import { MemorySecureStrings } from "../../host/secure-strings/memory.js";
 import type { HostWindow } from "../../host/types.js";
 import { type Core, composeCore, startCore } from "../../main/core/composition.js";
@@ -15,6 +11,7 @@ import { createRendererWindow } from "../../main/core/window-factory.js";
 import { type Database, openDatabase } from "../../main/store/database.js";
 import { MetaRepo } from "../../main/store/meta-repo.js";
 import { removeDir, tempUserData } from "../program.js";
+import { callBridge, testHost } from "../test-host.js";
 
 // A sale from the page of the real host, through the composed core, into the outbox; and from
 // the outbox to the back-end double once it answers again.
@@ -46,24 +43,6 @@ async function openWindow(): Promise<{ window: HostWindow; page: Page }> {
   return { window, page };
 }
 
-/** Calls one bridge method in the page; a refusal comes back as the text the page shows. */
-function call(page: Page, method: string, ...args: unknown[]) {
-  return page.evaluate(
-    async ([name, rule, values]) => {
-      const strip = new Function(`return (${rule})`)() as (m: string) => string | null;
-      const k = (
-        globalThis as unknown as { kovandrel: Record<string, (...a: unknown[]) => unknown> }
-      ).kovandrel;
-      try {
-        return { answer: await k[name]?.(...values) };
-      } catch (err) {
-        return { shown: strip((err as Error).message) };
-      }
-    },
-    [method, stripBridgeError.toString(), args] as const,
-  );
-}
-
 function queued(): SalePayload[] {
   return db
     .prepare<[], { payload: string }>("SELECT payload FROM outbox ORDER BY id")
@@ -74,20 +53,7 @@ function queued(): SalePayload[] {
 beforeAll(async () => {
   backend = await startBackend();
   dir = tempUserData();
-  const pageDir = join(dir, "page");
-  mkdirSync(pageDir);
-  writeFileSync(join(pageDir, "index.html"), "<!doctype html><title>Sale test</title>");
-  host = new ChromiumHost({
-    userDataDir: dir,
-    version: "1.0.0",
-    isPackaged: false,
-    executablePath: findChromium(process.env, process.platform),
-    pageDir,
-    headless: true,
-    exitProcess: (code) => {
-      throw new Error(`exit ${code}`);
-    },
-  });
+  host = testHost(dir, "<!doctype html><title>Sale test</title>");
   host.registerScheme(IMAGE_SCHEME);
   await host.whenReady();
   db = openDatabase(dir);
@@ -123,7 +89,7 @@ beforeEach(() => {
 
 describe("submitSale from the counter page", () => {
   it("lands in the outbox under its key and answers the receipt reference", async () => {
-    const { answer } = await call(counter.page, "submitSale", sale);
+    const { answer } = await callBridge(counter.page, "submitSale", sale);
     const [payload] = queued();
     expect(payload).toMatchObject({ attendantId: "att-amaka", ...sale });
     const key = payload?.idempotencyKey ?? "";
@@ -136,11 +102,11 @@ describe("submitSale from the counter page", () => {
 
   it("shows the frame's one sentence for a refusal, and a locked till's", async () => {
     const short = { ...sale, payments: [{ method: "cash", amount: 20000 }] };
-    expect(await call(counter.page, "submitSale", short)).toEqual({
+    expect(await callBridge(counter.page, "submitSale", short)).toEqual({
       shown: "The payments do not cover this sale. Add the rest, or put the balance on credit.",
     });
     core.state.logout();
-    expect(await call(counter.page, "submitSale", sale)).toEqual({
+    expect(await callBridge(counter.page, "submitSale", sale)).toEqual({
       shown: "Please sign in before recording a sale.",
     });
     expect(queued()).toEqual([]);
@@ -148,7 +114,7 @@ describe("submitSale from the counter page", () => {
 
   it("is refused from a window of the program the application state does not serve", async () => {
     const hidden = await openWindow();
-    expect(await call(hidden.page, "submitSale", sale)).toEqual({
+    expect(await callBridge(hidden.page, "submitSale", sale)).toEqual({
       shown: "This request did not come from the till.",
     });
     expect(queued()).toEqual([]);
@@ -172,7 +138,7 @@ describe("submitSale from the counter page", () => {
 describe("a sale recorded while the back end is down", () => {
   it("is posted once from the outbox when it answers again, a resend answered the same", async () => {
     await backend.control.down();
-    const { answer } = await call(counter.page, "submitSale", sale);
+    const { answer } = await callBridge(counter.page, "submitSale", sale);
     expect(answer).toMatchObject({ queuedOffline: true });
     await backend.control.up();
 

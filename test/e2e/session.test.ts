@@ -1,11 +1,7 @@
-import { mkdirSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { stripBridgeError } from "../../bridge/page-bridge.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
-import { ChromiumHost } from "../../host/chromium-host.js";
-import { findChromium } from "../../host/find-chromium.js";
+import type { ChromiumHost } from "../../host/chromium-host.js";
 import { MemorySecureStrings } from "../../host/secure-strings/memory.js";
 import type { HostWindow } from "../../host/types.js";
 import { type Core, composeCore, startCore } from "../../main/core/composition.js";
@@ -15,6 +11,7 @@ import { type Database, openDatabase } from "../../main/store/database.js";
 import { MetaRepo } from "../../main/store/meta-repo.js";
 import { type RosterEntry, RosterRepo } from "../../main/store/roster-repo.js";
 import { removeDir, tempUserData } from "../program.js";
+import { callBridge, testHost } from "../test-host.js";
 
 // A till's day from the page of the real host: paired with a code, an attendant signed in with
 // the PIN from the back end's roster and out again, and the pairing forgotten.
@@ -26,41 +23,10 @@ let backend: RunningBackend;
 let core: Core;
 let page: Page;
 
-/** Calls one bridge method in the page; a refusal comes back as the text the page shows. */
-function call(method: string, ...args: unknown[]) {
-  return page.evaluate(
-    async ([name, rule, values]) => {
-      const strip = new Function(`return (${rule})`)() as (m: string) => string | null;
-      const k = (
-        globalThis as unknown as { kovandrel: Record<string, (...a: unknown[]) => unknown> }
-      ).kovandrel;
-      try {
-        return { answer: await k[name]?.(...values) };
-      } catch (err) {
-        return { shown: strip((err as Error).message) };
-      }
-    },
-    [method, stripBridgeError.toString(), args] as const,
-  );
-}
-
 beforeAll(async () => {
   backend = await startBackend();
   dir = tempUserData();
-  const pageDir = join(dir, "page");
-  mkdirSync(pageDir);
-  writeFileSync(join(pageDir, "index.html"), "<!doctype html><title>Session test</title>");
-  host = new ChromiumHost({
-    userDataDir: dir,
-    version: "1.0.0",
-    isPackaged: false,
-    executablePath: findChromium(process.env, process.platform),
-    pageDir,
-    headless: true,
-    exitProcess: (code) => {
-      throw new Error(`exit ${code}`);
-    },
-  });
+  host = testHost(dir, "<!doctype html><title>Session test</title>");
   host.registerScheme(IMAGE_SCHEME);
   await host.whenReady();
   db = openDatabase(dir);
@@ -90,29 +56,29 @@ afterAll(async () => {
 
 describe("the lock screen's channels from the page of the real host", () => {
   it("pair, sign in and out by PIN, and reset for pairing again", async () => {
-    expect(await call("pair", "kv-demo-02")).toMatchObject({
+    expect(await callBridge(page, "pair", "kv-demo-02")).toMatchObject({
       answer: { phase: "locked", shopName: "Ade & Sons Provisions", branchName: "Yaba" },
     });
     // The pull the sync engine makes, through the credentials pairing left.
     const pulled = await core.api.request<RosterEntry[]>("/pos/sync/roster");
     new RosterRepo(db).replaceAll(pulled ?? []);
-    expect(await call("listRoster")).toEqual({
+    expect(await callBridge(page, "listRoster")).toEqual({
       answer: [
         { id: "att-amaka", name: "Amaka Obi" },
         { id: "att-tunde", name: "Tunde Bello" },
       ],
     });
 
-    expect(await call("login", "att-amaka", "1234")).toEqual({
+    expect(await callBridge(page, "login", "att-amaka", "1234")).toEqual({
       shown: "Wrong PIN. Please try again.",
     });
-    expect(await call("login", "att-amaka", "4821")).toEqual({
+    expect(await callBridge(page, "login", "att-amaka", "4821")).toEqual({
       answer: { status: "signed-in", attendant: { id: "att-amaka", name: "Amaka Obi" } },
     });
-    expect(await call("getState")).toMatchObject({ answer: { phase: "ready" } });
-    expect(await call("logout")).toEqual({ answer: undefined });
+    expect(await callBridge(page, "getState")).toMatchObject({ answer: { phase: "ready" } });
+    expect(await callBridge(page, "logout")).toEqual({ answer: undefined });
 
-    expect(await call("resetPairing")).toMatchObject({
+    expect(await callBridge(page, "resetPairing")).toMatchObject({
       answer: { phase: "unpaired", shopName: "Ade & Sons Provisions", attendant: null },
     });
     expect(core.api.hasIdentity()).toBe(false);
