@@ -1,0 +1,102 @@
+import { ApiError, RepairNeededError } from "../../store/errors.js";
+import type { OutboxRow } from "../../store/outbox-repo.js";
+import type { SyncDrainContext } from "../sync-engine.js";
+import { type DrainLog, messageOf } from "./rejection.js";
+
+const SALES_PATH = "/pos/sales";
+/** The last error of a sale the back end is still working on under its key. */
+export const PROCESSING_ERROR = "processing";
+export const UNREADABLE_SALE_ERROR = "The stored sale cannot be read.";
+
+type OutboxContext = Pick<
+  SyncDrainContext,
+  "api" | "outbox" | "events" | "handleFailure" | "lostConnection"
+>;
+
+/**
+ * Sends the sales outbox oldest first, one row at a time. A single loop and no pending mark:
+ * the running loop takes every row that is due when it reaches it, new rows included.
+ */
+export class OutboxDrain {
+  readonly #context: OutboxContext;
+  readonly #log: DrainLog;
+  #draining = false;
+
+  constructor(context: OutboxContext, log: DrainLog) {
+    this.#context = context;
+    this.#log = log;
+  }
+
+  isDraining(): boolean {
+    return this.#draining;
+  }
+
+  /**
+   * Answers at once when a loop is already running. Send failures are handled here; a failure
+   * of the store itself ends the loop, skips the pruning and reaches the caller.
+   */
+  async drain(): Promise<void> {
+    if (this.#draining) return;
+    this.#draining = true;
+    try {
+      for (;;) {
+        const row = this.#context.outbox.nextDue();
+        if (row === null) break;
+        if (!(await this.#send(row))) break;
+      }
+    } finally {
+      this.#draining = false;
+    }
+    this.#context.outbox.pruneApplied();
+  }
+
+  /** Answers whether the loop goes on to the next due row. */
+  async #send(row: OutboxRow): Promise<boolean> {
+    const { api, outbox, events } = this.#context;
+    if (row.payload === null) {
+      // Sending it could never succeed, and it must not hold back the sales queued after it.
+      outbox.markFailed(row.id, UNREADABLE_SALE_ERROR);
+      events.onSaleFailed(UNREADABLE_SALE_ERROR);
+      events.onOutboxChanged();
+      return true;
+    }
+    outbox.markInflight(row.id);
+    const { payload } = row;
+    let failure: unknown;
+    try {
+      await api.request(SALES_PATH, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify(payload),
+      });
+    } catch (err) {
+      failure = err;
+    }
+    if (failure === undefined) {
+      outbox.markApplied(row.id);
+      events.onSaleApplied(payload.items.map((item) => item.product));
+      events.onOutboxChanged();
+      return true;
+    }
+    const attempts = row.attempts + 1;
+    if (failure instanceof ApiError && failure.status === 409) {
+      outbox.markRetry(row.id, attempts, PROCESSING_ERROR);
+      return true;
+    }
+    if (failure instanceof ApiError && failure.status >= 400 && failure.status <= 499) {
+      outbox.markFailed(row.id, failure.message);
+      events.onSaleFailed(failure.message);
+      events.onOutboxChanged();
+      return true;
+    }
+    const said = messageOf(failure);
+    outbox.markRetry(row.id, attempts, said);
+    if (failure instanceof RepairNeededError) {
+      this.#context.handleFailure(failure, "sync");
+      return false;
+    }
+    this.#log(`[sync] drain network failure: ${said}`);
+    this.#context.lostConnection();
+    return false;
+  }
+}

@@ -1,0 +1,20 @@
+import { ApiError } from "../../store/errors.js";
+
+/**
+ * A refusal the back end will give again however often the change is sent. Expired
+ * credentials, a time-out and a rate limit pass, so those changes wait for the next drain.
+ */
+export function isPermanentRejection(status: number): boolean {
+  return status >= 400 && status <= 499 && status !== 401 && status !== 408 && status !== 429;
+}
+
+/** The status of a permanent refusal, or null when the failure may pass. */
+export function permanentStatusOf(err: unknown): number | null {
+  return err instanceof ApiError && isPermanentRejection(err.status) ? err.status : null;
+}
+
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+export type DrainLog = (message: string) => void;
