@@ -1,0 +1,96 @@
+import type { CustomerSave, ServerCustomerRow } from "../../store/counter-customers-repo.js";
+import { RepairNeededError } from "../../store/errors.js";
+import { SingleFlight } from "../single-flight.js";
+import type { SyncDrainContext } from "../sync-engine.js";
+import { type DrainLog, messageOf, permanentStatusOf } from "./rejection.js";
+
+const CUSTOMERS_PATH = "/pos/customers";
+
+type CustomerContext = Pick<
+  SyncDrainContext,
+  "api" | "counterCustomers" | "events" | "handleFailure" | "fullResync"
+>;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+// Only a row naming the customer that was sent may become the working copy; anything else is
+// left to the next pull.
+function rowFor(save: CustomerSave, answer: unknown): ServerCustomerRow | null {
+  if (!isRecord(answer) || answer.id !== save.id) return null;
+  if (answer.deleted !== true && typeof answer.name !== "string") return null;
+  return answer as unknown as ServerCustomerRow;
+}
+
+/** Sends the customer saves made at this till; one pass at a time, shared by every caller. */
+export class CustomerDrain {
+  readonly #context: CustomerContext;
+  readonly #log: DrainLog;
+  readonly #flight: SingleFlight;
+
+  constructor(context: CustomerContext, log: DrainLog) {
+    this.#context = context;
+    this.#log = log;
+    this.#flight = new SingleFlight(() => this.sendPendingCustomers());
+  }
+
+  drain(): Promise<void> {
+    return this.#flight.run();
+  }
+
+  /** One pass, oldest edit first; answers whether every save was delivered. */
+  async sendPendingCustomers(): Promise<boolean> {
+    const { api, counterCustomers } = this.#context;
+    let changed = false;
+    let refused = false;
+    let delivered = true;
+    try {
+      for (const save of counterCustomers.listPending()) {
+        let answer: unknown;
+        try {
+          answer = await api.request(CUSTOMERS_PATH, {
+            method: "POST",
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify(save),
+          });
+        } catch (err) {
+          const status = permanentStatusOf(err);
+          if (status === null) {
+            delivered = false;
+            if (err instanceof RepairNeededError) this.#context.handleFailure(err, "customers");
+            else this.#log(`[sync] customer drain paused: ${messageOf(err)}`);
+            break;
+          }
+          this.#log(`[sync] customer save ${save.id} refused (${status}): ${messageOf(err)}`);
+          this.#drop(save, status === 404 || status === 410);
+          changed = true;
+          refused = true;
+          continue;
+        }
+        counterCustomers.resolvePending(save.id, save.editedAt, rowFor(save, answer));
+        changed = true;
+      }
+    } finally {
+      this.#settle(changed, refused);
+    }
+    return delivered;
+  }
+
+  #drop(save: CustomerSave, customerGone: boolean): void {
+    const { counterCustomers } = this.#context;
+    // The customer no longer exists at the back end, so any edit of them would be refused too.
+    if (customerGone) counterCustomers.dropPending(save.id, true);
+    // Only the refused edit goes: a newer one made meanwhile is sent on its own merits.
+    else counterCustomers.resolvePending(save.id, save.editedAt, null);
+  }
+
+  #settle(changed: boolean, refused: boolean): void {
+    if (changed) this.#context.events.onCustomersChanged();
+    if (!refused) return;
+    // The till shows again what the back end holds, in place of the refused edits.
+    this.#context.fullResync().catch((err: unknown) => {
+      this.#context.handleFailure(err, "resync");
+    });
+  }
+}
