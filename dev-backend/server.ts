@@ -1,5 +1,6 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { authRoutes } from "./auth-routes.js";
+import { barcodeRoutes } from "./barcode-routes.js";
 import { BackendControl, type Link } from "./control.js";
 import { customerRoutes } from "./customer-routes.js";
 import { type DemoShop, demoShop } from "./demo-shop.js";
@@ -133,6 +134,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     ...voiceRoutes(),
     ...customerRoutes(state, now),
     ...saleRoutes(now),
+    ...barcodeRoutes(state),
     ...staffRoutes(state),
   ]);
   const interceptors = new Interceptors();

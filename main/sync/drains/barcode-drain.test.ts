@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BarcodeDrain } from "./barcode-drain.js";
+import { type DrainBench, openBench } from "./drain-bench.fixture.js";
+
+const BIND = "/pos/barcodes";
+const CLEAR = "/pos/barcodes/clear";
+const MILK = "peak milk 400g tin";
+const NOODLES = "indomie chicken 70g";
+
+let bench: DrainBench;
+let drain: BarcodeDrain;
+
+beforeEach(async () => {
+  bench = await openBench();
+  drain = new BarcodeDrain(bench.context, (line) => bench.logged.push(line));
+});
+
+afterEach(async () => {
+  await bench.close();
+});
+
+describe("sending barcode changes", () => {
+  it("posts binds, pack binds and clearings oldest first and forgets each", async () => {
+    bench.barcodes.add("6150009990001", MILK);
+    bench.advance(1);
+    bench.barcodes.add("6150009990002", NOODLES, "carton");
+    bench.advance(1);
+    bench.barcodes.add("6150001000012", MILK, null, true);
+
+    await drain.drain();
+
+    const sent = bench.backend.control
+      .requests()
+      .filter((request) => request.path === BIND || request.path === CLEAR)
+      .map(({ path, body }) => ({ path, body }));
+    expect(sent).toEqual([
+      { path: BIND, body: { barcode: "6150009990001", product: MILK } },
+      { path: BIND, body: { barcode: "6150009990002", product: NOODLES, unit: "carton" } },
+      { path: CLEAR, body: { barcode: "6150001000012", product: MILK } },
+    ]);
+    expect(bench.barcodes.list()).toEqual([]);
+    expect(bench.calls).toEqual([]);
+  });
+
+  it("keeps a newer change of the code made while the first was in flight", async () => {
+    bench.barcodes.add("6150009990001", MILK);
+    const hold = bench.backend.control.hold(BIND);
+    const running = drain.drain();
+    await hold.arrived;
+    bench.barcodes.add("6150009990001", NOODLES);
+    hold.release();
+    await running;
+
+    expect(bench.barcodes.list()).toEqual([
+      { barcode: "6150009990001", productName: NOODLES, unit: null, cleared: false },
+    ]);
+  });
+
+  it("forgets a clearing the back end refuses with 404 and sends the next change", async () => {
+    bench.barcodes.add("6150009990009", MILK, null, true);
+    bench.barcodes.add("6150009990001", NOODLES);
+
+    await drain.drain();
+
+    expect(bench.barcodes.list()).toEqual([]);
+    expect(bench.logged).toEqual([
+      `[sync] barcode clear 6150009990009 for "${MILK}" refused (404): That code is not on that product.`,
+    ]);
+  });
+});
+
+describe.each([400, 409, 422])("a bind refused with %i", (status) => {
+  it("is forgotten and the pass goes on", async () => {
+    bench.barcodes.add("6150009990001", MILK);
+    bench.barcodes.add("6150009990002", NOODLES);
+    bench.backend.control.forceOnce(BIND, { status, body: { message: "Taken." } });
+
+    await drain.drain();
+
+    expect(bench.barcodes.list()).toEqual([]);
+    expect(bench.logged).toEqual([
+      `[sync] barcode bind 6150009990001 for "${MILK}" refused (${status}): Taken.`,
+    ]);
+  });
+});
+
+describe.each([
+  { answer: "401 after the renewal", status: 401, times: 2 },
+  { answer: "408", status: 408, times: 1 },
+  { answer: "429", status: 429, times: 1 },
+  { answer: "503", status: 503, times: 1 },
+])("a bind answered $answer", ({ status, times }) => {
+  it("stays pending and the pass ends there", async () => {
+    bench.barcodes.add("6150009990001", MILK);
+    bench.barcodes.add("6150009990002", NOODLES);
+    bench.backend.control.force(BIND, { status, body: { message: "Later." } }, { times });
+
+    await drain.drain();
+
+    expect(bench.barcodes.list()).toHaveLength(2);
+    expect(bench.requestsTo(BIND)).toHaveLength(times);
+    expect(bench.logged).toEqual(["[sync] barcode drain paused: Later."]);
+  });
+});
+
+describe("a pass that cannot reach the back end", () => {
+  it("leaves the changes queued and hands refused credentials to the engine", async () => {
+    bench.barcodes.add("6150009990001", MILK);
+    bench.api.clearCredentials();
+
+    await drain.drain();
+
+    expect(bench.barcodes.list()).toHaveLength(1);
+    expect(bench.calls).toEqual(["failure:barcodes"]);
+  });
+});
