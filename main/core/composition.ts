@@ -16,6 +16,7 @@ import {
   TicketsRepo,
 } from "../store/index.js";
 import { ApiClient } from "../sync/api-client.js";
+import { queueDrains } from "../sync/drains/index.js";
 import { type DrainableWorker, SyncEngine } from "../sync/sync-engine.js";
 import { TokenVault } from "../sync/token-vault.js";
 import { AppState } from "./app-state.js";
@@ -106,8 +107,7 @@ export function composeCore(frame: CoreFrame): Core {
       kitchenLinks,
       // Printing takes the shop's currency here once it is built.
       setPrintCurrency: () => undefined,
-      // The queue drains (sales, customer saves, barcodes, move counts, expenses) plug in
-      // here; until then the work waits in its queue on the till.
+      drains: queueDrains(),
     },
   );
   host.setBridgeScript(bridgeScript());
