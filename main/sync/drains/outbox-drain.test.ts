@@ -22,6 +22,23 @@ function stateOf(id: number): StoredState | undefined {
     .get(id);
 }
 
+/** A row as an older or damaged run may have stored it, due at once. */
+function insertRaw(payload: string, status = "pending", createdAt = new Date()): number {
+  const result = bench.db
+    .prepare(
+      `INSERT INTO outbox (idempotency_key, payload, status, next_attempt_at, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    )
+    .run(
+      `k-${payload.length}-${Math.random()}`,
+      payload,
+      status,
+      new Date(0).toISOString(),
+      createdAt.toISOString(),
+    );
+  return Number(result.lastInsertRowid);
+}
+
 async function setUp(timeoutMs?: number): Promise<void> {
   bench = await openBench({ timeoutMs });
   drain = new OutboxDrain(bench.context, (line) => bench.logged.push(line));
@@ -86,14 +103,7 @@ describe("sending the outbox", () => {
   });
 
   it("marks an unreadable row failed and still sends the sales after it", async () => {
-    const corrupt = Number(
-      bench.db
-        .prepare(
-          `INSERT INTO outbox (idempotency_key, payload, status, next_attempt_at, created_at)
-           VALUES ('k-corrupt', '{not json', 'pending', ?, ?)`,
-        )
-        .run(new Date(0).toISOString(), new Date(0).toISOString()).lastInsertRowid,
-    );
+    const corrupt = insertRaw("{not json");
     const good = bench.outbox.insert(salePayload());
 
     await drain.drain();
@@ -102,6 +112,31 @@ describe("sending the outbox", () => {
     expect(stateOf(good)?.status).toBe("applied");
     expect(bench.saleFailures).toEqual([UNREADABLE_SALE_ERROR]);
     expect(bench.requestsTo(SALES)).toHaveLength(1);
+  });
+
+  it("marks a taken sale applied even when its stored lines are not a list", async () => {
+    const id = insertRaw('{"idempotencyKey":"k-odd","items":"none"}');
+    bench.backend.control.forceOnce(SALES, { status: 200, body: {} });
+
+    await drain.drain();
+
+    expect(stateOf(id)?.status).toBe("applied");
+    expect(bench.applied).toEqual([[]]);
+  });
+
+  it("deletes applied sales past their retention after the loop, never a failed one", async () => {
+    const longAgo = new Date(Date.now() - 8 * 86_400_000);
+    const oldApplied = insertRaw(JSON.stringify(salePayload()), "applied", longAgo);
+    const oldFailed = insertRaw(JSON.stringify(salePayload()), "failed", longAgo);
+    const recent = insertRaw(JSON.stringify(salePayload()), "applied");
+
+    await drain.drain();
+
+    expect([stateOf(oldApplied), stateOf(oldFailed)?.status, stateOf(recent)?.status]).toEqual([
+      undefined,
+      "failed",
+      "applied",
+    ]);
   });
 
   it("returns a sale to pending and hands refused credentials to the engine", async () => {

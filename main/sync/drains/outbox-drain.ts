@@ -1,3 +1,4 @@
+import type { SalePayload } from "../../core/sale-types.js";
 import { ApiError, RepairNeededError } from "../../store/errors.js";
 import type { OutboxRow } from "../../store/outbox-repo.js";
 import type { SyncDrainContext } from "../sync-engine.js";
@@ -7,6 +8,18 @@ const SALES_PATH = "/pos/sales";
 /** The last error of a sale the back end is still working on under its key. */
 export const PROCESSING_ERROR = "processing";
 export const UNREADABLE_SALE_ERROR = "The stored sale cannot be read.";
+
+// The stored text is only known to be a record; a sale the back end took must still be marked
+// applied and announced even when its lines are not as this version writes them.
+function productsOf(payload: SalePayload): string[] {
+  const items: unknown = payload.items;
+  if (!Array.isArray(items)) return [];
+  return items.flatMap((item: unknown) => {
+    const product: unknown =
+      typeof item === "object" && item !== null ? Reflect.get(item, "product") : undefined;
+    return typeof product === "string" ? [product] : [];
+  });
+}
 
 type OutboxContext = Pick<
   SyncDrainContext,
@@ -74,7 +87,7 @@ export class OutboxDrain {
     }
     if (failure === undefined) {
       outbox.markApplied(row.id);
-      events.onSaleApplied(payload.items.map((item) => item.product));
+      events.onSaleApplied(productsOf(payload));
       events.onOutboxChanged();
       return true;
     }
