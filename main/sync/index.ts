@@ -42,3 +42,4 @@ export type {
   OnlineOrderItem,
   SyncEvents,
 } from "./sync-types.js";
+export * from "./drains/index.js";
