@@ -86,6 +86,8 @@ export interface ChromiumHostOptions {
   platform?: NodeJS.Platform;
   /** Starts the system browser; tests replace it. */
   openExternal?: (url: string) => void;
+  /** How long a window waits for its first paint before it is shown anyway (default 5 s). */
+  paintTimeoutMs?: number;
   /** Ends the process; tests replace it. */
   exitProcess?: (code: number) => never;
 }
@@ -98,6 +100,7 @@ export class ChromiumHost implements Host, WindowHostSide {
   readonly isPackaged: boolean;
   readonly appOrigin = APP_ORIGIN;
   readonly headless: boolean;
+  readonly paintTimeoutMs: number;
   readonly deliverName = `__kvDeliver_${randomBytes(6).toString("hex")}`;
   private readonly bindingName = `__kvInvoke_${randomBytes(6).toString("hex")}`;
   private readonly platform: NodeJS.Platform;
@@ -127,6 +130,7 @@ export class ChromiumHost implements Host, WindowHostSide {
     this.version = options.version;
     this.isPackaged = options.isPackaged;
     this.headless = options.headless;
+    this.paintTimeoutMs = options.paintTimeoutMs ?? 5000;
     this.platform = options.platform ?? process.platform;
   }
 

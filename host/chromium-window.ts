@@ -21,6 +21,8 @@ export interface WindowHostSide {
   readonly appOrigin: string;
   readonly deliverName: string;
   readonly headless: boolean;
+  /** How long a window waits for its page's first paint before it is shown anyway. */
+  readonly paintTimeoutMs: number;
   newPage(): Promise<Page>;
   initScriptFor(options: WindowOptions): string;
   applyPermissionsTo(cdp: CDPSession): Promise<void>;
@@ -98,6 +100,10 @@ export class ChromiumWindow implements HostWindow {
   loadPage(pathAndHash: string): void {
     this.address = new URL(pathAndHash, this.host.appOrigin).href;
     void this.whenOpen(async (page) => {
+      // A page that never paints (a script stuck, a load that failed) must not leave the
+      // window parked off screen where nobody can see or close it.
+      const fallback = setTimeout(() => this.markPainted(), this.host.paintTimeoutMs);
+      fallback.unref();
       await page.goto(this.address as string);
     });
   }
