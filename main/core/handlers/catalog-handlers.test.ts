@@ -7,7 +7,7 @@ import { OutboxRepo } from "../../store/outbox-repo.js";
 import { AppState } from "../app-state.js";
 import type { SalePayload } from "../sale-types.js";
 import { registerCatalogHandlers } from "./catalog-handlers.js";
-import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.js";
+import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
 import { channelFrame } from "./frame.js";
 
 let db: Database;

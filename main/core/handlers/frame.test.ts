@@ -15,7 +15,7 @@ import { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient } from "../../sync/api-client.js";
 import { TokenVault } from "../../sync/token-vault.js";
 import { AppState, PAIR_FIRST_MESSAGE, SIGN_IN_FIRST_MESSAGE } from "../app-state.js";
-import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.js";
+import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
 import { channelFrame, NOT_FROM_TILL_SENTENCE, registerIpcHandlers } from "./frame.js";
 import { CHANNEL_GUARDS } from "./guards.js";
 import { standInServices } from "./stand-in-services.fixture.js";

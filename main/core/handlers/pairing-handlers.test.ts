@@ -17,7 +17,7 @@ import { ApiClient, unreachableSentence } from "../../sync/api-client.js";
 import { TokenVault } from "../../sync/token-vault.js";
 import { AppState } from "../app-state.js";
 import type { AppEvent } from "../app-types.js";
-import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.js";
+import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
 import { registerIpcHandlers } from "./frame.js";
 import { standInServices } from "./stand-in-services.fixture.js";
 
@@ -83,13 +83,7 @@ afterEach(async () => {
   if (backend.control.isDown) await backend.control.up();
 });
 
-async function outcome(channel: string, ...args: unknown[]) {
-  try {
-    return { answer: await host.invoke(channel, sender, ...args) };
-  } catch (err) {
-    return { refused: (err as Error).message };
-  }
-}
+const outcome = (channel: string, ...args: unknown[]) => host.outcome(channel, sender, ...args);
 
 function newCode(role: "counter" | "kitchen" = "counter"): string {
   codes += 1;

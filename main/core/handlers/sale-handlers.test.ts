@@ -21,7 +21,7 @@ import { TokenVault } from "../../sync/token-vault.js";
 import { AppState, SIGN_IN_FIRST_MESSAGE } from "../app-state.js";
 import type { AppEvent } from "../app-types.js";
 import type { SalePayload } from "../sale-types.js";
-import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.js";
+import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
 import { registerIpcHandlers } from "./frame.js";
 import {
   CUSTOMER_GONE_SENTENCE,

@@ -19,7 +19,7 @@ import { ApiClient } from "../../sync/api-client.js";
 import { TokenVault } from "../../sync/token-vault.js";
 import { AppState, PAIR_FIRST_MESSAGE } from "../app-state.js";
 import type { AppEvent } from "../app-types.js";
-import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.js";
+import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
 import { registerIpcHandlers, type SyncEngineLink } from "./frame.js";
 import {
   ATTENDANT_NOT_FOUND_SENTENCE,
@@ -143,14 +143,7 @@ afterEach(async () => {
   if (backend.control.isDown) await backend.control.up();
 });
 
-/** The answer, or the one sentence the page is shown. */
-async function outcome(channel: string, ...args: unknown[]) {
-  try {
-    return { answer: await host.invoke(channel, sender, ...args) };
-  } catch (err) {
-    return { refused: (err as Error).message };
-  }
-}
+const outcome = (channel: string, ...args: unknown[]) => host.outcome(channel, sender, ...args);
 
 const pinPosts = () => backend.control.requests().filter((r) => r.path === "/pos/staff/pin");
 const phase = () => state.snapshot().phase;

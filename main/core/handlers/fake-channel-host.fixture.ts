@@ -47,4 +47,17 @@ export class FakeChannelHost implements ChannelHost {
     if (handler === undefined) throw new Error(`No handler registered for '${channel}'`);
     return handler(sender, ...args);
   }
+
+  /** The answer, or the one sentence the page would be shown. */
+  async outcome(
+    channel: string,
+    sender: BridgeSender,
+    ...args: unknown[]
+  ): Promise<{ answer: unknown; refused?: undefined } | { refused: string; answer?: undefined }> {
+    try {
+      return { answer: await this.invoke(channel, sender, ...args) };
+    } catch (err) {
+      return { refused: (err as Error).message };
+    }
+  }
 }
