@@ -4,6 +4,7 @@
 
 import { PaymentMethod } from "./payments.js";
 import { foldSpaces } from "./text.js";
+import { isRecord } from "./values.js";
 
 export const ExpenseCategory = Object.freeze({
   RENT: "rent",
@@ -129,10 +130,6 @@ export const TillExpenseHoldReason = Object.freeze({
 } as const);
 export type TillExpenseHoldReason =
   (typeof TillExpenseHoldReason)[keyof typeof TillExpenseHoldReason];
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 export function isOperatingExpense(category: string): boolean {
   return category !== ExpenseCategory.DRAWINGS;

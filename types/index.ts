@@ -29,3 +29,4 @@ export * from "./stock-moves.js";
 export * from "./text.js";
 export * from "./instant.js";
 export * from "./lots.js";
+export * from "./values.js";

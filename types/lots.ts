@@ -1,4 +1,5 @@
 import { parseInstant } from "./instant.js";
+import { isRecord } from "./values.js";
 
 /** One dated batch of a product. */
 export interface Lot {
@@ -27,9 +28,6 @@ interface TimedLot {
   lot: Lot;
   at: number;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The whole part of an amount, at least 0; a value that is not a number counts as 0. */
 function wholeAmount(value: unknown): number {

@@ -5,6 +5,7 @@
 import { TransactionType } from "./enums.js";
 import { roundHalfUp } from "./rounding.js";
 import { foldSpaces } from "./text.js";
+import { echoValue } from "./values.js";
 
 export const PaymentMethod = Object.freeze({
   CASH: "cash",
@@ -75,7 +76,8 @@ export const TENDER_PROBLEM_SENTENCES: Readonly<Record<TenderProblem, string>> =
 
 /** The sentence for a leg whose method is not one of ours; it is reported as "bad_amount". */
 export function unknownPaymentMethodSentence(method: unknown): string {
-  return `"${textOf(method)}" is not a way to pay.`;
+  if (typeof method !== "string") return "Each payment must name its way to pay.";
+  return `${echoValue(method)} is not a way to pay.`;
 }
 
 export interface TenderRefusal {

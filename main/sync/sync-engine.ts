@@ -1,3 +1,4 @@
+import { isRecord } from "../../types/index.js";
 import type { Config } from "../core/config.js";
 import type { CatalogRepo } from "../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../store/counter-customers-repo.js";
@@ -107,10 +108,6 @@ const waitingDrains: SyncDrainsFactory = () => ({
 
 function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
 /**

@@ -1,3 +1,4 @@
+import { isRecord } from "../../types/index.js";
 import type { Currency } from "../../types/money.js";
 import type { CatalogRepo } from "../store/catalog-repo.js";
 import type { SyncStockRow } from "../store/catalog-rows.js";
@@ -49,10 +50,6 @@ export interface SyncStores {
 
 const CURSOR_KEY = "syncCursor";
 const TILL_CODE_KEY = "tillCode";
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 const flag = (value: boolean): string => (value ? "1" : "0");
 

@@ -1,8 +1,6 @@
-import type { MetaRepo } from "../meta-repo.js";
+export { isRecord } from "../../../types/values.js";
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+import type { MetaRepo } from "../meta-repo.js";
 
 /** The parsed value under `key`, or undefined when the key is absent or its text is not JSON. */
 export function readStoredJson(meta: MetaRepo, key: string): unknown {

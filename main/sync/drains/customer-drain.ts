@@ -1,3 +1,4 @@
+import { isRecord } from "../../../types/index.js";
 import type { CustomerSave, ServerCustomerRow } from "../../store/counter-customers-repo.js";
 import { RepairNeededError } from "../../store/errors.js";
 import { SingleFlight } from "../single-flight.js";
@@ -10,10 +11,6 @@ type CustomerContext = Pick<
   SyncDrainContext,
   "api" | "counterCustomers" | "events" | "handleFailure" | "fullResync"
 >;
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 // Only a row naming the customer that was sent may become the working copy; anything else is
 // left to the next pull.

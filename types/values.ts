@@ -1,0 +1,32 @@
+// Small readers for values that arrive from outside (the page, the back end, stored text).
+
+/** True for a plain keyed record: an object that is neither null nor an array. */
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** The most characters of a caller's text that a refusal repeats back. */
+export const ECHO_LIMIT = 40;
+
+/**
+ * A caller's value as a refusal may repeat it: text is quoted and cut to `ECHO_LIMIT`
+ * characters; anything else is named by its kind, never printed, so a refusal stays one
+ * short sentence whatever it was given.
+ */
+export function echoValue(value: unknown): string {
+  if (typeof value === "string") {
+    const cut = value.length > ECHO_LIMIT ? `${value.slice(0, ECHO_LIMIT)}…` : value;
+    return `"${cut}"`;
+  }
+  if (value === undefined || value === null) return "nothing";
+  if (Array.isArray(value)) return "a list";
+  switch (typeof value) {
+    case "number":
+    case "bigint":
+      return "a number";
+    case "boolean":
+      return "true or false";
+    default:
+      return "an object";
+  }
+}
