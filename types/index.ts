@@ -30,3 +30,4 @@ export * from "./text.js";
 export * from "./instant.js";
 export * from "./lots.js";
 export * from "./values.js";
+export * from "./typed-text.js";
