@@ -158,11 +158,15 @@ describe("writes from a sync", () => {
     ]);
   });
 
-  it("fails the whole batch on a key held by another id, and on a missing value", () => {
+  it("fails the whole batch on one key twice in a pull, and on a missing value", () => {
     repo.upsertMany([row("a"), row("b")]);
     const before = repo.list();
     expect(() =>
-      repo.upsertMany([row("a", { quantity: 1 }), row("c", { productName: "product b" })]),
+      repo.upsertMany([
+        row("a", { quantity: 1 }),
+        row("c", { productName: "product x" }),
+        row("d", { productName: "product x" }),
+      ]),
     ).toThrow(/UNIQUE/);
     expect(() =>
       repo.upsertMany([row("a", { quantity: 1 }), { ...row("d"), id: undefined } as never]),
@@ -171,6 +175,51 @@ describe("writes from a sync", () => {
       repo.replaceAll([row("a", { quantity: 1 }), { ...row("d"), quantity: null } as never]),
     ).toThrow(/no quantity/);
     expect(repo.list()).toEqual(before);
+  });
+
+  it("removes a stale row whose key a pulled product now holds, and logs it", () => {
+    repo.upsertMany([
+      row("old", { productName: "cola", displayName: "Cola", imageUrl: "https://img/old.png" }),
+      row("b"),
+    ]);
+    repo.markImageCached("cola", "https://img/old.png", "old.png");
+
+    repo.upsertMany([
+      row("b", { quantity: 2 }),
+      row("new", { productName: "cola", displayName: "Cola", sellingPrice: 650 }),
+    ]);
+
+    expect(repo.list().map((item) => [item.id, item.productName, item.quantity])).toEqual([
+      ["new", "cola", 10],
+      ["b", "product b", 2],
+    ]);
+    expect(byId("new")).toMatchObject({ sellingPrice: 650, imageFile: null });
+    expect(repo.cachedImageFiles()).toEqual([]);
+    expect(log).toHaveBeenCalledTimes(1);
+    expect(log.mock.calls[0]?.[0]).toMatch(/product old removed.*"cola".*product new/);
+  });
+
+  it("lets a product take the key another product of the same pull gives up", () => {
+    repo.upsertMany([row("a", { productName: "cola" })]);
+    repo.upsertMany([
+      row("b", { productName: "cola" }),
+      row("a", { productName: "cola 50cl", quantity: 4 }),
+    ]);
+    expect(repo.list().map((item) => [item.id, item.productName, item.quantity])).toEqual([
+      ["a", "cola 50cl", 4],
+      ["b", "cola", 10],
+    ]);
+  });
+
+  it("keeps the stale row when the pull that would replace it fails", () => {
+    repo.upsertMany([row("old", { productName: "cola" })]);
+    expect(() =>
+      repo.upsertMany([
+        row("new", { productName: "cola" }),
+        { ...row("d"), status: null } as never,
+      ]),
+    ).toThrow(/no status/);
+    expect(repo.list().map((item) => item.id)).toEqual(["old"]);
   });
 
   it("runs upsertRows inside the caller's transaction, which rolls it back", () => {

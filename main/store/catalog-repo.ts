@@ -85,6 +85,8 @@ export class CatalogRepo {
   private imageCursor = "";
 
   private readonly upsertStmt: Statement<[UpsertParams]>;
+  private readonly keyHolderStmt: Statement<[string, string], string>;
+  private readonly deleteStmt: Statement<[string]>;
   private readonly heldFilesStmt: Statement<
     [],
     { id: string; image_url: string | null; image_file: string }
@@ -120,6 +122,12 @@ export class CatalogRepo {
     this.log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
 
     this.upsertStmt = db.prepare(UPSERT);
+    this.keyHolderStmt = db
+      .prepare<[string, string], string>(
+        "SELECT id FROM stock_items WHERE product_name = ? AND id <> ?",
+      )
+      .pluck();
+    this.deleteStmt = db.prepare("DELETE FROM stock_items WHERE id = ?");
     this.heldFilesStmt = db.prepare(
       "SELECT id, image_url, image_file FROM stock_items WHERE image_file IS NOT NULL",
     );
@@ -198,10 +206,31 @@ export class CatalogRepo {
     this.replaceAllTx(items);
   }
 
-  /** The upsert loop, inside the caller's transaction; a key clash throws and fails it. */
+  /**
+   * The upsert loop, inside the caller's transaction. A held row of another id under a pulled
+   * row's key is a product the back end deleted and whose name another took: only a snapshot
+   * would remove it, and until then it would refuse every pull that carries the new product, so
+   * it goes now. Everything else on the till names a product by its key, never by its id, so
+   * queued sales, counts and codes taught here pass to the product that holds the key, as they
+   * do on the back end. Two rows of one pull under one key still fail the batch: that is the
+   * back end contradicting itself, and neither can be chosen.
+   */
   upsertRows(rows: readonly SyncStockRow[]): void {
     this.listed = null;
-    for (const row of rows) this.upsertStmt.run(syncRowParams(row));
+    const written = new Set<string>();
+    for (const row of rows) {
+      const params = syncRowParams(row);
+      const holder = this.keyHolderStmt.get(params.product_name, params.id);
+      if (holder !== undefined && !written.has(holder)) {
+        this.deleteStmt.run(holder);
+        this.log(
+          `[catalog] product ${holder} removed: the back end now gives its key ` +
+            `"${params.product_name}" to product ${params.id}`,
+        );
+      }
+      this.upsertStmt.run(params);
+      written.add(params.id);
+    }
   }
 
   /**
