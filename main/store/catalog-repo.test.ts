@@ -437,6 +437,22 @@ describe("the kept listing", () => {
     write();
     expect(repo.list()).not.toEqual(before);
   });
+
+  it("keeps nothing read inside a transaction that is rolled back", () => {
+    repo.upsertMany([row("a")]);
+    repo.list();
+    expect(() =>
+      db.transaction(() => {
+        repo.upsertRows([row("a", { quantity: 1 }), row("b")]);
+        expect(repo.list().map((item) => [item.id, item.quantity])).toEqual([
+          ["a", 1],
+          ["b", 10],
+        ]);
+        throw new Error("later step failed");
+      })(),
+    ).toThrow("later step failed");
+    expect(repo.list().map((item) => [item.id, item.quantity])).toEqual([["a", 10]]);
+  });
 });
 
 describe("damaged rows", () => {

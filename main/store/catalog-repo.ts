@@ -84,6 +84,7 @@ export class CatalogRepo {
    */
   private imageCursor = "";
 
+  private readonly db: Database;
   private readonly upsertStmt: Statement<[UpsertParams]>;
   private readonly keyHolderStmt: Statement<[string, string], string>;
   private readonly deleteStmt: Statement<[string]>;
@@ -113,7 +114,9 @@ export class CatalogRepo {
 
   /**
    * The last full listing. Every write through this class drops it, and nothing else writes
-   * the mirror, so the page's many re-reads (one after every sale) cost no database read.
+   * the mirror, so the page's many re-reads (one after every sale) cost no database read. It
+   * is kept only from committed rows: a read inside a transaction may see writes that are then
+   * rolled back.
    */
   private listed: readonly StockItem[] | null = null;
 
@@ -121,6 +124,7 @@ export class CatalogRepo {
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
 
+    this.db = db;
     this.upsertStmt = db.prepare(UPSERT);
     this.keyHolderStmt = db
       .prepare<[string, string], string>(
@@ -275,6 +279,7 @@ export class CatalogRepo {
 
   /** Every product, by display name without regard to letter case. */
   list(): StockItem[] {
+    if (this.db.inTransaction) return this.items(this.listStmt.all());
     this.listed ??= this.items(this.listStmt.all());
     return [...this.listed];
   }
