@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { CatalogRepo } from "./catalog-repo.js";
 import { type Database, openMemoryDatabase } from "./database.js";
 import type { MoveReceiptPayload, NewMoveReceipt } from "./incoming-move-records.js";
-import { IncomingMovesRepo } from "./incoming-moves-repo.js";
+import { IncomingMovesRepo, UNREADABLE_COUNT_MESSAGE } from "./incoming-moves-repo.js";
 
 const T0 = "2025-05-01T08:00:00.000Z";
 const HOUR = 3_600_000;
@@ -369,14 +369,54 @@ describe("resolving counts", () => {
     expect(lineOf("m1", 0)?.rejection).toEqual(rejection);
   });
 
-  it("a refusal newer than the line's waiting count still shows", () => {
+  it("a refusal newer than the line's waiting count still shows, also after a prune", () => {
     clock += 1000;
     repo.queueAll([count("evt-0002", -2, { action: "short", countedQty: 8, amends: "evt-0001" })]);
     repo.resolveRejected("evt-0002", "No.");
+    repo.prune();
     expect(lineOf("m1", 0)).toMatchObject({
       pending: { eventId: "evt-0001", countedQty: 10 },
       rejection: { eventId: "evt-0002", message: "No." },
     });
+  });
+
+  const recount = () => {
+    clock += 1000;
+    repo.queueAll([count("evt-0002", 10)]);
+  };
+  it.each<[string, () => void]>([
+    [
+      "applied",
+      () => {
+        repo.resolveRejected("evt-0001", "No.");
+        recount();
+        repo.resolveApplied("evt-0002", writeShelf);
+      },
+    ],
+    [
+      "applied before the older refusal comes",
+      () => {
+        recount();
+        repo.resolveApplied("evt-0002", writeShelf);
+        repo.resolveRejected("evt-0001", "No.");
+      },
+    ],
+    [
+      "refused too, and that refusal dismissed",
+      () => {
+        repo.resolveRejected("evt-0001", "No.");
+        recount();
+        repo.resolveRejected("evt-0002", "Still no.");
+        repo.prune();
+        repo.dismiss("evt-0002");
+      },
+    ],
+  ])("a refusal counted again stays hidden once the recount is %s", (_, settle) => {
+    settle();
+    expect(lineOf("m1", 0)).toMatchObject({ pending: null, rejection: null });
+    repo.prune();
+    expect(lineOf("m1", 0)).toMatchObject({ pending: null, rejection: null });
+    expect(repo.receipts()).toEqual([]);
   });
 
   it("counts of a move the pull dropped stay until they are resolved", () => {
@@ -388,7 +428,11 @@ describe("resolving counts", () => {
 
 describe("prune", () => {
   it("drops applied counts at once and refusals 48 hours after they were refused", () => {
-    repo.queueAll(["evt-0001", "evt-0002", "evt-0003", "evt-0004"].map((id) => count(id, 1)));
+    repo.queueAll(
+      ["evt-0001", "evt-0002", "evt-0003", "evt-0004"].map((id, line) =>
+        count(id, 1, {}, { line }),
+      ),
+    );
     repo.resolveRejected("evt-0001", "Old.");
     clock += 1;
     repo.resolveRejected("evt-0002", "Borderline.");
@@ -408,20 +452,29 @@ describe("a corrupt count", () => {
   it.each([
     ["JSON that does not parse", "{"],
     ["a payload under another event id", JSON.stringify(count("evt-0099", 4).payload)],
-  ])("holding %s is left out everywhere and logged once", (_, payload) => {
+  ])("holding %s is refused on its line, never sent, and logged once", (_, payload) => {
     repo.replaceMoves([move("m1", T0)]);
     repo.queueAll([
       count("evt-0001", 4),
       count("evt-0002", 5, {}, { line: 1, productName: "beans" }),
     ]);
     db.prepare("UPDATE move_receipts SET payload = ? WHERE event_id = 'evt-0001'").run(payload);
+    clock += 1000;
 
-    expect(repo.receipts().map((c) => c.eventId)).toEqual(["evt-0002"]);
     expect(repo.pending().map((c) => c.eventId)).toEqual(["evt-0002"]);
+    expect(repo.receipts().map((c) => c.eventId)).toEqual(["evt-0002"]);
     expect(repo.outcomes(["evt-0001"])).toEqual([]);
-    expect(lineOf("m1", 0)?.pending).toBeNull();
-    // It can never be sent, so nothing would ever take its units off the shelf again.
     expect(repo.pendingUnits()).toEqual(new Map([["beans", 5]]));
+    expect(lineOf("m1", 0)).toMatchObject({
+      pending: null,
+      rejection: { eventId: "evt-0001", message: UNREADABLE_COUNT_MESSAGE, at: T0 },
+    });
+    expect(
+      db.prepare("SELECT status, resolved_at FROM move_receipts WHERE event_id = 'evt-0001'").get(),
+    ).toEqual({ status: "rejected", resolved_at: "2025-05-01T08:00:01.000Z" });
     expect(log).toHaveBeenCalledTimes(1);
+
+    repo.dismiss("evt-0001");
+    expect(lineOf("m1", 0)?.rejection).toBeNull();
   });
 });

@@ -14,6 +14,7 @@ import {
   type ListedMove,
   type ListedMoveLine,
   type MoveReceipt,
+  type MoveReceiptPayload,
   type MoveReceiptStatus,
   moveOf,
   type NewMoveReceipt,
@@ -24,6 +25,10 @@ import {
 
 /** How long a refused count stays on its line for the attendant to read. */
 export const REJECTED_RETENTION_HOURS = 48;
+
+/** What the line shows of a queued count this till can no longer read, and so never sends. */
+export const UNREADABLE_COUNT_MESSAGE =
+  "This count was damaged on this till and was never sent; count the line again.";
 
 const MS_PER_HOUR = 3_600_000;
 const NOT_RECORDED = "Not recorded.";
@@ -49,6 +54,11 @@ interface ReceiptRow {
   status: string;
   message: string | null;
   created_at: string;
+}
+
+/** A held count as its line shows it: a refusal shows even when its payload cannot be read. */
+interface HeldCount extends Omit<MoveReceipt, "payload"> {
+  payload: MoveReceiptPayload | null;
 }
 
 type UpsertParams = [id: string, payload: string, status: string, createdAt: string];
@@ -91,17 +101,18 @@ export class IncomingMovesRepo {
   private readonly receiptsStmt: Statement<[], ReceiptRow>;
   private readonly someStmt: Statement<[string], ReceiptRow>;
   private readonly pendingStmt: Statement<[], ReceiptRow>;
-  private readonly openCountsStmt: Statement<[], ReceiptRow>;
-  private readonly openCountsOfStmt: Statement<[string], ReceiptRow>;
+  private readonly countsOfStmt: Statement<[string], ReceiptRow>;
   private readonly appliedStmt: Statement<[string, string]>;
   private readonly rejectedStmt: Statement<[string | null, string, string]>;
   private readonly dismissStmt: Statement<[string]>;
+  private readonly pruneSupersededStmt: Statement<[]>;
   private readonly pruneStmt: Statement<[string]>;
 
   private readonly replaceTx: Transaction<(moves: readonly unknown[]) => void>;
   private readonly ackTx: Transaction<(ids: readonly string[]) => void>;
   private readonly queueTx: Transaction<(rows: readonly InsertParams[]) => void>;
   private readonly applyTx: Transaction<(eventId: string, writeShelf: () => void) => void>;
+  private readonly pruneTx: Transaction<(cutoff: string) => void>;
 
   constructor(db: Database, options: IncomingMovesRepoOptions = {}) {
     this.now = options.now ?? (() => new Date());
@@ -144,12 +155,8 @@ export class IncomingMovesRepo {
     this.pendingStmt = db.prepare(
       `SELECT ${RECEIPT_COLUMNS} FROM move_receipts WHERE status = 'pending' ${OLDEST_FIRST}`,
     );
-    this.openCountsStmt = db.prepare(
-      `SELECT ${RECEIPT_COLUMNS} FROM move_receipts WHERE status <> 'applied' ${OLDEST_FIRST}`,
-    );
-    this.openCountsOfStmt = db.prepare(
-      `SELECT ${RECEIPT_COLUMNS} FROM move_receipts WHERE move_id = ? AND status <> 'applied'
-       ${OLDEST_FIRST}`,
+    this.countsOfStmt = db.prepare(
+      `SELECT ${RECEIPT_COLUMNS} FROM move_receipts WHERE move_id = ? ${OLDEST_FIRST}`,
     );
     this.appliedStmt = db.prepare(
       `UPDATE move_receipts SET status = 'applied', resolved_at = ?
@@ -161,6 +168,19 @@ export class IncomingMovesRepo {
     );
     this.dismissStmt = db.prepare(
       "DELETE FROM move_receipts WHERE event_id = ? AND status = 'rejected'",
+    );
+    // The same rule as the line's listing: a refusal is superseded by a later count of its line,
+    // or by a waiting or applied one queued at the same time. Applied counts go in this same
+    // prune, and with them would go what hides the refusal.
+    this.pruneSupersededStmt = db.prepare(
+      `DELETE FROM move_receipts AS refused
+       WHERE status = 'rejected' AND EXISTS (
+         SELECT 1 FROM move_receipts AS later
+         WHERE later.move_id = refused.move_id AND later.line = refused.line
+           AND later.event_id <> refused.event_id
+           AND (later.created_at > refused.created_at
+             OR (later.created_at = refused.created_at
+               AND (later.status <> 'rejected' OR later.rowid > refused.rowid))))`,
     );
     this.pruneStmt = db.prepare(
       `DELETE FROM move_receipts
@@ -177,6 +197,10 @@ export class IncomingMovesRepo {
     this.applyTx = db.transaction((eventId: string, writeShelf: () => void) => {
       writeShelf();
       this.appliedStmt.run(this.stamp(), eventId);
+    });
+    this.pruneTx = db.transaction((cutoff: string) => {
+      this.pruneSupersededStmt.run();
+      this.pruneStmt.run(cutoff);
     });
   }
 
@@ -218,7 +242,7 @@ export class IncomingMovesRepo {
 
   /** Every held move, newest first, each line with its waiting count and its refusal. */
   list(): ListedMove[] {
-    const counts = this.readableCounts(this.openCountsStmt.all());
+    const counts = this.heldCounts(this.receiptsStmt.all());
     const moves: ListedMove[] = [];
     for (const row of this.movesStmt.all()) {
       const move = this.present(row, counts);
@@ -230,7 +254,7 @@ export class IncomingMovesRepo {
   get(id: string): ListedMove | null {
     const row = this.moveStmt.get(id);
     if (row === undefined) return null;
-    return this.present(row, this.readableCounts(this.openCountsOfStmt.all(id)));
+    return this.present(row, this.heldCounts(this.countsOfStmt.all(id)));
   }
 
   /** The moves in transit the back end has not yet been told this till holds. */
@@ -339,15 +363,18 @@ export class IncomingMovesRepo {
     this.dismissStmt.run(eventId);
   }
 
-  /** Drops the applied counts and the refusals shown for their full time. */
+  /**
+   * Drops the applied counts, the refusals shown for their full time, and the refusals a later
+   * count of their line has superseded, which must not show again once that count is gone.
+   */
   prune(): void {
     const cutoff = new Date(this.now().getTime() - REJECTED_RETENTION_HOURS * MS_PER_HOUR);
-    this.pruneStmt.run(cutoff.toISOString());
+    this.pruneTx(cutoff.toISOString());
   }
 
   // ---- reading ----
 
-  private present(row: MoveRow, counts: readonly MoveReceipt[]): ListedMove | null {
+  private present(row: MoveRow, counts: readonly HeldCount[]): ListedMove | null {
     const move = parseMove(row.payload);
     if (move === null || move.id !== row.id) {
       this.reportCorrupt(
@@ -365,15 +392,34 @@ export class IncomingMovesRepo {
   }
 
   private readableCounts(rows: readonly ReceiptRow[]): MoveReceipt[] {
-    const counts: MoveReceipt[] = [];
+    return this.heldCounts(rows).filter((count): count is MoveReceipt => count.payload !== null);
+  }
+
+  /**
+   * The counts as held. One whose payload cannot be read can never be sent, so a waiting one is
+   * refused here and now: left waiting, it would never be answered and its line would show
+   * nothing for good.
+   */
+  private heldCounts(rows: readonly ReceiptRow[]): HeldCount[] {
+    const counts: HeldCount[] = [];
     for (const row of rows) {
-      const payload = parseReceiptPayload(row.payload);
-      if (payload === null || payload.eventId !== row.event_id) {
+      const read = parseReceiptPayload(row.payload);
+      const payload = read !== null && read.eventId === row.event_id ? read : null;
+      let status = row.status as MoveReceiptStatus;
+      let message = row.message ?? null;
+      if (payload === null && status === "pending") {
+        this.rejectedStmt.run(UNREADABLE_COUNT_MESSAGE, this.stamp(), row.event_id);
+        status = "rejected";
+        message = UNREADABLE_COUNT_MESSAGE;
         this.reportCorrupt(
           `count:${row.event_id}`,
-          `[moves] queued count ${row.event_id} cannot be read; it is left out`,
+          `[moves] queued count ${row.event_id} cannot be read; it is marked refused`,
         );
-        continue;
+      } else if (payload === null) {
+        this.reportCorrupt(
+          `count:${row.event_id}`,
+          `[moves] count ${row.event_id} cannot be read; only its line's refusal shows`,
+        );
       }
       counts.push({
         eventId: row.event_id,
@@ -382,8 +428,8 @@ export class IncomingMovesRepo {
         productName: row.product_name,
         units: Number(row.units),
         payload,
-        status: row.status as MoveReceiptStatus,
-        message: row.message ?? null,
+        status,
+        message,
         createdAt: row.created_at,
       });
     }
@@ -401,14 +447,19 @@ export class IncomingMovesRepo {
   }
 }
 
-/** The line with its latest waiting count and its latest refusal, a newer count hiding an older refusal. */
-function layOver(line: IncomingMoveLine, counts: readonly MoveReceipt[]): ListedMoveLine {
+/**
+ * The line with its latest waiting count and its latest refusal. Any later count hides an older
+ * refusal, waiting or applied: a refusal the attendant has since counted again is settled.
+ */
+function layOver(line: IncomingMoveLine, counts: readonly HeldCount[]): ListedMoveLine {
   let pending: LinePending | null = null;
   let rejection: LineRejection | null = null;
+  let latestNotRefused: string | null = null;
   // Oldest first, so the last one seen is the latest.
   for (const count of counts) {
     if (count.line !== line.index) continue;
-    if (count.status === "pending") {
+    if (count.status !== "rejected") latestNotRefused = count.createdAt;
+    if (count.status === "pending" && count.payload !== null) {
       const received = count.payload.action === StockMoveReceiptAction.RECEIVED;
       const countedQty = received ? line.quantity : (count.payload.countedQty ?? line.quantity);
       pending = {
@@ -425,7 +476,9 @@ function layOver(line: IncomingMoveLine, counts: readonly MoveReceipt[]): Listed
       };
     }
   }
-  if (rejection !== null && pending !== null && pending.at >= rejection.at) rejection = null;
+  if (rejection !== null && latestNotRefused !== null && latestNotRefused >= rejection.at) {
+    rejection = null;
+  }
   return { ...line, pending, rejection };
 }
 
