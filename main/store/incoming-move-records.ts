@@ -5,6 +5,7 @@ import {
   StockMoveShortReason,
   type StockMoveStatus,
 } from "../../types/stock-moves.js";
+import { isRecord } from "../../types/values.js";
 
 /** The count the back end already holds for a line of a move. */
 export interface MoveLineReceipt {
@@ -124,10 +125,6 @@ export type NewMoveReceipt = Pick<
 
 const RECEIPT_ACTIONS: readonly unknown[] = Object.values(StockMoveReceiptAction);
 const SHORT_REASONS: readonly unknown[] = Object.values(StockMoveShortReason);
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 function parseJson(raw: unknown): unknown {
   if (typeof raw !== "string") return undefined;
