@@ -31,3 +31,5 @@ export * from "./instant.js";
 export * from "./lots.js";
 export * from "./values.js";
 export * from "./typed-text.js";
+export * from "./field-problem.js";
+export * from "./variations.js";
