@@ -33,3 +33,6 @@ export * from "./values.js";
 export * from "./typed-text.js";
 export * from "./field-problem.js";
 export * from "./variations.js";
+export * from "./order-views.js";
+export * from "./order-source.js";
+export * from "./notification-views.js";
