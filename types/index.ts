@@ -36,3 +36,5 @@ export * from "./variations.js";
 export * from "./order-views.js";
 export * from "./order-source.js";
 export * from "./notification-views.js";
+export * from "./outcome.js";
+export * from "./refusal-copy.js";
