@@ -38,3 +38,7 @@ export * from "./order-source.js";
 export * from "./notification-views.js";
 export * from "./outcome.js";
 export * from "./refusal-copy.js";
+export * from "./merchant-scope.js";
+export * from "./partner.js";
+export * from "./security-events.js";
+export * from "./reset.js";
