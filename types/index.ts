@@ -42,3 +42,4 @@ export * from "./merchant-scope.js";
 export * from "./partner.js";
 export * from "./security-events.js";
 export * from "./reset.js";
+export * from "./product-change.js";
