@@ -43,3 +43,5 @@ export * from "./partner.js";
 export * from "./security-events.js";
 export * from "./reset.js";
 export * from "./product-change.js";
+export * from "./production.js";
+export * from "./recipe.js";
