@@ -45,3 +45,5 @@ export * from "./reset.js";
 export * from "./product-change.js";
 export * from "./production.js";
 export * from "./recipe.js";
+export * from "./product-merge.js";
+export * from "./product-labels.js";
