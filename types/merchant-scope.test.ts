@@ -53,6 +53,16 @@ describe("the scope table", () => {
     expect(Object.keys(MERCHANT_SCOPE_REQUIRES)).toHaveLength(18);
   });
 
+  it("keeps the canonical order every answer is given in", () => {
+    expect(ALL_MERCHANT_SCOPES.join(" ")).toBe(
+      "stock:read stock:write price:write sales:log orders:read orders:write credit:read " +
+        "credit:write customers:read reports:read finance:read finance:write storefront:manage " +
+        "staff:manage billing:manage receipts:reprint purchases:read purchases:write " +
+        "purchases:receive purchases:pay stock:transfer accounts:approve customers:write " +
+        "sales:backdate invoices:send stock:count stock:receive sales:return stock:merge",
+    );
+  });
+
   it("starts every role with a whole list", () => {
     for (const [role, grants] of Object.entries(MERCHANT_ROLE_GRANTS)) {
       expect(isWhole(grants), role).toBe(true);
