@@ -1,5 +1,5 @@
 import { json, message, type Route, textField } from "./router.js";
-import type { BackendState } from "./state.js";
+import { type BackendState, branchOf } from "./state.js";
 
 export function authRoutes(state: BackendState): Route[] {
   return [
@@ -16,9 +16,7 @@ export function authRoutes(state: BackendState): Route[] {
         }
         return json(200, {
           terminal: { id: terminal.id, label: terminal.label },
-          merchantId: state.shop.merchantId,
-          businessName: state.shop.businessName,
-          branchName: state.shop.branchName,
+          ...branchOf(state, terminal.id),
           role: terminal.role,
           tokens: state.tokens.issue(terminal.id),
         });

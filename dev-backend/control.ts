@@ -1,7 +1,8 @@
-import type { DeviceRole } from "./demo-shop.js";
+import type { DemoBranch, DeviceRole } from "./demo-shop.js";
 import type { Hold, Interceptors, LoggedRequest, RuleOptions } from "./interceptors.js";
 import type { PairingDesk } from "./pairing.js";
 import type { Answer } from "./router.js";
+import type { RecordedSale, SaleBook } from "./sale-routes.js";
 import type { TokenIssuer } from "./tokens.js";
 
 /** An answer a test makes the back end give: a JSON `body`, a raw `text`, or an empty body. */
@@ -14,6 +15,15 @@ export interface Link {
   isDown(): boolean;
 }
 
+/** The parts of a running back end its control steers. */
+export interface ControlledParts {
+  interceptors: Interceptors;
+  pairing: PairingDesk;
+  tokens: TokenIssuer;
+  link: Link;
+  sales: SaleBook;
+}
+
 /**
  * The in-process handle tests use to steer the back end. Paths are below the API base
  * ("/pos/sync/snapshot"), without the query; "*" stands for every path. A forced answer,
@@ -24,12 +34,14 @@ export class BackendControl {
   private readonly pairing: PairingDesk;
   private readonly tokens: TokenIssuer;
   private readonly link: Link;
+  private readonly book: SaleBook;
 
-  constructor(interceptors: Interceptors, pairing: PairingDesk, tokens: TokenIssuer, link: Link) {
-    this.interceptors = interceptors;
-    this.pairing = pairing;
-    this.tokens = tokens;
-    this.link = link;
+  constructor(parts: ControlledParts) {
+    this.interceptors = parts.interceptors;
+    this.pairing = parts.pairing;
+    this.tokens = parts.tokens;
+    this.link = parts.link;
+    this.book = parts.sales;
   }
 
   /** Answers matching requests with `answer` until cleared (or `times` times); returns the clear. */
@@ -82,12 +94,21 @@ export class BackendControl {
     this.tokens.expireAccessTokens();
   }
 
-  /** Adds a one-time pairing code for a new terminal of the demo shop. */
-  addPairingCode(code: string, options?: { label?: string; role?: DeviceRole }): void {
+  /** Every sale the back end took, once per key, in the order taken, with the shop that took it. */
+  sales(): RecordedSale[] {
+    return this.book.list();
+  }
+
+  /** Adds a one-time pairing code for a new terminal of the demo shop, or of `branch`. */
+  addPairingCode(
+    code: string,
+    options?: { label?: string; role?: DeviceRole; branch?: DemoBranch },
+  ): void {
     this.pairing.addCode({
       code,
       label: options?.label ?? `Till ${code.trim()}`,
       role: options?.role ?? "counter",
+      ...(options?.branch === undefined ? {} : { branch: { ...options.branch } }),
     });
   }
 

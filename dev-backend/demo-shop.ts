@@ -4,10 +4,19 @@
 
 export type DeviceRole = "counter" | "kitchen";
 
+/** A merchant's branch, as the pairing answer names it. */
+export interface DemoBranch {
+  merchantId: string;
+  businessName: string;
+  branchName: string;
+}
+
 export interface PairingCodeSeed {
   code: string;
   label: string;
   role: DeviceRole;
+  /** A till of another merchant or branch; the demo shop's own when absent. */
+  branch?: DemoBranch;
 }
 
 export interface DemoAttendant {
@@ -48,10 +57,7 @@ export interface CatalogueRow {
   updatedAt: string;
 }
 
-export interface DemoShop {
-  merchantId: string;
-  businessName: string;
-  branchName: string;
+export interface DemoShop extends DemoBranch {
   pairingCodes: PairingCodeSeed[];
   attendants: DemoAttendant[];
   items: CatalogueRow[];
@@ -59,10 +65,21 @@ export interface DemoShop {
 
 const SEEDED_AT = "2026-01-05T08:00:00.000Z";
 
+/**
+ * A second merchant on the same back end, for a till reset and paired elsewhere. Its tills see
+ * the demo shop's catalogue and roster; only the names they are paired to differ.
+ */
+export const OTHER_DEMO_BRANCH: Readonly<DemoBranch> = Object.freeze({
+  merchantId: "mer-demo-0002",
+  businessName: "Kemi's Corner Store",
+  branchName: "Ikeja",
+});
+
 const PAIRING_CODES: readonly PairingCodeSeed[] = [
   { code: "KV-DEMO-01", label: "Till 1", role: "counter" },
   { code: "KV-DEMO-02", label: "Till 2", role: "counter" },
   { code: "KV-DEMO-03", label: "Till 3", role: "counter" },
+  { code: "KV-OTHER-01", label: "Counter", role: "counter", branch: OTHER_DEMO_BRANCH },
 ];
 
 const ATTENDANTS: readonly DemoAttendant[] = [
@@ -175,7 +192,9 @@ export function demoShop(): DemoShop {
     merchantId: "mer-demo-0001",
     businessName: "Ade & Sons Provisions",
     branchName: "Yaba",
-    pairingCodes: PAIRING_CODES.map((seed) => ({ ...seed })),
+    pairingCodes: PAIRING_CODES.map((seed) =>
+      seed.branch === undefined ? { ...seed } : { ...seed, branch: { ...seed.branch } },
+    ),
     attendants: ATTENDANTS.map((attendant) => ({ ...attendant })),
     items: ITEMS.map((item) => structuredClone(item)),
   };

@@ -3,14 +3,17 @@ export { BackendControl, type ForcedAnswer } from "./control.js";
 export {
   type CatalogueRow,
   type DemoAttendant,
+  type DemoBranch,
   type DemoShop,
   type DeviceRole,
   demoShop,
+  OTHER_DEMO_BRANCH,
   type PairingCodeSeed,
 } from "./demo-shop.js";
 export { IdempotencyStore } from "./idempotency.js";
 export type { BearerState, Hold, LoggedRequest, RuleOptions } from "./interceptors.js";
 export type { Answer, Route, RouteRequest } from "./router.js";
+export type { RecordedSale } from "./sale-routes.js";
 export {
   API_PREFIX,
   type BackendOptions,

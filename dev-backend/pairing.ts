@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import type { DeviceRole, PairingCodeSeed } from "./demo-shop.js";
+import type { DemoBranch, DeviceRole, PairingCodeSeed } from "./demo-shop.js";
 
 export interface Terminal {
   id: string;
@@ -7,6 +7,8 @@ export interface Terminal {
   role: DeviceRole;
   deviceInfo: string;
   pairedAt: string;
+  /** Null for a till of the demo shop itself. */
+  branch: DemoBranch | null;
 }
 
 // Codes are read out over the phone and typed by hand, so case and stray spaces do not count.
@@ -44,6 +46,7 @@ export class PairingDesk {
       role: seed.role,
       deviceInfo,
       pairedAt: new Date(this.now()).toISOString(),
+      branch: seed.branch ?? null,
     };
     this.terminals.set(terminal.id, terminal);
     return terminal;

@@ -1,3 +1,4 @@
+import type { DemoBranch } from "./demo-shop.js";
 import { type Answer, json, message, type Route } from "./router.js";
 
 // Sales uploaded from the outbox and the rewards held for them. A till resends a sale under
@@ -11,6 +12,9 @@ export interface RecordedSale {
   id: string;
   idempotencyKey: string;
   receivedAt: string;
+  /** The shop that took the sale: the one its terminal is paired to. */
+  merchantId: string | null;
+  branchName: string | null;
   payload: Record<string, unknown>;
 }
 
@@ -106,13 +110,17 @@ function holdProblems(body: Fields): string[] {
   return problems;
 }
 
-export function saleRoutes(now: () => number, book: SaleBook = new SaleBook()): Route[] {
+export function saleRoutes(
+  now: () => number,
+  book: SaleBook = new SaleBook(),
+  branchOf: (terminalId: string | null) => DemoBranch | null = () => null,
+): Route[] {
   const holds = new Map<string, HeldRewards>();
   return [
     {
       method: "POST",
       pattern: "/pos/sales",
-      handle({ body }) {
+      handle({ body, terminalId }) {
         const sale = fieldsOf(body);
         if (sale === null) return message(400, ["the body must be a sale"]);
         const problems = saleProblems(sale);
@@ -120,10 +128,13 @@ export function saleRoutes(now: () => number, book: SaleBook = new SaleBook()): 
         const key = sale.idempotencyKey as string;
         return book.answerFor(key, () => {
           const id = `sale-${book.list().length + 1}`;
+          const branch = branchOf(terminalId);
           book.add({
             id,
             idempotencyKey: key,
             receivedAt: new Date(now()).toISOString(),
+            merchantId: branch?.merchantId ?? null,
+            branchName: branch?.branchName ?? null,
             payload: structuredClone(sale),
           });
           // The rewards held for this sale are spent now that it has arrived.

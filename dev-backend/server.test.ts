@@ -1,6 +1,6 @@
 import bcrypt from "bcryptjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { demoShop } from "./demo-shop.js";
+import { demoShop, OTHER_DEMO_BRANCH } from "./demo-shop.js";
 import { type RunningBackend, startBackend } from "./server.js";
 import type { TokenPair } from "./tokens.js";
 
@@ -60,6 +60,32 @@ describe("pairing", () => {
     expect(await again.json()).toEqual({
       message: "That pairing code is not valid or has already been used.",
     });
+  });
+
+  it("pairs a till of the second merchant, which records the sales it sends as that shop's", async () => {
+    const answer = await post("/pos/auth/pair", { code: "KV-OTHER-01", deviceInfo: "win32 K" });
+    const paired = (await answer.json()) as { tokens: TokenPair };
+    expect(paired).toMatchObject({ ...OTHER_DEMO_BRANCH, terminal: { label: "Counter" } });
+    const own = await pair();
+
+    const sale = (key: string) => ({
+      idempotencyKey: key,
+      attendantId: "att-amaka",
+      transactionType: "sale",
+      items: [{ product: "bread loaf", quantity: 1 }],
+    });
+    await post(
+      "/pos/sales",
+      sale("0b7e5a52-7d1c-4c3e-9a61-2f4d8e9b1c07"),
+      paired.tokens.accessToken,
+    );
+    await post("/pos/sales", sale("9c1d2e3f-4a5b-4c6d-8e7f-0a1b2c3d4e5f"), own.accessToken);
+    expect(
+      backend.control.sales().map(({ merchantId, branchName }) => [merchantId, branchName]),
+    ).toEqual([
+      ["mer-demo-0002", "Ikeja"],
+      ["mer-demo-0001", "Yaba"],
+    ]);
   });
 
   it("pairs with a code a test added, in the role it was given", async () => {

@@ -9,9 +9,9 @@ import { type BearerState, Interceptors, redactHeaders } from "./interceptors.js
 import { PairingDesk } from "./pairing.js";
 import { attachPushSocket, type PushControl } from "./push-socket.js";
 import { type Answer, detail, message, Router } from "./router.js";
-import { saleRoutes } from "./sale-routes.js";
+import { SaleBook, saleRoutes } from "./sale-routes.js";
 import { staffRoutes } from "./staff-routes.js";
-import type { BackendState } from "./state.js";
+import { type BackendState, branchOf } from "./state.js";
 import { syncRoutes } from "./sync-routes.js";
 import { ACCESS_TOKEN_TTL_MS, TokenIssuer } from "./tokens.js";
 import { voiceRoutes } from "./voice-routes.js";
@@ -128,12 +128,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const tokens = new TokenIssuer(now, options.accessTokenTtlMs ?? ACCESS_TOKEN_TTL_MS);
   const pairing = new PairingDesk(shop.pairingCodes, now);
   const state: BackendState = { shop, pairing, tokens, idempotency: new IdempotencyStore() };
+  const sales = new SaleBook();
   const router = new Router([
     ...authRoutes(state),
     ...syncRoutes(state),
     ...voiceRoutes(),
     ...customerRoutes(state, now),
-    ...saleRoutes(now),
+    ...saleRoutes(now, sales, (terminalId) => branchOf(state, terminalId)),
     ...barcodeRoutes(state),
     ...staffRoutes(state),
   ]);
@@ -224,7 +225,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     url: `${origin}${API_PREFIX}`,
     origin,
     port,
-    control: new BackendControl(interceptors, pairing, tokens, link),
+    control: new BackendControl({ interceptors, pairing, tokens, link, sales }),
     push,
     async close() {
       if (closed) return;

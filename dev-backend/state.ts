@@ -1,4 +1,4 @@
-import type { DemoShop } from "./demo-shop.js";
+import type { DemoBranch, DemoShop } from "./demo-shop.js";
 import type { IdempotencyStore } from "./idempotency.js";
 import type { PairingDesk } from "./pairing.js";
 import type { Answer } from "./router.js";
@@ -10,4 +10,11 @@ export interface BackendState {
   pairing: PairingDesk;
   tokens: TokenIssuer;
   idempotency: IdempotencyStore<Answer>;
+}
+
+/** The merchant and branch a terminal was paired to; the demo shop's own by default. */
+export function branchOf(state: BackendState, terminalId: string | null): DemoBranch {
+  const terminal = terminalId === null ? null : state.pairing.terminal(terminalId);
+  const { merchantId, businessName, branchName } = terminal?.branch ?? state.shop;
+  return { merchantId, businessName, branchName };
 }

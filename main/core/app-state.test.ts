@@ -126,7 +126,7 @@ describe("the snapshot", () => {
       printerKinds: {},
       update: { ...IDLE_UPDATE, state: "idle" },
       attendant: null,
-      outbox: { pending: 0, failed: 0 },
+      outbox: { pending: 0, failed: 0, held: 0 },
       repairNeeded: false,
       lastSyncedAt: null,
     };
@@ -190,7 +190,7 @@ describe("the snapshot", () => {
       kitchenPrinter: "XP-58",
       kitchenDisplay: { kind: "window" },
       printerKinds: { "XP-58": "thermal58" },
-      outbox: { pending: 2, failed: 1 },
+      outbox: { pending: 2, failed: 1, held: 0 },
       lastSyncedAt: "2025-03-01T10:00:00.000Z",
     });
   });

@@ -15,6 +15,7 @@ import type {
 } from "./app-types.js";
 
 export const PAIR_FIRST_MESSAGE = "Pair this till with your shop first.";
+export const ALREADY_PAIRED_MESSAGE = "This till is already paired. Reset it before pairing again.";
 export const SIGN_IN_FIRST_MESSAGE = "Please sign in before recording a sale.";
 
 /** What the state needs of a window: pushing to its page and hearing that it closed. */
@@ -186,6 +187,14 @@ export class AppState {
   /** Kitchen screens ask this instead of an attendant: cooks work while the counter is locked. */
   requirePaired(): void {
     if (this.phase === "unpaired") throw new UserError(PAIR_FIRST_MESSAGE);
+  }
+
+  /**
+   * Pairing over a paired till would skip the reset, which parks the open ticket, stops the
+   * sync and forgets the old credentials.
+   */
+  requireUnpaired(): void {
+    if (this.phase !== "unpaired") throw new UserError(ALREADY_PAIRED_MESSAGE);
   }
 
   requireAttendant(): Attendant {

@@ -13,6 +13,7 @@ import {
   OutboxRepo,
   PendingBarcodesRepo,
   RosterRepo,
+  readPairedShop,
   TicketsRepo,
 } from "../store/index.js";
 import { ApiClient } from "../sync/api-client.js";
@@ -60,14 +61,16 @@ export function composeCore(frame: CoreFrame): Core {
   // kitchen display, updater, kitchen network, boot housekeeping, workers, sync engine,
   // channel handlers, image scheme, image prune. Each joins here as it is built.
   const catalog = new CatalogRepo(db);
-  const outbox = new OutboxRepo(db);
-  const counterCustomers = new CounterCustomersRepo(db);
+  // Queued work is stamped with the shop the till is paired to and sent only while paired there.
+  const shop = () => readPairedShop(meta);
+  const outbox = new OutboxRepo(db, { shop });
+  const counterCustomers = new CounterCustomersRepo(db, { shop });
   const incomingMoves = new IncomingMovesRepo(db);
   const kitchenQueue = new KitchenQueueRepo(db);
   const tickets = new TicketsRepo(db, meta, kitchenQueue);
   const roster = new RosterRepo(db);
   const creditors = new CreditorsRepo(db);
-  const pendingBarcodes = new PendingBarcodesRepo(db);
+  const pendingBarcodes = new PendingBarcodesRepo(db, { shop });
   const tokens = new TokenVault(meta, secureStrings);
   const api = new ApiClient(config, tokens);
   const state = new AppState(meta, outbox, { currentVersion: host.version });

@@ -6,6 +6,7 @@ import {
   type ServerCustomerRow,
 } from "./counter-customers-repo.js";
 import { type Database, openMemoryDatabase } from "./database.js";
+import type { PairedShop } from "./settings/paired-shop.js";
 
 const NOW = "2025-06-01T09:00:00.000Z";
 
@@ -297,5 +298,44 @@ describe("CounterCustomersRepo search", () => {
 
   it("escapes every LIKE wildcard and the escape character itself", () => {
     expect(repo.escapeLike("50%_off\\x")).toBe("50\\%\\_off\\\\x");
+  });
+});
+
+describe("CounterCustomersRepo saves across pairings", () => {
+  const ADE: PairedShop = { merchantId: "mer-1", branchName: "Yaba" };
+  const KEMI: PairedShop = { merchantId: "mer-2", branchName: "Ikeja" };
+  let paired: PairedShop | null;
+  let scoped: CounterCustomersRepo;
+
+  beforeEach(() => {
+    paired = ADE;
+    scoped = new CounterCustomersRepo(db, { now: () => new Date(NOW), log, shop: () => paired });
+  });
+
+  it("keeps a save made for one shop from another's queue and list, and shows it there again", () => {
+    const ada = save(ID_ADA, "Ada Obi", "2025-06-01T08:00:00.000Z");
+    scoped.saveLocal(ada);
+
+    paired = KEMI;
+    scoped.replaceAll([server(ID_BAYO, "Bayo Ade")]);
+    expect(scoped.listPending()).toEqual([]);
+    expect(names(scoped.search(""))).toEqual(["Bayo Ade"]);
+    expect(scoped.claimUnstamped()).toBe(0);
+
+    paired = ADE;
+    scoped.replaceAll([server(ID_CHI, "Chi Eze")]);
+    expect(scoped.listPending()).toEqual([ada]);
+    expect(names(scoped.search(""))).toEqual(["Chi Eze", "Ada Obi"]);
+  });
+
+  it("gives a save queued while unpaired to the first pairing that claims it", () => {
+    paired = null;
+    const ada = save(ID_ADA, "Ada Obi", "2025-06-01T08:00:00.000Z");
+    scoped.saveLocal(ada);
+    paired = KEMI;
+    expect(scoped.claimUnstamped()).toBe(1);
+    expect(scoped.listPending()).toEqual([ada]);
+    paired = ADE;
+    expect(scoped.listPending()).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import type { Statement } from "better-sqlite3";
 import { creditorKeyOf } from "../../types/payments.js";
 import type { Database } from "./database.js";
+import { OWN_SHOP, type PairedShopSource, stampOf, UNPAIRED } from "./shop-stamp.js";
 
 /** A customer as the till shows, searches and sells to them. */
 export interface CounterCustomer {
@@ -54,6 +55,8 @@ export interface StoredCustomerRow {
 export interface CounterCustomersRepoOptions {
   now?: () => Date;
   log?: (message: string, ...detail: unknown[]) => void;
+  /** The shop the till is paired to now; a save is stamped with it, shown and sent only under it. */
+  shop?: PairedShopSource;
 }
 
 type WriteParams = [
@@ -120,13 +123,18 @@ export class CounterCustomersRepo {
   private readonly db: Database;
   private readonly now: () => Date;
   private readonly log: (message: string, ...detail: unknown[]) => void;
+  private readonly shop: PairedShopSource;
   /** Unreadable queued saves already reported, so each listing does not repeat the line. */
   private readonly reported = new Set<string>();
 
   private readonly writeStmt: Statement<WriteParams>;
   private readonly overlayStmt: Statement<OverlayParams>;
-  private readonly queueStmt: Statement<[string, string, string]>;
-  private readonly pendingStmt: Statement<[], { id: string; payload: string; edited_at: string }>;
+  private readonly queueStmt: Statement<[string, string, string, string, string]>;
+  private readonly pendingStmt: Statement<
+    [string, string],
+    { id: string; payload: string; edited_at: string }
+  >;
+  private readonly claimStmt: Statement<[string, string]>;
   private readonly resolveStmt: Statement<[string, string]>;
   private readonly unqueueStmt: Statement<[string]>;
   private readonly removeStmt: Statement<[string]>;
@@ -144,6 +152,7 @@ export class CounterCustomersRepo {
     this.db = db;
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
+    this.shop = options.shop ?? UNPAIRED;
     this.writeStmt = db.prepare(
       `INSERT INTO counter_customers (id, name, name_key, phone, marketing_consent, visit_count,
          total_spent, last_visit_at, credit_linked, updated_at)
@@ -163,12 +172,19 @@ export class CounterCustomersRepo {
          name = excluded.name, name_key = excluded.name_key, phone = excluded.phone,
          marketing_consent = excluded.marketing_consent, updated_at = excluded.updated_at`,
     );
+    // The latest edit of a customer stands whole, and belongs to the shop it was made at.
     this.queueStmt = db.prepare(
-      `INSERT INTO pending_customers (id, payload, edited_at) VALUES (?, ?, ?)
-       ON CONFLICT (id) DO UPDATE SET payload = excluded.payload, edited_at = excluded.edited_at`,
+      `INSERT INTO pending_customers (id, payload, edited_at, merchant_id, branch_name)
+       VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE SET payload = excluded.payload, edited_at = excluded.edited_at,
+         merchant_id = excluded.merchant_id, branch_name = excluded.branch_name`,
     );
     this.pendingStmt = db.prepare(
-      "SELECT id, payload, edited_at FROM pending_customers ORDER BY edited_at, id",
+      `SELECT id, payload, edited_at FROM pending_customers WHERE ${OWN_SHOP}
+       ORDER BY edited_at, id`,
+    );
+    this.claimStmt = db.prepare(
+      "UPDATE pending_customers SET merchant_id = ?, branch_name = ? WHERE merchant_id = ''",
     );
     this.resolveStmt = db.prepare("DELETE FROM pending_customers WHERE id = ? AND edited_at = ?");
     this.unqueueStmt = db.prepare("DELETE FROM pending_customers WHERE id = ?");
@@ -225,7 +241,7 @@ export class CounterCustomersRepo {
   /** Queues a save made here, replacing an unsent earlier one, and shows it at once. */
   saveLocal(save: CustomerSave): void {
     this.db.transaction(() => {
-      this.queueStmt.run(save.id, JSON.stringify(save), save.editedAt);
+      this.queueStmt.run(save.id, JSON.stringify(save), save.editedAt, ...stampOf(this.shop()));
       this.overlay(save);
     })();
   }
@@ -234,10 +250,13 @@ export class CounterCustomersRepo {
     this.creditStmt.run(id);
   }
 
-  /** The queued saves in send order, oldest edit first; an unreadable one is left out. */
+  /**
+   * This shop's queued saves in send order, oldest edit first; an unreadable one is left out,
+   * and so is a save held for another shop, which is neither sent nor shown here.
+   */
   listPending(): CustomerSave[] {
     const saves: CustomerSave[] = [];
-    for (const row of this.pendingStmt.all()) {
+    for (const row of this.pendingStmt.all(...stampOf(this.shop()))) {
       const save = parseSave(row.payload);
       if (save === null) {
         this.reportCorrupt(row.id, row.edited_at);
@@ -259,6 +278,15 @@ export class CounterCustomersRepo {
       if (server.deleted === true) this.removeStmt.run(server.id);
       else this.write(server);
     })();
+  }
+
+  /**
+   * Saves queued while the till was not paired become this shop's, so a later pairing elsewhere
+   * keeps them. Answers how many were taken; none while the till is not paired.
+   */
+  claimUnstamped(): number {
+    const shop = this.shop();
+    return shop === null ? 0 : this.claimStmt.run(...stampOf(shop)).changes;
   }
 
   /** Forgets a save the back end will never take, and the customer too when asked. */

@@ -67,6 +67,8 @@ const EXPECTED_TABLES: Record<string, string[]> = {
     "next_attempt_at TEXT NOT NULL",
     "last_error TEXT",
     "created_at TEXT NOT NULL",
+    "merchant_id TEXT NOT NULL DEFAULT ''",
+    "branch_name TEXT NOT NULL DEFAULT ''",
   ],
   tickets: [
     "id TEXT PK",
@@ -89,11 +91,13 @@ const EXPECTED_TABLES: Record<string, string[]> = {
     "remaining_amount INTEGER",
   ],
   pending_barcodes: [
-    "barcode TEXT PK",
+    "barcode TEXT NOT NULL PK",
     "product_name TEXT NOT NULL",
     "created_at TEXT NOT NULL",
     "unit TEXT",
     "cleared INTEGER NOT NULL DEFAULT 0",
+    "merchant_id TEXT NOT NULL DEFAULT '' PK",
+    "branch_name TEXT NOT NULL DEFAULT '' PK",
   ],
   counter_customers: [
     "id TEXT PK",
@@ -107,7 +111,13 @@ const EXPECTED_TABLES: Record<string, string[]> = {
     "credit_linked INTEGER NOT NULL DEFAULT 0",
     "updated_at TEXT NOT NULL",
   ],
-  pending_customers: ["id TEXT PK", "payload TEXT NOT NULL", "edited_at TEXT NOT NULL"],
+  pending_customers: [
+    "id TEXT PK",
+    "payload TEXT NOT NULL",
+    "edited_at TEXT NOT NULL",
+    "merchant_id TEXT NOT NULL DEFAULT ''",
+    "branch_name TEXT NOT NULL DEFAULT ''",
+  ],
   incoming_moves: [
     "id TEXT PK",
     "payload TEXT NOT NULL",
@@ -285,10 +295,10 @@ afterEach(() => {
 });
 
 describe("the schema after every step", () => {
-  it("has the 13 tables, each column as laid down, the 10 indexes and version 26", () => {
+  it("has the 13 tables, each column as laid down, the 10 indexes and version 27", () => {
     const db = openMemoryDatabase();
-    expect(MIGRATIONS).toHaveLength(26);
-    expect(readUserVersion(db)).toBe(26);
+    expect(MIGRATIONS).toHaveLength(27);
+    expect(readUserVersion(db)).toBe(27);
     expect(tableNames(db)).toEqual(Object.keys(EXPECTED_TABLES).sort());
     for (const [table, columns] of Object.entries(EXPECTED_TABLES)) {
       expect({ table, columns: describeTable(db, table) }).toEqual({ table, columns });
@@ -323,7 +333,7 @@ describe("openDatabase", () => {
     const dir = tempDir();
     const db = open(dir);
     expect(db.name).toBe(join(dir, DATABASE_FILE_NAME));
-    expect(readUserVersion(db)).toBe(26);
+    expect(readUserVersion(db)).toBe(27);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("synchronous", { simple: true })).toBe(2);
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
@@ -337,7 +347,7 @@ describe("openDatabase", () => {
     first.close();
 
     const second = open(dir);
-    expect(readUserVersion(second)).toBe(26);
+    expect(readUserVersion(second)).toBe(27);
     expect(schemaText(second)).toEqual(schema);
     expect(second.prepare("SELECT value FROM meta WHERE key = 'k'").get()).toEqual({ value: "v" });
 
@@ -358,7 +368,7 @@ describe("openDatabase", () => {
     old.close();
 
     const db = open(dir);
-    expect(readUserVersion(db)).toBe(26);
+    expect(readUserVersion(db)).toBe(27);
     expect(
       db
         .prepare(
@@ -423,6 +433,44 @@ describe("openDatabase", () => {
     ]);
   });
 
+  it.each([
+    {
+      till: "a paired till",
+      pairing: { terminalId: "term-1", merchantId: "mer-1", branchName: "Yaba" },
+      stamp: { merchant_id: "mer-1", branch_name: "Yaba" },
+    },
+    {
+      till: "a till reset for pairing again, which keeps the branch name",
+      pairing: { branchName: "Yaba" },
+      stamp: { merchant_id: "", branch_name: "" },
+    },
+  ])("gives the work queued on $till before version 27 its shop", ({ pairing, stamp }) => {
+    const dir = tempDir();
+    const old = rawOpen(dir);
+    migrate(old, 26);
+    const setting = old.prepare("INSERT INTO meta (key, value) VALUES (?, ?)");
+    for (const [key, value] of Object.entries(pairing)) setting.run(key, value);
+    old
+      .prepare(
+        `INSERT INTO outbox (idempotency_key, payload, status, next_attempt_at, created_at)
+         VALUES ('k1', '{}', 'pending', 't', 't')`,
+      )
+      .run();
+    old.prepare("INSERT INTO pending_customers VALUES ('c1', '{}', 't')").run();
+    old.prepare("INSERT INTO pending_barcodes VALUES ('CODE-1', 'rice', 't', 'bag', 0)").run();
+    old.close();
+
+    const db = open(dir);
+    for (const table of ["outbox", "pending_customers", "pending_barcodes"]) {
+      const row = db.prepare(`SELECT merchant_id, branch_name FROM ${table}`).get() as object;
+      expect({ table, ...row }).toEqual({ table, ...stamp });
+    }
+    expect(
+      db.prepare("SELECT barcode, product_name, unit, cleared FROM pending_barcodes").all(),
+    ).toEqual([{ barcode: "CODE-1", product_name: "rice", unit: "bag", cleared: 0 }]);
+    expect(tableNames(db)).not.toContain("pending_barcodes_by_shop");
+  });
+
   it("stops at a failing step, keeping the steps before it and none of the failed one", () => {
     const dir = tempDir();
     const old = rawOpen(dir);
@@ -446,18 +494,18 @@ describe("openDatabase", () => {
     // The next start begins again at the step that failed.
     after.exec("DROP TABLE pending_customers");
     migrate(after);
-    expect(readUserVersion(after)).toBe(26);
+    expect(readUserVersion(after)).toBe(27);
   });
 
   it("leaves a file from a newer build untouched", () => {
     const dir = tempDir();
     const newer = rawOpen(dir);
-    newer.exec("CREATE TABLE from_the_future (x TEXT); PRAGMA user_version = 27;");
+    newer.exec("CREATE TABLE from_the_future (x TEXT); PRAGMA user_version = 28;");
     const schema = schemaText(newer);
     newer.close();
 
     const db = open(dir);
-    expect(readUserVersion(db)).toBe(27);
+    expect(readUserVersion(db)).toBe(28);
     expect(schemaText(db)).toEqual(schema);
   });
 
@@ -484,6 +532,6 @@ describe("migrate", () => {
     const columns = db.pragma("table_xinfo(creditors)") as ColumnInfo[];
     expect(columns.map((c) => c.name)).toContain("balance_ngn");
     migrate(db);
-    expect(readUserVersion(db)).toBe(26);
+    expect(readUserVersion(db)).toBe(27);
   });
 });

@@ -16,6 +16,7 @@ export {
 } from "./image-cache.js";
 export { MetaRepo } from "./meta-repo.js";
 export { MIGRATIONS } from "./migrations.js";
+export type { PairedShopSource } from "./shop-stamp.js";
 export * from "./settings/index.js";
 export { APPLIED_RETENTION_DAYS, OutboxRepo, retryBackoffMs } from "./outbox-repo.js";
 export type { OutboxRepoOptions, OutboxRow, OutboxStatus } from "./outbox-repo.js";

@@ -219,4 +219,39 @@ export const MIGRATIONS: readonly string[] = Object.freeze([
   );
   CREATE INDEX idx_kitchen_cards_status ON kitchen_cards (status, created_at);
   CREATE INDEX idx_kitchen_cards_order ON kitchen_cards (order_key, created_at);`,
+
+  // 27: queued work names the merchant and branch it was made for, so a till paired to another
+  // shop keeps it instead of sending it there. A barcode change is one per code and shop. Work
+  // queued before this step belongs to the shop the till is paired to now; an unpaired till's
+  // is taken by the first pairing that drains it.
+  `ALTER TABLE outbox ADD COLUMN merchant_id TEXT NOT NULL DEFAULT '';
+  ALTER TABLE outbox ADD COLUMN branch_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE pending_customers ADD COLUMN merchant_id TEXT NOT NULL DEFAULT '';
+  ALTER TABLE pending_customers ADD COLUMN branch_name TEXT NOT NULL DEFAULT '';
+  CREATE TABLE pending_barcodes_by_shop (
+    barcode TEXT NOT NULL,
+    product_name TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    unit TEXT,
+    cleared INTEGER NOT NULL DEFAULT 0,
+    merchant_id TEXT NOT NULL DEFAULT '',
+    branch_name TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (barcode, merchant_id, branch_name)
+  );
+  INSERT INTO pending_barcodes_by_shop (barcode, product_name, created_at, unit, cleared)
+    SELECT barcode, product_name, created_at, unit, cleared FROM pending_barcodes;
+  DROP TABLE pending_barcodes;
+  ALTER TABLE pending_barcodes_by_shop RENAME TO pending_barcodes;
+  CREATE TEMP TABLE paired_shop AS
+    SELECT m.value AS merchant_id,
+      COALESCE((SELECT value FROM meta WHERE key = 'branchName'), '') AS branch_name
+    FROM meta m
+    WHERE m.key = 'merchantId' AND m.value <> ''
+      AND EXISTS (SELECT 1 FROM meta WHERE key = 'terminalId' AND value <> '');
+  UPDATE outbox SET merchant_id = p.merchant_id, branch_name = p.branch_name FROM paired_shop p;
+  UPDATE pending_customers SET merchant_id = p.merchant_id, branch_name = p.branch_name
+    FROM paired_shop p;
+  UPDATE pending_barcodes SET merchant_id = p.merchant_id, branch_name = p.branch_name
+    FROM paired_shop p;
+  DROP TABLE paired_shop;`,
 ]);

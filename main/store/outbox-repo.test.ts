@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vite
 import type { SalePayload, SalePayloadItem } from "../core/sale-types.js";
 import { type Database, openMemoryDatabase } from "./database.js";
 import { OutboxRepo, retryBackoffMs } from "./outbox-repo.js";
+import type { PairedShop } from "./settings/paired-shop.js";
 
 const START = Date.parse("2025-05-01T08:00:00.000Z");
 const SECOND = 1000;
@@ -133,7 +134,7 @@ describe("OutboxRepo queue", () => {
     outbox.pruneApplied();
     expect(outbox.nextDue()).toBeNull();
     expect(stored(id)).toMatchObject({ status: "failed", last_error: "Product not found" });
-    expect(outbox.summary()).toEqual({ pending: 0, failed: 1 });
+    expect(outbox.summary()).toEqual({ pending: 0, failed: 1, held: 0 });
   });
 
   it("puts only a failed row back in the queue, due at once, its attempts and error kept", () => {
@@ -157,7 +158,7 @@ describe("OutboxRepo queue", () => {
     expect(outbox.requeueFailed(waiting)).toBe(false);
     expect(outbox.requeueFailed(999)).toBe(false);
     expect(stored(waiting)).toMatchObject({ next_attempt_at: iso(START + 4 * SECOND) });
-    expect(outbox.summary()).toEqual({ pending: 2, failed: 0 });
+    expect(outbox.summary()).toEqual({ pending: 2, failed: 0, held: 0 });
   });
 
   it("puts rows left in flight back to pending at start, due now, attempts unchanged", () => {
@@ -168,13 +169,13 @@ describe("OutboxRepo queue", () => {
     const applied = outbox.insert(sale([item("Salt", 1)]));
     outbox.markInflight(applied);
     outbox.markApplied(applied);
-    expect(outbox.summary()).toEqual({ pending: 1, failed: 0 });
+    expect(outbox.summary()).toEqual({ pending: 1, failed: 0, held: 0 });
 
     clock += 3 * DAY;
     const restarted = new OutboxRepo(db, { now: () => new Date(clock), log });
-    expect(restarted.summary()).toEqual({ pending: 1, failed: 0 });
+    expect(restarted.summary()).toEqual({ pending: 1, failed: 0, held: 0 });
     restarted.resetInflight();
-    expect(restarted.summary()).toEqual({ pending: 1, failed: 0 });
+    expect(restarted.summary()).toEqual({ pending: 1, failed: 0, held: 0 });
     expect(restarted.nextDue()).toMatchObject({
       id,
       status: "pending",
@@ -202,7 +203,7 @@ describe("OutboxRepo queue", () => {
   });
 
   it("sums waiting and in-flight rows as pending and failed rows apart", () => {
-    expect(outbox.summary()).toEqual({ pending: 0, failed: 0 });
+    expect(outbox.summary()).toEqual({ pending: 0, failed: 0, held: 0 });
     const ids = Array.from({ length: 6 }, () => outbox.insert(sale([item("Soap", 1)])));
     const [a, b, c, d, e] = ids as [number, number, number, number, number];
     outbox.markInflight(a);
@@ -210,7 +211,7 @@ describe("OutboxRepo queue", () => {
     outbox.markFailed(c, "x");
     outbox.markFailed(d, "x");
     outbox.markApplied(e);
-    expect(outbox.summary()).toEqual({ pending: 3, failed: 2 });
+    expect(outbox.summary()).toEqual({ pending: 3, failed: 2, held: 0 });
   });
 });
 
@@ -263,7 +264,7 @@ describe("OutboxRepo projections", () => {
     expect(outbox.pendingDeltas().get("salt")).toBe(-6);
     outbox.markApplied(applied);
     expect(outbox.pendingMovements().get("salt")).toEqual([{ delta: -4, pick: null }]);
-    expect(outbox.summary()).toEqual({ pending: 1, failed: 1 });
+    expect(outbox.summary()).toEqual({ pending: 1, failed: 1, held: 0 });
 
     outbox.requeueFailed(failed);
     outbox.insert(sale([item("Salt", 8)], "restock"));
@@ -303,5 +304,59 @@ describe("OutboxRepo projections", () => {
     expect(outbox.nextDue()).toMatchObject({ id: broken, payload: null });
     outbox.markFailed(broken, "The stored sale cannot be read.");
     expect(outbox.nextDue()).toMatchObject({ id: notRecord, payload: null });
+  });
+});
+
+describe("OutboxRepo across pairings", () => {
+  const ADE = { merchantId: "mer-1", branchName: "Yaba" };
+  const ADE_IKEJA = { merchantId: "mer-1", branchName: "Ikeja" };
+  const KEMI = { merchantId: "mer-2", branchName: "Yaba" };
+  let paired: PairedShop | null;
+  let scoped: OutboxRepo;
+
+  beforeEach(() => {
+    paired = ADE;
+    scoped = new OutboxRepo(db, { now: () => new Date(clock), log, shop: () => paired });
+  });
+
+  it.each([
+    { elsewhere: "another merchant", shop: KEMI },
+    { elsewhere: "another branch of the same merchant", shop: ADE_IKEJA },
+    { elsewhere: "no shop at all", shop: null },
+  ])(
+    "keeps a sale made for one shop from $elsewhere, counted as held, and hands it back there",
+    ({ shop }) => {
+      const id = scoped.insert(sale([item("Salt", 2)]));
+      expect(stored(id)).toMatchObject({ merchant_id: "mer-1", branch_name: "Yaba" });
+
+      paired = shop;
+      expect(scoped.nextDue()).toBeNull();
+      expect(scoped.summary()).toEqual({ pending: 0, failed: 0, held: 1 });
+      expect(scoped.pendingDeltas()).toEqual(new Map());
+      expect(scoped.claimUnstamped()).toBe(0);
+
+      paired = ADE;
+      expect(scoped.nextDue()?.id).toBe(id);
+      expect(scoped.summary()).toEqual({ pending: 1, failed: 0, held: 0 });
+      expect(scoped.pendingDeltas()).toEqual(new Map([["salt", -2]]));
+    },
+  );
+
+  it("lets the first pairing that claims an unstamped sale keep it from the next", () => {
+    paired = null;
+    const waiting = scoped.insert(sale([item("Salt", 1)]));
+    const failed = scoped.insert(sale([item("Salt", 1)]));
+    scoped.markFailed(failed, "422");
+    expect(scoped.claimUnstamped()).toBe(0);
+    expect(scoped.nextDue()?.id).toBe(waiting);
+
+    paired = KEMI;
+    expect(scoped.summary()).toEqual({ pending: 1, failed: 1, held: 0 });
+    expect(scoped.claimUnstamped()).toBe(1);
+    expect(stored(waiting)).toMatchObject({ merchant_id: "mer-2", branch_name: "Yaba" });
+
+    paired = ADE;
+    expect(scoped.nextDue()).toBeNull();
+    expect(scoped.summary()).toEqual({ pending: 0, failed: 1, held: 1 });
   });
 });

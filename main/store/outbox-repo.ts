@@ -4,6 +4,7 @@ import { sanitiseLotPick } from "../../types/lots.js";
 import { lineShelfQuantity } from "../../types/sell-units.js";
 import type { SalePayload } from "../core/sale-types.js";
 import type { Database } from "./database.js";
+import { OWN_SHOP, type PairedShopSource, stampOf, UNPAIRED } from "./shop-stamp.js";
 
 export const APPLIED_RETENTION_DAYS = 7;
 
@@ -35,17 +36,24 @@ export interface StoredOutboxRow {
   next_attempt_at: string;
   last_error: string | null;
   created_at: string;
+  /** The shop the sale was made for; empty for a sale queued while the till was not paired. */
+  merchant_id: string;
+  branch_name: string;
 }
 
 export interface OutboxSummary {
-  /** Waiting rows, the one being sent included. */
+  /** Waiting rows of the shop the till is paired to, the one being sent included. */
   pending: number;
   failed: number;
+  /** Waiting rows made for another shop: kept, and sent only once the till is paired there again. */
+  held: number;
 }
 
 export interface OutboxRepoOptions {
   now?: () => Date;
   log?: (message: string, ...detail: unknown[]) => void;
+  /** The shop the till is paired to now; a sale is stamped with it and sent only under it. */
+  shop?: PairedShopSource;
 }
 
 /** The wait before the next attempt of a sale whose send has failed `attempts` times. */
@@ -79,6 +87,7 @@ interface QueuedLine {
 export class OutboxRepo {
   private readonly now: () => Date;
   private readonly log: (message: string, ...detail: unknown[]) => void;
+  private readonly shop: PairedShopSource;
   /** Corrupt rows already reported, so a listing every few seconds does not repeat the line. */
   private readonly reported = new Set<number>();
   /**
@@ -90,28 +99,38 @@ export class OutboxRepo {
   /** Every waiting row above this id is new to the cache, so the scan brings its payload along. */
   private scannedUpTo = 0;
 
-  private readonly insertStmt: Statement<[string, string, string, string]>;
-  private readonly nextDueStmt: Statement<[string], StoredOutboxRow>;
+  private readonly insertStmt: Statement<[string, string, string, string, string, string]>;
+  private readonly nextDueStmt: Statement<[string, string, string], StoredOutboxRow>;
   private readonly inflightStmt: Statement<[number]>;
   private readonly appliedStmt: Statement<[number]>;
   private readonly retryStmt: Statement<[number, string | null, string, number]>;
   private readonly failedStmt: Statement<[string | null, number]>;
   private readonly requeueStmt: Statement<[string, number]>;
   private readonly resetStmt: Statement<[string]>;
-  private readonly summaryStmt: Statement<[], { status: string; n: number }>;
-  private readonly waitingStmt: Statement<[number], { id: number; payload: string | null }>;
+  private readonly claimStmt: Statement<[string, string]>;
+  private readonly summaryStmt: Statement<
+    [string, string],
+    { status: string; own: number; n: number }
+  >;
+  private readonly waitingStmt: Statement<
+    [number, string, string],
+    { id: number; payload: string | null }
+  >;
   private readonly payloadStmt: Statement<[number], { payload: string }>;
   private readonly pruneStmt: Statement<[string]>;
 
   constructor(db: Database, options: OutboxRepoOptions = {}) {
     this.now = options.now ?? (() => new Date());
     this.log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
+    this.shop = options.shop ?? UNPAIRED;
     this.insertStmt = db.prepare(
-      `INSERT INTO outbox (idempotency_key, payload, status, attempts, next_attempt_at, created_at)
-       VALUES (?, ?, 'pending', 0, ?, ?)`,
+      `INSERT INTO outbox (idempotency_key, payload, status, attempts, next_attempt_at, created_at,
+         merchant_id, branch_name)
+       VALUES (?, ?, 'pending', 0, ?, ?, ?, ?)`,
     );
     this.nextDueStmt = db.prepare(
-      "SELECT * FROM outbox WHERE status = 'pending' AND next_attempt_at <= ? ORDER BY id LIMIT 1",
+      `SELECT * FROM outbox WHERE status = 'pending' AND next_attempt_at <= ? AND ${OWN_SHOP}
+       ORDER BY id LIMIT 1`,
     );
     this.inflightStmt = db.prepare("UPDATE outbox SET status = 'inflight' WHERE id = ?");
     this.appliedStmt = db.prepare(
@@ -130,29 +149,54 @@ export class OutboxRepo {
     this.resetStmt = db.prepare(
       "UPDATE outbox SET status = 'pending', next_attempt_at = ? WHERE status = 'inflight'",
     );
+    this.claimStmt = db.prepare(
+      `UPDATE outbox SET merchant_id = ?, branch_name = ?
+       WHERE merchant_id = '' AND status IN ('pending', 'inflight')`,
+    );
     this.summaryStmt = db.prepare(
-      `SELECT status, COUNT(*) AS n FROM outbox
-       WHERE status IN ('pending', 'inflight', 'failed') GROUP BY status`,
+      `SELECT status, ${OWN_SHOP} AS own, COUNT(*) AS n FROM outbox
+       WHERE status IN ('pending', 'inflight', 'failed') GROUP BY status, own`,
     );
     this.waitingStmt = db.prepare(
       `SELECT id, CASE WHEN id > ? THEN payload END AS payload FROM outbox
-       WHERE status IN ('pending', 'inflight') ORDER BY id`,
+       WHERE status IN ('pending', 'inflight') AND ${OWN_SHOP} ORDER BY id`,
     );
     this.payloadStmt = db.prepare("SELECT payload FROM outbox WHERE id = ?");
     this.pruneStmt = db.prepare("DELETE FROM outbox WHERE status = 'applied' AND created_at < ?");
   }
 
-  /** Queues a sale, due at once. Returns the row's id; a key already queued fails the insert. */
+  /**
+   * Queues a sale for the shop the till is paired to, due at once. Returns the row's id; a key
+   * already queued fails the insert.
+   */
   insert(payload: SalePayload): number {
     const at = this.stamp();
-    const result = this.insertStmt.run(payload.idempotencyKey, JSON.stringify(payload), at, at);
+    const result = this.insertStmt.run(
+      payload.idempotencyKey,
+      JSON.stringify(payload),
+      at,
+      at,
+      ...stampOf(this.shop()),
+    );
     return Number(result.lastInsertRowid);
   }
 
-  /** The oldest pending row that is due; a row waiting out its back-off holds back no other. */
+  /**
+   * The oldest pending row of this shop that is due; a row waiting out its back-off holds back
+   * no other, and a sale made for another shop is never handed out.
+   */
   nextDue(): OutboxRow | null {
-    const row = this.nextDueStmt.get(this.stamp());
+    const row = this.nextDueStmt.get(this.stamp(), ...stampOf(this.shop()));
     return row === undefined ? null : this.hydrate(row);
+  }
+
+  /**
+   * Waiting sales queued while the till was not paired become this shop's, so a later pairing
+   * elsewhere keeps them. Answers how many were taken; none while the till is not paired.
+   */
+  claimUnstamped(): number {
+    const shop = this.shop();
+    return shop === null ? 0 : this.claimStmt.run(...stampOf(shop)).changes;
   }
 
   markInflight(id: number): void {
@@ -188,15 +232,16 @@ export class OutboxRepo {
   }
 
   summary(): OutboxSummary {
-    const summary: OutboxSummary = { pending: 0, failed: 0 };
-    for (const { status, n } of this.summaryStmt.all()) {
+    const summary: OutboxSummary = { pending: 0, failed: 0, held: 0 };
+    for (const { status, own, n } of this.summaryStmt.all(...stampOf(this.shop()))) {
       if (status === "failed") summary.failed += n;
-      else summary.pending += n;
+      else if (own === 1) summary.pending += n;
+      else summary.held += n;
     }
     return summary;
   }
 
-  /** Net shelf units per catalogue key of the sales still waiting. */
+  /** Net shelf units per catalogue key of this shop's sales still waiting. */
   pendingDeltas(): Map<string, number> {
     const deltas = new Map<string, number>();
     for (const lines of this.waitingLines()) {
@@ -238,15 +283,19 @@ export class OutboxRepo {
     };
   }
 
-  /** The lines of every pending or in-flight row, in queue order. */
+  /**
+   * The lines of every pending or in-flight row of this shop, in queue order: a sale held for
+   * another shop takes nothing from this shop's shelves.
+   */
   private waitingLines(): (readonly QueuedLine[])[] {
     const cache = new Map<number, readonly QueuedLine[] | null>();
     const out: (readonly QueuedLine[])[] = [];
     let last = this.scannedUpTo;
-    for (const row of this.waitingStmt.all(this.scannedUpTo)) {
+    for (const row of this.waitingStmt.all(this.scannedUpTo, ...stampOf(this.shop()))) {
       let lines = this.lineCache.get(row.id);
       if (lines === undefined) {
-        // An older row not cached yet is one put back in the queue since (a failed row resent).
+        // An older row not cached yet is one put back in the queue since (a failed row resent,
+        // or a sale of this shop held while the till was paired elsewhere).
         const text = row.payload ?? this.payloadStmt.get(row.id)?.payload ?? "";
         lines = this.linesOf(row.id, text);
       }

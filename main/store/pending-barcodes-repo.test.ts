@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type Database, openMemoryDatabase } from "./database.js";
 import { type PendingBarcode, PendingBarcodesRepo } from "./pending-barcodes-repo.js";
+import type { PairedShop } from "./settings/paired-shop.js";
+
+const ADE: PairedShop = { merchantId: "mer-1", branchName: "Yaba" };
+const KEMI: PairedShop = { merchantId: "mer-2", branchName: "Ikeja" };
 
 let db: Database;
 let clock: number;
@@ -139,5 +143,50 @@ describe("resolve", () => {
 
     expect(queue.list()).toEqual([]);
     expect(queue.has("CODE-1")).toBe(false);
+  });
+});
+
+describe("changes across pairings", () => {
+  let paired: PairedShop | null;
+  let scoped: PendingBarcodesRepo;
+
+  beforeEach(() => {
+    paired = ADE;
+    scoped = new PendingBarcodesRepo(db, { now: () => new Date(clock), shop: () => paired });
+  });
+
+  it("keeps each shop's change for one code apart, and lays only the paired shop's", () => {
+    scoped.add("CODE-1", "rice");
+    paired = KEMI;
+    expect([scoped.list(), scoped.has("CODE-1")]).toEqual([[], false]);
+    clock += 1000;
+    scoped.add("CODE-1", "garri", null, true);
+    scoped.resolve("CODE-1", "rice");
+
+    expect(scoped.list()).toEqual([clear("CODE-1", "garri")]);
+    paired = ADE;
+    expect(scoped.list()).toEqual([bind("CODE-1", "rice")]);
+  });
+
+  it("gives unstamped changes to the first pairing that claims them, the later answer standing", () => {
+    scoped.add("CODE-2", "garri");
+    scoped.add("CODE-3", "salt");
+    paired = null;
+    clock += 1000;
+    scoped.add("CODE-1", "rice");
+    scoped.add("CODE-2", "beans");
+    scoped.add("CODE-3", "yam");
+    paired = ADE;
+    clock += 1000;
+    scoped.add("CODE-3", "sugar");
+
+    expect(scoped.claimUnstamped()).toBe(2);
+    expect(scoped.list()).toEqual([
+      bind("CODE-1", "rice"),
+      bind("CODE-2", "beans"),
+      bind("CODE-3", "sugar"),
+    ]);
+    paired = KEMI;
+    expect(scoped.list()).toEqual([]);
   });
 });

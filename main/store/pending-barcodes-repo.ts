@@ -1,5 +1,6 @@
 import type { Statement } from "better-sqlite3";
 import type { Database } from "./database.js";
+import { OWN_SHOP, type PairedShopSource, stampOf, UNPAIRED } from "./shop-stamp.js";
 
 /**
  * One barcode change made at this till that the back end has not acknowledged yet; also the
@@ -17,6 +18,8 @@ export interface PendingBarcode {
 
 export interface PendingBarcodesRepoOptions {
   now?: () => Date;
+  /** The shop the till is paired to now; a change is stamped with it and applies only under it. */
+  shop?: PairedShopSource;
 }
 
 interface StoredPendingRow {
@@ -27,6 +30,7 @@ interface StoredPendingRow {
 }
 
 type ChangeParams = [string, string, string | null, number];
+type Stamp = [string, string];
 
 // A clear belongs to the product and all its packs, so it carries no unit; an empty unit is the
 // product's own code. Writing and matching both go through here, so a change read back from the
@@ -51,44 +55,73 @@ function toChange(row: StoredPendingRow): PendingBarcode | null {
 }
 
 /**
- * The queue of barcode binds and clears waiting for the back end: at most one change per code,
- * the attendant's latest, sent and laid over every sync in the order they were made.
+ * The queue of barcode binds and clears waiting for the back end: at most one change per code
+ * and shop, the attendant's latest, sent and laid over every sync in the order they were made.
+ * A change made for another shop is kept, but neither sent nor laid over this shop's catalogue.
  */
 export class PendingBarcodesRepo {
+  private readonly db: Database;
   private readonly now: () => Date;
-  private readonly addStmt: Statement<[...ChangeParams, string]>;
-  private readonly listStmt: Statement<[], StoredPendingRow>;
-  private readonly hasStmt: Statement<[string], { found: number }>;
-  private readonly resolveStmt: Statement<ChangeParams>;
+  private readonly shop: PairedShopSource;
+  private readonly addStmt: Statement<[...ChangeParams, string, ...Stamp]>;
+  private readonly listStmt: Statement<Stamp, StoredPendingRow>;
+  private readonly hasStmt: Statement<[string, ...Stamp], { found: number }>;
+  private readonly resolveStmt: Statement<[...ChangeParams, ...Stamp]>;
+  private readonly supersededStmt: Statement<Stamp>;
+  private readonly claimStmt: Statement<Stamp>;
 
   constructor(db: Database, options: PendingBarcodesRepoOptions = {}) {
+    this.db = db;
     this.now = options.now ?? (() => new Date());
+    this.shop = options.shop ?? UNPAIRED;
     this.addStmt = db.prepare(
-      `INSERT INTO pending_barcodes (barcode, product_name, unit, cleared, created_at)
-       VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (barcode) DO UPDATE SET product_name = excluded.product_name,
-         unit = excluded.unit, cleared = excluded.cleared, created_at = excluded.created_at`,
+      `INSERT INTO pending_barcodes
+         (barcode, product_name, unit, cleared, created_at, merchant_id, branch_name)
+       VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (barcode, merchant_id, branch_name) DO UPDATE SET
+         product_name = excluded.product_name, unit = excluded.unit, cleared = excluded.cleared,
+         created_at = excluded.created_at`,
     );
     this.listStmt = db.prepare(
-      "SELECT barcode, product_name, unit, cleared FROM pending_barcodes ORDER BY created_at, barcode",
+      `SELECT barcode, product_name, unit, cleared FROM pending_barcodes WHERE ${OWN_SHOP}
+       ORDER BY created_at, barcode`,
     );
-    this.hasStmt = db.prepare("SELECT 1 AS found FROM pending_barcodes WHERE barcode = ?");
+    this.hasStmt = db.prepare(
+      `SELECT 1 AS found FROM pending_barcodes WHERE barcode = ? AND ${OWN_SHOP}`,
+    );
     // IS, not =, so a change without a unit matches a queued change without one.
     this.resolveStmt = db.prepare(
       `DELETE FROM pending_barcodes
-       WHERE barcode = ? AND product_name = ? AND unit IS ? AND cleared = ?`,
+       WHERE barcode = ? AND product_name = ? AND unit IS ? AND cleared = ? AND ${OWN_SHOP}`,
+    );
+    // A claimed change meets the shop's own change for the same code: the later answer stands,
+    // as it does when a code is changed twice at the till.
+    this.supersededStmt = db.prepare(
+      `DELETE FROM pending_barcodes AS u
+       WHERE u.merchant_id = '' AND EXISTS (
+         SELECT 1 FROM pending_barcodes AS s
+         WHERE s.barcode = u.barcode AND s.merchant_id = ? AND s.branch_name = ?
+           AND s.created_at >= u.created_at)`,
+    );
+    this.claimStmt = db.prepare(
+      `UPDATE OR REPLACE pending_barcodes SET merchant_id = ?, branch_name = ?
+       WHERE merchant_id = ''`,
     );
   }
 
-  /** Queues a change, replacing whatever was still queued for the same code. */
+  /** Queues a change, replacing whatever this shop still had queued for the same code. */
   add(barcode: string, productName: string, unit: string | null = null, cleared = false): void {
-    this.addStmt.run(...changeOf(barcode, productName, unit, cleared), this.now().toISOString());
+    this.addStmt.run(
+      ...changeOf(barcode, productName, unit, cleared),
+      this.now().toISOString(),
+      ...stampOf(this.shop()),
+    );
   }
 
-  /** Every queued change, oldest first; changes made in the same millisecond by code. */
+  /** This shop's queued changes, oldest first; changes made in the same millisecond by code. */
   list(): PendingBarcode[] {
     const changes: PendingBarcode[] = [];
-    for (const row of this.listStmt.all()) {
+    for (const row of this.listStmt.all(...stampOf(this.shop()))) {
       const change = toChange(row);
       if (change !== null) changes.push(change);
     }
@@ -96,7 +129,7 @@ export class PendingBarcodesRepo {
   }
 
   has(barcode: string): boolean {
-    return this.hasStmt.get(barcode) !== undefined;
+    return this.hasStmt.get(barcode, ...stampOf(this.shop())) !== undefined;
   }
 
   /**
@@ -104,6 +137,20 @@ export class PendingBarcodesRepo {
    * an answer to an older change never drops a newer one.
    */
   resolve(barcode: string, productName: string, unit: string | null = null, cleared = false): void {
-    this.resolveStmt.run(...changeOf(barcode, productName, unit, cleared));
+    this.resolveStmt.run(...changeOf(barcode, productName, unit, cleared), ...stampOf(this.shop()));
+  }
+
+  /**
+   * Changes queued while the till was not paired become this shop's, so a later pairing
+   * elsewhere keeps them. Answers how many were taken; none while the till is not paired.
+   */
+  claimUnstamped(): number {
+    const shop = this.shop();
+    if (shop === null) return 0;
+    const stamp = stampOf(shop);
+    return this.db.transaction(() => {
+      this.supersededStmt.run(...stamp);
+      return this.claimStmt.run(...stamp).changes;
+    })();
   }
 }

@@ -53,7 +53,7 @@ describe("the page's getState in the running till", () => {
       currency: { code: "NGN", symbol: "₦" },
       update: { currentVersion: version, state: "idle" },
       attendant: null,
-      outbox: { pending: 0, failed: 0 },
+      outbox: { pending: 0, failed: 0, held: 0 },
       repairNeeded: false,
     });
   });

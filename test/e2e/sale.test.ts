@@ -159,6 +159,6 @@ describe("a sale recorded while the back end is down", () => {
     expect(accepted).toEqual({ id: expect.any(String), idempotencyKey: row.idempotencyKey });
     expect(await send()).toEqual(accepted);
     expect(core.outbox.nextDue()).toBeNull();
-    expect(core.outbox.summary()).toEqual({ pending: 0, failed: 0 });
+    expect(core.outbox.summary()).toEqual({ pending: 0, failed: 0, held: 0 });
   });
 });

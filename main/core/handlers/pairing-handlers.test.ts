@@ -166,6 +166,30 @@ describe("pairing", () => {
     expect(services.sync.start).not.toHaveBeenCalled();
     expect(heard).toEqual([]);
   });
+
+  it.each([
+    { phase: "locked", signIn: false },
+    { phase: "ready", signIn: true },
+  ])(
+    "refuses a till already paired ($phase) and leaves its pairing as it was",
+    async ({ signIn }) => {
+      await outcome(IPC.PAIR, newCode());
+      if (signIn) state.login(AMAKA);
+      const terminalId = meta.get("terminalId");
+      const refreshToken = vault.load();
+      backend.control.clearRequests();
+      vi.mocked(services.sync.start).mockClear();
+      heard.length = 0;
+
+      expect(await outcome(IPC.PAIR, newCode())).toEqual({
+        refused: "This till is already paired. Reset it before pairing again.",
+      });
+      expect(backend.control.requests()).toEqual([]);
+      expect([meta.get("terminalId"), vault.load()]).toEqual([terminalId, refreshToken]);
+      expect(services.sync.start).not.toHaveBeenCalled();
+      expect(heard).toEqual([]);
+    },
+  );
 });
 
 describe("resetting for pairing again", () => {

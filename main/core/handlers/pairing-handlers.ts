@@ -77,6 +77,7 @@ export function registerPairingHandlers(
   const { log, parkOpenTicket } = options;
 
   handle(IPC.PAIR, async (_sender, code) => {
+    state.requireUnpaired();
     const answer = await api.pair(pageText(code), deviceDescription());
     storePairing(meta, answer);
     state.setPaired();

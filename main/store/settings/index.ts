@@ -46,3 +46,4 @@ export {
   storeExpiryWindowDays,
   storeMultiBranch,
 } from "./shop.js";
+export { type PairedShop, readPairedShop } from "./paired-shop.js";

@@ -84,33 +84,40 @@ describe.each([400, 409, 422])("a bind refused with %i", (status) => {
   });
 });
 
-describe.each([
-  { answer: "401 after the renewal", status: 401, times: 2 },
-  { answer: "408", status: 408, times: 1 },
-  { answer: "429", status: 429, times: 1 },
-  { answer: "503", status: 503, times: 1 },
-])("a bind answered $answer", ({ status, times }) => {
+describe.each([408, 429, 503])("a bind answered %i", (status) => {
   it("stays pending and the pass ends there", async () => {
     bench.barcodes.add("6150009990001", MILK);
     bench.barcodes.add("6150009990002", NOODLES);
-    bench.backend.control.force(BIND, { status, body: { message: "Later." } }, { times });
+    bench.backend.control.forceOnce(BIND, { status, body: { message: "Later." } });
 
     await drain.drain();
 
     expect(bench.barcodes.list()).toHaveLength(2);
-    expect(bench.requestsTo(BIND)).toHaveLength(times);
+    expect(bench.requestsTo(BIND)).toHaveLength(1);
     expect(bench.logged).toEqual(["[sync] barcode drain paused: Later."]);
   });
 });
 
-describe("a pass that cannot reach the back end", () => {
-  it("leaves the changes queued and hands refused credentials to the engine", async () => {
-    bench.barcodes.add("6150009990001", MILK);
-    bench.api.clearCredentials();
+describe("a pass whose credentials are refused", () => {
+  it.each([
+    { refusal: "no credentials to renew", refuse: () => bench.api.clearCredentials() },
+    {
+      refusal: "a 401 after the renewal",
+      refuse: () => {
+        bench.backend.control.force(BIND, { status: 401, body: {} }, { times: 2 });
+      },
+    },
+  ])(
+    "leaves the changes queued and hands the refusal to the engine: $refusal",
+    async ({ refuse }) => {
+      bench.barcodes.add("6150009990001", MILK);
+      refuse();
 
-    await drain.drain();
+      await drain.drain();
 
-    expect(bench.barcodes.list()).toHaveLength(1);
-    expect(bench.calls).toEqual(["failure:barcodes"]);
-  });
+      expect(bench.barcodes.list()).toHaveLength(1);
+      expect(bench.calls).toEqual(["failure:barcodes"]);
+      expect(bench.failures).toEqual([expect.objectContaining({ name: "RepairNeededError" })]);
+    },
+  );
 });

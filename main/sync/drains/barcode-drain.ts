@@ -1,8 +1,7 @@
-import { RepairNeededError } from "../../store/errors.js";
 import type { PendingBarcode } from "../../store/pending-barcodes-repo.js";
 import { SingleFlight } from "../single-flight.js";
 import type { SyncDrainContext } from "../sync-engine.js";
-import { type DrainLog, messageOf, permanentStatusOf } from "./rejection.js";
+import { type DrainLog, messageOf, permanentStatusOf, refusedCredentialsOf } from "./rejection.js";
 
 const BIND_PATH = "/pos/barcodes";
 const CLEAR_PATH = "/pos/barcodes/clear";
@@ -38,6 +37,7 @@ export class BarcodeDrain {
   /** One pass, oldest change first; answers whether every change was delivered. */
   async sendPendingBarcodes(): Promise<boolean> {
     const { api, pendingBarcodes } = this.#context;
+    pendingBarcodes.claimUnstamped();
     for (const change of pendingBarcodes.list()) {
       const { path, body } = requestOf(change);
       try {
@@ -49,7 +49,8 @@ export class BarcodeDrain {
       } catch (err) {
         const status = permanentStatusOf(err);
         if (status === null) {
-          if (err instanceof RepairNeededError) this.#context.handleFailure(err, "barcodes");
+          const refused = refusedCredentialsOf(err);
+          if (refused !== null) this.#context.handleFailure(refused, "barcodes");
           else this.#log(`[sync] barcode drain paused: ${messageOf(err)}`);
           return false;
         }

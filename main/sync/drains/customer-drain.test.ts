@@ -113,21 +113,16 @@ describe.each([
   });
 });
 
-describe.each([
-  { answer: "401 after the renewal", status: 401, times: 2 },
-  { answer: "408", status: 408, times: 1 },
-  { answer: "429", status: 429, times: 1 },
-  { answer: "500", status: 500, times: 1 },
-])("a save answered $answer", ({ status, times }) => {
+describe.each([408, 429, 500])("a save answered %i", (status) => {
   it("stays pending and shown, and the pass ends there", async () => {
     const saves = queue("Ama Mensah", "Kofi Boateng");
-    bench.backend.control.force(CUSTOMERS, { status, body: { message: "Later." } }, { times });
+    bench.backend.control.forceOnce(CUSTOMERS, { status, body: { message: "Later." } });
 
     await drain.drain();
 
     expect(bench.customers.listPending()).toEqual(saves);
     expect(bench.customers.get(saves[0]?.id ?? "")).toMatchObject({ pending: true });
-    expect(bench.requestsTo(CUSTOMERS)).toHaveLength(times);
+    expect(bench.requestsTo(CUSTOMERS)).toHaveLength(1);
     expect(bench.logged).toEqual(["[sync] customer drain paused: Later."]);
     expect(bench.calls).toEqual([]);
   });
@@ -144,14 +139,23 @@ describe("a pass that cannot finish", () => {
     expect(bench.logged).toEqual([expect.stringMatching(/^\[sync\] customer drain paused: /)]);
   });
 
-  it("hands refused credentials to the engine", async () => {
-    queue("Ama Mensah");
-    bench.api.clearCredentials();
+  it.each([
+    { refusal: "no credentials to renew", refuse: () => bench.api.clearCredentials() },
+    {
+      refusal: "a 401 after the renewal",
+      refuse: () => {
+        bench.backend.control.force(CUSTOMERS, { status: 401, body: {} }, { times: 2 });
+      },
+    },
+  ])("hands refused credentials to the engine: $refusal", async ({ refuse }) => {
+    queue("Ama Mensah", "Kofi Boateng");
+    refuse();
 
     await drain.drain();
 
-    expect(bench.customers.listPending()).toHaveLength(1);
+    expect(bench.customers.listPending()).toHaveLength(2);
     expect(bench.calls).toEqual(["failure:customers"]);
+    expect(bench.failures).toEqual([expect.objectContaining({ name: "RepairNeededError" })]);
   });
 
   it("runs one more pass for a save queued during a pass that delivered everything", async () => {

@@ -1,9 +1,8 @@
 import { isRecord } from "../../../types/index.js";
 import type { CustomerSave, ServerCustomerRow } from "../../store/counter-customers-repo.js";
-import { RepairNeededError } from "../../store/errors.js";
 import { SingleFlight } from "../single-flight.js";
 import type { SyncDrainContext } from "../sync-engine.js";
-import { type DrainLog, messageOf, permanentStatusOf } from "./rejection.js";
+import { type DrainLog, messageOf, permanentStatusOf, refusedCredentialsOf } from "./rejection.js";
 
 const CUSTOMERS_PATH = "/pos/customers";
 
@@ -43,6 +42,7 @@ export class CustomerDrain {
     let refused = false;
     let delivered = true;
     try {
+      counterCustomers.claimUnstamped();
       for (const save of counterCustomers.listPending()) {
         let answer: unknown;
         try {
@@ -55,7 +55,8 @@ export class CustomerDrain {
           const status = permanentStatusOf(err);
           if (status === null) {
             delivered = false;
-            if (err instanceof RepairNeededError) this.#context.handleFailure(err, "customers");
+            const refused = refusedCredentialsOf(err);
+            if (refused !== null) this.#context.handleFailure(refused, "customers");
             else this.#log(`[sync] customer drain paused: ${messageOf(err)}`);
             break;
           }

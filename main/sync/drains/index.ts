@@ -7,7 +7,7 @@ import type { DrainLog } from "./rejection.js";
 export { BarcodeDrain } from "./barcode-drain.js";
 export { CustomerDrain } from "./customer-drain.js";
 export { OutboxDrain, PROCESSING_ERROR, UNREADABLE_SALE_ERROR } from "./outbox-drain.js";
-export { isPermanentRejection, permanentStatusOf } from "./rejection.js";
+export { isPermanentRejection, permanentStatusOf, refusedCredentialsOf } from "./rejection.js";
 
 export interface QueueDrainsOptions {
   log?: DrainLog;

@@ -151,29 +151,64 @@ describe("sending the outbox", () => {
   });
 });
 
-describe.each([
-  { status: 400, times: 1 },
-  { status: 401, times: 2 },
-  { status: 404, times: 1 },
-  { status: 408, times: 1 },
-  { status: 422, times: 1 },
-  { status: 429, times: 1 },
-])("a sale answered $status", ({ status, times }) => {
+describe.each([400, 404, 422])("a sale answered %i", (status) => {
   beforeEach(() => setUp());
 
   it("is failed for good with the back end's words, and the next sale still goes", async () => {
     const refused = bench.outbox.insert(salePayload());
     const next = bench.outbox.insert(salePayload());
-    bench.backend.control.force(SALES, { status, body: { message: "Not this one." } }, { times });
+    bench.backend.control.forceOnce(SALES, { status, body: { message: "Not this one." } });
 
-    await drain.drain();
-    bench.advance(120_000);
     await drain.drain();
 
     expect(stateOf(refused)).toMatchObject({ status: "failed", last_error: "Not this one." });
     expect(stateOf(next)?.status).toBe("applied");
     expect(bench.saleFailures).toEqual(["Not this one."]);
     expect(bench.calls).toEqual(["saleFailed", "outbox", "saleApplied", "outbox"]);
+  });
+});
+
+describe.each([408, 429])("a sale answered %i", (status) => {
+  beforeEach(() => setUp());
+
+  it("stays queued with back-off while the till stays live, and goes once the back end takes it", async () => {
+    const slowed = bench.outbox.insert(salePayload());
+    const next = bench.outbox.insert(salePayload());
+    const said = "Too many requests, slow down.";
+    bench.backend.control.forceOnce(SALES, { status, body: { message: said } });
+
+    await drain.drain();
+    expect(stateOf(slowed)).toMatchObject({ status: "pending", attempts: 1, last_error: said });
+    expect(stateOf(next)).toMatchObject({ status: "pending", attempts: 0 });
+    expect(bench.calls).toEqual([]);
+    expect(bench.logged).toEqual([`[sync] sale ${slowed} put off (${status}): ${said}`]);
+
+    bench.advance(2_000);
+    await drain.drain();
+    expect([stateOf(slowed)?.status, stateOf(next)?.status]).toEqual(["applied", "applied"]);
+    expect(bench.saleFailures).toEqual([]);
+    expect(bench.requestsTo(SALES)).toHaveLength(3);
+  });
+});
+
+describe("a sale refused under renewed credentials", () => {
+  beforeEach(() => setUp());
+
+  it("stays queued and hands refused credentials to the engine, sending nothing after it", async () => {
+    const refused = bench.outbox.insert(salePayload());
+    const next = bench.outbox.insert(salePayload());
+    const said = "This terminal has been removed.";
+    bench.backend.control.force(SALES, { status: 401, body: { message: said } }, { times: 2 });
+
+    await drain.drain();
+
+    expect(stateOf(refused)).toMatchObject({ status: "pending", attempts: 1, last_error: said });
+    expect(stateOf(next)).toMatchObject({ status: "pending", attempts: 0 });
+    expect(bench.requestsTo(SALES)).toHaveLength(2);
+    expect(bench.requestsTo("/pos/auth/refresh")).toHaveLength(1);
+    expect(bench.calls).toEqual(["failure:sync"]);
+    expect(bench.failures).toEqual([expect.objectContaining({ name: "RepairNeededError" })]);
+    expect(bench.saleFailures).toEqual([]);
   });
 });
 

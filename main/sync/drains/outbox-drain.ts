@@ -2,7 +2,7 @@ import type { SalePayload } from "../../core/sale-types.js";
 import { ApiError, RepairNeededError } from "../../store/errors.js";
 import type { OutboxRow } from "../../store/outbox-repo.js";
 import type { SyncDrainContext } from "../sync-engine.js";
-import { type DrainLog, messageOf } from "./rejection.js";
+import { type DrainLog, messageOf, permanentStatusOf, refusedCredentialsOf } from "./rejection.js";
 
 const SALES_PATH = "/pos/sales";
 /** The last error of a sale the back end is still working on under its key. */
@@ -28,7 +28,8 @@ type OutboxContext = Pick<
 
 /**
  * Sends the sales outbox oldest first, one row at a time. A single loop and no pending mark:
- * the running loop takes every row that is due when it reaches it, new rows included.
+ * the running loop takes every row that is due when it reaches it, new rows included. Only the
+ * sales made for the shop the till is paired to are handed out; the others wait, kept.
  */
 export class OutboxDrain {
   readonly #context: OutboxContext;
@@ -52,6 +53,7 @@ export class OutboxDrain {
     if (this.#draining) return;
     this.#draining = true;
     try {
+      this.#context.outbox.claimUnstamped();
       for (;;) {
         const row = this.#context.outbox.nextDue();
         if (row === null) break;
@@ -96,16 +98,27 @@ export class OutboxDrain {
       outbox.markRetry(row.id, attempts, PROCESSING_ERROR);
       return true;
     }
-    if (failure instanceof ApiError && failure.status >= 400 && failure.status <= 499) {
-      outbox.markFailed(row.id, failure.message);
-      events.onSaleFailed(failure.message);
+    const said = messageOf(failure);
+    if (permanentStatusOf(failure) !== null) {
+      outbox.markFailed(row.id, said);
+      events.onSaleFailed(said);
       events.onOutboxChanged();
       return true;
     }
-    const said = messageOf(failure);
+    // Every other answer may pass, and the money was taken: the sale stays queued.
     outbox.markRetry(row.id, attempts, said);
-    if (failure instanceof RepairNeededError) {
-      this.#context.handleFailure(failure, "sync");
+    const refused = refusedCredentialsOf(failure);
+    if (refused !== null) {
+      if (!(failure instanceof RepairNeededError)) {
+        this.#log(`[sync] sale ${row.id} refused under renewed credentials: ${said}`);
+      }
+      this.#context.handleFailure(refused, "sync");
+      return false;
+    }
+    if (failure instanceof ApiError && failure.status >= 400 && failure.status <= 499) {
+      // A time-out or a rate limit: the back end is up and asks for time, so the till stays
+      // live and the loop ends rather than pressing on with the next sale.
+      this.#log(`[sync] sale ${row.id} put off (${failure.status}): ${said}`);
       return false;
     }
     this.#log(`[sync] drain network failure: ${said}`);
