@@ -40,3 +40,5 @@ export * from "./restock-barcode.js";
 export * from "./scan-restock.js";
 export * from "./entry-amount.js";
 export * from "./stock-count.js";
+export * from "./markup.js";
+export * from "./invoice-intake.js";
