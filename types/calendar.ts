@@ -212,15 +212,15 @@ export function buildMonth(request: MonthRequest): CalendarMonth {
 
 /** The range after a tap: a range built by taps alone never ends before it starts. */
 export function selectDay(range: PickedRange, date: PlainDate): PickedRange {
-  if (range.from === null || range.to !== null) return { from: date, to: null };
+  if (range.from == null || range.to != null) return { from: date, to: null };
   if (date < range.from) return { from: date, to: null };
   return { from: range.from, to: date };
 }
 
 export function describeRange(range: PickedRange, options: PlainDateFormat = {}): string {
-  if (range.from === null) return "Choose a start date";
+  if (range.from == null) return "Choose a start date";
   const start = formatPlainDate(range.from, options);
-  if (range.to === null) return `From ${start} — choose an end date`;
+  if (range.to == null) return `From ${start} — choose an end date`;
   const days = daysBetween(range.from, range.to) + 1;
   return `${start} – ${formatPlainDate(range.to, options)} · ${days} day${days === 1 ? "" : "s"}`;
 }
