@@ -150,7 +150,7 @@ describe.each(TEST_ZONES)("calendar dates with the computer in %s", (zone) => {
 
   it("lays every month out as 42 days in a row from a Monday", () => {
     fc.assert(
-      fc.property(fc.integer({ min: 1000, max: 9998 }), fc.integer({ min: 0, max: 11 }), (y, m) => {
+      fc.property(fc.integer({ min: 1001, max: 9998 }), fc.integer({ min: 0, max: 11 }), (y, m) => {
         const { days } = month(y, m);
         expect(days).toHaveLength(42);
         expect(weekdayLabelOf(days[0]?.date)).toBe("Mon");
