@@ -1,3 +1,7 @@
+// The till's dated lots: the batches of a product it sells from, first expiring first, and how a
+// sale or a queued movement takes units out of them. The back office's batch numbers and
+// manufacture dates, and its wording of a lot for lists, are the rules of `lot.ts`.
+
 import { parseInstant } from "./instant.js";
 import { isRecord } from "./values.js";
 
