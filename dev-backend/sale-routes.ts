@@ -65,6 +65,11 @@ export class SaleBook {
   list(): RecordedSale[] {
     return this.sales.map((sale) => structuredClone(sale));
   }
+
+  /** How many sales are held, without copying them: numbering a new one must stay cheap. */
+  count(): number {
+    return this.sales.length;
+  }
 }
 
 function saleProblems(body: Fields): string[] {
@@ -119,7 +124,7 @@ export function saleRoutes(now: () => number, book: SaleBook = new SaleBook()): 
         if (problems.length > 0) return message(400, problems);
         const key = sale.idempotencyKey as string;
         return book.answerFor(key, () => {
-          const id = `sale-${book.list().length + 1}`;
+          const id = `sale-${book.count() + 1}`;
           book.add({
             id,
             idempotencyKey: key,
