@@ -190,6 +190,8 @@ describe("starting", () => {
     expect(backend.push.connected()).toBe(1);
     // A reconcile never refreshes the roster, even when it took the whole snapshot: the one
     // refresh is the socket connection's.
+    await vi.waitFor(() => expect(requestsTo("/pos/sync/roster")).toHaveLength(1));
+    await sleep(50);
     expect(requestsTo("/pos/sync/roster")).toHaveLength(1);
   });
 
