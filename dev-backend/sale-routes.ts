@@ -69,6 +69,11 @@ export class SaleBook {
   list(): RecordedSale[] {
     return this.sales.map((sale) => structuredClone(sale));
   }
+
+  /** How many sales are held, without copying them: numbering a new one must stay cheap. */
+  count(): number {
+    return this.sales.length;
+  }
 }
 
 function saleProblems(body: Fields): string[] {
@@ -127,7 +132,7 @@ export function saleRoutes(
         if (problems.length > 0) return message(400, problems);
         const key = sale.idempotencyKey as string;
         return book.answerFor(key, () => {
-          const id = `sale-${book.list().length + 1}`;
+          const id = `sale-${book.count() + 1}`;
           const branch = branchOf(terminalId);
           book.add({
             id,

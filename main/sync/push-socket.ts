@@ -31,6 +31,8 @@ export interface PushSocketHandlers {
   onDisconnect(): void;
   /** The connection manager has given up reconnecting. */
   onGiveUp(): void;
+  /** The back end turned the handshake away; the client makes no further attempt of its own. */
+  onRefused(message: string): void;
   onServerEvent(event: ServerEvent, payload: unknown): void;
 }
 
@@ -83,6 +85,8 @@ export class PushSocket {
     });
     this.#on("connect_error", (err: unknown) => {
       log(`[sync] socket connect error: ${messageOf(err)}`);
+      // A transport failure leaves the client trying again; a refusal by the back end does not.
+      if (!socket.active) handlers.onRefused(messageOf(err));
     });
     this.#on("disconnect", (reason: unknown) => {
       log(`[sync] socket disconnected: ${String(reason)}`);

@@ -1,3 +1,4 @@
+import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningBackend, startBackend } from "../../dev-backend/index.js";
 import { MemorySecureStrings } from "../../host/secure-strings/index.js";
@@ -14,7 +15,8 @@ import {
   RosterRepo,
 } from "../store/index.js";
 import { ApiClient } from "./api-client.js";
-import { SyncEngine, type SyncTimings } from "./sync-engine.js";
+import { queueDrains } from "./drains/index.js";
+import { type SyncDrainsFactory, SyncEngine, type SyncTimings } from "./sync-engine.js";
 import type { Connectivity, SyncEvents } from "./sync-types.js";
 import { TokenVault } from "./token-vault.js";
 
@@ -27,6 +29,7 @@ let db: Database;
 let meta: MetaRepo;
 let catalog: CatalogRepo;
 let roster: RosterRepo;
+let outbox: OutboxRepo;
 let vault: TokenVault;
 let api: ApiClient;
 let engine: SyncEngine;
@@ -60,13 +63,13 @@ function recordingEvents(): SyncEvents {
   };
 }
 
-function makeEngine(timings: Partial<SyncTimings> = {}): SyncEngine {
+function makeEngine(timings: Partial<SyncTimings> = {}, drains?: SyncDrainsFactory): SyncEngine {
   const worker = { drain: async () => undefined };
   return new SyncEngine(
     { apiUrl: backend.url, socketOrigin: backend.origin },
     api,
     catalog,
-    new OutboxRepo(db),
+    outbox,
     roster,
     new CreditorsRepo(db),
     new PendingBarcodesRepo(db),
@@ -80,6 +83,7 @@ function makeEngine(timings: Partial<SyncTimings> = {}): SyncEngine {
       kitchenLinks: new KitchenLinkStore(meta, new MemorySecureStrings()),
       setPrintCurrency: () => undefined,
       log: (line) => logged.push(line),
+      drains,
       timings: {
         reconcileIntervalMs: 60_000,
         rosterIntervalMs: 60_000,
@@ -117,6 +121,7 @@ beforeEach(async () => {
   meta = new MetaRepo(db);
   catalog = new CatalogRepo(db, { log: () => undefined });
   roster = new RosterRepo(db);
+  outbox = new OutboxRepo(db, { log: () => undefined });
   vault = new TokenVault(meta, new MemorySecureStrings());
   api = new ApiClient({ apiUrl: backend.url, socketOrigin: backend.origin }, vault);
   await api.pair("KV-DEMO-01", "test TILL-1");
@@ -165,7 +170,8 @@ describe("starting", () => {
     expect(logged.join("\n")).toContain(`[sync] connecting socket -> ${backend.origin}/pos`);
   });
 
-  it("with the back end down shows connecting, retries quickly and stays connecting without the socket", async () => {
+  it("with the back end down shows connecting, and the first reconcile that succeeds opens the socket", async () => {
+    // The socket's own next attempt is half a minute away: only the reconcile can bring it.
     engine = makeEngine({ socketReconnectDelayMs: 60_000 });
     await backend.control.down();
     await engine.start();
@@ -178,9 +184,15 @@ describe("starting", () => {
     // No cursor yet: the retry's reconcile takes the whole snapshot.
     await vi.waitFor(() => expect(catalog.list()).toHaveLength(6));
     expect(requestsTo(SNAPSHOT)).toHaveLength(1);
-    // A reconcile never refreshes the roster, even when it took the whole snapshot.
-    expect(requestsTo("/pos/sync/roster")).toHaveLength(0);
-    expect(engine.getConnectivity()).toBe("connecting");
+    // The reconcile opened the socket again, and "live" came with its connection.
+    await vi.waitFor(() => expect(engine.getConnectivity()).toBe("live"), { timeout: 3000 });
+    expect(connectivity).toEqual(["connecting", "live"]);
+    expect(backend.push.connected()).toBe(1);
+    // A reconcile never refreshes the roster, even when it took the whole snapshot: the one
+    // refresh is the socket connection's.
+    await vi.waitFor(() => expect(requestsTo("/pos/sync/roster")).toHaveLength(1));
+    await sleep(50);
+    expect(requestsTo("/pos/sync/roster")).toHaveLength(1);
   });
 
   it("stops and marks the till for pairing when the credentials are refused, setting nothing up", async () => {
@@ -261,16 +273,85 @@ describe("pushes", () => {
     expect(requestsTo(SNAPSHOT)).toHaveLength(2);
   });
 
-  it("renews the tokens on the socket's refusal and connects again", async () => {
+  it.each([
+    {
+      refusal: "handshake" as const,
+      said: "[sync] socket connect error: Unauthorized",
+    },
+    {
+      refusal: "auth.error" as const,
+      said: "[sync] socket refused the credentials: The access token is not valid or has expired.",
+    },
+  ])(
+    "renews the tokens when the socket refuses them by $refusal and connects again",
+    async ({ refusal, said }) => {
+      backend.push.refuseWith(refusal);
+      await startLive();
+      backend.control.expireAccessTokens();
+      backend.push.disconnectAll();
+      await vi.waitFor(() => expect(backend.push.handshakes()).toHaveLength(3));
+      expect(backend.push.handshakes().map((entry) => entry.accepted)).toEqual([true, false, true]);
+      expect(logged.join("\n")).toContain(said);
+      await vi.waitFor(() => expect(engine.getConnectivity()).toBe("live"));
+      expect(backend.push.connected()).toBe(1);
+    },
+  );
+
+  it("refused even on renewed tokens, renews no more and leaves the socket to the quick retry", async () => {
     await startLive();
-    backend.control.expireAccessTokens();
+    backend.push.refuseAll(true);
     backend.push.disconnectAll();
-    await vi.waitFor(() => expect(backend.push.handshakes()).toHaveLength(3));
-    expect(backend.push.handshakes().map((entry) => entry.accepted)).toEqual([true, false, true]);
-    expect(logged.join("\n")).toContain(
-      "[sync] socket refused the credentials: The access token is not valid or has expired.",
-    );
+    await vi.waitFor(() => expect(logged.join("\n")).toContain("socket refused renewed tokens"));
+    await sleep(600);
+    // One renewal, then one handshake for each reconcile of the quick retry (150 ms apart).
+    expect(requestsTo("/pos/auth/refresh")).toHaveLength(1);
+    const attempts = backend.push.handshakes().length;
+    expect(attempts).toBeLessThanOrEqual(requestsTo(PULL).length + 3);
+    expect(engine.getConnectivity()).toBe("connecting");
+
+    backend.push.refuseAll(false);
     await vi.waitFor(() => expect(engine.getConnectivity()).toBe("live"));
+    expect(backend.push.connected()).toBe(1);
+  });
+});
+
+describe("a long outage", () => {
+  it("tokens expired while the back end was away: live again with one socket, the queued sale sent once", async () => {
+    // The reconcile and the drain tick are far off: whatever brings the till back is the
+    // socket and the reconcile its connection starts.
+    engine = makeEngine({}, queueDrains({ log: (line) => logged.push(line) }));
+    await startLive();
+    await backend.control.down();
+    await vi.waitFor(() => expect(engine.getConnectivity()).toBe("connecting"));
+    const key = randomUUID();
+    outbox.insert({
+      idempotencyKey: key,
+      attendantId: "att-amaka",
+      transactionType: "sale",
+      source: "pos_tap",
+      items: [
+        { product: "Peak Milk 400g Tin", quantity: 1, unit: null, unitPrice: 500, totalPrice: 500 },
+      ],
+      payments: [{ method: "cash", amount: 500 }],
+      clientCreatedAt: new Date().toISOString(),
+    });
+    engine.kickDrain();
+    backend.control.expireAccessTokens();
+    // Longer than the socket's first reconnection waits, so it is well into its back-off.
+    await sleep(400);
+
+    await backend.control.up();
+    const back = Date.now();
+    await vi.waitFor(() => expect(engine.getConnectivity()).toBe("live"), { timeout: 5000 });
+    await vi.waitFor(() => expect(outbox.summary()).toEqual({ pending: 0, failed: 0 }));
+    expect(Date.now() - back).toBeLessThan(5000);
+    expect(backend.push.handshakes().map((entry) => entry.accepted)).toEqual([true, false, true]);
+    expect(backend.push.connected()).toBe(1);
+    const posts = requestsTo("/pos/sales");
+    expect(posts.map((post) => (post.body as { idempotencyKey: string }).idempotencyKey)).toEqual([
+      key,
+    ]);
+    expect(calls).toContain("saleApplied");
   });
 });
 

@@ -144,6 +144,8 @@ export class SyncEngine {
   #drainTimer: NodeJS.Timeout | null = null;
   #pullDebounce: NodeJS.Timeout | null = null;
   #retryTimer: NodeJS.Timeout | null = null;
+  /** The socket was opened again on tokens renewed for it and has not connected since. */
+  #socketOnRenewedTokens = false;
 
   constructor(
     config: Config,
@@ -276,6 +278,7 @@ export class SyncEngine {
   #teardown(): void {
     this.#socket?.close();
     this.#socket = null;
+    this.#socketOnRenewedTokens = false;
     for (const timer of [this.#reconcileTimer, this.#rosterTimer, this.#drainTimer]) {
       if (timer !== null) clearInterval(timer);
     }
@@ -368,7 +371,10 @@ export class SyncEngine {
         this.#events.onCatalogChanged();
         this.#startImagePass();
       }
+      // The back end answers, so a socket that is down (refused, or waiting out its back-off)
+      // is opened again now rather than leaving the till "connecting" until it tries.
       if (this.#socket?.isConnected() === true) this.#setConnectivity("live");
+      else this.#connectSocket();
       await this.#drainAfterPull();
       this.#events.onMovesSignal();
       return true;
@@ -427,12 +433,14 @@ export class SyncEngine {
           if (!this.#stopped) this.#setConnectivity("connecting");
         },
         onGiveUp: () => this.#setConnectivity("offline"),
+        onRefused: (message) => this.#onSocketRefused(message),
         onServerEvent: (event, payload) => this.#onServerEvent(event, payload),
       },
     });
   }
 
   #onSocketConnect(): void {
+    this.#socketOnRenewedTokens = false;
     this.#setConnectivity("live");
     this.#startReconcile();
     void this.#rosterRefresh.run();
@@ -474,10 +482,31 @@ export class SyncEngine {
   #onAuthError(payload: unknown): void {
     const said = isRecord(payload) && typeof payload.message === "string" ? payload.message : "";
     this.#log(`[sync] socket refused the credentials: ${said === "" ? "unknown" : said}`);
+    this.#renewForSocket();
+  }
+
+  // Most often the access token ran out while the back end was away, and the client will not
+  // try again by itself after a refused handshake.
+  #onSocketRefused(message: string): void {
+    if (this.#stopped) return;
+    if (this.#socketOnRenewedTokens) {
+      // Refused even on fresh tokens: renewing again at once would only spin. The quick retry's
+      // reconcile opens the socket again once the back end answers.
+      this.#handleSyncFailure(new Error(`the socket refused renewed tokens (${message})`), "sync");
+      return;
+    }
+    this.#log("[sync] socket handshake refused; renewing the tokens");
+    this.#renewForSocket();
+  }
+
+  #renewForSocket(): void {
+    const refused = this.#socket;
     this.#api.refresh().then(
       () => {
-        if (this.#stopped) return;
+        // A reconcile, a stop or a start has put another socket (or none) in its place.
+        if (this.#stopped || this.#socket !== refused) return;
         this.#log("[sync] tokens renewed; connecting the socket again");
+        this.#socketOnRenewedTokens = true;
         this.#connectSocket();
       },
       (err: unknown) => {
