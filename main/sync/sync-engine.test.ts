@@ -343,7 +343,7 @@ describe("a long outage", () => {
     await backend.control.up();
     const back = Date.now();
     await vi.waitFor(() => expect(engine.getConnectivity()).toBe("live"), { timeout: 5000 });
-    await vi.waitFor(() => expect(outbox.summary()).toEqual({ pending: 0, failed: 0 }));
+    await vi.waitFor(() => expect(outbox.summary()).toEqual({ pending: 0, failed: 0, held: 0 }));
     expect(Date.now() - back).toBeLessThan(5000);
     expect(backend.push.handshakes().map((entry) => entry.accepted)).toEqual([true, false, true]);
     expect(backend.push.connected()).toBe(1);
