@@ -92,7 +92,7 @@ export function composeCore(frame: CoreFrame): Core {
   // One store for the sync engine and the kitchen network: where the OS cannot encrypt, the
   // kitchen link lives in this object for the run.
   const kitchenLinks = new KitchenLinkStore(meta, secureStrings);
-  const sync = new SyncEngine(
+  const sync = new SyncEngine({
     config,
     api,
     catalog,
@@ -102,17 +102,15 @@ export function composeCore(frame: CoreFrame): Core {
     pendingBarcodes,
     counterCustomers,
     meta,
-    moveWorker,
-    expenseWorker,
-    syncEventsFor({ state, meta, kitchenQueue, kitchenNet }),
-    {
-      images,
-      kitchenLinks,
-      // Printing takes the shop's currency here once it is built.
-      setPrintCurrency: () => undefined,
-      drains: queueDrains(),
-    },
-  );
+    moveReceipts: moveWorker,
+    tillExpenses: expenseWorker,
+    events: syncEventsFor({ state, meta, kitchenQueue, kitchenNet }),
+    images,
+    kitchenLinks,
+    // Printing takes the shop's currency here once it is built.
+    setPrintCurrency: () => undefined,
+    drains: queueDrains(),
+  });
   host.setBridgeScript(bridgeScript());
   const { parkOpenTicket } = registerIpcHandlers(
     {

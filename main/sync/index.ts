@@ -31,7 +31,7 @@ export {
   type SyncDrains,
   type SyncDrainsFactory,
   SyncEngine,
-  type SyncServices,
+  type SyncEngineDeps,
   type SyncTimings,
 } from "./sync-engine.js";
 export type { SyncPayload } from "./sync-payload.js";

@@ -65,35 +65,33 @@ function recordingEvents(): SyncEvents {
 
 function makeEngine(timings: Partial<SyncTimings> = {}, drains?: SyncDrainsFactory): SyncEngine {
   const worker = { drain: async () => undefined };
-  return new SyncEngine(
-    { apiUrl: backend.url, socketOrigin: backend.origin },
+  return new SyncEngine({
+    config: { apiUrl: backend.url, socketOrigin: backend.origin },
     api,
     catalog,
     outbox,
     roster,
-    new CreditorsRepo(db),
-    new PendingBarcodesRepo(db),
-    new CounterCustomersRepo(db),
+    creditors: new CreditorsRepo(db),
+    pendingBarcodes: new PendingBarcodesRepo(db),
+    counterCustomers: new CounterCustomersRepo(db),
     meta,
-    worker,
-    worker,
-    recordingEvents(),
-    {
-      images: { cacheMissingImages: async () => 0, cacheReceiptLogo: async () => undefined },
-      kitchenLinks: new KitchenLinkStore(meta, new MemorySecureStrings()),
-      setPrintCurrency: () => undefined,
-      log: (line) => logged.push(line),
-      drains,
-      timings: {
-        reconcileIntervalMs: 60_000,
-        rosterIntervalMs: 60_000,
-        drainTickMs: 60_000,
-        retryDelayMs: 150,
-        socketReconnectDelayMs: 50,
-        ...timings,
-      },
+    moveReceipts: worker,
+    tillExpenses: worker,
+    events: recordingEvents(),
+    images: { cacheMissingImages: async () => 0, cacheReceiptLogo: async () => undefined },
+    kitchenLinks: new KitchenLinkStore(meta, new MemorySecureStrings()),
+    setPrintCurrency: () => undefined,
+    log: (line) => logged.push(line),
+    drains,
+    timings: {
+      reconcileIntervalMs: 60_000,
+      rosterIntervalMs: 60_000,
+      drainTickMs: 60_000,
+      retryDelayMs: 150,
+      socketReconnectDelayMs: 50,
+      ...timings,
     },
-  );
+  });
 }
 
 function requestsTo(path: string) {

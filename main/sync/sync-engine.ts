@@ -1,4 +1,3 @@
-import { isRecord } from "../../types/index.js";
 import type { Config } from "../core/config.js";
 import type { CatalogRepo } from "../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../store/counter-customers-repo.js";
@@ -10,7 +9,8 @@ import type { OutboxRepo } from "../store/outbox-repo.js";
 import type { PendingBarcodesRepo } from "../store/pending-barcodes-repo.js";
 import type { RosterEntry, RosterRepo } from "../store/roster-repo.js";
 import type { ApiClient } from "./api-client.js";
-import { PushSocket, type ServerEvent } from "./push-socket.js";
+import { PushSocket } from "./push-socket.js";
+import { ServerEventReactions } from "./server-events.js";
 import { SingleFlight } from "./single-flight.js";
 import {
   applyItems,
@@ -19,13 +19,7 @@ import {
   type SyncStores,
   storePull,
 } from "./sync-payload.js";
-import type {
-  Connectivity,
-  KitchenSignal,
-  LiveStockUpdate,
-  OnlineOrder,
-  SyncEvents,
-} from "./sync-types.js";
+import type { Connectivity, SyncEvents } from "./sync-types.js";
 
 export const RECONCILE_INTERVAL_MS = 5 * 60_000;
 export const ROSTER_INTERVAL_MS = 60_000;
@@ -79,8 +73,20 @@ export interface SyncTimings {
   socketReconnectDelayMs?: number;
 }
 
-/** What the engine needs beyond its stores: the photo cache, the kitchen link and printing. */
-export interface SyncServices {
+/** Everything the engine is built with: the link, the stores it fills, the workers it wakes. */
+export interface SyncEngineDeps {
+  config: Pick<Config, "apiUrl" | "socketOrigin">;
+  api: ApiClient;
+  catalog: CatalogRepo;
+  outbox: OutboxRepo;
+  roster: RosterRepo;
+  creditors: CreditorsRepo;
+  pendingBarcodes: PendingBarcodesRepo;
+  counterCustomers: CounterCustomersRepo;
+  meta: MetaRepo;
+  moveReceipts: DrainableWorker;
+  tillExpenses: DrainableWorker;
+  events: SyncEvents;
   images: Pick<ImageCache, "cacheMissingImages" | "cacheReceiptLogo">;
   kitchenLinks: SyncStores["kitchenLinks"];
   setPrintCurrency: SyncStores["setPrintCurrency"];
@@ -117,14 +123,15 @@ function messageOf(err: unknown): string {
  * (only `fullResync` answers its failure, to the callers that wait on it).
  */
 export class SyncEngine {
-  readonly #config: Config;
+  readonly #config: SyncEngineDeps["config"];
   readonly #api: ApiClient;
   readonly #catalog: CatalogRepo;
   readonly #roster: RosterRepo;
   readonly #meta: MetaRepo;
   readonly #events: SyncEvents;
   readonly #stores: SyncStores;
-  readonly #images: SyncServices["images"];
+  readonly #images: SyncEngineDeps["images"];
+  readonly #reactions: ServerEventReactions;
   readonly #drains: SyncDrains;
   readonly #timings: SyncTimings;
   readonly #log: (message: string) => void;
@@ -147,52 +154,54 @@ export class SyncEngine {
   /** The socket was opened again on tokens renewed for it and has not connected since. */
   #socketOnRenewedTokens = false;
 
-  constructor(
-    config: Config,
-    api: ApiClient,
-    catalog: CatalogRepo,
-    outbox: OutboxRepo,
-    roster: RosterRepo,
-    creditors: CreditorsRepo,
-    pendingBarcodes: PendingBarcodesRepo,
-    counterCustomers: CounterCustomersRepo,
-    meta: MetaRepo,
-    moveReceipts: DrainableWorker,
-    tillExpenses: DrainableWorker,
-    events: SyncEvents,
-    services: SyncServices,
-  ) {
-    this.#config = config;
+  constructor(deps: SyncEngineDeps) {
+    const { api, catalog, outbox, pendingBarcodes, counterCustomers, events, meta } = deps;
+    this.#config = deps.config;
     this.#api = api;
     this.#catalog = catalog;
-    this.#roster = roster;
+    this.#roster = deps.roster;
     this.#meta = meta;
     this.#events = events;
-    this.#images = services.images;
-    this.#timings = { ...DEFAULT_TIMINGS, ...services.timings };
-    this.#log = services.log ?? ((message) => console.log(message));
+    this.#images = deps.images;
+    this.#timings = { ...DEFAULT_TIMINGS, ...deps.timings };
+    this.#log = deps.log ?? ((message) => console.log(message));
     this.#stores = {
       catalog,
       pendingBarcodes,
-      creditors,
+      creditors: deps.creditors,
       counterCustomers,
       meta,
-      kitchenLinks: services.kitchenLinks,
-      setPrintCurrency: services.setPrintCurrency,
+      kitchenLinks: deps.kitchenLinks,
+      setPrintCurrency: deps.setPrintCurrency,
     };
+    this.#reactions = new ServerEventReactions({
+      catalog,
+      events,
+      log: this.#log,
+      engine: {
+        schedulePull: () => this.#schedulePull(),
+        resyncQuietly: () => {
+          this.fullResync().catch((err: unknown) => this.#handleSyncFailure(err, "resync"));
+        },
+        refreshRoster: () => {
+          void this.#rosterRefresh.run();
+        },
+        renewForSocket: () => this.#renewForSocket(),
+      },
+    });
     const running = (): boolean => !this.#stopped;
     this.#resync = new SingleFlight(() => this.#pullSnapshot(), running);
     this.#reconcile = new SingleFlight(() => this.#reconcilePass(), running);
     this.#rosterRefresh = new SingleFlight(() => this.#refreshRosterPass(), running);
     this.#imagePass = new SingleFlight(() => this.#cacheImagesPass(), running);
-    this.#drains = (services.drains ?? waitingDrains)({
+    this.#drains = (deps.drains ?? waitingDrains)({
       api,
       catalog,
       outbox,
       pendingBarcodes,
       counterCustomers,
-      moveReceipts,
-      tillExpenses,
+      moveReceipts: deps.moveReceipts,
+      tillExpenses: deps.tillExpenses,
       events,
       connectivity: () => this.#connectivity,
       handleFailure: (err, op) => this.#handleSyncFailure(err, op),
@@ -434,7 +443,7 @@ export class SyncEngine {
         },
         onGiveUp: () => this.#setConnectivity("offline"),
         onRefused: (message) => this.#onSocketRefused(message),
-        onServerEvent: (event, payload) => this.#onServerEvent(event, payload),
+        onServerEvent: (event, payload) => this.#reactions.react(event, payload),
       },
     });
   }
@@ -451,38 +460,6 @@ export class SyncEngine {
     events.onMovesSignal();
     events.onExpensesSignal();
     events.onKitchenSignal(null);
-  }
-
-  #onServerEvent(event: ServerEvent, payload: unknown): void {
-    const events = this.#events;
-    const kitchen = (what: KitchenSignal) => () => events.onKitchenSignal(what);
-    const reactions: Record<ServerEvent, () => void> = {
-      "auth.error": () => this.#onAuthError(payload),
-      "stock.updated": () => this.#onStockUpdated(payload),
-      "order.changed": () => this.#onOrderChanged(payload),
-      "catalog.resync": () => {
-        this.#log("[sync] the back end asked for a full resync");
-        this.fullResync().catch((err: unknown) => this.#handleSyncFailure(err, "resync"));
-      },
-      "catalog.changed": () => this.#schedulePull(),
-      "reprint.changed": () => events.onReprintsSignal(),
-      "sale-returns.changed": () => events.onSaleReturnsSignal(),
-      "price-overrides.changed": () => events.onPriceOverridesSignal(),
-      "moves.changed": () => events.onMovesSignal(),
-      "expenses.changed": () => events.onExpensesSignal(),
-      "kitchen.changed": kitchen("cards"),
-      "kitchen.actions": kitchen("actions"),
-      "roster.changed": () => {
-        void this.#rosterRefresh.run();
-      },
-    };
-    reactions[event]();
-  }
-
-  #onAuthError(payload: unknown): void {
-    const said = isRecord(payload) && typeof payload.message === "string" ? payload.message : "";
-    this.#log(`[sync] socket refused the credentials: ${said === "" ? "unknown" : said}`);
-    this.#renewForSocket();
   }
 
   // Most often the access token ran out while the back end was away, and the client will not
@@ -514,30 +491,5 @@ export class SyncEngine {
         this.#handleSyncFailure(err, "sync");
       },
     );
-  }
-
-  #onStockUpdated(payload: unknown): void {
-    try {
-      const items = isRecord(payload) && Array.isArray(payload.items) ? payload.items : [];
-      for (const item of items as LiveStockUpdate[]) {
-        if (!isRecord(item)) continue;
-        this.#catalog.applyLiveUpdate(
-          item.productName,
-          item.newQuantity,
-          item.status,
-          item.sellingPrice,
-          item.taxable,
-        );
-      }
-      this.#events.onCatalogChanged();
-    } finally {
-      // Whatever the push held, the pull brings the truth.
-      this.#schedulePull();
-    }
-  }
-
-  #onOrderChanged(payload: unknown): void {
-    if (!isRecord(payload) || !isRecord(payload.order)) return;
-    this.#events.onOrderChanged(payload.order as unknown as OnlineOrder, payload.isNew === true);
   }
 }

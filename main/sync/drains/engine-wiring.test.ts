@@ -71,34 +71,32 @@ beforeEach(async () => {
   logged = [];
   const worker = { drain: async () => undefined };
   const log = (line: string): void => void logged.push(line);
-  engine = new SyncEngine(
+  engine = new SyncEngine({
     config,
     api,
-    new CatalogRepo(db, { log: () => undefined }),
+    catalog: new CatalogRepo(db, { log: () => undefined }),
     outbox,
-    new RosterRepo(db),
-    new CreditorsRepo(db),
-    new PendingBarcodesRepo(db),
-    new CounterCustomersRepo(db),
+    roster: new RosterRepo(db),
+    creditors: new CreditorsRepo(db),
+    pendingBarcodes: new PendingBarcodesRepo(db),
+    counterCustomers: new CounterCustomersRepo(db),
     meta,
-    worker,
-    worker,
-    events(),
-    {
-      images: { cacheMissingImages: async () => 0, cacheReceiptLogo: async () => undefined },
-      kitchenLinks: new KitchenLinkStore(meta, new MemorySecureStrings()),
-      setPrintCurrency: () => undefined,
-      drains: queueDrains({ log }),
-      log,
-      timings: {
-        reconcileIntervalMs: 60_000,
-        rosterIntervalMs: 60_000,
-        drainTickMs: 60_000,
-        retryDelayMs: 150,
-        socketReconnectDelayMs: 50,
-      },
+    moveReceipts: worker,
+    tillExpenses: worker,
+    events: events(),
+    images: { cacheMissingImages: async () => 0, cacheReceiptLogo: async () => undefined },
+    kitchenLinks: new KitchenLinkStore(meta, new MemorySecureStrings()),
+    setPrintCurrency: () => undefined,
+    drains: queueDrains({ log }),
+    log,
+    timings: {
+      reconcileIntervalMs: 60_000,
+      rosterIntervalMs: 60_000,
+      drainTickMs: 60_000,
+      retryDelayMs: 150,
+      socketReconnectDelayMs: 50,
     },
-  );
+  });
   await engine.start();
   await vi.waitFor(() => expect(engine.getConnectivity()).toBe("live"));
   await vi.waitFor(() => expect(requestsTo(PULL).length).toBeGreaterThan(0));
