@@ -63,6 +63,7 @@ const PAIRING_CODES: readonly PairingCodeSeed[] = [
   { code: "KV-DEMO-01", label: "Till 1", role: "counter" },
   { code: "KV-DEMO-02", label: "Till 2", role: "counter" },
   { code: "KV-DEMO-03", label: "Till 3", role: "counter" },
+  { code: "KV-CHEF-01", label: "Kitchen 1", role: "kitchen" },
 ];
 
 const ATTENDANTS: readonly DemoAttendant[] = [

@@ -9,9 +9,10 @@ export interface Terminal {
   pairedAt: string;
 }
 
-// Codes are read out over the phone and typed by hand, so case and stray spaces do not count.
+// Codes are read out over the phone and typed by hand: only their letters and digits count,
+// so "kv-demo-01" and "KVDE-MO01" (the till's pairing field groups by four) are one code.
 function normaliseCode(code: string): string {
-  return code.trim().toUpperCase();
+  return code.replace(/[^A-Za-z0-9]/g, "").toUpperCase();
 }
 
 /** One-time pairing codes and the terminals they created. */
