@@ -58,6 +58,11 @@ const EXPECTED_TABLES: Record<string, string[]> = {
     "can_give_credit INTEGER NOT NULL DEFAULT 1",
     "must_change_pin INTEGER NOT NULL DEFAULT 0",
   ],
+  pin_attempts: [
+    "attendant_id TEXT PK",
+    "failures INTEGER NOT NULL DEFAULT 0",
+    "locked_until TEXT",
+  ],
   outbox: [
     "id INTEGER PK",
     "idempotency_key TEXT NOT NULL UNIQUE",
@@ -285,10 +290,10 @@ afterEach(() => {
 });
 
 describe("the schema after every step", () => {
-  it("has the 13 tables, each column as laid down, the 10 indexes and version 26", () => {
+  it("has the 14 tables, each column as laid down, the 10 indexes and version 27", () => {
     const db = openMemoryDatabase();
-    expect(MIGRATIONS).toHaveLength(26);
-    expect(readUserVersion(db)).toBe(26);
+    expect(MIGRATIONS).toHaveLength(27);
+    expect(readUserVersion(db)).toBe(27);
     expect(tableNames(db)).toEqual(Object.keys(EXPECTED_TABLES).sort());
     for (const [table, columns] of Object.entries(EXPECTED_TABLES)) {
       expect({ table, columns: describeTable(db, table) }).toEqual({ table, columns });
@@ -323,7 +328,7 @@ describe("openDatabase", () => {
     const dir = tempDir();
     const db = open(dir);
     expect(db.name).toBe(join(dir, DATABASE_FILE_NAME));
-    expect(readUserVersion(db)).toBe(26);
+    expect(readUserVersion(db)).toBe(27);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("synchronous", { simple: true })).toBe(2);
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
@@ -337,7 +342,7 @@ describe("openDatabase", () => {
     first.close();
 
     const second = open(dir);
-    expect(readUserVersion(second)).toBe(26);
+    expect(readUserVersion(second)).toBe(27);
     expect(schemaText(second)).toEqual(schema);
     expect(second.prepare("SELECT value FROM meta WHERE key = 'k'").get()).toEqual({ value: "v" });
 
@@ -358,7 +363,7 @@ describe("openDatabase", () => {
     old.close();
 
     const db = open(dir);
-    expect(readUserVersion(db)).toBe(26);
+    expect(readUserVersion(db)).toBe(27);
     expect(
       db
         .prepare(
@@ -446,7 +451,7 @@ describe("openDatabase", () => {
     // The next start begins again at the step that failed.
     after.exec("DROP TABLE pending_customers");
     migrate(after);
-    expect(readUserVersion(after)).toBe(26);
+    expect(readUserVersion(after)).toBe(27);
   });
 
   it("leaves a file from a newer build untouched", () => {
@@ -484,6 +489,6 @@ describe("migrate", () => {
     const columns = db.pragma("table_xinfo(creditors)") as ColumnInfo[];
     expect(columns.map((c) => c.name)).toContain("balance_ngn");
     migrate(db);
-    expect(readUserVersion(db)).toBe(26);
+    expect(readUserVersion(db)).toBe(27);
   });
 });

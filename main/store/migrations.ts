@@ -219,4 +219,11 @@ export const MIGRATIONS: readonly string[] = Object.freeze([
   );
   CREATE INDEX idx_kitchen_cards_status ON kitchen_cards (status, created_at);
   CREATE INDEX idx_kitchen_cards_order ON kitchen_cards (order_key, created_at);`,
+
+  // 27
+  `CREATE TABLE pin_attempts (
+    attendant_id TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until TEXT
+  );`,
 ]);
