@@ -54,6 +54,22 @@ export class PairingDesk {
     return this.terminals.get(id) ?? null;
   }
 
+  /** The terminals paired so far, to be saved across a restart. */
+  pairedTerminals(): Terminal[] {
+    return [...this.terminals.values()].map((t) => ({ ...t }));
+  }
+
+  /** Puts back terminals saved by an earlier run; their codes stay spent. */
+  restore(terminals: readonly Terminal[], spentCodes: readonly string[]): void {
+    for (const terminal of terminals) this.terminals.set(terminal.id, { ...terminal });
+    for (const code of spentCodes) this.codes.delete(normaliseCode(code));
+  }
+
+  /** Codes given out at start that have been used. */
+  spentCodes(seeds: readonly PairingCodeSeed[]): string[] {
+    return seeds.map((seed) => normaliseCode(seed.code)).filter((code) => !this.codes.has(code));
+  }
+
   /** Codes not yet spent, for the start-up banner. */
   openCodes(): string[] {
     return [...this.codes.keys()];

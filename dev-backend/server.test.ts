@@ -64,7 +64,10 @@ describe("pairing", () => {
 
   it("pairs the demo kitchen code, as typed in the till's field, as a kitchen screen", async () => {
     const answer = await post("/pos/auth/pair", { code: "kvch-ef01", deviceInfo: "win32 K" });
-    expect(await answer.json()).toMatchObject({ terminal: { label: "Kitchen 1" }, role: "kitchen" });
+    expect(await answer.json()).toMatchObject({
+      terminal: { label: "Kitchen 1" },
+      role: "kitchen",
+    });
   });
 
   it("pairs with a code a test added, in the role it was given", async () => {
