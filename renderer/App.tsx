@@ -25,14 +25,8 @@ export function screenOf(snapshot: AppSnapshot | null): CounterScreen {
   }
 }
 
-function ScreenOf({ screen }: { screen: CounterScreen }) {
+function ScreenOf({ screen }: { screen: Exclude<CounterScreen, "spinner"> }) {
   switch (screen) {
-    case "spinner":
-      return (
-        <div className="kv-splash">
-          <Spinner size="lg" />
-        </div>
-      );
     case "kitchen":
       return <PlainKitchenScreen />;
     case "pairing":
@@ -50,18 +44,25 @@ export function App() {
   const screen = screenOf(snapshot);
   return (
     <>
-      <AnimatePresence mode="wait" initial={false}>
-        <motion.div
-          key={screen}
-          className="kv-screen"
-          initial={{ opacity: 0, scale: 0.99 }}
-          animate={{ opacity: 1, scale: 1 }}
-          exit={{ opacity: 0, scale: 1.01 }}
-          transition={{ duration: 0.22 }}
-        >
-          <ScreenOf screen={screen} />
-        </motion.div>
-      </AnimatePresence>
+      {screen === "spinner" ? (
+        <div className="kv-splash">
+          <Spinner size="lg" />
+        </div>
+      ) : (
+        // The first screen appears at once; later changes of phase fade one into the next.
+        <AnimatePresence mode="wait" initial={false}>
+          <motion.div
+            key={screen}
+            className="kv-screen"
+            initial={{ opacity: 0, scale: 0.99 }}
+            animate={{ opacity: 1, scale: 1 }}
+            exit={{ opacity: 0, scale: 1.01 }}
+            transition={{ duration: 0.22 }}
+          >
+            <ScreenOf screen={screen} />
+          </motion.div>
+        </AnimatePresence>
+      )}
       <Toasts />
       <UpdatingOverlay />
     </>
