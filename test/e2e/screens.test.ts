@@ -1,7 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
+import bcrypt from "bcryptjs";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { demoShop } from "../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import {
   PROJECT_ROOT,
@@ -23,7 +25,17 @@ let page: Page;
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  backend = await startBackend();
+  const shop = demoShop();
+  // An attendant whose PIN the owner has just reset.
+  shop.attendants.push({
+    id: "att-chioma",
+    name: "Chioma Eze",
+    pin: "5093",
+    pinHash: bcrypt.hashSync("5093", 4),
+    status: "active",
+    mustChangePin: true,
+  });
+  backend = await startBackend({ shop });
   dir = tempUserData();
   program = await startProgram(dir, { KOVANDREL_API_URL: backend.url });
   await program.waitFor("[main] counter window painted");
@@ -94,6 +106,15 @@ describe("the till's frame in the real host", () => {
     await page.getByText("You already asked — the shop owner has been told.").waitFor();
     await shot("04-lock-reset-asked");
 
+    await page.getByRole("button", { name: "Chioma Eze" }).click();
+    await typePin("5093");
+    const dialog = page.getByRole("dialog", { name: "Choose your own PIN, Chioma" });
+    await dialog.waitFor();
+    await shot("05-pin-change-forced");
+    await dialog.getByRole("button", { name: "Cancel" }).click();
+    await dialog.waitFor({ state: "detached" });
+
+    await page.getByRole("button", { name: "Amaka Obi" }).click();
     for (const digit of "48") await key(digit).click();
     await shot("05-lock-typing");
     for (const digit of "21") await key(digit).click();
