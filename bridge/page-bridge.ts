@@ -43,13 +43,14 @@ export function bridgeScript(): string {
 }
 
 /**
- * The page's strip rule: drops the host's wrapper naming the channel and a leading
- * "<Name>Error: ", leaving the core's sentence; null when nothing is left.
+ * The page's strip rule: drops the host's wrapper naming the channel and then one leading
+ * "<Name>Error:", each with any white space after its colon, leaving the core's sentence;
+ * null when nothing is left.
  */
 export function stripBridgeError(message: string): string | null {
   const text = message
-    .replace(/^Error invoking remote method '[^']*': /, "")
-    .replace(/^[A-Za-z]*Error: /, "")
+    .replace(/^Error invoking remote method '[^']*':\s*/, "")
+    .replace(/^[A-Za-z]*Error:\s*/, "")
     .trim();
   return text === "" ? null : text;
 }

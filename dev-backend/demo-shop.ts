@@ -80,6 +80,7 @@ const PAIRING_CODES: readonly PairingCodeSeed[] = [
   { code: "KV-DEMO-02", label: "Till 2", role: "counter" },
   { code: "KV-DEMO-03", label: "Till 3", role: "counter" },
   { code: "KV-OTHER-01", label: "Counter", role: "counter", branch: OTHER_DEMO_BRANCH },
+  { code: "KV-CHEF-01", label: "Kitchen 1", role: "kitchen" },
 ];
 
 const ATTENDANTS: readonly DemoAttendant[] = [

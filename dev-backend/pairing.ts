@@ -11,9 +11,10 @@ export interface Terminal {
   branch: DemoBranch | null;
 }
 
-// Codes are read out over the phone and typed by hand, so case and stray spaces do not count.
+// Codes are read out over the phone and typed by hand: only their letters and digits count,
+// so "kv-demo-01" and "KVDE-MO01" (the till's pairing field groups by four) are one code.
 function normaliseCode(code: string): string {
-  return code.trim().toUpperCase();
+  return code.replace(/[^A-Za-z0-9]/g, "").toUpperCase();
 }
 
 /** One-time pairing codes and the terminals they created. */
@@ -54,6 +55,22 @@ export class PairingDesk {
 
   terminal(id: string): Terminal | null {
     return this.terminals.get(id) ?? null;
+  }
+
+  /** The terminals paired so far, to be saved across a restart. */
+  pairedTerminals(): Terminal[] {
+    return [...this.terminals.values()].map((t) => ({ ...t }));
+  }
+
+  /** Puts back terminals saved by an earlier run; their codes stay spent. */
+  restore(terminals: readonly Terminal[], spentCodes: readonly string[]): void {
+    for (const terminal of terminals) this.terminals.set(terminal.id, { ...terminal });
+    for (const code of spentCodes) this.codes.delete(normaliseCode(code));
+  }
+
+  /** Codes given out at start that have been used. */
+  spentCodes(seeds: readonly PairingCodeSeed[]): string[] {
+    return seeds.map((seed) => normaliseCode(seed.code)).filter((code) => !this.codes.has(code));
   }
 
   /** Codes not yet spent, for the start-up banner. */

@@ -88,6 +88,17 @@ describe("pairing", () => {
     ]);
   });
 
+  it("pairs the demo kitchen code, as typed in the till's field, as a kitchen screen", async () => {
+    const answer = await post("/pos/auth/pair", { code: "kvch-ef01", deviceInfo: "win32 K" });
+    const paired = (await answer.json()) as { role: string; tokens: TokenPair };
+    expect(paired).toMatchObject({ terminal: { label: "Kitchen 1" }, role: "kitchen" });
+    // Its pulls keep it a kitchen screen; a counter's say counter.
+    const pulled = await get("/pos/sync/snapshot", paired.tokens.accessToken);
+    expect(await pulled.json()).toMatchObject({ role: "kitchen" });
+    const counter = await get("/pos/sync/snapshot", (await pair()).accessToken);
+    expect(await counter.json()).toMatchObject({ role: "counter" });
+  });
+
   it("pairs with a code a test added, in the role it was given", async () => {
     backend.control.addPairingCode("KITCHEN-7", { label: "Pass", role: "kitchen" });
     const answer = await post("/pos/auth/pair", { code: "KITCHEN-7", deviceInfo: "win32 K" });

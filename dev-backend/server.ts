@@ -10,6 +10,7 @@ import { PairingDesk } from "./pairing.js";
 import { attachPushSocket, type PushControl } from "./push-socket.js";
 import { type Answer, detail, message, Router } from "./router.js";
 import { SaleBook, saleRoutes } from "./sale-routes.js";
+import { loadSavedState, type SavedStateParts, saveState } from "./saved-state.js";
 import { staffRoutes } from "./staff-routes.js";
 import { type BackendState, branchOf } from "./state.js";
 import { syncRoutes } from "./sync-routes.js";
@@ -27,6 +28,11 @@ export interface BackendOptions {
   now?: () => number;
   /** Receives one line per request and per fault; silent when absent. */
   log?: (line: string) => void;
+  /**
+   * Where the double keeps its pairings, sessions and PIN changes across restarts; absent, it
+   * keeps them only while it runs.
+   */
+  stateFile?: string;
 }
 
 export interface RunningBackend {
@@ -129,6 +135,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const pairing = new PairingDesk(shop.pairingCodes, now);
   const state: BackendState = { shop, pairing, tokens, idempotency: new IdempotencyStore() };
   const sales = new SaleBook();
+  const { stateFile } = options;
+  const kept: SavedStateParts = {
+    pairing,
+    tokens,
+    attendants: shop.attendants,
+    seeds: shop.pairingCodes,
+  };
+  if (stateFile !== undefined && loadSavedState(stateFile, kept)) {
+    log(`[backend] carried on from ${stateFile}`);
+  }
   const router = new Router([
     ...authRoutes(state),
     ...syncRoutes(state),
@@ -193,6 +209,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     } catch (error) {
       log(`[backend] ${method} ${fullPath} failed: ${error instanceof Error ? error.message : ""}`);
       result = message(500, "Internal server error");
+    }
+    if (stateFile !== undefined && method !== "GET") {
+      try {
+        saveState(stateFile, kept);
+      } catch (error) {
+        log(
+          `[backend] could not save ${stateFile}: ${error instanceof Error ? error.message : ""}`,
+        );
+      }
     }
     send(response, result);
     log(`[backend] ${method} ${fullPath} -> ${result.status} (${Date.now() - started} ms)`);

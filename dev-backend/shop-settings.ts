@@ -1,9 +1,10 @@
-import type { DemoShop } from "./demo-shop.js";
+import type { DemoShop, DeviceRole } from "./demo-shop.js";
 
 // The shop-level blocks a snapshot carries beside the catalogue: what the till stores from a
 // pull besides its items. Customers are left out: the double keeps the till's saves only.
 
-export function shopSyncBlocks(shop: DemoShop): Record<string, unknown> {
+/** `role` is the pulling terminal's own, as its pairing code gave it. */
+export function shopSyncBlocks(shop: DemoShop, role: DeviceRole): Record<string, unknown> {
   return {
     currency: {
       code: "NGN",
@@ -45,6 +46,6 @@ export function shopSyncBlocks(shop: DemoShop): Record<string, unknown> {
     },
     expiryWindowDays: 60,
     multiBranch: false,
-    role: "counter",
+    role,
   };
 }

@@ -10,9 +10,10 @@ export function syncRoutes(state: BackendState): Route[] {
     {
       method: "GET",
       pattern: "/pos/sync/snapshot",
-      handle() {
+      handle({ terminalId }) {
+        const role = state.pairing.terminal(terminalId ?? "")?.role ?? "counter";
         return json(200, {
-          ...shopSyncBlocks(state.shop),
+          ...shopSyncBlocks(state.shop, role),
           items: state.shop.items,
           cursor: CATALOGUE_CURSOR,
         });

@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createHash, randomBytes } from "node:crypto";
 
 export interface TokenPair {
   accessToken: string;
@@ -9,6 +9,17 @@ export const ACCESS_TOKEN_TTL_MS = 15 * 60 * 1000;
 
 function newToken(prefix: string): string {
   return `${prefix}_${randomBytes(24).toString("base64url")}`;
+}
+
+// Refresh tokens are kept, and saved, only as their digests.
+function digestOf(token: string): string {
+  return createHash("sha256").update(token).digest("base64url");
+}
+
+/** A refresh token as the issuer keeps it: its digest and the terminal it renews. */
+export interface KeptRefreshToken {
+  digest: string;
+  terminalId: string;
 }
 
 /**
@@ -29,15 +40,16 @@ export class TokenIssuer {
   issue(terminalId: string): TokenPair {
     const pair = { accessToken: newToken("at"), refreshToken: newToken("rt") };
     this.access.set(pair.accessToken, { terminalId, expiresAt: this.now() + this.accessTtlMs });
-    this.refresh.set(pair.refreshToken, terminalId);
+    this.refresh.set(digestOf(pair.refreshToken), terminalId);
     return pair;
   }
 
   /** The terminal and its new pair, or null for a token that is unknown or already rotated. */
   rotate(refreshToken: string): { terminalId: string; tokens: TokenPair } | null {
-    const terminalId = this.refresh.get(refreshToken);
+    const digest = digestOf(refreshToken);
+    const terminalId = this.refresh.get(digest);
     if (terminalId === undefined) return null;
-    this.refresh.delete(refreshToken);
+    this.refresh.delete(digest);
     return { terminalId, tokens: this.issue(terminalId) };
   }
 
@@ -54,5 +66,14 @@ export class TokenIssuer {
 
   expireAccessTokens(): void {
     this.access.clear();
+  }
+
+  /** The refresh tokens still good, to be saved across a restart. */
+  keptRefreshTokens(): KeptRefreshToken[] {
+    return [...this.refresh].map(([digest, terminalId]) => ({ digest, terminalId }));
+  }
+
+  restoreRefreshTokens(kept: readonly KeptRefreshToken[]): void {
+    for (const { digest, terminalId } of kept) this.refresh.set(digest, terminalId);
   }
 }

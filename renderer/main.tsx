@@ -1,13 +1,34 @@
+import { MotionConfig } from "motion/react";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import "../ui/kit.css";
 import { App } from "./App.js";
+import { AppProvider } from "./app/index.js";
+import { PlainKitchenScreen } from "./kitchen/index.js";
 import "./styles.css";
+import { Toasts } from "./Toasts.js";
+
+// The kind of window is fixed when the page loads: a later change of the hash changes nothing.
+const kitchenWindow = window.location.hash === "#kitchen";
 
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <App />
+      <MotionConfig reducedMotion="user">
+        <AppProvider>
+          <div className="kv-root" data-testid="app-root">
+            {kitchenWindow ? (
+              <>
+                <PlainKitchenScreen />
+                <Toasts />
+              </>
+            ) : (
+              <App />
+            )}
+          </div>
+        </AppProvider>
+      </MotionConfig>
     </StrictMode>,
   );
 }

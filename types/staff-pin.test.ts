@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { isValidStaffPin, staffPinProblem, staffPinProblemMessage } from "./staff-pin.js";
+import {
+  isPinLockedSentence,
+  isValidStaffPin,
+  pinLockedSentence,
+  staffPinProblem,
+  staffPinProblemMessage,
+} from "./staff-pin.js";
 
 const WEAK_SENTENCE =
   "That PIN is too easy to guess. Avoid repeated digits (1111), runs (1234) and patterns (1212).";
@@ -52,5 +58,18 @@ describe("staffPinProblemMessage", () => {
     [null, WEAK_SENTENCE],
   ])("%j", (problem, sentence) => {
     expect(staffPinProblemMessage(problem)).toBe(sentence);
+  });
+});
+
+describe("pinLockedSentence", () => {
+  it.each([
+    [15 * 60_000, "Too many wrong PINs. Try again in 15 minutes."],
+    [14 * 60_000 + 1, "Too many wrong PINs. Try again in 15 minutes."],
+    [60_001, "Too many wrong PINs. Try again in 2 minutes."],
+    [60_000, "Too many wrong PINs. Try again in 1 minute."],
+    [1, "Too many wrong PINs. Try again in 1 minute."],
+  ])("with %j ms left: %j", (msLeft, sentence) => {
+    expect(pinLockedSentence(msLeft)).toBe(sentence);
+    expect(isPinLockedSentence(sentence)).toBe(true);
   });
 });

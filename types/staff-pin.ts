@@ -72,3 +72,18 @@ export function staffPinProblemMessage(problem: unknown): string {
   }
   return "That PIN is too easy to guess. Avoid repeated digits (1111), runs (1234) and patterns (1212).";
 }
+
+/** The opening words of the refusal while an attendant is locked out for wrong PINs. */
+export const PIN_LOCKED_OPENING = "Too many wrong PINs.";
+
+const MS_PER_MINUTE = 60_000;
+
+/** The lock-out refusal: the whole minutes left, rounded up, and never fewer than one. */
+export function pinLockedSentence(msLeft: number): string {
+  const minutes = Math.max(1, Math.ceil(msLeft / MS_PER_MINUTE));
+  return `${PIN_LOCKED_OPENING} Try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`;
+}
+
+export function isPinLockedSentence(text: string): boolean {
+  return text.startsWith(PIN_LOCKED_OPENING);
+}

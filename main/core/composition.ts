@@ -12,6 +12,7 @@ import {
   type MetaRepo,
   OutboxRepo,
   PendingBarcodesRepo,
+  PinAttemptsRepo,
   RosterRepo,
   readPairedShop,
   TicketsRepo,
@@ -69,6 +70,7 @@ export function composeCore(frame: CoreFrame): Core {
   const kitchenQueue = new KitchenQueueRepo(db);
   const tickets = new TicketsRepo(db, meta, kitchenQueue);
   const roster = new RosterRepo(db);
+  const pinAttempts = new PinAttemptsRepo(db);
   const creditors = new CreditorsRepo(db);
   const pendingBarcodes = new PendingBarcodesRepo(db, { shop });
   const tokens = new TokenVault(meta, secureStrings);
@@ -122,6 +124,7 @@ export function composeCore(frame: CoreFrame): Core {
       outbox,
       counterCustomers,
       roster,
+      pinAttempts,
       tickets,
       meta,
       incomingMoves,

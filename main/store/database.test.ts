@@ -58,6 +58,11 @@ const EXPECTED_TABLES: Record<string, string[]> = {
     "can_give_credit INTEGER NOT NULL DEFAULT 1",
     "must_change_pin INTEGER NOT NULL DEFAULT 0",
   ],
+  pin_attempts: [
+    "attendant_id TEXT PK",
+    "failures INTEGER NOT NULL DEFAULT 0",
+    "locked_until TEXT",
+  ],
   outbox: [
     "id INTEGER PK",
     "idempotency_key TEXT NOT NULL UNIQUE",
@@ -295,10 +300,10 @@ afterEach(() => {
 });
 
 describe("the schema after every step", () => {
-  it("has the 13 tables, each column as laid down, the 10 indexes and version 27", () => {
+  it("has the 14 tables, each column as laid down, the 10 indexes and version 28", () => {
     const db = openMemoryDatabase();
-    expect(MIGRATIONS).toHaveLength(27);
-    expect(readUserVersion(db)).toBe(27);
+    expect(MIGRATIONS).toHaveLength(28);
+    expect(readUserVersion(db)).toBe(28);
     expect(tableNames(db)).toEqual(Object.keys(EXPECTED_TABLES).sort());
     for (const [table, columns] of Object.entries(EXPECTED_TABLES)) {
       expect({ table, columns: describeTable(db, table) }).toEqual({ table, columns });
@@ -333,7 +338,7 @@ describe("openDatabase", () => {
     const dir = tempDir();
     const db = open(dir);
     expect(db.name).toBe(join(dir, DATABASE_FILE_NAME));
-    expect(readUserVersion(db)).toBe(27);
+    expect(readUserVersion(db)).toBe(28);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("synchronous", { simple: true })).toBe(2);
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
@@ -347,7 +352,7 @@ describe("openDatabase", () => {
     first.close();
 
     const second = open(dir);
-    expect(readUserVersion(second)).toBe(27);
+    expect(readUserVersion(second)).toBe(28);
     expect(schemaText(second)).toEqual(schema);
     expect(second.prepare("SELECT value FROM meta WHERE key = 'k'").get()).toEqual({ value: "v" });
 
@@ -368,7 +373,7 @@ describe("openDatabase", () => {
     old.close();
 
     const db = open(dir);
-    expect(readUserVersion(db)).toBe(27);
+    expect(readUserVersion(db)).toBe(28);
     expect(
       db
         .prepare(
@@ -494,18 +499,18 @@ describe("openDatabase", () => {
     // The next start begins again at the step that failed.
     after.exec("DROP TABLE pending_customers");
     migrate(after);
-    expect(readUserVersion(after)).toBe(27);
+    expect(readUserVersion(after)).toBe(28);
   });
 
   it("leaves a file from a newer build untouched", () => {
     const dir = tempDir();
     const newer = rawOpen(dir);
-    newer.exec("CREATE TABLE from_the_future (x TEXT); PRAGMA user_version = 28;");
+    newer.exec("CREATE TABLE from_the_future (x TEXT); PRAGMA user_version = 29;");
     const schema = schemaText(newer);
     newer.close();
 
     const db = open(dir);
-    expect(readUserVersion(db)).toBe(28);
+    expect(readUserVersion(db)).toBe(29);
     expect(schemaText(db)).toEqual(schema);
   });
 
@@ -532,6 +537,6 @@ describe("migrate", () => {
     const columns = db.pragma("table_xinfo(creditors)") as ColumnInfo[];
     expect(columns.map((c) => c.name)).toContain("balance_ngn");
     migrate(db);
-    expect(readUserVersion(db)).toBe(27);
+    expect(readUserVersion(db)).toBe(28);
   });
 });

@@ -15,6 +15,7 @@ export {
   MAX_IMAGE_BYTES,
 } from "./image-cache.js";
 export { MetaRepo } from "./meta-repo.js";
+export { PinAttemptsRepo, type PinLockRule } from "./pin-attempts-repo.js";
 export { MIGRATIONS } from "./migrations.js";
 export type { PairedShopSource } from "./shop-stamp.js";
 export * from "./settings/index.js";

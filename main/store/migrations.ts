@@ -254,4 +254,10 @@ export const MIGRATIONS: readonly string[] = Object.freeze([
   UPDATE pending_barcodes SET merchant_id = p.merchant_id, branch_name = p.branch_name
     FROM paired_shop p;
   DROP TABLE paired_shop;`,
+  // 28
+  `CREATE TABLE pin_attempts (
+    attendant_id TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL DEFAULT 0,
+    locked_until TEXT
+  );`,
 ]);

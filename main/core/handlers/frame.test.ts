@@ -10,6 +10,7 @@ import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { OutboxRepo } from "../../store/outbox-repo.js";
+import { PinAttemptsRepo } from "../../store/pin-attempts-repo.js";
 import { RosterRepo } from "../../store/roster-repo.js";
 import { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient } from "../../sync/api-client.js";
@@ -209,6 +210,7 @@ describe("registerIpcHandlers", () => {
         outbox,
         counterCustomers: new CounterCustomersRepo(db),
         roster: new RosterRepo(db),
+        pinAttempts: new PinAttemptsRepo(db),
         tickets: new TicketsRepo(db, meta, kitchen),
         meta,
         catalog: new CatalogRepo(db),

@@ -5,6 +5,7 @@ import { UserError } from "../../store/errors.js";
 import type { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { OutboxRepo } from "../../store/outbox-repo.js";
+import type { PinAttemptsRepo } from "../../store/pin-attempts-repo.js";
 import type { RosterRepo } from "../../store/roster-repo.js";
 import type { TicketsRepo } from "../../store/tickets-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
@@ -37,6 +38,7 @@ export interface IpcDeps {
   outbox: OutboxRepo;
   counterCustomers: CounterCustomersRepo;
   roster: RosterRepo;
+  pinAttempts: PinAttemptsRepo;
   tickets: TicketsRepo;
   meta: MetaRepo;
   incomingMoves: IncomingMovesRepo;
@@ -52,6 +54,8 @@ export type ChannelHost = Pick<Host, "handle" | "appOrigin">;
 export interface IpcOptions {
   /** The error log; the console's when absent. */
   log?: Log;
+  /** The clock of PIN lock-outs; the computer's when absent. */
+  now?: () => Date;
 }
 
 export interface IpcHandlers {
@@ -107,7 +111,8 @@ export function registerIpcHandlers(
   registerStateHandlers(handle, deps.state);
   registerUpdateHandlers(handle, deps.updater, { parkOpenTicket });
   registerPairingHandlers(handle, deps, { log, parkOpenTicket });
-  registerSessionHandlers(handle, deps, { log, parkOpenTicket });
+  const now = options.now ?? (() => new Date());
+  registerSessionHandlers(handle, deps, { log, parkOpenTicket, now });
   registerCatalogHandlers(handle, deps);
   registerSaleHandlers(handle, deps, { log });
   return { parkOpenTicket };

@@ -11,6 +11,7 @@ import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { OutboxRepo } from "../../store/outbox-repo.js";
+import { PinAttemptsRepo } from "../../store/pin-attempts-repo.js";
 import { RosterRepo } from "../../store/roster-repo.js";
 import { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient, unreachableSentence } from "../../sync/api-client.js";
@@ -67,6 +68,7 @@ beforeEach(() => {
       outbox,
       counterCustomers: new CounterCustomersRepo(db),
       roster: new RosterRepo(db),
+      pinAttempts: new PinAttemptsRepo(db),
       tickets,
       meta,
       catalog: new CatalogRepo(db),

@@ -14,6 +14,7 @@ import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { OutboxRepo } from "../../store/outbox-repo.js";
+import { PinAttemptsRepo } from "../../store/pin-attempts-repo.js";
 import { RosterRepo } from "../../store/roster-repo.js";
 import { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient } from "../../sync/api-client.js";
@@ -110,6 +111,7 @@ beforeEach(() => {
       outbox,
       counterCustomers: customers,
       roster: new RosterRepo(db),
+      pinAttempts: new PinAttemptsRepo(db),
       tickets,
       meta,
       catalog: new CatalogRepo(db),

@@ -13,6 +13,7 @@ import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { OutboxRepo } from "../../store/outbox-repo.js";
+import { PinAttemptsRepo } from "../../store/pin-attempts-repo.js";
 import { RosterRepo } from "../../store/roster-repo.js";
 import { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient } from "../../sync/api-client.js";
@@ -96,12 +97,19 @@ afterAll(async () => {
   vaultDb.close();
 });
 
-function setup(settings: Record<string, string> = { terminalId: "term-1" }): void {
-  db = openMemoryDatabase();
+let clockMs = 0;
+const MINUTE = 60_000;
+
+/** A fresh till; with `restartOf`, the same database opened again by a new process. */
+function setup(
+  settings: Record<string, string> = { terminalId: "term-1" },
+  restartOf: Database | null = null,
+): void {
+  db = restartOf ?? openMemoryDatabase();
   meta = new MetaRepo(db);
   for (const [key, value] of Object.entries(settings)) meta.set(key, value);
   roster = new RosterRepo(db);
-  roster.replaceAll(freshAttendants());
+  if (restartOf === null) roster.replaceAll(freshAttendants());
   const outbox = new OutboxRepo(db);
   state = new AppState(meta, outbox, { currentVersion: "1.0.0", log: vi.fn() });
   const window = fakeWindow();
@@ -120,17 +128,19 @@ function setup(settings: Record<string, string> = { terminalId: "term-1" }): voi
       outbox,
       counterCustomers: new CounterCustomersRepo(db),
       roster,
+      pinAttempts: new PinAttemptsRepo(db),
       tickets,
       meta,
       catalog: new CatalogRepo(db),
       incomingMoves: new IncomingMovesRepo(db),
     },
     host,
-    { log },
+    { log, now: () => new Date(clockMs) },
   );
 }
 
 beforeEach(() => {
+  clockMs = Date.parse("2026-03-10T09:00:00.000Z");
   // The double's shop is shared by the file; a PIN changed there is put back.
   shop.attendants.splice(0, shop.attendants.length, ...freshAttendants());
   log.mockReset();
@@ -401,6 +411,67 @@ describe("changing a PIN", () => {
     expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toMatchObject({
       answer: { status: "signed-in" },
     });
+  });
+});
+
+describe("wrong PINs", () => {
+  const locked = (minutes: number) => ({
+    refused: `Too many wrong PINs. Try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`,
+  });
+  const wrongLogins = async (n: number) => {
+    for (let i = 0; i < n; i++) {
+      expect(await outcome(IPC.LOGIN, AMAKA.id, "1357")).toEqual({ refused: WRONG_PIN_SENTENCE });
+    }
+  };
+
+  it("lock a name out at the fifth in a row, the right PIN refused until 15 minutes are up", async () => {
+    await wrongLogins(4);
+    expect(await outcome(IPC.LOGIN, AMAKA.id, "1357")).toEqual(locked(15));
+    expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toEqual(locked(15));
+    clockMs += 14 * MINUTE + 1;
+    expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toEqual(locked(1));
+    // Another attendant is not held up.
+    expect(await outcome(IPC.LOGIN, TUNDE.id, "7395")).toMatchObject({
+      answer: { status: "signed-in" },
+    });
+    await outcome(IPC.LOGOUT);
+    clockMs += MINUTE;
+    expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toMatchObject({
+      answer: { status: "signed-in" },
+    });
+    expect(log).toHaveBeenCalledWith(`[ipc] ${AMAKA.id} locked out after 5 wrong PINs`);
+  });
+
+  it("count from nothing again after a right PIN", async () => {
+    await wrongLogins(4);
+    await outcome(IPC.LOGIN, AMAKA.id, "4821");
+    await outcome(IPC.LOGOUT);
+    await wrongLogins(4);
+    expect(await outcome(IPC.LOGIN, AMAKA.id, "1357")).toEqual(locked(15));
+  });
+
+  it("keep the lock-out across a restart and a roster pull", async () => {
+    await wrongLogins(4);
+    await outcome(IPC.LOGIN, AMAKA.id, "1357");
+    const kept = db;
+    setup({ terminalId: "term-1" }, kept);
+    roster.replaceAll(freshAttendants());
+    clockMs += 5 * MINUTE;
+    expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toEqual(locked(10));
+  });
+
+  it("are counted by the current-PIN check of a PIN change, which a lock-out refuses", async () => {
+    await outcome(IPC.LOGIN, AMAKA.id, "4821");
+    for (let i = 0; i < 4; i++) {
+      expect(await outcome(IPC.CHANGE_PIN, AMAKA.id, "1357", "5917")).toEqual({
+        refused: CURRENT_PIN_WRONG_SENTENCE,
+      });
+    }
+    expect(await outcome(IPC.CHANGE_PIN, AMAKA.id, "1357", "5917")).toEqual(locked(15));
+    expect(await outcome(IPC.CHANGE_PIN, AMAKA.id, "4821", "5917")).toEqual(locked(15));
+    expect(pinPosts()).toEqual([]);
+    await outcome(IPC.LOGOUT);
+    expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toEqual(locked(15));
   });
 });
 

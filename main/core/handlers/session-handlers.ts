@@ -1,11 +1,15 @@
 import bcrypt from "bcryptjs";
 import { IPC } from "../../../bridge/channels.js";
 import {
+  PIN_CHANGE_LOCK_MINUTES,
+  PIN_CHANGE_MAX_ATTEMPTS,
+  pinLockedSentence,
   STAFF_PIN_HASH_ROUNDS,
   staffPinProblem,
   staffPinProblemMessage,
 } from "../../../types/staff-pin.js";
 import { UserError } from "../../store/errors.js";
+import type { PinAttemptsRepo, PinLockRule } from "../../store/pin-attempts-repo.js";
 import type { RosterEntry, RosterRepo } from "../../store/roster-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
@@ -49,13 +53,21 @@ export interface SessionDeps {
   state: AppState;
   api: ApiClient;
   roster: RosterRepo;
+  pinAttempts: PinAttemptsRepo;
   sync: RosterRefresher;
 }
 
 export interface SessionOptions {
   log: Log;
   parkOpenTicket: () => void;
+  now: () => Date;
 }
+
+// A four-digit PIN falls to anyone who may guess without limit.
+const PIN_LOCK_RULE: Readonly<PinLockRule> = Object.freeze({
+  maxAttempts: PIN_CHANGE_MAX_ATTEMPTS,
+  lockMs: PIN_CHANGE_LOCK_MINUTES * 60_000,
+});
 
 /** The page's value as text; a missing one is empty. */
 function textOf(value: unknown): string {
@@ -89,8 +101,34 @@ export function registerSessionHandlers(
   deps: SessionDeps,
   options: SessionOptions,
 ): void {
-  const { state, api, roster, sync } = deps;
-  const { log, parkOpenTicket } = options;
+  const { state, api, roster, pinAttempts, sync } = deps;
+  const { log, parkOpenTicket, now } = options;
+
+  // A locked-out attendant is refused before any PIN is compared.
+  const refuseWhileLocked = (entry: RosterEntry): void => {
+    const at = now();
+    const until = pinAttempts.lockedUntil(entry.id, at);
+    if (until !== null) throw new UserError(pinLockedSentence(until - at.getTime()));
+  };
+
+  // Every PIN typed for an attendant counts: a right one clears the count, the fifth wrong one
+  // in a row locks the attendant out, and its answer already says so.
+  const checkPin = async (entry: RosterEntry, pin: string, wrongSentence: string) => {
+    refuseWhileLocked(entry);
+    if (await pinMatches(pin, entry.pinHash)) {
+      // A lock set by a wrong PIN checked meanwhile still holds.
+      refuseWhileLocked(entry);
+      pinAttempts.clear(entry.id);
+      return;
+    }
+    const at = now();
+    const until = pinAttempts.recordWrong(entry.id, at, PIN_LOCK_RULE);
+    if (until !== null) {
+      log(`[ipc] ${entry.id} locked out after ${PIN_LOCK_RULE.maxAttempts} wrong PINs`);
+      throw new UserError(pinLockedSentence(until - at.getTime()));
+    }
+    throw new UserError(wrongSentence);
+  };
 
   const refreshRosterSoon = (): void => {
     sync.forceRosterRefresh().catch((err: unknown) => {
@@ -102,7 +140,7 @@ export function registerSessionHandlers(
     // The roster outlives a reset for pairing; signing in must not skip the pairing.
     state.requirePaired();
     const entry = activeEntry(roster, textOf(id));
-    if (!(await pinMatches(textOf(pin), entry.pinHash))) throw new UserError(WRONG_PIN_SENTENCE);
+    await checkPin(entry, textOf(pin), WRONG_PIN_SENTENCE);
     const attendant = attendantOf(entry);
     if (entry.mustChangePin) return { status: "change-pin", attendant } satisfies LoginResult;
     state.login(attendant);
@@ -125,12 +163,11 @@ export function registerSessionHandlers(
       throw new UserError(OWN_PIN_ONLY_SENTENCE);
     }
     const entry = activeEntry(roster, attendantId);
+    refuseWhileLocked(entry);
     const problem = staffPinProblem(newPin);
     if (problem !== null) throw new UserError(staffPinProblemMessage(problem));
     if (newPin === currentPin) throw new UserError(SAME_PIN_SENTENCE);
-    if (!(await pinMatches(currentPin, entry.pinHash))) {
-      throw new UserError(CURRENT_PIN_WRONG_SENTENCE);
-    }
+    await checkPin(entry, currentPin, CURRENT_PIN_WRONG_SENTENCE);
     await requireServer(
       () =>
         api.request(PIN_CHANGE_PATH, {

@@ -1,0 +1,186 @@
+// @vitest-environment jsdom
+import { act, render } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { DEFAULT_CURRENCY } from "../../types/money.js";
+import type { CatalogItem } from "../bridge-client.js";
+import { AMAKA, deferred, FakeBridge, fakeSnapshot, hostRefusal } from "../fake-bridge.fixture.js";
+import { renderInApp } from "../page-test.fixture.js";
+import { type AppContextValue, useApp } from "./app-context.js";
+import { naira } from "./money.js";
+
+type Seen = { current: AppContextValue | null };
+
+function Probe({ into }: { into: Seen }) {
+  into.current = useApp();
+  return null;
+}
+
+function probe() {
+  const seen: Seen = { current: null };
+  return { seen, probe: <Probe into={seen} /> };
+}
+
+const app = (seen: { current: AppContextValue | null }): AppContextValue => {
+  if (seen.current === null) throw new Error("not rendered");
+  return seen.current;
+};
+
+const item = (id: string, forSale = true): CatalogItem => ({
+  id,
+  productName: id,
+  displayName: id,
+  category: null,
+  forSale,
+  projectedQuantity: 1,
+  unit: null,
+  status: "healthy",
+  sellingPrice: 100,
+  expiryDate: null,
+  imageSrc: null,
+});
+
+const flush = () => act(async () => undefined);
+
+describe("the catalogue read", () => {
+  it("runs once more after three announced changes, and the last answer wins", async () => {
+    const fake = new FakeBridge();
+    const reads = [deferred<CatalogItem[]>(), deferred<CatalogItem[]>()];
+    fake.answer("listCatalog", () => {
+      const next = reads[fake.callsOf("listCatalog").length - 1];
+      if (next === undefined) throw new Error("an extra read");
+      return next.promise;
+    });
+    const { seen, probe: ui } = probe();
+    renderInApp(ui, fake);
+    await flush();
+    act(() => {
+      for (let i = 0; i < 3; i++) fake.push({ type: "catalog-changed" });
+    });
+    await act(async () => reads[0]?.resolve([item("old")]));
+    expect(fake.callsOf("listCatalog")).toHaveLength(2);
+    await act(async () => reads[1]?.resolve([item("new"), item("hidden", false)]));
+    expect(fake.callsOf("listCatalog")).toHaveLength(2);
+    expect(app(seen).catalog.map((i) => i.id)).toEqual(["new", "hidden"]);
+    expect(app(seen).saleCatalog.map((i) => i.id)).toEqual(["new"]);
+  });
+
+  it("still reads again after a failed read when a change was announced meanwhile", async () => {
+    const fake = new FakeBridge();
+    const first = deferred<CatalogItem[]>();
+    fake.answer("listCatalog", () =>
+      fake.callsOf("listCatalog").length === 1 ? first.promise : [item("after")],
+    );
+    const { seen, probe: ui } = probe();
+    renderInApp(ui, fake);
+    await flush();
+    act(() => fake.push({ type: "catalog-changed" }));
+    await act(async () => first.reject(hostRefusal("listCatalog", "The till is busy.")));
+    expect(fake.callsOf("listCatalog")).toHaveLength(2);
+    expect(app(seen).catalog.map((i) => i.id)).toEqual(["after"]);
+  });
+
+  it("ends on a failure with no change announced, the catalogue kept, the caller told", async () => {
+    const fake = new FakeBridge();
+    fake.answer("listCatalog", () => [item("kept")]);
+    const { seen, probe: ui } = probe();
+    renderInApp(ui, fake);
+    await flush();
+    fake.refuse("listCatalog", "The till is busy.");
+    await act(async () => {
+      await expect(app(seen).refreshCatalog()).rejects.toThrow("The till is busy.");
+    });
+    expect(app(seen).catalog.map((i) => i.id)).toEqual(["kept"]);
+  });
+});
+
+describe("the snapshot", () => {
+  it("drops the first answer when a pushed snapshot came before it", async () => {
+    const fake = new FakeBridge();
+    const answer = deferred<ReturnType<typeof fakeSnapshot>>();
+    fake.answer("getState", () => answer.promise);
+    const { seen, probe: ui } = probe();
+    renderInApp(ui, fake);
+    act(() => fake.pushSnapshot({ phase: "ready", attendant: AMAKA }));
+    await act(async () => answer.resolve(fakeSnapshot({ phase: "locked" })));
+    expect(app(seen).snapshot?.phase).toBe("ready");
+  });
+
+  it("sets the page currency from each snapshot, the naira when it has none", async () => {
+    const fake = new FakeBridge(
+      fakeSnapshot({ currency: { ...DEFAULT_CURRENCY, code: "GHS", symbol: "GH₵" } }),
+    );
+    const { probe: ui } = probe();
+    renderInApp(ui, fake);
+    await flush();
+    expect(naira(1500)).toBe("GH₵1,500");
+    act(() => fake.pushSnapshot({ currency: undefined as never }));
+    expect(naira(1500.5)).toBe("₦1,500.50");
+  });
+});
+
+describe("toasts", () => {
+  it("go 3.5 s after their own arrival, numbered from 1; dismissing an old id changes nothing", async () => {
+    vi.useFakeTimers();
+    const { seen, probe: ui } = probe();
+    renderInApp(ui);
+    act(() => app(seen).pushToast("info", "one"));
+    act(() => vi.advanceTimersByTime(1000));
+    act(() => app(seen).pushToast("success", "two"));
+    expect(app(seen).toasts).toEqual([
+      { id: 1, kind: "info", text: "one" },
+      { id: 2, kind: "success", text: "two" },
+    ]);
+    act(() => vi.advanceTimersByTime(2500));
+    expect(app(seen).toasts.map((t) => t.id)).toEqual([2]);
+    const before = app(seen).toasts;
+    act(() => app(seen).dismissToast(1));
+    expect(app(seen).toasts).toBe(before);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(app(seen).toasts).toEqual([]);
+  });
+
+  it("keep a failed sale on screen until it is dismissed", async () => {
+    vi.useFakeTimers();
+    const { seen, probe: ui } = probe();
+    const { fake } = renderInApp(ui);
+    act(() => fake.push({ type: "sale-failed", reason: "Peak Milk is no longer sold here." }));
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(app(seen).toasts).toEqual([
+      {
+        id: 1,
+        kind: "error",
+        text: "A sale could not be recorded — Peak Milk is no longer sold here.",
+      },
+    ]);
+    act(() => app(seen).dismissToast(1));
+    expect(app(seen).toasts).toEqual([]);
+  });
+});
+
+describe("price requests", () => {
+  it("are read when an attendant is signed in online, kept offline, read again on return", async () => {
+    const fake = new FakeBridge(fakeSnapshot({ connectivity: "live" }));
+    fake.answer("listPriceRequests", () => [
+      { productKey: "rice", requestedAt: "2026-01-05T08:00:00Z", requestedByName: "Amaka" },
+    ]);
+    const { seen, probe: ui } = probe();
+    renderInApp(ui, fake);
+    await flush();
+    expect(fake.callsOf("listPriceRequests")).toHaveLength(0);
+    await act(async () => fake.pushSnapshot({ phase: "ready", attendant: AMAKA }));
+    expect(fake.callsOf("listPriceRequests")).toHaveLength(1);
+    expect([...app(seen).priceRequests.keys()]).toEqual(["rice"]);
+    fake.refuse("listPriceRequests", "offline");
+    await act(async () => fake.pushSnapshot({ connectivity: "offline" }));
+    expect([...app(seen).priceRequests.keys()]).toEqual(["rice"]);
+    await act(async () => fake.pushSnapshot({ connectivity: "live" }));
+    expect(fake.callsOf("listPriceRequests")).toHaveLength(2);
+    expect([...app(seen).priceRequests.keys()]).toEqual(["rice"]);
+  });
+});
+
+it("useApp outside the provider is a programming error", () => {
+  const { probe: ui } = probe();
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+  expect(() => render(ui)).toThrow("useApp must be used inside AppProvider");
+});

@@ -1,0 +1,204 @@
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import {
+  type AppSnapshot,
+  bridge,
+  type CatalogItem,
+  type PriceRequestView,
+} from "../bridge-client.js";
+import { setShopCurrency } from "./money.js";
+
+export type ToastKind = "success" | "error" | "info";
+
+export interface Toast {
+  /** Page-wide sequence number from 1, never reused while the page lives. */
+  id: number;
+  kind: string;
+  text: string;
+}
+
+export const TOAST_LIFETIME_MS = 3500;
+
+export interface AppContextValue {
+  snapshot: AppSnapshot | null;
+  catalog: readonly CatalogItem[];
+  saleCatalog: readonly CatalogItem[];
+  toasts: readonly Toast[];
+  pushToast: (kind: ToastKind, text: string) => void;
+  dismissToast: (id: number) => void;
+  refreshCatalog: () => Promise<void>;
+  priceRequests: ReadonlyMap<string, PriceRequestView>;
+  refreshPriceRequests: () => Promise<void>;
+}
+
+const AppContext = createContext<AppContextValue | null>(null);
+
+const NO_ITEMS: readonly CatalogItem[] = Object.freeze([]);
+const NO_TOASTS: readonly Toast[] = Object.freeze([]);
+const NO_REQUESTS: ReadonlyMap<string, PriceRequestView> = new Map();
+
+const ignore = (): void => undefined;
+
+/** The page's one app-wide state, fed by the core's snapshot and pushed events. */
+export function AppProvider({ children }: { children?: ReactNode }) {
+  const [snapshot, setSnapshot] = useState<AppSnapshot | null>(null);
+  const [catalog, setCatalog] = useState<readonly CatalogItem[]>(NO_ITEMS);
+  const [toasts, setToasts] = useState<readonly Toast[]>(NO_TOASTS);
+  const [priceRequests, setPriceRequests] = useState(NO_REQUESTS);
+
+  const mounted = useRef(false);
+  const nextToastId = useRef(1);
+  const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const catalogRead = useRef<Promise<void> | null>(null);
+  const readAgain = useRef(false);
+  const pushTaken = useRef(false);
+
+  const dismissToast = useCallback((id: number) => {
+    setToasts((list) => (list.some((t) => t.id === id) ? list.filter((t) => t.id !== id) : list));
+  }, []);
+
+  const addToast = useCallback(
+    (kind: ToastKind, text: string, lifetimeMs: number | null) => {
+      const id = nextToastId.current++;
+      setToasts((list) => [...list, { id, kind, text }]);
+      if (lifetimeMs === null) return;
+      const timer = setTimeout(() => {
+        toastTimers.current.delete(timer);
+        dismissToast(id);
+      }, lifetimeMs);
+      toastTimers.current.add(timer);
+    },
+    [dismissToast],
+  );
+
+  const pushToast = useCallback(
+    (kind: ToastKind, text: string) => addToast(kind, text, TOAST_LIFETIME_MS),
+    [addToast],
+  );
+
+  const refreshCatalog = useCallback((): Promise<void> => {
+    if (catalogRead.current !== null) {
+      readAgain.current = true;
+      return catalogRead.current;
+    }
+    const readLoop = async () => {
+      do {
+        readAgain.current = false;
+        try {
+          const list = await bridge().listCatalog();
+          if (mounted.current) setCatalog(list);
+        } catch (err) {
+          // A change announced while the failed read ran is still owed a read.
+          if (!readAgain.current) throw err;
+        }
+      } while (readAgain.current);
+    };
+    const run = readLoop().finally(() => {
+      catalogRead.current = null;
+    });
+    catalogRead.current = run;
+    return run;
+  }, []);
+
+  const refreshPriceRequests = useCallback(async (): Promise<void> => {
+    try {
+      const list = await bridge().listPriceRequests();
+      if (!mounted.current) return;
+      const map = new Map<string, PriceRequestView>();
+      for (const request of list) map.set(request.productKey, request);
+      setPriceRequests(map);
+    } catch {
+      // The map keeps what it had; the next sign-in or reconnect reads it again.
+    }
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    let disposed = false;
+    const take = (next: AppSnapshot) => {
+      setShopCurrency(next.currency);
+      setSnapshot(next);
+    };
+    const kovandrel = bridge();
+    kovandrel.getState().then((answer) => {
+      // A pushed snapshot is newer than the answer to a question asked before it.
+      if (!disposed && !pushTaken.current) take(answer);
+    }, ignore);
+    refreshCatalog().catch(ignore);
+    const unsubscribe = kovandrel.onEvent((event) => {
+      switch (event.type) {
+        case "snapshot":
+          pushTaken.current = true;
+          take(event.snapshot);
+          break;
+        case "catalog-changed":
+          refreshCatalog().catch(ignore);
+          break;
+        case "sale-failed":
+          // The money was taken and the back end will never hold this sale: it stays until
+          // somebody has read it.
+          addToast("error", `A sale could not be recorded — ${event.reason}`, null);
+          break;
+        default:
+          break;
+      }
+    });
+    const timers = toastTimers.current;
+    return () => {
+      disposed = true;
+      mounted.current = false;
+      unsubscribe();
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, [refreshCatalog, addToast]);
+
+  const online = snapshot?.connectivity === "live";
+  const attendantId = snapshot?.attendant?.id ?? null;
+  useEffect(() => {
+    if (online && attendantId !== null) void refreshPriceRequests();
+  }, [online, attendantId, refreshPriceRequests]);
+
+  const saleCatalog = useMemo(() => catalog.filter((item) => item.forSale), [catalog]);
+
+  const value = useMemo<AppContextValue>(
+    () => ({
+      snapshot,
+      catalog,
+      saleCatalog,
+      toasts,
+      pushToast,
+      dismissToast,
+      refreshCatalog,
+      priceRequests,
+      refreshPriceRequests,
+    }),
+    [
+      snapshot,
+      catalog,
+      saleCatalog,
+      toasts,
+      pushToast,
+      dismissToast,
+      refreshCatalog,
+      priceRequests,
+      refreshPriceRequests,
+    ],
+  );
+
+  return <AppContext.Provider value={value}>{children}</AppContext.Provider>;
+}
+
+export function useApp(): AppContextValue {
+  const value = useContext(AppContext);
+  if (value === null) throw new Error("useApp must be used inside AppProvider");
+  return value;
+}

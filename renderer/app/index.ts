@@ -1,0 +1,10 @@
+export {
+  type AppContextValue,
+  AppProvider,
+  TOAST_LIFETIME_MS,
+  type Toast,
+  type ToastKind,
+  useApp,
+} from "./app-context.js";
+export { DEFAULT_FAILURE_SENTENCE, errorText } from "./error-text.js";
+export { currencySymbol, naira, setShopCurrency } from "./money.js";

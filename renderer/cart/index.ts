@@ -1,0 +1,1 @@
+export { CartContext, type OpenTicketStatus, useOpenTicketStatus } from "./cart-context.js";

@@ -1,0 +1,159 @@
+import { BRIDGE_METHODS } from "../bridge/channels.js";
+import { DEFAULT_CURRENCY } from "../types/money.js";
+import type {
+  AppEvent,
+  AppSnapshot,
+  Attendant,
+  BridgeClient,
+  UpdateStatus,
+} from "./bridge-client.js";
+
+// A bridge for page tests, of the page's own bridge type: canned answers per method,
+// refusals worded exactly as the host wraps them, and pushes delivered to every listener.
+
+export type FakeMethod = Exclude<keyof BridgeClient, "onEvent">;
+type Answer<M extends FakeMethod> = Awaited<ReturnType<BridgeClient[M]>>;
+export type FakeHandler<M extends FakeMethod> = (
+  ...args: Parameters<BridgeClient[M]>
+) => Answer<M> | Promise<Answer<M>>;
+
+export const AMAKA: Attendant = { id: "att-amaka", name: "Amaka Obi" };
+export const TUNDE: Attendant = { id: "att-tunde", name: "Tunde Bello" };
+
+export function fakeUpdate(fields: Partial<UpdateStatus> = {}): UpdateStatus {
+  return {
+    currentVersion: "1.4.1",
+    state: "idle",
+    readyVersion: null,
+    downloadPercent: null,
+    lastCheckedAt: null,
+    problem: null,
+    ...fields,
+  };
+}
+
+export function fakeSnapshot(fields: Partial<AppSnapshot> = {}): AppSnapshot {
+  return {
+    phase: "locked",
+    connectivity: "live",
+    terminalLabel: "Till 1",
+    shopName: "Ade & Sons Provisions",
+    branchName: "Yaba",
+    tax: { enabled: false, ratePercent: 7.5 },
+    currency: { ...DEFAULT_CURRENCY },
+    credit: { enabled: true },
+    counter: { layout: "retail", override: null, automatic: "retail" },
+    expiryWindowDays: 60,
+    multiBranch: false,
+    deviceRole: "counter",
+    update: fakeUpdate(),
+    attendant: null,
+    outbox: { pending: 0, failed: 0 },
+    repairNeeded: false,
+    lastSyncedAt: null,
+    ...fields,
+  };
+}
+
+/** The failure the page sees when the core refuses a request with this sentence. */
+export function hostRefusal(method: FakeMethod, sentence: string): Error {
+  return new Error(`Error invoking remote method '${BRIDGE_METHODS[method]}': Error: ${sentence}`);
+}
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (value: T) => void;
+  reject: (err: unknown) => void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => undefined;
+  let reject: (err: unknown) => void = () => undefined;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+export class FakeBridge implements BridgeClient {
+  readonly calls: { method: FakeMethod; args: unknown[] }[] = [];
+  private readonly handlers: { [M in FakeMethod]?: FakeHandler<M> } = {};
+  private readonly listeners = new Set<(event: AppEvent) => void>();
+
+  constructor(public snapshot: AppSnapshot = fakeSnapshot()) {}
+
+  answer<M extends FakeMethod>(method: M, handler: FakeHandler<M>): this {
+    (this.handlers as Record<M, FakeHandler<M>>)[method] = handler;
+    return this;
+  }
+
+  refuse(method: FakeMethod, sentence: string): this {
+    (this.handlers as Record<FakeMethod, () => never>)[method] = () => {
+      throw hostRefusal(method, sentence);
+    };
+    return this;
+  }
+
+  /** Delivers a pushed event to every subscriber, as the host does. */
+  push(event: AppEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+
+  pushSnapshot(fields: Partial<AppSnapshot>): void {
+    this.snapshot = { ...this.snapshot, ...fields };
+    this.push({ type: "snapshot", snapshot: this.snapshot });
+  }
+
+  callsOf(method: FakeMethod): unknown[][] {
+    return this.calls.filter((c) => c.method === method).map((c) => c.args);
+  }
+
+  get subscribers(): number {
+    return this.listeners.size;
+  }
+
+  private async call<M extends FakeMethod>(
+    method: M,
+    args: Parameters<BridgeClient[M]>,
+    fallback: () => Answer<M>,
+  ): Promise<Answer<M>> {
+    this.calls.push({ method, args });
+    const handler = this.handlers[method] as FakeHandler<M> | undefined;
+    return handler === undefined ? fallback() : handler(...args);
+  }
+
+  getState = () => this.call("getState", [], () => this.snapshot);
+  listCatalog = () => this.call("listCatalog", [], () => []);
+  listPriceRequests = () => this.call("listPriceRequests", [], () => []);
+  pair = (code: string) => this.call("pair", [code], () => this.snapshot);
+  resetPairing = () => this.call("resetPairing", [], () => this.snapshot);
+  login = (id: string, pin: string) =>
+    this.call("login", [id, pin], () => ({
+      status: "signed-in" as const,
+      attendant: { id, name: id },
+    }));
+  logout = () => this.call("logout", [], () => undefined);
+  changePin = (id: string, current: string, next: string) =>
+    this.call("changePin", [id, current, next], () => ({ id, name: id }));
+  requestPinReset = (id: string) => this.call("requestPinReset", [id], () => ({ notified: true }));
+  listRoster = () => this.call("listRoster", [], () => []);
+  refreshRoster = () => this.call("refreshRoster", [], () => []);
+  listIncomingMoves = () => this.call("listIncomingMoves", [], () => []);
+  checkForUpdate = () => this.call("checkForUpdate", [], () => undefined);
+  installUpdate = () => this.call("installUpdate", [], () => false);
+
+  onEvent = (listener: (event: AppEvent) => void) => {
+    const entry = (event: AppEvent) => listener(event);
+    this.listeners.add(entry);
+    return () => {
+      this.listeners.delete(entry);
+    };
+  };
+}
+
+/** Puts the bridge where the host puts the real one. */
+export function installFakeBridge(fake: FakeBridge = new FakeBridge()): FakeBridge {
+  Object.defineProperty(window, "kovandrel", { value: fake, configurable: true });
+  return fake;
+}

@@ -1,0 +1,1 @@
+export { PlainKitchenScreen } from "./PlainKitchenScreen.js";

@@ -1,0 +1,2 @@
+export { formatCode, isFullCode } from "./format-code.js";
+export { PairingScreen } from "./PairingScreen.js";

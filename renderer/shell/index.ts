@@ -1,0 +1,11 @@
+export { AccountButton, AccountMenu, MenuItem } from "./AccountMenu.js";
+export { CONNECTIVITY_LOOK, type ConnectivityLook } from "./connectivity.js";
+export { ConnectivityBadge } from "./ConnectivityBadge.js";
+export { firstNameOf, initialsOf, salesWord } from "./initials.js";
+export { NavRail, type NavRailProps } from "./NavRail.js";
+export { needsCounting } from "./needs-counting.js";
+export { badgeText, RailButton, RailLabel } from "./RailButton.js";
+export { SYNCED_AGO_REFRESH_MS, syncedAgoWords, useSyncedAgo } from "./synced-ago.js";
+export { THEME_KEY, TillHeader } from "./TillHeader.js";
+export { TillShell } from "./TillShell.js";
+export { TILL_VIEWS, type TillView, type TillViewEntry, type ViewProps } from "./views.js";

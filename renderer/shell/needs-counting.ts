@@ -1,0 +1,9 @@
+import type { IncomingMove } from "../bridge-client.js";
+
+/** A move on its way with a line that has neither a receipt nor a count waiting to be sent. */
+export function needsCounting(move: IncomingMove): boolean {
+  return (
+    move.status === "in_transit" &&
+    move.lines.some((line) => line.receipt == null && line.pending == null)
+  );
+}

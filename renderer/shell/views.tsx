@@ -1,0 +1,68 @@
+import type { ReactNode } from "react";
+import type { CounterLayout } from "../../types/counter-layout.js";
+import {
+  BagIcon,
+  BoxIcon,
+  CartIcon,
+  ClockIcon,
+  DishIcon,
+  EmptyState,
+  GearIcon,
+  PeopleIcon,
+  ReceiptIcon,
+  TruckIcon,
+} from "../../ui/index.js";
+
+export type TillView =
+  "sell" | "stock" | "sales" | "customers" | "orders" | "incoming" | "expiry" | "settings";
+
+/** What the shell hands every view's screen. */
+export interface ViewProps {
+  layout: CounterLayout;
+  onLayoutApplied: (layout: CounterLayout) => void;
+}
+
+export interface TillViewEntry {
+  view: TillView;
+  label: (layout: CounterLayout) => string;
+  icon: (layout: CounterLayout) => ReactNode;
+  /** The view's screen; null until it is built, and the rail does not offer it meanwhile. */
+  screen: ((props: ViewProps) => ReactNode) | null;
+}
+
+function SellPlaceholder() {
+  return (
+    <EmptyState
+      className="kv-view-empty"
+      title="Ready to sell"
+      hint="Products and the ticket will show here."
+    />
+  );
+}
+
+const sameFor = (text: string) => () => text;
+
+/** Every view of the till shell, in the rail's order. */
+export const TILL_VIEWS: readonly TillViewEntry[] = Object.freeze([
+  {
+    view: "sell",
+    label: (layout) => (layout === "kitchen" ? "Take order" : "Sell"),
+    icon: (layout) => (layout === "kitchen" ? <DishIcon /> : <CartIcon />),
+    screen: SellPlaceholder,
+  },
+  { view: "stock", label: sameFor("Stock"), icon: () => <BoxIcon />, screen: null },
+  { view: "sales", label: sameFor("Sales"), icon: () => <ReceiptIcon />, screen: null },
+  { view: "customers", label: sameFor("Customers"), icon: () => <PeopleIcon />, screen: null },
+  { view: "orders", label: sameFor("Online orders"), icon: () => <BagIcon />, screen: null },
+  { view: "incoming", label: sameFor("Incoming"), icon: () => <TruckIcon />, screen: null },
+  { view: "expiry", label: sameFor("Expiry"), icon: () => <ClockIcon />, screen: null },
+  { view: "settings", label: sameFor("Settings"), icon: () => <GearIcon />, screen: null },
+]);
+
+export function viewEntry(view: TillView): TillViewEntry {
+  const entry = TILL_VIEWS.find((e) => e.view === view);
+  if (entry === undefined) throw new Error(`unknown till view ${view}`);
+  return entry;
+}
+
+export const viewBuilt = (view: TillView): boolean => viewEntry(view).screen !== null;
