@@ -15,10 +15,10 @@ import type { HostWindow } from "../host/types.js";
 import { composeCore, startCore } from "../main/core/composition.js";
 import { submitSale } from "../main/core/handlers/sale-handlers.js";
 import { IMAGE_SCHEME } from "../main/core/image-scheme.js";
-import type { SalePayload } from "../main/core/sale-types.js";
 import { createRendererWindow } from "../main/core/window-factory.js";
 import { openDatabase } from "../main/store/database.js";
 import { MetaRepo } from "../main/store/meta-repo.js";
+import type { SalePayload } from "../types/outbox-records.js";
 import { median, percentile } from "./timing.js";
 
 const SALES = Number(process.env.SALES ?? 300);

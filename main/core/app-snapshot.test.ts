@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { AppSnapshot } from "../../bridge/app-records.js";
 import { DEFAULT_CURRENCY } from "../../types/money.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
 import { MetaRepo } from "../store/meta-repo.js";
 import { OutboxRepo } from "../store/outbox-repo.js";
 import { buildSnapshot, parseCurrency, type SnapshotFields } from "./app-snapshot.js";
-import type { AppSnapshot } from "./app-types.js";
 
 let db: Database | undefined;
 afterEach(() => {

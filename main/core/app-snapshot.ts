@@ -1,4 +1,6 @@
+import type { AppPhase, AppSnapshot, UpdateStatus } from "../../bridge/app-records.js";
 import { type Currency, DEFAULT_CURRENCY } from "../../types/money.js";
+import type { Attendant, Connectivity } from "../../types/till-state.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import type { OutboxRepo } from "../store/outbox-repo.js";
 import {
@@ -11,7 +13,6 @@ import {
   readMultiBranch,
   readPrinterKinds,
 } from "../store/settings/index.js";
-import type { AppPhase, AppSnapshot, Attendant, Connectivity, UpdateStatus } from "./app-types.js";
 
 /** Shown until a sync stores the shop's own rate; a stored zero is an unset rate, not a free one. */
 export const DEFAULT_TAX_RATE_PERCENT = 7.5;

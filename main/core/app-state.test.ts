@@ -1,13 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AppSnapshot } from "../../bridge/app-records.js";
+import type { AppEvent } from "../../bridge/events.js";
 import { DEFAULT_CURRENCY } from "../../types/money.js";
+import type { SalePayload } from "../../types/outbox-records.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
 import { UserError } from "../store/errors.js";
 import { MetaRepo } from "../store/meta-repo.js";
 import { OutboxRepo } from "../store/outbox-repo.js";
 import { DEFAULT_LABEL_SETUP } from "../store/settings/index.js";
 import { AppState, type EventWindow } from "./app-state.js";
-import type { AppEvent, AppSnapshot } from "./app-types.js";
-import type { SalePayload } from "./sale-types.js";
 
 let db: Database | undefined;
 afterEach(() => {

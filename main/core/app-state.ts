@@ -1,21 +1,13 @@
+import type { AppPhase, AppSnapshot, UpdateStatus } from "../../bridge/app-records.js";
 import { EVENT } from "../../bridge/channels.js";
+import type { AppEvent, AppEventListener } from "../../bridge/events.js";
+import { PAIR_FIRST_MESSAGE, SIGN_IN_FIRST_MESSAGE } from "../../bridge/refusals.js";
 import type { HostWindow } from "../../host/types.js";
+import type { Attendant, Connectivity } from "../../types/till-state.js";
 import { UserError } from "../store/errors.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import type { OutboxRepo } from "../store/outbox-repo.js";
 import { buildSnapshot } from "./app-snapshot.js";
-import type {
-  AppEvent,
-  AppEventListener,
-  AppPhase,
-  AppSnapshot,
-  Attendant,
-  Connectivity,
-  UpdateStatus,
-} from "./app-types.js";
-
-export const PAIR_FIRST_MESSAGE = "Pair this till with your shop first.";
-export const SIGN_IN_FIRST_MESSAGE = "Please sign in before recording a sale.";
 
 /** What the state needs of a window: pushing to its page and hearing that it closed. */
 export type EventWindow = Pick<HostWindow, "send" | "isDestroyed" | "on">;

@@ -16,11 +16,11 @@ import {
   TicketsRepo,
 } from "../store/index.js";
 import { ApiClient } from "../sync/api-client.js";
+import type { Config } from "../sync/api-types.js";
 import { queueDrains } from "../sync/drains/index.js";
 import { type DrainableWorker, SyncEngine } from "../sync/sync-engine.js";
 import { TokenVault } from "../sync/token-vault.js";
 import { AppState } from "./app-state.js";
-import type { Config } from "./config.js";
 import { registerIpcHandlers } from "./handlers/frame.js";
 import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
 import type { UpdateRunner } from "./handlers/update-handlers.js";

@@ -1,13 +1,15 @@
-import { UserError } from "../store/errors.js";
-import type { KitchenQueueLists, KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import type {
   DisplayChoice,
   KitchenActionResult,
-  KitchenDisplay,
   KitchenHostInfo,
   KitchenLinkStatus,
-  KitchenNetwork,
   KitchenQueueView,
+} from "../../types/kitchen-records.js";
+import { UserError } from "../store/errors.js";
+import type { KitchenQueueLists, KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
+import type {
+  KitchenDisplay,
+  KitchenNetwork,
   KitchenServerSignal,
   LocalKitchen,
 } from "./services.js";

@@ -1,10 +1,10 @@
 import type { Statement } from "better-sqlite3";
 import { canonicalSellPackUnit } from "../../types/pack-words.js";
-import { listColumn, type Pack, readPacks } from "./catalog-lists.js";
+import type { Pack, StockItem } from "../../types/stock-items.js";
+import { listColumn, readPacks } from "./catalog-lists.js";
 import {
   ROW_AS_JSON,
   type RowProblem,
-  type StockItem,
   type StoredStockRow,
   SYNCED_COLUMNS,
   type SyncStockRow,

@@ -1,23 +1,7 @@
 import type { Statement } from "better-sqlite3";
+import type { CounterCustomer } from "../../types/customer-records.js";
 import { creditorKeyOf } from "../../types/payments.js";
 import type { Database } from "./database.js";
-
-/** A customer as the till shows, searches and sells to them. */
-export interface CounterCustomer {
-  id: string;
-  name: string;
-  phone: string | null;
-  marketingConsent: boolean;
-  visitCount: number;
-  /** In major units of the shop's currency, as the back end sums it. */
-  totalSpent: number;
-  lastVisitAt: string | null;
-  /** The customer has bought on credit, so their name is fixed. */
-  creditLinked: boolean;
-  updatedAt: string;
-  /** A save made at this till has not been acknowledged by the back end yet. */
-  pending: boolean;
-}
 
 /** A customer as the back end sends it: in a sync, or as the answer to a save. */
 export type ServerCustomerRow = Omit<CounterCustomer, "pending"> & {

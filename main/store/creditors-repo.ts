@@ -1,19 +1,8 @@
 import type { Statement } from "better-sqlite3";
+import type { Creditor } from "../../types/customer-records.js";
 import { creditorKeyOf } from "../../types/payments.js";
 import { roundHalfUp } from "../../types/rounding.js";
 import type { Database } from "./database.js";
-
-/** One entry of the credit book; the rows of a sync's credit block have the same fields. */
-export interface Creditor {
-  /** The name as the back end spells it. */
-  customerName: string;
-  /** What the customer owes, in whole units of the shop's currency. */
-  balance: number;
-  /** The customer's credit allowance, or null for none. */
-  limitAmount: number | null;
-  /** What the customer may still take on credit, or null. */
-  remainingAmount: number | null;
-}
 
 interface StoredCreditorRow {
   key: string;

@@ -1,5 +1,13 @@
 import type { Statement, Transaction } from "better-sqlite3";
 import { parseInstant } from "../../types/instant.js";
+import type {
+  IncomingMove,
+  IncomingMoveLine,
+  LinePending,
+  LineRejection,
+  ListedMove,
+  ListedMoveLine,
+} from "../../types/move-records.js";
 import {
   isMoveReceiptEventId,
   StockMoveReceiptAction,
@@ -7,12 +15,6 @@ import {
 } from "../../types/stock-moves.js";
 import type { Database } from "./database.js";
 import {
-  type IncomingMove,
-  type IncomingMoveLine,
-  type LinePending,
-  type LineRejection,
-  type ListedMove,
-  type ListedMoveLine,
   type MoveReceipt,
   type MoveReceiptStatus,
   moveOf,

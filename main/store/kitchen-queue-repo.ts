@@ -15,11 +15,12 @@ import {
   planCancel,
   STATUS_RANK,
 } from "../../types/kitchen-cards.js";
+import type { TicketLine, TicketService } from "../../types/ticket-records.js";
 import type { Database } from "./database.js";
 import { UserError } from "./errors.js";
 import { kitchenDayOf } from "./order-numbers.js";
-import { numberOf, type TicketLine } from "./ticket-lines.js";
-import { orderNumberLabel, type TicketService } from "./ticket-service.js";
+import { numberOf } from "./ticket-lines.js";
+import { orderNumberLabel } from "./ticket-service.js";
 import type { KitchenSend } from "./tickets-repo.js";
 
 // The cards on the kitchen screens: one per send of a counter ticket and one per paid online

@@ -1,8 +1,8 @@
 import type { Statement } from "better-sqlite3";
 import type { LotPick, QueuedMovement } from "../../types/lots.js";
 import { sanitiseLotPick } from "../../types/lots.js";
+import type { OutboxSummary, SalePayload } from "../../types/outbox-records.js";
 import { lineShelfQuantity } from "../../types/sell-units.js";
-import type { SalePayload } from "../core/sale-types.js";
 import type { Database } from "./database.js";
 
 export const APPLIED_RETENTION_DAYS = 7;
@@ -35,12 +35,6 @@ export interface StoredOutboxRow {
   next_attempt_at: string;
   last_error: string | null;
   created_at: string;
-}
-
-export interface OutboxSummary {
-  /** Waiting rows, the one being sent included. */
-  pending: number;
-  failed: number;
 }
 
 export interface OutboxRepoOptions {

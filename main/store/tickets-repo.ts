@@ -1,25 +1,26 @@
 import { randomUUID } from "node:crypto";
 import type { Statement } from "better-sqlite3";
-import type { Attendant } from "../core/app-types.js";
+import type {
+  HeldTicket,
+  RecallResult,
+  TicketDraft,
+  TicketLine,
+  TicketService,
+  TicketsState,
+} from "../../types/ticket-records.js";
+import type { Attendant } from "../../types/till-state.js";
 import type { Database } from "./database.js";
 import { UserError } from "./errors.js";
 import type { KitchenQueueRepo } from "./kitchen-queue-repo.js";
 import type { MetaRepo } from "./meta-repo.js";
 import { nextOrderNumber } from "./order-numbers.js";
-import {
-  kitchenDelta,
-  markAllSent,
-  parseLines,
-  sanitiseLines,
-  type TicketLine,
-} from "./ticket-lines.js";
+import { kitchenDelta, markAllSent, parseLines, sanitiseLines } from "./ticket-lines.js";
 import {
   cleanLabel,
   cleanTillCode,
   NEW_SERVICE,
   parseService,
   sanitiseService,
-  type TicketService,
 } from "./ticket-service.js";
 
 // The ticket on screen and the tickets parked between customers, kept so that a reload, a
@@ -35,37 +36,11 @@ const ORDER_DAY_KEY = "orderNoDay";
 const ORDER_SEQ_KEY = "orderNoSeq";
 const TILL_CODE_KEY = "tillCode";
 
-export interface TicketDraft {
-  label: string | null;
-  lines: TicketLine[];
-  service: TicketService | null;
-}
-
 /** A ticket as the page sends it: nothing in it is trusted until it is cleaned. */
 export interface UncleanDraft {
   label?: unknown;
   lines?: unknown;
   service?: unknown;
-}
-
-export interface HeldTicket {
-  id: string;
-  slot: number;
-  label: string | null;
-  lines: TicketLine[];
-  heldAt: string;
-  heldByName: string | null;
-  service: TicketService | null;
-}
-
-export interface TicketsState {
-  active: TicketDraft | null;
-  held: HeldTicket[];
-}
-
-export interface RecallResult extends TicketsState {
-  /** The slot the outgoing basket took; null when nothing was parked. */
-  parkedSlot: number | null;
 }
 
 export type KitchenSendKind = "new" | "addition";

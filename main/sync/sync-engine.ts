@@ -1,5 +1,4 @@
 import { isRecord } from "../../types/index.js";
-import type { Config } from "../core/config.js";
 import type { CatalogRepo } from "../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../store/counter-customers-repo.js";
 import type { CreditorsRepo } from "../store/creditors-repo.js";
@@ -10,6 +9,7 @@ import type { OutboxRepo } from "../store/outbox-repo.js";
 import type { PendingBarcodesRepo } from "../store/pending-barcodes-repo.js";
 import type { RosterEntry, RosterRepo } from "../store/roster-repo.js";
 import type { ApiClient } from "./api-client.js";
+import type { Config } from "./api-types.js";
 import { PushSocket, type ServerEvent } from "./push-socket.js";
 import { SingleFlight } from "./single-flight.js";
 import {

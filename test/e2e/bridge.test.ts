@@ -1,11 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppEvent } from "../../bridge/events.js";
 import { IPC, stripBridgeError } from "../../bridge/index.js";
 import { bridgeScript } from "../../bridge/page-bridge.js";
 import type { ChromiumHost } from "../../host/chromium-host.js";
 import type { HostWindow } from "../../host/types.js";
 import { AppState } from "../../main/core/app-state.js";
-import type { AppEvent } from "../../main/core/app-types.js";
 import { registerStateHandlers } from "../../main/core/handlers/state-handlers.js";
 import { createRendererWindow } from "../../main/core/window-factory.js";
 import { type Database, openMemoryDatabase } from "../../main/store/database.js";

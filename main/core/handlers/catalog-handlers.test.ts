@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IPC } from "../../../bridge/channels.js";
+import type { SalePayload } from "../../../types/outbox-records.js";
 import { CatalogRepo } from "../../store/catalog-repo.js";
 import { type Database, openMemoryDatabase } from "../../store/database.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { OutboxRepo } from "../../store/outbox-repo.js";
 import { AppState } from "../app-state.js";
-import type { SalePayload } from "../sale-types.js";
 import { registerCatalogHandlers } from "./catalog-handlers.js";
 import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
 import { channelFrame } from "./frame.js";

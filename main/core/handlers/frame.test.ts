@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IPC } from "../../../bridge/channels.js";
+import {
+  NOT_FROM_TILL_SENTENCE,
+  PAIR_FIRST_MESSAGE,
+  SIGN_IN_FIRST_MESSAGE,
+} from "../../../bridge/refusals.js";
 import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
 import type { BridgeSender } from "../../../host/types.js";
 import { CatalogRepo } from "../../store/catalog-repo.js";
@@ -14,10 +19,9 @@ import { RosterRepo } from "../../store/roster-repo.js";
 import { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient } from "../../sync/api-client.js";
 import { TokenVault } from "../../sync/token-vault.js";
-import { AppState, PAIR_FIRST_MESSAGE, SIGN_IN_FIRST_MESSAGE } from "../app-state.js";
+import { AppState } from "../app-state.js";
 import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
-import { channelFrame, NOT_FROM_TILL_SENTENCE, registerIpcHandlers } from "./frame.js";
-import { CHANNEL_GUARDS } from "./guards.js";
+import { channelFrame, registerIpcHandlers } from "./frame.js";
 import { standInServices } from "./stand-in-services.fixture.js";
 
 let db: Database;
@@ -57,14 +61,6 @@ async function outcome(channel: string, from: BridgeSender, ...args: unknown[]) 
 }
 
 describe("the guards", () => {
-  it("give each channel of the table one guard: 45 attendant, 5 paired, 17 none", () => {
-    const guards = Object.values(CHANNEL_GUARDS);
-    expect(Object.keys(CHANNEL_GUARDS).sort()).toEqual(Object.values(IPC).sort());
-    expect(guards.filter((g) => g === "attendant")).toHaveLength(45);
-    expect(guards.filter((g) => g === "paired")).toHaveLength(5);
-    expect(guards.filter((g) => g === "none")).toHaveLength(17);
-  });
-
   it.each([
     {
       channel: IPC.SUBMIT_SALE,

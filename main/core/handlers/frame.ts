@@ -1,3 +1,4 @@
+import { NOT_FROM_TILL_SENTENCE } from "../../../bridge/refusals.js";
 import type { BridgeSender, Host } from "../../../host/types.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
@@ -24,8 +25,6 @@ import { type HandleChannel, registerStateHandlers } from "./state-handlers.js";
 import { registerUpdateHandlers, type UpdateRunner } from "./update-handlers.js";
 
 export type Log = (message: string, ...detail: unknown[]) => void;
-
-export const NOT_FROM_TILL_SENTENCE = "This request did not come from the till.";
 
 /** The long-lived objects the handlers work on; each is made once by the composition root. */
 export interface IpcDeps {

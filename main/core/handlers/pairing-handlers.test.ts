@@ -1,6 +1,7 @@
 import { hostname, platform } from "node:os";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { IPC } from "../../../bridge/channels.js";
+import type { AppEvent } from "../../../bridge/events.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
 import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
 import type { BridgeSender } from "../../../host/types.js";
@@ -16,7 +17,6 @@ import { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient, unreachableSentence } from "../../sync/api-client.js";
 import { TokenVault } from "../../sync/token-vault.js";
 import { AppState } from "../app-state.js";
-import type { AppEvent } from "../app-types.js";
 import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
 import { registerIpcHandlers } from "./frame.js";
 import { standInServices } from "./stand-in-services.fixture.js";

@@ -1,8 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { IPC } from "../../../bridge/channels.js";
+import type { AppEvent } from "../../../bridge/events.js";
+import { SIGN_IN_FIRST_MESSAGE } from "../../../bridge/refusals.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
 import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
 import type { BridgeSender } from "../../../host/types.js";
+import type { SalePayload } from "../../../types/outbox-records.js";
 import { TENDER_PROBLEM_SENTENCES } from "../../../types/payments.js";
 import { CatalogRepo } from "../../store/catalog-repo.js";
 import {
@@ -18,9 +21,7 @@ import { RosterRepo } from "../../store/roster-repo.js";
 import { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient } from "../../sync/api-client.js";
 import { TokenVault } from "../../sync/token-vault.js";
-import { AppState, SIGN_IN_FIRST_MESSAGE } from "../app-state.js";
-import type { AppEvent } from "../app-types.js";
-import type { SalePayload } from "../sale-types.js";
+import { AppState } from "../app-state.js";
 import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
 import { registerIpcHandlers } from "./frame.js";
 import {

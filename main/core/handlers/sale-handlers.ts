@@ -1,18 +1,18 @@
 import { randomUUID } from "node:crypto";
 import { IPC } from "../../../bridge/channels.js";
+import type { SaleSubmitResult } from "../../../bridge/sale-records.js";
+import type { CounterCustomer } from "../../../types/customer-records.js";
 import { isCounterCustomerId } from "../../../types/customers.js";
-import type { ModifierChoice } from "../../../types/dish-options.js";
 import { TransactionType } from "../../../types/enums.js";
-import type { LotPick } from "../../../types/lots.js";
+import type { SalePayload } from "../../../types/outbox-records.js";
 import { loyaltyFrom, PaymentMethod, type TenderLeg } from "../../../types/payments.js";
 import { receiptRefOf } from "../../../types/sale-returns.js";
-import type { CounterCustomer, CounterCustomersRepo } from "../../store/counter-customers-repo.js";
+import type { VoiceDraft } from "../../../types/voice-draft.js";
+import type { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
 import { UserError } from "../../store/errors.js";
 import type { OutboxRepo } from "../../store/outbox-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
-import type { VoiceDraft } from "../../sync/api-types.js";
 import type { AppState } from "../app-state.js";
-import type { SalePayload } from "../sale-types.js";
 import type { Log } from "./frame.js";
 import { requireServer } from "./require-server.js";
 import { cleanSaleLines } from "./sale-lines.js";
@@ -29,46 +29,12 @@ export const REWARDS_OFFLINE_SENTENCE =
 const LOYALTY_HOLDS_PATH = "/pos/loyalty/holds";
 const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
 
-export interface SaleSubmissionItem {
-  product: string;
-  quantity: number;
-  unit?: string | null;
-  unitPrice?: number | null;
-  /** The line's gross. */
-  totalPrice?: number | null;
-  piecesPerUnit?: number;
-  modifiers?: ModifierChoice[];
-  lot?: LotPick & { label?: string };
-  priceOverrideId?: string;
-}
-
-/** What the page sends on "sale:submit"; fields it leaves out are absent. */
-export interface SaleSubmission {
-  transactionType: TransactionType;
-  /** "pos_tap" from the counter, "pos_voice" from a voice note. */
-  source: string;
-  items: SaleSubmissionItem[];
-  payments?: TenderLeg[];
-  customerId?: string;
-  customer?: string | null;
-  /** The amount of a money-only entry. */
-  totalAmount?: number | null;
-  notes?: string | null;
-}
-
 /** The rewards a sale spends, held on the back end under the sale's key. */
 export interface LoyaltyHold {
   key: string;
   phone: string;
   amount: number;
   name: string;
-}
-
-export interface SaleSubmitResult {
-  /** Connectivity was not "live" when the answer was made. */
-  queuedOffline: boolean;
-  /** Printed on the receipt, so a receipt printed offline names the sale it is found by later. */
-  receiptRef: string;
 }
 
 /** The sync engine's part in a sale: it sends the new row once the line is up. */

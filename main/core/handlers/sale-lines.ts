@@ -1,8 +1,8 @@
 import { TransactionType } from "../../../types/enums.js";
 import { sanitiseLotPick } from "../../../types/lots.js";
+import type { SalePayloadItem } from "../../../types/outbox-records.js";
 import { parsePiecesPerPack } from "../../../types/pack-words.js";
 import { sanitiseModifiers } from "../../store/ticket-lines.js";
-import type { SalePayloadItem } from "../sale-types.js";
 import { UUID_RE } from "./uuid.js";
 
 // The lines of a submitted sale as the outbox keeps them. A line is stored for good and sent

@@ -1,6 +1,8 @@
 import bcrypt from "bcryptjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { IPC } from "../../../bridge/channels.js";
+import type { AppEvent } from "../../../bridge/events.js";
+import { CURRENT_PIN_WRONG_SENTENCE, PAIR_FIRST_MESSAGE } from "../../../bridge/refusals.js";
 import { type DemoAttendant, type DemoShop, demoShop } from "../../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
 import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
@@ -17,13 +19,11 @@ import { RosterRepo } from "../../store/roster-repo.js";
 import { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient } from "../../sync/api-client.js";
 import { TokenVault } from "../../sync/token-vault.js";
-import { AppState, PAIR_FIRST_MESSAGE } from "../app-state.js";
-import type { AppEvent } from "../app-types.js";
+import { AppState } from "../app-state.js";
 import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
 import { registerIpcHandlers, type SyncEngineLink } from "./frame.js";
 import {
   ATTENDANT_NOT_FOUND_SENTENCE,
-  CURRENT_PIN_WRONG_SENTENCE,
   OWN_PIN_ONLY_SENTENCE,
   PIN_CHANGE_OFFLINE_SENTENCE,
   PIN_RESET_OFFLINE_SENTENCE,

@@ -1,15 +1,17 @@
 import bcrypt from "bcryptjs";
+import type { LoginResult, NotifiedAnswer } from "../../../bridge/app-records.js";
 import { IPC } from "../../../bridge/channels.js";
+import { CURRENT_PIN_WRONG_SENTENCE } from "../../../bridge/refusals.js";
 import {
   STAFF_PIN_HASH_ROUNDS,
   staffPinProblem,
   staffPinProblemMessage,
 } from "../../../types/staff-pin.js";
+import type { Attendant } from "../../../types/till-state.js";
 import { UserError } from "../../store/errors.js";
 import type { RosterEntry, RosterRepo } from "../../store/roster-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
-import type { Attendant } from "../app-types.js";
 import type { Log } from "./frame.js";
 import { requireServer } from "./require-server.js";
 import type { HandleChannel } from "./state-handlers.js";
@@ -18,8 +20,6 @@ export const ATTENDANT_NOT_FOUND_SENTENCE = "That attendant was not found.";
 export const WRONG_PIN_SENTENCE = "Wrong PIN. Please try again.";
 export const OWN_PIN_ONLY_SENTENCE = "You can only change your own PIN.";
 export const SAME_PIN_SENTENCE = "Choose a PIN that is different from your current one.";
-// The page recognises "current PIN" in these words and asks for the current PIN again.
-export const CURRENT_PIN_WRONG_SENTENCE = "Your current PIN is not right.";
 export const PIN_CHANGE_OFFLINE_SENTENCE =
   "Changing a PIN needs the internet. Try again when this till is back online.";
 export const PIN_RESET_OFFLINE_SENTENCE =
@@ -28,17 +28,6 @@ export const PIN_RESET_OFFLINE_SENTENCE =
 const PIN_CHANGE_PATH = "/pos/staff/pin";
 const PIN_RESET_REQUEST_PATH = "/pos/staff/pin-reset-request";
 const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
-
-export interface LoginResult {
-  status: "signed-in" | "change-pin";
-  attendant: Attendant;
-}
-
-/** The back end's answer to a PIN reset request, passed to the page as it came. */
-export interface NotifiedAnswer {
-  /** False when the owner had already been asked. */
-  notified: boolean;
-}
 
 /** The sync engine's part in the roster: a pull while the line is up, nothing otherwise. */
 export interface RosterRefresher {
