@@ -112,11 +112,12 @@ export const CHANNELS = Object.freeze({
     N,
     takes<[attendantId: string, currentPin: string, newPin: string], Attendant>(),
   ),
+  // Undefined when the back end answered without a body.
   REQUEST_PIN_RESET: entry(
     "session:request-pin-reset",
     "requestPinReset",
     N,
-    takes<[attendantId: string], NotifiedAnswer>(),
+    takes<[attendantId: string], NotifiedAnswer | undefined>(),
   ),
   // The page reads the catalogue before anyone signs in, and the kitchen window reads it too.
   LIST_CATALOG: entry("catalog:list", "listCatalog", N, takes<[], CatalogItem[]>()),

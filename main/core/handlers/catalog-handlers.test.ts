@@ -6,7 +6,7 @@ import { type Database, openMemoryDatabase } from "../../store/database.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { OutboxRepo } from "../../store/outbox-repo.js";
 import { AppState } from "../app-state.js";
-import { registerCatalogHandlers } from "./catalog-handlers.js";
+import { catalogHandlers } from "./catalog-handlers.js";
 import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
 import { channelFrame } from "./frame.js";
 
@@ -48,11 +48,12 @@ describe('"catalog:list"', () => {
     const window = fakeWindow();
     state.attachWindow(window);
     const host = new FakeChannelHost();
-    registerCatalogHandlers(channelFrame(host, state, vi.fn()), {
+    const handlers = catalogHandlers({
       catalog,
       outbox,
       incomingMoves: { pendingUnits: () => new Map([["rice 5kg", 1]]) },
     });
+    channelFrame(host, state, vi.fn())(IPC.LIST_CATALOG, handlers[IPC.LIST_CATALOG]);
 
     const answer = await host.invoke(IPC.LIST_CATALOG, { window, url: `${FAKE_APP_ORIGIN}/` });
     expect(answer).toMatchObject([{ id: "p-1", serverQuantity: 8, projectedQuantity: 7 }]);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { IPC } from "../../../bridge/channels.js";
+import { IPC, type IpcChannel } from "../../../bridge/channels.js";
 import {
   NOT_FROM_TILL_SENTENCE,
   PAIR_FIRST_MESSAGE,
@@ -49,6 +49,11 @@ beforeEach(() => {
 });
 afterEach(() => db.close());
 
+/** Puts `fn` behind the frame on `channel`, whatever the channel's own answer would be. */
+function frame(channel: IpcChannel, fn: (...args: unknown[]) => unknown): void {
+  channelFrame(host, state, log)(channel, fn as never);
+}
+
 /** The sentence a failed call reaches the page with, or the answer. */
 async function outcome(channel: string, from: BridgeSender, ...args: unknown[]) {
   try {
@@ -82,7 +87,7 @@ describe("the guards", () => {
     async ({ channel, settings, refused }) => {
       setup(settings);
       const fn = vi.fn(() => "answered");
-      channelFrame(host, state, log)(channel, fn);
+      frame(channel, fn);
       const seen = await outcome(channel, sender);
       expect(seen).toEqual(refused === undefined ? { answer: "answered" } : { refused });
       expect(fn).toHaveBeenCalledTimes(refused === undefined ? 1 : 0);
@@ -91,10 +96,32 @@ describe("the guards", () => {
 
   it("let a signed-in attendant through to the handler with the page's arguments", async () => {
     state.login({ id: "att-1", name: "Ada" });
-    const fn = vi.fn((_sender: BridgeSender, ...args: unknown[]) => args);
-    channelFrame(host, state, log)(IPC.LIST_PRINTERS, fn);
-    expect(await outcome(IPC.LIST_PRINTERS, sender, "a", 2)).toEqual({ answer: ["a", 2] });
-    expect(fn.mock.calls[0]?.[0]).toBe(sender);
+    const fn = vi.fn((...args: unknown[]) => args);
+    frame(IPC.BIND_BARCODE, fn);
+    expect(await outcome(IPC.BIND_BARCODE, sender, "6151234567890", "rice 5kg", null)).toEqual({
+      answer: ["6151234567890", "rice 5kg", null],
+    });
+  });
+});
+
+describe("the page's arguments", () => {
+  it("are read after the guard and before the handler, which a wrong shape never reaches", async () => {
+    state.login({ id: "att-1", name: "Ada" });
+    const fn = vi.fn();
+    frame(IPC.BIND_BARCODE, fn);
+    expect(await outcome(IPC.BIND_BARCODE, sender, { code: "6151234567890" }, "rice 5kg")).toEqual({
+      refused: "The till could not read this request: the barcode must be text, not an object.",
+    });
+    expect(fn).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(`[ipc] ${IPC.BIND_BARCODE} failed:`, expect.any(UserError));
+    state.logout();
+    expect(await outcome(IPC.BIND_BARCODE, sender, 7)).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
+  });
+
+  it("beyond the channel's own are not passed on", async () => {
+    const fn = vi.fn((...args: unknown[]) => args.length);
+    frame(IPC.GET_STATE, fn);
+    expect(await outcome(IPC.GET_STATE, sender, { type: "click" })).toEqual({ answer: 0 });
   });
 });
 
@@ -114,13 +141,13 @@ describe("the sender check", () => {
     },
   ])("refuses $from before the guard or the handler runs", async ({ sender: from }) => {
     const fn = vi.fn();
-    channelFrame(host, state, log)(IPC.GET_STATE, fn);
+    frame(IPC.GET_STATE, fn);
     expect(await outcome(IPC.GET_STATE, from())).toEqual({ refused: NOT_FROM_TILL_SENTENCE });
     expect(fn).not.toHaveBeenCalled();
   });
 
   it("refuses a window once it has closed", async () => {
-    channelFrame(host, state, log)(IPC.GET_STATE, () => "answered");
+    frame(IPC.GET_STATE, () => "answered");
     (sender.window as unknown as { close(): void }).close();
     expect(await outcome(IPC.GET_STATE, sender)).toEqual({ refused: NOT_FROM_TILL_SENTENCE });
   });
@@ -161,15 +188,14 @@ describe("a failing handler", () => {
     "reaches the page as one sentence for $kind, thrown or awaited",
     async ({ failure, shown }) => {
       state.login({ id: "att-1", name: "Ada" });
-      const frame = channelFrame(host, state, log);
-      frame(IPC.PRINT_RECEIPT, () => {
+      frame(IPC.TEST_LABEL, () => {
         throw failure;
       });
-      frame(IPC.TEST_PRINT, async () => {
+      frame(IPC.LIST_PRINTERS, async () => {
         await Promise.resolve();
         throw failure;
       });
-      for (const channel of [IPC.PRINT_RECEIPT, IPC.TEST_PRINT]) {
+      for (const channel of [IPC.TEST_LABEL, IPC.LIST_PRINTERS]) {
         expect(await outcome(channel, sender)).toEqual({ refused: shown });
         expect(log).toHaveBeenLastCalledWith(`[ipc] ${channel} failed:`, failure);
       }
@@ -177,11 +203,7 @@ describe("a failing handler", () => {
   );
 
   it("logs the failure, never the page's arguments", async () => {
-    channelFrame(
-      host,
-      state,
-      log,
-    )(IPC.CHANGE_PIN, () => {
+    frame(IPC.CHANGE_PIN, () => {
       throw new ApiError(401, "Current PIN is wrong");
     });
     await outcome(IPC.CHANGE_PIN, sender, "att-1", "4821", "7395");

@@ -1,3 +1,4 @@
+import type { IpcChannel } from "../../../bridge/channels.js";
 import { NOT_FROM_TILL_SENTENCE } from "../../../bridge/refusals.js";
 import type { BridgeSender, Host } from "../../../host/types.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
@@ -11,20 +12,16 @@ import type { TicketsRepo } from "../../store/tickets-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import { toUserMessage } from "../../sync/user-message.js";
 import type { AppState } from "../app-state.js";
-import { registerCatalogHandlers } from "./catalog-handlers.js";
+import { catalogHandlers } from "./catalog-handlers.js";
+import { CHANNEL_PARSERS } from "./channel-args.js";
+import type { ChannelHandler, Handlers, Log } from "./channel-handler.js";
 import { runGuard } from "./guards.js";
-import {
-  type KitchenModeSwitch,
-  type PairingSync,
-  registerPairingHandlers,
-} from "./pairing-handlers.js";
+import { type KitchenModeSwitch, type PairingSync, pairingHandlers } from "./pairing-handlers.js";
 import { openTicketParker } from "./park-ticket.js";
-import { type DrainWaker, registerSaleHandlers } from "./sale-handlers.js";
-import { type RosterRefresher, registerSessionHandlers } from "./session-handlers.js";
-import { type HandleChannel, registerStateHandlers } from "./state-handlers.js";
-import { registerUpdateHandlers, type UpdateRunner } from "./update-handlers.js";
-
-export type Log = (message: string, ...detail: unknown[]) => void;
+import { type DrainWaker, saleHandlers } from "./sale-handlers.js";
+import { type RosterRefresher, sessionHandlers } from "./session-handlers.js";
+import { stateHandlers } from "./state-handlers.js";
+import { type UpdateRunner, updateHandlers } from "./update-handlers.js";
 
 /** The long-lived objects the handlers work on; each is made once by the composition root. */
 export interface IpcDeps {
@@ -71,27 +68,41 @@ function isTillSender(sender: BridgeSender | undefined, state: AppState, origin:
   );
 }
 
+/** Makes `handler` the one responder of `channel`, inside the frame. */
+export type HandleChannel = <C extends IpcChannel>(channel: C, handler: ChannelHandler<C>) => void;
+
 /**
  * The frame every handler runs in: the sender is checked, then the channel's guard, then the
- * handler. Any failure is logged under the channel and reaches the page as one sentence and
- * nothing else: no kind, no status, no stack. The page's arguments are never logged, since
- * some carry PINs.
+ * page's arguments are read, then the handler runs with them. Any failure is logged under the
+ * channel and reaches the page as one sentence and nothing else: no kind, no status, no stack.
+ * The page's arguments are never logged, since some carry PINs.
  */
 export function channelFrame(host: ChannelHost, state: AppState, log: Log): HandleChannel {
-  return (channel, fn) => {
-    host.handle(channel, async (sender, ...args) => {
+  return (channel, handler) => {
+    const parse = CHANNEL_PARSERS[channel];
+    host.handle(channel, async (sender, ...raw) => {
       try {
         if (!isTillSender(sender, state, host.appOrigin)) {
           throw new UserError(NOT_FROM_TILL_SENTENCE);
         }
         runGuard(state, channel);
-        return await fn(sender, ...args);
+        const args = parse(raw);
+        if (!args.ok) throw new UserError(args.problem);
+        return await handler(...args.value);
       } catch (err) {
         log(`[ipc] ${channel} failed:`, err);
         throw new Error(toUserMessage(err));
       }
     });
   };
+}
+
+function register<C extends IpcChannel>(
+  handle: HandleChannel,
+  handlers: Handlers<C>,
+  channel: C,
+): void {
+  handle(channel, handlers[channel]);
 }
 
 /** Registers one handler per request channel; called once per process by the composition. */
@@ -101,13 +112,18 @@ export function registerIpcHandlers(
   options: IpcOptions = {},
 ): IpcHandlers {
   const log = options.log ?? ((message, ...detail) => console.error(message, ...detail));
-  const handle = channelFrame(host, deps.state, log);
   const parkOpenTicket = openTicketParker(deps.state, deps.tickets, log);
-  registerStateHandlers(handle, deps.state);
-  registerUpdateHandlers(handle, deps.updater, { parkOpenTicket });
-  registerPairingHandlers(handle, deps, { log, parkOpenTicket });
-  registerSessionHandlers(handle, deps, { log, parkOpenTicket });
-  registerCatalogHandlers(handle, deps);
-  registerSaleHandlers(handle, deps, { log });
+  const handlers = {
+    ...stateHandlers(deps.state),
+    ...updateHandlers(deps.updater, { parkOpenTicket }),
+    ...pairingHandlers(deps, { log, parkOpenTicket }),
+    ...sessionHandlers(deps, { log, parkOpenTicket }),
+    ...catalogHandlers(deps),
+    ...saleHandlers(deps, { log }),
+  };
+  const handle = channelFrame(host, deps.state, log);
+  for (const channel of Object.keys(handlers) as (keyof typeof handlers)[]) {
+    register(handle, handlers, channel);
+  }
   return { parkOpenTicket };
 }

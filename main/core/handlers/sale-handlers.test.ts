@@ -22,6 +22,7 @@ import { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient } from "../../sync/api-client.js";
 import { TokenVault } from "../../sync/token-vault.js";
 import { AppState } from "../app-state.js";
+import { unreadableSentence } from "./channel-args.js";
 import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
 import { registerIpcHandlers } from "./frame.js";
 import {
@@ -278,7 +279,6 @@ describe("entries of the voice path", () => {
       entry: "a sale of no items",
       submission: { ...credit, transactionType: "sale", totalAmount: 5000 },
     },
-    { entry: "items that are not a list", submission: counterSale({ items: "rice" }) },
   ])("refuses $entry as empty", async ({ submission }) => {
     expect(await refusal(submission)).toBe(EMPTY_SALE_SENTENCE);
     expect(stored()).toEqual([]);
@@ -339,7 +339,6 @@ describe("a sale naming a customer by id", () => {
     { id: "not-a-customer-id" },
     { id: "0e1d2c3b-4a59-4687-9a0b-1c2d3e4f5a6b" },
     { id: CUSTOMER_ID.toUpperCase() },
-    { id: 42 },
   ])("refuses $id, which names no customer of the till", async ({ id }) => {
     expect(await refusal(counterSale({ customerId: id }))).toBe(CUSTOMER_GONE_SENTENCE);
     expect(stored()).toEqual([]);
@@ -588,6 +587,88 @@ describe("a sale the back end would refuse for good", () => {
   ])("stores a sale the payment sheet would accept: $case", async ({ items, payments }) => {
     await submit(counterSale({ items, payments }));
     expect(stored()).toMatchObject([{ payments }]);
+  });
+});
+
+describe("a sale of the wrong shape", () => {
+  // Each of these was once stored and answered as queued: the page's fault became a sale.
+  it.each([
+    {
+      fault: "a transaction type, a source and notes of the wrong types",
+      sale: counterSale({ transactionType: { kind: "sale" }, source: 7, notes: { text: "x" } }),
+      refused: unreadableSentence(
+        "the sale's transaction type",
+        "one of the till's kinds of entry",
+        { kind: "sale" },
+      ),
+    },
+    {
+      fault: "a source as a number",
+      sale: counterSale({ source: 7 }),
+      refused: unreadableSentence("the sale's source", "text", 7),
+    },
+    {
+      fault: "notes as a record",
+      sale: counterSale({ notes: { text: "x" } }),
+      refused: unreadableSentence("the sale's notes", "text", { text: "x" }),
+    },
+    {
+      fault: "a transaction type the till does not know",
+      sale: counterSale({ transactionType: "gift" }),
+      refused: unreadableSentence(
+        "the sale's transaction type",
+        "one of the till's kinds of entry",
+        "gift",
+      ),
+    },
+    {
+      fault: "a customer name as a number",
+      sale: counterSale({ customer: 42 }),
+      refused: unreadableSentence("the sale's customer name", "text", 42),
+    },
+    {
+      fault: "a total amount as text",
+      sale: counterSale({ totalAmount: "5000" }),
+      refused: unreadableSentence("the sale's total amount", "a number", "5000"),
+    },
+    {
+      fault: "a customer id as a number",
+      sale: counterSale({ customerId: 42 }),
+      refused: unreadableSentence("the sale's customer", "text", 42),
+    },
+    {
+      fault: "items that are not a list",
+      sale: counterSale({ items: "rice" }),
+      refused: unreadableSentence("the sale's items", "a list", "rice"),
+    },
+    {
+      fault: "payments that are one record, not a list",
+      sale: counterSale({ payments: { method: "cash", amount: 48000 } }),
+      refused: unreadableSentence("the sale's payments", "a list", { method: "cash" }),
+    },
+    {
+      fault: "the sale inside another record",
+      sale: { sale: counterSale() },
+      refused: unreadableSentence(
+        "the sale's transaction type",
+        "one of the till's kinds of entry",
+        undefined,
+      ),
+    },
+  ])("is refused with one sentence and nothing is stored, sent or pushed: $fault", async (c) => {
+    expect(await refusal(c.sale)).toBe(c.refused);
+    expect(stored()).toEqual([]);
+    expect(heard).toEqual([]);
+    expect(kickDrain).not.toHaveBeenCalled();
+    expect(backend.control.requests()).toEqual([]);
+    expect(log).toHaveBeenCalledWith(`[ipc] ${IPC.SUBMIT_SALE} failed:`, expect.anything());
+  });
+
+  it("stores the fields kept as received when they have their types, a null as null", async () => {
+    await submit(counterSale({ customer: null, notes: null, totalAmount: null, source: "pos_x" }));
+    expect(stored()).toMatchObject([
+      { transactionType: "sale", source: "pos_x", customer: null, notes: null, totalAmount: null },
+    ]);
   });
 });
 
