@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { IPC, type IpcChannel } from "../../../bridge/channels.js";
+import { CHANNEL_LIST, IPC, type IpcChannel } from "../../../bridge/channels.js";
 import {
   NOT_FROM_TILL_SENTENCE,
+  NOT_READY_SENTENCE,
   PAIR_FIRST_MESSAGE,
   SIGN_IN_FIRST_MESSAGE,
 } from "../../../bridge/refusals.js";
@@ -20,6 +21,7 @@ import { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient } from "../../sync/api-client.js";
 import { TokenVault } from "../../sync/token-vault.js";
 import { AppState } from "../app-state.js";
+import { CHANNEL_PARSERS } from "./channel-args.js";
 import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
 import { channelFrame, registerIpcHandlers } from "./frame.js";
 import { standInServices } from "./stand-in-services.fixture.js";
@@ -212,22 +214,22 @@ describe("a failing handler", () => {
 });
 
 describe("registerIpcHandlers", () => {
-  it("registers each built channel once through the frame and answers the parker", async () => {
-    const outbox = new OutboxRepo(db);
-    const kitchen = new KitchenQueueRepo(db);
+  let registered: { parkOpenTicket: () => void };
+
+  beforeEach(() => {
     const api = new ApiClient(
       { apiUrl: "http://127.0.0.1:9/api/v1", socketOrigin: "http://127.0.0.1:9" },
       new TokenVault(meta, new MemorySecureStrings()),
     );
-    const registered = registerIpcHandlers(
+    registered = registerIpcHandlers(
       {
         ...standInServices(),
         state,
         api,
-        outbox,
+        outbox: new OutboxRepo(db),
         counterCustomers: new CounterCustomersRepo(db),
         roster: new RosterRepo(db),
-        tickets: new TicketsRepo(db, meta, kitchen),
+        tickets: new TicketsRepo(db, meta, new KitchenQueueRepo(db)),
         meta,
         catalog: new CatalogRepo(db),
         incomingMoves: new IncomingMovesRepo(db),
@@ -235,24 +237,10 @@ describe("registerIpcHandlers", () => {
       host,
       { log },
     );
-    expect(host.channels().sort()).toEqual(
-      [
-        IPC.GET_STATE,
-        IPC.UPDATE_CHECK,
-        IPC.UPDATE_INSTALL,
-        IPC.PAIR,
-        IPC.REPAIR_RESET,
-        IPC.LOGIN,
-        IPC.LOGOUT,
-        IPC.CHANGE_PIN,
-        IPC.REQUEST_PIN_RESET,
-        IPC.LIST_CATALOG,
-        IPC.LIST_ROSTER,
-        IPC.REFRESH_ROSTER,
-        IPC.SUBMIT_SALE,
-        IPC.VOICE_INTERPRET,
-      ].sort(),
-    );
+  });
+
+  it("registers every channel of the table once, through the frame, and answers the parker", async () => {
+    expect(host.channels()).toEqual(CHANNEL_LIST.map((entry) => entry.name));
     expect(registered.parkOpenTicket).toBeTypeOf("function");
     expect(await outcome(IPC.GET_STATE, sender)).toEqual({ answer: state.snapshot() });
     const outsider = { window: fakeWindow(), url: `${FAKE_APP_ORIGIN}/` };
@@ -261,4 +249,53 @@ describe("registerIpcHandlers", () => {
       refused: SIGN_IN_FIRST_MESSAGE,
     });
   });
+
+  it.each([
+    { channel: IPC.LIST_SALES, args: [{ since: "2026-03-01", until: "2026-03-02" }] },
+    { channel: IPC.TICKETS_STATE, args: [] },
+    { channel: IPC.KITCHEN_QUEUE, args: [] },
+  ])("answers $channel, not built yet, with one plain sentence and the log line", async (c) => {
+    state.login({ id: "att-1", name: "Ada" });
+    expect(await outcome(c.channel, sender, ...c.args)).toEqual({ refused: NOT_READY_SENTENCE });
+    expect(log).toHaveBeenCalledWith(`[ipc] ${c.channel} failed:`, expect.any(UserError));
+  });
+
+  it("guards a channel not built yet like any other", async () => {
+    expect(await outcome(IPC.TICKETS_STATE, sender)).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
+  });
+
+  // A value nested where no channel takes one: text, numbers, records and flat lists all refuse it.
+  const WRONG = [[{}]];
+  const withArguments = CHANNEL_LIST.filter(({ name }) => !CHANNEL_PARSERS[name]([WRONG]).ok);
+
+  it("finds every channel that takes arguments", () => {
+    expect(withArguments).toHaveLength(45);
+  });
+
+  it.each(withArguments)(
+    "refuses $name given values of the wrong shape, changing nothing",
+    async ({ name }) => {
+      state.login({ id: "att-1", name: "Ada" });
+      const window = sender.window as unknown as { sent: unknown[] };
+      window.sent.length = 0;
+      const before = JSON.stringify(tables(db));
+      const seen = await outcome(name, sender, WRONG, WRONG, WRONG);
+      expect(seen.refused).toMatch(
+        /^The till could not read this request: .+ must be .+, not .+\.$/,
+      );
+      expect(JSON.stringify(tables(db))).toBe(before);
+      expect(window.sent).toEqual([]);
+    },
+  );
 });
+
+/** Every row of every table, so a test can tell that nothing was stored. */
+function tables(database: Database): Record<string, unknown[]> {
+  const names = database
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  return Object.fromEntries(
+    names.map((table) => [table, database.prepare(`SELECT * FROM "${table}"`).all()]),
+  );
+}

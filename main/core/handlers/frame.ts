@@ -1,4 +1,4 @@
-import type { IpcChannel } from "../../../bridge/channels.js";
+import { CHANNEL_LIST, IPC, type IpcChannel } from "../../../bridge/channels.js";
 import { NOT_FROM_TILL_SENTENCE } from "../../../bridge/refusals.js";
 import type { BridgeSender, Host } from "../../../host/types.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
@@ -14,8 +14,9 @@ import { toUserMessage } from "../../sync/user-message.js";
 import type { AppState } from "../app-state.js";
 import { catalogHandlers } from "./catalog-handlers.js";
 import { CHANNEL_PARSERS } from "./channel-args.js";
-import type { ChannelHandler, Handlers, Log } from "./channel-handler.js";
+import type { ChannelHandler, ChannelHandlers, Log } from "./channel-handler.js";
 import { runGuard } from "./guards.js";
+import { notReadyHandlers } from "./not-ready.js";
 import { type KitchenModeSwitch, type PairingSync, pairingHandlers } from "./pairing-handlers.js";
 import { openTicketParker } from "./park-ticket.js";
 import { type DrainWaker, saleHandlers } from "./sale-handlers.js";
@@ -99,11 +100,81 @@ export function channelFrame(host: ChannelHost, state: AppState, log: Log): Hand
 
 function register<C extends IpcChannel>(
   handle: HandleChannel,
-  handlers: Handlers<C>,
+  handlers: ChannelHandlers,
   channel: C,
 ): void {
   handle(channel, handlers[channel]);
 }
+
+function builtHandlers(deps: IpcDeps, log: Log, parkOpenTicket: () => void) {
+  return {
+    ...stateHandlers(deps.state),
+    ...updateHandlers(deps.updater, { parkOpenTicket }),
+    ...pairingHandlers(deps, { log, parkOpenTicket }),
+    ...sessionHandlers(deps, { log, parkOpenTicket }),
+    ...catalogHandlers(deps),
+    ...saleHandlers(deps, { log }),
+  };
+}
+
+type NotBuilt = Exclude<IpcChannel, keyof ReturnType<typeof builtHandlers>>;
+
+/** The channels whose handlers are still to be built; each leaves this list when it is. */
+const NOT_BUILT = Object.freeze([
+  IPC.LIST_SALES,
+  IPC.SEARCH_CREDITORS,
+  IPC.SEARCH_CUSTOMERS,
+  IPC.SAVE_CUSTOMER,
+  IPC.LOYALTY_LOOKUP,
+  IPC.PRINT_RECEIPT,
+  IPC.LIST_ORDERS,
+  IPC.ORDER_ACTION,
+  IPC.BIND_BARCODE,
+  IPC.CLEAR_BARCODE,
+  IPC.SET_FULFILLMENT,
+  IPC.SET_COUNTER_LAYOUT,
+  IPC.LIST_PRINTERS,
+  IPC.SET_KITCHEN_PRINTER,
+  IPC.SET_RECEIPT_PRINTER,
+  IPC.SET_LABEL_PRINTER,
+  IPC.SET_LABEL_SETUP,
+  IPC.TEST_LABEL,
+  IPC.PRINT_LABELS,
+  IPC.SET_PRINTER_KIND,
+  IPC.TEST_PRINT,
+  IPC.WRITE_OFF,
+  IPC.TICKETS_STATE,
+  IPC.TICKET_SAVE_ACTIVE,
+  IPC.TICKET_HOLD,
+  IPC.TICKET_RECALL,
+  IPC.TICKET_DISCARD,
+  IPC.KITCHEN_SEND,
+  IPC.KITCHEN_REPRINT,
+  IPC.KITCHEN_CANCEL,
+  IPC.KITCHEN_QUEUE,
+  IPC.KITCHEN_QUEUE_ACTION,
+  IPC.KITCHEN_ADD_TILL,
+  IPC.KITCHEN_HOST_INFO,
+  IPC.LIST_DISPLAYS,
+  IPC.SET_KITCHEN_DISPLAY,
+  IPC.REPRINT_REQUEST,
+  IPC.REPRINT_LIST,
+  IPC.SALE_RETURN_GET,
+  IPC.SALE_RETURN_REQUEST,
+  IPC.SALE_RETURN_LIST,
+  IPC.PRICE_REQUEST,
+  IPC.PRICE_REQUEST_LIST,
+  IPC.PRICE_OVERRIDE_REQUEST,
+  IPC.PRICE_OVERRIDE_LIST,
+  IPC.PRICE_OVERRIDE_CANCEL,
+  IPC.MOVES_LIST,
+  IPC.MOVES_REFRESH,
+  IPC.MOVES_OPEN,
+  IPC.MOVES_RECEIVE,
+  IPC.MOVES_DISMISS,
+  IPC.EXPENSE_RECORD,
+  IPC.EXPENSE_LIST,
+] as const satisfies readonly NotBuilt[]);
 
 /** Registers one handler per request channel; called once per process by the composition. */
 export function registerIpcHandlers(
@@ -113,17 +184,13 @@ export function registerIpcHandlers(
 ): IpcHandlers {
   const log = options.log ?? ((message, ...detail) => console.error(message, ...detail));
   const parkOpenTicket = openTicketParker(deps.state, deps.tickets, log);
-  const handlers = {
-    ...stateHandlers(deps.state),
-    ...updateHandlers(deps.updater, { parkOpenTicket }),
-    ...pairingHandlers(deps, { log, parkOpenTicket }),
-    ...sessionHandlers(deps, { log, parkOpenTicket }),
-    ...catalogHandlers(deps),
-    ...saleHandlers(deps, { log }),
+  // The record's type wants every channel of the table: one neither built nor listed as not
+  // built does not compile, and neither does one that is both.
+  const handlers: ChannelHandlers = {
+    ...builtHandlers(deps, log, parkOpenTicket),
+    ...notReadyHandlers(NOT_BUILT),
   };
   const handle = channelFrame(host, deps.state, log);
-  for (const channel of Object.keys(handlers) as (keyof typeof handlers)[]) {
-    register(handle, handlers, channel);
-  }
+  for (const { name } of CHANNEL_LIST) register(handle, handlers, name);
   return { parkOpenTicket };
 }
