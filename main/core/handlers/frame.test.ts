@@ -6,50 +6,37 @@ import {
   PAIR_FIRST_MESSAGE,
   SIGN_IN_FIRST_MESSAGE,
 } from "../../../bridge/refusals.js";
-import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
 import type { BridgeSender } from "../../../host/types.js";
-import { CatalogRepo } from "../../store/catalog-repo.js";
-import { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
-import { type Database, openMemoryDatabase } from "../../store/database.js";
+import type { Database } from "../../store/database.js";
 import { ApiError, RepairNeededError, UserError } from "../../store/errors.js";
-import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
-import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
-import { MetaRepo } from "../../store/meta-repo.js";
-import { OutboxRepo } from "../../store/outbox-repo.js";
-import { RosterRepo } from "../../store/roster-repo.js";
-import { TicketsRepo } from "../../store/tickets-repo.js";
-import { ApiClient } from "../../sync/api-client.js";
-import { TokenVault } from "../../sync/token-vault.js";
-import { AppState } from "../app-state.js";
+import type { AppState } from "../app-state.js";
 import { CHANNEL_PARSERS } from "./channel-args.js";
+import { composedTill, type TestTill } from "./composed-till.fixture.js";
 import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
-import { channelFrame, registerIpcHandlers } from "./frame.js";
-import { standInServices } from "./stand-in-services.fixture.js";
+import { channelFrame } from "./frame.js";
 
-let db: Database;
-let meta: MetaRepo;
+let till: TestTill;
 let state: AppState;
 let host: FakeChannelHost;
 let sender: BridgeSender;
 const log = vi.fn();
 const UNPAIRED: Record<string, string> = {};
 
-function setup(settings: Record<string, string>): void {
-  db = openMemoryDatabase();
-  meta = new MetaRepo(db);
-  for (const [key, value] of Object.entries(settings)) meta.set(key, value);
-  state = new AppState(meta, new OutboxRepo(db), { currentVersion: "1.0.0", log: vi.fn() });
+// The frame's own cases put handlers of their own behind it, on a host of their own; the
+// till's registration is looked at through the till's host.
+async function setup(settings: Record<string, string>): Promise<void> {
+  if (till?.db.open) till.db.close();
+  till = await composedTill({ settings });
+  state = till.core.state;
   host = new FakeChannelHost();
-  const window = fakeWindow();
-  state.attachWindow(window);
-  sender = { window, url: `${FAKE_APP_ORIGIN}/index.html#kitchen` };
+  sender = { ...till.sender, url: `${FAKE_APP_ORIGIN}/index.html#kitchen` };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   log.mockReset();
-  setup({ terminalId: "term-1" });
+  await setup({ terminalId: "term-1" });
 });
-afterEach(() => db.close());
+afterEach(() => till.db.close());
 
 /** Puts `fn` behind the frame on `channel`, whatever the channel's own answer would be. */
 function frame(channel: IpcChannel, fn: (...args: unknown[]) => unknown): void {
@@ -87,7 +74,7 @@ describe("the guards", () => {
   ])(
     "$channel with nobody signed in ($settings.terminalId) is refused: $refused",
     async ({ channel, settings, refused }) => {
-      setup(settings);
+      await setup(settings);
       const fn = vi.fn(() => "answered");
       frame(channel, fn);
       const seen = await outcome(channel, sender);
@@ -209,45 +196,27 @@ describe("a failing handler", () => {
       throw new ApiError(401, "Current PIN is wrong");
     });
     await outcome(IPC.CHANGE_PIN, sender, "att-1", "4821", "7395");
-    expect(JSON.stringify(log.mock.calls)).not.toMatch(/4821|7395/);
+    // Nor a PIN of the wrong type: a refusal names a value's kind, it repeats only text.
+    await outcome(IPC.CHANGE_PIN, sender, "att-1", 4821, ["7395"]);
+    expect(log).toHaveBeenCalledTimes(2);
+    expect(JSON.stringify(log.mock.calls.map(([line, err]) => [line, String(err)]))).not.toMatch(
+      /4821|7395/,
+    );
   });
 });
 
 describe("registerIpcHandlers", () => {
-  let registered: { parkOpenTicket: () => void };
-
-  beforeEach(() => {
-    const api = new ApiClient(
-      { apiUrl: "http://127.0.0.1:9/api/v1", socketOrigin: "http://127.0.0.1:9" },
-      new TokenVault(meta, new MemorySecureStrings()),
-    );
-    registered = registerIpcHandlers(
-      {
-        ...standInServices(),
-        state,
-        api,
-        outbox: new OutboxRepo(db),
-        counterCustomers: new CounterCustomersRepo(db),
-        roster: new RosterRepo(db),
-        tickets: new TicketsRepo(db, meta, new KitchenQueueRepo(db)),
-        meta,
-        catalog: new CatalogRepo(db),
-        incomingMoves: new IncomingMovesRepo(db),
-      },
-      host,
-      { log },
-    );
-  });
+  const call = (channel: string, ...args: unknown[]) => till.outcome(channel, ...args);
 
   it("registers every channel of the table once, through the frame, and answers the parker", async () => {
-    expect(host.channels()).toEqual(CHANNEL_LIST.map((entry) => entry.name));
-    expect(registered.parkOpenTicket).toBeTypeOf("function");
-    expect(await outcome(IPC.GET_STATE, sender)).toEqual({ answer: state.snapshot() });
+    expect(till.host.channels()).toEqual(CHANNEL_LIST.map((entry) => entry.name));
+    expect(till.core.parkOpenTicket).toBeTypeOf("function");
+    expect(await call(IPC.GET_STATE)).toEqual({ answer: state.snapshot() });
     const outsider = { window: fakeWindow(), url: `${FAKE_APP_ORIGIN}/` };
-    expect(await outcome(IPC.GET_STATE, outsider)).toEqual({ refused: NOT_FROM_TILL_SENTENCE });
-    expect(await outcome(IPC.SUBMIT_SALE, sender, {})).toEqual({
-      refused: SIGN_IN_FIRST_MESSAGE,
+    expect(await till.host.outcome(IPC.GET_STATE, outsider)).toEqual({
+      refused: NOT_FROM_TILL_SENTENCE,
     });
+    expect(await call(IPC.SUBMIT_SALE, {})).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
   });
 
   it.each([
@@ -256,12 +225,12 @@ describe("registerIpcHandlers", () => {
     { channel: IPC.KITCHEN_QUEUE, args: [] },
   ])("answers $channel, not built yet, with one plain sentence and the log line", async (c) => {
     state.login({ id: "att-1", name: "Ada" });
-    expect(await outcome(c.channel, sender, ...c.args)).toEqual({ refused: NOT_READY_SENTENCE });
-    expect(log).toHaveBeenCalledWith(`[ipc] ${c.channel} failed:`, expect.any(UserError));
+    expect(await call(c.channel, ...c.args)).toEqual({ refused: NOT_READY_SENTENCE });
+    expect(till.log).toHaveBeenCalledWith(`[ipc] ${c.channel} failed:`, expect.any(UserError));
   });
 
   it("guards a channel not built yet like any other", async () => {
-    expect(await outcome(IPC.TICKETS_STATE, sender)).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
+    expect(await call(IPC.TICKETS_STATE)).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
   });
 
   // A value nested where no channel takes one: text, numbers, records and flat lists all refuse it.
@@ -276,15 +245,14 @@ describe("registerIpcHandlers", () => {
     "refuses $name given values of the wrong shape, changing nothing",
     async ({ name }) => {
       state.login({ id: "att-1", name: "Ada" });
-      const window = sender.window as unknown as { sent: unknown[] };
-      window.sent.length = 0;
-      const before = JSON.stringify(tables(db));
-      const seen = await outcome(name, sender, WRONG, WRONG, WRONG);
+      till.heard.length = 0;
+      const before = JSON.stringify(tables(till.db));
+      const seen = await call(name, WRONG, WRONG, WRONG);
       expect(seen.refused).toMatch(
         /^The till could not read this request: .+ must be .+, not .+\.$/,
       );
-      expect(JSON.stringify(tables(db))).toBe(before);
-      expect(window.sent).toEqual([]);
+      expect(JSON.stringify(tables(till.db))).toBe(before);
+      expect(till.heard).toEqual([]);
     },
   );
 });

@@ -1,30 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
 import { IPC } from "../../../bridge/channels.js";
 import type { AppEvent } from "../../../bridge/events.js";
 import { SIGN_IN_FIRST_MESSAGE } from "../../../bridge/refusals.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
-import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
-import type { BridgeSender } from "../../../host/types.js";
 import type { SalePayload } from "../../../types/outbox-records.js";
 import { TENDER_PROBLEM_SENTENCES } from "../../../types/payments.js";
-import { CatalogRepo } from "../../store/catalog-repo.js";
-import {
+import type {
   CounterCustomersRepo,
-  type ServerCustomerRow,
+  ServerCustomerRow,
 } from "../../store/counter-customers-repo.js";
-import { type Database, openMemoryDatabase } from "../../store/database.js";
-import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
-import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
-import { MetaRepo } from "../../store/meta-repo.js";
-import { OutboxRepo } from "../../store/outbox-repo.js";
-import { RosterRepo } from "../../store/roster-repo.js";
-import { TicketsRepo } from "../../store/tickets-repo.js";
-import { ApiClient } from "../../sync/api-client.js";
-import { TokenVault } from "../../sync/token-vault.js";
-import { AppState } from "../app-state.js";
+import type { OutboxRepo } from "../../store/outbox-repo.js";
+import type { AppState } from "../app-state.js";
 import { unreadableSentence } from "./channel-args.js";
-import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
-import { registerIpcHandlers } from "./frame.js";
+import { composedTill, type TestTill } from "./composed-till.fixture.js";
 import {
   CUSTOMER_GONE_SENTENCE,
   EMPTY_SALE_SENTENCE,
@@ -36,7 +34,6 @@ import {
   saleLinePriceSentence,
   saleLineQuantitySentence,
 } from "./sale-lines.js";
-import { standInServices } from "./stand-in-services.fixture.js";
 
 const ADA = { id: "att-1", name: "Ada" };
 const CUSTOMER_ID = "5f0c6a3e-2b7d-4e19-9c8a-1d2e3f4a5b6c";
@@ -44,31 +41,19 @@ const NO_PHONE_ID = "7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
 const NOW = new Date("2026-03-02T09:15:00.000Z");
 
 let backend: RunningBackend;
-let vaultDb: Database;
-let api: ApiClient;
-
-let db: Database;
+let till: TestTill;
 let outbox: OutboxRepo;
 let customers: CounterCustomersRepo;
 let state: AppState;
-let host: FakeChannelHost;
-let sender: BridgeSender;
 let heard: AppEvent[];
-const kickDrain = vi.fn();
-const log = vi.fn();
+let kickDrain: MockInstance<() => void>;
+let log: TestTill["log"];
 
 beforeAll(async () => {
   backend = await startBackend();
-  vaultDb = openMemoryDatabase();
-  const config = { apiUrl: backend.url, socketOrigin: backend.origin };
-  api = new ApiClient(config, new TokenVault(new MetaRepo(vaultDb), new MemorySecureStrings()));
-  await api.pair("KV-DEMO-01", "test SALES-1");
 });
 
-afterAll(async () => {
-  await backend.close();
-  vaultDb.close();
-});
+afterAll(() => backend.close());
 
 const customerRow = (id: string, name: string, phone: string | null): ServerCustomerRow => ({
   id,
@@ -82,44 +67,20 @@ const customerRow = (id: string, name: string, phone: string | null): ServerCust
   updatedAt: "2026-02-20T12:00:00.000Z",
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  till = await composedTill({ backend });
   vi.useFakeTimers({ now: NOW, toFake: ["Date"] });
-  db = openMemoryDatabase();
-  const meta = new MetaRepo(db);
-  meta.set("terminalId", "term-1");
-  outbox = new OutboxRepo(db);
-  customers = new CounterCustomersRepo(db);
+  state = till.core.state;
+  heard = till.heard;
+  log = till.log;
+  outbox = till.core.outbox;
+  customers = till.core.counterCustomers;
   customers.replaceAll([
     customerRow(CUSTOMER_ID, "Chidi Okafor", "08031234567"),
     customerRow(NO_PHONE_ID, "Bisi Ade", null),
   ]);
-  state = new AppState(meta, outbox, { currentVersion: "1.0.0", log: vi.fn() });
-  const window = fakeWindow();
-  state.attachWindow(window);
-  heard = (window as unknown as { sent: AppEvent[] }).sent;
-  sender = { window, url: `${FAKE_APP_ORIGIN}/` };
-  host = new FakeChannelHost();
-  kickDrain.mockReset();
-  log.mockReset();
-  const tickets = new TicketsRepo(db, meta, new KitchenQueueRepo(db));
-  const services = standInServices();
-  registerIpcHandlers(
-    {
-      ...services,
-      state,
-      api,
-      sync: { ...services.sync, kickDrain },
-      outbox,
-      counterCustomers: customers,
-      roster: new RosterRepo(db),
-      tickets,
-      meta,
-      catalog: new CatalogRepo(db),
-      incomingMoves: new IncomingMovesRepo(db),
-    },
-    host,
-    { log },
-  );
+  // The drain itself is the sync engine's; here it is only woken.
+  kickDrain = vi.spyOn(till.core.sync, "kickDrain").mockImplementation(() => undefined);
   state.login(ADA);
   heard.length = 0;
   backend.control.reset();
@@ -127,7 +88,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  db.close();
+  till.db.close();
   if (backend.control.isDown) await backend.control.up();
 });
 
@@ -150,7 +111,7 @@ const counterSale = (extra: Record<string, unknown> = {}) => ({
 });
 
 async function submit(submission: unknown): Promise<unknown> {
-  return host.invoke(IPC.SUBMIT_SALE, sender, submission);
+  return till.host.invoke(IPC.SUBMIT_SALE, till.sender, submission);
 }
 
 async function refusal(submission: unknown): Promise<string> {
@@ -676,7 +637,12 @@ describe("voice:interpret", () => {
   const audio = new Uint8Array([0x4f, 0x67, 0x67, 0x53]);
 
   it("answers the back end's reading of the note, sent under the right file name", async () => {
-    const draft = await host.invoke(IPC.VOICE_INTERPRET, sender, audio, "audio/ogg; codecs=opus");
+    const draft = await till.host.invoke(
+      IPC.VOICE_INTERPRET,
+      till.sender,
+      audio,
+      "audio/ogg; codecs=opus",
+    );
     expect(draft).toMatchObject({
       transcript: expect.any(String),
       transactions: [{ transactionType: "sale" }],
@@ -688,9 +654,9 @@ describe("voice:interpret", () => {
 
   it("with nobody signed in is refused and sends nothing", async () => {
     state.logout();
-    await expect(host.invoke(IPC.VOICE_INTERPRET, sender, audio, "audio/webm")).rejects.toThrow(
-      SIGN_IN_FIRST_MESSAGE,
-    );
+    await expect(
+      till.host.invoke(IPC.VOICE_INTERPRET, till.sender, audio, "audio/webm"),
+    ).rejects.toThrow(SIGN_IN_FIRST_MESSAGE);
     expect(backend.control.requests()).toEqual([]);
   });
 });

@@ -1,27 +1,25 @@
 import bcrypt from "bcryptjs";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
 import { IPC } from "../../../bridge/channels.js";
 import type { AppEvent } from "../../../bridge/events.js";
 import { CURRENT_PIN_WRONG_SENTENCE, PAIR_FIRST_MESSAGE } from "../../../bridge/refusals.js";
 import { type DemoAttendant, type DemoShop, demoShop } from "../../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
-import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
-import type { BridgeSender } from "../../../host/types.js";
 import { staffPinProblemMessage } from "../../../types/staff-pin.js";
-import { CatalogRepo } from "../../store/catalog-repo.js";
-import { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
-import { type Database, openMemoryDatabase } from "../../store/database.js";
-import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
-import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
-import { MetaRepo } from "../../store/meta-repo.js";
-import { OutboxRepo } from "../../store/outbox-repo.js";
-import { RosterRepo } from "../../store/roster-repo.js";
-import { TicketsRepo } from "../../store/tickets-repo.js";
-import { ApiClient } from "../../sync/api-client.js";
-import { TokenVault } from "../../sync/token-vault.js";
-import { AppState } from "../app-state.js";
-import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
-import { registerIpcHandlers, type SyncEngineLink } from "./frame.js";
+import type { RosterRepo } from "../../store/roster-repo.js";
+import type { TicketsRepo } from "../../store/tickets-repo.js";
+import type { AppState } from "../app-state.js";
+import { composedTill, type TestTill } from "./composed-till.fixture.js";
 import {
   ATTENDANT_NOT_FOUND_SENTENCE,
   OWN_PIN_ONLY_SENTENCE,
@@ -30,7 +28,6 @@ import {
   SAME_PIN_SENTENCE,
   WRONG_PIN_SENTENCE,
 } from "./session-handlers.js";
-import { standInServices } from "./stand-in-services.fixture.js";
 
 // The lock screen's channels against the back-end double, whose shop is the demo shop with
 // an attendant whose PIN the owner reset and one who has left.
@@ -68,82 +65,43 @@ const freshAttendants = (): DemoAttendant[] => [
 
 let shop: DemoShop;
 let backend: RunningBackend;
-let vaultDb: Database;
-let api: ApiClient;
-
-let db: Database;
-let meta: MetaRepo;
+let till: TestTill;
 let roster: RosterRepo;
 let tickets: TicketsRepo;
 let state: AppState;
-let host: FakeChannelHost;
-let sender: BridgeSender;
 let heard: AppEvent[];
-let sync: SyncEngineLink;
-const log = vi.fn();
+let forceRosterRefresh: MockInstance<() => Promise<boolean>>;
 
 beforeAll(async () => {
   shop = { ...demoShop(), attendants: freshAttendants() };
   backend = await startBackend({ shop });
-  vaultDb = openMemoryDatabase();
-  const config = { apiUrl: backend.url, socketOrigin: backend.origin };
-  api = new ApiClient(config, new TokenVault(new MetaRepo(vaultDb), new MemorySecureStrings()));
-  await api.pair("KV-DEMO-01", "test SESSION-1");
 });
 
-afterAll(async () => {
-  await backend.close();
-  vaultDb.close();
-});
+afterAll(() => backend.close());
 
-function setup(settings: Record<string, string> = { terminalId: "term-1" }): void {
-  db = openMemoryDatabase();
-  meta = new MetaRepo(db);
-  for (const [key, value] of Object.entries(settings)) meta.set(key, value);
-  roster = new RosterRepo(db);
+async function setup(settings: Record<string, string> = { terminalId: "term-1" }): Promise<void> {
+  till?.db.close();
+  const paired = settings.terminalId !== undefined;
+  till = await composedTill({ backend, settings, holdsCredentials: paired });
+  ({ roster, tickets, state } = till.core);
+  heard = till.heard;
   roster.replaceAll(freshAttendants());
-  const outbox = new OutboxRepo(db);
-  state = new AppState(meta, outbox, { currentVersion: "1.0.0", log: vi.fn() });
-  const window = fakeWindow();
-  state.attachWindow(window);
-  heard = (window as unknown as { sent: AppEvent[] }).sent;
-  sender = { window, url: `${FAKE_APP_ORIGIN}/` };
-  host = new FakeChannelHost();
-  tickets = new TicketsRepo(db, meta, new KitchenQueueRepo(db), { log: vi.fn() });
-  const services = standInServices();
-  sync = services.sync;
-  registerIpcHandlers(
-    {
-      ...services,
-      state,
-      api,
-      outbox,
-      counterCustomers: new CounterCustomersRepo(db),
-      roster,
-      tickets,
-      meta,
-      catalog: new CatalogRepo(db),
-      incomingMoves: new IncomingMovesRepo(db),
-    },
-    host,
-    { log },
-  );
+  // Only while the line is up does a refresh pull; here it is only asked for.
+  forceRosterRefresh = vi.spyOn(till.core.sync, "forceRosterRefresh").mockResolvedValue(false);
+  backend.control.reset();
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   // The double's shop is shared by the file; a PIN changed there is put back.
   shop.attendants.splice(0, shop.attendants.length, ...freshAttendants());
-  log.mockReset();
-  setup();
-  backend.control.reset();
+  await setup();
 });
 
 afterEach(async () => {
-  db.close();
   if (backend.control.isDown) await backend.control.up();
 });
 
-const outcome = (channel: string, ...args: unknown[]) => host.outcome(channel, sender, ...args);
+const outcome = (channel: string, ...args: unknown[]) => till.outcome(channel, ...args);
 
 const pinPosts = () => backend.control.requests().filter((r) => r.path === "/pos/staff/pin");
 const phase = () => state.snapshot().phase;
@@ -203,7 +161,7 @@ describe("signing in", () => {
   });
 
   it("is refused on an unpaired till even with the right PIN, the roster kept after a reset", async () => {
-    setup({});
+    await setup({});
     expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toEqual({ refused: PAIR_FIRST_MESSAGE });
     expect(phase()).toBe("unpaired");
   });
@@ -249,7 +207,7 @@ describe("signing out", () => {
   });
 
   it("leaves an unpaired till unpaired when nobody is signed in", async () => {
-    setup({});
+    await setup({});
     expect(await outcome(IPC.LOGOUT)).toEqual({ answer: undefined });
     expect(phase()).toBe("unpaired");
     expect(heard).toEqual([]);
@@ -353,7 +311,7 @@ describe("changing a PIN", () => {
     const hash = hashOf(AMAKA.id) ?? "";
     expect(bcrypt.getRounds(hash)).toBe(10);
     expect(heard.map((e) => e.type)).toEqual(["roster-changed"]);
-    expect(sync.forceRosterRefresh).toHaveBeenCalledTimes(1);
+    expect(forceRosterRefresh).toHaveBeenCalledTimes(1);
     expect(state.currentAttendant()).toEqual(AMAKA);
 
     await backend.control.down();
@@ -452,13 +410,13 @@ describe("the roster for the lock screen", () => {
       names: NAMES,
     },
   ])("is answered after the refresh has run: $outcome", async ({ refresh, names }) => {
-    vi.mocked(sync.forceRosterRefresh).mockImplementation(async () => {
+    forceRosterRefresh.mockImplementation(async () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       await refresh();
       return true;
     });
     expect(await outcome(IPC.REFRESH_ROSTER)).toEqual({ answer: names });
-    expect(sync.forceRosterRefresh).toHaveBeenCalledTimes(1);
+    expect(forceRosterRefresh).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -471,7 +429,7 @@ describe("the channels used before anyone signs in", () => {
     IPC.REFRESH_ROSTER,
     IPC.LOGOUT,
   ])("%s answers on an unpaired till with nobody signed in", async (channel) => {
-    setup({});
+    await setup({});
     expect(await outcome(channel)).toHaveProperty("answer");
   });
 });
