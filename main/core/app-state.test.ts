@@ -5,6 +5,7 @@ import { DEFAULT_CURRENCY } from "../../types/money.js";
 import type { SalePayload } from "../../types/outbox-records.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
 import { UserError } from "../store/errors.js";
+import { type StoredSettings, storeSettings } from "../store/memory-meta.fixture.js";
 import { MetaRepo } from "../store/meta-repo.js";
 import { OutboxRepo } from "../store/outbox-repo.js";
 import { DEFAULT_LABEL_SETUP } from "../store/settings/index.js";
@@ -23,10 +24,10 @@ interface Setup {
   log: ReturnType<typeof vi.fn>;
 }
 
-function setup(settings: Record<string, string> = {}): Setup {
+function setup(settings: StoredSettings = {}): Setup {
   db = openMemoryDatabase();
   const meta = new MetaRepo(db);
-  for (const [key, value] of Object.entries(settings)) meta.set(key, value);
+  storeSettings(meta, settings);
   const outbox = new OutboxRepo(db);
   const log = vi.fn();
   return { state: new AppState(meta, outbox, { currentVersion: "1.4.0", log }), meta, outbox, log };

@@ -1,5 +1,6 @@
 import type { Statement } from "better-sqlite3";
 import type { Database } from "./database.js";
+import type { SettingKey } from "./setting-keys.js";
 
 /**
  * Single rows of the `meta` table, where the settings live. Each call is one statement and opens
@@ -18,15 +19,15 @@ export class MetaRepo {
     this.deleteStmt = db.prepare("DELETE FROM meta WHERE key = ?");
   }
 
-  get(key: string): string | null {
+  get(key: SettingKey): string | null {
     return this.getStmt.get(key)?.value ?? null;
   }
 
-  set(key: string, value: string): void {
+  set(key: SettingKey, value: string): void {
     this.setStmt.run(key, value);
   }
 
-  delete(key: string): void {
+  delete(key: SettingKey): void {
     this.deleteStmt.run(key);
   }
 }

@@ -5,6 +5,7 @@ import type { RunningBackend } from "../../../dev-backend/server.js";
 import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
 import type { BridgeSender } from "../../../host/types.js";
 import { type Database, openMemoryDatabase } from "../../store/database.js";
+import { type StoredSettings, storeSettings } from "../../store/memory-meta.fixture.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { ApiClient } from "../../sync/api-client.js";
 import type { Config } from "../../sync/api-types.js";
@@ -36,7 +37,7 @@ export interface TestTill {
 
 export interface TestTillOptions {
   /** Settings stored before the till is composed; a paired till with nobody signed in by default. */
-  settings?: Record<string, string>;
+  settings?: StoredSettings;
   /** The back end the till talks to; a port where nothing answers when absent. */
   backend?: RunningBackend;
   /** With a back end: the till holds credentials, as after pairing. True unless false. */
@@ -48,9 +49,7 @@ const NOWHERE: Config = { apiUrl: "http://127.0.0.1:9/api/v1", socketOrigin: "ht
 export async function composedTill(options: TestTillOptions = {}): Promise<TestTill> {
   const db = openMemoryDatabase();
   const meta = new MetaRepo(db);
-  for (const [key, value] of Object.entries(options.settings ?? { terminalId: "term-1" })) {
-    meta.set(key, value);
-  }
+  storeSettings(meta, options.settings ?? { terminalId: "term-1" });
   const secureStrings = new MemorySecureStrings();
   const { backend } = options;
   const config: Config =

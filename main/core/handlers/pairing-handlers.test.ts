@@ -173,7 +173,7 @@ describe("resetting for pairing again", () => {
     expect(services.sync.stop).toHaveBeenCalledTimes(1);
     expect(api.getAccessToken()).toBeNull();
     expect(vault.load()).toBeNull();
-    for (const key of ["terminalId", "terminalLabel", "merchantId", "deviceRole"]) {
+    for (const key of ["terminalId", "terminalLabel", "merchantId", "deviceRole"] as const) {
       expect(meta.get(key)).toBeNull();
     }
     expect(meta.get("kitchenLink")).toBeNull();
