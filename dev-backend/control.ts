@@ -20,21 +20,21 @@ export interface Link {
  * delay or hold applies before routing and authentication, so it works on any path.
  */
 export class BackendControl {
-  private readonly interceptors: Interceptors;
-  private readonly pairing: PairingDesk;
-  private readonly tokens: TokenIssuer;
-  private readonly link: Link;
+  readonly #interceptors: Interceptors;
+  readonly #pairing: PairingDesk;
+  readonly #tokens: TokenIssuer;
+  readonly #link: Link;
 
   constructor(interceptors: Interceptors, pairing: PairingDesk, tokens: TokenIssuer, link: Link) {
-    this.interceptors = interceptors;
-    this.pairing = pairing;
-    this.tokens = tokens;
-    this.link = link;
+    this.#interceptors = interceptors;
+    this.#pairing = pairing;
+    this.#tokens = tokens;
+    this.#link = link;
   }
 
   /** Answers matching requests with `answer` until cleared (or `times` times); returns the clear. */
   force(path: string, answer: ForcedAnswer, options?: RuleOptions): () => void {
-    return this.interceptors.force({ path, method: options?.method }, answer, options);
+    return this.#interceptors.force({ path, method: options?.method }, answer, options);
   }
 
   forceOnce(path: string, answer: ForcedAnswer, options?: { method?: string }): () => void {
@@ -42,49 +42,49 @@ export class BackendControl {
   }
 
   clearForced(): void {
-    this.interceptors.clearForced();
+    this.#interceptors.clearForced();
   }
 
   /** Holds back matching answers by `ms` until cleared (or `times` times); returns the clear. */
   delay(path: string, ms: number, options?: RuleOptions): () => void {
-    return this.interceptors.delay({ path, method: options?.method }, ms, options);
+    return this.#interceptors.delay({ path, method: options?.method }, ms, options);
   }
 
   /** Parks matching requests until `release()` is called on the answer. */
   hold(path: string, options?: { method?: string }): Hold {
-    return this.interceptors.hold({ path, method: options?.method });
+    return this.#interceptors.hold({ path, method: options?.method });
   }
 
   /** Stops listening and drops every open connection, so the till sees a refused connection. */
   down(): Promise<void> {
-    return this.link.down();
+    return this.#link.down();
   }
 
   /** Listens again on the same port. */
   up(): Promise<void> {
-    return this.link.up();
+    return this.#link.up();
   }
 
   get isDown(): boolean {
-    return this.link.isDown();
+    return this.#link.isDown();
   }
 
   requests(): LoggedRequest[] {
-    return this.interceptors.requests();
+    return this.#interceptors.requests();
   }
 
   clearRequests(): void {
-    this.interceptors.clearRequests();
+    this.#interceptors.clearRequests();
   }
 
   /** Every access token given so far stops working; refresh tokens still renew. */
   expireAccessTokens(): void {
-    this.tokens.expireAccessTokens();
+    this.#tokens.expireAccessTokens();
   }
 
   /** Adds a one-time pairing code for a new terminal of the demo shop. */
   addPairingCode(code: string, options?: { label?: string; role?: DeviceRole }): void {
-    this.pairing.addCode({
+    this.#pairing.addCode({
       code,
       label: options?.label ?? `Till ${code.trim()}`,
       role: options?.role ?? "counter",
@@ -93,6 +93,6 @@ export class BackendControl {
 
   /** Clears every forced answer, delay and hold (letting waiting requests go) and the log. */
   reset(): void {
-    this.interceptors.reset();
+    this.#interceptors.reset();
   }
 }

@@ -35,35 +35,38 @@ function setup(settings: StoredSettings = {}): Setup {
 
 /** Records what it is sent into a log shared with the test's listeners. */
 class FakeWindow implements EventWindow {
-  private destroyed = false;
-  private readonly closed: (() => void)[] = [];
+  #destroyed = false;
+  readonly #closed: (() => void)[] = [];
 
-  constructor(
-    private readonly name: string,
-    private readonly heard: [string, AppEvent][],
-  ) {}
+  readonly #name: string;
+  readonly #heard: [string, AppEvent][];
+
+  constructor(name: string, heard: [string, AppEvent][]) {
+    this.#name = name;
+    this.#heard = heard;
+  }
 
   send(channel: string, payload: unknown): void {
     expect(channel).toBe("app:event");
-    this.heard.push([this.name, payload as AppEvent]);
+    this.#heard.push([this.#name, payload as AppEvent]);
   }
 
   isDestroyed(): boolean {
-    return this.destroyed;
+    return this.#destroyed;
   }
 
   on(event: string, listener: () => void): void {
-    if (event === "closed") this.closed.push(listener);
+    if (event === "closed") this.#closed.push(listener);
   }
 
   /** Destroyed, but the host has not yet reported the close. */
   destroy(): void {
-    this.destroyed = true;
+    this.#destroyed = true;
   }
 
   closeNow(): void {
-    this.destroyed = true;
-    for (const listener of this.closed) listener();
+    this.#destroyed = true;
+    for (const listener of this.#closed) listener();
   }
 }
 

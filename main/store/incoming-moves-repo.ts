@@ -75,110 +75,110 @@ const OLDEST_FIRST = "ORDER BY created_at, rowid";
  * till sells from until its answer writes the back end's own figure.
  */
 export class IncomingMovesRepo {
-  private readonly now: () => Date;
-  private readonly log: (message: string, ...detail: unknown[]) => void;
+  readonly #now: () => Date;
+  readonly #log: (message: string, ...detail: unknown[]) => void;
   /** Rows already logged as unreadable, so a listing every few seconds logs each once. */
-  private readonly reported = new Set<string>();
+  readonly #reported = new Set<string>();
 
-  private readonly dropUnlistedStmt: Statement<[string]>;
-  private readonly upsertStmt: Statement<UpsertParams>;
-  private readonly movesStmt: Statement<[], MoveRow>;
-  private readonly moveStmt: Statement<[string], MoveRow>;
-  private readonly unackedStmt: Statement<[string], { id: string }>;
-  private readonly ackStmt: Statement<[string]>;
-  private readonly openStmt: Statement<[string]>;
-  private readonly unreportedStmt: Statement<[string], { id: string }>;
-  private readonly reportedStmt: Statement<[string]>;
-  private readonly insertStmt: Statement<InsertParams>;
-  private readonly receiptsStmt: Statement<[], ReceiptRow>;
-  private readonly someStmt: Statement<[string], ReceiptRow>;
-  private readonly pendingStmt: Statement<[], ReceiptRow>;
-  private readonly openCountsStmt: Statement<[], ReceiptRow>;
-  private readonly openCountsOfStmt: Statement<[string], ReceiptRow>;
-  private readonly appliedStmt: Statement<[string, string]>;
-  private readonly rejectedStmt: Statement<[string | null, string, string]>;
-  private readonly dismissStmt: Statement<[string]>;
-  private readonly pruneStmt: Statement<[string]>;
+  readonly #dropUnlistedStmt: Statement<[string]>;
+  readonly #upsertStmt: Statement<UpsertParams>;
+  readonly #movesStmt: Statement<[], MoveRow>;
+  readonly #moveStmt: Statement<[string], MoveRow>;
+  readonly #unackedStmt: Statement<[string], { id: string }>;
+  readonly #ackStmt: Statement<[string]>;
+  readonly #openStmt: Statement<[string]>;
+  readonly #unreportedStmt: Statement<[string], { id: string }>;
+  readonly #reportedStmt: Statement<[string]>;
+  readonly #insertStmt: Statement<InsertParams>;
+  readonly #receiptsStmt: Statement<[], ReceiptRow>;
+  readonly #someStmt: Statement<[string], ReceiptRow>;
+  readonly #pendingStmt: Statement<[], ReceiptRow>;
+  readonly #openCountsStmt: Statement<[], ReceiptRow>;
+  readonly #openCountsOfStmt: Statement<[string], ReceiptRow>;
+  readonly #appliedStmt: Statement<[string, string]>;
+  readonly #rejectedStmt: Statement<[string | null, string, string]>;
+  readonly #dismissStmt: Statement<[string]>;
+  readonly #pruneStmt: Statement<[string]>;
 
-  private readonly replaceTx: Transaction<(moves: readonly unknown[]) => void>;
-  private readonly ackTx: Transaction<(ids: readonly string[]) => void>;
-  private readonly queueTx: Transaction<(rows: readonly InsertParams[]) => void>;
-  private readonly applyTx: Transaction<(eventId: string, writeShelf: () => void) => void>;
+  readonly #replaceTx: Transaction<(moves: readonly unknown[]) => void>;
+  readonly #ackTx: Transaction<(ids: readonly string[]) => void>;
+  readonly #queueTx: Transaction<(rows: readonly InsertParams[]) => void>;
+  readonly #applyTx: Transaction<(eventId: string, writeShelf: () => void) => void>;
 
   constructor(db: Database, options: IncomingMovesRepoOptions = {}) {
-    this.now = options.now ?? (() => new Date());
-    this.log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
+    this.#now = options.now ?? (() => new Date());
+    this.#log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
 
-    this.dropUnlistedStmt = db.prepare(
+    this.#dropUnlistedStmt = db.prepare(
       "DELETE FROM incoming_moves WHERE id NOT IN (SELECT value FROM json_each(?))",
     );
     // The flags and the first time seen belong to this till, so a pull never resets them.
-    this.upsertStmt = db.prepare(
+    this.#upsertStmt = db.prepare(
       `INSERT INTO incoming_moves (id, payload, status, created_at, acked, opened, opened_reported)
        VALUES (?, ?, ?, ?, 0, 0, 0)
        ON CONFLICT (id) DO UPDATE SET payload = excluded.payload, status = excluded.status`,
     );
-    this.movesStmt = db.prepare(
+    this.#movesStmt = db.prepare(
       "SELECT id, payload, acked FROM incoming_moves ORDER BY created_at DESC, id",
     );
-    this.moveStmt = db.prepare("SELECT id, payload, acked FROM incoming_moves WHERE id = ?");
-    this.unackedStmt = db.prepare(
+    this.#moveStmt = db.prepare("SELECT id, payload, acked FROM incoming_moves WHERE id = ?");
+    this.#unackedStmt = db.prepare(
       "SELECT id FROM incoming_moves WHERE status = ? AND acked = 0 ORDER BY created_at, id",
     );
-    this.ackStmt = db.prepare("UPDATE incoming_moves SET acked = 1 WHERE id = ?");
-    this.openStmt = db.prepare("UPDATE incoming_moves SET opened = 1 WHERE id = ? AND opened = 0");
-    this.unreportedStmt = db.prepare(
+    this.#ackStmt = db.prepare("UPDATE incoming_moves SET acked = 1 WHERE id = ?");
+    this.#openStmt = db.prepare("UPDATE incoming_moves SET opened = 1 WHERE id = ? AND opened = 0");
+    this.#unreportedStmt = db.prepare(
       `SELECT id FROM incoming_moves WHERE status = ? AND opened = 1 AND opened_reported = 0
        ORDER BY created_at, id`,
     );
-    this.reportedStmt = db.prepare("UPDATE incoming_moves SET opened_reported = 1 WHERE id = ?");
+    this.#reportedStmt = db.prepare("UPDATE incoming_moves SET opened_reported = 1 WHERE id = ?");
 
-    this.insertStmt = db.prepare(
+    this.#insertStmt = db.prepare(
       `INSERT INTO move_receipts (event_id, move_id, line, product_name, units, payload, status,
          message, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 'pending', NULL, ?)`,
     );
-    this.receiptsStmt = db.prepare(`SELECT ${RECEIPT_COLUMNS} FROM move_receipts ${OLDEST_FIRST}`);
-    this.someStmt = db.prepare(
+    this.#receiptsStmt = db.prepare(`SELECT ${RECEIPT_COLUMNS} FROM move_receipts ${OLDEST_FIRST}`);
+    this.#someStmt = db.prepare(
       `SELECT ${RECEIPT_COLUMNS} FROM move_receipts
        WHERE event_id IN (SELECT value FROM json_each(?)) ${OLDEST_FIRST}`,
     );
-    this.pendingStmt = db.prepare(
+    this.#pendingStmt = db.prepare(
       `SELECT ${RECEIPT_COLUMNS} FROM move_receipts WHERE status = 'pending' ${OLDEST_FIRST}`,
     );
-    this.openCountsStmt = db.prepare(
+    this.#openCountsStmt = db.prepare(
       `SELECT ${RECEIPT_COLUMNS} FROM move_receipts WHERE status <> 'applied' ${OLDEST_FIRST}`,
     );
-    this.openCountsOfStmt = db.prepare(
+    this.#openCountsOfStmt = db.prepare(
       `SELECT ${RECEIPT_COLUMNS} FROM move_receipts WHERE move_id = ? AND status <> 'applied'
        ${OLDEST_FIRST}`,
     );
-    this.appliedStmt = db.prepare(
+    this.#appliedStmt = db.prepare(
       `UPDATE move_receipts SET status = 'applied', resolved_at = ?
        WHERE event_id = ? AND status = 'pending'`,
     );
-    this.rejectedStmt = db.prepare(
+    this.#rejectedStmt = db.prepare(
       `UPDATE move_receipts SET status = 'rejected', message = ?, resolved_at = ?
        WHERE event_id = ? AND status = 'pending'`,
     );
-    this.dismissStmt = db.prepare(
+    this.#dismissStmt = db.prepare(
       "DELETE FROM move_receipts WHERE event_id = ? AND status = 'rejected'",
     );
-    this.pruneStmt = db.prepare(
+    this.#pruneStmt = db.prepare(
       `DELETE FROM move_receipts
        WHERE status = 'applied' OR (status = 'rejected' AND resolved_at < ?)`,
     );
 
-    this.replaceTx = db.transaction((moves: readonly unknown[]) => this.replaceRows(moves));
-    this.ackTx = db.transaction((ids: readonly string[]) => {
-      for (const id of ids) this.ackStmt.run(id);
+    this.#replaceTx = db.transaction((moves: readonly unknown[]) => this.#replaceRows(moves));
+    this.#ackTx = db.transaction((ids: readonly string[]) => {
+      for (const id of ids) this.#ackStmt.run(id);
     });
-    this.queueTx = db.transaction((rows: readonly InsertParams[]) => {
-      for (const row of rows) this.insertStmt.run(...row);
+    this.#queueTx = db.transaction((rows: readonly InsertParams[]) => {
+      for (const row of rows) this.#insertStmt.run(...row);
     });
-    this.applyTx = db.transaction((eventId: string, writeShelf: () => void) => {
+    this.#applyTx = db.transaction((eventId: string, writeShelf: () => void) => {
       writeShelf();
-      this.appliedStmt.run(this.stamp(), eventId);
+      this.#appliedStmt.run(this.#stamp(), eventId);
     });
   }
 
@@ -191,13 +191,13 @@ export class IncomingMovesRepo {
   replaceMoves(moves: readonly unknown[]): void {
     // A missing list must not read as "no moves", which would drop every flag.
     if (!Array.isArray(moves)) throw new TypeError("The list of moves is not a list");
-    this.replaceTx(moves);
+    this.#replaceTx(moves);
   }
 
-  private replaceRows(moves: readonly unknown[]): void {
+  #replaceRows(moves: readonly unknown[]): void {
     const listed: string[] = [];
     const upserts: UpsertParams[] = [];
-    const now = this.stamp();
+    const now = this.#stamp();
     for (const value of moves) {
       const move = moveOf(value);
       const id = move?.id ?? idOf(value);
@@ -205,7 +205,7 @@ export class IncomingMovesRepo {
       // flags stay until a readable copy comes.
       if (id !== null) listed.push(id);
       if (move === null) {
-        this.reportCorrupt(
+        this.#reportCorrupt(
           `listed:${id ?? "?"}`,
           `[moves] move ${id ?? "?"} as listed cannot be read; it is left out`,
         );
@@ -214,48 +214,48 @@ export class IncomingMovesRepo {
       const status = typeof move.status === "string" ? move.status : "";
       upserts.push([move.id, JSON.stringify(move), status, instantOr(move.createdAt, now)]);
     }
-    this.dropUnlistedStmt.run(JSON.stringify(listed));
-    for (const params of upserts) this.upsertStmt.run(...params);
+    this.#dropUnlistedStmt.run(JSON.stringify(listed));
+    for (const params of upserts) this.#upsertStmt.run(...params);
   }
 
   /** Every held move, newest first, each line with its waiting count and its refusal. */
   list(): ListedMove[] {
-    const counts = this.readableCounts(this.openCountsStmt.all());
+    const counts = this.#readableCounts(this.#openCountsStmt.all());
     const moves: ListedMove[] = [];
-    for (const row of this.movesStmt.all()) {
-      const move = this.present(row, counts);
+    for (const row of this.#movesStmt.all()) {
+      const move = this.#present(row, counts);
       if (move !== null) moves.push(move);
     }
     return moves;
   }
 
   get(id: string): ListedMove | null {
-    const row = this.moveStmt.get(id);
+    const row = this.#moveStmt.get(id);
     if (row === undefined) return null;
-    return this.present(row, this.readableCounts(this.openCountsOfStmt.all(id)));
+    return this.#present(row, this.#readableCounts(this.#openCountsOfStmt.all(id)));
   }
 
   /** The moves in transit the back end has not yet been told this till holds. */
   unacknowledged(): string[] {
-    return this.unackedStmt.all(StockMoveStatus.IN_TRANSIT).map((row) => row.id);
+    return this.#unackedStmt.all(StockMoveStatus.IN_TRANSIT).map((row) => row.id);
   }
 
   markAcknowledged(ids: readonly string[]): void {
-    this.ackTx(ids);
+    this.#ackTx(ids);
   }
 
   /** True only the first time the move is opened here. */
   markOpened(id: string): boolean {
-    return this.openStmt.run(id).changes === 1;
+    return this.#openStmt.run(id).changes === 1;
   }
 
   /** The moves in transit opened here whose opening the back end has not heard of. */
   openedUnreported(): string[] {
-    return this.unreportedStmt.all(StockMoveStatus.IN_TRANSIT).map((row) => row.id);
+    return this.#unreportedStmt.all(StockMoveStatus.IN_TRANSIT).map((row) => row.id);
   }
 
   markOpenedReported(id: string): void {
-    this.reportedStmt.run(id);
+    this.#reportedStmt.run(id);
   }
 
   /** A stored move, or null when it cannot be read as one. */
@@ -272,7 +272,7 @@ export class IncomingMovesRepo {
    * its answer could never settle it, and its units would stay on the shelf for good.
    */
   queueAll(receipts: readonly NewMoveReceipt[]): void {
-    const createdAt = this.stamp();
+    const createdAt = this.#stamp();
     const rows = receipts.map((receipt): InsertParams => {
       const { eventId, moveId, line, productName, units } = receipt;
       const payload = receiptPayloadOf(receipt.payload);
@@ -292,22 +292,22 @@ export class IncomingMovesRepo {
       }
       return [eventId, moveId, line, productName, units, JSON.stringify(payload), createdAt];
     });
-    if (rows.length > 0) this.queueTx(rows);
+    if (rows.length > 0) this.#queueTx(rows);
   }
 
   /** Every readable count, oldest first, one batch in the order it was queued. */
   receipts(): MoveReceipt[] {
-    return this.readableCounts(this.receiptsStmt.all());
+    return this.#readableCounts(this.#receiptsStmt.all());
   }
 
   /** The counts with those event ids, as they stand now. */
   outcomes(eventIds: readonly string[]): MoveReceipt[] {
-    return this.readableCounts(this.someStmt.all(JSON.stringify(eventIds)));
+    return this.#readableCounts(this.#someStmt.all(JSON.stringify(eventIds)));
   }
 
   /** The waiting counts in the order they must be sent. */
   pending(): MoveReceipt[] {
-    return this.readableCounts(this.pendingStmt.all());
+    return this.#readableCounts(this.#pendingStmt.all());
   }
 
   /**
@@ -328,31 +328,31 @@ export class IncomingMovesRepo {
    * waiting keeps its state; the figure is written all the same, being the back end's own.
    */
   resolveApplied(eventId: string, writeShelf: () => void): void {
-    this.applyTx(eventId, writeShelf);
+    this.#applyTx(eventId, writeShelf);
   }
 
   resolveRejected(eventId: string, message: string | null): void {
     const words = typeof message === "string" && message.trim() !== "" ? message : null;
-    this.rejectedStmt.run(words, this.stamp(), eventId);
+    this.#rejectedStmt.run(words, this.#stamp(), eventId);
   }
 
   /** Forgets a refused count once the attendant has read it; any other count stays. */
   dismiss(eventId: string): void {
-    this.dismissStmt.run(eventId);
+    this.#dismissStmt.run(eventId);
   }
 
   /** Drops the applied counts and the refusals shown for their full time. */
   prune(): void {
-    const cutoff = new Date(this.now().getTime() - REJECTED_RETENTION_HOURS * MS_PER_HOUR);
-    this.pruneStmt.run(cutoff.toISOString());
+    const cutoff = new Date(this.#now().getTime() - REJECTED_RETENTION_HOURS * MS_PER_HOUR);
+    this.#pruneStmt.run(cutoff.toISOString());
   }
 
   // ---- reading ----
 
-  private present(row: MoveRow, counts: readonly MoveReceipt[]): ListedMove | null {
+  #present(row: MoveRow, counts: readonly MoveReceipt[]): ListedMove | null {
     const move = parseMove(row.payload);
     if (move === null || move.id !== row.id) {
-      this.reportCorrupt(
+      this.#reportCorrupt(
         `move:${row.id}`,
         `[moves] held move ${row.id} cannot be read; it is left out`,
       );
@@ -366,12 +366,12 @@ export class IncomingMovesRepo {
     };
   }
 
-  private readableCounts(rows: readonly ReceiptRow[]): MoveReceipt[] {
+  #readableCounts(rows: readonly ReceiptRow[]): MoveReceipt[] {
     const counts: MoveReceipt[] = [];
     for (const row of rows) {
       const payload = parseReceiptPayload(row.payload);
       if (payload === null || payload.eventId !== row.event_id) {
-        this.reportCorrupt(
+        this.#reportCorrupt(
           `count:${row.event_id}`,
           `[moves] queued count ${row.event_id} cannot be read; it is left out`,
         );
@@ -392,14 +392,14 @@ export class IncomingMovesRepo {
     return counts;
   }
 
-  private reportCorrupt(key: string, message: string): void {
-    if (this.reported.has(key)) return;
-    this.reported.add(key);
-    this.log(message);
+  #reportCorrupt(key: string, message: string): void {
+    if (this.#reported.has(key)) return;
+    this.#reported.add(key);
+    this.#log(message);
   }
 
-  private stamp(): string {
-    return this.now().toISOString();
+  #stamp(): string {
+    return this.#now().toISOString();
   }
 }
 

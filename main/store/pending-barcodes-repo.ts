@@ -55,26 +55,26 @@ function toChange(row: StoredPendingRow): PendingBarcode | null {
  * the attendant's latest, sent and laid over every sync in the order they were made.
  */
 export class PendingBarcodesRepo {
-  private readonly now: () => Date;
-  private readonly addStmt: Statement<[...ChangeParams, string]>;
-  private readonly listStmt: Statement<[], StoredPendingRow>;
-  private readonly hasStmt: Statement<[string], { found: number }>;
-  private readonly resolveStmt: Statement<ChangeParams>;
+  readonly #now: () => Date;
+  readonly #addStmt: Statement<[...ChangeParams, string]>;
+  readonly #listStmt: Statement<[], StoredPendingRow>;
+  readonly #hasStmt: Statement<[string], { found: number }>;
+  readonly #resolveStmt: Statement<ChangeParams>;
 
   constructor(db: Database, options: PendingBarcodesRepoOptions = {}) {
-    this.now = options.now ?? (() => new Date());
-    this.addStmt = db.prepare(
+    this.#now = options.now ?? (() => new Date());
+    this.#addStmt = db.prepare(
       `INSERT INTO pending_barcodes (barcode, product_name, unit, cleared, created_at)
        VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (barcode) DO UPDATE SET product_name = excluded.product_name,
          unit = excluded.unit, cleared = excluded.cleared, created_at = excluded.created_at`,
     );
-    this.listStmt = db.prepare(
+    this.#listStmt = db.prepare(
       "SELECT barcode, product_name, unit, cleared FROM pending_barcodes ORDER BY created_at, barcode",
     );
-    this.hasStmt = db.prepare("SELECT 1 AS found FROM pending_barcodes WHERE barcode = ?");
+    this.#hasStmt = db.prepare("SELECT 1 AS found FROM pending_barcodes WHERE barcode = ?");
     // IS, not =, so a change without a unit matches a queued change without one.
-    this.resolveStmt = db.prepare(
+    this.#resolveStmt = db.prepare(
       `DELETE FROM pending_barcodes
        WHERE barcode = ? AND product_name = ? AND unit IS ? AND cleared = ?`,
     );
@@ -82,13 +82,13 @@ export class PendingBarcodesRepo {
 
   /** Queues a change, replacing whatever was still queued for the same code. */
   add(barcode: string, productName: string, unit: string | null = null, cleared = false): void {
-    this.addStmt.run(...changeOf(barcode, productName, unit, cleared), this.now().toISOString());
+    this.#addStmt.run(...changeOf(barcode, productName, unit, cleared), this.#now().toISOString());
   }
 
   /** Every queued change, oldest first; changes made in the same millisecond by code. */
   list(): PendingBarcode[] {
     const changes: PendingBarcode[] = [];
-    for (const row of this.listStmt.all()) {
+    for (const row of this.#listStmt.all()) {
       const change = toChange(row);
       if (change !== null) changes.push(change);
     }
@@ -96,7 +96,7 @@ export class PendingBarcodesRepo {
   }
 
   has(barcode: string): boolean {
-    return this.hasStmt.get(barcode) !== undefined;
+    return this.#hasStmt.get(barcode) !== undefined;
   }
 
   /**
@@ -104,6 +104,6 @@ export class PendingBarcodesRepo {
    * an answer to an older change never drops a newer one.
    */
   resolve(barcode: string, productName: string, unit: string | null = null, cleared = false): void {
-    this.resolveStmt.run(...changeOf(barcode, productName, unit, cleared));
+    this.#resolveStmt.run(...changeOf(barcode, productName, unit, cleared));
   }
 }

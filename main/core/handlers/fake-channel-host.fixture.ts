@@ -42,7 +42,7 @@ export class FakeChannelHost implements CoreHost {
   readonly userDataDir = join(tmpdir(), "kovandrel-fake-host");
   bridgeScript: string | null = null;
   readonly schemes = new Map<string, SchemeHandler>();
-  private readonly handlers = new Map<string, BridgeHandler>();
+  readonly #handlers = new Map<string, BridgeHandler>();
 
   setBridgeScript(script: string): void {
     this.bridgeScript = script;
@@ -53,17 +53,17 @@ export class FakeChannelHost implements CoreHost {
   }
 
   handle(channel: string, handler: BridgeHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`${channel} is registered twice`);
-    this.handlers.set(channel, handler);
+    if (this.#handlers.has(channel)) throw new Error(`${channel} is registered twice`);
+    this.#handlers.set(channel, handler);
   }
 
   channels(): string[] {
-    return [...this.handlers.keys()];
+    return [...this.#handlers.keys()];
   }
 
   /** Calls the channel as `sender` would; answers the handler's result or throws its failure. */
   async invoke(channel: string, sender: BridgeSender, ...args: unknown[]): Promise<unknown> {
-    const handler = this.handlers.get(channel);
+    const handler = this.#handlers.get(channel);
     if (handler === undefined) throw new Error(`No handler registered for '${channel}'`);
     return handler(sender, ...args);
   }
