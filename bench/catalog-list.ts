@@ -5,13 +5,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { listCatalog } from "../main/core/catalog-listing.js";
-import type { SalePayload, SalePayloadItem } from "../main/core/sale-types.js";
 import { CatalogRepo } from "../main/store/catalog-repo.js";
 import type { SyncStockRow } from "../main/store/catalog-rows.js";
 import { openDatabase } from "../main/store/database.js";
 import { ImageCache } from "../main/store/image-cache.js";
 import { IncomingMovesRepo } from "../main/store/incoming-moves-repo.js";
 import { OutboxRepo } from "../main/store/outbox-repo.js";
+import type { SalePayload, SalePayloadItem } from "../types/outbox-records.js";
 import { StockMoveReceiptAction } from "../types/stock-moves.js";
 import { timeSync } from "./timing.js";
 

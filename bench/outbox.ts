@@ -5,9 +5,9 @@ import { randomUUID } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { SalePayload, SalePayloadItem } from "../main/core/sale-types.js";
 import { openDatabase } from "../main/store/database.js";
 import { OutboxRepo } from "../main/store/outbox-repo.js";
+import type { SalePayload, SalePayloadItem } from "../types/outbox-records.js";
 import { timeSync } from "./timing.js";
 
 const SALES = 5_000;

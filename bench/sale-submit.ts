@@ -8,17 +8,19 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { performance } from "node:perf_hooks";
+import type { SaleSubmission } from "../bridge/sale-records.js";
 import { ChromiumHost } from "../host/chromium-host.js";
 import { findChromium } from "../host/find-chromium.js";
 import { MemorySecureStrings } from "../host/secure-strings/memory.js";
 import type { HostWindow } from "../host/types.js";
 import { composeCore, startCore } from "../main/core/composition.js";
 import { submitSale } from "../main/core/handlers/sale-handlers.js";
+import { cleanSaleLines } from "../main/core/handlers/sale-lines.js";
 import { IMAGE_SCHEME } from "../main/core/image-scheme.js";
-import type { SalePayload } from "../main/core/sale-types.js";
 import { createRendererWindow } from "../main/core/window-factory.js";
 import { openDatabase } from "../main/store/database.js";
 import { MetaRepo } from "../main/store/meta-repo.js";
+import type { SalePayload } from "../types/outbox-records.js";
 import { median, percentile } from "./timing.js";
 
 const SALES = Number(process.env.SALES ?? 300);
@@ -26,7 +28,7 @@ const WARM_UP = 30;
 const MAX_MEDIAN_MS = 10;
 const MAX_RATIO = 10;
 
-const SUBMISSION = {
+const SUBMISSION: SaleSubmission = {
   transactionType: "sale",
   source: "pos_tap",
   items: [
@@ -54,8 +56,8 @@ function plainPayload(): SalePayload {
     attendantId: "att-bench",
     transactionType: "sale",
     source: "pos_tap",
-    items: SUBMISSION.items.map(({ lot: _label, ...item }) => item),
-    payments: SUBMISSION.payments as SalePayload["payments"],
+    items: cleanSaleLines(SUBMISSION.items, "sale"),
+    payments: SUBMISSION.payments,
     clientCreatedAt: new Date().toISOString(),
   };
 }

@@ -1,7 +1,7 @@
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
 import type { PageTransport } from "../host/page-transport.js";
-import { BRIDGE_METHODS, EVENT, IPC } from "./channels.js";
+import { BRIDGE_METHODS, CHANNEL_GUARDS, CHANNEL_LIST, EVENT, IPC } from "./channels.js";
 import { type BridgeObject, bridgeScript } from "./page-bridge.js";
 
 const CHANNEL_NAME = /^[a-z]+(-[a-z]+)*:[a-z]+(-[a-z]+)*$/;
@@ -46,7 +46,27 @@ describe("the channel table", () => {
 
   it("gives every request channel exactly one bridge method, in the table's order", () => {
     expect(Object.values(BRIDGE_METHODS)).toEqual(names);
+    expect(new Set(Object.keys(BRIDGE_METHODS)).size).toBe(67);
     expect(Object.keys(BRIDGE_METHODS)).not.toContain("onEvent");
+  });
+
+  it("gives each channel one guard: 45 attendant, 5 paired, 17 none", () => {
+    const guards = Object.values(CHANNEL_GUARDS);
+    expect(Object.keys(CHANNEL_GUARDS)).toEqual(names);
+    expect(guards.filter((g) => g === "attendant")).toHaveLength(45);
+    expect(guards.filter((g) => g === "paired")).toHaveLength(5);
+    expect(guards.filter((g) => g === "none")).toHaveLength(17);
+  });
+
+  it("derives every view from the one list of entries, which cannot be changed", () => {
+    expect(CHANNEL_LIST.map((entry) => entry.name)).toEqual(names);
+    for (const entry of CHANNEL_LIST) {
+      expect(BRIDGE_METHODS[entry.method as keyof typeof BRIDGE_METHODS]).toBe(entry.name);
+      expect(CHANNEL_GUARDS[entry.name]).toBe(entry.guard);
+      expect(Object.isFrozen(entry)).toBe(true);
+    }
+    expect(Object.isFrozen(IPC) && Object.isFrozen(BRIDGE_METHODS)).toBe(true);
+    expect(Object.isFrozen(CHANNEL_GUARDS) && Object.isFrozen(CHANNEL_LIST)).toBe(true);
   });
 });
 

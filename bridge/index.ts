@@ -1,2 +1,13 @@
 export * from "./channels.js";
+export * from "./refusals.js";
+export type * from "./app-records.js";
+export type * from "./approval-records.js";
+export type * from "./catalog-item.js";
+export type * from "./counter-records.js";
+export type * from "./events.js";
+export type * from "./kitchen-send-records.js";
+export type * from "./printing-records.js";
+export type * from "./sale-records.js";
+export type * from "./shop-setting-records.js";
+export type * from "./stock-records.js";
 export { type BridgeObject, bridgeScript, installBridge, stripBridgeError } from "./page-bridge.js";

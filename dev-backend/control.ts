@@ -30,23 +30,23 @@ export interface ControlledParts {
  * delay or hold applies before routing and authentication, so it works on any path.
  */
 export class BackendControl {
-  private readonly interceptors: Interceptors;
-  private readonly pairing: PairingDesk;
-  private readonly tokens: TokenIssuer;
-  private readonly link: Link;
-  private readonly book: SaleBook;
+  readonly #interceptors: Interceptors;
+  readonly #pairing: PairingDesk;
+  readonly #tokens: TokenIssuer;
+  readonly #link: Link;
+  readonly #book: SaleBook;
 
   constructor(parts: ControlledParts) {
-    this.interceptors = parts.interceptors;
-    this.pairing = parts.pairing;
-    this.tokens = parts.tokens;
-    this.link = parts.link;
-    this.book = parts.sales;
+    this.#interceptors = parts.interceptors;
+    this.#pairing = parts.pairing;
+    this.#tokens = parts.tokens;
+    this.#link = parts.link;
+    this.#book = parts.sales;
   }
 
   /** Answers matching requests with `answer` until cleared (or `times` times); returns the clear. */
   force(path: string, answer: ForcedAnswer, options?: RuleOptions): () => void {
-    return this.interceptors.force({ path, method: options?.method }, answer, options);
+    return this.#interceptors.force({ path, method: options?.method }, answer, options);
   }
 
   forceOnce(path: string, answer: ForcedAnswer, options?: { method?: string }): () => void {
@@ -54,49 +54,49 @@ export class BackendControl {
   }
 
   clearForced(): void {
-    this.interceptors.clearForced();
+    this.#interceptors.clearForced();
   }
 
   /** Holds back matching answers by `ms` until cleared (or `times` times); returns the clear. */
   delay(path: string, ms: number, options?: RuleOptions): () => void {
-    return this.interceptors.delay({ path, method: options?.method }, ms, options);
+    return this.#interceptors.delay({ path, method: options?.method }, ms, options);
   }
 
   /** Parks matching requests until `release()` is called on the answer. */
   hold(path: string, options?: { method?: string }): Hold {
-    return this.interceptors.hold({ path, method: options?.method });
+    return this.#interceptors.hold({ path, method: options?.method });
   }
 
   /** Stops listening and drops every open connection, so the till sees a refused connection. */
   down(): Promise<void> {
-    return this.link.down();
+    return this.#link.down();
   }
 
   /** Listens again on the same port. */
   up(): Promise<void> {
-    return this.link.up();
+    return this.#link.up();
   }
 
   get isDown(): boolean {
-    return this.link.isDown();
+    return this.#link.isDown();
   }
 
   requests(): LoggedRequest[] {
-    return this.interceptors.requests();
+    return this.#interceptors.requests();
   }
 
   clearRequests(): void {
-    this.interceptors.clearRequests();
+    this.#interceptors.clearRequests();
   }
 
   /** Every access token given so far stops working; refresh tokens still renew. */
   expireAccessTokens(): void {
-    this.tokens.expireAccessTokens();
+    this.#tokens.expireAccessTokens();
   }
 
   /** Every sale the back end took, once per key, in the order taken, with the shop that took it. */
   sales(): RecordedSale[] {
-    return this.book.list();
+    return this.#book.list();
   }
 
   /** Adds a one-time pairing code for a new terminal of the demo shop, or of `branch`. */
@@ -104,7 +104,7 @@ export class BackendControl {
     code: string,
     options?: { label?: string; role?: DeviceRole; branch?: DemoBranch },
   ): void {
-    this.pairing.addCode({
+    this.#pairing.addCode({
       code,
       label: options?.label ?? `Till ${code.trim()}`,
       role: options?.role ?? "counter",
@@ -114,6 +114,6 @@ export class BackendControl {
 
   /** Clears every forced answer, delay and hold (letting waiting requests go) and the log. */
   reset(): void {
-    this.interceptors.reset();
+    this.#interceptors.reset();
   }
 }

@@ -4,7 +4,7 @@
  * from another's.
  */
 export class IdempotencyStore<T> {
-  private readonly answers = new Map<string, { answer: T }>();
+  readonly #answers = new Map<string, { answer: T }>();
 
   /**
    * The stored answer for `key` in `scope`, or the one `produce` makes for its first use.
@@ -12,10 +12,10 @@ export class IdempotencyStore<T> {
    */
   once(scope: string, key: string, produce: () => T): { answer: T; repeated: boolean } {
     const slot = JSON.stringify([scope, key]);
-    const stored = this.answers.get(slot);
+    const stored = this.#answers.get(slot);
     if (stored !== undefined) return { answer: stored.answer, repeated: true };
     const answer = produce();
-    this.answers.set(slot, { answer });
+    this.#answers.set(slot, { answer });
     return { answer, repeated: false };
   }
 }

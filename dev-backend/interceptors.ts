@@ -81,41 +81,41 @@ export function redactHeaders(
 
 /** The test-set behaviour that sits in front of the routes, and the log of what arrived. */
 export class Interceptors {
-  private forced: Array<Rule & { answer: Answer }> = [];
-  private delays: Array<Rule & { ms: number }> = [];
-  private holds: HoldRule[] = [];
-  private readonly timers = new Map<NodeJS.Timeout, () => void>();
-  private log: LoggedRequest[] = [];
+  #forced: Array<Rule & { answer: Answer }> = [];
+  #delays: Array<Rule & { ms: number }> = [];
+  #holds: HoldRule[] = [];
+  readonly #timers = new Map<NodeJS.Timeout, () => void>();
+  #log: LoggedRequest[] = [];
 
   record(entry: LoggedRequest): void {
-    this.log.push(entry);
+    this.#log.push(entry);
   }
 
   requests(): LoggedRequest[] {
-    return this.log.map((entry) => structuredClone(entry));
+    return this.#log.map((entry) => structuredClone(entry));
   }
 
   clearRequests(): void {
-    this.log = [];
+    this.#log = [];
   }
 
   force(target: RuleTarget, answer: Answer, options?: RuleOptions): () => void {
     const rule = { ...target, answer: { ...answer }, remaining: remainingOf(options) };
-    if (rule.remaining > 0) this.forced.push(rule);
+    if (rule.remaining > 0) this.#forced.push(rule);
     return () => {
-      this.forced = this.forced.filter((other) => other !== rule);
+      this.#forced = this.#forced.filter((other) => other !== rule);
     };
   }
 
   clearForced(): void {
-    this.forced = [];
+    this.#forced = [];
   }
 
   delay(target: RuleTarget, ms: number, options?: RuleOptions): () => void {
     const rule = { ...target, ms: Math.max(0, ms), remaining: remainingOf(options) };
-    if (rule.remaining > 0) this.delays.push(rule);
+    if (rule.remaining > 0) this.#delays.push(rule);
     return () => {
-      this.delays = this.delays.filter((other) => other !== rule);
+      this.#delays = this.#delays.filter((other) => other !== rule);
     };
   }
 
@@ -125,19 +125,19 @@ export class Interceptors {
       arrive = resolve;
     });
     const rule: HoldRule = { ...target, waiters: [], arrive };
-    this.holds.push(rule);
+    this.#holds.push(rule);
     return {
       arrived,
       waiting: () => rule.waiters.length,
-      release: () => this.releaseHold(rule),
+      release: () => this.#releaseHold(rule),
     };
   }
 
   /** Waits out any delay and hold that apply to the request. */
   async pass(method: string, path: string): Promise<void> {
-    const delay = takeRule(this.delays, method, path);
-    if (delay !== null && delay.ms > 0) await this.sleep(delay.ms);
-    const hold = this.holds.find((rule) => applies(rule, method, path));
+    const delay = takeRule(this.#delays, method, path);
+    if (delay !== null && delay.ms > 0) await this.#sleep(delay.ms);
+    const hold = this.#holds.find((rule) => applies(rule, method, path));
     if (hold !== undefined) {
       await new Promise<void>((resolve) => {
         hold.waiters.push(resolve);
@@ -148,34 +148,34 @@ export class Interceptors {
 
   /** The forced answer for this request, spending one of its uses, or null. */
   takeForced(method: string, path: string): Answer | null {
-    return takeRule(this.forced, method, path)?.answer ?? null;
+    return takeRule(this.#forced, method, path)?.answer ?? null;
   }
 
   /** Clears every rule; waiting requests go on at once. */
   reset(): void {
-    this.forced = [];
-    this.delays = [];
-    for (const rule of [...this.holds]) this.releaseHold(rule);
-    for (const [timer, wake] of this.timers) {
+    this.#forced = [];
+    this.#delays = [];
+    for (const rule of [...this.#holds]) this.#releaseHold(rule);
+    for (const [timer, wake] of this.#timers) {
       clearTimeout(timer);
       wake();
     }
-    this.timers.clear();
-    this.log = [];
+    this.#timers.clear();
+    this.#log = [];
   }
 
-  private releaseHold(rule: HoldRule): void {
-    this.holds = this.holds.filter((other) => other !== rule);
+  #releaseHold(rule: HoldRule): void {
+    this.#holds = this.#holds.filter((other) => other !== rule);
     for (const wake of rule.waiters.splice(0)) wake();
   }
 
-  private sleep(ms: number): Promise<void> {
+  #sleep(ms: number): Promise<void> {
     return new Promise((resolve) => {
       const timer = setTimeout(() => {
-        this.timers.delete(timer);
+        this.#timers.delete(timer);
         resolve();
       }, ms);
-      this.timers.set(timer, resolve);
+      this.#timers.set(timer, resolve);
     });
   }
 }

@@ -19,62 +19,62 @@ function normaliseCode(code: string): string {
 
 /** One-time pairing codes and the terminals they created. */
 export class PairingDesk {
-  private readonly codes = new Map<string, PairingCodeSeed>();
-  private readonly terminals = new Map<string, Terminal>();
-  private readonly now: () => number;
+  readonly #codes = new Map<string, PairingCodeSeed>();
+  readonly #terminals = new Map<string, Terminal>();
+  readonly #now: () => number;
 
   constructor(seeds: readonly PairingCodeSeed[], now: () => number) {
-    this.now = now;
+    this.#now = now;
     for (const seed of seeds) this.addCode(seed);
   }
 
   addCode(seed: PairingCodeSeed): void {
     const code = normaliseCode(seed.code);
     if (code === "") throw new Error("A pairing code cannot be blank.");
-    if (this.codes.has(code)) throw new Error(`The pairing code ${code} is already waiting.`);
-    this.codes.set(code, { ...seed, code });
+    if (this.#codes.has(code)) throw new Error(`The pairing code ${code} is already waiting.`);
+    this.#codes.set(code, { ...seed, code });
   }
 
   /** Spends the code and answers the new terminal, or null when the code is unknown or spent. */
   redeem(code: string, deviceInfo: string): Terminal | null {
     const key = normaliseCode(code);
-    const seed = this.codes.get(key);
+    const seed = this.#codes.get(key);
     if (seed === undefined) return null;
-    this.codes.delete(key);
+    this.#codes.delete(key);
     const terminal: Terminal = {
       id: randomUUID(),
       label: seed.label,
       role: seed.role,
       deviceInfo,
-      pairedAt: new Date(this.now()).toISOString(),
+      pairedAt: new Date(this.#now()).toISOString(),
       branch: seed.branch ?? null,
     };
-    this.terminals.set(terminal.id, terminal);
+    this.#terminals.set(terminal.id, terminal);
     return terminal;
   }
 
   terminal(id: string): Terminal | null {
-    return this.terminals.get(id) ?? null;
+    return this.#terminals.get(id) ?? null;
   }
 
   /** The terminals paired so far, to be saved across a restart. */
   pairedTerminals(): Terminal[] {
-    return [...this.terminals.values()].map((t) => ({ ...t }));
+    return [...this.#terminals.values()].map((t) => ({ ...t }));
   }
 
   /** Puts back terminals saved by an earlier run; their codes stay spent. */
   restore(terminals: readonly Terminal[], spentCodes: readonly string[]): void {
-    for (const terminal of terminals) this.terminals.set(terminal.id, { ...terminal });
-    for (const code of spentCodes) this.codes.delete(normaliseCode(code));
+    for (const terminal of terminals) this.#terminals.set(terminal.id, { ...terminal });
+    for (const code of spentCodes) this.#codes.delete(normaliseCode(code));
   }
 
   /** Codes given out at start that have been used. */
   spentCodes(seeds: readonly PairingCodeSeed[]): string[] {
-    return seeds.map((seed) => normaliseCode(seed.code)).filter((code) => !this.codes.has(code));
+    return seeds.map((seed) => normaliseCode(seed.code)).filter((code) => !this.#codes.has(code));
   }
 
   /** Codes not yet spent, for the start-up banner. */
   openCodes(): string[] {
-    return [...this.codes.keys()];
+    return [...this.#codes.keys()];
   }
 }

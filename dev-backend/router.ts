@@ -59,14 +59,14 @@ function matchPattern(pattern: string, path: string): Record<string, string> | n
 }
 
 export class Router {
-  private readonly routes: readonly Route[];
+  readonly #routes: readonly Route[];
 
   constructor(routes: readonly Route[]) {
-    this.routes = routes;
+    this.#routes = routes;
   }
 
   match(method: string, path: string): { route: Route; params: Record<string, string> } | null {
-    for (const route of this.routes) {
+    for (const route of this.#routes) {
       if (route.method !== method) continue;
       const params = matchPattern(route.pattern, path);
       if (params !== null) return { route, params };

@@ -42,37 +42,37 @@ const isText = (value: unknown): value is string =>
  * arrives meanwhile is told to come back later, as the hosted back end does.
  */
 export class SaleBook {
-  private readonly answers = new Map<string, Answer>();
-  private readonly processing = new Set<string>();
-  private readonly sales: RecordedSale[] = [];
+  readonly #answers = new Map<string, Answer>();
+  readonly #processing = new Set<string>();
+  readonly #sales: RecordedSale[] = [];
 
   /** The stored answer of `key`, 409 while it is being processed, or the one `take` gives. */
   answerFor(key: string, take: () => Answer): Answer {
-    const stored = this.answers.get(key);
+    const stored = this.#answers.get(key);
     if (stored !== undefined) return stored;
-    if (this.processing.has(key)) return message(409, STILL_PROCESSING_TEXT);
-    this.processing.add(key);
+    if (this.#processing.has(key)) return message(409, STILL_PROCESSING_TEXT);
+    this.#processing.add(key);
     try {
       const answer = take();
       // Only an answer that settles the sale is kept: after a fault, a resend may try again.
-      if (answer.status < 500) this.answers.set(key, answer);
+      if (answer.status < 500) this.#answers.set(key, answer);
       return answer;
     } finally {
-      this.processing.delete(key);
+      this.#processing.delete(key);
     }
   }
 
   add(sale: RecordedSale): void {
-    this.sales.push(sale);
+    this.#sales.push(sale);
   }
 
   list(): RecordedSale[] {
-    return this.sales.map((sale) => structuredClone(sale));
+    return this.#sales.map((sale) => structuredClone(sale));
   }
 
   /** How many sales are held, without copying them: numbering a new one must stay cheap. */
   count(): number {
-    return this.sales.length;
+    return this.#sales.length;
   }
 }
 

@@ -27,53 +27,53 @@ export interface KeptRefreshToken {
  * renewal: rotating it retires it, so a till that kept an old copy is refused.
  */
 export class TokenIssuer {
-  private readonly access = new Map<string, { terminalId: string; expiresAt: number }>();
-  private readonly refresh = new Map<string, string>();
-  private readonly now: () => number;
-  private readonly accessTtlMs: number;
+  readonly #access = new Map<string, { terminalId: string; expiresAt: number }>();
+  readonly #refresh = new Map<string, string>();
+  readonly #now: () => number;
+  readonly #accessTtlMs: number;
 
   constructor(now: () => number, accessTtlMs: number) {
-    this.now = now;
-    this.accessTtlMs = accessTtlMs;
+    this.#now = now;
+    this.#accessTtlMs = accessTtlMs;
   }
 
   issue(terminalId: string): TokenPair {
     const pair = { accessToken: newToken("at"), refreshToken: newToken("rt") };
-    this.access.set(pair.accessToken, { terminalId, expiresAt: this.now() + this.accessTtlMs });
-    this.refresh.set(digestOf(pair.refreshToken), terminalId);
+    this.#access.set(pair.accessToken, { terminalId, expiresAt: this.#now() + this.#accessTtlMs });
+    this.#refresh.set(digestOf(pair.refreshToken), terminalId);
     return pair;
   }
 
   /** The terminal and its new pair, or null for a token that is unknown or already rotated. */
   rotate(refreshToken: string): { terminalId: string; tokens: TokenPair } | null {
     const digest = digestOf(refreshToken);
-    const terminalId = this.refresh.get(digest);
+    const terminalId = this.#refresh.get(digest);
     if (terminalId === undefined) return null;
-    this.refresh.delete(digest);
+    this.#refresh.delete(digest);
     return { terminalId, tokens: this.issue(terminalId) };
   }
 
   /** The terminal an access token belongs to, or null when it is unknown or has expired. */
   terminalFor(accessToken: string): string | null {
-    const entry = this.access.get(accessToken);
+    const entry = this.#access.get(accessToken);
     if (entry === undefined) return null;
-    if (this.now() >= entry.expiresAt) {
-      this.access.delete(accessToken);
+    if (this.#now() >= entry.expiresAt) {
+      this.#access.delete(accessToken);
       return null;
     }
     return entry.terminalId;
   }
 
   expireAccessTokens(): void {
-    this.access.clear();
+    this.#access.clear();
   }
 
   /** The refresh tokens still good, to be saved across a restart. */
   keptRefreshTokens(): KeptRefreshToken[] {
-    return [...this.refresh].map(([digest, terminalId]) => ({ digest, terminalId }));
+    return [...this.#refresh].map(([digest, terminalId]) => ({ digest, terminalId }));
   }
 
   restoreRefreshTokens(kept: readonly KeptRefreshToken[]): void {
-    for (const { digest, terminalId } of kept) this.refresh.set(digest, terminalId);
+    for (const { digest, terminalId } of kept) this.#refresh.set(digest, terminalId);
   }
 }

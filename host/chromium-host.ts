@@ -102,99 +102,102 @@ export class ChromiumHost implements Host, WindowHostSide {
   readonly headless: boolean;
   readonly paintTimeoutMs: number;
   readonly deliverName = `__kvDeliver_${randomBytes(6).toString("hex")}`;
-  private readonly bindingName = `__kvInvoke_${randomBytes(6).toString("hex")}`;
-  private readonly platform: NodeJS.Platform;
-  private readonly schemes = new Set<string>();
-  private readonly schemeHandlers = new Map<string, SchemeHandler>();
-  private readonly handlers = new Map<string, BridgeHandler>();
-  private readonly windowList: ChromiumWindow[] = [];
-  private readonly listeners: HostListeners = {
+  readonly #bindingName = `__kvInvoke_${randomBytes(6).toString("hex")}`;
+  readonly #platform: NodeJS.Platform;
+  readonly #schemes = new Set<string>();
+  readonly #schemeHandlers = new Map<string, SchemeHandler>();
+  readonly #handlers = new Map<string, BridgeHandler>();
+  readonly #windowList: ChromiumWindow[] = [];
+  readonly #listeners: HostListeners = {
     "second-instance": [],
     "window-all-closed": [],
     "session-end": [],
   };
-  private bridgeScript: string | null = null;
-  private permissionHandler: PermissionHandler = () => false;
-  private permissionsApplied: Promise<void> = Promise.resolve();
-  private ctx: BrowserContext | null = null;
-  private spare: Page | null = null;
-  private claiming = 0;
-  private ready = false;
-  private readyPromise: Promise<void> | null = null;
-  private lock: SingleInstanceLock | null = null;
-  private nextWindowId = 1;
-  private quitting = false;
+  #bridgeScript: string | null = null;
+  #permissionHandler: PermissionHandler = () => false;
+  #permissionsApplied: Promise<void> = Promise.resolve();
+  #ctx: BrowserContext | null = null;
+  #spare: Page | null = null;
+  #claiming = 0;
+  #ready = false;
+  #readyPromise: Promise<void> | null = null;
+  #lock: SingleInstanceLock | null = null;
+  #nextWindowId = 1;
+  #quitting = false;
 
-  constructor(private readonly options: ChromiumHostOptions) {
+  readonly #options: ChromiumHostOptions;
+
+  constructor(options: ChromiumHostOptions) {
+    this.#options = options;
     this.userDataDir = options.userDataDir;
     this.version = options.version;
     this.isPackaged = options.isPackaged;
     this.headless = options.headless;
     this.paintTimeoutMs = options.paintTimeoutMs ?? 5000;
-    this.platform = options.platform ?? process.platform;
+    this.#platform = options.platform ?? process.platform;
   }
 
   get context(): BrowserContext {
-    if (!this.ctx) throw new Error("The host is not ready yet");
-    return this.ctx;
+    if (!this.#ctx) throw new Error("The host is not ready yet");
+    return this.#ctx;
   }
 
   registerScheme(name: string): void {
-    if (this.ready)
+    if (this.#ready)
       throw new Error(`The scheme ${name} must be registered before the host is ready`);
-    this.schemes.add(name);
+    this.#schemes.add(name);
   }
 
   async requestSingleInstanceLock(): Promise<boolean> {
     mkdirSync(this.userDataDir, { recursive: true });
-    this.lock = new SingleInstanceLock(lockAddress(this.userDataDir, this.platform), () => {
-      for (const listener of this.listeners["second-instance"]) listener();
+    this.#lock = new SingleInstanceLock(lockAddress(this.userDataDir, this.#platform), () => {
+      for (const listener of this.#listeners["second-instance"]) listener();
     });
-    return this.lock.acquire();
+    return this.#lock.acquire();
   }
 
   whenReady(): Promise<void> {
-    this.readyPromise ??= this.launch();
-    return this.readyPromise;
+    this.#readyPromise ??= this.#launch();
+    return this.#readyPromise;
   }
 
   isReady(): boolean {
-    return this.ready;
+    return this.#ready;
   }
 
   showErrorBox(title: string, text: string): void {
-    showErrorBox(title, text, this.platform, this.headless);
+    showErrorBox(title, text, this.#platform, this.headless);
   }
 
   setBridgeScript(script: string): void {
-    this.bridgeScript = script;
+    this.#bridgeScript = script;
   }
 
   handle(channel: string, handler: BridgeHandler): void {
     if (channel.startsWith("host:")) throw new Error(`The channel ${channel} is the host's own`);
-    if (this.handlers.has(channel))
+    if (this.#handlers.has(channel))
       throw new Error(`A handler for ${channel} is already registered`);
-    this.handlers.set(channel, handler);
+    this.#handlers.set(channel, handler);
   }
 
   handleScheme(name: string, handler: SchemeHandler): void {
-    if (!this.schemes.has(name)) throw new Error(`The scheme ${name} was not registered`);
-    this.schemeHandlers.set(name, handler);
+    if (!this.#schemes.has(name)) throw new Error(`The scheme ${name} was not registered`);
+    this.#schemeHandlers.set(name, handler);
   }
 
   setPermissionRequestHandler(handler: PermissionHandler): void {
-    this.permissionHandler = handler;
-    if (this.ready) this.permissionsApplied = this.applyPermissions();
+    this.#permissionHandler = handler;
+    if (this.#ready) this.#permissionsApplied = this.#applyPermissions();
   }
 
   createWindow(options: WindowOptions): HostWindow {
-    const window = new ChromiumWindow(this.nextWindowId++, options, this);
-    this.windowList.push(window);
+    const window = new ChromiumWindow(this.#nextWindowId++, options, this);
+    this.#windowList.push(window);
     return window;
   }
 
   windows(): readonly HostWindow[] {
-    return [...this.windowList];
+    return [...this.#windowList];
   }
 
   openExternal(url: string): void {
@@ -202,79 +205,79 @@ export class ChromiumHost implements Host, WindowHostSide {
       console.warn(`[main] not opening ${url}: only web addresses go to the browser`);
       return;
     }
-    (this.options.openExternal ?? ((u) => openInSystemBrowser(u, this.platform)))(url);
+    (this.#options.openExternal ?? ((u) => openInSystemBrowser(u, this.#platform)))(url);
   }
 
   on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void {
-    this.listeners[event].push(listener);
+    this.#listeners[event].push(listener);
   }
 
   quit(): void {
-    if (this.quitting) return;
-    this.quitting = true;
-    for (const window of [...this.windowList]) window.destroy();
-    void (this.ctx?.close() ?? Promise.resolve())
+    if (this.#quitting) return;
+    this.#quitting = true;
+    for (const window of [...this.#windowList]) window.destroy();
+    void (this.#ctx?.close() ?? Promise.resolve())
       .catch(() => undefined)
       .finally(() => this.exit(0));
   }
 
   exit(code: number): never {
-    this.lock?.release();
-    return (this.options.exitProcess ?? ((c: number) => process.exit(c)))(code);
+    this.#lock?.release();
+    return (this.#options.exitProcess ?? ((c: number) => process.exit(c)))(code);
   }
 
   // ---- what the windows need of the host ----
 
   async newPage(): Promise<Page> {
     // A page never loads before the permission answers are in place.
-    await this.permissionsApplied.catch(() => undefined);
-    if (this.spare) {
-      const page = this.spare;
-      this.spare = null;
+    await this.#permissionsApplied.catch(() => undefined);
+    if (this.#spare) {
+      const page = this.#spare;
+      this.#spare = null;
       return page;
     }
-    this.claiming++;
+    this.#claiming++;
     try {
       return await this.context.newPage();
     } finally {
-      this.claiming--;
+      this.#claiming--;
     }
   }
 
   initScriptFor(options: WindowOptions): string {
     const config: PageTransportConfig = {
-      binding: this.bindingName,
+      binding: this.#bindingName,
       deliver: this.deliverName,
       backgroundColor: options.backgroundColor ?? "#ffffff",
       title: options.title ?? null,
     };
-    return `(${installPageTransport.toString()})(${JSON.stringify(config)}, ${this.bridgeScript ?? "null"});`;
+    return `(${installPageTransport.toString()})(${JSON.stringify(config)}, ${this.#bridgeScript ?? "null"});`;
   }
 
   forget(window: ChromiumWindow): void {
-    const index = this.windowList.indexOf(window);
+    const index = this.#windowList.indexOf(window);
     if (index < 0) return;
-    this.windowList.splice(index, 1);
-    if (this.windowList.length === 0 && !this.quitting) {
-      for (const listener of this.listeners["window-all-closed"]) listener();
+    this.#windowList.splice(index, 1);
+    if (this.#windowList.length === 0 && !this.#quitting) {
+      for (const listener of this.#listeners["window-all-closed"]) listener();
     }
   }
 
   // ---- start-up ----
 
-  private async launch(): Promise<void> {
+  async #launch(): Promise<void> {
     const profile = join(this.userDataDir, "browser-profile");
     mkdirSync(profile, { recursive: true });
     const args = [...BASE_ARGS];
     if (!this.headless) args.push(`--window-position=-32000,-32000`);
-    if (this.options.devtoolsPort) {
+    if (this.#options.devtoolsPort) {
       args.push(
-        `--remote-debugging-port=${this.options.devtoolsPort}`,
+        `--remote-debugging-port=${this.#options.devtoolsPort}`,
         "--remote-debugging-address=127.0.0.1",
       );
     }
     const ctx = await chromium.launchPersistentContext(profile, {
-      executablePath: this.options.executablePath,
+      executablePath: this.#options.executablePath,
       headless: this.headless,
       viewport: null,
       args,
@@ -284,37 +287,37 @@ export class ChromiumHost implements Host, WindowHostSide {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    this.ctx = ctx;
-    this.spare = ctx.pages()[0] ?? null;
-    ctx.on("page", (page) => this.onNewPage(page));
+    this.#ctx = ctx;
+    this.#spare = ctx.pages()[0] ?? null;
+    ctx.on("page", (page) => this.#onNewPage(page));
     ctx.on("close", () => {
-      for (const window of [...this.windowList]) window.destroy();
+      for (const window of [...this.#windowList]) window.destroy();
     });
-    await ctx.exposeBinding(this.bindingName, (source, channel: unknown, args: unknown) =>
-      this.onInvoke(source.page, source.frame, channel, args),
+    await ctx.exposeBinding(this.#bindingName, (source, channel: unknown, args: unknown) =>
+      this.#onInvoke(source.page, source.frame, channel, args),
     );
-    await ctx.route("**/*", (route) => this.onRequest(route));
-    this.watchSessionEnd();
-    this.ready = true;
-    this.permissionsApplied = this.applyPermissions();
-    await this.permissionsApplied;
+    await ctx.route("**/*", (route) => this.#onRequest(route));
+    this.#watchSessionEnd();
+    this.#ready = true;
+    this.#permissionsApplied = this.#applyPermissions();
+    await this.#permissionsApplied;
   }
 
-  private onNewPage(page: Page): void {
-    if (this.claiming > 0 || page === this.spare) return;
+  #onNewPage(page: Page): void {
+    if (this.#claiming > 0 || page === this.#spare) return;
     // A page the program did not ask for: a window opened by a link or a script.
     setTimeout(() => {
-      if (!this.windowList.some((w) => w.ownsPage(page))) void page.close().catch(() => undefined);
+      if (!this.#windowList.some((w) => w.ownsPage(page))) void page.close().catch(() => undefined);
     }, 0);
   }
 
-  private async onInvoke(
+  async #onInvoke(
     page: Page,
     frame: { url(): string },
     channel: unknown,
     args: unknown,
   ): Promise<{ ok: true; value: unknown } | { ok: false; message: string }> {
-    const window = this.windowList.find((w) => w.ownsPage(page));
+    const window = this.#windowList.find((w) => w.ownsPage(page));
     const url = frame.url();
     if (!window || frame !== page.mainFrame() || !url.startsWith(`${APP_ORIGIN}/`)) {
       console.warn(`[main] refused a bridge call from ${url || "an unknown page"}`);
@@ -337,7 +340,7 @@ export class ChromiumHost implements Host, WindowHostSide {
       );
       return { ok: true, value: null };
     }
-    const handler = this.handlers.get(channel);
+    const handler = this.#handlers.get(channel);
     if (!handler) return { ok: false, message: `No handler registered for '${channel}'` };
     try {
       return { ok: true, value: await handler({ window, url }, ...args) };
@@ -347,13 +350,13 @@ export class ChromiumHost implements Host, WindowHostSide {
     }
   }
 
-  private async onRequest(route: Route): Promise<void> {
+  async #onRequest(route: Route): Promise<void> {
     const request = route.request();
     const url = request.url();
     try {
       const scheme = url.slice(0, url.indexOf(":"));
-      if (this.schemes.has(scheme)) {
-        const handler = this.schemeHandlers.get(scheme);
+      if (this.#schemes.has(scheme)) {
+        const handler = this.#schemeHandlers.get(scheme);
         const answer = handler ? await handler({ url }) : { status: 404 };
         await route.fulfill({
           status: answer.status,
@@ -362,17 +365,17 @@ export class ChromiumHost implements Host, WindowHostSide {
         });
         return;
       }
-      const page = this.pageOf(request);
-      const window = page ? this.windowList.find((w) => w.ownsPage(page)) : undefined;
+      const page = this.#pageOf(request);
+      const window = page ? this.#windowList.find((w) => w.ownsPage(page)) : undefined;
       if (request.isNavigationRequest() && !window) {
         // A new window the page asked for: refused, its address handed to the opener.
-        const opener = this.windowList[0];
+        const opener = this.#windowList[0];
         opener?.refuseNewWindow(url);
         await route.fulfill({ status: 204 });
         return;
       }
       if (url.startsWith(`${APP_ORIGIN}/`)) {
-        await this.servePage(route, new URL(url));
+        await this.#servePage(route, new URL(url));
         return;
       }
       if (request.isNavigationRequest() && request.frame().parentFrame() === null) {
@@ -388,7 +391,7 @@ export class ChromiumHost implements Host, WindowHostSide {
     }
   }
 
-  private pageOf(request: ReturnType<Route["request"]>): Page | null {
+  #pageOf(request: ReturnType<Route["request"]>): Page | null {
     try {
       return request.frame().page();
     } catch {
@@ -396,15 +399,15 @@ export class ChromiumHost implements Host, WindowHostSide {
     }
   }
 
-  private async servePage(route: Route, url: URL): Promise<void> {
-    if (this.options.pageUrl) {
+  async #servePage(route: Route, url: URL): Promise<void> {
+    if (this.#options.pageUrl) {
       const response = await route.fetch({
-        url: new URL(url.pathname + url.search, this.options.pageUrl).href,
+        url: new URL(url.pathname + url.search, this.#options.pageUrl).href,
       });
       await route.fulfill({ response });
       return;
     }
-    const file = await readPageFile(this.options.pageDir, url.pathname);
+    const file = await readPageFile(this.#options.pageDir, url.pathname);
     await route.fulfill({
       status: file.status,
       headers: file.contentType
@@ -414,8 +417,8 @@ export class ChromiumHost implements Host, WindowHostSide {
     });
   }
 
-  private async applyPermissions(): Promise<void> {
-    await Promise.all(this.windowList.map((window) => window.applyPermissions()));
+  async #applyPermissions(): Promise<void> {
+    await Promise.all(this.#windowList.map((window) => window.applyPermissions()));
   }
 
   /**
@@ -424,16 +427,16 @@ export class ChromiumHost implements Host, WindowHostSide {
    */
   async applyPermissionsTo(cdp: CDPSession): Promise<void> {
     const granted = (Object.keys(PERMISSIONS) as PermissionType[]).filter((type) =>
-      this.permissionHandler(PERMISSIONS[type]),
+      this.#permissionHandler(PERMISSIONS[type]),
     );
     await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: granted });
   }
 
-  private watchSessionEnd(): void {
+  #watchSessionEnd(): void {
     const onEnd = (signal: NodeJS.Signals) => {
       console.log(`[main] ${signal}: the session is ending`);
-      for (const listener of this.listeners["session-end"]) listener();
-      for (const window of [...this.windowList]) window.close();
+      for (const listener of this.#listeners["session-end"]) listener();
+      for (const window of [...this.#windowList]) window.close();
       setTimeout(() => this.exit(0), 5000).unref();
     };
     process.once("SIGTERM", onEnd);

@@ -32,173 +32,178 @@ export interface WindowHostSide {
 type Listeners = { [E in keyof WindowEvents]: WindowEvents[E][] };
 
 export class ChromiumWindow implements HostWindow {
-  private page: Page | null = null;
-  private cdp: CDPSession | null = null;
-  private windowId = 0;
-  private readonly opened: Promise<void>;
-  private pushes: Promise<unknown> = Promise.resolve();
-  private readonly outgoing: [string, unknown][] = [];
-  private flushScheduled = false;
-  private readonly listeners: Listeners = {
+  #page: Page | null = null;
+  #cdp: CDPSession | null = null;
+  #windowId = 0;
+  readonly #opened: Promise<void>;
+  #pushes: Promise<unknown> = Promise.resolve();
+  readonly #outgoing: [string, unknown][] = [];
+  #flushScheduled = false;
+  readonly #listeners: Listeners = {
     "ready-to-show": [],
     close: [],
     closed: [],
     "render-process-gone": [],
   };
-  private bounds: Bounds;
-  private visible = false;
-  private painted = false;
-  private destroyed = false;
-  private finished = false;
-  private asked = false;
-  private replacing = false;
-  private address: string | null = null;
-  private openHandler: WindowOpenHandler | null = null;
-  private readonly minWidth: number;
-  private readonly minHeight: number;
-  private readonly placed: boolean;
+  #bounds: Bounds;
+  #visible = false;
+  #painted = false;
+  #destroyed = false;
+  #finished = false;
+  #asked = false;
+  #replacing = false;
+  #address: string | null = null;
+  #openHandler: WindowOpenHandler | null = null;
+  readonly #minWidth: number;
+  readonly #minHeight: number;
+  readonly #placed: boolean;
+
+  readonly #options: WindowOptions;
+  readonly #host: WindowHostSide;
 
   constructor(
     readonly id: number,
-    private readonly options: WindowOptions,
-    private readonly host: WindowHostSide,
+    options: WindowOptions,
+    host: WindowHostSide,
   ) {
-    this.minWidth = options.minWidth ?? 1;
-    this.minHeight = options.minHeight ?? 1;
-    this.placed = options.x !== undefined && options.y !== undefined;
-    this.bounds = {
+    this.#options = options;
+    this.#host = host;
+    this.#minWidth = options.minWidth ?? 1;
+    this.#minHeight = options.minHeight ?? 1;
+    this.#placed = options.x !== undefined && options.y !== undefined;
+    this.#bounds = {
       x: options.x ?? 0,
       y: options.y ?? 0,
-      width: Math.max(options.width ?? 800, this.minWidth),
-      height: Math.max(options.height ?? 600, this.minHeight),
+      width: Math.max(options.width ?? 800, this.#minWidth),
+      height: Math.max(options.height ?? 600, this.#minHeight),
     };
-    this.opened = this.openPage();
-    this.opened.catch((err) => console.error("[main] window could not be opened:", err));
+    this.#opened = this.#openPage();
+    this.#opened.catch((err) => console.error("[main] window could not be opened:", err));
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
-    this.listeners[event].push(listener);
+    this.#listeners[event].push(listener);
   }
 
   setWindowOpenHandler(handler: WindowOpenHandler): void {
-    this.openHandler = handler;
+    this.#openHandler = handler;
   }
 
   /** The page asked for a new window; it is refused and the address goes to the handler. */
   refuseNewWindow(url: string): void {
-    if (this.openHandler) this.openHandler(url);
+    if (this.#openHandler) this.#openHandler(url);
   }
 
   ownsPage(page: Page): boolean {
-    return this.page === page;
+    return this.#page === page;
   }
 
   pageUrl(): string {
-    return this.page?.url() ?? "";
+    return this.#page?.url() ?? "";
   }
 
   loadPage(pathAndHash: string): void {
-    this.address = new URL(pathAndHash, this.host.appOrigin).href;
-    void this.whenOpen(async (page) => {
+    this.#address = new URL(pathAndHash, this.#host.appOrigin).href;
+    void this.#whenOpen(async (page) => {
       // A page that never paints (a script stuck, a load that failed) must not leave the
       // window parked off screen where nobody can see or close it.
-      const fallback = setTimeout(() => this.markPainted(), this.host.paintTimeoutMs);
+      const fallback = setTimeout(() => this.markPainted(), this.#host.paintTimeoutMs);
       fallback.unref();
-      await page.goto(this.address as string);
+      await page.goto(this.#address as string);
     });
   }
 
   reload(): void {
-    void this.whenOpen(async () => {
-      if (!this.address) return;
+    void this.#whenOpen(async () => {
+      if (!this.#address) return;
       // A crashed page stays crashed: put a fresh page in its window's place.
-      this.replacing = true;
-      const old = this.page;
+      this.#replacing = true;
+      const old = this.#page;
       try {
-        await this.attachPage(await this.host.newPage());
+        await this.#attachPage(await this.#host.newPage());
         await old?.close({ runBeforeUnload: false }).catch(() => undefined);
       } finally {
-        this.replacing = false;
+        this.#replacing = false;
       }
-      this.painted = false;
-      await this.page?.goto(this.address);
+      this.#painted = false;
+      await this.#page?.goto(this.#address);
     });
   }
 
   show(): void {
-    if (this.visible) return;
-    this.visible = true;
-    void this.whenOpen(async () => {
-      if (!this.placed) await this.centre();
-      await this.applyBounds(this.bounds);
-      if (this.options.fullscreen || this.options.frame === false) await this.setFullScreen(true);
+    if (this.#visible) return;
+    this.#visible = true;
+    void this.#whenOpen(async () => {
+      if (!this.#placed) await this.#centre();
+      await this.#applyBounds(this.#bounds);
+      if (this.#options.fullscreen || this.#options.frame === false) await this.setFullScreen(true);
     });
   }
 
   isVisible(): boolean {
-    return this.visible && !this.destroyed;
+    return this.#visible && !this.#destroyed;
   }
 
   getBounds(): Bounds {
-    return { ...this.bounds };
+    return { ...this.#bounds };
   }
 
   async setBounds(bounds: Partial<Bounds>): Promise<void> {
-    await this.opened;
-    this.bounds = {
-      x: bounds.x ?? this.bounds.x,
-      y: bounds.y ?? this.bounds.y,
-      width: Math.max(bounds.width ?? this.bounds.width, this.minWidth),
-      height: Math.max(bounds.height ?? this.bounds.height, this.minHeight),
+    await this.#opened;
+    this.#bounds = {
+      x: bounds.x ?? this.#bounds.x,
+      y: bounds.y ?? this.#bounds.y,
+      width: Math.max(bounds.width ?? this.#bounds.width, this.#minWidth),
+      height: Math.max(bounds.height ?? this.#bounds.height, this.#minHeight),
     };
-    if (this.visible) await this.applyBounds(this.bounds);
+    if (this.#visible) await this.#applyBounds(this.#bounds);
   }
 
   async setFullScreen(on: boolean): Promise<void> {
-    await this.opened;
-    await this.applyWindowBounds({ windowState: on ? "fullscreen" : "normal" });
+    await this.#opened;
+    await this.#applyWindowBounds({ windowState: on ? "fullscreen" : "normal" });
   }
 
   async isMinimized(): Promise<boolean> {
-    await this.opened;
-    return (await this.windowBounds())?.windowState === "minimized";
+    await this.#opened;
+    return (await this.#windowBounds())?.windowState === "minimized";
   }
 
   async restore(): Promise<void> {
-    await this.opened;
-    if (await this.isMinimized()) await this.applyWindowBounds({ windowState: "normal" });
+    await this.#opened;
+    if (await this.isMinimized()) await this.#applyWindowBounds({ windowState: "normal" });
   }
 
   async focus(): Promise<void> {
-    await this.opened;
-    await this.page?.bringToFront();
+    await this.#opened;
+    await this.#page?.bringToFront();
   }
 
   send(channel: string, payload: unknown): void {
-    this.outgoing.push([channel, payload]);
-    if (this.flushScheduled) return;
-    this.flushScheduled = true;
+    this.#outgoing.push([channel, payload]);
+    if (this.#flushScheduled) return;
+    this.#flushScheduled = true;
     // Pushes made in one turn of the core travel together, in order, in one page call, sent
     // after that turn's answers so a request is never held up behind its own events.
     setImmediate(() => {
-      this.pushes = this.pushes.then(() => this.opened).then(() => this.flush());
+      this.#pushes = this.#pushes.then(() => this.#opened).then(() => this.#flush());
     });
   }
 
-  private async flush(): Promise<void> {
-    this.flushScheduled = false;
-    const batch = this.outgoing.splice(0);
-    if (this.destroyed || !this.page || batch.length === 0) return;
+  async #flush(): Promise<void> {
+    this.#flushScheduled = false;
+    const batch = this.#outgoing.splice(0);
+    if (this.#destroyed || !this.#page || batch.length === 0) return;
     try {
-      await this.page.evaluate(
+      await this.#page.evaluate(
         ([name, messages]) => {
           const target = (globalThis as unknown as Record<string, unknown>)[name as string];
           if (typeof target === "function") target(messages);
         },
-        [this.host.deliverName, batch] as const,
+        [this.#host.deliverName, batch] as const,
       );
     } catch (err) {
-      if (!this.destroyed) {
+      if (!this.#destroyed) {
         const channels = [...new Set(batch.map(([channel]) => channel))].join(", ");
         console.error(`[main] push on ${channels} was not delivered:`, err);
       }
@@ -206,89 +211,89 @@ export class ChromiumWindow implements HostWindow {
   }
 
   close(): void {
-    void this.whenOpen(async () => {
-      if (await this.askToClose()) this.destroy();
+    void this.#whenOpen(async () => {
+      if (await this.#askToClose()) this.destroy();
     });
   }
 
   destroy(): void {
-    if (this.destroyed) return;
-    this.destroyed = true;
-    void this.opened
-      .then(() => this.page?.close({ runBeforeUnload: false }))
+    if (this.#destroyed) return;
+    this.#destroyed = true;
+    void this.#opened
+      .then(() => this.#page?.close({ runBeforeUnload: false }))
       .catch(() => undefined)
-      .finally(() => this.finish());
+      .finally(() => this.#finish());
   }
 
   isDestroyed(): boolean {
-    return this.destroyed;
+    return this.#destroyed;
   }
 
   async applyPermissions(): Promise<void> {
-    if (this.cdp) await this.host.applyPermissionsTo(this.cdp);
+    if (this.#cdp) await this.#host.applyPermissionsTo(this.#cdp);
   }
 
   /** The page reported its first paint. */
   markPainted(): void {
-    if (this.painted) return;
-    this.painted = true;
-    for (const listener of this.listeners["ready-to-show"]) listener();
+    if (this.#painted) return;
+    this.#painted = true;
+    for (const listener of this.#listeners["ready-to-show"]) listener();
   }
 
   /** The page reported a resize: keep the cached bounds and the minimum size. */
   noteBounds(x: number, y: number, width: number, height: number): void {
-    if (!this.visible || ![x, y, width, height].every(Number.isFinite)) return;
-    this.bounds = { x, y, width, height };
-    if (width < this.minWidth || height < this.minHeight) void this.setBounds({});
+    if (!this.#visible || ![x, y, width, height].every(Number.isFinite)) return;
+    this.#bounds = { x, y, width, height };
+    if (width < this.#minWidth || height < this.#minHeight) void this.setBounds({});
   }
 
-  private async openPage(): Promise<void> {
-    await this.attachPage(await this.host.newPage());
+  async #openPage(): Promise<void> {
+    await this.#attachPage(await this.#host.newPage());
   }
 
-  private async attachPage(page: Page): Promise<void> {
-    await page.addInitScript(this.host.initScriptFor(this.options));
-    this.cdp = await this.host.context.newCDPSession(page);
-    const { windowId } = (await this.cdp.send("Browser.getWindowForTarget")) as {
+  async #attachPage(page: Page): Promise<void> {
+    await page.addInitScript(this.#host.initScriptFor(this.#options));
+    this.#cdp = await this.#host.context.newCDPSession(page);
+    const { windowId } = (await this.#cdp.send("Browser.getWindowForTarget")) as {
       windowId: number;
     };
-    this.windowId = windowId;
-    this.page = page;
-    await this.host.applyPermissionsTo(this.cdp);
+    this.#windowId = windowId;
+    this.#page = page;
+    await this.#host.applyPermissionsTo(this.#cdp);
     // Hidden until the first paint: parked off screen at its final size.
-    if (!this.host.headless) {
-      await this.applyWindowBounds({ windowState: "normal" });
-      await this.applyWindowBounds({
+    if (!this.#host.headless) {
+      await this.#applyWindowBounds({ windowState: "normal" });
+      await this.#applyWindowBounds({
         left: OFF_SCREEN,
         top: OFF_SCREEN,
-        width: this.bounds.width,
-        height: this.bounds.height,
+        width: this.#bounds.width,
+        height: this.#bounds.height,
       });
     } else {
-      await this.applyWindowBounds({ width: this.bounds.width, height: this.bounds.height });
+      await this.#applyWindowBounds({ width: this.#bounds.width, height: this.#bounds.height });
     }
-    page.on("crash", () => this.gone("crashed"));
-    page.on("dialog", (dialog) => void this.onDialog(dialog));
+    page.on("crash", () => this.#gone("crashed"));
+    page.on("dialog", (dialog) => void this.#onDialog(dialog));
     page.on("close", () => {
-      if (this.page !== page || this.replacing) return;
+      if (this.#page !== page || this.#replacing) return;
       // Chromium skips the page's unload prompt when nobody has touched the page yet, so a
       // window closed that way was never asked: its close listeners still hear of it, too
       // late to keep it open, so that what they save (the window's bounds) is saved.
-      if (!this.destroyed && !this.asked) this.notifyClose();
-      this.finish();
+      if (!this.#destroyed && !this.#asked) this.#notifyClose();
+      this.#finish();
     });
   }
 
-  private gone(reason: RenderGoneReason): void {
-    for (const listener of this.listeners["render-process-gone"]) listener(reason);
+  #gone(reason: RenderGoneReason): void {
+    for (const listener of this.#listeners["render-process-gone"]) listener(reason);
   }
 
-  private async onDialog(dialog: Dialog): Promise<void> {
+  async #onDialog(dialog: Dialog): Promise<void> {
     if (dialog.type() !== "beforeunload") {
       await dialog.dismiss().catch(() => undefined);
       return;
     }
-    if (this.destroyed || (await this.askToClose())) {
+    if (this.#destroyed || (await this.#askToClose())) {
       await dialog.accept().catch(() => undefined);
     } else {
       await dialog.dismiss().catch(() => undefined);
@@ -296,18 +301,18 @@ export class ChromiumWindow implements HostWindow {
   }
 
   /** Runs the close listeners in order; true when none of them kept the window open. */
-  private async askToClose(): Promise<boolean> {
-    const live = await this.windowBounds();
-    if (live && live.windowState === "normal" && this.visible) {
-      this.bounds = { x: live.left, y: live.top, width: live.width, height: live.height };
+  async #askToClose(): Promise<boolean> {
+    const live = await this.#windowBounds();
+    if (live && live.windowState === "normal" && this.#visible) {
+      this.#bounds = { x: live.left, y: live.top, width: live.width, height: live.height };
     }
-    this.asked = true;
-    const allowed = this.notifyClose();
-    if (!allowed) this.asked = false;
+    this.#asked = true;
+    const allowed = this.#notifyClose();
+    if (!allowed) this.#asked = false;
     return allowed;
   }
 
-  private notifyClose(): boolean {
+  #notifyClose(): boolean {
     let prevented = false;
     const request: CloseRequest = {
       preventDefault: () => {
@@ -317,33 +322,33 @@ export class ChromiumWindow implements HostWindow {
         return prevented;
       },
     };
-    for (const listener of this.listeners.close) listener(request);
+    for (const listener of this.#listeners.close) listener(request);
     return !prevented;
   }
 
-  private finish(): void {
-    if (this.finished) return;
-    this.finished = true;
-    this.destroyed = true;
-    this.page = null;
-    for (const listener of this.listeners.closed) listener();
-    this.host.forget(this);
+  #finish(): void {
+    if (this.#finished) return;
+    this.#finished = true;
+    this.#destroyed = true;
+    this.#page = null;
+    for (const listener of this.#listeners.closed) listener();
+    this.#host.forget(this);
   }
 
-  private async centre(): Promise<void> {
-    const screen = await this.page?.evaluate(() => {
+  async #centre(): Promise<void> {
+    const screen = await this.#page?.evaluate(() => {
       const s = (globalThis as unknown as { screen: Record<string, number> }).screen;
       return [s.availLeft ?? 0, s.availTop ?? 0, s.availWidth ?? 0, s.availHeight ?? 0];
     });
     if (!screen) return;
     const [left = 0, top = 0, width = 0, height = 0] = screen;
-    this.bounds.x = Math.max(left, Math.round(left + (width - this.bounds.width) / 2));
-    this.bounds.y = Math.max(top, Math.round(top + (height - this.bounds.height) / 2));
+    this.#bounds.x = Math.max(left, Math.round(left + (width - this.#bounds.width) / 2));
+    this.#bounds.y = Math.max(top, Math.round(top + (height - this.#bounds.height) / 2));
   }
 
-  private async applyBounds(bounds: Bounds): Promise<void> {
-    await this.applyWindowBounds({ windowState: "normal" });
-    await this.applyWindowBounds({
+  async #applyBounds(bounds: Bounds): Promise<void> {
+    await this.#applyWindowBounds({ windowState: "normal" });
+    await this.#applyWindowBounds({
       left: bounds.x,
       top: bounds.y,
       width: bounds.width,
@@ -351,13 +356,13 @@ export class ChromiumWindow implements HostWindow {
     });
   }
 
-  private async windowBounds(): Promise<
+  async #windowBounds(): Promise<
     { left: number; top: number; width: number; height: number; windowState: string } | undefined
   > {
-    if (!this.cdp || this.destroyed) return undefined;
+    if (!this.#cdp || this.#destroyed) return undefined;
     try {
-      const answer = (await this.cdp.send("Browser.getWindowBounds", {
-        windowId: this.windowId,
+      const answer = (await this.#cdp.send("Browser.getWindowBounds", {
+        windowId: this.#windowId,
       })) as {
         bounds: { left: number; top: number; width: number; height: number; windowState: string };
       };
@@ -367,18 +372,18 @@ export class ChromiumWindow implements HostWindow {
     }
   }
 
-  private async applyWindowBounds(bounds: Record<string, number | string>): Promise<void> {
-    if (!this.cdp) return;
-    await this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds });
+  async #applyWindowBounds(bounds: Record<string, number | string>): Promise<void> {
+    if (!this.#cdp) return;
+    await this.#cdp.send("Browser.setWindowBounds", { windowId: this.#windowId, bounds });
   }
 
-  private async whenOpen(work: (page: Page) => Promise<void>): Promise<void> {
+  async #whenOpen(work: (page: Page) => Promise<void>): Promise<void> {
     try {
-      await this.opened;
-      if (this.destroyed || !this.page) return;
-      await work(this.page);
+      await this.#opened;
+      if (this.#destroyed || !this.#page) return;
+      await work(this.#page);
     } catch (err) {
-      if (!this.destroyed) console.error("[main] window operation failed:", err);
+      if (!this.#destroyed) console.error("[main] window operation failed:", err);
     }
   }
 }

@@ -18,34 +18,37 @@ export function lockAddress(userDataDir: string, platform: NodeJS.Platform): str
 }
 
 export class SingleInstanceLock {
-  private server: Server | null = null;
+  #server: Server | null = null;
 
-  constructor(
-    private readonly address: string,
-    private readonly onSecondInstance: () => void,
-  ) {}
+  readonly #address: string;
+  readonly #onSecondInstance: () => void;
+
+  constructor(address: string, onSecondInstance: () => void) {
+    this.#address = address;
+    this.#onSecondInstance = onSecondInstance;
+  }
 
   /** True when this process now holds the lock; false when another copy runs. */
   async acquire(): Promise<boolean> {
-    if (await this.tryListen()) return true;
-    if (await this.tellRunningCopy()) return false;
+    if (await this.#tryListen()) return true;
+    if (await this.#tellRunningCopy()) return false;
     // Nobody answered: a stale socket file from a copy that crashed.
-    if (!this.address.startsWith("\\\\")) {
+    if (!this.#address.startsWith("\\\\")) {
       try {
-        unlinkSync(this.address);
+        unlinkSync(this.#address);
       } catch {
         // Already gone.
       }
     }
-    return this.tryListen();
+    return this.#tryListen();
   }
 
   release(): void {
-    this.server?.close();
-    this.server = null;
+    this.#server?.close();
+    this.#server = null;
   }
 
-  private tryListen(): Promise<boolean> {
+  #tryListen(): Promise<boolean> {
     return new Promise((resolve) => {
       const server = createServer((socket) => {
         socket.setEncoding("utf8");
@@ -53,24 +56,24 @@ export class SingleInstanceLock {
         socket.on("data", (chunk) => {
           text += chunk;
           if (text.includes("\n")) {
-            if (text.startsWith(HELLO)) this.onSecondInstance();
+            if (text.startsWith(HELLO)) this.#onSecondInstance();
             socket.end("ok\n");
           }
         });
         socket.on("error", () => socket.destroy());
       });
       server.once("error", () => resolve(false));
-      server.listen(this.address, () => {
+      server.listen(this.#address, () => {
         server.unref();
-        this.server = server;
+        this.#server = server;
         resolve(true);
       });
     });
   }
 
-  private tellRunningCopy(): Promise<boolean> {
+  #tellRunningCopy(): Promise<boolean> {
     return new Promise((resolve) => {
-      const socket = createConnection(this.address);
+      const socket = createConnection(this.#address);
       const timer = setTimeout(() => {
         socket.destroy();
         resolve(false);

@@ -36,7 +36,7 @@ export class RunningProgram {
   output = "";
   exitCode: number | null = null;
   readonly exited: Promise<number>;
-  private browser: Browser | null = null;
+  #browser: Browser | null = null;
 
   constructor(
     readonly child: ChildProcess,
@@ -72,10 +72,10 @@ export class RunningProgram {
 
   /** The counter window's page, seen from outside through the DevTools port. */
   async counterPage(): Promise<Page> {
-    this.browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${this.devtoolsPort}`);
+    this.#browser ??= await chromium.connectOverCDP(`http://127.0.0.1:${this.devtoolsPort}`);
     const deadline = Date.now() + 10_000;
     while (Date.now() < deadline) {
-      const page = this.browser
+      const page = this.#browser
         .contexts()
         .flatMap((c) => c.pages())
         .find((p) => p.url().startsWith("https://till.kovandrel.app/"));
@@ -95,7 +95,7 @@ export class RunningProgram {
   }
 
   async stop(): Promise<void> {
-    await this.browser?.close().catch(() => undefined);
+    await this.#browser?.close().catch(() => undefined);
     if (this.exitCode === null) {
       // The session-end path closes the browser with the till; a till that hangs is killed.
       this.child.kill("SIGTERM");

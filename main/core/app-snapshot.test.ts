@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
+import type { AppSnapshot } from "../../bridge/app-records.js";
 import { DEFAULT_CURRENCY } from "../../types/money.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
+import { type StoredSettings, storeSettings } from "../store/memory-meta.fixture.js";
 import { MetaRepo } from "../store/meta-repo.js";
 import { OutboxRepo } from "../store/outbox-repo.js";
 import { buildSnapshot, parseCurrency, type SnapshotFields } from "./app-snapshot.js";
-import type { AppSnapshot } from "./app-types.js";
 
 let db: Database | undefined;
 afterEach(() => {
@@ -27,10 +28,10 @@ const FIELDS: SnapshotFields = {
   repairNeeded: false,
 };
 
-function snapshotWith(settings: Record<string, string>): AppSnapshot {
+function snapshotWith(settings: StoredSettings): AppSnapshot {
   db = openMemoryDatabase();
   const meta = new MetaRepo(db);
-  for (const [key, value] of Object.entries(settings)) meta.set(key, value);
+  storeSettings(meta, settings);
   return buildSnapshot(meta, new OutboxRepo(db), FIELDS);
 }
 

@@ -1,6 +1,9 @@
+import type { AppPhase, AppSnapshot, UpdateStatus } from "../../bridge/app-records.js";
 import { type Currency, DEFAULT_CURRENCY } from "../../types/money.js";
+import type { Attendant, Connectivity } from "../../types/till-state.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import type { OutboxRepo } from "../store/outbox-repo.js";
+import type { SettingKey } from "../store/setting-keys.js";
 import {
   readCounterConfig,
   readCounterPolicy,
@@ -11,7 +14,6 @@ import {
   readMultiBranch,
   readPrinterKinds,
 } from "../store/settings/index.js";
-import type { AppPhase, AppSnapshot, Attendant, Connectivity, UpdateStatus } from "./app-types.js";
 
 /** Shown until a sync stores the shop's own rate; a stored zero is an unset rate, not a free one. */
 export const DEFAULT_TAX_RATE_PERCENT = 7.5;
@@ -55,13 +57,13 @@ export function buildSnapshot(
   outbox: OutboxRepo,
   fields: SnapshotFields,
 ): AppSnapshot {
-  const filled = (key: string): string | null => {
+  const filled = (key: SettingKey): string | null => {
     const text = meta.get(key);
     return text === null || text === "" ? null : text;
   };
   // Only a stored "0" switches an option off: a till that never synced offers everything,
   // as the back end reads a shop's own documents.
-  const notOff = (key: string): boolean => meta.get(key) !== "0";
+  const notOff = (key: SettingKey): boolean => meta.get(key) !== "0";
   return {
     phase: fields.phase,
     connectivity: fields.connectivity,

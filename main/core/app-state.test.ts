@@ -1,13 +1,15 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { AppSnapshot } from "../../bridge/app-records.js";
+import type { AppEvent } from "../../bridge/events.js";
 import { DEFAULT_CURRENCY } from "../../types/money.js";
+import type { SalePayload } from "../../types/outbox-records.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
 import { UserError } from "../store/errors.js";
+import { type StoredSettings, storeSettings } from "../store/memory-meta.fixture.js";
 import { MetaRepo } from "../store/meta-repo.js";
 import { OutboxRepo } from "../store/outbox-repo.js";
 import { DEFAULT_LABEL_SETUP } from "../store/settings/index.js";
 import { AppState, type EventWindow } from "./app-state.js";
-import type { AppEvent, AppSnapshot } from "./app-types.js";
-import type { SalePayload } from "./sale-types.js";
 
 let db: Database | undefined;
 afterEach(() => {
@@ -22,10 +24,10 @@ interface Setup {
   log: ReturnType<typeof vi.fn>;
 }
 
-function setup(settings: Record<string, string> = {}): Setup {
+function setup(settings: StoredSettings = {}): Setup {
   db = openMemoryDatabase();
   const meta = new MetaRepo(db);
-  for (const [key, value] of Object.entries(settings)) meta.set(key, value);
+  storeSettings(meta, settings);
   const outbox = new OutboxRepo(db);
   const log = vi.fn();
   return { state: new AppState(meta, outbox, { currentVersion: "1.4.0", log }), meta, outbox, log };
@@ -33,35 +35,38 @@ function setup(settings: Record<string, string> = {}): Setup {
 
 /** Records what it is sent into a log shared with the test's listeners. */
 class FakeWindow implements EventWindow {
-  private destroyed = false;
-  private readonly closed: (() => void)[] = [];
+  #destroyed = false;
+  readonly #closed: (() => void)[] = [];
 
-  constructor(
-    private readonly name: string,
-    private readonly heard: [string, AppEvent][],
-  ) {}
+  readonly #name: string;
+  readonly #heard: [string, AppEvent][];
+
+  constructor(name: string, heard: [string, AppEvent][]) {
+    this.#name = name;
+    this.#heard = heard;
+  }
 
   send(channel: string, payload: unknown): void {
     expect(channel).toBe("app:event");
-    this.heard.push([this.name, payload as AppEvent]);
+    this.#heard.push([this.#name, payload as AppEvent]);
   }
 
   isDestroyed(): boolean {
-    return this.destroyed;
+    return this.#destroyed;
   }
 
   on(event: string, listener: () => void): void {
-    if (event === "closed") this.closed.push(listener);
+    if (event === "closed") this.#closed.push(listener);
   }
 
   /** Destroyed, but the host has not yet reported the close. */
   destroy(): void {
-    this.destroyed = true;
+    this.#destroyed = true;
   }
 
   closeNow(): void {
-    this.destroyed = true;
-    for (const listener of this.closed) listener();
+    this.#destroyed = true;
+    for (const listener of this.#closed) listener();
   }
 }
 

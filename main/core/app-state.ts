@@ -1,22 +1,17 @@
+import type { AppPhase, AppSnapshot, UpdateStatus } from "../../bridge/app-records.js";
 import { EVENT } from "../../bridge/channels.js";
+import type { AppEvent, AppEventListener } from "../../bridge/events.js";
+import {
+  ALREADY_PAIRED_MESSAGE,
+  PAIR_FIRST_MESSAGE,
+  SIGN_IN_FIRST_MESSAGE,
+} from "../../bridge/refusals.js";
 import type { HostWindow } from "../../host/types.js";
+import type { Attendant, Connectivity } from "../../types/till-state.js";
 import { UserError } from "../store/errors.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import type { OutboxRepo } from "../store/outbox-repo.js";
 import { buildSnapshot } from "./app-snapshot.js";
-import type {
-  AppEvent,
-  AppEventListener,
-  AppPhase,
-  AppSnapshot,
-  Attendant,
-  Connectivity,
-  UpdateStatus,
-} from "./app-types.js";
-
-export const PAIR_FIRST_MESSAGE = "Pair this till with your shop first.";
-export const ALREADY_PAIRED_MESSAGE = "This till is already paired. Reset it before pairing again.";
-export const SIGN_IN_FIRST_MESSAGE = "Please sign in before recording a sale.";
 
 /** What the state needs of a window: pushing to its page and hearing that it closed. */
 export type EventWindow = Pick<HostWindow, "send" | "isDestroyed" | "on">;
@@ -38,23 +33,24 @@ interface Subscription {
  * next start, and nobody is ever signed in after a restart.
  */
 export class AppState {
-  private phase: AppPhase;
-  private attendant: Attendant | null = null;
-  private update: UpdateStatus;
-  private connectivity: Connectivity = "offline";
-  private repairNeeded = false;
-  private readonly windows = new Set<EventWindow>();
-  private readonly listeners = new Set<Subscription>();
-  private readonly log: (message: string, ...detail: unknown[]) => void;
+  #phase: AppPhase;
+  #attendant: Attendant | null = null;
+  #update: UpdateStatus;
+  #connectivity: Connectivity = "offline";
+  #repairNeeded = false;
+  readonly #windows = new Set<EventWindow>();
+  readonly #listeners = new Set<Subscription>();
+  readonly #log: (message: string, ...detail: unknown[]) => void;
 
-  constructor(
-    private readonly meta: MetaRepo,
-    private readonly outbox: OutboxRepo,
-    options: AppStateOptions,
-  ) {
+  readonly #meta: MetaRepo;
+  readonly #outbox: OutboxRepo;
+
+  constructor(meta: MetaRepo, outbox: OutboxRepo, options: AppStateOptions) {
+    this.#meta = meta;
+    this.#outbox = outbox;
     const terminalId = meta.get("terminalId");
-    this.phase = terminalId !== null && terminalId !== "" ? "locked" : "unpaired";
-    this.update = {
+    this.#phase = terminalId !== null && terminalId !== "" ? "locked" : "unpaired";
+    this.#update = {
       currentVersion: options.currentVersion,
       state: "idle",
       readyVersion: null,
@@ -62,38 +58,38 @@ export class AppState {
       lastCheckedAt: null,
       problem: null,
     };
-    this.log = options.log ?? ((message, ...detail) => console.error(message, ...detail));
+    this.#log = options.log ?? ((message, ...detail) => console.error(message, ...detail));
   }
 
   /** The window hears every later event until it closes. */
   attachWindow(window: EventWindow): void {
-    this.windows.add(window);
+    this.#windows.add(window);
     window.on("closed", () => {
-      this.windows.delete(window);
+      this.#windows.delete(window);
     });
   }
 
   /** Whether the window is one of the till's own, attached and not yet closed. */
   hasWindow(window: EventWindow): boolean {
-    return this.windows.has(window);
+    return this.#windows.has(window);
   }
 
   snapshot(): AppSnapshot {
-    return buildSnapshot(this.meta, this.outbox, {
-      phase: this.phase,
-      connectivity: this.connectivity,
-      update: this.update,
-      attendant: this.attendant,
-      repairNeeded: this.repairNeeded,
+    return buildSnapshot(this.#meta, this.#outbox, {
+      phase: this.#phase,
+      connectivity: this.#connectivity,
+      update: this.#update,
+      attendant: this.#attendant,
+      repairNeeded: this.#repairNeeded,
     });
   }
 
   /** The listener hears every later event, after the windows. Answers its unsubscribe. */
   onEvent(listener: AppEventListener): () => void {
     const subscription: Subscription = { listener };
-    this.listeners.add(subscription);
+    this.#listeners.add(subscription);
     return () => {
-      this.listeners.delete(subscription);
+      this.#listeners.delete(subscription);
     };
   }
 
@@ -102,21 +98,21 @@ export class AppState {
    * in emit order. Never fails: one failing listener or window costs only its own delivery.
    */
   emit(event: AppEvent): void {
-    for (const window of [...this.windows]) {
+    for (const window of [...this.#windows]) {
       if (window.isDestroyed()) continue;
       try {
         window.send(EVENT, event);
       } catch (err) {
-        this.log("[main] event could not be sent to a window:", err);
+        this.#log("[main] event could not be sent to a window:", err);
       }
     }
-    for (const subscription of [...this.listeners]) {
+    for (const subscription of [...this.#listeners]) {
       // A listener removed by an earlier one during this emit hears nothing more.
-      if (!this.listeners.has(subscription)) continue;
+      if (!this.#listeners.has(subscription)) continue;
       try {
         subscription.listener(event);
       } catch (err) {
-        this.log("[main] event listener failed:", err);
+        this.#log("[main] event listener failed:", err);
       }
     }
   }
@@ -127,25 +123,25 @@ export class AppState {
 
   /** Broadcasts even an unchanged value; the sync engine reports only changes. */
   setConnectivity(connectivity: Connectivity): void {
-    this.connectivity = connectivity;
+    this.#connectivity = connectivity;
     this.broadcast();
   }
 
   setPaired(): void {
-    this.repairNeeded = false;
-    this.phase = "locked";
+    this.#repairNeeded = false;
+    this.#phase = "locked";
     this.broadcast();
   }
 
   login(attendant: Attendant): void {
-    this.attendant = Object.freeze({ id: attendant.id, name: attendant.name });
-    this.phase = "ready";
+    this.#attendant = Object.freeze({ id: attendant.id, name: attendant.name });
+    this.#phase = "ready";
     this.broadcast();
   }
 
   logout(): void {
-    this.attendant = null;
-    this.phase = "locked";
+    this.#attendant = null;
+    this.#phase = "locked";
     this.broadcast();
   }
 
@@ -154,39 +150,39 @@ export class AppState {
     const given = Object.fromEntries(
       Object.entries(part).filter(([, value]) => value !== undefined),
     ) as Partial<UpdateStatus>;
-    this.update = { ...this.update, ...given };
+    this.#update = { ...this.#update, ...given };
     this.broadcast();
   }
 
   updateStatus(): UpdateStatus {
-    return { ...this.update };
+    return { ...this.#update };
   }
 
   /** The phase and the attendant stay: the till keeps working until the page asks for the reset. */
   markRepairNeeded(): void {
-    this.repairNeeded = true;
+    this.#repairNeeded = true;
     this.broadcast();
   }
 
   resetToUnpaired(): void {
-    this.attendant = null;
-    this.repairNeeded = false;
-    this.phase = "unpaired";
+    this.#attendant = null;
+    this.#repairNeeded = false;
+    this.#phase = "unpaired";
     this.broadcast();
   }
 
   currentAttendant(): Attendant | null {
-    return this.attendant;
+    return this.#attendant;
   }
 
   /** The connectivity now, without building a snapshot. */
   currentConnectivity(): Connectivity {
-    return this.connectivity;
+    return this.#connectivity;
   }
 
   /** Kitchen screens ask this instead of an attendant: cooks work while the counter is locked. */
   requirePaired(): void {
-    if (this.phase === "unpaired") throw new UserError(PAIR_FIRST_MESSAGE);
+    if (this.#phase === "unpaired") throw new UserError(PAIR_FIRST_MESSAGE);
   }
 
   /**
@@ -194,11 +190,11 @@ export class AppState {
    * sync and forgets the old credentials.
    */
   requireUnpaired(): void {
-    if (this.phase !== "unpaired") throw new UserError(ALREADY_PAIRED_MESSAGE);
+    if (this.#phase !== "unpaired") throw new UserError(ALREADY_PAIRED_MESSAGE);
   }
 
   requireAttendant(): Attendant {
-    if (this.attendant === null) throw new UserError(SIGN_IN_FIRST_MESSAGE);
-    return this.attendant;
+    if (this.#attendant === null) throw new UserError(SIGN_IN_FIRST_MESSAGE);
+    return this.#attendant;
   }
 }

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { CatalogItem } from "../../bridge/catalog-item.js";
 import type { Lot } from "../../types/lots.js";
+import type { SalePayload, SalePayloadItem } from "../../types/outbox-records.js";
 import { StockMoveReceiptAction } from "../../types/stock-moves.js";
 import { CatalogRepo } from "../store/catalog-repo.js";
 import type { SyncStockRow } from "../store/catalog-rows.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
 import { IncomingMovesRepo } from "../store/incoming-moves-repo.js";
 import { OutboxRepo } from "../store/outbox-repo.js";
-import { type CatalogItem, type CatalogSources, listCatalog } from "./catalog-listing.js";
-import type { SalePayload, SalePayloadItem } from "./sale-types.js";
+import { type CatalogSources, listCatalog } from "./catalog-listing.js";
 
 const PHOTO = "0123456789abcdef0123456789abcdef.png";
 const MARCH: Lot = { expiryDate: "2026-03-31", qty: 4, batchNo: "M-1" };

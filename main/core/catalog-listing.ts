@@ -1,49 +1,7 @@
-import type { ModifierGroup } from "../../types/dish-options.js";
-import type { StockMode, StockStatus } from "../../types/enums.js";
-import { type Lot, projectLots, type QueuedMovement } from "../../types/lots.js";
-import type { Pack } from "../store/catalog-lists.js";
-import type { StockItem } from "../store/catalog-rows.js";
+import type { CatalogItem } from "../../bridge/catalog-item.js";
+import { projectLots, type QueuedMovement } from "../../types/lots.js";
+import type { StockItem } from "../../types/stock-items.js";
 import { IMAGE_SCHEME } from "./image-scheme.js";
-
-/** One product as the counter sells from it now: the mirror with everything queued laid over. */
-export interface CatalogItem {
-  id: string;
-  productName: string;
-  displayName: string;
-  /** Shelf units as the back end last reported them. */
-  serverQuantity: number;
-  /** The shelf once every queued sale and count has landed; never below 0. */
-  projectedQuantity: number;
-  oversoldQty: number;
-  unit: string | null;
-  status: StockStatus;
-  sellingPrice: number | null;
-  discountPrice: number | null;
-  discountPercent: number | null;
-  /** Left unresolved: the page checks the offer against its own clock at the moment of sale. */
-  discountUntil: string | null;
-  discountStartsAt: string | null;
-  totalUnitsSold: number;
-  taxable: boolean;
-  forSale: boolean;
-  variationOf: string | null;
-  variationLabel: string | null;
-  category: string | null;
-  baseName: string | null;
-  variant: string | null;
-  weightKg: number | null;
-  barcode: string | null;
-  expiryDate: string | null;
-  expiryQty: number;
-  lots: Lot[];
-  stockMode: StockMode;
-  soldOutUntil: string | null;
-  modifierGroups: ModifierGroup[];
-  /** The local copy of the photo; null until it has been downloaded. */
-  imageSrc: string | null;
-  updatedAt: string;
-  packs: Pack[];
-}
 
 /** What the listing reads of the store, once per request. */
 export interface CatalogSources {

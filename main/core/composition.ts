@@ -18,11 +18,12 @@ import {
   TicketsRepo,
 } from "../store/index.js";
 import { ApiClient } from "../sync/api-client.js";
+import type { Config } from "../sync/api-types.js";
 import { queueDrains } from "../sync/drains/index.js";
 import { type DrainableWorker, SyncEngine } from "../sync/sync-engine.js";
 import { TokenVault } from "../sync/token-vault.js";
 import { AppState } from "./app-state.js";
-import type { Config } from "./config.js";
+import type { Log } from "./handlers/channel-handler.js";
 import { registerIpcHandlers } from "./handlers/frame.js";
 import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
 import type { UpdateRunner } from "./handlers/update-handlers.js";
@@ -32,18 +33,31 @@ import { syncEventsFor } from "./sync-events.js";
 // The composition root: every long-lived object of the core is made here once, in a fixed
 // order, and handed what it needs. Nothing is created per request.
 
+/** What the composition needs of the host: serving the pages and naming the program. */
+export type CoreHost = Pick<
+  Host,
+  "version" | "userDataDir" | "appOrigin" | "handle" | "handleScheme" | "setBridgeScript"
+>;
+
 export interface CoreFrame {
-  host: Host;
+  host: CoreHost;
   config: Config;
   db: Database;
   meta: MetaRepo;
   secureStrings: SecureStrings;
+  /** The channels' error log; the console's when absent. */
+  log?: Log;
+  /** The channels' clock (PIN lock-outs); the system clock when absent. */
+  now?: () => Date;
 }
 
 export interface Core {
   readonly frame: CoreFrame;
+  readonly catalog: CatalogRepo;
   readonly outbox: OutboxRepo;
   readonly counterCustomers: CounterCustomersRepo;
+  readonly roster: RosterRepo;
+  readonly incomingMoves: IncomingMovesRepo;
   readonly kitchenQueue: KitchenQueueRepo;
   readonly tickets: TicketsRepo;
   readonly tokens: TokenVault;
@@ -51,6 +65,8 @@ export interface Core {
   readonly state: AppState;
   readonly images: ImageCache;
   readonly sync: SyncEngine;
+  readonly updater: UpdateRunner;
+  readonly kitchenNet: KitchenModeSwitch;
   /** Kept for installing an update on close: the open ticket is parked first. */
   readonly parkOpenTicket: () => void;
 }
@@ -131,12 +147,16 @@ export function composeCore(frame: CoreFrame): Core {
       kitchenNet,
     },
     host,
+    { log: frame.log, now: frame.now },
   );
   host.handleScheme(IMAGE_SCHEME, imageSchemeHandler(images));
   return {
     frame,
+    catalog,
     outbox,
     counterCustomers,
+    roster,
+    incomingMoves,
     kitchenQueue,
     tickets,
     tokens,
@@ -144,6 +164,8 @@ export function composeCore(frame: CoreFrame): Core {
     state,
     images,
     sync,
+    updater,
+    kitchenNet,
     parkOpenTicket,
   };
 }

@@ -1,12 +1,8 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Config } from "../sync/api-types.js";
 
 // The only setting kept on the computer itself: where the back end is.
-
-export interface Config {
-  readonly apiUrl: string;
-  readonly socketOrigin: string;
-}
 
 /** The hosted back end that an installed till talks to. */
 export const RELEASE_API_URL = "https://api.kovandrel.com/api/v1";

@@ -6,10 +6,9 @@ export {
   type Started,
 } from "./bootstrap.js";
 export { type Core, composeCore } from "./composition.js";
-export { type Config, loadConfig } from "./config.js";
+export { loadConfig } from "./config.js";
 export { contentTypeFor, IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
 export { allowPermission } from "./permissions.js";
 export { COUNTER_WINDOW, createRendererWindow, createWindow } from "./window-factory.js";
 export { AppState, type AppStateOptions, type EventWindow } from "./app-state.js";
 export { buildSnapshot, DEFAULT_TAX_RATE_PERCENT, parseCurrency } from "./app-snapshot.js";
-export type * from "./app-types.js";

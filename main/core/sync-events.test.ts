@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { OnlineOrder } from "../../types/online-orders.js";
 import {
   type Database,
   KitchenQueueRepo,
@@ -6,7 +7,7 @@ import {
   OutboxRepo,
   openMemoryDatabase,
 } from "../store/index.js";
-import type { OnlineOrder, SyncEvents } from "../sync/sync-types.js";
+import type { SyncEvents } from "../sync/sync-types.js";
 import { AppState } from "./app-state.js";
 import { syncEventsFor } from "./sync-events.js";
 

@@ -1,8 +1,9 @@
 import { CounterLayout, OrderStatus } from "../../types/index.js";
+import type { OnlineOrder } from "../../types/online-orders.js";
 import type { KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import { readCounterConfig } from "../store/settings/index.js";
-import type { OnlineOrder, SyncEvents } from "../sync/sync-types.js";
+import type { SyncEvents } from "../sync/sync-types.js";
 import type { AppState } from "./app-state.js";
 import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
 

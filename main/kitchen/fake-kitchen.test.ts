@@ -2,7 +2,11 @@ import { afterEach, describe, expect, it } from "vitest";
 import { type Database, openMemoryDatabase } from "../store/database.js";
 import { UserError } from "../store/errors.js";
 import { KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
-import { FakeKitchenDisplay, FakeKitchenNetwork, FakeLocalKitchen } from "./fake-kitchen.js";
+import {
+  FakeKitchenDisplay,
+  FakeKitchenNetwork,
+  FakeLocalKitchen,
+} from "./fake-kitchen.fixture.js";
 
 let db: Database;
 

@@ -1,48 +1,14 @@
-import type { KitchenCard } from "../../types/kitchen-cards.js";
+import type {
+  DisplayChoice,
+  KitchenActionResult,
+  KitchenHostInfo,
+  KitchenQueueView,
+} from "../../types/kitchen-records.js";
 import type { KitchenQueueLists } from "../store/kitchen-queue-repo.js";
 
 // What the core calls of the kitchen network: the kitchen display window on this computer,
 // this till's own card queue as the network serves it, and the link between counter tills and
 // kitchen screens. The core makes each once and reaches them only through these operations.
-
-/** One monitor of this computer, as the kitchen display settings offer it. */
-export interface DisplayChoice {
-  id: string;
-  /** "Name — 1920×1080"; "Screen 2 — 1920×1080" for a monitor without a name. */
-  label: string;
-  primary: boolean;
-}
-
-/** "internet": reading the back end's mirror because no till on the shop's network answers. */
-export type KitchenLinkState = "connected" | "searching" | "internet";
-
-export interface KitchenLinkStatus {
-  state: KitchenLinkState;
-  /** Counter tills joined on the shop's network; 0 unless connected. */
-  tills: number;
-}
-
-export interface KitchenQueueView {
-  open: KitchenCard[];
-  recent: KitchenCard[];
-  /** Null on a counter till reading its own queue. */
-  link: KitchenLinkStatus | null;
-}
-
-export interface KitchenActionResult {
-  card: KitchenCard;
-  /**
-   * Only for an online order moved by start or ready on a counter till: whether the back end
-   * took the order's new state.
-   */
-  customerTold?: boolean;
-}
-
-export interface KitchenHostInfo {
-  /** Where kitchen screens reach this till: IPv4 addresses, with the port when not the first. */
-  addresses: string[];
-  screens: number;
-}
 
 /** Null: the push socket has just connected. */
 export type KitchenServerSignal = "cards" | "actions" | null;

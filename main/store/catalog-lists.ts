@@ -1,31 +1,13 @@
 import type { ModifierGroup, ModifierOption } from "../../types/dish-options.js";
 import { type Lot, normaliseLots } from "../../types/lots.js";
-import {
-  canonicalSellPackUnit,
-  type PackUnit,
-  parsePiecesPerPack,
-} from "../../types/pack-words.js";
+import { canonicalSellPackUnit, parsePiecesPerPack } from "../../types/pack-words.js";
 import { isScannableBarcode } from "../../types/scan-codes.js";
+import type { Pack } from "../../types/stock-items.js";
 import { MAX_MODIFIER_TEXT } from "./ticket-lines.js";
 
 // The three lists a catalogue row carries as JSON: packs, dish options and dated lots. They are
 // cleaned when a sync writes them and again whenever they are read, so a row written by an older
 // till or touched by hand never reaches the counter in a shape the rules do not expect.
-
-/** One pack size a product sells in, at its own price. */
-export interface Pack {
-  unit: PackUnit;
-  /** Pieces in one pack, 2 to 10000. */
-  pieces: number;
-  /** Always a scannable code when present. */
-  barcode: string | null;
-  /** Above 0. */
-  sellingPrice: number;
-  discountPrice: number | null;
-  discountPercent: number | null;
-  discountUntil: string | null;
-  discountStartsAt: string | null;
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);

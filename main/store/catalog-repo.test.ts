@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { StockItem } from "../../types/stock-items.js";
 import { CatalogRepo } from "./catalog-repo.js";
-import type { StockItem, SyncStockRow } from "./catalog-rows.js";
+import type { SyncStockRow } from "./catalog-rows.js";
 import { type Database, openMemoryDatabase } from "./database.js";
 
 const NOW = "2025-05-01T09:30:00.000Z";

@@ -1,10 +1,10 @@
 import type { Statement } from "better-sqlite3";
 import { canonicalSellPackUnit } from "../../types/pack-words.js";
-import { listColumn, type Pack, readPacks } from "./catalog-lists.js";
+import type { Pack, StockItem } from "../../types/stock-items.js";
+import { listColumn, readPacks } from "./catalog-lists.js";
 import {
   ROW_AS_JSON,
   type RowProblem,
-  type StockItem,
   type StoredStockRow,
   SYNCED_COLUMNS,
   type SyncStockRow,
@@ -74,43 +74,43 @@ const UPSERT = `INSERT INTO stock_items (id, ${SYNCED_COLUMNS.join(", ")}, image
  * open a transaction; `upsertRows` runs inside its caller's.
  */
 export class CatalogRepo {
-  private readonly now: () => Date;
-  private readonly log: (message: string, ...detail: unknown[]) => void;
+  readonly #now: () => Date;
+  readonly #log: (message: string, ...detail: unknown[]) => void;
   /** Rows already reported as damaged, so a listing on every change does not repeat the line. */
-  private readonly reported = new Set<string>();
+  readonly #reported = new Set<string>();
   /**
    * The last product handed out for a photo. The next pass starts after it, so photos that keep
    * failing cannot hold the first places of the work list and starve every other product.
    */
-  private imageCursor = "";
+  #imageCursor = "";
 
-  private readonly db: Database;
-  private readonly upsertStmt: Statement<[UpsertParams]>;
-  private readonly keyHolderStmt: Statement<[string, string], string>;
-  private readonly deleteStmt: Statement<[string]>;
-  private readonly heldFilesStmt: Statement<
+  readonly #db: Database;
+  readonly #upsertStmt: Statement<[UpsertParams]>;
+  readonly #keyHolderStmt: Statement<[string, string], string>;
+  readonly #deleteStmt: Statement<[string]>;
+  readonly #heldFilesStmt: Statement<
     [],
     { id: string; image_url: string | null; image_file: string }
   >;
-  private readonly deleteAllStmt: Statement<[]>;
-  private readonly liveStmt: Statement<[LiveUpdateParams]>;
-  private readonly listStmt: Statement<[], string>;
-  private readonly byBarcodeStmt: Statement<[string], string>;
-  private readonly byPackCodeStmt: Statement<[string], string>;
-  private readonly pendingAfterStmt: Statement<[string, number], PendingImage>;
-  private readonly pendingUpToStmt: Statement<[string, number], PendingImage>;
-  private readonly markImageStmt: Statement<[string, string, string]>;
-  private readonly cachedFilesStmt: Statement<[], string>;
-  private readonly clearOwnStmt: Statement<[string, string]>;
-  private readonly unbindOwnStmt: Statement<[string]>;
-  private readonly bindOwnStmt: Statement<[string, string]>;
-  private readonly packsWithStmt: Statement<[string], PacksRow>;
-  private readonly packsOfStmt: Statement<[string], PacksRow>;
-  private readonly writePacksStmt: Statement<[string | null, string]>;
+  readonly #deleteAllStmt: Statement<[]>;
+  readonly #liveStmt: Statement<[LiveUpdateParams]>;
+  readonly #listStmt: Statement<[], string>;
+  readonly #byBarcodeStmt: Statement<[string], string>;
+  readonly #byPackCodeStmt: Statement<[string], string>;
+  readonly #pendingAfterStmt: Statement<[string, number], PendingImage>;
+  readonly #pendingUpToStmt: Statement<[string, number], PendingImage>;
+  readonly #markImageStmt: Statement<[string, string, string]>;
+  readonly #cachedFilesStmt: Statement<[], string>;
+  readonly #clearOwnStmt: Statement<[string, string]>;
+  readonly #unbindOwnStmt: Statement<[string]>;
+  readonly #bindOwnStmt: Statement<[string, string]>;
+  readonly #packsWithStmt: Statement<[string], PacksRow>;
+  readonly #packsOfStmt: Statement<[string], PacksRow>;
+  readonly #writePacksStmt: Statement<[string | null, string]>;
 
-  private readonly upsertManyTx: (items: readonly SyncStockRow[]) => void;
-  private readonly replaceAllTx: (items: readonly SyncStockRow[]) => void;
-  private readonly applyBarcodesTx: (bindings: readonly BarcodeBinding[]) => void;
+  readonly #upsertManyTx: (items: readonly SyncStockRow[]) => void;
+  readonly #replaceAllTx: (items: readonly SyncStockRow[]) => void;
+  readonly #applyBarcodesTx: (bindings: readonly BarcodeBinding[]) => void;
 
   /**
    * The last full listing. Every write through this class drops it, and nothing else writes
@@ -118,25 +118,25 @@ export class CatalogRepo {
    * is kept only from committed rows: a read inside a transaction may see writes that are then
    * rolled back.
    */
-  private listed: readonly StockItem[] | null = null;
+  #listed: readonly StockItem[] | null = null;
 
   constructor(db: Database, options: CatalogRepoOptions = {}) {
-    this.now = options.now ?? (() => new Date());
-    this.log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
+    this.#now = options.now ?? (() => new Date());
+    this.#log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
 
-    this.db = db;
-    this.upsertStmt = db.prepare(UPSERT);
-    this.keyHolderStmt = db
+    this.#db = db;
+    this.#upsertStmt = db.prepare(UPSERT);
+    this.#keyHolderStmt = db
       .prepare<[string, string], string>(
         "SELECT id FROM stock_items WHERE product_name = ? AND id <> ?",
       )
       .pluck();
-    this.deleteStmt = db.prepare("DELETE FROM stock_items WHERE id = ?");
-    this.heldFilesStmt = db.prepare(
+    this.#deleteStmt = db.prepare("DELETE FROM stock_items WHERE id = ?");
+    this.#heldFilesStmt = db.prepare(
       "SELECT id, image_url, image_file FROM stock_items WHERE image_file IS NOT NULL",
     );
-    this.deleteAllStmt = db.prepare("DELETE FROM stock_items");
-    this.liveStmt = db.prepare(
+    this.#deleteAllStmt = db.prepare("DELETE FROM stock_items");
+    this.#liveStmt = db.prepare(
       `UPDATE stock_items SET quantity = @quantity, status = @status, updated_at = @updated_at,
          selling_price = CASE WHEN @set_price = 1 THEN @selling_price ELSE selling_price END,
          taxable = CASE WHEN @set_taxable = 1 THEN @taxable ELSE taxable END
@@ -144,70 +144,70 @@ export class CatalogRepo {
     );
     const rows = `SELECT ${ROW_AS_JSON} FROM stock_items`;
     const byName = "ORDER BY display_name COLLATE NOCASE, id";
-    this.listStmt = db.prepare<[], string>(`${rows} ORDER BY display_name COLLATE NOCASE`).pluck();
-    this.byBarcodeStmt = db
+    this.#listStmt = db.prepare<[], string>(`${rows} ORDER BY display_name COLLATE NOCASE`).pluck();
+    this.#byBarcodeStmt = db
       .prepare<[string], string>(`${rows} WHERE barcode = ? ${byName}`)
       .pluck();
-    this.byPackCodeStmt = db
+    this.#byPackCodeStmt = db
       .prepare<[string], string>(`${rows} WHERE packs LIKE ? ESCAPE '\\' ${byName}`)
       .pluck();
     const pending = "SELECT product_name AS productName, image_url AS imageUrl FROM stock_items";
     const missing = "image_url IS NOT NULL AND image_file IS NULL";
-    this.pendingAfterStmt = db.prepare(
+    this.#pendingAfterStmt = db.prepare(
       `${pending} WHERE ${missing} AND product_name > ? ORDER BY product_name LIMIT ?`,
     );
-    this.pendingUpToStmt = db.prepare(
+    this.#pendingUpToStmt = db.prepare(
       `${pending} WHERE ${missing} AND product_name <= ? ORDER BY product_name LIMIT ?`,
     );
-    this.markImageStmt = db.prepare(
+    this.#markImageStmt = db.prepare(
       "UPDATE stock_items SET image_file = ? WHERE product_name = ? AND image_url = ?",
     );
-    this.cachedFilesStmt = db
+    this.#cachedFilesStmt = db
       .prepare<[], string>("SELECT image_file FROM stock_items WHERE image_file IS NOT NULL")
       .pluck();
-    this.clearOwnStmt = db.prepare(
+    this.#clearOwnStmt = db.prepare(
       "UPDATE stock_items SET barcode = NULL WHERE product_name = ? AND barcode = ?",
     );
-    this.unbindOwnStmt = db.prepare("UPDATE stock_items SET barcode = NULL WHERE barcode = ?");
-    this.bindOwnStmt = db.prepare("UPDATE stock_items SET barcode = ? WHERE product_name = ?");
-    this.packsWithStmt = db.prepare(
+    this.#unbindOwnStmt = db.prepare("UPDATE stock_items SET barcode = NULL WHERE barcode = ?");
+    this.#bindOwnStmt = db.prepare("UPDATE stock_items SET barcode = ? WHERE product_name = ?");
+    this.#packsWithStmt = db.prepare(
       "SELECT id, product_name, packs FROM stock_items WHERE packs LIKE ? ESCAPE '\\'",
     );
-    this.packsOfStmt = db.prepare(
+    this.#packsOfStmt = db.prepare(
       "SELECT id, product_name, packs FROM stock_items WHERE product_name = ?",
     );
-    this.writePacksStmt = db.prepare("UPDATE stock_items SET packs = ? WHERE id = ?");
+    this.#writePacksStmt = db.prepare("UPDATE stock_items SET packs = ? WHERE id = ?");
 
-    this.upsertManyTx = db.transaction((items: readonly SyncStockRow[]) => this.upsertRows(items));
-    this.replaceAllTx = db.transaction((items: readonly SyncStockRow[]) => {
-      this.listed = null;
+    this.#upsertManyTx = db.transaction((items: readonly SyncStockRow[]) => this.upsertRows(items));
+    this.#replaceAllTx = db.transaction((items: readonly SyncStockRow[]) => {
+      this.#listed = null;
       const held = new Map<string, { url: string | null; file: string }>();
-      for (const row of this.heldFilesStmt.iterate()) {
+      for (const row of this.#heldFilesStmt.iterate()) {
         held.set(row.id, { url: row.image_url, file: row.image_file });
       }
-      this.deleteAllStmt.run();
+      this.#deleteAllStmt.run();
       for (const item of items) {
         const params = syncRowParams(item);
         const before = held.get(params.id);
         if (before !== undefined && before.url === params.image_url) {
           params.image_file = before.file;
         }
-        this.upsertStmt.run(params);
+        this.#upsertStmt.run(params);
       }
     });
-    this.applyBarcodesTx = db.transaction((bindings: readonly BarcodeBinding[]) => {
-      for (const binding of bindings) this.applyOne(binding);
+    this.#applyBarcodesTx = db.transaction((bindings: readonly BarcodeBinding[]) => {
+      for (const binding of bindings) this.#applyOne(binding);
     });
   }
 
   /** A cursor pull's rows, all or none. */
   upsertMany(items: readonly SyncStockRow[]): void {
-    this.upsertManyTx(items);
+    this.#upsertManyTx(items);
   }
 
   /** A full snapshot: the mirror becomes exactly these rows, keeping photos whose address stayed. */
   replaceAll(items: readonly SyncStockRow[]): void {
-    this.replaceAllTx(items);
+    this.#replaceAllTx(items);
   }
 
   /**
@@ -220,19 +220,19 @@ export class CatalogRepo {
    * back end contradicting itself, and neither can be chosen.
    */
   upsertRows(rows: readonly SyncStockRow[]): void {
-    this.listed = null;
+    this.#listed = null;
     const written = new Set<string>();
     for (const row of rows) {
       const params = syncRowParams(row);
-      const holder = this.keyHolderStmt.get(params.product_name, params.id);
+      const holder = this.#keyHolderStmt.get(params.product_name, params.id);
       if (holder !== undefined && !written.has(holder)) {
-        this.deleteStmt.run(holder);
-        this.log(
+        this.#deleteStmt.run(holder);
+        this.#log(
           `[catalog] product ${holder} removed: the back end now gives its key ` +
             `"${params.product_name}" to product ${params.id}`,
         );
       }
-      this.upsertStmt.run(params);
+      this.#upsertStmt.run(params);
       written.add(params.id);
     }
   }
@@ -257,19 +257,19 @@ export class CatalogRepo {
       !Number.isFinite(quantity) ||
       typeof status !== "string"
     ) {
-      this.log(`[catalog] stock update for ${String(productName)} ignored: no quantity or status`);
+      this.#log(`[catalog] stock update for ${String(productName)} ignored: no quantity or status`);
       return;
     }
     const price =
       sellingPrice === null || (typeof sellingPrice === "number" && Number.isFinite(sellingPrice))
         ? sellingPrice
         : undefined;
-    this.listed = null;
-    this.liveStmt.run({
+    this.#listed = null;
+    this.#liveStmt.run({
       product_name: productName,
       quantity,
       status,
-      updated_at: this.now().toISOString(),
+      updated_at: this.#now().toISOString(),
       set_price: price === undefined ? 0 : 1,
       selling_price: price ?? null,
       set_taxable: typeof taxable === "boolean" ? 1 : 0,
@@ -279,9 +279,9 @@ export class CatalogRepo {
 
   /** Every product, by display name without regard to letter case. */
   list(): StockItem[] {
-    if (this.db.inTransaction) return this.items(this.listStmt.all());
-    this.listed ??= this.items(this.listStmt.all());
-    return [...this.listed];
+    if (this.#db.inTransaction) return this.#items(this.#listStmt.all());
+    this.#listed ??= this.#items(this.#listStmt.all());
+    return [...this.#listed];
   }
 
   /**
@@ -290,9 +290,9 @@ export class CatalogRepo {
    */
   findByBarcode(code: string): BarcodeMatch | null {
     if (typeof code !== "string" || code === "") return null;
-    const [own] = this.items(this.byBarcodeStmt.all(code));
+    const [own] = this.#items(this.#byBarcodeStmt.all(code));
     if (own !== undefined) return { item: own, pack: null };
-    for (const item of this.items(this.byPackCodeStmt.all(containing(code)))) {
+    for (const item of this.#items(this.#byPackCodeStmt.all(containing(code)))) {
       const pack = item.packs.find((p) => p.barcode === code);
       if (pack !== undefined) return { item, pack };
     }
@@ -303,23 +303,23 @@ export class CatalogRepo {
   pendingImages(limit: number = PENDING_IMAGES_PER_PASS): PendingImage[] {
     const wanted = Number.isFinite(limit) ? Math.max(0, Math.floor(limit)) : 0;
     if (wanted === 0) return [];
-    const list = this.pendingAfterStmt.all(this.imageCursor, wanted);
+    const list = this.#pendingAfterStmt.all(this.#imageCursor, wanted);
     if (list.length < wanted) {
-      list.push(...this.pendingUpToStmt.all(this.imageCursor, wanted - list.length));
+      list.push(...this.#pendingUpToStmt.all(this.#imageCursor, wanted - list.length));
     }
     const last = list[list.length - 1];
-    if (last !== undefined) this.imageCursor = last.productName;
+    if (last !== undefined) this.#imageCursor = last.productName;
     return list;
   }
 
   /** Marks the copy only while the row still names that address: a replaced photo stays pending. */
   markImageCached(productName: string, imageUrl: string, fileName: string): void {
-    this.listed = null;
-    this.markImageStmt.run(fileName, productName, imageUrl);
+    this.#listed = null;
+    this.#markImageStmt.run(fileName, productName, imageUrl);
   }
 
   cachedImageFiles(): string[] {
-    return this.cachedFilesStmt.all();
+    return this.#cachedFilesStmt.all();
   }
 
   bindBarcode(productName: string, barcode: string, unit: string | null = null): void {
@@ -333,54 +333,54 @@ export class CatalogRepo {
   /** The bindings in order, all in one transaction, so no reader sees a code half moved. */
   applyBarcodes(bindings: readonly BarcodeBinding[]): void {
     if (bindings.length === 0) return;
-    this.applyBarcodesTx(bindings);
+    this.#applyBarcodesTx(bindings);
   }
 
-  private applyOne({ productName, barcode: code, unit, cleared }: BarcodeBinding): void {
-    this.listed = null;
+  #applyOne({ productName, barcode: code, unit, cleared }: BarcodeBinding): void {
+    this.#listed = null;
     if (typeof code !== "string" || typeof productName !== "string") return;
     const clear = cleared === true;
-    if (clear) this.clearOwnStmt.run(productName, code);
-    else this.unbindOwnStmt.run(code);
+    if (clear) this.#clearOwnStmt.run(productName, code);
+    else this.#unbindOwnStmt.run(code);
 
     // The text search only narrows the rows; a pack holds the code when its field equals it.
-    for (const row of this.packsWithStmt.all(containing(code))) {
+    for (const row of this.#packsWithStmt.all(containing(code))) {
       if (clear && row.product_name !== productName) continue;
       const packs = readPacks(row.packs);
       if (!packs.some((p) => p.barcode === code)) continue;
       const freed = packs.map((p) => (p.barcode === code ? { ...p, barcode: null } : p));
-      this.writePacksStmt.run(listColumn(freed), row.id);
+      this.#writePacksStmt.run(listColumn(freed), row.id);
     }
     if (clear) return;
 
     const packUnit = typeof unit === "string" && unit !== "" ? unit : null;
     if (packUnit === null) {
-      this.bindOwnStmt.run(code, productName);
+      this.#bindOwnStmt.run(code, productName);
       return;
     }
     const target = canonicalSellPackUnit(packUnit) ?? packUnit;
-    const row = this.packsOfStmt.get(productName);
+    const row = this.#packsOfStmt.get(productName);
     if (row === undefined) return;
     const packs = readPacks(row.packs);
     if (!packs.some((p) => p.unit === target)) return;
     const bound = packs.map((p) => (p.unit === target ? { ...p, barcode: code } : p));
-    this.writePacksStmt.run(listColumn(bound), row.id);
+    this.#writePacksStmt.run(listColumn(bound), row.id);
   }
 
-  private items(rows: readonly string[]): StockItem[] {
+  #items(rows: readonly string[]): StockItem[] {
     const items: StockItem[] = [];
     for (const json of rows) {
-      const item = toStockItem(JSON.parse(json) as StoredStockRow, this.report);
+      const item = toStockItem(JSON.parse(json) as StoredStockRow, this.#report);
       if (item !== null) items.push(item);
     }
     return items;
   }
 
-  private readonly report = (id: unknown, problem: RowProblem): void => {
+  readonly #report = (id: unknown, problem: RowProblem): void => {
     const key = `${String(id)}\u0000${problem}`;
-    if (this.reported.has(key)) return;
-    this.reported.add(key);
-    this.log(
+    if (this.#reported.has(key)) return;
+    this.#reported.add(key);
+    this.#log(
       problem === "row"
         ? `[catalog] product ${String(id)} cannot be read; it is left out of the catalogue`
         : `[catalog] product ${String(id)} has unreadable ${problem}; it is listed without them`,

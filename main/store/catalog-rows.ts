@@ -1,56 +1,13 @@
-import type { ModifierGroup } from "../../types/dish-options.js";
 import { StockMode, StockStatus } from "../../types/enums.js";
-import { type Lot, normaliseLots } from "../../types/lots.js";
+import { normaliseLots } from "../../types/lots.js";
+import type { StockItem } from "../../types/stock-items.js";
 import {
   listColumn,
-  type Pack,
   parseModifierGroups,
   parsePacks,
   storedJson,
   UNREADABLE,
 } from "./catalog-lists.js";
-
-/** One mirrored product, addressed everywhere by `productName`, never by `displayName`. */
-export interface StockItem {
-  id: string;
-  /** The catalogue key: the back end's lower-case key of the product's name. */
-  productName: string;
-  displayName: string;
-  quantity: number;
-  oversoldQty: number;
-  unit: string | null;
-  status: StockStatus;
-  /** The normal price, also while an offer runs; null when the product has no price. */
-  sellingPrice: number | null;
-  discountPrice: number | null;
-  discountPercent: number | null;
-  discountUntil: string | null;
-  /** Null: the offer runs already. */
-  discountStartsAt: string | null;
-  totalUnitsSold: number;
-  taxable: boolean;
-  /** False for material the shop keeps for its own use: listed, never sold. */
-  forSale: boolean;
-  variationOf: string | null;
-  variationLabel: string | null;
-  category: string | null;
-  baseName: string | null;
-  variant: string | null;
-  weightKg: number | null;
-  /** The product's own code; its packs carry theirs. */
-  barcode: string | null;
-  expiryDate: string | null;
-  expiryQty: number;
-  lots: Lot[];
-  stockMode: StockMode;
-  soldOutUntil: string | null;
-  modifierGroups: ModifierGroup[];
-  imageUrl: string | null;
-  /** The cached copy's file name; only this till knows it. */
-  imageFile: string | null;
-  packs: Pack[];
-  updatedAt: string;
-}
 
 /**
  * A product as a snapshot or a cursor pull sends it. Fields marked optional may be absent; the

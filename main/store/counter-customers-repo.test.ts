@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import type { CounterCustomer } from "../../types/customer-records.js";
 import {
-  type CounterCustomer,
   CounterCustomersRepo,
   type CustomerSave,
   type ServerCustomerRow,

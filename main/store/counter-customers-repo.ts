@@ -1,24 +1,8 @@
 import type { Statement } from "better-sqlite3";
+import type { CounterCustomer } from "../../types/customer-records.js";
 import { creditorKeyOf } from "../../types/payments.js";
 import type { Database } from "./database.js";
 import { OWN_SHOP, type PairedShopSource, stampOf, UNPAIRED } from "./shop-stamp.js";
-
-/** A customer as the till shows, searches and sells to them. */
-export interface CounterCustomer {
-  id: string;
-  name: string;
-  phone: string | null;
-  marketingConsent: boolean;
-  visitCount: number;
-  /** In major units of the shop's currency, as the back end sums it. */
-  totalSpent: number;
-  lastVisitAt: string | null;
-  /** The customer has bought on credit, so their name is fixed. */
-  creditLinked: boolean;
-  updatedAt: string;
-  /** A save made at this till has not been acknowledged by the back end yet. */
-  pending: boolean;
-}
 
 /** A customer as the back end sends it: in a sync, or as the answer to a save. */
 export type ServerCustomerRow = Omit<CounterCustomer, "pending"> & {
@@ -120,40 +104,40 @@ function parseSave(text: string): CustomerSave | null {
  * transaction of their own; the operations that call them do.
  */
 export class CounterCustomersRepo {
-  private readonly db: Database;
-  private readonly now: () => Date;
-  private readonly log: (message: string, ...detail: unknown[]) => void;
-  private readonly shop: PairedShopSource;
+  readonly #db: Database;
+  readonly #now: () => Date;
+  readonly #log: (message: string, ...detail: unknown[]) => void;
+  readonly #shop: PairedShopSource;
   /** Unreadable queued saves already reported, so each listing does not repeat the line. */
-  private readonly reported = new Set<string>();
+  readonly #reported = new Set<string>();
 
-  private readonly writeStmt: Statement<WriteParams>;
-  private readonly overlayStmt: Statement<OverlayParams>;
-  private readonly queueStmt: Statement<[string, string, string, string, string]>;
-  private readonly pendingStmt: Statement<
+  readonly #writeStmt: Statement<WriteParams>;
+  readonly #overlayStmt: Statement<OverlayParams>;
+  readonly #queueStmt: Statement<[string, string, string, string, string]>;
+  readonly #pendingStmt: Statement<
     [string, string],
     { id: string; payload: string; edited_at: string }
   >;
-  private readonly claimStmt: Statement<[string, string]>;
-  private readonly resolveStmt: Statement<[string, string]>;
-  private readonly unqueueStmt: Statement<[string]>;
-  private readonly removeStmt: Statement<[string]>;
-  private readonly clearStmt: Statement<[]>;
-  private readonly creditStmt: Statement<[string]>;
-  private readonly linkedStmt: Statement<[], string>;
-  private readonly getStmt: Statement<[string], StoredCustomerRow>;
-  private readonly listStmt: Statement<[number], StoredCustomerRow>;
-  private readonly nameSearchStmt: Statement<[string, number], StoredCustomerRow>;
-  private readonly nameOrPhoneStmt: Statement<[string, string, number], StoredCustomerRow>;
-  private readonly withNameStmt: Statement<[string], StoredCustomerRow>;
-  private readonly countStmt: Statement<[], { n: number }>;
+  readonly #claimStmt: Statement<[string, string]>;
+  readonly #resolveStmt: Statement<[string, string]>;
+  readonly #unqueueStmt: Statement<[string]>;
+  readonly #removeStmt: Statement<[string]>;
+  readonly #clearStmt: Statement<[]>;
+  readonly #creditStmt: Statement<[string]>;
+  readonly #linkedStmt: Statement<[], string>;
+  readonly #getStmt: Statement<[string], StoredCustomerRow>;
+  readonly #listStmt: Statement<[number], StoredCustomerRow>;
+  readonly #nameSearchStmt: Statement<[string, number], StoredCustomerRow>;
+  readonly #nameOrPhoneStmt: Statement<[string, string, number], StoredCustomerRow>;
+  readonly #withNameStmt: Statement<[string], StoredCustomerRow>;
+  readonly #countStmt: Statement<[], { n: number }>;
 
   constructor(db: Database, options: CounterCustomersRepoOptions = {}) {
-    this.db = db;
-    this.now = options.now ?? (() => new Date());
-    this.log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
-    this.shop = options.shop ?? UNPAIRED;
-    this.writeStmt = db.prepare(
+    this.#db = db;
+    this.#now = options.now ?? (() => new Date());
+    this.#log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
+    this.#shop = options.shop ?? UNPAIRED;
+    this.#writeStmt = db.prepare(
       `INSERT INTO counter_customers (id, name, name_key, phone, marketing_consent, visit_count,
          total_spent, last_visit_at, credit_linked, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
@@ -164,7 +148,7 @@ export class CounterCustomersRepo {
          credit_linked = MAX(counter_customers.credit_linked, excluded.credit_linked),
          updated_at = excluded.updated_at`,
     );
-    this.overlayStmt = db.prepare(
+    this.#overlayStmt = db.prepare(
       `INSERT INTO counter_customers (id, name, name_key, phone, marketing_consent, visit_count,
          total_spent, last_visit_at, credit_linked, updated_at)
        VALUES (?, ?, ?, ?, ?, 0, 0, NULL, 0, ?)
@@ -173,63 +157,63 @@ export class CounterCustomersRepo {
          marketing_consent = excluded.marketing_consent, updated_at = excluded.updated_at`,
     );
     // The latest edit of a customer stands whole, and belongs to the shop it was made at.
-    this.queueStmt = db.prepare(
+    this.#queueStmt = db.prepare(
       `INSERT INTO pending_customers (id, payload, edited_at, merchant_id, branch_name)
        VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET payload = excluded.payload, edited_at = excluded.edited_at,
          merchant_id = excluded.merchant_id, branch_name = excluded.branch_name`,
     );
-    this.pendingStmt = db.prepare(
+    this.#pendingStmt = db.prepare(
       `SELECT id, payload, edited_at FROM pending_customers WHERE ${OWN_SHOP}
        ORDER BY edited_at, id`,
     );
-    this.claimStmt = db.prepare(
+    this.#claimStmt = db.prepare(
       "UPDATE pending_customers SET merchant_id = ?, branch_name = ? WHERE merchant_id = ''",
     );
-    this.resolveStmt = db.prepare("DELETE FROM pending_customers WHERE id = ? AND edited_at = ?");
-    this.unqueueStmt = db.prepare("DELETE FROM pending_customers WHERE id = ?");
-    this.removeStmt = db.prepare("DELETE FROM counter_customers WHERE id = ?");
-    this.clearStmt = db.prepare("DELETE FROM counter_customers");
-    this.creditStmt = db.prepare("UPDATE counter_customers SET credit_linked = 1 WHERE id = ?");
-    this.linkedStmt = db
+    this.#resolveStmt = db.prepare("DELETE FROM pending_customers WHERE id = ? AND edited_at = ?");
+    this.#unqueueStmt = db.prepare("DELETE FROM pending_customers WHERE id = ?");
+    this.#removeStmt = db.prepare("DELETE FROM counter_customers WHERE id = ?");
+    this.#clearStmt = db.prepare("DELETE FROM counter_customers");
+    this.#creditStmt = db.prepare("UPDATE counter_customers SET credit_linked = 1 WHERE id = ?");
+    this.#linkedStmt = db
       .prepare<[], string>("SELECT id FROM counter_customers WHERE credit_linked = 1")
       .pluck();
-    this.getStmt = db.prepare(`${SELECT} WHERE c.id = ?`);
-    this.listStmt = db.prepare(`${SELECT} ${ORDER} LIMIT ?`);
-    this.nameSearchStmt = db.prepare(
+    this.#getStmt = db.prepare(`${SELECT} WHERE c.id = ?`);
+    this.#listStmt = db.prepare(`${SELECT} ${ORDER} LIMIT ?`);
+    this.#nameSearchStmt = db.prepare(
       `${SELECT} WHERE c.name_key LIKE ? ESCAPE '\\' ${ORDER} LIMIT ?`,
     );
-    this.nameOrPhoneStmt = db.prepare(
+    this.#nameOrPhoneStmt = db.prepare(
       `${SELECT} WHERE c.name_key LIKE ? ESCAPE '\\' OR c.phone LIKE ? ESCAPE '\\'
        ${ORDER} LIMIT ?`,
     );
-    this.withNameStmt = db.prepare(`${SELECT} WHERE c.name_key = ? ORDER BY c.name, c.id`);
-    this.countStmt = db.prepare("SELECT COUNT(*) AS n FROM counter_customers");
+    this.#withNameStmt = db.prepare(`${SELECT} WHERE c.name_key = ? ORDER BY c.name, c.id`);
+    this.#countStmt = db.prepare("SELECT COUNT(*) AS n FROM counter_customers");
   }
 
   /** A full list from the back end; the queued saves stay on top. */
   replaceAll(rows: readonly ServerCustomerRow[]): void {
-    this.db.transaction(() => {
+    this.#db.transaction(() => {
       // Clearing the table would also clear links set by credit sales still queued here.
-      const linked = this.linkedStmt.all();
-      this.clearStmt.run();
+      const linked = this.#linkedStmt.all();
+      this.#clearStmt.run();
       for (const row of rows) {
         if (row.deleted !== true) this.write(row);
       }
       this.reapplyPending();
-      for (const id of linked) this.creditStmt.run(id);
+      for (const id of linked) this.#creditStmt.run(id);
     })();
   }
 
   /** Changed rows from a pull, in order; a tombstone also drops the queued save. */
   mergeMany(rows: readonly ServerCustomerRow[]): void {
     if (rows.length === 0) return;
-    this.db.transaction(() => {
+    this.#db.transaction(() => {
       for (const row of rows) {
         if (row.deleted === true) {
-          this.removeStmt.run(row.id);
+          this.#removeStmt.run(row.id);
           // The back end would only refuse a save for a customer it has removed.
-          this.unqueueStmt.run(row.id);
+          this.#unqueueStmt.run(row.id);
         } else {
           this.write(row);
         }
@@ -240,14 +224,14 @@ export class CounterCustomersRepo {
 
   /** Queues a save made here, replacing an unsent earlier one, and shows it at once. */
   saveLocal(save: CustomerSave): void {
-    this.db.transaction(() => {
-      this.queueStmt.run(save.id, JSON.stringify(save), save.editedAt, ...stampOf(this.shop()));
+    this.#db.transaction(() => {
+      this.#queueStmt.run(save.id, JSON.stringify(save), save.editedAt, ...stampOf(this.#shop()));
       this.overlay(save);
     })();
   }
 
   markCreditLinked(id: string): void {
-    this.creditStmt.run(id);
+    this.#creditStmt.run(id);
   }
 
   /**
@@ -256,10 +240,10 @@ export class CounterCustomersRepo {
    */
   listPending(): CustomerSave[] {
     const saves: CustomerSave[] = [];
-    for (const row of this.pendingStmt.all(...stampOf(this.shop()))) {
+    for (const row of this.#pendingStmt.all(...stampOf(this.#shop()))) {
       const save = parseSave(row.payload);
       if (save === null) {
-        this.reportCorrupt(row.id, row.edited_at);
+        this.#reportCorrupt(row.id, row.edited_at);
         continue;
       }
       saves.push(save);
@@ -272,10 +256,10 @@ export class CounterCustomersRepo {
    * the queued one does the answer become the working copy; a newer edit stays queued and shown.
    */
   resolvePending(id: string, editedAt: string, server?: ServerCustomerRow | null): void {
-    this.db.transaction(() => {
-      const forgotten = this.resolveStmt.run(id, editedAt).changes > 0;
+    this.#db.transaction(() => {
+      const forgotten = this.#resolveStmt.run(id, editedAt).changes > 0;
       if (!forgotten || server === undefined || server === null) return;
-      if (server.deleted === true) this.removeStmt.run(server.id);
+      if (server.deleted === true) this.#removeStmt.run(server.id);
       else this.write(server);
     })();
   }
@@ -285,20 +269,20 @@ export class CounterCustomersRepo {
    * keeps them. Answers how many were taken; none while the till is not paired.
    */
   claimUnstamped(): number {
-    const shop = this.shop();
-    return shop === null ? 0 : this.claimStmt.run(...stampOf(shop)).changes;
+    const shop = this.#shop();
+    return shop === null ? 0 : this.#claimStmt.run(...stampOf(shop)).changes;
   }
 
   /** Forgets a save the back end will never take, and the customer too when asked. */
   dropPending(id: string, removeCustomer: boolean): void {
-    this.db.transaction(() => {
-      this.unqueueStmt.run(id);
-      if (removeCustomer) this.removeStmt.run(id);
+    this.#db.transaction(() => {
+      this.#unqueueStmt.run(id);
+      if (removeCustomer) this.#removeStmt.run(id);
     })();
   }
 
   get(id: string): CounterCustomer | null {
-    const row = this.getStmt.get(id);
+    const row = this.#getStmt.get(id);
     return row === undefined ? null : this.toCustomer(row);
   }
 
@@ -310,25 +294,25 @@ export class CounterCustomersRepo {
     const key = creditorKeyOf(query);
     let rows: StoredCustomerRow[];
     if (key === "") {
-      rows = this.listStmt.all(limit);
+      rows = this.#listStmt.all(limit);
     } else {
       const namePattern = `%${this.escapeLike(key)}%`;
       const digits = query.replace(NON_DIGIT, "");
       rows =
         digits.length >= MIN_PHONE_SEARCH_DIGITS
-          ? this.nameOrPhoneStmt.all(namePattern, `%${digits}%`, limit)
-          : this.nameSearchStmt.all(namePattern, limit);
+          ? this.#nameOrPhoneStmt.all(namePattern, `%${digits}%`, limit)
+          : this.#nameSearchStmt.all(namePattern, limit);
     }
     return rows.map((row) => this.toCustomer(row));
   }
 
   /** Every customer whose folded name equals the folded `name`. */
   withName(name: string): CounterCustomer[] {
-    return this.withNameStmt.all(creditorKeyOf(name)).map((row) => this.toCustomer(row));
+    return this.#withNameStmt.all(creditorKeyOf(name)).map((row) => this.toCustomer(row));
   }
 
   count(): number {
-    return this.countStmt.get()?.n ?? 0;
+    return this.#countStmt.get()?.n ?? 0;
   }
 
   /** Lays every queued save over the working copy, oldest edit first. */
@@ -338,7 +322,7 @@ export class CounterCustomersRepo {
 
   /** Shows a save made here; the back end's visits, spend and credit link are left alone. */
   overlay(save: CustomerSave): void {
-    this.overlayStmt.run(
+    this.#overlayStmt.run(
       save.id,
       save.name,
       creditorKeyOf(save.name),
@@ -350,7 +334,7 @@ export class CounterCustomersRepo {
 
   /** Upserts one back-end row; a credit link once set is never cleared by a sync. */
   write(row: ServerCustomerRow): void {
-    this.writeStmt.run(
+    this.#writeStmt.run(
       row.id,
       row.name,
       creditorKeyOf(row.name),
@@ -360,7 +344,7 @@ export class CounterCustomersRepo {
       figure(row.totalSpent),
       textOrNull(row.lastVisitAt),
       flag(row.creditLinked),
-      typeof row.updatedAt === "string" ? row.updatedAt : this.now().toISOString(),
+      typeof row.updatedAt === "string" ? row.updatedAt : this.#now().toISOString(),
     );
   }
 
@@ -384,10 +368,10 @@ export class CounterCustomersRepo {
     return value.replace(LIKE_SPECIAL, "\\$&");
   }
 
-  private reportCorrupt(id: string, editedAt: string): void {
+  #reportCorrupt(id: string, editedAt: string): void {
     const slot = `${id} ${editedAt}`;
-    if (this.reported.has(slot)) return;
-    this.reported.add(slot);
-    this.log(`[sync] queued customer save ${id} cannot be read; it is left out`);
+    if (this.#reported.has(slot)) return;
+    this.#reported.add(slot);
+    this.#log(`[sync] queued customer save ${id} cannot be read; it is left out`);
   }
 }

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { type Creditor, CreditorsRepo } from "./creditors-repo.js";
+import type { Creditor } from "../../types/customer-records.js";
+import { CreditorsRepo } from "./creditors-repo.js";
 import { type Database, openMemoryDatabase } from "./database.js";
 
 let db: Database;

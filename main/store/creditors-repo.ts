@@ -1,19 +1,8 @@
 import type { Statement } from "better-sqlite3";
+import type { Creditor } from "../../types/customer-records.js";
 import { creditorKeyOf } from "../../types/payments.js";
 import { roundHalfUp } from "../../types/rounding.js";
 import type { Database } from "./database.js";
-
-/** One entry of the credit book; the rows of a sync's credit block have the same fields. */
-export interface Creditor {
-  /** The name as the back end spells it. */
-  customerName: string;
-  /** What the customer owes, in whole units of the shop's currency. */
-  balance: number;
-  /** The customer's credit allowance, or null for none. */
-  limitAmount: number | null;
-  /** What the customer may still take on credit, or null. */
-  remainingAmount: number | null;
-}
 
 interface StoredCreditorRow {
   key: string;
@@ -69,18 +58,18 @@ function searchLimit(limit: number): number {
  * the back end groups debts by, so the till and the back end agree about who is who.
  */
 export class CreditorsRepo {
-  private readonly db: Database;
-  private readonly clearStmt: Statement<[]>;
-  private readonly writeStmt: Statement<WriteParams>;
-  private readonly allStmt: Statement<[number], StoredCreditorRow>;
-  private readonly searchStmt: Statement<[string, number], StoredCreditorRow>;
-  private readonly getStmt: Statement<[string], StoredCreditorRow>;
+  readonly #db: Database;
+  readonly #clearStmt: Statement<[]>;
+  readonly #writeStmt: Statement<WriteParams>;
+  readonly #allStmt: Statement<[number], StoredCreditorRow>;
+  readonly #searchStmt: Statement<[string, number], StoredCreditorRow>;
+  readonly #getStmt: Statement<[string], StoredCreditorRow>;
 
   constructor(db: Database) {
-    this.db = db;
-    this.clearStmt = db.prepare("DELETE FROM creditors");
+    this.#db = db;
+    this.#clearStmt = db.prepare("DELETE FROM creditors");
     // Two names with one key are one customer to the back end: the later row stands whole.
-    this.writeStmt = db.prepare(
+    this.#writeStmt = db.prepare(
       `INSERT INTO creditors (key, customer_name, balance, limit_amount, remaining_amount)
        VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (key) DO UPDATE SET customer_name = excluded.customer_name,
@@ -88,20 +77,20 @@ export class CreditorsRepo {
          remaining_amount = excluded.remaining_amount`,
     );
     const columns = "SELECT key, customer_name, balance, limit_amount, remaining_amount";
-    this.allStmt = db.prepare(`${columns} FROM creditors ORDER BY balance DESC, key LIMIT ?`);
-    this.searchStmt = db.prepare(
+    this.#allStmt = db.prepare(`${columns} FROM creditors ORDER BY balance DESC, key LIMIT ?`);
+    this.#searchStmt = db.prepare(
       `${columns} FROM creditors WHERE key LIKE ? ESCAPE '\\' ORDER BY balance DESC, key LIMIT ?`,
     );
-    this.getStmt = db.prepare(`${columns} FROM creditors WHERE key = ?`);
+    this.#getStmt = db.prepare(`${columns} FROM creditors WHERE key = ?`);
   }
 
   /** Replaces the whole credit book in one transaction, so a search never sees half of it. */
   replaceAll(rows: readonly Creditor[]): void {
-    this.db.transaction(() => {
-      this.clearStmt.run();
+    this.#db.transaction(() => {
+      this.#clearStmt.run();
       for (const value of rows) {
         const row = toRow(value);
-        if (row !== null) this.writeStmt.run(...row);
+        if (row !== null) this.#writeStmt.run(...row);
       }
     })();
   }
@@ -116,14 +105,14 @@ export class CreditorsRepo {
     const max = searchLimit(limit);
     const rows =
       folded === ""
-        ? this.allStmt.all(max)
-        : this.searchStmt.all(`%${folded.replace(LIKE_SPECIAL, "\\$&")}%`, max);
+        ? this.#allStmt.all(max)
+        : this.#searchStmt.all(`%${folded.replace(LIKE_SPECIAL, "\\$&")}%`, max);
     return rows.map(toView);
   }
 
   /** The entry the back end would match for this name, or null. */
   findByName(name: string): Creditor | null {
-    const row = this.getStmt.get(creditorKeyOf(name));
+    const row = this.#getStmt.get(creditorKeyOf(name));
     return row === undefined ? null : toView(row);
   }
 }

@@ -34,29 +34,29 @@ export interface ImageCacheOptions {
 }
 
 export class ImageCache {
-  private readonly fetchFn: typeof fetch;
-  private readonly downloadTimeoutMs: number;
-  private readonly log: (message: string, ...detail: unknown[]) => void;
-  private readonly info: (message: string, ...detail: unknown[]) => void;
+  readonly #fetchFn: typeof fetch;
+  readonly #downloadTimeoutMs: number;
+  readonly #log: (message: string, ...detail: unknown[]) => void;
+  readonly #info: (message: string, ...detail: unknown[]) => void;
   /**
    * Names a pass is fetching or writing and has not yet recorded. The start-up prune runs
    * beside the first passes, and a file it removed between a write and its mark would leave
    * the product naming a picture that is gone, never to be fetched again.
    */
-  private readonly inFlight = new Map<string, number>();
+  readonly #inFlight = new Map<string, number>();
 
-  constructor(
-    private readonly userDataDir: string,
-    options: ImageCacheOptions = {},
-  ) {
-    this.fetchFn = options.fetch ?? fetch;
-    this.downloadTimeoutMs = options.downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS;
-    this.log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
-    this.info = options.log ?? ((message, ...detail) => console.log(message, ...detail));
+  readonly #userDataDir: string;
+
+  constructor(userDataDir: string, options: ImageCacheOptions = {}) {
+    this.#userDataDir = userDataDir;
+    this.#fetchFn = options.fetch ?? fetch;
+    this.#downloadTimeoutMs = options.downloadTimeoutMs ?? DOWNLOAD_TIMEOUT_MS;
+    this.#log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
+    this.#info = options.log ?? ((message, ...detail) => console.log(message, ...detail));
   }
 
   cacheDir(): string {
-    return join(this.userDataDir, IMAGE_DIR_NAME);
+    return join(this.#userDataDir, IMAGE_DIR_NAME);
   }
 
   /** The cache file's full path; the empty text for any name that is not a cache file name. */
@@ -74,9 +74,9 @@ export class ImageCache {
 
   /** The picture's bytes, or null when the answer is not one to keep; throws on a failed request. */
   async fetchImage(url: string): Promise<Uint8Array | null> {
-    const response = await this.fetchFn(url, {
+    const response = await this.#fetchFn(url, {
       method: "GET",
-      signal: AbortSignal.timeout(this.downloadTimeoutMs),
+      signal: AbortSignal.timeout(this.#downloadTimeoutMs),
     });
     const type = response.headers.get("content-type") ?? "";
     const declared = Number(response.headers.get("content-length") ?? "0");
@@ -92,24 +92,24 @@ export class ImageCache {
   async cacheMissingImages(catalog: ImageCatalog): Promise<number> {
     const pending = catalog.pendingImages().slice(0, PHOTOS_PER_PASS);
     if (pending.length === 0) return 0;
-    await this.ensureDir();
+    await this.#ensureDir();
     let stored = 0;
     for (const { productName, imageUrl } of pending) {
       const fileName = this.fileNameFor(imageUrl);
-      this.hold(fileName);
+      this.#hold(fileName);
       try {
         const bytes = await this.fetchImage(imageUrl);
         if (bytes === null) continue;
-        await this.writeAtomically(fileName, bytes);
+        await this.#writeAtomically(fileName, bytes);
         catalog.markImageCached(productName, imageUrl, fileName);
         stored += 1;
       } catch (err) {
-        this.log(`[images] could not cache ${productName}:`, err);
+        this.#log(`[images] could not cache ${productName}:`, err);
       } finally {
-        this.release(fileName);
+        this.#release(fileName);
       }
     }
-    if (stored > 0) this.info(`[images] cached ${stored} product photo(s)`);
+    if (stored > 0) this.#info(`[images] cached ${stored} product photo(s)`);
     return stored;
   }
 
@@ -123,21 +123,21 @@ export class ImageCache {
       }
       if (held?.url === wanted) return;
       const fileName = this.fileNameFor(wanted);
-      this.hold(fileName);
+      this.#hold(fileName);
       try {
         const bytes = await this.fetchImage(wanted);
         if (bytes === null) return;
-        await this.ensureDir();
-        await this.writeAtomically(fileName, bytes);
+        await this.#ensureDir();
+        await this.#writeAtomically(fileName, bytes);
         // A header replaced during the download has started a fetch of its own logo, which
         // this older one must not overwrite.
         if (readReceiptHeader(meta)?.logoUrl !== wanted) return;
         meta.set(RECEIPT_LOGO_KEY, JSON.stringify({ url: wanted, file: fileName }));
       } finally {
-        this.release(fileName);
+        this.#release(fileName);
       }
     } catch (err) {
-      this.log("[images] could not cache the receipt logo:", err);
+      this.#log("[images] could not cache the receipt logo:", err);
     }
   }
 
@@ -155,7 +155,7 @@ export class ImageCache {
       const keep = new Set<string>(catalog.cachedImageFiles());
       const logo = readReceiptLogo(meta);
       if (logo !== null) keep.add(logo.file);
-      for (const name of this.inFlight.keys()) keep.add(name);
+      for (const name of this.#inFlight.keys()) keep.add(name);
       for (const entry of entries) {
         if (keep.has(entry)) continue;
         try {
@@ -165,11 +165,11 @@ export class ImageCache {
         }
       }
     } catch (err) {
-      this.log("[images] prune skipped:", err);
+      this.#log("[images] prune skipped:", err);
     }
   }
 
-  private async ensureDir(): Promise<void> {
+  async #ensureDir(): Promise<void> {
     try {
       await mkdir(this.cacheDir(), { recursive: true });
     } catch {
@@ -178,7 +178,7 @@ export class ImageCache {
   }
 
   /** Through a temporary name, so a crash never leaves half a picture under a real one. */
-  private async writeAtomically(fileName: string, bytes: Uint8Array): Promise<void> {
+  async #writeAtomically(fileName: string, bytes: Uint8Array): Promise<void> {
     const target = join(this.cacheDir(), fileName);
     const temporary = `${target}.${randomUUID()}.tmp`;
     try {
@@ -190,14 +190,14 @@ export class ImageCache {
     }
   }
 
-  private hold(fileName: string): void {
-    this.inFlight.set(fileName, (this.inFlight.get(fileName) ?? 0) + 1);
+  #hold(fileName: string): void {
+    this.#inFlight.set(fileName, (this.#inFlight.get(fileName) ?? 0) + 1);
   }
 
-  private release(fileName: string): void {
-    const count = (this.inFlight.get(fileName) ?? 1) - 1;
-    if (count > 0) this.inFlight.set(fileName, count);
-    else this.inFlight.delete(fileName);
+  #release(fileName: string): void {
+    const count = (this.#inFlight.get(fileName) ?? 1) - 1;
+    if (count > 0) this.#inFlight.set(fileName, count);
+    else this.#inFlight.delete(fileName);
   }
 }
 

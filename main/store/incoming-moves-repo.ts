@@ -1,5 +1,13 @@
 import type { Statement, Transaction } from "better-sqlite3";
 import { parseInstant } from "../../types/instant.js";
+import type {
+  IncomingMove,
+  IncomingMoveLine,
+  LinePending,
+  LineRejection,
+  ListedMove,
+  ListedMoveLine,
+} from "../../types/move-records.js";
 import {
   isMoveReceiptEventId,
   StockMoveReceiptAction,
@@ -7,12 +15,6 @@ import {
 } from "../../types/stock-moves.js";
 import type { Database } from "./database.js";
 import {
-  type IncomingMove,
-  type IncomingMoveLine,
-  type LinePending,
-  type LineRejection,
-  type ListedMove,
-  type ListedMoveLine,
   type MoveReceipt,
   type MoveReceiptPayload,
   type MoveReceiptStatus,
@@ -83,96 +85,96 @@ const OLDEST_FIRST = "ORDER BY created_at, rowid";
  * till sells from until its answer writes the back end's own figure.
  */
 export class IncomingMovesRepo {
-  private readonly now: () => Date;
-  private readonly log: (message: string, ...detail: unknown[]) => void;
+  readonly #now: () => Date;
+  readonly #log: (message: string, ...detail: unknown[]) => void;
   /** Rows already logged as unreadable, so a listing every few seconds logs each once. */
-  private readonly reported = new Set<string>();
+  readonly #reported = new Set<string>();
 
-  private readonly dropUnlistedStmt: Statement<[string]>;
-  private readonly upsertStmt: Statement<UpsertParams>;
-  private readonly movesStmt: Statement<[], MoveRow>;
-  private readonly moveStmt: Statement<[string], MoveRow>;
-  private readonly unackedStmt: Statement<[string], { id: string }>;
-  private readonly ackStmt: Statement<[string]>;
-  private readonly openStmt: Statement<[string]>;
-  private readonly unreportedStmt: Statement<[string], { id: string }>;
-  private readonly reportedStmt: Statement<[string]>;
-  private readonly insertStmt: Statement<InsertParams>;
-  private readonly receiptsStmt: Statement<[], ReceiptRow>;
-  private readonly someStmt: Statement<[string], ReceiptRow>;
-  private readonly pendingStmt: Statement<[], ReceiptRow>;
-  private readonly countsOfStmt: Statement<[string], ReceiptRow>;
-  private readonly appliedStmt: Statement<[string, string]>;
-  private readonly rejectedStmt: Statement<[string | null, string, string]>;
-  private readonly dismissStmt: Statement<[string]>;
-  private readonly pruneSupersededStmt: Statement<[]>;
-  private readonly pruneStmt: Statement<[string]>;
+  readonly #dropUnlistedStmt: Statement<[string]>;
+  readonly #upsertStmt: Statement<UpsertParams>;
+  readonly #movesStmt: Statement<[], MoveRow>;
+  readonly #moveStmt: Statement<[string], MoveRow>;
+  readonly #unackedStmt: Statement<[string], { id: string }>;
+  readonly #ackStmt: Statement<[string]>;
+  readonly #openStmt: Statement<[string]>;
+  readonly #unreportedStmt: Statement<[string], { id: string }>;
+  readonly #reportedStmt: Statement<[string]>;
+  readonly #insertStmt: Statement<InsertParams>;
+  readonly #receiptsStmt: Statement<[], ReceiptRow>;
+  readonly #someStmt: Statement<[string], ReceiptRow>;
+  readonly #pendingStmt: Statement<[], ReceiptRow>;
+  readonly #countsOfStmt: Statement<[string], ReceiptRow>;
+  readonly #appliedStmt: Statement<[string, string]>;
+  readonly #rejectedStmt: Statement<[string | null, string, string]>;
+  readonly #dismissStmt: Statement<[string]>;
+  readonly #pruneSupersededStmt: Statement<[]>;
+  readonly #pruneStmt: Statement<[string]>;
 
-  private readonly replaceTx: Transaction<(moves: readonly unknown[]) => void>;
-  private readonly ackTx: Transaction<(ids: readonly string[]) => void>;
-  private readonly queueTx: Transaction<(rows: readonly InsertParams[]) => void>;
-  private readonly applyTx: Transaction<(eventId: string, writeShelf: () => void) => void>;
-  private readonly pruneTx: Transaction<(cutoff: string) => void>;
+  readonly #replaceTx: Transaction<(moves: readonly unknown[]) => void>;
+  readonly #ackTx: Transaction<(ids: readonly string[]) => void>;
+  readonly #queueTx: Transaction<(rows: readonly InsertParams[]) => void>;
+  readonly #applyTx: Transaction<(eventId: string, writeShelf: () => void) => void>;
+  readonly #pruneTx: Transaction<(cutoff: string) => void>;
 
   constructor(db: Database, options: IncomingMovesRepoOptions = {}) {
-    this.now = options.now ?? (() => new Date());
-    this.log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
+    this.#now = options.now ?? (() => new Date());
+    this.#log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
 
-    this.dropUnlistedStmt = db.prepare(
+    this.#dropUnlistedStmt = db.prepare(
       "DELETE FROM incoming_moves WHERE id NOT IN (SELECT value FROM json_each(?))",
     );
     // The flags and the first time seen belong to this till, so a pull never resets them.
-    this.upsertStmt = db.prepare(
+    this.#upsertStmt = db.prepare(
       `INSERT INTO incoming_moves (id, payload, status, created_at, acked, opened, opened_reported)
        VALUES (?, ?, ?, ?, 0, 0, 0)
        ON CONFLICT (id) DO UPDATE SET payload = excluded.payload, status = excluded.status`,
     );
-    this.movesStmt = db.prepare(
+    this.#movesStmt = db.prepare(
       "SELECT id, payload, acked FROM incoming_moves ORDER BY created_at DESC, id",
     );
-    this.moveStmt = db.prepare("SELECT id, payload, acked FROM incoming_moves WHERE id = ?");
-    this.unackedStmt = db.prepare(
+    this.#moveStmt = db.prepare("SELECT id, payload, acked FROM incoming_moves WHERE id = ?");
+    this.#unackedStmt = db.prepare(
       "SELECT id FROM incoming_moves WHERE status = ? AND acked = 0 ORDER BY created_at, id",
     );
-    this.ackStmt = db.prepare("UPDATE incoming_moves SET acked = 1 WHERE id = ?");
-    this.openStmt = db.prepare("UPDATE incoming_moves SET opened = 1 WHERE id = ? AND opened = 0");
-    this.unreportedStmt = db.prepare(
+    this.#ackStmt = db.prepare("UPDATE incoming_moves SET acked = 1 WHERE id = ?");
+    this.#openStmt = db.prepare("UPDATE incoming_moves SET opened = 1 WHERE id = ? AND opened = 0");
+    this.#unreportedStmt = db.prepare(
       `SELECT id FROM incoming_moves WHERE status = ? AND opened = 1 AND opened_reported = 0
        ORDER BY created_at, id`,
     );
-    this.reportedStmt = db.prepare("UPDATE incoming_moves SET opened_reported = 1 WHERE id = ?");
+    this.#reportedStmt = db.prepare("UPDATE incoming_moves SET opened_reported = 1 WHERE id = ?");
 
-    this.insertStmt = db.prepare(
+    this.#insertStmt = db.prepare(
       `INSERT INTO move_receipts (event_id, move_id, line, product_name, units, payload, status,
          message, created_at)
        VALUES (?, ?, ?, ?, ?, ?, 'pending', NULL, ?)`,
     );
-    this.receiptsStmt = db.prepare(`SELECT ${RECEIPT_COLUMNS} FROM move_receipts ${OLDEST_FIRST}`);
-    this.someStmt = db.prepare(
+    this.#receiptsStmt = db.prepare(`SELECT ${RECEIPT_COLUMNS} FROM move_receipts ${OLDEST_FIRST}`);
+    this.#someStmt = db.prepare(
       `SELECT ${RECEIPT_COLUMNS} FROM move_receipts
        WHERE event_id IN (SELECT value FROM json_each(?)) ${OLDEST_FIRST}`,
     );
-    this.pendingStmt = db.prepare(
+    this.#pendingStmt = db.prepare(
       `SELECT ${RECEIPT_COLUMNS} FROM move_receipts WHERE status = 'pending' ${OLDEST_FIRST}`,
     );
-    this.countsOfStmt = db.prepare(
+    this.#countsOfStmt = db.prepare(
       `SELECT ${RECEIPT_COLUMNS} FROM move_receipts WHERE move_id = ? ${OLDEST_FIRST}`,
     );
-    this.appliedStmt = db.prepare(
+    this.#appliedStmt = db.prepare(
       `UPDATE move_receipts SET status = 'applied', resolved_at = ?
        WHERE event_id = ? AND status = 'pending'`,
     );
-    this.rejectedStmt = db.prepare(
+    this.#rejectedStmt = db.prepare(
       `UPDATE move_receipts SET status = 'rejected', message = ?, resolved_at = ?
        WHERE event_id = ? AND status = 'pending'`,
     );
-    this.dismissStmt = db.prepare(
+    this.#dismissStmt = db.prepare(
       "DELETE FROM move_receipts WHERE event_id = ? AND status = 'rejected'",
     );
     // The same rule as the line's listing: a refusal is superseded by a later count of its line,
     // or by a waiting or applied one queued at the same time. Applied counts go in this same
     // prune, and with them would go what hides the refusal.
-    this.pruneSupersededStmt = db.prepare(
+    this.#pruneSupersededStmt = db.prepare(
       `DELETE FROM move_receipts AS refused
        WHERE status = 'rejected' AND EXISTS (
          SELECT 1 FROM move_receipts AS later
@@ -182,25 +184,25 @@ export class IncomingMovesRepo {
              OR (later.created_at = refused.created_at
                AND (later.status <> 'rejected' OR later.rowid > refused.rowid))))`,
     );
-    this.pruneStmt = db.prepare(
+    this.#pruneStmt = db.prepare(
       `DELETE FROM move_receipts
        WHERE status = 'applied' OR (status = 'rejected' AND resolved_at < ?)`,
     );
 
-    this.replaceTx = db.transaction((moves: readonly unknown[]) => this.replaceRows(moves));
-    this.ackTx = db.transaction((ids: readonly string[]) => {
-      for (const id of ids) this.ackStmt.run(id);
+    this.#replaceTx = db.transaction((moves: readonly unknown[]) => this.#replaceRows(moves));
+    this.#ackTx = db.transaction((ids: readonly string[]) => {
+      for (const id of ids) this.#ackStmt.run(id);
     });
-    this.queueTx = db.transaction((rows: readonly InsertParams[]) => {
-      for (const row of rows) this.insertStmt.run(...row);
+    this.#queueTx = db.transaction((rows: readonly InsertParams[]) => {
+      for (const row of rows) this.#insertStmt.run(...row);
     });
-    this.applyTx = db.transaction((eventId: string, writeShelf: () => void) => {
+    this.#applyTx = db.transaction((eventId: string, writeShelf: () => void) => {
       writeShelf();
-      this.appliedStmt.run(this.stamp(), eventId);
+      this.#appliedStmt.run(this.#stamp(), eventId);
     });
-    this.pruneTx = db.transaction((cutoff: string) => {
-      this.pruneSupersededStmt.run();
-      this.pruneStmt.run(cutoff);
+    this.#pruneTx = db.transaction((cutoff: string) => {
+      this.#pruneSupersededStmt.run();
+      this.#pruneStmt.run(cutoff);
     });
   }
 
@@ -213,13 +215,13 @@ export class IncomingMovesRepo {
   replaceMoves(moves: readonly unknown[]): void {
     // A missing list must not read as "no moves", which would drop every flag.
     if (!Array.isArray(moves)) throw new TypeError("The list of moves is not a list");
-    this.replaceTx(moves);
+    this.#replaceTx(moves);
   }
 
-  private replaceRows(moves: readonly unknown[]): void {
+  #replaceRows(moves: readonly unknown[]): void {
     const listed: string[] = [];
     const upserts: UpsertParams[] = [];
-    const now = this.stamp();
+    const now = this.#stamp();
     for (const value of moves) {
       const move = moveOf(value);
       const id = move?.id ?? idOf(value);
@@ -227,7 +229,7 @@ export class IncomingMovesRepo {
       // flags stay until a readable copy comes.
       if (id !== null) listed.push(id);
       if (move === null) {
-        this.reportCorrupt(
+        this.#reportCorrupt(
           `listed:${id ?? "?"}`,
           `[moves] move ${id ?? "?"} as listed cannot be read; it is left out`,
         );
@@ -236,48 +238,48 @@ export class IncomingMovesRepo {
       const status = typeof move.status === "string" ? move.status : "";
       upserts.push([move.id, JSON.stringify(move), status, instantOr(move.createdAt, now)]);
     }
-    this.dropUnlistedStmt.run(JSON.stringify(listed));
-    for (const params of upserts) this.upsertStmt.run(...params);
+    this.#dropUnlistedStmt.run(JSON.stringify(listed));
+    for (const params of upserts) this.#upsertStmt.run(...params);
   }
 
   /** Every held move, newest first, each line with its waiting count and its refusal. */
   list(): ListedMove[] {
-    const counts = this.heldCounts(this.receiptsStmt.all());
+    const counts = this.#heldCounts(this.#receiptsStmt.all());
     const moves: ListedMove[] = [];
-    for (const row of this.movesStmt.all()) {
-      const move = this.present(row, counts);
+    for (const row of this.#movesStmt.all()) {
+      const move = this.#present(row, counts);
       if (move !== null) moves.push(move);
     }
     return moves;
   }
 
   get(id: string): ListedMove | null {
-    const row = this.moveStmt.get(id);
+    const row = this.#moveStmt.get(id);
     if (row === undefined) return null;
-    return this.present(row, this.heldCounts(this.countsOfStmt.all(id)));
+    return this.#present(row, this.#heldCounts(this.#countsOfStmt.all(id)));
   }
 
   /** The moves in transit the back end has not yet been told this till holds. */
   unacknowledged(): string[] {
-    return this.unackedStmt.all(StockMoveStatus.IN_TRANSIT).map((row) => row.id);
+    return this.#unackedStmt.all(StockMoveStatus.IN_TRANSIT).map((row) => row.id);
   }
 
   markAcknowledged(ids: readonly string[]): void {
-    this.ackTx(ids);
+    this.#ackTx(ids);
   }
 
   /** True only the first time the move is opened here. */
   markOpened(id: string): boolean {
-    return this.openStmt.run(id).changes === 1;
+    return this.#openStmt.run(id).changes === 1;
   }
 
   /** The moves in transit opened here whose opening the back end has not heard of. */
   openedUnreported(): string[] {
-    return this.unreportedStmt.all(StockMoveStatus.IN_TRANSIT).map((row) => row.id);
+    return this.#unreportedStmt.all(StockMoveStatus.IN_TRANSIT).map((row) => row.id);
   }
 
   markOpenedReported(id: string): void {
-    this.reportedStmt.run(id);
+    this.#reportedStmt.run(id);
   }
 
   /** A stored move, or null when it cannot be read as one. */
@@ -294,7 +296,7 @@ export class IncomingMovesRepo {
    * its answer could never settle it, and its units would stay on the shelf for good.
    */
   queueAll(receipts: readonly NewMoveReceipt[]): void {
-    const createdAt = this.stamp();
+    const createdAt = this.#stamp();
     const rows = receipts.map((receipt): InsertParams => {
       const { eventId, moveId, line, productName, units } = receipt;
       const payload = receiptPayloadOf(receipt.payload);
@@ -314,22 +316,22 @@ export class IncomingMovesRepo {
       }
       return [eventId, moveId, line, productName, units, JSON.stringify(payload), createdAt];
     });
-    if (rows.length > 0) this.queueTx(rows);
+    if (rows.length > 0) this.#queueTx(rows);
   }
 
   /** Every readable count, oldest first, one batch in the order it was queued. */
   receipts(): MoveReceipt[] {
-    return this.readableCounts(this.receiptsStmt.all());
+    return this.#readableCounts(this.#receiptsStmt.all());
   }
 
   /** The counts with those event ids, as they stand now. */
   outcomes(eventIds: readonly string[]): MoveReceipt[] {
-    return this.readableCounts(this.someStmt.all(JSON.stringify(eventIds)));
+    return this.#readableCounts(this.#someStmt.all(JSON.stringify(eventIds)));
   }
 
   /** The waiting counts in the order they must be sent. */
   pending(): MoveReceipt[] {
-    return this.readableCounts(this.pendingStmt.all());
+    return this.#readableCounts(this.#pendingStmt.all());
   }
 
   /**
@@ -350,17 +352,17 @@ export class IncomingMovesRepo {
    * waiting keeps its state; the figure is written all the same, being the back end's own.
    */
   resolveApplied(eventId: string, writeShelf: () => void): void {
-    this.applyTx(eventId, writeShelf);
+    this.#applyTx(eventId, writeShelf);
   }
 
   resolveRejected(eventId: string, message: string | null): void {
     const words = typeof message === "string" && message.trim() !== "" ? message : null;
-    this.rejectedStmt.run(words, this.stamp(), eventId);
+    this.#rejectedStmt.run(words, this.#stamp(), eventId);
   }
 
   /** Forgets a refused count once the attendant has read it; any other count stays. */
   dismiss(eventId: string): void {
-    this.dismissStmt.run(eventId);
+    this.#dismissStmt.run(eventId);
   }
 
   /**
@@ -368,16 +370,16 @@ export class IncomingMovesRepo {
    * count of their line has superseded, which must not show again once that count is gone.
    */
   prune(): void {
-    const cutoff = new Date(this.now().getTime() - REJECTED_RETENTION_HOURS * MS_PER_HOUR);
-    this.pruneTx(cutoff.toISOString());
+    const cutoff = new Date(this.#now().getTime() - REJECTED_RETENTION_HOURS * MS_PER_HOUR);
+    this.#pruneTx(cutoff.toISOString());
   }
 
   // ---- reading ----
 
-  private present(row: MoveRow, counts: readonly HeldCount[]): ListedMove | null {
+  #present(row: MoveRow, counts: readonly HeldCount[]): ListedMove | null {
     const move = parseMove(row.payload);
     if (move === null || move.id !== row.id) {
-      this.reportCorrupt(
+      this.#reportCorrupt(
         `move:${row.id}`,
         `[moves] held move ${row.id} cannot be read; it is left out`,
       );
@@ -391,8 +393,8 @@ export class IncomingMovesRepo {
     };
   }
 
-  private readableCounts(rows: readonly ReceiptRow[]): MoveReceipt[] {
-    return this.heldCounts(rows).filter((count): count is MoveReceipt => count.payload !== null);
+  #readableCounts(rows: readonly ReceiptRow[]): MoveReceipt[] {
+    return this.#heldCounts(rows).filter((count): count is MoveReceipt => count.payload !== null);
   }
 
   /**
@@ -400,7 +402,7 @@ export class IncomingMovesRepo {
    * refused here and now: left waiting, it would never be answered and its line would show
    * nothing for good.
    */
-  private heldCounts(rows: readonly ReceiptRow[]): HeldCount[] {
+  #heldCounts(rows: readonly ReceiptRow[]): HeldCount[] {
     const counts: HeldCount[] = [];
     for (const row of rows) {
       const read = parseReceiptPayload(row.payload);
@@ -408,15 +410,15 @@ export class IncomingMovesRepo {
       let status = row.status as MoveReceiptStatus;
       let message = row.message ?? null;
       if (payload === null && status === "pending") {
-        this.rejectedStmt.run(UNREADABLE_COUNT_MESSAGE, this.stamp(), row.event_id);
+        this.#rejectedStmt.run(UNREADABLE_COUNT_MESSAGE, this.#stamp(), row.event_id);
         status = "rejected";
         message = UNREADABLE_COUNT_MESSAGE;
-        this.reportCorrupt(
+        this.#reportCorrupt(
           `count:${row.event_id}`,
           `[moves] queued count ${row.event_id} cannot be read; it is marked refused`,
         );
       } else if (payload === null) {
-        this.reportCorrupt(
+        this.#reportCorrupt(
           `count:${row.event_id}`,
           `[moves] count ${row.event_id} cannot be read; only its line's refusal shows`,
         );
@@ -436,14 +438,14 @@ export class IncomingMovesRepo {
     return counts;
   }
 
-  private reportCorrupt(key: string, message: string): void {
-    if (this.reported.has(key)) return;
-    this.reported.add(key);
-    this.log(message);
+  #reportCorrupt(key: string, message: string): void {
+    if (this.#reported.has(key)) return;
+    this.#reported.add(key);
+    this.#log(message);
   }
 
-  private stamp(): string {
-    return this.now().toISOString();
+  #stamp(): string {
+    return this.#now().toISOString();
   }
 }
 

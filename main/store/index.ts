@@ -16,12 +16,13 @@ export {
 } from "./image-cache.js";
 export { MetaRepo } from "./meta-repo.js";
 export { PinAttemptsRepo, type PinLockRule } from "./pin-attempts-repo.js";
+export { SETTING_KEYS, type SettingKey } from "./setting-keys.js";
 export { MIGRATIONS } from "./migrations.js";
 export type { PairedShopSource } from "./shop-stamp.js";
 export * from "./settings/index.js";
 export { APPLIED_RETENTION_DAYS, OutboxRepo, retryBackoffMs } from "./outbox-repo.js";
 export type { OutboxRepoOptions, OutboxRow, OutboxStatus } from "./outbox-repo.js";
-export type { OutboxSummary, StoredOutboxRow } from "./outbox-repo.js";
+export type { StoredOutboxRow } from "./outbox-repo.js";
 export * from "./counter-customers-repo.js";
 export type {
   KitchenCardRow,
@@ -43,13 +44,6 @@ export {
 } from "./kitchen-queue-repo.js";
 export type { IssuedOrderNumber, OrderNumberRecord } from "./order-numbers.js";
 export { kitchenDayOf, nextOrderNumber, ORDER_DAY_STARTS_AT_HOUR } from "./order-numbers.js";
-export type {
-  LinePriceChange,
-  PriceChangeStatus,
-  TicketLine,
-  TicketLineKey,
-  TicketLineLot,
-} from "./ticket-lines.js";
 export {
   kitchenDelta,
   MAX_LINE_MODIFIERS,
@@ -61,7 +55,6 @@ export {
   sentUnitsOf,
   unsentUnitsOf,
 } from "./ticket-lines.js";
-export type { OrderType, TicketService } from "./ticket-service.js";
 export {
   cleanLabel,
   cleanTillCode,
@@ -73,14 +66,10 @@ export {
   sanitiseService,
 } from "./ticket-service.js";
 export type {
-  HeldTicket,
   KitchenSend,
   KitchenSendKind,
-  RecallResult,
   SentTicket,
-  TicketDraft,
   TicketsRepoOptions,
-  TicketsState,
   UncleanDraft,
 } from "./tickets-repo.js";
 export {
@@ -91,12 +80,10 @@ export {
 } from "./tickets-repo.js";
 export type { RosterEntry, RosterName } from "./roster-repo.js";
 export { RosterRepo } from "./roster-repo.js";
-export type { Creditor } from "./creditors-repo.js";
 export { CreditorsRepo, DEFAULT_CREDITOR_SEARCH_LIMIT } from "./creditors-repo.js";
 export type { PendingBarcode, PendingBarcodesRepoOptions } from "./pending-barcodes-repo.js";
 export { PendingBarcodesRepo } from "./pending-barcodes-repo.js";
-export type { Pack } from "./catalog-lists.js";
-export type { StockItem, SyncStockRow } from "./catalog-rows.js";
+export type { SyncStockRow } from "./catalog-rows.js";
 export { CatalogRepo, PENDING_IMAGES_PER_PASS } from "./catalog-repo.js";
 export {
   parseModifierGroups,
@@ -112,14 +99,6 @@ export type {
   PendingImage,
 } from "./catalog-repo.js";
 export type {
-  IncomingMove,
-  IncomingMoveLine,
-  LinePending,
-  LineRejection,
-  ListedMove,
-  ListedMoveLine,
-  MoveLineDiscrepancy,
-  MoveLineReceipt,
   MoveReceipt,
   MoveReceiptPayload,
   MoveReceiptStatus,

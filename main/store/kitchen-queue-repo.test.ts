@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { KitchenCard } from "../../types/kitchen-cards.js";
+import type { TicketLine, TicketService } from "../../types/ticket-records.js";
 import { type Database, openMemoryDatabase } from "./database.js";
 import { UserError } from "./errors.js";
 import {
@@ -9,8 +10,6 @@ import {
   KitchenQueueRepo,
   type OnlineKitchenOrder,
 } from "./kitchen-queue-repo.js";
-import type { TicketLine } from "./ticket-lines.js";
-import type { TicketService } from "./ticket-service.js";
 import type { KitchenSend } from "./tickets-repo.js";
 
 const ZONE = "Africa/Lagos";

@@ -15,11 +15,12 @@ import {
   planCancel,
   STATUS_RANK,
 } from "../../types/kitchen-cards.js";
+import type { TicketLine, TicketService } from "../../types/ticket-records.js";
 import type { Database } from "./database.js";
 import { UserError } from "./errors.js";
 import { kitchenDayOf } from "./order-numbers.js";
-import { numberOf, type TicketLine } from "./ticket-lines.js";
-import { orderNumberLabel, type TicketService } from "./ticket-service.js";
+import { numberOf } from "./ticket-lines.js";
+import { orderNumberLabel } from "./ticket-service.js";
 import type { KitchenSend } from "./tickets-repo.js";
 
 // The cards on the kitchen screens: one per send of a counter ticket and one per paid online
@@ -234,45 +235,45 @@ const CARD_COLUMNS =
  * The repository emits no event; its callers announce a change.
  */
 export class KitchenQueueRepo {
-  private readonly db: Database;
-  private readonly now: () => Date;
-  private readonly timeZone: string | undefined;
-  private readonly insertStmt: Statement<[Record<string, string | null>]>;
-  private readonly getStmt: Statement<[string], KitchenCardRow>;
-  private readonly orderCardsStmt: Statement<[string], KitchenCardRow>;
-  private readonly writeLinesStmt: Statement<[string, string, string]>;
-  private readonly openStmt: Statement<[], KitchenCardRow>;
-  private readonly recentStmt: Statement<[number], KitchenCardRow>;
-  private readonly pruneStmt: Statement<[string]>;
-  private readonly moveStmts: ReadonlyMap<KitchenCardAction, Statement<unknown[]>>;
-  private readonly statusStmts: ReadonlyMap<TimestampColumn, StatusStatement>;
+  readonly #db: Database;
+  readonly #now: () => Date;
+  readonly #timeZone: string | undefined;
+  readonly #insertStmt: Statement<[Record<string, string | null>]>;
+  readonly #getStmt: Statement<[string], KitchenCardRow>;
+  readonly #orderCardsStmt: Statement<[string], KitchenCardRow>;
+  readonly #writeLinesStmt: Statement<[string, string, string]>;
+  readonly #openStmt: Statement<[], KitchenCardRow>;
+  readonly #recentStmt: Statement<[number], KitchenCardRow>;
+  readonly #pruneStmt: Statement<[string]>;
+  readonly #moveStmts: ReadonlyMap<KitchenCardAction, Statement<unknown[]>>;
+  readonly #statusStmts: ReadonlyMap<TimestampColumn, StatusStatement>;
 
   constructor(db: Database, options: KitchenQueueRepoOptions = {}) {
-    this.db = db;
-    this.now = options.now ?? (() => new Date());
-    this.timeZone = options.timeZone;
-    this.insertStmt = db.prepare(
+    this.#db = db;
+    this.#now = options.now ?? (() => new Date());
+    this.#timeZone = options.timeZone;
+    this.#insertStmt = db.prepare(
       `INSERT INTO kitchen_cards (${CARD_COLUMNS}, updated_at) VALUES (@id, @orderKey, @source,
        @kind, @numberLabel, @orderType, @fulfilment, @label, @orderNote, @attendantName, @lines,
        @status, @createdAt, @startedAt, @readyAt, @doneAt, @createdAt)`,
     );
-    this.getStmt = db.prepare(`SELECT ${CARD_COLUMNS} FROM kitchen_cards WHERE id = ?`);
-    this.orderCardsStmt = db.prepare(
+    this.#getStmt = db.prepare(`SELECT ${CARD_COLUMNS} FROM kitchen_cards WHERE id = ?`);
+    this.#orderCardsStmt = db.prepare(
       `SELECT ${CARD_COLUMNS} FROM kitchen_cards WHERE order_key = ? AND status <> 'done'
        ORDER BY created_at DESC, rowid DESC`,
     );
-    this.writeLinesStmt = db.prepare(
+    this.#writeLinesStmt = db.prepare(
       "UPDATE kitchen_cards SET lines = ?, updated_at = ? WHERE id = ?",
     );
-    this.openStmt = db.prepare(
+    this.#openStmt = db.prepare(
       `SELECT ${CARD_COLUMNS} FROM kitchen_cards WHERE status <> 'done'
        ORDER BY created_at ASC, rowid ASC`,
     );
-    this.recentStmt = db.prepare(
+    this.#recentStmt = db.prepare(
       `SELECT ${CARD_COLUMNS} FROM kitchen_cards WHERE status = 'done'
        ORDER BY done_at DESC, rowid DESC LIMIT ?`,
     );
-    this.pruneStmt = db.prepare(
+    this.#pruneStmt = db.prepare(
       "DELETE FROM kitchen_cards WHERE COALESCE(NULLIF(done_at, ''), updated_at) < ?",
     );
     const moves = new Map<KitchenCardAction, Statement<unknown[]>>();
@@ -289,7 +290,7 @@ export class KitchenQueueRepo {
         ),
       );
     }
-    this.moveStmts = moves;
+    this.#moveStmts = moves;
     const statuses = new Map<TimestampColumn, StatusStatement>();
     for (const column of TIMESTAMP_COLUMNS) {
       statuses.set(
@@ -300,14 +301,14 @@ export class KitchenQueueRepo {
         ),
       );
     }
-    this.statusStmts = statuses;
+    this.#statusStmts = statuses;
   }
 
   /** The card of one counter send. Runs inside the send's transaction. */
   recordSend(input: KitchenSend): KitchenCard {
     const card: KitchenCard = {
       id: randomUUID(),
-      orderKey: counterOrderKey(input.service, input.now, this.timeZone),
+      orderKey: counterOrderKey(input.service, input.now, this.#timeZone),
       source: "counter",
       kind: input.kind,
       numberLabel: orderNumberLabel(input.service) ?? "-",
@@ -335,12 +336,12 @@ export class KitchenQueueRepo {
   cancel(
     service: TicketService | null,
     lines: readonly KitchenCancelLine[],
-    now: Date = this.now(),
+    now: Date = this.#now(),
   ): number {
-    const orderKey = counterOrderKey(service, now, this.timeZone);
+    const orderKey = counterOrderKey(service, now, this.#timeZone);
     const stamp = now.toISOString();
-    return this.db.transaction(() => {
-      const cards = readCards(this.orderCardsStmt.all(orderKey));
+    return this.#db.transaction(() => {
+      const cards = readCards(this.#orderCardsStmt.all(orderKey));
       const plan = planCancel(cards, lines);
       let written = 0;
       for (const card of cards) {
@@ -350,7 +351,7 @@ export class KitchenQueueRepo {
           const cancelled = counts.get(position);
           return cancelled === undefined ? line : { ...line, cancelled };
         });
-        this.writeLinesStmt.run(JSON.stringify(next), stamp, card.id);
+        this.#writeLinesStmt.run(JSON.stringify(next), stamp, card.id);
         written += 1;
       }
       return written;
@@ -361,13 +362,13 @@ export class KitchenQueueRepo {
    * Follows a paid online order, forward only, so a stale push never pulls back a card a cook
    * has moved on. Null when the order is not one to cook, or is first seen finished.
    */
-  upsertOnline(order: OnlineKitchenOrder, now: Date = this.now()): KitchenCard | null {
+  upsertOnline(order: OnlineKitchenOrder, now: Date = this.#now()): KitchenCard | null {
     const status = cardStatusForOrder(order.status);
     if (status === null) return null;
     const id = onlineCardId(String(order.ref));
     const stamp = now.toISOString();
-    this.db.transaction(() => {
-      const row = this.getStmt.get(id);
+    this.#db.transaction(() => {
+      const row = this.#getStmt.get(id);
       if (row === undefined) {
         if (status === "done") return;
         const fulfilment = typeof order.fulfillmentType === "string" ? order.fulfillmentType : null;
@@ -401,13 +402,13 @@ export class KitchenQueueRepo {
    * A cook's move, as a compare-and-set on the status the card moves from: the same tap
    * arriving from the display, the LAN and the relay moves the card once.
    */
-  apply(id: string, action: string, now: Date = this.now()): KitchenCard {
+  apply(id: string, action: string, now: Date = this.#now()): KitchenCard {
     if (!isKitchenCardAction(action)) {
       throw new UserError("That is not something the kitchen screen can do.");
     }
     const rule = KITCHEN_TRANSITIONS[action];
     const stamp = now.toISOString();
-    const moved = this.moveStmts.get(action)?.run(rule.to, stamp, stamp, id, ...rule.from);
+    const moved = this.#moveStmts.get(action)?.run(rule.to, stamp, stamp, id, ...rule.from);
     const card = this.get(id);
     if (card === null) throw new UserError("That order is no longer on the kitchen screen.");
     if (!moved || moved.changes === 0) {
@@ -420,18 +421,18 @@ export class KitchenQueueRepo {
 
   list(): KitchenQueueLists {
     return {
-      open: readCards(this.openStmt.all()),
-      recent: readCards(this.recentStmt.all(RECALLABLE_CARDS)),
+      open: readCards(this.#openStmt.all()),
+      recent: readCards(this.#recentStmt.all(RECALLABLE_CARDS)),
     };
   }
 
   get(id: string): KitchenCard | null {
-    const row = this.getStmt.get(id);
+    const row = this.#getStmt.get(id);
     return row === undefined ? null : fromRow(row);
   }
 
   insert(card: KitchenCard): void {
-    this.insertStmt.run({
+    this.#insertStmt.run({
       id: card.id,
       orderKey: card.orderKey,
       source: card.source,
@@ -452,14 +453,14 @@ export class KitchenQueueRepo {
   }
 
   /** Cleared cards go a day after they were cleared; a card nobody touched for a day goes too. */
-  prune(now: Date = this.now()): number {
+  prune(now: Date = this.#now()): number {
     const cutoff = new Date(now.getTime() - KEEP_DONE_HOURS * HOUR_MS).toISOString();
-    return this.pruneStmt.run(cutoff).changes;
+    return this.#pruneStmt.run(cutoff).changes;
   }
 
   /** A status from the back end fills only an empty time; a cook's move stamps anew. */
   writeStatus(card: KitchenCard, status: KitchenCardStatus, stamp: Date): void {
     const at = stamp.toISOString();
-    this.statusStmts.get(timestampColumn(status))?.run(status, at, at, card.id);
+    this.#statusStmts.get(timestampColumn(status))?.run(status, at, at, card.id);
   }
 }

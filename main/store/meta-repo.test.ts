@@ -11,32 +11,32 @@ describe("MetaRepo", () => {
   it("reads null for an absent key, stores, replaces and deletes a value", () => {
     db = openMemoryDatabase();
     const meta = new MetaRepo(db);
-    expect(meta.get("theme")).toBeNull();
-    meta.set("theme", "dark");
-    meta.set("theme", "light");
-    expect(meta.get("theme")).toBe("light");
+    expect(meta.get("counterLayoutOverride")).toBeNull();
+    meta.set("counterLayoutOverride", "kitchen");
+    meta.set("counterLayoutOverride", "retail");
+    expect(meta.get("counterLayoutOverride")).toBe("retail");
     expect(db.prepare("SELECT COUNT(*) AS n FROM meta").get()).toEqual({ n: 1 });
-    meta.set("empty", "");
-    expect(meta.get("empty")).toBe("");
-    meta.delete("theme");
-    meta.delete("theme");
-    expect(meta.get("theme")).toBeNull();
+    meta.set("tillCode", "");
+    expect(meta.get("tillCode")).toBe("");
+    meta.delete("counterLayoutOverride");
+    meta.delete("counterLayoutOverride");
+    expect(meta.get("counterLayoutOverride")).toBeNull();
   });
 
   it("joins the caller's transaction, so a refusal there undoes its writes", () => {
     db = openMemoryDatabase();
     const meta = new MetaRepo(db);
-    meta.set("orderNumber", "41");
+    meta.set("orderNoSeq", "41");
     const refusal = new UserError("Nothing to send");
     const issue = db.transaction(() => {
-      meta.set("orderNumber", "42");
-      meta.delete("other");
+      meta.set("orderNoSeq", "42");
+      meta.delete("orderNoDay");
       throw refusal;
     });
     expect(issue).toThrow(refusal);
-    expect(meta.get("orderNumber")).toBe("41");
+    expect(meta.get("orderNoSeq")).toBe("41");
 
-    db.transaction(() => meta.set("orderNumber", "43"))();
-    expect(meta.get("orderNumber")).toBe("43");
+    db.transaction(() => meta.set("orderNoSeq", "43"))();
+    expect(meta.get("orderNoSeq")).toBe("43");
   });
 });

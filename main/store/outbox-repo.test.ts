@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
-import type { SalePayload, SalePayloadItem } from "../core/sale-types.js";
+import type { SalePayload, SalePayloadItem } from "../../types/outbox-records.js";
 import { type Database, openMemoryDatabase } from "./database.js";
 import { OutboxRepo, retryBackoffMs } from "./outbox-repo.js";
 import type { PairedShop } from "./settings/paired-shop.js";

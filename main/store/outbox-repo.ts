@@ -1,8 +1,8 @@
 import type { Statement } from "better-sqlite3";
 import type { LotPick, QueuedMovement } from "../../types/lots.js";
 import { sanitiseLotPick } from "../../types/lots.js";
+import type { OutboxSummary, SalePayload } from "../../types/outbox-records.js";
 import { lineShelfQuantity } from "../../types/sell-units.js";
-import type { SalePayload } from "../core/sale-types.js";
 import type { Database } from "./database.js";
 import { OWN_SHOP, type PairedShopSource, stampOf, UNPAIRED } from "./shop-stamp.js";
 
@@ -41,14 +41,6 @@ export interface StoredOutboxRow {
   branch_name: string;
 }
 
-export interface OutboxSummary {
-  /** Waiting rows of the shop the till is paired to, the one being sent included. */
-  pending: number;
-  failed: number;
-  /** Waiting rows made for another shop: kept, and sent only once the till is paired there again. */
-  held: number;
-}
-
 export interface OutboxRepoOptions {
   now?: () => Date;
   log?: (message: string, ...detail: unknown[]) => void;
@@ -85,84 +77,81 @@ interface QueuedLine {
  * transaction and commits or rolls back with it.
  */
 export class OutboxRepo {
-  private readonly now: () => Date;
-  private readonly log: (message: string, ...detail: unknown[]) => void;
-  private readonly shop: PairedShopSource;
+  readonly #now: () => Date;
+  readonly #log: (message: string, ...detail: unknown[]) => void;
+  readonly #shop: PairedShopSource;
   /** Corrupt rows already reported, so a listing every few seconds does not repeat the line. */
-  private readonly reported = new Set<number>();
+  readonly #reported = new Set<number>();
   /**
    * The lines of the waiting rows by row id, null for a row that cannot be read. A payload is
    * written once, by `insert`, and ids are never reused, so a row's lines never go stale; keeping
    * them spares every catalogue listing a parse of the whole backlog.
    */
-  private lineCache = new Map<number, readonly QueuedLine[] | null>();
+  #lineCache = new Map<number, readonly QueuedLine[] | null>();
   /** Every waiting row above this id is new to the cache, so the scan brings its payload along. */
-  private scannedUpTo = 0;
+  #scannedUpTo = 0;
 
-  private readonly insertStmt: Statement<[string, string, string, string, string, string]>;
-  private readonly nextDueStmt: Statement<[string, string, string], StoredOutboxRow>;
-  private readonly inflightStmt: Statement<[number]>;
-  private readonly appliedStmt: Statement<[number]>;
-  private readonly retryStmt: Statement<[number, string | null, string, number]>;
-  private readonly failedStmt: Statement<[string | null, number]>;
-  private readonly requeueStmt: Statement<[string, number]>;
-  private readonly resetStmt: Statement<[string]>;
-  private readonly claimStmt: Statement<[string, string]>;
-  private readonly summaryStmt: Statement<
-    [string, string],
-    { status: string; own: number; n: number }
-  >;
-  private readonly waitingStmt: Statement<
+  readonly #insertStmt: Statement<[string, string, string, string, string, string]>;
+  readonly #nextDueStmt: Statement<[string, string, string], StoredOutboxRow>;
+  readonly #inflightStmt: Statement<[number]>;
+  readonly #appliedStmt: Statement<[number]>;
+  readonly #retryStmt: Statement<[number, string | null, string, number]>;
+  readonly #failedStmt: Statement<[string | null, number]>;
+  readonly #requeueStmt: Statement<[string, number]>;
+  readonly #resetStmt: Statement<[string]>;
+  readonly #claimStmt: Statement<[string, string]>;
+  readonly #summaryStmt: Statement<[string, string], { status: string; own: number; n: number }>;
+  readonly #waitingStmt: Statement<
     [number, string, string],
     { id: number; payload: string | null }
   >;
-  private readonly payloadStmt: Statement<[number], { payload: string }>;
-  private readonly pruneStmt: Statement<[string]>;
+  readonly #payloadStmt: Statement<[number], { payload: string }>;
+  readonly #pruneStmt: Statement<[string]>;
 
   constructor(db: Database, options: OutboxRepoOptions = {}) {
-    this.now = options.now ?? (() => new Date());
-    this.log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
-    this.shop = options.shop ?? UNPAIRED;
-    this.insertStmt = db.prepare(
+    this.#now = options.now ?? (() => new Date());
+    this.#log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
+    this.#shop = options.shop ?? UNPAIRED;
+    this.#insertStmt = db.prepare(
       `INSERT INTO outbox (idempotency_key, payload, status, attempts, next_attempt_at, created_at,
          merchant_id, branch_name)
        VALUES (?, ?, 'pending', 0, ?, ?, ?, ?)`,
     );
-    this.nextDueStmt = db.prepare(
+    this.#nextDueStmt = db.prepare(
       `SELECT * FROM outbox WHERE status = 'pending' AND next_attempt_at <= ? AND ${OWN_SHOP}
        ORDER BY id LIMIT 1`,
     );
-    this.inflightStmt = db.prepare("UPDATE outbox SET status = 'inflight' WHERE id = ?");
-    this.appliedStmt = db.prepare(
+    this.#inflightStmt = db.prepare("UPDATE outbox SET status = 'inflight' WHERE id = ?");
+    this.#appliedStmt = db.prepare(
       "UPDATE outbox SET status = 'applied', last_error = NULL WHERE id = ?",
     );
-    this.retryStmt = db.prepare(
+    this.#retryStmt = db.prepare(
       `UPDATE outbox SET status = 'pending', attempts = ?, last_error = ?, next_attempt_at = ?
        WHERE id = ?`,
     );
-    this.failedStmt = db.prepare(
+    this.#failedStmt = db.prepare(
       "UPDATE outbox SET status = 'failed', last_error = ? WHERE id = ?",
     );
-    this.requeueStmt = db.prepare(
+    this.#requeueStmt = db.prepare(
       "UPDATE outbox SET status = 'pending', next_attempt_at = ? WHERE id = ? AND status = 'failed'",
     );
-    this.resetStmt = db.prepare(
+    this.#resetStmt = db.prepare(
       "UPDATE outbox SET status = 'pending', next_attempt_at = ? WHERE status = 'inflight'",
     );
-    this.claimStmt = db.prepare(
+    this.#claimStmt = db.prepare(
       `UPDATE outbox SET merchant_id = ?, branch_name = ?
        WHERE merchant_id = '' AND status IN ('pending', 'inflight')`,
     );
-    this.summaryStmt = db.prepare(
+    this.#summaryStmt = db.prepare(
       `SELECT status, ${OWN_SHOP} AS own, COUNT(*) AS n FROM outbox
        WHERE status IN ('pending', 'inflight', 'failed') GROUP BY status, own`,
     );
-    this.waitingStmt = db.prepare(
+    this.#waitingStmt = db.prepare(
       `SELECT id, CASE WHEN id > ? THEN payload END AS payload FROM outbox
        WHERE status IN ('pending', 'inflight') AND ${OWN_SHOP} ORDER BY id`,
     );
-    this.payloadStmt = db.prepare("SELECT payload FROM outbox WHERE id = ?");
-    this.pruneStmt = db.prepare("DELETE FROM outbox WHERE status = 'applied' AND created_at < ?");
+    this.#payloadStmt = db.prepare("SELECT payload FROM outbox WHERE id = ?");
+    this.#pruneStmt = db.prepare("DELETE FROM outbox WHERE status = 'applied' AND created_at < ?");
   }
 
   /**
@@ -170,13 +159,13 @@ export class OutboxRepo {
    * already queued fails the insert.
    */
   insert(payload: SalePayload): number {
-    const at = this.stamp();
-    const result = this.insertStmt.run(
+    const at = this.#stamp();
+    const result = this.#insertStmt.run(
       payload.idempotencyKey,
       JSON.stringify(payload),
       at,
       at,
-      ...stampOf(this.shop()),
+      ...stampOf(this.#shop()),
     );
     return Number(result.lastInsertRowid);
   }
@@ -186,7 +175,7 @@ export class OutboxRepo {
    * no other, and a sale made for another shop is never handed out.
    */
   nextDue(): OutboxRow | null {
-    const row = this.nextDueStmt.get(this.stamp(), ...stampOf(this.shop()));
+    const row = this.#nextDueStmt.get(this.#stamp(), ...stampOf(this.#shop()));
     return row === undefined ? null : this.hydrate(row);
   }
 
@@ -195,27 +184,27 @@ export class OutboxRepo {
    * elsewhere keeps them. Answers how many were taken; none while the till is not paired.
    */
   claimUnstamped(): number {
-    const shop = this.shop();
-    return shop === null ? 0 : this.claimStmt.run(...stampOf(shop)).changes;
+    const shop = this.#shop();
+    return shop === null ? 0 : this.#claimStmt.run(...stampOf(shop)).changes;
   }
 
   markInflight(id: number): void {
-    this.inflightStmt.run(id);
+    this.#inflightStmt.run(id);
   }
 
   markApplied(id: number): void {
-    this.appliedStmt.run(id);
+    this.#appliedStmt.run(id);
   }
 
   /** Back to pending after a send that failed for the `attempts`-th time, due after the back-off. */
   markRetry(id: number, attempts: number, error: string): void {
-    const due = new Date(this.now().getTime() + retryBackoffMs(attempts)).toISOString();
-    this.retryStmt.run(attempts, error ?? null, due, id);
+    const due = new Date(this.#now().getTime() + retryBackoffMs(attempts)).toISOString();
+    this.#retryStmt.run(attempts, error ?? null, due, id);
   }
 
   /** Refused for good; the row stays for the owner to review and is never deleted. */
   markFailed(id: number, error: string): void {
-    this.failedStmt.run(error ?? null, id);
+    this.#failedStmt.run(error ?? null, id);
   }
 
   /**
@@ -223,17 +212,17 @@ export class OutboxRepo {
    * Answers whether the row was failed and now waits again.
    */
   requeueFailed(id: number): boolean {
-    return this.requeueStmt.run(this.stamp(), id).changes > 0;
+    return this.#requeueStmt.run(this.#stamp(), id).changes > 0;
   }
 
   /** At start-up, rows left in flight by the last run wait again, due at once. */
   resetInflight(): void {
-    this.resetStmt.run(this.stamp());
+    this.#resetStmt.run(this.#stamp());
   }
 
   summary(): OutboxSummary {
     const summary: OutboxSummary = { pending: 0, failed: 0, held: 0 };
-    for (const { status, own, n } of this.summaryStmt.all(...stampOf(this.shop()))) {
+    for (const { status, own, n } of this.#summaryStmt.all(...stampOf(this.#shop()))) {
       if (status === "failed") summary.failed += n;
       else if (own === 1) summary.pending += n;
       else summary.held += n;
@@ -244,7 +233,7 @@ export class OutboxRepo {
   /** Net shelf units per catalogue key of this shop's sales still waiting. */
   pendingDeltas(): Map<string, number> {
     const deltas = new Map<string, number>();
-    for (const lines of this.waitingLines()) {
+    for (const lines of this.#waitingLines()) {
       for (const { key, delta } of lines) deltas.set(key, (deltas.get(key) ?? 0) + delta);
     }
     return deltas;
@@ -253,7 +242,7 @@ export class OutboxRepo {
   /** Each waiting line's shelf movement per catalogue key, in queue and line order. */
   pendingMovements(): Map<string, QueuedMovement[]> {
     const movements = new Map<string, QueuedMovement[]>();
-    for (const lines of this.waitingLines()) {
+    for (const lines of this.#waitingLines()) {
       for (const { key, delta, pick } of lines) {
         const list = movements.get(key);
         if (list === undefined) movements.set(key, [{ delta, pick }]);
@@ -264,13 +253,13 @@ export class OutboxRepo {
   }
 
   pruneApplied(): void {
-    const cutOff = new Date(this.now().getTime() - APPLIED_RETENTION_DAYS * DAY_MS);
-    this.pruneStmt.run(cutOff.toISOString());
+    const cutOff = new Date(this.#now().getTime() - APPLIED_RETENTION_DAYS * DAY_MS);
+    this.#pruneStmt.run(cutOff.toISOString());
   }
 
   hydrate(row: StoredOutboxRow): OutboxRow {
     const payload = parsePayload(row.payload);
-    if (payload === null) this.reportCorrupt(row.id);
+    if (payload === null) this.#reportCorrupt(row.id);
     return {
       id: row.id,
       idempotencyKey: row.idempotency_key,
@@ -287,33 +276,33 @@ export class OutboxRepo {
    * The lines of every pending or in-flight row of this shop, in queue order: a sale held for
    * another shop takes nothing from this shop's shelves.
    */
-  private waitingLines(): (readonly QueuedLine[])[] {
+  #waitingLines(): (readonly QueuedLine[])[] {
     const cache = new Map<number, readonly QueuedLine[] | null>();
     const out: (readonly QueuedLine[])[] = [];
-    let last = this.scannedUpTo;
-    for (const row of this.waitingStmt.all(this.scannedUpTo, ...stampOf(this.shop()))) {
-      let lines = this.lineCache.get(row.id);
+    let last = this.#scannedUpTo;
+    for (const row of this.#waitingStmt.all(this.#scannedUpTo, ...stampOf(this.#shop()))) {
+      let lines = this.#lineCache.get(row.id);
       if (lines === undefined) {
         // An older row not cached yet is one put back in the queue since (a failed row resent,
         // or a sale of this shop held while the till was paired elsewhere).
-        const text = row.payload ?? this.payloadStmt.get(row.id)?.payload ?? "";
-        lines = this.linesOf(row.id, text);
+        const text = row.payload ?? this.#payloadStmt.get(row.id)?.payload ?? "";
+        lines = this.#linesOf(row.id, text);
       }
       cache.set(row.id, lines);
       if (lines !== null) out.push(lines);
       last = Math.max(last, row.id);
     }
     // Only waiting rows are kept, so the cache never outgrows the backlog.
-    this.lineCache = cache;
-    this.scannedUpTo = last;
+    this.#lineCache = cache;
+    this.#scannedUpTo = last;
     return out;
   }
 
-  private linesOf(id: number, text: string): readonly QueuedLine[] | null {
+  #linesOf(id: number, text: string): readonly QueuedLine[] | null {
     const payload = parsePayload(text);
     if (payload === null) {
       // One unreadable row must not take every catalogue listing down with it.
-      this.reportCorrupt(id);
+      this.#reportCorrupt(id);
       return null;
     }
     const restock = payload.transactionType === "restock";
@@ -339,13 +328,13 @@ export class OutboxRepo {
     return lines;
   }
 
-  private reportCorrupt(id: number): void {
-    if (this.reported.has(id)) return;
-    this.reported.add(id);
-    this.log(`[sync] outbox row ${id} holds a sale that cannot be read; it is left out`);
+  #reportCorrupt(id: number): void {
+    if (this.#reported.has(id)) return;
+    this.#reported.add(id);
+    this.#log(`[sync] outbox row ${id} holds a sale that cannot be read; it is left out`);
   }
 
-  private stamp(): string {
-    return this.now().toISOString();
+  #stamp(): string {
+    return this.#now().toISOString();
   }
 }

@@ -60,21 +60,21 @@ function toChange(row: StoredPendingRow): PendingBarcode | null {
  * A change made for another shop is kept, but neither sent nor laid over this shop's catalogue.
  */
 export class PendingBarcodesRepo {
-  private readonly db: Database;
-  private readonly now: () => Date;
-  private readonly shop: PairedShopSource;
-  private readonly addStmt: Statement<[...ChangeParams, string, ...Stamp]>;
-  private readonly listStmt: Statement<Stamp, StoredPendingRow>;
-  private readonly hasStmt: Statement<[string, ...Stamp], { found: number }>;
-  private readonly resolveStmt: Statement<[...ChangeParams, ...Stamp]>;
-  private readonly supersededStmt: Statement<Stamp>;
-  private readonly claimStmt: Statement<Stamp>;
+  readonly #db: Database;
+  readonly #now: () => Date;
+  readonly #shop: PairedShopSource;
+  readonly #addStmt: Statement<[...ChangeParams, string, ...Stamp]>;
+  readonly #listStmt: Statement<Stamp, StoredPendingRow>;
+  readonly #hasStmt: Statement<[string, ...Stamp], { found: number }>;
+  readonly #resolveStmt: Statement<[...ChangeParams, ...Stamp]>;
+  readonly #supersededStmt: Statement<Stamp>;
+  readonly #claimStmt: Statement<Stamp>;
 
   constructor(db: Database, options: PendingBarcodesRepoOptions = {}) {
-    this.db = db;
-    this.now = options.now ?? (() => new Date());
-    this.shop = options.shop ?? UNPAIRED;
-    this.addStmt = db.prepare(
+    this.#db = db;
+    this.#now = options.now ?? (() => new Date());
+    this.#shop = options.shop ?? UNPAIRED;
+    this.#addStmt = db.prepare(
       `INSERT INTO pending_barcodes
          (barcode, product_name, unit, cleared, created_at, merchant_id, branch_name)
        VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -82,28 +82,28 @@ export class PendingBarcodesRepo {
          product_name = excluded.product_name, unit = excluded.unit, cleared = excluded.cleared,
          created_at = excluded.created_at`,
     );
-    this.listStmt = db.prepare(
+    this.#listStmt = db.prepare(
       `SELECT barcode, product_name, unit, cleared FROM pending_barcodes WHERE ${OWN_SHOP}
        ORDER BY created_at, barcode`,
     );
-    this.hasStmt = db.prepare(
+    this.#hasStmt = db.prepare(
       `SELECT 1 AS found FROM pending_barcodes WHERE barcode = ? AND ${OWN_SHOP}`,
     );
     // IS, not =, so a change without a unit matches a queued change without one.
-    this.resolveStmt = db.prepare(
+    this.#resolveStmt = db.prepare(
       `DELETE FROM pending_barcodes
        WHERE barcode = ? AND product_name = ? AND unit IS ? AND cleared = ? AND ${OWN_SHOP}`,
     );
     // A claimed change meets the shop's own change for the same code: the later answer stands,
     // as it does when a code is changed twice at the till.
-    this.supersededStmt = db.prepare(
+    this.#supersededStmt = db.prepare(
       `DELETE FROM pending_barcodes AS u
        WHERE u.merchant_id = '' AND EXISTS (
          SELECT 1 FROM pending_barcodes AS s
          WHERE s.barcode = u.barcode AND s.merchant_id = ? AND s.branch_name = ?
            AND s.created_at >= u.created_at)`,
     );
-    this.claimStmt = db.prepare(
+    this.#claimStmt = db.prepare(
       `UPDATE OR REPLACE pending_barcodes SET merchant_id = ?, branch_name = ?
        WHERE merchant_id = ''`,
     );
@@ -111,17 +111,17 @@ export class PendingBarcodesRepo {
 
   /** Queues a change, replacing whatever this shop still had queued for the same code. */
   add(barcode: string, productName: string, unit: string | null = null, cleared = false): void {
-    this.addStmt.run(
+    this.#addStmt.run(
       ...changeOf(barcode, productName, unit, cleared),
-      this.now().toISOString(),
-      ...stampOf(this.shop()),
+      this.#now().toISOString(),
+      ...stampOf(this.#shop()),
     );
   }
 
   /** This shop's queued changes, oldest first; changes made in the same millisecond by code. */
   list(): PendingBarcode[] {
     const changes: PendingBarcode[] = [];
-    for (const row of this.listStmt.all(...stampOf(this.shop()))) {
+    for (const row of this.#listStmt.all(...stampOf(this.#shop()))) {
       const change = toChange(row);
       if (change !== null) changes.push(change);
     }
@@ -129,7 +129,7 @@ export class PendingBarcodesRepo {
   }
 
   has(barcode: string): boolean {
-    return this.hasStmt.get(barcode, ...stampOf(this.shop())) !== undefined;
+    return this.#hasStmt.get(barcode, ...stampOf(this.#shop())) !== undefined;
   }
 
   /**
@@ -137,7 +137,10 @@ export class PendingBarcodesRepo {
    * an answer to an older change never drops a newer one.
    */
   resolve(barcode: string, productName: string, unit: string | null = null, cleared = false): void {
-    this.resolveStmt.run(...changeOf(barcode, productName, unit, cleared), ...stampOf(this.shop()));
+    this.#resolveStmt.run(
+      ...changeOf(barcode, productName, unit, cleared),
+      ...stampOf(this.#shop()),
+    );
   }
 
   /**
@@ -145,12 +148,12 @@ export class PendingBarcodesRepo {
    * elsewhere keeps them. Answers how many were taken; none while the till is not paired.
    */
   claimUnstamped(): number {
-    const shop = this.shop();
+    const shop = this.#shop();
     if (shop === null) return 0;
     const stamp = stampOf(shop);
-    return this.db.transaction(() => {
-      this.supersededStmt.run(...stamp);
-      return this.claimStmt.run(...stamp).changes;
+    return this.#db.transaction(() => {
+      this.#supersededStmt.run(...stamp);
+      return this.#claimStmt.run(...stamp).changes;
     })();
   }
 }

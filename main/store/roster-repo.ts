@@ -46,27 +46,27 @@ function toRow(value: unknown): WriteParams | null {
  * included. The back end owns the list; the till only mirrors it and records its own PIN changes.
  */
 export class RosterRepo {
-  private readonly db: Database;
-  private readonly clearStmt: Statement<[]>;
-  private readonly writeStmt: Statement<WriteParams>;
-  private readonly pinStmt: Statement<[string, string]>;
-  private readonly namesStmt: Statement<[string], RosterName>;
-  private readonly getStmt: Statement<[string], StoredRosterRow>;
+  readonly #db: Database;
+  readonly #clearStmt: Statement<[]>;
+  readonly #writeStmt: Statement<WriteParams>;
+  readonly #pinStmt: Statement<[string, string]>;
+  readonly #namesStmt: Statement<[string], RosterName>;
+  readonly #getStmt: Statement<[string], StoredRosterRow>;
 
   constructor(db: Database) {
-    this.db = db;
-    this.clearStmt = db.prepare("DELETE FROM roster");
+    this.#db = db;
+    this.#clearStmt = db.prepare("DELETE FROM roster");
     // A pull that names one id twice keeps the later row rather than failing the whole refresh.
-    this.writeStmt = db.prepare(
+    this.#writeStmt = db.prepare(
       `INSERT INTO roster (id, name, pin_hash, status, must_change_pin) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (id) DO UPDATE SET name = excluded.name, pin_hash = excluded.pin_hash,
          status = excluded.status, must_change_pin = excluded.must_change_pin`,
     );
-    this.pinStmt = db.prepare("UPDATE roster SET pin_hash = ?, must_change_pin = 0 WHERE id = ?");
-    this.namesStmt = db.prepare(
+    this.#pinStmt = db.prepare("UPDATE roster SET pin_hash = ?, must_change_pin = 0 WHERE id = ?");
+    this.#namesStmt = db.prepare(
       "SELECT id, name FROM roster WHERE status = ? ORDER BY name COLLATE NOCASE, id",
     );
-    this.getStmt = db.prepare(
+    this.#getStmt = db.prepare(
       "SELECT id, name, pin_hash, status, must_change_pin FROM roster WHERE id = ?",
     );
   }
@@ -77,27 +77,27 @@ export class RosterRepo {
    * not become the column's default "active".
    */
   replaceAll(entries: readonly RosterEntry[]): void {
-    this.db.transaction(() => {
-      this.clearStmt.run();
+    this.#db.transaction(() => {
+      this.#clearStmt.run();
       for (const entry of entries) {
         const row = toRow(entry);
-        if (row !== null) this.writeStmt.run(...row);
+        if (row !== null) this.#writeStmt.run(...row);
       }
     })();
   }
 
   /** Records a PIN change the back end accepted, so the new PIN opens the till at once. */
   applyPinChange(id: string, pinHash: string): void {
-    this.pinStmt.run(pinHash, id);
+    this.#pinStmt.run(pinHash, id);
   }
 
   /** The attendants who may sign in, by name without regard to ASCII letter case. */
   listNames(): RosterName[] {
-    return this.namesStmt.all(ACTIVE);
+    return this.#namesStmt.all(ACTIVE);
   }
 
   findById(id: string): RosterEntry | null {
-    const row = this.getStmt.get(id);
+    const row = this.#getStmt.get(id);
     if (row === undefined) return null;
     return {
       id: row.id,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { TicketLine } from "../../types/ticket-records.js";
 import {
   kitchenDelta,
   markAllSent,
@@ -6,7 +7,6 @@ import {
   sanitiseLines,
   sanitiseModifiers,
   sentUnitsOf,
-  type TicketLine,
 } from "./ticket-lines.js";
 
 const base = { key: "k1", product: "jollof rice", quantity: 2 };

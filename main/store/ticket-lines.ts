@@ -1,8 +1,14 @@
 import { cleanNote } from "../../types/dish-notes.js";
 import type { ModifierChoice } from "../../types/dish-options.js";
-import { type LotPick, sanitiseLotPick } from "../../types/lots.js";
+import { sanitiseLotPick } from "../../types/lots.js";
 import { parsePiecesPerPack } from "../../types/pack-words.js";
 import { roundQuantity } from "../../types/return-pricing.js";
+import type {
+  LinePriceChange,
+  PriceChangeStatus,
+  TicketLine,
+  TicketLineLot,
+} from "../../types/ticket-records.js";
 
 // The ticket lines as the core keeps them. Whatever the page sends passes through these rules
 // on the way in, and stored lines pass through them again on the way out, so a line the core
@@ -11,39 +17,6 @@ import { roundQuantity } from "../../types/return-pricing.js";
 export const MAX_LINE_MODIFIERS = 20;
 export const MAX_MODIFIER_TEXT = 80;
 const MAX_LOT_LABEL_LENGTH = 48;
-
-/** Opaque to the core: the page makes it and matches its lines by it. */
-export type TicketLineKey = string;
-
-export type PriceChangeStatus = "waiting" | "approved" | "own";
-
-export interface LinePriceChange {
-  id: string;
-  shopPrice: number;
-  status: PriceChangeStatus;
-}
-
-/** The stock a line takes, with the batch text the attendant was shown. */
-export type TicketLineLot = LotPick & { label: string };
-
-export interface TicketLine {
-  key: TicketLineKey;
-  product: string;
-  displayName: string;
-  quantity: number;
-  unit: string | null;
-  piecesPerUnit?: number;
-  /** Null: the product has no price yet. */
-  unitPrice: number | null;
-  taxable: boolean;
-  expiryDate: string | null;
-  lot?: TicketLineLot;
-  modifiers?: ModifierChoice[];
-  note?: string;
-  /** Plates already sent to the kitchen, at most `quantity`. */
-  sentQuantity?: number;
-  priceChange?: LinePriceChange;
-}
 
 type Fields = Record<string, unknown>;
 

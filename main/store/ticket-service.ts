@@ -1,18 +1,8 @@
+import type { OrderType, TicketService } from "../../types/ticket-records.js";
 import { numberOf } from "./ticket-lines.js";
 
 // The kitchen half of a ticket: how the order is served and, once it has gone to the kitchen,
 // the number the kitchen calls. The label is the customer's name or the table.
-
-export type OrderType = "takeaway" | "eat_in";
-
-export interface TicketService {
-  orderType: OrderType;
-  /** Null until the ticket's first send to the kitchen. */
-  orderNo: number | null;
-  tillCode?: string;
-  /** The kitchen day the number belongs to, e.g. 2025-03-01. */
-  issuedOn?: string;
-}
 
 export const MAX_LABEL_LENGTH = 40;
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import type { TicketLine } from "../../types/ticket-records.js";
 import { type Database, openMemoryDatabase } from "./database.js";
 import { UserError } from "./errors.js";
 import { KitchenQueueRepo } from "./kitchen-queue-repo.js";
 import { MetaRepo } from "./meta-repo.js";
-import type { TicketLine } from "./ticket-lines.js";
 import { sanitiseService } from "./ticket-service.js";
 import { TicketsRepo, type UncleanDraft } from "./tickets-repo.js";
 

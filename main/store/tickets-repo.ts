@@ -1,25 +1,26 @@
 import { randomUUID } from "node:crypto";
 import type { Statement } from "better-sqlite3";
-import type { Attendant } from "../core/app-types.js";
+import type {
+  HeldTicket,
+  RecallResult,
+  TicketDraft,
+  TicketLine,
+  TicketService,
+  TicketsState,
+} from "../../types/ticket-records.js";
+import type { Attendant } from "../../types/till-state.js";
 import type { Database } from "./database.js";
 import { UserError } from "./errors.js";
 import type { KitchenQueueRepo } from "./kitchen-queue-repo.js";
 import type { MetaRepo } from "./meta-repo.js";
 import { nextOrderNumber } from "./order-numbers.js";
-import {
-  kitchenDelta,
-  markAllSent,
-  parseLines,
-  sanitiseLines,
-  type TicketLine,
-} from "./ticket-lines.js";
+import { kitchenDelta, markAllSent, parseLines, sanitiseLines } from "./ticket-lines.js";
 import {
   cleanLabel,
   cleanTillCode,
   NEW_SERVICE,
   parseService,
   sanitiseService,
-  type TicketService,
 } from "./ticket-service.js";
 
 // The ticket on screen and the tickets parked between customers, kept so that a reload, a
@@ -35,37 +36,11 @@ const ORDER_DAY_KEY = "orderNoDay";
 const ORDER_SEQ_KEY = "orderNoSeq";
 const TILL_CODE_KEY = "tillCode";
 
-export interface TicketDraft {
-  label: string | null;
-  lines: TicketLine[];
-  service: TicketService | null;
-}
-
 /** A ticket as the page sends it: nothing in it is trusted until it is cleaned. */
 export interface UncleanDraft {
   label?: unknown;
   lines?: unknown;
   service?: unknown;
-}
-
-export interface HeldTicket {
-  id: string;
-  slot: number;
-  label: string | null;
-  lines: TicketLine[];
-  heldAt: string;
-  heldByName: string | null;
-  service: TicketService | null;
-}
-
-export interface TicketsState {
-  active: TicketDraft | null;
-  held: HeldTicket[];
-}
-
-export interface RecallResult extends TicketsState {
-  /** The slot the outgoing basket took; null when nothing was parked. */
-  parkedSlot: number | null;
 }
 
 export type KitchenSendKind = "new" | "addition";
@@ -135,22 +110,22 @@ const ROW_COLUMNS = "id, slot, label, lines, service, attendant_name, held_at";
  * the database layer would quietly turn a nested one into a savepoint.
  */
 export class TicketsRepo {
-  private readonly db: Database;
-  private readonly meta: MetaRepo;
-  private readonly kitchen: KitchenQueueRepo;
-  private readonly now: () => Date;
-  private readonly timeZone: string | undefined;
-  private readonly log: (message: string, ...detail: unknown[]) => void;
-  private readonly activeStmt: Statement<[], TicketRow>;
-  private readonly heldStmt: Statement<[], TicketRow>;
-  private readonly heldByIdStmt: Statement<[string], { id: string }>;
-  private readonly slotsStmt: Statement<[], { slot: number }>;
-  private readonly insertStmt: Statement<[TicketInsert]>;
-  private readonly deleteActiveStmt: Statement<[]>;
-  private readonly deleteByIdStmt: Statement<[string]>;
-  private readonly deleteHeldStmt: Statement<[string]>;
-  private readonly activateStmt: Statement<[string, string]>;
-  private readonly pruneStmt: Statement<[string]>;
+  readonly #db: Database;
+  readonly #meta: MetaRepo;
+  readonly #kitchen: KitchenQueueRepo;
+  readonly #now: () => Date;
+  readonly #timeZone: string | undefined;
+  readonly #log: (message: string, ...detail: unknown[]) => void;
+  readonly #activeStmt: Statement<[], TicketRow>;
+  readonly #heldStmt: Statement<[], TicketRow>;
+  readonly #heldByIdStmt: Statement<[string], { id: string }>;
+  readonly #slotsStmt: Statement<[], { slot: number }>;
+  readonly #insertStmt: Statement<[TicketInsert]>;
+  readonly #deleteActiveStmt: Statement<[]>;
+  readonly #deleteByIdStmt: Statement<[string]>;
+  readonly #deleteHeldStmt: Statement<[string]>;
+  readonly #activateStmt: Statement<[string, string]>;
+  readonly #pruneStmt: Statement<[string]>;
 
   constructor(
     db: Database,
@@ -158,35 +133,35 @@ export class TicketsRepo {
     kitchen: KitchenQueueRepo,
     options: TicketsRepoOptions = {},
   ) {
-    this.db = db;
-    this.meta = meta;
-    this.kitchen = kitchen;
-    this.now = options.now ?? (() => new Date());
-    this.timeZone = options.timeZone;
-    this.log = options.log ?? console.warn;
-    this.activeStmt = db.prepare(
+    this.#db = db;
+    this.#meta = meta;
+    this.#kitchen = kitchen;
+    this.#now = options.now ?? (() => new Date());
+    this.#timeZone = options.timeZone;
+    this.#log = options.log ?? console.warn;
+    this.#activeStmt = db.prepare(
       `SELECT ${ROW_COLUMNS} FROM tickets WHERE status = 'active' LIMIT 1`,
     );
-    this.heldStmt = db.prepare(
+    this.#heldStmt = db.prepare(
       `SELECT ${ROW_COLUMNS} FROM tickets WHERE status = 'held' ORDER BY slot ASC`,
     );
-    this.heldByIdStmt = db.prepare("SELECT id FROM tickets WHERE id = ? AND status = 'held'");
-    this.slotsStmt = db.prepare(
+    this.#heldByIdStmt = db.prepare("SELECT id FROM tickets WHERE id = ? AND status = 'held'");
+    this.#slotsStmt = db.prepare(
       "SELECT slot FROM tickets WHERE status = 'held' AND slot IS NOT NULL ORDER BY slot",
     );
-    this.insertStmt = db.prepare(
+    this.#insertStmt = db.prepare(
       `INSERT INTO tickets (id, status, slot, label, lines, service, attendant_id,
        attendant_name, created_at, updated_at, held_at) VALUES (@id, @status, @slot, @label,
        @lines, @service, @attendantId, @attendantName, @at, @at, @heldAt)`,
     );
-    this.deleteActiveStmt = db.prepare("DELETE FROM tickets WHERE status = 'active'");
-    this.deleteByIdStmt = db.prepare("DELETE FROM tickets WHERE id = ?");
-    this.deleteHeldStmt = db.prepare("DELETE FROM tickets WHERE id = ? AND status = 'held'");
-    this.activateStmt = db.prepare(
+    this.#deleteActiveStmt = db.prepare("DELETE FROM tickets WHERE status = 'active'");
+    this.#deleteByIdStmt = db.prepare("DELETE FROM tickets WHERE id = ?");
+    this.#deleteHeldStmt = db.prepare("DELETE FROM tickets WHERE id = ? AND status = 'held'");
+    this.#activateStmt = db.prepare(
       `UPDATE tickets SET status = 'active', slot = NULL, held_at = NULL, updated_at = ?
        WHERE id = ?`,
     );
-    this.pruneStmt = db.prepare(
+    this.#pruneStmt = db.prepare(
       "DELETE FROM tickets WHERE COALESCE(NULLIF(held_at, ''), updated_at) < ?",
     );
   }
@@ -197,11 +172,11 @@ export class TicketsRepo {
 
   /** A stored ticket whose lines cannot be read is deleted, never shown as an error. */
   getActive(): TicketDraft | null {
-    const row = this.activeStmt.get();
+    const row = this.#activeStmt.get();
     if (row === undefined) return null;
     const lines = parseLines(row.lines);
     if (lines === null) {
-      this.deleteByIdStmt.run(row.id);
+      this.#deleteByIdStmt.run(row.id);
       return null;
     }
     return { label: row.label ?? null, lines, service: parseService(row.service) };
@@ -209,13 +184,13 @@ export class TicketsRepo {
 
   listHeld(): HeldTicket[] {
     const held: HeldTicket[] = [];
-    for (const row of this.heldStmt.all()) {
+    for (const row of this.#heldStmt.all()) {
       const lines = parseLines(row.lines);
       if (lines === null || lines.length === 0) {
         // Nobody could see it to discard it, yet it would keep its slot and count toward the
         // limit until the next start.
-        this.deleteByIdStmt.run(row.id);
-        this.log(`[main] removed held ticket ${row.slot ?? "-"}: its lines could not be read`);
+        this.#deleteByIdStmt.run(row.id);
+        this.#log(`[main] removed held ticket ${row.slot ?? "-"}: its lines could not be read`);
         continue;
       }
       held.push({
@@ -223,7 +198,7 @@ export class TicketsRepo {
         slot: row.slot ?? 0,
         label: row.label ?? null,
         lines,
-        heldAt: row.held_at || this.stamp(),
+        heldAt: row.held_at || this.#stamp(),
         heldByName: row.attendant_name ?? null,
         service: parseService(row.service),
       });
@@ -235,18 +210,18 @@ export class TicketsRepo {
   saveActive(draft: UncleanDraft, attendant: Attendant): void {
     const lines = sanitiseLines(draft.lines);
     if (lines.length === 0) {
-      this.deleteActiveStmt.run();
+      this.#deleteActiveStmt.run();
       return;
     }
     const service = sanitiseService(draft.service);
-    this.db.transaction(() => this.writeActive(lines, draft.label, service, attendant))();
+    this.#db.transaction(() => this.writeActive(lines, draft.label, service, attendant))();
   }
 
   hold(draft: UncleanDraft, attendant: Attendant): HeldTicket[] {
     const lines = sanitiseLines(draft.lines);
     if (lines.length === 0) throw new UserError("There is nothing on this ticket to hold.");
     const service = sanitiseService(draft.service);
-    this.db.transaction(() => {
+    this.#db.transaction(() => {
       const used = this.usedSlots();
       if (used.length >= MAX_HELD_TICKETS) {
         throw new UserError(
@@ -255,7 +230,7 @@ export class TicketsRepo {
       }
       // The basket leaves the screen in the same transaction that parks it, so it is never
       // both open and held.
-      this.deleteActiveStmt.run();
+      this.#deleteActiveStmt.run();
       this.insertHeld(lines, draft.label, service, attendant, nextFreeSlot(used));
     })();
     return this.listHeld();
@@ -268,24 +243,24 @@ export class TicketsRepo {
    */
   recall(id: string, current: UncleanDraft, attendant: Attendant): RecallResult {
     const lines = sanitiseLines(current.lines);
-    const parkedSlot = this.db.transaction(() => {
-      if (this.heldByIdStmt.get(id) === undefined) {
+    const parkedSlot = this.#db.transaction(() => {
+      if (this.#heldByIdStmt.get(id) === undefined) {
         throw new UserError("That ticket is no longer on hold — it may have been completed.");
       }
-      this.deleteActiveStmt.run();
+      this.#deleteActiveStmt.run();
       let slot: number | null = null;
       if (lines.length > 0) {
         slot = nextFreeSlot(this.usedSlots());
         this.insertHeld(lines, current.label, sanitiseService(current.service), attendant, slot);
       }
-      this.activateStmt.run(this.stamp(), id);
+      this.#activateStmt.run(this.#stamp(), id);
       return slot;
     })();
     return { ...this.state(), parkedSlot };
   }
 
   discard(id: string): HeldTicket[] {
-    this.deleteHeldStmt.run(id);
+    this.#deleteHeldStmt.run(id);
     return this.listHeld();
   }
 
@@ -294,7 +269,7 @@ export class TicketsRepo {
    * its kitchen card, all in one transaction: a failure anywhere spends no number, leaves the
    * stored ticket as it was and queues no card. The caller prints only after this returns.
    */
-  sendToKitchen(draft: UncleanDraft, attendant: Attendant, now: Date = this.now()): SentTicket {
+  sendToKitchen(draft: UncleanDraft, attendant: Attendant, now: Date = this.#now()): SentTicket {
     const cleaned = sanitiseLines(draft.lines);
     if (cleaned.length === 0) throw new UserError("Add something to the order first.");
     const delta = kitchenDelta(cleaned);
@@ -305,10 +280,10 @@ export class TicketsRepo {
     const kind = service.orderNo === null ? "new" : "addition";
     const lines = markAllSent(cleaned);
     const label = cleanLabel(draft.label);
-    this.db.transaction(() => {
-      if (service.orderNo === null) service = this.issueNumber(service, now);
+    this.#db.transaction(() => {
+      if (service.orderNo === null) service = this.#issueNumber(service, now);
       this.writeActive(lines, label, service, attendant);
-      this.kitchen.recordSend({
+      this.#kitchen.recordSend({
         service,
         label,
         attendantName: attendant.name,
@@ -321,15 +296,15 @@ export class TicketsRepo {
   }
 
   // The number is moved on in the same write that hands it out, so no two sends share one.
-  private issueNumber(service: TicketService, now: Date): TicketService {
+  #issueNumber(service: TicketService, now: Date): TicketService {
     const next = nextOrderNumber(
-      { day: this.meta.get(ORDER_DAY_KEY), seq: this.meta.get(ORDER_SEQ_KEY) },
+      { day: this.#meta.get(ORDER_DAY_KEY), seq: this.#meta.get(ORDER_SEQ_KEY) },
       now,
-      this.timeZone,
+      this.#timeZone,
     );
-    this.meta.set(ORDER_DAY_KEY, next.day);
-    this.meta.set(ORDER_SEQ_KEY, String(next.seq));
-    const tillCode = cleanTillCode(this.meta.get(TILL_CODE_KEY));
+    this.#meta.set(ORDER_DAY_KEY, next.day);
+    this.#meta.set(ORDER_SEQ_KEY, String(next.seq));
+    const tillCode = cleanTillCode(this.#meta.get(TILL_CODE_KEY));
     return {
       orderType: service.orderType,
       orderNo: next.seq,
@@ -340,12 +315,12 @@ export class TicketsRepo {
 
   /** By age, not by calendar date: a ticket opened late in the evening survives midnight. */
   pruneStale(retentionHours: number = ABANDONED_TICKET_HOURS): number {
-    const cutoff = new Date(this.now().getTime() - retentionHours * HOUR_MS).toISOString();
-    return this.pruneStmt.run(cutoff).changes;
+    const cutoff = new Date(this.#now().getTime() - retentionHours * HOUR_MS).toISOString();
+    return this.#pruneStmt.run(cutoff).changes;
   }
 
   usedSlots(): number[] {
-    return this.slotsStmt.all().map((row) => row.slot);
+    return this.#slotsStmt.all().map((row) => row.slot);
   }
 
   /** Replaces the active row; a new id and creation time on every save. */
@@ -355,8 +330,8 @@ export class TicketsRepo {
     service: TicketService | null,
     attendant: Attendant,
   ): void {
-    this.deleteActiveStmt.run();
-    this.insertStmt.run(this.row("active", null, lines, label, service, attendant));
+    this.#deleteActiveStmt.run();
+    this.#insertStmt.run(this.#row("active", null, lines, label, service, attendant));
   }
 
   insertHeld(
@@ -366,10 +341,10 @@ export class TicketsRepo {
     attendant: Attendant,
     slot: number,
   ): void {
-    this.insertStmt.run(this.row("held", slot, lines, label, service, attendant));
+    this.#insertStmt.run(this.#row("held", slot, lines, label, service, attendant));
   }
 
-  private row(
+  #row(
     status: "active" | "held",
     slot: number | null,
     lines: TicketLine[],
@@ -377,7 +352,7 @@ export class TicketsRepo {
     service: TicketService | null,
     attendant: Attendant,
   ): TicketInsert {
-    const at = this.stamp();
+    const at = this.#stamp();
     return {
       id: randomUUID(),
       status,
@@ -392,7 +367,7 @@ export class TicketsRepo {
     };
   }
 
-  private stamp(): string {
-    return this.now().toISOString();
+  #stamp(): string {
+    return this.#now().toISOString();
   }
 }

@@ -1,6 +1,6 @@
-import type { Config } from "../core/config.js";
+import type { VoiceDraft } from "../../types/voice-draft.js";
 import { ApiError, RepairNeededError } from "../store/index.js";
-import type { ApiRequestInit, PairAnswer, TokenPair, VoiceDraft } from "./api-types.js";
+import type { ApiRequestInit, Config, PairAnswer, TokenPair } from "./api-types.js";
 import type { TokenVault } from "./token-vault.js";
 
 /**

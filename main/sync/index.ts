@@ -5,14 +5,7 @@ export {
   REQUEST_TIMEOUT_MS,
   unreachableSentence,
 } from "./api-client.js";
-export type {
-  ApiRequestInit,
-  PairAnswer,
-  TokenPair,
-  VoiceDraft,
-  VoiceDraftItem,
-  VoiceDraftTransaction,
-} from "./api-types.js";
+export type { ApiRequestInit, Config, PairAnswer, TokenPair } from "./api-types.js";
 export { TokenVault } from "./token-vault.js";
 export {
   CHECK_INPUT_SENTENCE,
@@ -35,11 +28,5 @@ export {
   type SyncTimings,
 } from "./sync-engine.js";
 export type { SyncPayload } from "./sync-payload.js";
-export type {
-  KitchenSignal,
-  LiveStockUpdate,
-  OnlineOrder,
-  OnlineOrderItem,
-  SyncEvents,
-} from "./sync-types.js";
+export type { KitchenSignal, LiveStockUpdate, SyncEvents } from "./sync-types.js";
 export * from "./drains/index.js";

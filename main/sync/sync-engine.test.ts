@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningBackend, startBackend } from "../../dev-backend/index.js";
 import { MemorySecureStrings } from "../../host/secure-strings/index.js";
+import type { Connectivity } from "../../types/till-state.js";
 import {
   CatalogRepo,
   CounterCustomersRepo,
@@ -17,7 +18,7 @@ import {
 import { ApiClient } from "./api-client.js";
 import { queueDrains } from "./drains/index.js";
 import { type SyncDrainsFactory, SyncEngine, type SyncTimings } from "./sync-engine.js";
-import type { Connectivity, SyncEvents } from "./sync-types.js";
+import type { SyncEvents } from "./sync-types.js";
 import { TokenVault } from "./token-vault.js";
 
 const SNAPSHOT = "/pos/sync/snapshot";

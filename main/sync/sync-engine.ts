@@ -1,4 +1,3 @@
-import type { Config } from "../core/config.js";
 import type { CatalogRepo } from "../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../store/counter-customers-repo.js";
 import type { CreditorsRepo } from "../store/creditors-repo.js";
@@ -9,6 +8,7 @@ import type { OutboxRepo } from "../store/outbox-repo.js";
 import type { PendingBarcodesRepo } from "../store/pending-barcodes-repo.js";
 import type { RosterEntry, RosterRepo } from "../store/roster-repo.js";
 import type { ApiClient } from "./api-client.js";
+import type { Config } from "./api-types.js";
 import { PushSocket } from "./push-socket.js";
 import { ServerEventReactions } from "./server-events.js";
 import { SingleFlight } from "./single-flight.js";

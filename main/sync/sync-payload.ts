@@ -1,9 +1,10 @@
+import type { Creditor } from "../../types/customer-records.js";
 import { isRecord } from "../../types/index.js";
 import type { Currency } from "../../types/money.js";
 import type { CatalogRepo } from "../store/catalog-repo.js";
 import type { SyncStockRow } from "../store/catalog-rows.js";
 import type { CounterCustomersRepo, ServerCustomerRow } from "../store/counter-customers-repo.js";
-import type { Creditor, CreditorsRepo } from "../store/creditors-repo.js";
+import type { CreditorsRepo } from "../store/creditors-repo.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import type { PendingBarcodesRepo } from "../store/pending-barcodes-repo.js";
 import {

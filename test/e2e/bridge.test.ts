@@ -1,12 +1,12 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { AppEvent } from "../../bridge/events.js";
 import { IPC, stripBridgeError } from "../../bridge/index.js";
 import { bridgeScript } from "../../bridge/page-bridge.js";
 import type { ChromiumHost } from "../../host/chromium-host.js";
 import type { HostWindow } from "../../host/types.js";
 import { AppState } from "../../main/core/app-state.js";
-import type { AppEvent } from "../../main/core/app-types.js";
-import { registerStateHandlers } from "../../main/core/handlers/state-handlers.js";
+import { stateHandlers } from "../../main/core/handlers/state-handlers.js";
 import { createRendererWindow } from "../../main/core/window-factory.js";
 import { type Database, openMemoryDatabase } from "../../main/store/database.js";
 import { UserError } from "../../main/store/errors.js";
@@ -36,7 +36,8 @@ beforeAll(async () => {
     log: (...line) => logged.push(line),
   });
   host.setBridgeScript(bridgeScript());
-  registerStateHandlers((channel, fn) => host.handle(channel, fn), state);
+  const getState = stateHandlers(state)[IPC.GET_STATE];
+  host.handle(IPC.GET_STATE, () => getState());
   host.handle(IPC.BIND_BARCODE, (_sender, ...args) => args);
   host.handle(IPC.CLEAR_BARCODE, (_sender, ...args) => args);
   host.handle(IPC.PRINT_RECEIPT, () => {

@@ -6,10 +6,10 @@ import { MemorySecureStrings } from "../../host/secure-strings/memory.js";
 import type { HostWindow } from "../../host/types.js";
 import { type Core, composeCore, startCore } from "../../main/core/composition.js";
 import { IMAGE_SCHEME } from "../../main/core/image-scheme.js";
-import type { SalePayload } from "../../main/core/sale-types.js";
 import { createRendererWindow } from "../../main/core/window-factory.js";
 import { type Database, openDatabase } from "../../main/store/database.js";
 import { MetaRepo } from "../../main/store/meta-repo.js";
+import type { SalePayload } from "../../types/outbox-records.js";
 import { removeDir, tempUserData } from "../program.js";
 import { callBridge, testHost } from "../test-host.js";
 

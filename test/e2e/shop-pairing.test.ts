@@ -1,11 +1,11 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import type { AppSnapshot } from "../../bridge/app-records.js";
 import { OTHER_DEMO_BRANCH } from "../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import type { ChromiumHost } from "../../host/chromium-host.js";
 import { MemorySecureStrings } from "../../host/secure-strings/memory.js";
 import type { HostWindow } from "../../host/types.js";
-import type { AppSnapshot } from "../../main/core/app-types.js";
 import { type Core, composeCore, startCore } from "../../main/core/composition.js";
 import { IMAGE_SCHEME } from "../../main/core/image-scheme.js";
 import { createRendererWindow } from "../../main/core/window-factory.js";

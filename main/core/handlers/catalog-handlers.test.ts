@@ -1,27 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { IPC } from "../../../bridge/channels.js";
-import { CatalogRepo } from "../../store/catalog-repo.js";
-import { type Database, openMemoryDatabase } from "../../store/database.js";
-import { MetaRepo } from "../../store/meta-repo.js";
-import { OutboxRepo } from "../../store/outbox-repo.js";
-import { AppState } from "../app-state.js";
-import type { SalePayload } from "../sale-types.js";
-import { registerCatalogHandlers } from "./catalog-handlers.js";
-import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
-import { channelFrame } from "./frame.js";
+import { composedTill, type TestTill } from "./composed-till.fixture.js";
 
-let db: Database;
+let till: TestTill;
 
-beforeEach(() => {
-  db = openMemoryDatabase();
+beforeEach(async () => {
+  till = await composedTill({ settings: {} });
 });
-afterEach(() => db.close());
+afterEach(() => till.db.close());
 
 describe('"catalog:list"', () => {
   it("answers an unpaired till with nobody signed in, and pushes nothing", async () => {
-    const outbox = new OutboxRepo(db);
-    const catalog = new CatalogRepo(db);
-    catalog.replaceAll([
+    till.core.catalog.replaceAll([
       {
         id: "p-1",
         productName: "rice 5kg",
@@ -34,7 +24,7 @@ describe('"catalog:list"', () => {
         updatedAt: "2026-02-01T08:00:00.000Z",
       },
     ]);
-    outbox.insert({
+    till.core.outbox.insert({
       idempotencyKey: "k-1",
       attendantId: "att-1",
       transactionType: "sale",
@@ -43,19 +33,10 @@ describe('"catalog:list"', () => {
         { product: "Rice 5kg", quantity: 2, unit: "bag", unitPrice: 9000, totalPrice: 18000 },
       ],
       clientCreatedAt: "2026-02-01T09:00:00.000Z",
-    } as SalePayload);
-    const state = new AppState(new MetaRepo(db), outbox, { currentVersion: "1.0.0", log: vi.fn() });
-    const window = fakeWindow();
-    state.attachWindow(window);
-    const host = new FakeChannelHost();
-    registerCatalogHandlers(channelFrame(host, state, vi.fn()), {
-      catalog,
-      outbox,
-      incomingMoves: { pendingUnits: () => new Map([["rice 5kg", 1]]) },
     });
 
-    const answer = await host.invoke(IPC.LIST_CATALOG, { window, url: `${FAKE_APP_ORIGIN}/` });
-    expect(answer).toMatchObject([{ id: "p-1", serverQuantity: 8, projectedQuantity: 7 }]);
-    expect((window as unknown as { sent: unknown[] }).sent).toEqual([]);
+    const { answer } = await till.outcome(IPC.LIST_CATALOG);
+    expect(answer).toMatchObject([{ id: "p-1", serverQuantity: 8, projectedQuantity: 6 }]);
+    expect(till.heard).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 import { IPC } from "../../../bridge/channels.js";
 import { type CatalogSources, listCatalog } from "../catalog-listing.js";
-import type { HandleChannel } from "./state-handlers.js";
+import type { Handlers } from "./channel-handler.js";
 
 /** Reads only: the page asks again after every "catalog-changed", so nothing is pushed here. */
-export function registerCatalogHandlers(handle: HandleChannel, deps: CatalogSources): void {
-  handle(IPC.LIST_CATALOG, () => listCatalog(deps));
+export function catalogHandlers(deps: CatalogSources): Handlers<typeof IPC.LIST_CATALOG> {
+  return { [IPC.LIST_CATALOG]: () => listCatalog(deps) };
 }

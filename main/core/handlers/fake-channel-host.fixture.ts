@@ -1,8 +1,15 @@
-import type { BridgeHandler, BridgeSender, HostWindow } from "../../../host/types.js";
-import type { ChannelHost } from "./frame.js";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type {
+  BridgeHandler,
+  BridgeSender,
+  HostWindow,
+  SchemeHandler,
+} from "../../../host/types.js";
+import type { CoreHost } from "../composition.js";
 
-// A stand-in for the host's responder registry in tests of the handlers: it keeps what was
-// registered and lets a test call a channel as a window of its choice would.
+// A stand-in for the host in tests of the handlers: it keeps what was registered and lets a
+// test call a channel as a window of its choice would.
 
 export const FAKE_APP_ORIGIN = "https://till.kovandrel.app";
 
@@ -28,22 +35,35 @@ export function fakeWindow(): HostWindow {
   return window as unknown as HostWindow;
 }
 
-export class FakeChannelHost implements ChannelHost {
+export class FakeChannelHost implements CoreHost {
   readonly appOrigin = FAKE_APP_ORIGIN;
-  private readonly handlers = new Map<string, BridgeHandler>();
+  readonly version = "1.0.0";
+  /** Never written: no test here downloads a photo. */
+  readonly userDataDir = join(tmpdir(), "kovandrel-fake-host");
+  bridgeScript: string | null = null;
+  readonly schemes = new Map<string, SchemeHandler>();
+  readonly #handlers = new Map<string, BridgeHandler>();
+
+  setBridgeScript(script: string): void {
+    this.bridgeScript = script;
+  }
+
+  handleScheme(name: string, handler: SchemeHandler): void {
+    this.schemes.set(name, handler);
+  }
 
   handle(channel: string, handler: BridgeHandler): void {
-    if (this.handlers.has(channel)) throw new Error(`${channel} is registered twice`);
-    this.handlers.set(channel, handler);
+    if (this.#handlers.has(channel)) throw new Error(`${channel} is registered twice`);
+    this.#handlers.set(channel, handler);
   }
 
   channels(): string[] {
-    return [...this.handlers.keys()];
+    return [...this.#handlers.keys()];
   }
 
   /** Calls the channel as `sender` would; answers the handler's result or throws its failure. */
   async invoke(channel: string, sender: BridgeSender, ...args: unknown[]): Promise<unknown> {
-    const handler = this.handlers.get(channel);
+    const handler = this.#handlers.get(channel);
     if (handler === undefined) throw new Error(`No handler registered for '${channel}'`);
     return handler(sender, ...args);
   }

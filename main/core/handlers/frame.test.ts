@@ -1,50 +1,47 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { IPC } from "../../../bridge/channels.js";
-import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
+import { CHANNEL_LIST, IPC, type IpcChannel } from "../../../bridge/channels.js";
+import {
+  NOT_FROM_TILL_SENTENCE,
+  NOT_READY_SENTENCE,
+  PAIR_FIRST_MESSAGE,
+  SIGN_IN_FIRST_MESSAGE,
+} from "../../../bridge/refusals.js";
 import type { BridgeSender } from "../../../host/types.js";
-import { CatalogRepo } from "../../store/catalog-repo.js";
-import { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
-import { type Database, openMemoryDatabase } from "../../store/database.js";
+import type { Database } from "../../store/database.js";
 import { ApiError, RepairNeededError, UserError } from "../../store/errors.js";
-import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
-import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
-import { MetaRepo } from "../../store/meta-repo.js";
-import { OutboxRepo } from "../../store/outbox-repo.js";
-import { PinAttemptsRepo } from "../../store/pin-attempts-repo.js";
-import { RosterRepo } from "../../store/roster-repo.js";
-import { TicketsRepo } from "../../store/tickets-repo.js";
-import { ApiClient } from "../../sync/api-client.js";
-import { TokenVault } from "../../sync/token-vault.js";
-import { AppState, PAIR_FIRST_MESSAGE, SIGN_IN_FIRST_MESSAGE } from "../app-state.js";
+import type { AppState } from "../app-state.js";
+import { CHANNEL_PARSERS } from "./channel-args.js";
+import { composedTill, type TestTill } from "./composed-till.fixture.js";
 import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
-import { channelFrame, NOT_FROM_TILL_SENTENCE, registerIpcHandlers } from "./frame.js";
-import { CHANNEL_GUARDS } from "./guards.js";
-import { standInServices } from "./stand-in-services.fixture.js";
+import { channelFrame } from "./frame.js";
 
-let db: Database;
-let meta: MetaRepo;
+let till: TestTill;
 let state: AppState;
 let host: FakeChannelHost;
 let sender: BridgeSender;
 const log = vi.fn();
 const UNPAIRED: Record<string, string> = {};
 
-function setup(settings: Record<string, string>): void {
-  db = openMemoryDatabase();
-  meta = new MetaRepo(db);
-  for (const [key, value] of Object.entries(settings)) meta.set(key, value);
-  state = new AppState(meta, new OutboxRepo(db), { currentVersion: "1.0.0", log: vi.fn() });
+// The frame's own cases put handlers of their own behind it, on a host of their own; the
+// till's registration is looked at through the till's host.
+async function setup(settings: Record<string, string>): Promise<void> {
+  if (till?.db.open) till.db.close();
+  till = await composedTill({ settings });
+  state = till.core.state;
   host = new FakeChannelHost();
-  const window = fakeWindow();
-  state.attachWindow(window);
-  sender = { window, url: `${FAKE_APP_ORIGIN}/index.html#kitchen` };
+  sender = { ...till.sender, url: `${FAKE_APP_ORIGIN}/index.html#kitchen` };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   log.mockReset();
-  setup({ terminalId: "term-1" });
+  await setup({ terminalId: "term-1" });
 });
-afterEach(() => db.close());
+afterEach(() => till.db.close());
+
+/** Puts `fn` behind the frame on `channel`, whatever the channel's own answer would be. */
+function frame(channel: IpcChannel, fn: (...args: unknown[]) => unknown): void {
+  channelFrame(host, state, log)(channel, fn as never);
+}
 
 /** The sentence a failed call reaches the page with, or the answer. */
 async function outcome(channel: string, from: BridgeSender, ...args: unknown[]) {
@@ -58,14 +55,6 @@ async function outcome(channel: string, from: BridgeSender, ...args: unknown[]) 
 }
 
 describe("the guards", () => {
-  it("give each channel of the table one guard: 45 attendant, 5 paired, 17 none", () => {
-    const guards = Object.values(CHANNEL_GUARDS);
-    expect(Object.keys(CHANNEL_GUARDS).sort()).toEqual(Object.values(IPC).sort());
-    expect(guards.filter((g) => g === "attendant")).toHaveLength(45);
-    expect(guards.filter((g) => g === "paired")).toHaveLength(5);
-    expect(guards.filter((g) => g === "none")).toHaveLength(17);
-  });
-
   it.each([
     {
       channel: IPC.SUBMIT_SALE,
@@ -85,9 +74,9 @@ describe("the guards", () => {
   ])(
     "$channel with nobody signed in ($settings.terminalId) is refused: $refused",
     async ({ channel, settings, refused }) => {
-      setup(settings);
+      await setup(settings);
       const fn = vi.fn(() => "answered");
-      channelFrame(host, state, log)(channel, fn);
+      frame(channel, fn);
       const seen = await outcome(channel, sender);
       expect(seen).toEqual(refused === undefined ? { answer: "answered" } : { refused });
       expect(fn).toHaveBeenCalledTimes(refused === undefined ? 1 : 0);
@@ -96,10 +85,32 @@ describe("the guards", () => {
 
   it("let a signed-in attendant through to the handler with the page's arguments", async () => {
     state.login({ id: "att-1", name: "Ada" });
-    const fn = vi.fn((_sender: BridgeSender, ...args: unknown[]) => args);
-    channelFrame(host, state, log)(IPC.LIST_PRINTERS, fn);
-    expect(await outcome(IPC.LIST_PRINTERS, sender, "a", 2)).toEqual({ answer: ["a", 2] });
-    expect(fn.mock.calls[0]?.[0]).toBe(sender);
+    const fn = vi.fn((...args: unknown[]) => args);
+    frame(IPC.BIND_BARCODE, fn);
+    expect(await outcome(IPC.BIND_BARCODE, sender, "6151234567890", "rice 5kg", null)).toEqual({
+      answer: ["6151234567890", "rice 5kg", null],
+    });
+  });
+});
+
+describe("the page's arguments", () => {
+  it("are read after the guard and before the handler, which a wrong shape never reaches", async () => {
+    state.login({ id: "att-1", name: "Ada" });
+    const fn = vi.fn();
+    frame(IPC.BIND_BARCODE, fn);
+    expect(await outcome(IPC.BIND_BARCODE, sender, { code: "6151234567890" }, "rice 5kg")).toEqual({
+      refused: "The till could not read this request: the barcode must be text, not an object.",
+    });
+    expect(fn).not.toHaveBeenCalled();
+    expect(log).toHaveBeenCalledWith(`[ipc] ${IPC.BIND_BARCODE} failed:`, expect.any(UserError));
+    state.logout();
+    expect(await outcome(IPC.BIND_BARCODE, sender, 7)).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
+  });
+
+  it("beyond the channel's own are not passed on", async () => {
+    const fn = vi.fn((...args: unknown[]) => args.length);
+    frame(IPC.GET_STATE, fn);
+    expect(await outcome(IPC.GET_STATE, sender, { type: "click" })).toEqual({ answer: 0 });
   });
 });
 
@@ -119,13 +130,13 @@ describe("the sender check", () => {
     },
   ])("refuses $from before the guard or the handler runs", async ({ sender: from }) => {
     const fn = vi.fn();
-    channelFrame(host, state, log)(IPC.GET_STATE, fn);
+    frame(IPC.GET_STATE, fn);
     expect(await outcome(IPC.GET_STATE, from())).toEqual({ refused: NOT_FROM_TILL_SENTENCE });
     expect(fn).not.toHaveBeenCalled();
   });
 
   it("refuses a window once it has closed", async () => {
-    channelFrame(host, state, log)(IPC.GET_STATE, () => "answered");
+    frame(IPC.GET_STATE, () => "answered");
     (sender.window as unknown as { close(): void }).close();
     expect(await outcome(IPC.GET_STATE, sender)).toEqual({ refused: NOT_FROM_TILL_SENTENCE });
   });
@@ -166,15 +177,14 @@ describe("a failing handler", () => {
     "reaches the page as one sentence for $kind, thrown or awaited",
     async ({ failure, shown }) => {
       state.login({ id: "att-1", name: "Ada" });
-      const frame = channelFrame(host, state, log);
-      frame(IPC.PRINT_RECEIPT, () => {
+      frame(IPC.TEST_LABEL, () => {
         throw failure;
       });
-      frame(IPC.TEST_PRINT, async () => {
+      frame(IPC.LIST_PRINTERS, async () => {
         await Promise.resolve();
         throw failure;
       });
-      for (const channel of [IPC.PRINT_RECEIPT, IPC.TEST_PRINT]) {
+      for (const channel of [IPC.TEST_LABEL, IPC.LIST_PRINTERS]) {
         expect(await outcome(channel, sender)).toEqual({ refused: shown });
         expect(log).toHaveBeenLastCalledWith(`[ipc] ${channel} failed:`, failure);
       }
@@ -182,67 +192,78 @@ describe("a failing handler", () => {
   );
 
   it("logs the failure, never the page's arguments", async () => {
-    channelFrame(
-      host,
-      state,
-      log,
-    )(IPC.CHANGE_PIN, () => {
+    frame(IPC.CHANGE_PIN, () => {
       throw new ApiError(401, "Current PIN is wrong");
     });
     await outcome(IPC.CHANGE_PIN, sender, "att-1", "4821", "7395");
-    expect(JSON.stringify(log.mock.calls)).not.toMatch(/4821|7395/);
+    // Nor a PIN of the wrong type: a refusal names a value's kind, it repeats only text.
+    await outcome(IPC.CHANGE_PIN, sender, "att-1", 4821, ["7395"]);
+    expect(log).toHaveBeenCalledTimes(2);
+    expect(JSON.stringify(log.mock.calls.map(([line, err]) => [line, String(err)]))).not.toMatch(
+      /4821|7395/,
+    );
   });
 });
 
 describe("registerIpcHandlers", () => {
-  it("registers each built channel once through the frame and answers the parker", async () => {
-    const outbox = new OutboxRepo(db);
-    const kitchen = new KitchenQueueRepo(db);
-    const api = new ApiClient(
-      { apiUrl: "http://127.0.0.1:9/api/v1", socketOrigin: "http://127.0.0.1:9" },
-      new TokenVault(meta, new MemorySecureStrings()),
-    );
-    const registered = registerIpcHandlers(
-      {
-        ...standInServices(),
-        state,
-        api,
-        outbox,
-        counterCustomers: new CounterCustomersRepo(db),
-        roster: new RosterRepo(db),
-        pinAttempts: new PinAttemptsRepo(db),
-        tickets: new TicketsRepo(db, meta, kitchen),
-        meta,
-        catalog: new CatalogRepo(db),
-        incomingMoves: new IncomingMovesRepo(db),
-      },
-      host,
-      { log },
-    );
-    expect(host.channels().sort()).toEqual(
-      [
-        IPC.GET_STATE,
-        IPC.UPDATE_CHECK,
-        IPC.UPDATE_INSTALL,
-        IPC.PAIR,
-        IPC.REPAIR_RESET,
-        IPC.LOGIN,
-        IPC.LOGOUT,
-        IPC.CHANGE_PIN,
-        IPC.REQUEST_PIN_RESET,
-        IPC.LIST_CATALOG,
-        IPC.LIST_ROSTER,
-        IPC.REFRESH_ROSTER,
-        IPC.SUBMIT_SALE,
-        IPC.VOICE_INTERPRET,
-      ].sort(),
-    );
-    expect(registered.parkOpenTicket).toBeTypeOf("function");
-    expect(await outcome(IPC.GET_STATE, sender)).toEqual({ answer: state.snapshot() });
+  const call = (channel: string, ...args: unknown[]) => till.outcome(channel, ...args);
+
+  it("registers every channel of the table once, through the frame, and answers the parker", async () => {
+    expect(till.host.channels()).toEqual(CHANNEL_LIST.map((entry) => entry.name));
+    expect(till.core.parkOpenTicket).toBeTypeOf("function");
+    expect(await call(IPC.GET_STATE)).toEqual({ answer: state.snapshot() });
     const outsider = { window: fakeWindow(), url: `${FAKE_APP_ORIGIN}/` };
-    expect(await outcome(IPC.GET_STATE, outsider)).toEqual({ refused: NOT_FROM_TILL_SENTENCE });
-    expect(await outcome(IPC.SUBMIT_SALE, sender, {})).toEqual({
-      refused: SIGN_IN_FIRST_MESSAGE,
+    expect(await till.host.outcome(IPC.GET_STATE, outsider)).toEqual({
+      refused: NOT_FROM_TILL_SENTENCE,
     });
+    expect(await call(IPC.SUBMIT_SALE, {})).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
   });
+
+  it.each([
+    { channel: IPC.LIST_SALES, args: [{ since: "2026-03-01", until: "2026-03-02" }] },
+    { channel: IPC.TICKETS_STATE, args: [] },
+    { channel: IPC.KITCHEN_QUEUE, args: [] },
+  ])("answers $channel, not built yet, with one plain sentence and the log line", async (c) => {
+    state.login({ id: "att-1", name: "Ada" });
+    expect(await call(c.channel, ...c.args)).toEqual({ refused: NOT_READY_SENTENCE });
+    expect(till.log).toHaveBeenCalledWith(`[ipc] ${c.channel} failed:`, expect.any(UserError));
+  });
+
+  it("guards a channel not built yet like any other", async () => {
+    expect(await call(IPC.TICKETS_STATE)).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
+  });
+
+  // A value nested where no channel takes one: text, numbers, records and flat lists all refuse it.
+  const WRONG = [[{}]];
+  const withArguments = CHANNEL_LIST.filter(({ name }) => !CHANNEL_PARSERS[name]([WRONG]).ok);
+
+  it("finds every channel that takes arguments", () => {
+    expect(withArguments).toHaveLength(45);
+  });
+
+  it.each(withArguments)(
+    "refuses $name given values of the wrong shape, changing nothing",
+    async ({ name }) => {
+      state.login({ id: "att-1", name: "Ada" });
+      till.heard.length = 0;
+      const before = JSON.stringify(tables(till.db));
+      const seen = await call(name, WRONG, WRONG, WRONG);
+      expect(seen.refused).toMatch(
+        /^The till could not read this request: .+ must be .+, not .+\.$/,
+      );
+      expect(JSON.stringify(tables(till.db))).toBe(before);
+      expect(till.heard).toEqual([]);
+    },
+  );
 });
+
+/** Every row of every table, so a test can tell that nothing was stored. */
+function tables(database: Database): Record<string, unknown[]> {
+  const names = database
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+    .pluck()
+    .all() as string[];
+  return Object.fromEntries(
+    names.map((table) => [table, database.prepare(`SELECT * FROM "${table}"`).all()]),
+  );
+}

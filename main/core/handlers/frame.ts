@@ -1,3 +1,5 @@
+import { CHANNEL_LIST, IPC, type IpcChannel } from "../../../bridge/channels.js";
+import { NOT_FROM_TILL_SENTENCE } from "../../../bridge/refusals.js";
 import type { BridgeSender, Host } from "../../../host/types.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
@@ -11,22 +13,17 @@ import type { TicketsRepo } from "../../store/tickets-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import { toUserMessage } from "../../sync/user-message.js";
 import type { AppState } from "../app-state.js";
-import { registerCatalogHandlers } from "./catalog-handlers.js";
+import { catalogHandlers } from "./catalog-handlers.js";
+import { CHANNEL_PARSERS } from "./channel-args.js";
+import type { ChannelHandler, ChannelHandlers, Log } from "./channel-handler.js";
 import { runGuard } from "./guards.js";
-import {
-  type KitchenModeSwitch,
-  type PairingSync,
-  registerPairingHandlers,
-} from "./pairing-handlers.js";
+import { notReadyHandlers } from "./not-ready.js";
+import { type KitchenModeSwitch, type PairingSync, pairingHandlers } from "./pairing-handlers.js";
 import { openTicketParker } from "./park-ticket.js";
-import { type DrainWaker, registerSaleHandlers } from "./sale-handlers.js";
-import { type RosterRefresher, registerSessionHandlers } from "./session-handlers.js";
-import { type HandleChannel, registerStateHandlers } from "./state-handlers.js";
-import { registerUpdateHandlers, type UpdateRunner } from "./update-handlers.js";
-
-export type Log = (message: string, ...detail: unknown[]) => void;
-
-export const NOT_FROM_TILL_SENTENCE = "This request did not come from the till.";
+import { type DrainWaker, saleHandlers } from "./sale-handlers.js";
+import { type RosterRefresher, sessionHandlers } from "./session-handlers.js";
+import { stateHandlers } from "./state-handlers.js";
+import { type UpdateRunner, updateHandlers } from "./update-handlers.js";
 
 /** The long-lived objects the handlers work on; each is made once by the composition root. */
 export interface IpcDeps {
@@ -76,21 +73,27 @@ function isTillSender(sender: BridgeSender | undefined, state: AppState, origin:
   );
 }
 
+/** Makes `handler` the one responder of `channel`, inside the frame. */
+export type HandleChannel = <C extends IpcChannel>(channel: C, handler: ChannelHandler<C>) => void;
+
 /**
  * The frame every handler runs in: the sender is checked, then the channel's guard, then the
- * handler. Any failure is logged under the channel and reaches the page as one sentence and
- * nothing else: no kind, no status, no stack. The page's arguments are never logged, since
- * some carry PINs.
+ * page's arguments are read, then the handler runs with them. Any failure is logged under the
+ * channel and reaches the page as one sentence and nothing else: no kind, no status, no stack.
+ * The page's arguments are never logged, since some carry PINs.
  */
 export function channelFrame(host: ChannelHost, state: AppState, log: Log): HandleChannel {
-  return (channel, fn) => {
-    host.handle(channel, async (sender, ...args) => {
+  return (channel, handler) => {
+    const parse = CHANNEL_PARSERS[channel];
+    host.handle(channel, async (sender, ...raw) => {
       try {
         if (!isTillSender(sender, state, host.appOrigin)) {
           throw new UserError(NOT_FROM_TILL_SENTENCE);
         }
         runGuard(state, channel);
-        return await fn(sender, ...args);
+        const args = parse(raw);
+        if (!args.ok) throw new UserError(args.problem);
+        return await handler(...args.value);
       } catch (err) {
         log(`[ipc] ${channel} failed:`, err);
         throw new Error(toUserMessage(err));
@@ -99,6 +102,84 @@ export function channelFrame(host: ChannelHost, state: AppState, log: Log): Hand
   };
 }
 
+function register<C extends IpcChannel>(
+  handle: HandleChannel,
+  handlers: ChannelHandlers,
+  channel: C,
+): void {
+  handle(channel, handlers[channel]);
+}
+
+function builtHandlers(deps: IpcDeps, log: Log, parkOpenTicket: () => void, now: () => Date) {
+  return {
+    ...stateHandlers(deps.state),
+    ...updateHandlers(deps.updater, { parkOpenTicket }),
+    ...pairingHandlers(deps, { log, parkOpenTicket }),
+    ...sessionHandlers(deps, { log, parkOpenTicket, now }),
+    ...catalogHandlers(deps),
+    ...saleHandlers(deps, { log }),
+  };
+}
+
+type NotBuilt = Exclude<IpcChannel, keyof ReturnType<typeof builtHandlers>>;
+
+/** The channels whose handlers are still to be built; each leaves this list when it is. */
+const NOT_BUILT = Object.freeze([
+  IPC.LIST_SALES,
+  IPC.SEARCH_CREDITORS,
+  IPC.SEARCH_CUSTOMERS,
+  IPC.SAVE_CUSTOMER,
+  IPC.LOYALTY_LOOKUP,
+  IPC.PRINT_RECEIPT,
+  IPC.LIST_ORDERS,
+  IPC.ORDER_ACTION,
+  IPC.BIND_BARCODE,
+  IPC.CLEAR_BARCODE,
+  IPC.SET_FULFILLMENT,
+  IPC.SET_COUNTER_LAYOUT,
+  IPC.LIST_PRINTERS,
+  IPC.SET_KITCHEN_PRINTER,
+  IPC.SET_RECEIPT_PRINTER,
+  IPC.SET_LABEL_PRINTER,
+  IPC.SET_LABEL_SETUP,
+  IPC.TEST_LABEL,
+  IPC.PRINT_LABELS,
+  IPC.SET_PRINTER_KIND,
+  IPC.TEST_PRINT,
+  IPC.WRITE_OFF,
+  IPC.TICKETS_STATE,
+  IPC.TICKET_SAVE_ACTIVE,
+  IPC.TICKET_HOLD,
+  IPC.TICKET_RECALL,
+  IPC.TICKET_DISCARD,
+  IPC.KITCHEN_SEND,
+  IPC.KITCHEN_REPRINT,
+  IPC.KITCHEN_CANCEL,
+  IPC.KITCHEN_QUEUE,
+  IPC.KITCHEN_QUEUE_ACTION,
+  IPC.KITCHEN_ADD_TILL,
+  IPC.KITCHEN_HOST_INFO,
+  IPC.LIST_DISPLAYS,
+  IPC.SET_KITCHEN_DISPLAY,
+  IPC.REPRINT_REQUEST,
+  IPC.REPRINT_LIST,
+  IPC.SALE_RETURN_GET,
+  IPC.SALE_RETURN_REQUEST,
+  IPC.SALE_RETURN_LIST,
+  IPC.PRICE_REQUEST,
+  IPC.PRICE_REQUEST_LIST,
+  IPC.PRICE_OVERRIDE_REQUEST,
+  IPC.PRICE_OVERRIDE_LIST,
+  IPC.PRICE_OVERRIDE_CANCEL,
+  IPC.MOVES_LIST,
+  IPC.MOVES_REFRESH,
+  IPC.MOVES_OPEN,
+  IPC.MOVES_RECEIVE,
+  IPC.MOVES_DISMISS,
+  IPC.EXPENSE_RECORD,
+  IPC.EXPENSE_LIST,
+] as const satisfies readonly NotBuilt[]);
+
 /** Registers one handler per request channel; called once per process by the composition. */
 export function registerIpcHandlers(
   deps: IpcDeps,
@@ -106,14 +187,15 @@ export function registerIpcHandlers(
   options: IpcOptions = {},
 ): IpcHandlers {
   const log = options.log ?? ((message, ...detail) => console.error(message, ...detail));
-  const handle = channelFrame(host, deps.state, log);
   const parkOpenTicket = openTicketParker(deps.state, deps.tickets, log);
-  registerStateHandlers(handle, deps.state);
-  registerUpdateHandlers(handle, deps.updater, { parkOpenTicket });
-  registerPairingHandlers(handle, deps, { log, parkOpenTicket });
   const now = options.now ?? (() => new Date());
-  registerSessionHandlers(handle, deps, { log, parkOpenTicket, now });
-  registerCatalogHandlers(handle, deps);
-  registerSaleHandlers(handle, deps, { log });
+  // The record's type wants every channel of the table: one neither built nor listed as not
+  // built does not compile, and neither does one that is both.
+  const handlers: ChannelHandlers = {
+    ...builtHandlers(deps, log, parkOpenTicket, now),
+    ...notReadyHandlers(NOT_BUILT),
+  };
+  const handle = channelFrame(host, deps.state, log);
+  for (const { name } of CHANNEL_LIST) register(handle, handlers, name);
   return { parkOpenTicket };
 }

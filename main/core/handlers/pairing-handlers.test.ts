@@ -1,26 +1,15 @@
 import { hostname, platform } from "node:os";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { IPC } from "../../../bridge/channels.js";
+import type { AppEvent } from "../../../bridge/events.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
-import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
-import type { BridgeSender } from "../../../host/types.js";
-import { CatalogRepo } from "../../store/catalog-repo.js";
-import { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
-import { type Database, openMemoryDatabase } from "../../store/database.js";
-import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
-import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
-import { MetaRepo } from "../../store/meta-repo.js";
-import { OutboxRepo } from "../../store/outbox-repo.js";
-import { PinAttemptsRepo } from "../../store/pin-attempts-repo.js";
-import { RosterRepo } from "../../store/roster-repo.js";
-import { TicketsRepo } from "../../store/tickets-repo.js";
+import type { MetaRepo } from "../../store/meta-repo.js";
+import type { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient, unreachableSentence } from "../../sync/api-client.js";
-import { TokenVault } from "../../sync/token-vault.js";
-import { AppState } from "../app-state.js";
-import type { AppEvent } from "../app-types.js";
-import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
-import { registerIpcHandlers } from "./frame.js";
-import { standInServices } from "./stand-in-services.fixture.js";
+import type { TokenVault } from "../../sync/token-vault.js";
+import type { AppState } from "../app-state.js";
+import type { Core } from "../composition.js";
+import { composedTill, type TestTill } from "./composed-till.fixture.js";
 
 // Pairing against the back-end double, the reset for pairing again, and the update channels.
 
@@ -28,64 +17,51 @@ const AMAKA = { id: "att-amaka", name: "Amaka Obi" };
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
 
 let backend: RunningBackend;
-let db: Database;
+let till: TestTill;
 let meta: MetaRepo;
 let vault: TokenVault;
 let api: ApiClient;
-let outbox: OutboxRepo;
 let tickets: TicketsRepo;
 let state: AppState;
-let host: FakeChannelHost;
-let sender: BridgeSender;
 let heard: AppEvent[];
-let services: ReturnType<typeof standInServices>;
+let services: ReturnType<typeof spiedServices>;
 let codes = 0;
+
+/** The composed till's services that reach beyond it, each watched and answering at once. */
+function spiedServices(core: Core) {
+  return {
+    sync: {
+      start: vi.spyOn(core.sync, "start").mockResolvedValue(undefined),
+      stop: vi.spyOn(core.sync, "stop").mockReturnValue(undefined),
+    },
+    kitchenNet: { apply: vi.spyOn(core.kitchenNet, "apply").mockResolvedValue(undefined) },
+    updater: {
+      check: vi.spyOn(core.updater, "check").mockResolvedValue(undefined),
+      install: vi.spyOn(core.updater, "install").mockReturnValue(false),
+    },
+  };
+}
 
 beforeAll(async () => {
   backend = await startBackend();
 });
 afterAll(() => backend.close());
 
-beforeEach(() => {
-  db = openMemoryDatabase();
-  meta = new MetaRepo(db);
-  vault = new TokenVault(meta, new MemorySecureStrings());
-  api = new ApiClient({ apiUrl: backend.url, socketOrigin: backend.origin }, vault);
-  outbox = new OutboxRepo(db);
-  state = new AppState(meta, outbox, { currentVersion: "1.0.0", log: vi.fn() });
-  const window = fakeWindow();
-  state.attachWindow(window);
-  heard = (window as unknown as { sent: AppEvent[] }).sent;
-  sender = { window, url: `${FAKE_APP_ORIGIN}/` };
-  host = new FakeChannelHost();
-  tickets = new TicketsRepo(db, meta, new KitchenQueueRepo(db), { log: vi.fn() });
-  services = standInServices();
-  registerIpcHandlers(
-    {
-      ...services,
-      state,
-      api,
-      outbox,
-      counterCustomers: new CounterCustomersRepo(db),
-      roster: new RosterRepo(db),
-      pinAttempts: new PinAttemptsRepo(db),
-      tickets,
-      meta,
-      catalog: new CatalogRepo(db),
-      incomingMoves: new IncomingMovesRepo(db),
-    },
-    host,
-    { log: vi.fn() },
-  );
+beforeEach(async () => {
+  till = await composedTill({ backend, settings: {}, holdsCredentials: false });
+  ({ api, tickets, state, tokens: vault } = till.core);
+  meta = till.core.frame.meta;
+  heard = till.heard;
+  services = spiedServices(till.core);
   backend.control.reset();
 });
 
 afterEach(async () => {
-  db.close();
+  till.db.close();
   if (backend.control.isDown) await backend.control.up();
 });
 
-const outcome = (channel: string, ...args: unknown[]) => host.outcome(channel, sender, ...args);
+const outcome = (channel: string, ...args: unknown[]) => till.outcome(channel, ...args);
 
 function newCode(role: "counter" | "kitchen" = "counter"): string {
   codes += 1;
@@ -103,12 +79,12 @@ describe("pairing", () => {
     async ({ role, deviceRole }) => {
       const code = newCode(role);
       const order: string[] = [];
-      vi.mocked(services.sync.start).mockImplementation(async () => {
+      services.sync.start.mockImplementation(async () => {
         order.push("sync starting");
         await new Promise((resolve) => setTimeout(resolve, 5));
         order.push("sync started");
       });
-      vi.mocked(services.kitchenNet.apply).mockImplementation(async () => {
+      services.kitchenNet.apply.mockImplementation(async () => {
         order.push(`kitchen network for ${meta.get("deviceRole")}`);
       });
       state.markRepairNeeded();
@@ -221,7 +197,7 @@ describe("resetting for pairing again", () => {
     expect(services.sync.stop).toHaveBeenCalledTimes(1);
     expect(api.getAccessToken()).toBeNull();
     expect(vault.load()).toBeNull();
-    for (const key of ["terminalId", "terminalLabel", "merchantId", "deviceRole"]) {
+    for (const key of ["terminalId", "terminalLabel", "merchantId", "deviceRole"] as const) {
       expect(meta.get(key)).toBeNull();
     }
     expect(meta.get("kitchenLink")).toBeNull();
@@ -231,9 +207,9 @@ describe("resetting for pairing again", () => {
   });
 
   it("answers at once, without waiting for the kitchen network, whose failure is only logged", async () => {
-    vi.mocked(services.kitchenNet.apply).mockImplementation(() => new Promise(() => undefined));
+    services.kitchenNet.apply.mockImplementation(() => new Promise(() => undefined));
     expect(await outcome(IPC.REPAIR_RESET)).toMatchObject({ answer: { phase: "unpaired" } });
-    vi.mocked(services.kitchenNet.apply).mockRejectedValue(new Error("port in use"));
+    services.kitchenNet.apply.mockRejectedValue(new Error("port in use"));
     expect(await outcome(IPC.REPAIR_RESET)).toMatchObject({ answer: { phase: "unpaired" } });
   });
 });
@@ -241,7 +217,7 @@ describe("resetting for pairing again", () => {
 describe("updates", () => {
   it("a check runs the updater's manual check and answers when it has finished", async () => {
     let finished = false;
-    vi.mocked(services.updater.check).mockImplementation(async () => {
+    services.updater.check.mockImplementation(async () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       finished = true;
     });
@@ -263,7 +239,7 @@ describe("updates", () => {
         { lines: [{ ...line, unit: null, unitPrice: 900, taxable: true }] },
         AMAKA,
       );
-      vi.mocked(services.updater.install).mockImplementation((beforeInstall) => {
+      services.updater.install.mockImplementation((beforeInstall) => {
         if (ready) beforeInstall();
         return ready;
       });

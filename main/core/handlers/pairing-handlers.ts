@@ -5,8 +5,7 @@ import type { MetaRepo } from "../../store/meta-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import type { PairAnswer } from "../../sync/api-types.js";
 import type { AppState } from "../app-state.js";
-import type { Log } from "./frame.js";
-import type { HandleChannel } from "./state-handlers.js";
+import type { ChannelHandler, Handlers, Log } from "./channel-handler.js";
 
 /** The sync engine as pairing drives it: started once a device holds credentials. */
 export interface PairingSync {
@@ -48,11 +47,6 @@ function textOf(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
-/** The page's value as text; a missing one is empty. */
-function pageText(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
 function deviceDescription(): string {
   return `${platform()} ${hostname()}`;
 }
@@ -68,25 +62,24 @@ function storePairing(meta: MetaRepo, answer: PairAnswer): void {
 }
 
 /** Pairing the device with a branch of the shop, and forgetting that pairing. */
-export function registerPairingHandlers(
-  handle: HandleChannel,
+export function pairingHandlers(
   deps: PairingDeps,
   options: PairingOptions,
-): void {
+): Handlers<typeof IPC.PAIR | typeof IPC.REPAIR_RESET> {
   const { state, api, meta, sync, kitchenNet } = deps;
   const { log, parkOpenTicket } = options;
 
-  handle(IPC.PAIR, async (_sender, code) => {
+  const pair: ChannelHandler<typeof IPC.PAIR> = async (code) => {
     state.requireUnpaired();
-    const answer = await api.pair(pageText(code), deviceDescription());
+    const answer = await api.pair(code, deviceDescription());
     storePairing(meta, answer);
     state.setPaired();
     await sync.start();
     await kitchenNet.apply();
     return state.snapshot();
-  });
+  };
 
-  handle(IPC.REPAIR_RESET, () => {
+  const resetPairing: ChannelHandler<typeof IPC.REPAIR_RESET> = () => {
     parkOpenTicket();
     sync.stop();
     api.clearCredentials();
@@ -97,5 +90,7 @@ export function registerPairingHandlers(
       log("[ipc] kitchen network after the reset failed:", err);
     });
     return state.snapshot();
-  });
+  };
+
+  return { [IPC.PAIR]: pair, [IPC.REPAIR_RESET]: resetPairing };
 }

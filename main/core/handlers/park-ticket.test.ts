@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type Database, openMemoryDatabase } from "../../store/database.js";
-import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
-import { MetaRepo } from "../../store/meta-repo.js";
-import { OutboxRepo } from "../../store/outbox-repo.js";
-import { MAX_HELD_TICKETS, TicketsRepo } from "../../store/tickets-repo.js";
-import { AppState } from "../app-state.js";
+import { MAX_HELD_TICKETS, type TicketsRepo } from "../../store/tickets-repo.js";
+import type { AppState } from "../app-state.js";
+import { composedTill, type TestTill } from "./composed-till.fixture.js";
 import { openTicketParker } from "./park-ticket.js";
 
 const ADA = { id: "att-1", name: "Ada" };
@@ -19,22 +16,19 @@ const line = (key: string) => ({
   expiryDate: null,
 });
 
-let db: Database;
+let till: TestTill;
 let state: AppState;
 let tickets: TicketsRepo;
 const log = vi.fn();
 let park: () => void;
 
-beforeEach(() => {
-  db = openMemoryDatabase();
-  const meta = new MetaRepo(db);
-  meta.set("terminalId", "term-1");
-  state = new AppState(meta, new OutboxRepo(db), { currentVersion: "1.0.0", log: vi.fn() });
-  tickets = new TicketsRepo(db, meta, new KitchenQueueRepo(db), { log: vi.fn() });
+beforeEach(async () => {
+  till = await composedTill();
+  ({ state, tickets } = till.core);
   log.mockReset();
   park = openTicketParker(state, tickets, log);
 });
-afterEach(() => db.close());
+afterEach(() => till.db.close());
 
 describe("parking the open ticket on lock", () => {
   it("holds the signed-in attendant's open ticket with its label and clears the screen", () => {

@@ -1,6 +1,6 @@
 import type { TicketsRepo } from "../../store/tickets-repo.js";
 import type { AppState } from "../app-state.js";
-import type { Log } from "./frame.js";
+import type { Log } from "./channel-handler.js";
 
 /**
  * Makes the operation that puts the ticket on screen on hold before the till is locked, reset

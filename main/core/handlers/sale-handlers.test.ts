@@ -1,29 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { IPC } from "../../../bridge/channels.js";
-import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
-import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
-import type { BridgeSender } from "../../../host/types.js";
-import { TENDER_PROBLEM_SENTENCES } from "../../../types/payments.js";
-import { CatalogRepo } from "../../store/catalog-repo.js";
 import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
+import { IPC } from "../../../bridge/channels.js";
+import type { AppEvent } from "../../../bridge/events.js";
+import { SIGN_IN_FIRST_MESSAGE } from "../../../bridge/refusals.js";
+import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
+import type { SalePayload } from "../../../types/outbox-records.js";
+import { TENDER_PROBLEM_SENTENCES } from "../../../types/payments.js";
+import type {
   CounterCustomersRepo,
-  type ServerCustomerRow,
+  ServerCustomerRow,
 } from "../../store/counter-customers-repo.js";
-import { type Database, openMemoryDatabase } from "../../store/database.js";
-import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
-import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
-import { MetaRepo } from "../../store/meta-repo.js";
-import { OutboxRepo } from "../../store/outbox-repo.js";
-import { PinAttemptsRepo } from "../../store/pin-attempts-repo.js";
-import { RosterRepo } from "../../store/roster-repo.js";
-import { TicketsRepo } from "../../store/tickets-repo.js";
-import { ApiClient } from "../../sync/api-client.js";
-import { TokenVault } from "../../sync/token-vault.js";
-import { AppState, SIGN_IN_FIRST_MESSAGE } from "../app-state.js";
-import type { AppEvent } from "../app-types.js";
-import type { SalePayload } from "../sale-types.js";
-import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
-import { registerIpcHandlers } from "./frame.js";
+import type { OutboxRepo } from "../../store/outbox-repo.js";
+import type { AppState } from "../app-state.js";
+import { unreadableSentence } from "./channel-args.js";
+import { composedTill, type TestTill } from "./composed-till.fixture.js";
 import {
   CUSTOMER_GONE_SENTENCE,
   EMPTY_SALE_SENTENCE,
@@ -35,7 +34,6 @@ import {
   saleLinePriceSentence,
   saleLineQuantitySentence,
 } from "./sale-lines.js";
-import { standInServices } from "./stand-in-services.fixture.js";
 
 const ADA = { id: "att-1", name: "Ada" };
 const CUSTOMER_ID = "5f0c6a3e-2b7d-4e19-9c8a-1d2e3f4a5b6c";
@@ -43,31 +41,19 @@ const NO_PHONE_ID = "7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d";
 const NOW = new Date("2026-03-02T09:15:00.000Z");
 
 let backend: RunningBackend;
-let vaultDb: Database;
-let api: ApiClient;
-
-let db: Database;
+let till: TestTill;
 let outbox: OutboxRepo;
 let customers: CounterCustomersRepo;
 let state: AppState;
-let host: FakeChannelHost;
-let sender: BridgeSender;
 let heard: AppEvent[];
-const kickDrain = vi.fn();
-const log = vi.fn();
+let kickDrain: MockInstance<() => void>;
+let log: TestTill["log"];
 
 beforeAll(async () => {
   backend = await startBackend();
-  vaultDb = openMemoryDatabase();
-  const config = { apiUrl: backend.url, socketOrigin: backend.origin };
-  api = new ApiClient(config, new TokenVault(new MetaRepo(vaultDb), new MemorySecureStrings()));
-  await api.pair("KV-DEMO-01", "test SALES-1");
 });
 
-afterAll(async () => {
-  await backend.close();
-  vaultDb.close();
-});
+afterAll(() => backend.close());
 
 const customerRow = (id: string, name: string, phone: string | null): ServerCustomerRow => ({
   id,
@@ -81,45 +67,20 @@ const customerRow = (id: string, name: string, phone: string | null): ServerCust
   updatedAt: "2026-02-20T12:00:00.000Z",
 });
 
-beforeEach(() => {
+beforeEach(async () => {
+  till = await composedTill({ backend });
   vi.useFakeTimers({ now: NOW, toFake: ["Date"] });
-  db = openMemoryDatabase();
-  const meta = new MetaRepo(db);
-  meta.set("terminalId", "term-1");
-  outbox = new OutboxRepo(db);
-  customers = new CounterCustomersRepo(db);
+  state = till.core.state;
+  heard = till.heard;
+  log = till.log;
+  outbox = till.core.outbox;
+  customers = till.core.counterCustomers;
   customers.replaceAll([
     customerRow(CUSTOMER_ID, "Chidi Okafor", "08031234567"),
     customerRow(NO_PHONE_ID, "Bisi Ade", null),
   ]);
-  state = new AppState(meta, outbox, { currentVersion: "1.0.0", log: vi.fn() });
-  const window = fakeWindow();
-  state.attachWindow(window);
-  heard = (window as unknown as { sent: AppEvent[] }).sent;
-  sender = { window, url: `${FAKE_APP_ORIGIN}/` };
-  host = new FakeChannelHost();
-  kickDrain.mockReset();
-  log.mockReset();
-  const tickets = new TicketsRepo(db, meta, new KitchenQueueRepo(db));
-  const services = standInServices();
-  registerIpcHandlers(
-    {
-      ...services,
-      state,
-      api,
-      sync: { ...services.sync, kickDrain },
-      outbox,
-      counterCustomers: customers,
-      roster: new RosterRepo(db),
-      pinAttempts: new PinAttemptsRepo(db),
-      tickets,
-      meta,
-      catalog: new CatalogRepo(db),
-      incomingMoves: new IncomingMovesRepo(db),
-    },
-    host,
-    { log },
-  );
+  // The drain itself is the sync engine's; here it is only woken.
+  kickDrain = vi.spyOn(till.core.sync, "kickDrain").mockImplementation(() => undefined);
   state.login(ADA);
   heard.length = 0;
   backend.control.reset();
@@ -127,7 +88,7 @@ beforeEach(() => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  db.close();
+  till.db.close();
   if (backend.control.isDown) await backend.control.up();
 });
 
@@ -150,7 +111,7 @@ const counterSale = (extra: Record<string, unknown> = {}) => ({
 });
 
 async function submit(submission: unknown): Promise<unknown> {
-  return host.invoke(IPC.SUBMIT_SALE, sender, submission);
+  return till.host.invoke(IPC.SUBMIT_SALE, till.sender, submission);
 }
 
 async function refusal(submission: unknown): Promise<string> {
@@ -279,7 +240,6 @@ describe("entries of the voice path", () => {
       entry: "a sale of no items",
       submission: { ...credit, transactionType: "sale", totalAmount: 5000 },
     },
-    { entry: "items that are not a list", submission: counterSale({ items: "rice" }) },
   ])("refuses $entry as empty", async ({ submission }) => {
     expect(await refusal(submission)).toBe(EMPTY_SALE_SENTENCE);
     expect(stored()).toEqual([]);
@@ -340,7 +300,6 @@ describe("a sale naming a customer by id", () => {
     { id: "not-a-customer-id" },
     { id: "0e1d2c3b-4a59-4687-9a0b-1c2d3e4f5a6b" },
     { id: CUSTOMER_ID.toUpperCase() },
-    { id: 42 },
   ])("refuses $id, which names no customer of the till", async ({ id }) => {
     expect(await refusal(counterSale({ customerId: id }))).toBe(CUSTOMER_GONE_SENTENCE);
     expect(stored()).toEqual([]);
@@ -592,11 +551,98 @@ describe("a sale the back end would refuse for good", () => {
   });
 });
 
+describe("a sale of the wrong shape", () => {
+  // Each of these was once stored and answered as queued: the page's fault became a sale.
+  it.each([
+    {
+      fault: "a transaction type, a source and notes of the wrong types",
+      sale: counterSale({ transactionType: { kind: "sale" }, source: 7, notes: { text: "x" } }),
+      refused: unreadableSentence(
+        "the sale's transaction type",
+        "one of the till's kinds of entry",
+        { kind: "sale" },
+      ),
+    },
+    {
+      fault: "a source as a number",
+      sale: counterSale({ source: 7 }),
+      refused: unreadableSentence("the sale's source", "text", 7),
+    },
+    {
+      fault: "notes as a record",
+      sale: counterSale({ notes: { text: "x" } }),
+      refused: unreadableSentence("the sale's notes", "text", { text: "x" }),
+    },
+    {
+      fault: "a transaction type the till does not know",
+      sale: counterSale({ transactionType: "gift" }),
+      refused: unreadableSentence(
+        "the sale's transaction type",
+        "one of the till's kinds of entry",
+        "gift",
+      ),
+    },
+    {
+      fault: "a customer name as a number",
+      sale: counterSale({ customer: 42 }),
+      refused: unreadableSentence("the sale's customer name", "text", 42),
+    },
+    {
+      fault: "a total amount as text",
+      sale: counterSale({ totalAmount: "5000" }),
+      refused: unreadableSentence("the sale's total amount", "a number", "5000"),
+    },
+    {
+      fault: "a customer id as a number",
+      sale: counterSale({ customerId: 42 }),
+      refused: unreadableSentence("the sale's customer", "text", 42),
+    },
+    {
+      fault: "items that are not a list",
+      sale: counterSale({ items: "rice" }),
+      refused: unreadableSentence("the sale's items", "a list", "rice"),
+    },
+    {
+      fault: "payments that are one record, not a list",
+      sale: counterSale({ payments: { method: "cash", amount: 48000 } }),
+      refused: unreadableSentence("the sale's payments", "a list", { method: "cash" }),
+    },
+    {
+      fault: "the sale inside another record",
+      sale: { sale: counterSale() },
+      refused: unreadableSentence(
+        "the sale's transaction type",
+        "one of the till's kinds of entry",
+        undefined,
+      ),
+    },
+  ])("is refused with one sentence and nothing is stored, sent or pushed: $fault", async (c) => {
+    expect(await refusal(c.sale)).toBe(c.refused);
+    expect(stored()).toEqual([]);
+    expect(heard).toEqual([]);
+    expect(kickDrain).not.toHaveBeenCalled();
+    expect(backend.control.requests()).toEqual([]);
+    expect(log).toHaveBeenCalledWith(`[ipc] ${IPC.SUBMIT_SALE} failed:`, expect.anything());
+  });
+
+  it("stores the fields kept as received when they have their types, a null as null", async () => {
+    await submit(counterSale({ customer: null, notes: null, totalAmount: null, source: "pos_x" }));
+    expect(stored()).toMatchObject([
+      { transactionType: "sale", source: "pos_x", customer: null, notes: null, totalAmount: null },
+    ]);
+  });
+});
+
 describe("voice:interpret", () => {
   const audio = new Uint8Array([0x4f, 0x67, 0x67, 0x53]);
 
   it("answers the back end's reading of the note, sent under the right file name", async () => {
-    const draft = await host.invoke(IPC.VOICE_INTERPRET, sender, audio, "audio/ogg; codecs=opus");
+    const draft = await till.host.invoke(
+      IPC.VOICE_INTERPRET,
+      till.sender,
+      audio,
+      "audio/ogg; codecs=opus",
+    );
     expect(draft).toMatchObject({
       transcript: expect.any(String),
       transactions: [{ transactionType: "sale" }],
@@ -608,9 +654,9 @@ describe("voice:interpret", () => {
 
   it("with nobody signed in is refused and sends nothing", async () => {
     state.logout();
-    await expect(host.invoke(IPC.VOICE_INTERPRET, sender, audio, "audio/webm")).rejects.toThrow(
-      SIGN_IN_FIRST_MESSAGE,
-    );
+    await expect(
+      till.host.invoke(IPC.VOICE_INTERPRET, till.sender, audio, "audio/webm"),
+    ).rejects.toThrow(SIGN_IN_FIRST_MESSAGE);
     expect(backend.control.requests()).toEqual([]);
   });
 });

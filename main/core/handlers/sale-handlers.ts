@@ -1,23 +1,22 @@
 import { randomUUID } from "node:crypto";
 import { IPC } from "../../../bridge/channels.js";
+import type { SaleSubmission, SaleSubmitResult } from "../../../bridge/sale-records.js";
+import type { CounterCustomer } from "../../../types/customer-records.js";
 import { isCounterCustomerId } from "../../../types/customers.js";
-import type { ModifierChoice } from "../../../types/dish-options.js";
 import { TransactionType } from "../../../types/enums.js";
-import type { LotPick } from "../../../types/lots.js";
-import { loyaltyFrom, PaymentMethod, type TenderLeg } from "../../../types/payments.js";
+import type { SalePayload } from "../../../types/outbox-records.js";
+import { loyaltyFrom, PaymentMethod } from "../../../types/payments.js";
 import { receiptRefOf } from "../../../types/sale-returns.js";
-import type { CounterCustomer, CounterCustomersRepo } from "../../store/counter-customers-repo.js";
+import type { VoiceDraft } from "../../../types/voice-draft.js";
+import type { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
 import { UserError } from "../../store/errors.js";
 import type { OutboxRepo } from "../../store/outbox-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
-import type { VoiceDraft } from "../../sync/api-types.js";
 import type { AppState } from "../app-state.js";
-import type { SalePayload } from "../sale-types.js";
-import type { Log } from "./frame.js";
+import type { ChannelHandler, Handlers, Log } from "./channel-handler.js";
 import { requireServer } from "./require-server.js";
 import { cleanSaleLines } from "./sale-lines.js";
 import { saleTenderProblem } from "./sale-tenders.js";
-import type { HandleChannel } from "./state-handlers.js";
 
 export const EMPTY_SALE_SENTENCE = "Add at least one item before recording the sale.";
 export const CUSTOMER_GONE_SENTENCE = "That customer is no longer on this till. Pick them again.";
@@ -29,46 +28,12 @@ export const REWARDS_OFFLINE_SENTENCE =
 const LOYALTY_HOLDS_PATH = "/pos/loyalty/holds";
 const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
 
-export interface SaleSubmissionItem {
-  product: string;
-  quantity: number;
-  unit?: string | null;
-  unitPrice?: number | null;
-  /** The line's gross. */
-  totalPrice?: number | null;
-  piecesPerUnit?: number;
-  modifiers?: ModifierChoice[];
-  lot?: LotPick & { label?: string };
-  priceOverrideId?: string;
-}
-
-/** What the page sends on "sale:submit"; fields it leaves out are absent. */
-export interface SaleSubmission {
-  transactionType: TransactionType;
-  /** "pos_tap" from the counter, "pos_voice" from a voice note. */
-  source: string;
-  items: SaleSubmissionItem[];
-  payments?: TenderLeg[];
-  customerId?: string;
-  customer?: string | null;
-  /** The amount of a money-only entry. */
-  totalAmount?: number | null;
-  notes?: string | null;
-}
-
 /** The rewards a sale spends, held on the back end under the sale's key. */
 export interface LoyaltyHold {
   key: string;
   phone: string;
   amount: number;
   name: string;
-}
-
-export interface SaleSubmitResult {
-  /** Connectivity was not "live" when the answer was made. */
-  queuedOffline: boolean;
-  /** Printed on the receipt, so a receipt printed offline names the sale it is found by later. */
-  receiptRef: string;
 }
 
 /** The sync engine's part in a sale: it sends the new row once the line is up. */
@@ -89,15 +54,7 @@ export interface SaleOptions {
   now?: () => Date;
 }
 
-type Fields = Record<string, unknown>;
-
-function fieldsOf(value: unknown): Fields {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Fields)
-    : {};
-}
-
-function isMoneyOnlyCredit(submission: Fields): boolean {
+function isMoneyOnlyCredit(submission: SaleSubmission): boolean {
   const { transactionType, customer, totalAmount } = submission;
   return (
     transactionType === TransactionType.CREDIT &&
@@ -108,15 +65,11 @@ function isMoneyOnlyCredit(submission: Fields): boolean {
   );
 }
 
-function hasCreditLeg(payments: unknown): boolean {
-  return (
-    Array.isArray(payments) &&
-    (payments as readonly unknown[]).some((leg) => fieldsOf(leg).method === PaymentMethod.CREDIT)
-  );
-}
-
-function resolveCustomer(store: CounterCustomersRepo, id: unknown): CounterCustomer | null {
-  if (id === undefined || id === null) return null;
+function resolveCustomer(
+  store: CounterCustomersRepo,
+  id: string | undefined,
+): CounterCustomer | null {
+  if (id === undefined) return null;
   const customer = isCounterCustomerId(id) ? store.get(id) : null;
   if (customer === null) throw new UserError(CUSTOMER_GONE_SENTENCE);
   return customer;
@@ -131,17 +84,14 @@ function hasPhone(
 /** Records one sale in the outbox and answers at once; only a rewards hold waits on the line. */
 export async function submitSale(
   deps: SaleDeps,
-  raw: unknown,
+  submission: SaleSubmission,
   options: SaleOptions,
 ): Promise<SaleSubmitResult> {
   const { state, api, outbox, counterCustomers, sync } = deps;
   const attendant = state.requireAttendant();
-  const submission = fieldsOf(raw);
   const { transactionType, payments } = submission;
 
-  const lines = cleanSaleLines(submission.items, transactionType);
-  if (!lines.ok) throw new UserError(lines.problem);
-  const { items } = lines;
+  const items = cleanSaleLines(submission.items, transactionType);
   if (items.length === 0 && !isMoneyOnlyCredit(submission)) {
     throw new UserError(EMPTY_SALE_SENTENCE);
   }
@@ -157,11 +107,12 @@ export async function submitSale(
   if (tenderProblem !== null) throw new UserError(tenderProblem);
   // From here on the till will not rename them, as the back end will not once the sale lands;
   // the link stays even when a later step refuses the sale.
-  if (customer !== null && hasCreditLeg(payments)) counterCustomers.markCreditLinked(customer.id);
+  const onCredit = payments?.some((leg) => leg.method === PaymentMethod.CREDIT) === true;
+  if (customer !== null && onCredit) counterCustomers.markCreditLinked(customer.id);
 
   // Made before the first wait, so overlapping submissions never share a key.
   const key = randomUUID();
-  const rewards = loyaltyFrom(payments as readonly TenderLeg[] | undefined);
+  const rewards = loyaltyFrom(payments ?? undefined);
   let holdPlaced = false;
   if (rewards > 0) {
     if (!hasPhone(customer)) throw new UserError(REWARDS_NEED_PHONE_SENTENCE);
@@ -186,12 +137,12 @@ export async function submitSale(
   const payload: SalePayload = {
     idempotencyKey: key,
     attendantId: attendant.id,
-    transactionType: transactionType as TransactionType,
-    source: submission.source as string,
+    transactionType,
+    source: submission.source,
     items,
     ...(customer !== null
       ? { customer: customer.name }
-      : submission.customer !== undefined && { customer: submission.customer as string | null }),
+      : submission.customer !== undefined && { customer: submission.customer }),
     ...(customer !== null && {
       customerRef: {
         id: customer.id,
@@ -200,11 +151,9 @@ export async function submitSale(
         marketingConsent: customer.marketingConsent,
       },
     }),
-    ...(submission.totalAmount !== undefined && {
-      totalAmount: submission.totalAmount as number | null,
-    }),
-    ...(submission.notes !== undefined && { notes: submission.notes as string | null }),
-    ...(payments !== undefined && { payments: payments as TenderLeg[] | null }),
+    ...(submission.totalAmount !== undefined && { totalAmount: submission.totalAmount }),
+    ...(submission.notes !== undefined && { notes: submission.notes }),
+    ...(payments !== undefined && { payments }),
     clientCreatedAt: (options.now?.() ?? new Date()).toISOString(),
   };
   try {
@@ -240,32 +189,22 @@ function wakeDrain(sync: DrainWaker, log: Log): void {
   }
 }
 
-function bytesOf(value: unknown): Uint8Array | null {
-  if (value instanceof Uint8Array) return value;
-  if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  if (Array.isArray(value) && value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
-    return Uint8Array.from(value as number[]);
-  }
-  return null;
-}
-
 /** Sends a recorded voice note to the back end and answers its reading unchanged. */
 export async function interpretVoice(
   deps: Pick<SaleDeps, "state" | "api">,
-  audio: unknown,
-  mimeType: unknown,
+  audio: Uint8Array,
+  mimeType: string,
 ): Promise<VoiceDraft> {
   deps.state.requireAttendant();
-  const bytes = bytesOf(audio);
-  if (bytes === null) throw new TypeError("The voice note did not arrive as bytes");
-  return deps.api.interpretVoice(bytes, typeof mimeType === "string" ? mimeType : "");
+  return deps.api.interpretVoice(audio, mimeType);
 }
 
-export function registerSaleHandlers(
-  handle: HandleChannel,
+export function saleHandlers(
   deps: SaleDeps,
   options: SaleOptions,
-): void {
-  handle(IPC.SUBMIT_SALE, (_sender, submission) => submitSale(deps, submission, options));
-  handle(IPC.VOICE_INTERPRET, (_sender, audio, mimeType) => interpretVoice(deps, audio, mimeType));
+): Handlers<typeof IPC.SUBMIT_SALE | typeof IPC.VOICE_INTERPRET> {
+  const submit: ChannelHandler<typeof IPC.SUBMIT_SALE> = (sale) => submitSale(deps, sale, options);
+  const interpret: ChannelHandler<typeof IPC.VOICE_INTERPRET> = (audio, mimeType) =>
+    interpretVoice(deps, audio, mimeType);
+  return { [IPC.SUBMIT_SALE]: submit, [IPC.VOICE_INTERPRET]: interpret };
 }

@@ -1,14 +1,23 @@
 import { describe, expect, it } from "vitest";
+import { TransactionType } from "../../../types/enums.js";
+import { parseSaleSubmission } from "./channel-args.js";
 import { cleanSaleLines } from "./sale-lines.js";
 
 const base = { product: " Jollof Rice ", quantity: 1.5, unitPrice: 2500, totalPrice: 3750 };
 const OVERRIDE = "3C9E2F1A-7B6D-4C5E-8F9A-0B1C2D3E4F5A";
 
-function cleanOne(extra: Record<string, unknown>, type = "sale") {
-  const cleaned = cleanSaleLines([{ ...base, ...extra }], type);
-  if (!cleaned.ok) throw new Error(cleaned.problem);
-  const [item] = cleaned.items;
-  if (item === undefined) throw new Error("no line");
+/** The lines as the page sends them, read at entry and then kept as the sale stores them. */
+function clean(items: unknown[], transactionType: TransactionType = TransactionType.SALE) {
+  const read = parseSaleSubmission({ transactionType, source: "pos_tap", items });
+  return read.ok
+    ? { ok: true, items: cleanSaleLines(read.value.items, transactionType) }
+    : { ok: false, problem: read.problem };
+}
+
+function cleanOne(extra: Record<string, unknown>, type: TransactionType = TransactionType.SALE) {
+  const cleaned = clean([{ ...base, ...extra }], type);
+  const [item] = cleaned.items ?? [];
+  if (item === undefined) throw new Error(cleaned.problem);
   return item;
 }
 
@@ -78,7 +87,7 @@ describe("cleaning the lines of a sale", () => {
         priceOverrideId: OVERRIDE,
         modifiers: [{ group: "Size", label: "Large", priceDelta: 100 }],
       },
-      "restock",
+      TransactionType.RESTOCK,
     );
     expect(item).toEqual({
       ...base,
@@ -88,7 +97,7 @@ describe("cleaning the lines of a sale", () => {
   });
 
   it("refuses the whole list at its first faulty line", () => {
-    const cleaned = cleanSaleLines([base, { ...base, quantity: -1 }, { product: "" }], "sale");
+    const cleaned = clean([base, { ...base, quantity: -1 }, { product: "" }]);
     expect(cleaned).toEqual({
       ok: false,
       problem: "The quantity of Jollof Rice must be a number above zero.",

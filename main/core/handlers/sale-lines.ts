@@ -1,9 +1,7 @@
+import type { SaleSubmissionItem } from "../../../bridge/sale-records.js";
 import { TransactionType } from "../../../types/enums.js";
-import { sanitiseLotPick } from "../../../types/lots.js";
-import { parsePiecesPerPack } from "../../../types/pack-words.js";
-import { sanitiseModifiers } from "../../store/ticket-lines.js";
-import type { SalePayloadItem } from "../sale-types.js";
-import { UUID_RE } from "./uuid.js";
+import type { LotPick } from "../../../types/lots.js";
+import type { SalePayloadItem } from "../../../types/outbox-records.js";
 
 // The lines of a submitted sale as the outbox keeps them. A line is stored for good and sent
 // after the goods have left, so one the back end must refuse, or one that would turn the
@@ -19,8 +17,6 @@ export function saleLineQuantitySentence(product: string): string {
 export function saleLinePriceSentence(product: string): string {
   return `The price of ${product} is not an amount that can be charged. Remove the line and add it again.`;
 }
-
-export type SaleLines = { ok: true; items: SalePayloadItem[] } | { ok: false; problem: string };
 
 type Fields = Record<string, unknown>;
 
@@ -55,41 +51,40 @@ export function saleLineProblem(raw: unknown): string | null {
   return null;
 }
 
-const priceOrNull = (value: unknown): number | null => (isAmount(value) ? value : null);
-
-/** One line that passed `saleLineProblem`, with only what the sale keeps of it. */
-export function cleanSaleLine(fields: Fields, transactionType: unknown): SalePayloadItem {
-  const restock = transactionType === TransactionType.RESTOCK;
+/** One line as the sale keeps it, its fields in the order they are stored and sent. */
+export function cleanSaleLine(
+  line: SaleSubmissionItem,
+  transactionType: TransactionType,
+): SalePayloadItem {
   const item: SalePayloadItem = {
-    product: fields.product as string,
-    quantity: fields.quantity as number,
-    unit: typeof fields.unit === "string" ? fields.unit : null,
-    unitPrice: priceOrNull(fields.unitPrice),
-    totalPrice: priceOrNull(fields.totalPrice),
+    product: line.product,
+    quantity: line.quantity,
+    unit: line.unit ?? null,
+    unitPrice: line.unitPrice ?? null,
+    totalPrice: line.totalPrice ?? null,
   };
   // A restock adds undated pieces to the shelf: pack sizes, batches and approved price
   // changes only describe goods going out.
-  const pieces = restock ? null : parsePiecesPerPack(fields.piecesPerUnit);
-  if (pieces !== null) item.piecesPerUnit = pieces;
-  const modifiers = sanitiseModifiers(fields.modifiers);
-  if (modifiers.length > 0) item.modifiers = modifiers;
-  const lot = restock ? null : sanitiseLotPick(fields.lot);
-  if (lot !== null) item.lot = lot;
-  const override = fields.priceOverrideId;
-  if (!restock && typeof override === "string" && UUID_RE.test(override)) {
-    item.priceOverrideId = override;
-  }
+  const restock = transactionType === TransactionType.RESTOCK;
+  if (!restock && line.piecesPerUnit !== undefined) item.piecesPerUnit = line.piecesPerUnit;
+  if (line.modifiers !== undefined) item.modifiers = line.modifiers;
+  if (!restock && line.lot !== undefined) item.lot = lotPickOf(line.lot);
+  if (!restock && line.priceOverrideId !== undefined) item.priceOverrideId = line.priceOverrideId;
   return item;
 }
 
-/** Every line cleaned, in the page's order, or the sentence of the first line refused. */
-export function cleanSaleLines(raw: unknown, transactionType: unknown): SaleLines {
-  if (!Array.isArray(raw)) return { ok: true, items: [] };
-  const items: SalePayloadItem[] = [];
-  for (const entry of raw as readonly unknown[]) {
-    const problem = saleLineProblem(entry);
-    if (problem !== null) return { ok: false, problem };
-    items.push(cleanSaleLine(entry as Fields, transactionType));
-  }
-  return { ok: true, items };
+// The page's label of the batch is not kept: the pick alone names the stock.
+function lotPickOf(lot: NonNullable<SaleSubmissionItem["lot"]>): LotPick {
+  if (lot.expiryDate === null) return { expiryDate: null };
+  return "batchNo" in lot && lot.batchNo !== undefined
+    ? { expiryDate: lot.expiryDate, batchNo: lot.batchNo }
+    : { expiryDate: lot.expiryDate };
+}
+
+/** Every line as the sale keeps it, in the page's order. */
+export function cleanSaleLines(
+  lines: readonly SaleSubmissionItem[],
+  transactionType: TransactionType,
+): SalePayloadItem[] {
+  return lines.map((line) => cleanSaleLine(line, transactionType));
 }

@@ -1,6 +1,6 @@
+import type { SalePayloadItem } from "../../../types/outbox-records.js";
 import { checkTenders, type TenderLeg } from "../../../types/payments.js";
 import { roundTo } from "../../../types/rounding.js";
-import type { SalePayloadItem } from "../sale-types.js";
 
 // The payment sheet's tender check, run again before a sale is stored: legs the back end would
 // refuse for good after the goods have gone (too many, a credit without a customer, payments

@@ -1,37 +1,34 @@
 import bcrypt from "bcryptjs";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  afterAll,
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  type MockInstance,
+  vi,
+} from "vitest";
 import { IPC } from "../../../bridge/channels.js";
+import type { AppEvent } from "../../../bridge/events.js";
+import { CURRENT_PIN_WRONG_SENTENCE, PAIR_FIRST_MESSAGE } from "../../../bridge/refusals.js";
 import { type DemoAttendant, type DemoShop, demoShop } from "../../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
-import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
-import type { BridgeSender } from "../../../host/types.js";
 import { staffPinProblemMessage } from "../../../types/staff-pin.js";
-import { CatalogRepo } from "../../store/catalog-repo.js";
-import { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
-import { type Database, openMemoryDatabase } from "../../store/database.js";
-import { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
-import { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
-import { MetaRepo } from "../../store/meta-repo.js";
-import { OutboxRepo } from "../../store/outbox-repo.js";
-import { PinAttemptsRepo } from "../../store/pin-attempts-repo.js";
-import { RosterRepo } from "../../store/roster-repo.js";
-import { TicketsRepo } from "../../store/tickets-repo.js";
-import { ApiClient } from "../../sync/api-client.js";
-import { TokenVault } from "../../sync/token-vault.js";
-import { AppState, PAIR_FIRST_MESSAGE } from "../app-state.js";
-import type { AppEvent } from "../app-types.js";
-import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
-import { registerIpcHandlers, type SyncEngineLink } from "./frame.js";
+import type { Database } from "../../store/database.js";
+import type { RosterRepo } from "../../store/roster-repo.js";
+import type { TicketsRepo } from "../../store/tickets-repo.js";
+import type { AppState } from "../app-state.js";
+import { composedTill, type TestTill } from "./composed-till.fixture.js";
 import {
   ATTENDANT_NOT_FOUND_SENTENCE,
-  CURRENT_PIN_WRONG_SENTENCE,
   OWN_PIN_ONLY_SENTENCE,
   PIN_CHANGE_OFFLINE_SENTENCE,
   PIN_RESET_OFFLINE_SENTENCE,
   SAME_PIN_SENTENCE,
   WRONG_PIN_SENTENCE,
 } from "./session-handlers.js";
-import { standInServices } from "./stand-in-services.fixture.js";
 
 // The lock screen's channels against the back-end double, whose shop is the demo shop with
 // an attendant whose PIN the owner reset and one who has left.
@@ -69,91 +66,56 @@ const freshAttendants = (): DemoAttendant[] => [
 
 let shop: DemoShop;
 let backend: RunningBackend;
-let vaultDb: Database;
-let api: ApiClient;
-
-let db: Database;
-let meta: MetaRepo;
+let till: TestTill;
 let roster: RosterRepo;
 let tickets: TicketsRepo;
 let state: AppState;
-let host: FakeChannelHost;
-let sender: BridgeSender;
 let heard: AppEvent[];
-let sync: SyncEngineLink;
-const log = vi.fn();
+let forceRosterRefresh: MockInstance<() => Promise<boolean>>;
 
 beforeAll(async () => {
   shop = { ...demoShop(), attendants: freshAttendants() };
   backend = await startBackend({ shop });
-  vaultDb = openMemoryDatabase();
-  const config = { apiUrl: backend.url, socketOrigin: backend.origin };
-  api = new ApiClient(config, new TokenVault(new MetaRepo(vaultDb), new MemorySecureStrings()));
-  await api.pair("KV-DEMO-01", "test SESSION-1");
 });
 
-afterAll(async () => {
-  await backend.close();
-  vaultDb.close();
-});
+afterAll(() => backend.close());
 
 let clockMs = 0;
 const MINUTE = 60_000;
 
-/** A fresh till; with `restartOf`, the same database opened again by a new process. */
-function setup(
+async function setup(
   settings: Record<string, string> = { terminalId: "term-1" },
-  restartOf: Database | null = null,
-): void {
-  db = restartOf ?? openMemoryDatabase();
-  meta = new MetaRepo(db);
-  for (const [key, value] of Object.entries(settings)) meta.set(key, value);
-  roster = new RosterRepo(db);
-  if (restartOf === null) roster.replaceAll(freshAttendants());
-  const outbox = new OutboxRepo(db);
-  state = new AppState(meta, outbox, { currentVersion: "1.0.0", log: vi.fn() });
-  const window = fakeWindow();
-  state.attachWindow(window);
-  heard = (window as unknown as { sent: AppEvent[] }).sent;
-  sender = { window, url: `${FAKE_APP_ORIGIN}/` };
-  host = new FakeChannelHost();
-  tickets = new TicketsRepo(db, meta, new KitchenQueueRepo(db), { log: vi.fn() });
-  const services = standInServices();
-  sync = services.sync;
-  registerIpcHandlers(
-    {
-      ...services,
-      state,
-      api,
-      outbox,
-      counterCustomers: new CounterCustomersRepo(db),
-      roster,
-      pinAttempts: new PinAttemptsRepo(db),
-      tickets,
-      meta,
-      catalog: new CatalogRepo(db),
-      incomingMoves: new IncomingMovesRepo(db),
-    },
-    host,
-    { log, now: () => new Date(clockMs) },
-  );
+  restartOf?: Database,
+): Promise<void> {
+  if (restartOf === undefined) till?.db.close();
+  const paired = settings.terminalId !== undefined;
+  till = await composedTill({
+    backend,
+    settings,
+    holdsCredentials: paired,
+    db: restartOf,
+    now: () => new Date(clockMs),
+  });
+  ({ roster, tickets, state } = till.core);
+  heard = till.heard;
+  roster.replaceAll(freshAttendants());
+  // Only while the line is up does a refresh pull; here it is only asked for.
+  forceRosterRefresh = vi.spyOn(till.core.sync, "forceRosterRefresh").mockResolvedValue(false);
+  backend.control.reset();
 }
 
-beforeEach(() => {
-  clockMs = Date.parse("2026-03-10T09:00:00.000Z");
+beforeEach(async () => {
   // The double's shop is shared by the file; a PIN changed there is put back.
   shop.attendants.splice(0, shop.attendants.length, ...freshAttendants());
-  log.mockReset();
-  setup();
-  backend.control.reset();
+  clockMs = Date.parse("2026-03-10T09:00:00.000Z");
+  await setup();
 });
 
 afterEach(async () => {
-  db.close();
   if (backend.control.isDown) await backend.control.up();
 });
 
-const outcome = (channel: string, ...args: unknown[]) => host.outcome(channel, sender, ...args);
+const outcome = (channel: string, ...args: unknown[]) => till.outcome(channel, ...args);
 
 const pinPosts = () => backend.control.requests().filter((r) => r.path === "/pos/staff/pin");
 const phase = () => state.snapshot().phase;
@@ -213,7 +175,7 @@ describe("signing in", () => {
   });
 
   it("is refused on an unpaired till even with the right PIN, the roster kept after a reset", async () => {
-    setup({});
+    await setup({});
     expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toEqual({ refused: PAIR_FIRST_MESSAGE });
     expect(phase()).toBe("unpaired");
   });
@@ -259,7 +221,7 @@ describe("signing out", () => {
   });
 
   it("leaves an unpaired till unpaired when nobody is signed in", async () => {
-    setup({});
+    await setup({});
     expect(await outcome(IPC.LOGOUT)).toEqual({ answer: undefined });
     expect(phase()).toBe("unpaired");
     expect(heard).toEqual([]);
@@ -363,7 +325,7 @@ describe("changing a PIN", () => {
     const hash = hashOf(AMAKA.id) ?? "";
     expect(bcrypt.getRounds(hash)).toBe(10);
     expect(heard.map((e) => e.type)).toEqual(["roster-changed"]);
-    expect(sync.forceRosterRefresh).toHaveBeenCalledTimes(1);
+    expect(forceRosterRefresh).toHaveBeenCalledTimes(1);
     expect(state.currentAttendant()).toEqual(AMAKA);
 
     await backend.control.down();
@@ -439,7 +401,7 @@ describe("wrong PINs", () => {
     expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toMatchObject({
       answer: { status: "signed-in" },
     });
-    expect(log).toHaveBeenCalledWith(`[ipc] ${AMAKA.id} locked out after 5 wrong PINs`);
+    expect(till.log).toHaveBeenCalledWith(`[ipc] ${AMAKA.id} locked out after 5 wrong PINs`);
   });
 
   it("count from nothing again after a right PIN", async () => {
@@ -453,8 +415,7 @@ describe("wrong PINs", () => {
   it("keep the lock-out across a restart and a roster pull", async () => {
     await wrongLogins(4);
     await outcome(IPC.LOGIN, AMAKA.id, "1357");
-    const kept = db;
-    setup({ terminalId: "term-1" }, kept);
+    await setup({ terminalId: "term-1" }, till.db);
     roster.replaceAll(freshAttendants());
     clockMs += 5 * MINUTE;
     expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toEqual(locked(10));
@@ -523,13 +484,13 @@ describe("the roster for the lock screen", () => {
       names: NAMES,
     },
   ])("is answered after the refresh has run: $outcome", async ({ refresh, names }) => {
-    vi.mocked(sync.forceRosterRefresh).mockImplementation(async () => {
+    forceRosterRefresh.mockImplementation(async () => {
       await new Promise((resolve) => setTimeout(resolve, 5));
       await refresh();
       return true;
     });
     expect(await outcome(IPC.REFRESH_ROSTER)).toEqual({ answer: names });
-    expect(sync.forceRosterRefresh).toHaveBeenCalledTimes(1);
+    expect(forceRosterRefresh).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -542,7 +503,7 @@ describe("the channels used before anyone signs in", () => {
     IPC.REFRESH_ROSTER,
     IPC.LOGOUT,
   ])("%s answers on an unpaired till with nobody signed in", async (channel) => {
-    setup({});
+    await setup({});
     expect(await outcome(channel)).toHaveProperty("answer");
   });
 });

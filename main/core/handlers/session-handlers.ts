@@ -1,5 +1,7 @@
 import bcrypt from "bcryptjs";
+import type { LoginResult, NotifiedAnswer } from "../../../bridge/app-records.js";
 import { IPC } from "../../../bridge/channels.js";
+import { CURRENT_PIN_WRONG_SENTENCE } from "../../../bridge/refusals.js";
 import {
   PIN_CHANGE_LOCK_MINUTES,
   PIN_CHANGE_MAX_ATTEMPTS,
@@ -8,22 +10,19 @@ import {
   staffPinProblem,
   staffPinProblemMessage,
 } from "../../../types/staff-pin.js";
+import type { Attendant } from "../../../types/till-state.js";
 import { UserError } from "../../store/errors.js";
 import type { PinAttemptsRepo, PinLockRule } from "../../store/pin-attempts-repo.js";
 import type { RosterEntry, RosterRepo } from "../../store/roster-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
-import type { Attendant } from "../app-types.js";
-import type { Log } from "./frame.js";
+import type { ChannelHandler, Handlers, Log } from "./channel-handler.js";
 import { requireServer } from "./require-server.js";
-import type { HandleChannel } from "./state-handlers.js";
 
 export const ATTENDANT_NOT_FOUND_SENTENCE = "That attendant was not found.";
 export const WRONG_PIN_SENTENCE = "Wrong PIN. Please try again.";
 export const OWN_PIN_ONLY_SENTENCE = "You can only change your own PIN.";
 export const SAME_PIN_SENTENCE = "Choose a PIN that is different from your current one.";
-// The page recognises "current PIN" in these words and asks for the current PIN again.
-export const CURRENT_PIN_WRONG_SENTENCE = "Your current PIN is not right.";
 export const PIN_CHANGE_OFFLINE_SENTENCE =
   "Changing a PIN needs the internet. Try again when this till is back online.";
 export const PIN_RESET_OFFLINE_SENTENCE =
@@ -32,17 +31,6 @@ export const PIN_RESET_OFFLINE_SENTENCE =
 const PIN_CHANGE_PATH = "/pos/staff/pin";
 const PIN_RESET_REQUEST_PATH = "/pos/staff/pin-reset-request";
 const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
-
-export interface LoginResult {
-  status: "signed-in" | "change-pin";
-  attendant: Attendant;
-}
-
-/** The back end's answer to a PIN reset request, passed to the page as it came. */
-export interface NotifiedAnswer {
-  /** False when the owner had already been asked. */
-  notified: boolean;
-}
 
 /** The sync engine's part in the roster: a pull while the line is up, nothing otherwise. */
 export interface RosterRefresher {
@@ -69,11 +57,6 @@ const PIN_LOCK_RULE: Readonly<PinLockRule> = Object.freeze({
   lockMs: PIN_CHANGE_LOCK_MINUTES * 60_000,
 });
 
-/** The page's value as text; a missing one is empty. */
-function textOf(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
 function attendantOf(entry: RosterEntry): Attendant {
   return { id: entry.id, name: entry.name };
 }
@@ -95,12 +78,19 @@ async function pinMatches(pin: string, pinHash: string): Promise<boolean> {
   }
 }
 
+type SessionChannel =
+  | typeof IPC.LOGIN
+  | typeof IPC.LOGOUT
+  | typeof IPC.CHANGE_PIN
+  | typeof IPC.REQUEST_PIN_RESET
+  | typeof IPC.LIST_ROSTER
+  | typeof IPC.REFRESH_ROSTER;
+
 /** Sign-in and sign-out, PIN changes and reset requests, and the roster for the lock screen. */
-export function registerSessionHandlers(
-  handle: HandleChannel,
+export function sessionHandlers(
   deps: SessionDeps,
   options: SessionOptions,
-): void {
+): Handlers<SessionChannel> {
   const { state, api, roster, pinAttempts, sync } = deps;
   const { log, parkOpenTicket, now } = options;
 
@@ -136,28 +126,29 @@ export function registerSessionHandlers(
     });
   };
 
-  handle(IPC.LOGIN, async (_sender, id, pin) => {
+  const login: ChannelHandler<typeof IPC.LOGIN> = async (id, pin) => {
     // The roster outlives a reset for pairing; signing in must not skip the pairing.
     state.requirePaired();
-    const entry = activeEntry(roster, textOf(id));
-    await checkPin(entry, textOf(pin), WRONG_PIN_SENTENCE);
+    const entry = activeEntry(roster, id);
+    await checkPin(entry, pin, WRONG_PIN_SENTENCE);
     const attendant = attendantOf(entry);
     if (entry.mustChangePin) return { status: "change-pin", attendant } satisfies LoginResult;
     state.login(attendant);
     return { status: "signed-in", attendant } satisfies LoginResult;
-  });
+  };
 
-  handle(IPC.LOGOUT, () => {
+  const logout: ChannelHandler<typeof IPC.LOGOUT> = () => {
     // Nobody to sign out: a locked till stays locked and an unpaired one stays unpaired.
     if (state.currentAttendant() === null) return;
     parkOpenTicket();
     state.logout();
-  });
+  };
 
-  handle(IPC.CHANGE_PIN, async (_sender, id, currentPinValue, newPinValue) => {
-    const attendantId = textOf(id);
-    const currentPin = textOf(currentPinValue);
-    const newPin = textOf(newPinValue);
+  const changePin: ChannelHandler<typeof IPC.CHANGE_PIN> = async (
+    attendantId,
+    currentPin,
+    newPin,
+  ) => {
     const signedIn = state.currentAttendant();
     if (signedIn !== null && signedIn.id !== attendantId) {
       throw new UserError(OWN_PIN_ONLY_SENTENCE);
@@ -185,10 +176,10 @@ export function registerSessionHandlers(
     // The forced change after a "change-pin" answer: the PIN just chosen signs them in.
     if (signedIn === null) state.login(attendant);
     return attendant;
-  });
+  };
 
-  handle(IPC.REQUEST_PIN_RESET, async (_sender, id) => {
-    const entry = activeEntry(roster, textOf(id));
+  const requestPinReset: ChannelHandler<typeof IPC.REQUEST_PIN_RESET> = async (id) => {
+    const entry = activeEntry(roster, id);
     return requireServer(
       () =>
         api.request<NotifiedAnswer>(PIN_RESET_REQUEST_PATH, {
@@ -198,14 +189,12 @@ export function registerSessionHandlers(
         }),
       PIN_RESET_OFFLINE_SENTENCE,
     );
-  });
+  };
 
   // Only ids and names: the PIN hashes never leave the core.
   const rosterNames = (): Attendant[] => roster.listNames().map(({ id, name }) => ({ id, name }));
 
-  handle(IPC.LIST_ROSTER, rosterNames);
-
-  handle(IPC.REFRESH_ROSTER, async () => {
+  const refreshRoster: ChannelHandler<typeof IPC.REFRESH_ROSTER> = async () => {
     try {
       await sync.forceRosterRefresh();
     } catch (err) {
@@ -213,5 +202,14 @@ export function registerSessionHandlers(
       log("[ipc] roster refresh failed:", err);
     }
     return rosterNames();
-  });
+  };
+
+  return {
+    [IPC.LOGIN]: login,
+    [IPC.LOGOUT]: logout,
+    [IPC.CHANGE_PIN]: changePin,
+    [IPC.REQUEST_PIN_RESET]: requestPinReset,
+    [IPC.LIST_ROSTER]: rosterNames,
+    [IPC.REFRESH_ROSTER]: refreshRoster,
+  };
 }

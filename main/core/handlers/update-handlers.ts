@@ -1,5 +1,5 @@
 import { IPC } from "../../../bridge/channels.js";
-import type { HandleChannel } from "./state-handlers.js";
+import type { Handlers } from "./channel-handler.js";
 
 /** The updater as the settings screen drives it; neither call ever fails. */
 export interface UpdateRunner {
@@ -12,14 +12,15 @@ export interface UpdateOptions {
   parkOpenTicket: () => void;
 }
 
-export function registerUpdateHandlers(
-  handle: HandleChannel,
+export function updateHandlers(
   updater: UpdateRunner,
   options: UpdateOptions,
-): void {
-  handle(IPC.UPDATE_CHECK, async () => {
-    await updater.check("manual");
-  });
-  // The basket on screen is parked before the till quits into the installer.
-  handle(IPC.UPDATE_INSTALL, () => updater.install(options.parkOpenTicket));
+): Handlers<typeof IPC.UPDATE_CHECK | typeof IPC.UPDATE_INSTALL> {
+  return {
+    [IPC.UPDATE_CHECK]: async () => {
+      await updater.check("manual");
+    },
+    // The basket on screen is parked before the till quits into the installer.
+    [IPC.UPDATE_INSTALL]: () => updater.install(options.parkOpenTicket),
+  };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { memoryMeta } from "../memory-meta.fixture.js";
+import { memoryMeta, storeSettings } from "../memory-meta.fixture.js";
 import { layoutOf, readCounterConfig, storeCounterConfig } from "./counter-config.js";
 
 const freshMeta = memoryMeta();
@@ -37,7 +37,7 @@ describe("readCounterConfig", () => {
     ],
   ])("reads the stored %j as %j", (stored, expected) => {
     const meta = freshMeta();
-    for (const [key, value] of Object.entries(stored)) meta.set(key, value);
+    storeSettings(meta, stored);
     expect(readCounterConfig(meta)).toEqual(expected);
   });
 });

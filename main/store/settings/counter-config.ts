@@ -1,17 +1,11 @@
-import {
-  CounterLayout,
-  isCounterLayout,
-  type ResolvedCounterLayout,
-} from "../../../types/index.js";
+import { CounterLayout, isCounterLayout } from "../../../types/index.js";
+import type { CounterConfig } from "../../../types/till-settings.js";
 import type { MetaRepo } from "../meta-repo.js";
 import { isRecord } from "./stored-value.js";
 
 const LAYOUT_KEY = "counterLayout";
 const AUTOMATIC_KEY = "counterLayoutAutomatic";
 const OVERRIDE_KEY = "counterLayoutOverride";
-
-/** The till's face: the layout in force, the owner's choice (null: automatic) and the automatic one. */
-export type CounterConfig = ResolvedCounterLayout;
 
 export function layoutOf(value: unknown): CounterLayout | null {
   return isCounterLayout(value) ? value : null;

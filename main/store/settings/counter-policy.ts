@@ -1,25 +1,9 @@
-import {
-  type AttendantExpenseRule,
-  readAttendantExpenseRule,
-  readReturnWindowDays,
-} from "../../../types/index.js";
+import { readAttendantExpenseRule, readReturnWindowDays } from "../../../types/index.js";
+import type { CounterPolicy } from "../../../types/till-settings.js";
 import type { MetaRepo } from "../meta-repo.js";
 import { isRecord, readStoredJson } from "./stored-value.js";
 
 export const COUNTER_POLICY_KEY = "counterPolicy";
-
-/** The owner's counter rules as the back end sends them in a sync. */
-export interface CounterPolicy {
-  reprintApprovalRequired: boolean;
-  priceApprovalRequired: boolean;
-  attendantExpenses: AttendantExpenseRule;
-  stockScreenShown: boolean;
-  salesScreenShown: boolean;
-  labelPrintingAtTill: boolean;
-  barcodeClearAtTill: boolean;
-  returnWindowDays: number;
-  returnRequestsAtTill: boolean;
-}
 
 /**
  * Builds the policy from any received or stored value. Approvals stay required and screens

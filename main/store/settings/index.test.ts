@@ -85,7 +85,7 @@ describe("unreadable stored records", () => {
     "kitchenDisplay",
     "kitchenHubs",
     "kitchenLink",
-  ];
+  ] as const;
   const junk = ['{"title": "Mama Put', "not json", "", "null", "42", '"text"', "[1, 2]"];
 
   it.each(junk)("read %j under every record key exactly as if absent", (text) => {

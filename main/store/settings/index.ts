@@ -1,35 +1,19 @@
-export {
-  type CounterConfig,
-  layoutOf,
-  readCounterConfig,
-  storeCounterConfig,
-} from "./counter-config.js";
-export { type CounterPolicy, readCounterPolicy } from "./counter-policy.js";
+export { layoutOf, readCounterConfig, storeCounterConfig } from "./counter-config.js";
+export { readCounterPolicy } from "./counter-policy.js";
 export { storeCounterRules } from "./counter-rules.js";
 export { readDeviceRole } from "./device-role.js";
-export {
-  type KitchenDisplayTarget,
-  readKitchenDisplay,
-  writeKitchenDisplay,
-} from "./kitchen-display.js";
+export { readKitchenDisplay, writeKitchenDisplay } from "./kitchen-display.js";
 export { type KnownHub, MAX_KNOWN_HUBS, readKnownHubs, writeKnownHubs } from "./kitchen-hubs.js";
 export { type KitchenLink, KitchenLinkStore } from "./kitchen-link.js";
 export {
   DEFAULT_LABEL_SETUP,
-  type LabelSetup,
   labelOffsetOf,
   labelSizeName,
   MAX_LABEL_OFFSET_MM,
   readLabelSetup,
   writeLabelSetup,
 } from "./labels.js";
-export {
-  PRINTER_KINDS,
-  type PrinterKind,
-  type PrinterKinds,
-  readPrinterKinds,
-  writePrinterKind,
-} from "./printers.js";
+export { readPrinterKinds, writePrinterKind } from "./printers.js";
 export {
   type ReceiptHeader,
   type ReceiptIdentity,

@@ -1,11 +1,8 @@
+import type { KitchenDisplayTarget } from "../../../types/till-settings.js";
 import type { MetaRepo } from "../meta-repo.js";
 import { isRecord, readStoredJson } from "./stored-value.js";
 
 const KITCHEN_DISPLAY_KEY = "kitchenDisplay";
-
-/** Where this computer shows the kitchen screen; `displayId` is the host's id of a monitor. */
-export type KitchenDisplayTarget =
-  { kind: "off" } | { kind: "window" } | { kind: "display"; displayId: string };
 
 export function readKitchenDisplay(meta: MetaRepo): KitchenDisplayTarget {
   const raw = readStoredJson(meta, KITCHEN_DISPLAY_KEY);

@@ -4,19 +4,13 @@ import {
   type LabelRollStockId,
   roundTo,
 } from "../../../types/index.js";
+import type { LabelSetup } from "../../../types/till-settings.js";
 import type { MetaRepo } from "../meta-repo.js";
 import { isRecord, readStoredJson } from "./stored-value.js";
 
 const LABEL_SETUP_KEY = "labelSetup";
 
 export const MAX_LABEL_OFFSET_MM = 5;
-
-/** How this till prints barcode labels on a label roll; offsets move the print right and down. */
-export interface LabelSetup {
-  size: LabelRollStockId;
-  offsetXMm: number;
-  offsetYMm: number;
-}
 
 export const DEFAULT_LABEL_SETUP: Readonly<LabelSetup> = Object.freeze({
   size: "label_40x30",

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { PRINTER_KINDS } from "../../../types/till-settings.js";
 import { memoryMeta } from "../memory-meta.fixture.js";
-import { PRINTER_KINDS, readPrinterKinds, writePrinterKind } from "./printers.js";
+import { readPrinterKinds, writePrinterKind } from "./printers.js";
 
 const freshMeta = memoryMeta();
 

@@ -1,13 +1,12 @@
+import {
+  PRINTER_KINDS,
+  type PrinterKind,
+  type PrinterKinds,
+} from "../../../types/till-settings.js";
 import type { MetaRepo } from "../meta-repo.js";
 import { isRecord, readStoredJson } from "./stored-value.js";
 
 const PRINTER_KINDS_KEY = "printerKinds";
-
-export const PRINTER_KINDS = Object.freeze(["standard", "thermal58", "thermal80"] as const);
-export type PrinterKind = (typeof PRINTER_KINDS)[number];
-
-/** Printer name to kind, for the printers whose kind was chosen at this till. */
-export type PrinterKinds = Record<string, PrinterKind>;
 
 function isPrinterKind(value: unknown): value is PrinterKind {
   return typeof value === "string" && (PRINTER_KINDS as readonly string[]).includes(value);

@@ -1,4 +1,5 @@
 import type { MetaRepo } from "../meta-repo.js";
+import type { SettingKey } from "../setting-keys.js";
 import { isRecord, readStoredJson } from "./stored-value.js";
 
 export const RECEIPT_HEADER_KEY = "receiptHeader";
@@ -70,7 +71,7 @@ export function readReceiptHeader(meta: MetaRepo): ReceiptHeader | null {
   };
 }
 
-function storedName(meta: MetaRepo, key: string): string | null {
+function storedName(meta: MetaRepo, key: SettingKey): string | null {
   const name = meta.get(key);
   return name === null || name === "" ? null : name;
 }

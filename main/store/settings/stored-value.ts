@@ -1,9 +1,10 @@
 export { isRecord } from "../../../types/values.js";
 
 import type { MetaRepo } from "../meta-repo.js";
+import type { SettingKey } from "../setting-keys.js";
 
 /** The parsed value under `key`, or undefined when the key is absent or its text is not JSON. */
-export function readStoredJson(meta: MetaRepo, key: string): unknown {
+export function readStoredJson(meta: MetaRepo, key: SettingKey): unknown {
   const text = meta.get(key);
   if (text === null) return undefined;
   try {
@@ -17,7 +18,7 @@ export function readStoredJson(meta: MetaRepo, key: string): unknown {
  * Stores `text` unless the key already holds exactly that text, and says whether it wrote.
  * The sync's writers rely on this: only a real change may be announced to the windows.
  */
-export function storeIfChanged(meta: MetaRepo, key: string, text: string): boolean {
+export function storeIfChanged(meta: MetaRepo, key: SettingKey, text: string): boolean {
   if (meta.get(key) === text) return false;
   meta.set(key, text);
   return true;

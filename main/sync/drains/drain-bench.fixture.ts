@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { type RunningBackend, startBackend } from "../../../dev-backend/index.js";
 import { MemorySecureStrings } from "../../../host/secure-strings/index.js";
-import type { SalePayload } from "../../core/sale-types.js";
+import type { SalePayload } from "../../../types/outbox-records.js";
 import {
   CatalogRepo,
   CounterCustomersRepo,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type RunningBackend, startBackend } from "../../../dev-backend/index.js";
 import { MemorySecureStrings } from "../../../host/secure-strings/index.js";
+import type { Connectivity } from "../../../types/till-state.js";
 import {
   CatalogRepo,
   CounterCustomersRepo,
@@ -15,7 +16,7 @@ import {
 } from "../../store/index.js";
 import { ApiClient } from "../api-client.js";
 import { SyncEngine } from "../sync-engine.js";
-import type { Connectivity, SyncEvents } from "../sync-types.js";
+import type { SyncEvents } from "../sync-types.js";
 import { TokenVault } from "../token-vault.js";
 import { salePayload } from "./drain-bench.fixture.js";
 import { queueDrains } from "./index.js";

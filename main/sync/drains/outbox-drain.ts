@@ -1,4 +1,4 @@
-import type { SalePayload } from "../../core/sale-types.js";
+import type { SalePayload } from "../../../types/outbox-records.js";
 import { ApiError, RepairNeededError } from "../../store/errors.js";
 import type { OutboxRow } from "../../store/outbox-repo.js";
 import type { SyncDrainContext } from "../sync-engine.js";

@@ -1,13 +1,15 @@
-import { UserError } from "../store/errors.js";
-import type { KitchenQueueLists, KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import type {
   DisplayChoice,
   KitchenActionResult,
-  KitchenDisplay,
   KitchenHostInfo,
   KitchenLinkStatus,
-  KitchenNetwork,
   KitchenQueueView,
+} from "../../types/kitchen-records.js";
+import { UserError } from "../store/errors.js";
+import type { KitchenQueueLists, KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
+import type {
+  KitchenDisplay,
+  KitchenNetwork,
   KitchenServerSignal,
   LocalKitchen,
 } from "./services.js";
@@ -79,21 +81,21 @@ export class FakeKitchenDisplay extends Recorder implements KitchenDisplay {
 export class FakeLocalKitchen extends Recorder implements LocalKitchen {
   /** What the back end answers when an online order is started or readied. */
   customerTold = true;
-  private readonly cards: CardQueue | null;
+  readonly #cards: CardQueue | null;
 
   constructor(cards: CardQueue | null = null) {
     super();
-    this.cards = cards;
+    this.#cards = cards;
   }
 
   list(): KitchenQueueLists {
     this.record("list");
-    return this.cards?.list() ?? EMPTY_LISTS;
+    return this.#cards?.list() ?? EMPTY_LISTS;
   }
 
   async act(cardId: string, action: string): Promise<KitchenActionResult> {
     this.recordFallible("act", cardId, action);
-    return movedOn(this.cards, cardId, action, this.customerTold);
+    return movedOn(this.#cards, cardId, action, this.customerTold);
   }
 }
 
@@ -101,11 +103,11 @@ export class FakeKitchenNetwork extends Recorder implements KitchenNetwork {
   link: KitchenLinkStatus | null = null;
   host: KitchenHostInfo | null = null;
   customerTold = true;
-  private readonly cards: CardQueue | null;
+  readonly #cards: CardQueue | null;
 
   constructor(cards: CardQueue | null = null) {
     super();
-    this.cards = cards;
+    this.#cards = cards;
   }
 
   async apply(): Promise<void> {
@@ -122,12 +124,12 @@ export class FakeKitchenNetwork extends Recorder implements KitchenNetwork {
 
   async queue(): Promise<KitchenQueueView> {
     this.recordFallible("queue");
-    return { ...(this.cards?.list() ?? EMPTY_LISTS), link: this.link };
+    return { ...(this.#cards?.list() ?? EMPTY_LISTS), link: this.link };
   }
 
   async act(cardId: string, action: string): Promise<KitchenActionResult> {
     this.recordFallible("act", cardId, action);
-    return movedOn(this.cards, cardId, action, this.customerTold);
+    return movedOn(this.#cards, cardId, action, this.customerTold);
   }
 
   async addTill(address: string): Promise<void> {

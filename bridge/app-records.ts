@@ -1,28 +1,20 @@
-import type { TerminalRole } from "../../types/counter-layout.js";
-import type { Currency } from "../../types/money.js";
-import type { SaleReturnView } from "../../types/sale-returns.js";
-import type { OutboxSummary } from "../store/outbox-repo.js";
+import type { TerminalRole } from "../types/counter-layout.js";
+import type { Currency } from "../types/money.js";
+import type { OutboxSummary } from "../types/outbox-records.js";
 import type {
   CounterConfig,
   CounterPolicy,
   KitchenDisplayTarget,
   LabelSetup,
   PrinterKinds,
-} from "../store/settings/index.js";
+} from "../types/till-settings.js";
+import type { Attendant, Connectivity } from "../types/till-state.js";
 
-// The records the core shows the pages: what the till is doing and the events it pushes.
-// They cross to the pages as plain JSON copies.
+// What the till is doing as the page sees it: the snapshot it asks for at start and is pushed
+// after every change, and the answers of signing in. They cross as plain JSON copies.
 
 /** "unpaired": no terminal id stored; "locked": paired, nobody signed in; "ready": signed in. */
 export type AppPhase = "unpaired" | "locked" | "ready";
-
-/** Set only from the sync engine's reports. */
-export type Connectivity = "offline" | "connecting" | "live";
-
-export interface Attendant {
-  id: string;
-  name: string;
-}
 
 /**
  * "idle" is not "upToDate": a till whose updater never answered must not pass for a current one.
@@ -87,36 +79,13 @@ export interface AppSnapshot {
   lastSyncedAt: string | null;
 }
 
-/** A card of this till's own queue moved by the "ready" action. */
-export interface KitchenReady {
-  numberLabel: string;
-  label: string | null;
+export interface LoginResult {
+  status: "signed-in" | "change-pin";
+  attendant: Attendant;
 }
 
-/** A stock move new to this till and in transit. */
-export interface ArrivedMove {
-  id: string;
-  fromName: string;
-  totalUnits: number;
+/** The back end's answer to a request the owner is told of, passed to the page as it came. */
+export interface NotifiedAnswer {
+  /** False when the owner had already been asked. */
+  notified: boolean;
 }
-
-// The back end's records (online orders, reprint requests, price overrides) are handed to the
-// pages unchanged; the core does not read them on the way through.
-export type AppEvent =
-  | { type: "snapshot"; snapshot: AppSnapshot }
-  | { type: "catalog-changed" }
-  | { type: "customers-changed" }
-  | { type: "roster-changed" }
-  | { type: "expenses-changed" }
-  | { type: "kitchen-changed"; ready?: KitchenReady }
-  | { type: "moves-changed"; arrived: ArrivedMove[] }
-  | { type: "order-changed"; order: object; isNew: boolean }
-  | { type: "reprints-changed"; requests: object[] }
-  | { type: "sale-returns-changed"; returns: SaleReturnView[] }
-  | { type: "price-overrides-changed"; overrides: object[] }
-  | { type: "sale-applied"; products: string[] }
-  | { type: "sale-failed"; reason: string };
-
-export type AppEventType = AppEvent["type"];
-
-export type AppEventListener = (event: AppEvent) => void;

@@ -1,7 +1,10 @@
-import type { ModifierChoice } from "../../types/dish-options.js";
-import type { TransactionType } from "../../types/enums.js";
-import type { LotPick } from "../../types/lots.js";
-import type { TenderLeg } from "../../types/payments.js";
+import type { ModifierChoice } from "./dish-options.js";
+import type { TransactionType } from "./enums.js";
+import type { LotPick } from "./lots.js";
+import type { TenderLeg } from "./payments.js";
+
+// What the sales outbox holds: each recorded sale's payload, written once and sent unchanged on
+// every attempt, and the counts the page shows of the queue.
 
 /** One cleaned line of a recorded sale, its fields in the order they are stored and sent. */
 export interface SalePayloadItem {
@@ -39,4 +42,12 @@ export interface SalePayload {
   payments?: TenderLeg[] | null;
   /** ISO-8601 UTC with milliseconds. */
   clientCreatedAt: string;
+}
+
+export interface OutboxSummary {
+  /** Waiting rows of the shop the till is paired to, the one being sent included. */
+  pending: number;
+  failed: number;
+  /** Waiting rows made for another shop: kept, and sent only once the till is paired there again. */
+  held: number;
 }

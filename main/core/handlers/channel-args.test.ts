@@ -1,0 +1,234 @@
+import { describe, expect, it } from "vitest";
+import { IPC, type IpcChannel } from "../../../bridge/channels.js";
+import { CHANNEL_PARSERS, unreadableSentence } from "./channel-args.js";
+import { SALE_LINE_PRODUCT_SENTENCE } from "./sale-lines.js";
+
+const read = (channel: IpcChannel, args: unknown[]) => CHANNEL_PARSERS[channel](args);
+
+const OVERRIDE = "3c9e2f1a-7b6d-4c5e-8f9a-0b1c2d3e4f5a";
+
+describe("reading what the page sent", () => {
+  it.each<{ name: string; channel: IpcChannel; args: unknown[]; value: unknown[] }>([
+    { name: "no arguments", channel: IPC.GET_STATE, args: [], value: [] },
+    { name: "arguments beyond the channel's", channel: IPC.GET_STATE, args: [{}], value: [] },
+    { name: "a code", channel: IPC.PAIR, args: ["KV-DEMO-01"], value: ["KV-DEMO-01"] },
+    { name: "a missing code as empty", channel: IPC.PAIR, args: [], value: [""] },
+    { name: "a sign-in", channel: IPC.LOGIN, args: ["att-1", "4821"], value: ["att-1", "4821"] },
+    {
+      name: "a null PIN as empty",
+      channel: IPC.LOGIN,
+      args: ["att-1", null],
+      value: ["att-1", ""],
+    },
+    {
+      name: "a PIN change",
+      channel: IPC.CHANGE_PIN,
+      args: ["att-1", "4821", "7395"],
+      value: ["att-1", "4821", "7395"],
+    },
+    {
+      name: "a search without a row count",
+      channel: IPC.SEARCH_CUSTOMERS,
+      args: ["ada"],
+      value: ["ada", undefined],
+    },
+    {
+      name: "a binding without a unit",
+      channel: IPC.BIND_BARCODE,
+      args: ["6151234567890", "rice 5kg", null],
+      value: ["6151234567890", "rice 5kg", null],
+    },
+    {
+      name: "a voice note as a list of bytes",
+      channel: IPC.VOICE_INTERPRET,
+      args: [[79, 103, 103], "audio/ogg"],
+      value: [new Uint8Array([79, 103, 103]), "audio/ogg"],
+    },
+    {
+      name: "a sale, keeping only its own fields and the rules' parts of its lines",
+      channel: IPC.SUBMIT_SALE,
+      args: [
+        {
+          transactionType: "sale",
+          source: "pos_tap",
+          items: [
+            {
+              product: "Peak Milk 400g Tin",
+              quantity: 1,
+              unit: "carton",
+              unitPrice: 30000,
+              piecesPerUnit: 12,
+              lot: { expiryDate: "2026-09-01", batchNo: "PK-7", label: "Sep 2026" },
+              priceOverrideId: "not-a-uuid",
+              colour: "red",
+            },
+            { product: "Rice 5kg", quantity: 2, priceOverrideId: OVERRIDE },
+          ],
+          payments: [{ method: "cash", amount: 30000, reference: "till 1" }],
+          customer: null,
+          notes: "no bag",
+          attendantId: "someone-else",
+        },
+      ],
+      value: [
+        {
+          transactionType: "sale",
+          source: "pos_tap",
+          items: [
+            {
+              product: "Peak Milk 400g Tin",
+              quantity: 1,
+              unit: "carton",
+              unitPrice: 30000,
+              piecesPerUnit: 12,
+              lot: { expiryDate: "2026-09-01", batchNo: "PK-7" },
+            },
+            { product: "Rice 5kg", quantity: 2, priceOverrideId: OVERRIDE },
+          ],
+          payments: [{ method: "cash", amount: 30000, reference: "till 1" }],
+          customer: null,
+          notes: "no bag",
+        },
+      ],
+    },
+    {
+      name: "a sale of no items",
+      channel: IPC.SUBMIT_SALE,
+      args: [{ transactionType: "credit", source: "pos_voice", totalAmount: 5000 }],
+      value: [{ transactionType: "credit", source: "pos_voice", items: [], totalAmount: 5000 }],
+    },
+    {
+      name: "a kitchen screen on a monitor",
+      channel: IPC.SET_KITCHEN_DISPLAY,
+      args: [{ kind: "display", displayId: "2" }],
+      value: [{ kind: "display", displayId: "2" }],
+    },
+    {
+      name: "any other screen word as off",
+      channel: IPC.SET_KITCHEN_DISPLAY,
+      args: [{ kind: "tv" }],
+      value: [{ kind: "off" }],
+    },
+    {
+      name: "no ticket as an empty one",
+      channel: IPC.TICKET_SAVE_ACTIVE,
+      args: [],
+      value: [{ label: null, lines: [], service: null }],
+    },
+    {
+      name: "a customer without consent given",
+      channel: IPC.SAVE_CUSTOMER,
+      args: [{ name: "Ada Obi", phone: "08031234567" }],
+      value: [{ name: "Ada Obi", phone: "08031234567", marketingConsent: false }],
+    },
+    {
+      name: "counts of a move",
+      channel: IPC.MOVES_RECEIVE,
+      args: ["move-1", [{ line: 0, action: "short", countedQty: 4, reason: "damaged" }]],
+      value: [
+        "move-1",
+        [{ line: 0, action: "short", countedQty: 4, reason: "damaged", note: null }],
+      ],
+    },
+  ])("accepts $name", ({ channel, args, value }) => {
+    expect(read(channel, args)).toEqual({ ok: true, value });
+  });
+
+  const sale = { transactionType: "sale", source: "pos_tap", items: [] };
+
+  it.each<{ name: string; channel: IpcChannel; args: unknown[]; problem: string }>([
+    {
+      name: "a code as a number",
+      channel: IPC.PAIR,
+      args: [42],
+      problem: unreadableSentence("the pairing code", "text", 42),
+    },
+    {
+      name: "a PIN as a number",
+      channel: IPC.LOGIN,
+      args: ["att-1", 4821],
+      problem: unreadableSentence("the PIN", "text", 4821),
+    },
+    {
+      name: "a sale that is a list",
+      channel: IPC.SUBMIT_SALE,
+      args: [[sale]],
+      problem: unreadableSentence("the sale", "an object", [sale]),
+    },
+    {
+      name: "a sale inside another record",
+      channel: IPC.SUBMIT_SALE,
+      args: [{ sale }],
+      problem: unreadableSentence(
+        "the sale's transaction type",
+        "one of the till's kinds of entry",
+        undefined,
+      ),
+    },
+    {
+      name: "a line inside another list",
+      channel: IPC.SUBMIT_SALE,
+      args: [{ ...sale, items: [[{ product: "Rice 5kg", quantity: 1 }]] }],
+      problem: SALE_LINE_PRODUCT_SENTENCE,
+    },
+    {
+      name: "a unit as a number",
+      channel: IPC.SUBMIT_SALE,
+      args: [{ ...sale, items: [{ product: "Rice 5kg", quantity: 1, unit: 5 }] }],
+      problem: unreadableSentence("the unit of line 1 of the sale", "text", 5),
+    },
+    {
+      name: "a payment amount as text",
+      channel: IPC.SUBMIT_SALE,
+      args: [{ ...sale, payments: [{ method: "cash", amount: "48000" }] }],
+      problem: unreadableSentence("the amount of payment 1 of the sale", "a number", "48000"),
+    },
+    {
+      name: "a customer given as a record",
+      channel: IPC.SAVE_CUSTOMER,
+      args: ["Ada Obi"],
+      problem: unreadableSentence("the customer", "an object", "Ada Obi"),
+    },
+    {
+      name: "a switch as a word",
+      channel: IPC.SET_FULFILLMENT,
+      args: ["pickup", "yes"],
+      problem: unreadableSentence("the switch", "true or false", "yes"),
+    },
+    {
+      name: "a voice note as text",
+      channel: IPC.VOICE_INTERPRET,
+      args: ["not bytes", "audio/ogg"],
+      problem: unreadableSentence("the voice note", "bytes", "not bytes"),
+    },
+    {
+      name: "a range without its end",
+      channel: IPC.LIST_SALES,
+      args: [{ since: "2026-03-01T00:00:00.000Z" }],
+      problem: unreadableSentence("the end of the sales range", "text", undefined),
+    },
+    {
+      name: "a count's line as text",
+      channel: IPC.MOVES_RECEIVE,
+      args: ["move-1", [{ line: "2", action: "received" }]],
+      problem: unreadableSentence("the line of count 1", "a number", "2"),
+    },
+    {
+      name: "a ticket whose lines are not a list",
+      channel: IPC.KITCHEN_SEND,
+      args: [{ lines: { 0: "rice" } }],
+      problem: unreadableSentence("the lines of the ticket", "a list", { 0: "rice" }),
+    },
+  ])("refuses $name with one sentence", ({ channel, args, problem }) => {
+    expect(read(channel, args)).toEqual({ ok: false, problem });
+  });
+
+  it("words a refusal as one short sentence, repeating at most 40 characters of text", () => {
+    expect(unreadableSentence("the PIN", "text", 4821)).toBe(
+      "The till could not read this request: the PIN must be text, not a number.",
+    );
+    expect(unreadableSentence("the layout", "text", "x".repeat(300))).toBe(
+      `The till could not read this request: the layout must be text, not "${"x".repeat(40)}…".`,
+    );
+  });
+});

@@ -1,0 +1,45 @@
+/**
+ * Every key of the settings rows; a key is absent until first written. A setting of a new kind
+ * starts here, so no caller can read or write a row by a misspelt name.
+ */
+export const SETTING_KEYS = Object.freeze([
+  "terminalId",
+  "terminalLabel",
+  "merchantId",
+  "shopName",
+  "branchName",
+  "deviceRole",
+  "kitchenLink",
+  "kitchenHubs",
+  "kitchenDisplay",
+  "kitchenPrinter",
+  "receiptPrinter",
+  "labelPrinter",
+  "printerKinds",
+  "labelSetup",
+  "counterPolicy",
+  "receiptHeader",
+  "receiptLogo",
+  "counterLayout",
+  "counterLayoutAutomatic",
+  "counterLayoutOverride",
+  "expiryWindowDays",
+  "multiBranch",
+  "currency",
+  "taxEnabled",
+  "taxRatePercent",
+  "deliveryEnabled",
+  "pickupEnabled",
+  "dineInEnabled",
+  "dineInSupported",
+  "creditAtCounter",
+  "syncCursor",
+  "tillCode",
+  "orderNoDay",
+  "orderNoSeq",
+  "refreshToken",
+  "refreshTokenPlain",
+  "windowBounds",
+] as const);
+
+export type SettingKey = (typeof SETTING_KEYS)[number];
