@@ -1,10 +1,14 @@
 import { BRIDGE_METHODS } from "../bridge/channels.js";
+import { NOT_READY_SENTENCE } from "../bridge/refusals.js";
+import { DEFAULT_ATTENDANT_EXPENSE_RULE } from "../types/expenses.js";
 import { DEFAULT_CURRENCY } from "../types/money.js";
+import type { OnlineOrder } from "../types/online-orders.js";
 import type {
   AppEvent,
   AppSnapshot,
   Attendant,
   BridgeClient,
+  CatalogItem,
   UpdateStatus,
 } from "./bridge-client.js";
 
@@ -41,16 +45,101 @@ export function fakeSnapshot(fields: Partial<AppSnapshot> = {}): AppSnapshot {
     branchName: "Yaba",
     tax: { enabled: false, ratePercent: 7.5 },
     currency: { ...DEFAULT_CURRENCY },
+    delivery: {
+      enabled: false,
+      pickupEnabled: false,
+      dineInEnabled: false,
+      dineInSupported: false,
+    },
     credit: { enabled: true },
     counter: { layout: "retail", override: null, automatic: "retail" },
+    policy: {
+      reprintApprovalRequired: false,
+      priceApprovalRequired: false,
+      attendantExpenses: { ...DEFAULT_ATTENDANT_EXPENSE_RULE },
+      stockScreenShown: true,
+      salesScreenShown: true,
+      labelPrintingAtTill: true,
+      barcodeClearAtTill: true,
+      returnWindowDays: 7,
+      returnRequestsAtTill: true,
+    },
     expiryWindowDays: 60,
     multiBranch: false,
+    kitchenPrinter: null,
+    kitchenDisplay: { kind: "off" },
     deviceRole: "counter",
+    receiptPrinter: null,
+    labelPrinter: null,
+    labelSetup: { size: "label_40x30", offsetXMm: 0, offsetYMm: 0 },
+    printerKinds: {},
     update: fakeUpdate(),
     attendant: null,
-    outbox: { pending: 0, failed: 0 },
+    outbox: { pending: 0, failed: 0, held: 0 },
     repairNeeded: false,
     lastSyncedAt: null,
+    ...fields,
+  };
+}
+
+/** A product as "catalog:list" answers it: plain, priced, in stock, nothing queued. */
+export function fakeCatalogItem(fields: Partial<CatalogItem> = {}): CatalogItem {
+  const productName = fields.productName ?? "rice 50kg";
+  return {
+    id: `id-${productName}`,
+    productName,
+    displayName: productName,
+    serverQuantity: 10,
+    projectedQuantity: 10,
+    oversoldQty: 0,
+    unit: null,
+    status: "healthy",
+    sellingPrice: 1000,
+    discountPrice: null,
+    discountPercent: null,
+    discountUntil: null,
+    discountStartsAt: null,
+    totalUnitsSold: 0,
+    taxable: false,
+    forSale: true,
+    variationOf: null,
+    variationLabel: null,
+    category: null,
+    baseName: null,
+    variant: null,
+    weightKg: null,
+    barcode: null,
+    expiryDate: null,
+    expiryQty: 0,
+    lots: [],
+    stockMode: "tracked",
+    soldOutUntil: null,
+    modifierGroups: [],
+    packs: [],
+    updatedAt: "2026-06-01T08:00:00.000Z",
+    imageSrc: null,
+    ...fields,
+  };
+}
+
+/** An online order as the back end pushes it. */
+export function fakeOnlineOrder(fields: Partial<OnlineOrder> = {}): OnlineOrder {
+  return {
+    id: "o1",
+    ref: "A17",
+    status: "payment_claimed",
+    customerName: "Bisi",
+    customerPhone: "08031234567",
+    items: [],
+    totalAmount: 0,
+    deliveryFee: 0,
+    deliveryFeeOnArrival: false,
+    payableAmount: 0,
+    customerNote: "",
+    kitchenNote: null,
+    fulfillmentType: "pickup",
+    placedAt: "2026-06-01T08:00:00.000Z",
+    createdAt: "2026-06-01T08:00:00.000Z",
     ...fields,
   };
 }
@@ -76,7 +165,7 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
-export class FakeBridge implements BridgeClient {
+export class FakeBridge {
   readonly calls: { method: FakeMethod; args: unknown[] }[] = [];
   private readonly handlers: { [M in FakeMethod]?: FakeHandler<M> } = {};
   private readonly listeners = new Set<(event: AppEvent) => void>();
@@ -143,6 +232,26 @@ export class FakeBridge implements BridgeClient {
   checkForUpdate = () => this.call("checkForUpdate", [], () => undefined);
   installUpdate = () => this.call("installUpdate", [], () => false);
 
+  /**
+   * The fake as the page sees the bridge: every method of the channel table, those without an
+   * answer of their own here refused as the core refuses a channel it does not serve yet.
+   */
+  asBridge(): BridgeClient {
+    const own = this as unknown as Record<string, unknown>;
+    const methods: Record<string, unknown> = { onEvent: this.onEvent };
+    for (const method of Object.keys(BRIDGE_METHODS) as FakeMethod[]) {
+      const answer = own[method];
+      methods[method] =
+        typeof answer === "function"
+          ? answer
+          : (...args: unknown[]) =>
+              this.call(method, args as Parameters<BridgeClient[typeof method]>, () => {
+                throw hostRefusal(method, NOT_READY_SENTENCE);
+              });
+    }
+    return methods as unknown as BridgeClient;
+  }
+
   onEvent = (listener: (event: AppEvent) => void) => {
     const entry = (event: AppEvent) => listener(event);
     this.listeners.add(entry);
@@ -154,6 +263,6 @@ export class FakeBridge implements BridgeClient {
 
 /** Puts the bridge where the host puts the real one. */
 export function installFakeBridge(fake: FakeBridge = new FakeBridge()): FakeBridge {
-  Object.defineProperty(window, "kovandrel", { value: fake, configurable: true });
+  Object.defineProperty(window, "kovandrel", { value: fake.asBridge(), configurable: true });
   return fake;
 }

@@ -102,7 +102,8 @@ export function LockScreen() {
     askRunning.current = true;
     setAsking(true);
     try {
-      const { notified } = await bridge().requestPinReset(selected.id);
+      // An answer with no body still means the request was taken.
+      const notified = (await bridge().requestPinReset(selected.id))?.notified ?? true;
       pushToast(
         "success",
         notified

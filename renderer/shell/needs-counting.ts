@@ -1,7 +1,7 @@
-import type { IncomingMove } from "../bridge-client.js";
+import type { ListedMove } from "../bridge-client.js";
 
 /** A move on its way with a line that has neither a receipt nor a count waiting to be sent. */
-export function needsCounting(move: IncomingMove): boolean {
+export function needsCounting(move: ListedMove): boolean {
   return (
     move.status === "in_transit" &&
     move.lines.some((line) => line.receipt == null && line.pending == null)

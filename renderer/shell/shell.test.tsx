@@ -2,7 +2,13 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { AMAKA, FakeBridge, fakeSnapshot, fakeUpdate } from "../fake-bridge.fixture.js";
+import {
+  AMAKA,
+  FakeBridge,
+  fakeOnlineOrder,
+  fakeSnapshot,
+  fakeUpdate,
+} from "../fake-bridge.fixture.js";
 import { renderInApp } from "../page-test.fixture.js";
 import { Toasts } from "../Toasts.js";
 import { initialsOf } from "./initials.js";
@@ -98,7 +104,7 @@ describe("the till shell", () => {
       fake.push({ type: "moves-changed", arrived: [] });
       fake.push({
         type: "order-changed",
-        order: { id: "o1", ref: "A17", status: "payment_claimed" },
+        order: fakeOnlineOrder(),
         isNew: false,
       });
       fake.push({ type: "kitchen-changed" });
@@ -117,7 +123,7 @@ describe("the till shell", () => {
 
   it("offers only views whose screens exist, and signs out through the account menu", async () => {
     const { fake, user } = shell({
-      outbox: { pending: 12, failed: 2 },
+      outbox: { pending: 12, failed: 2, held: 0 },
       terminalLabel: null,
       branchName: null,
     });
@@ -125,7 +131,8 @@ describe("the till shell", () => {
     expect(within(rail).getByRole("button", { name: "Sell" }).getAttribute("aria-current")).toBe(
       "page",
     );
-    const account = screen.getByRole("button", {
+    // The account button waits for the roster's answer, which can come after the rail.
+    const account = await screen.findByRole("button", {
       name: "Amaka Obi — status, settings and sign out",
     });
     expect(account.getAttribute("aria-expanded")).toBe("false");
