@@ -68,3 +68,8 @@ export * from "./site-views.js";
 export * from "./merchant-views.js";
 export * from "./text-search.js";
 export * from "./voice-views.js";
+export * from "./purchases.js";
+export * from "./journal.js";
+export * from "./accounting.js";
+export * from "./financial-statements.js";
+export * from "./accounting-controls.js";
