@@ -78,3 +78,8 @@ export type * from "./ticket-records.js";
 export * from "./till-settings.js";
 export type * from "./till-state.js";
 export type * from "./voice-draft.js";
+export * from "./purchases.js";
+export * from "./journal.js";
+export * from "./accounting.js";
+export * from "./financial-statements.js";
+export * from "./accounting-controls.js";

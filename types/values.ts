@@ -5,6 +5,11 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+/** A finite number as it is; anything else (NaN, an infinity, a text, nothing) as 0. */
+export function finiteOrZero(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
 /** The most characters of a caller's text that a refusal repeats back. */
 export const ECHO_LIMIT = 40;
 
