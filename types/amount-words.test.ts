@@ -106,7 +106,7 @@ describe("amounts in words", () => {
           const text = amountInWords(amount, "NGN");
           expect(text).toMatch(/^[A-Z].* only$/);
           const body = text.charAt(0).toLowerCase() + text.slice(1, -" only".length);
-          const [major = "", minor] = body.replace(/^minus /, "").split(" naira");
+          const [major = "", minor = ""] = body.replace(/^minus /, "").split(" naira");
           expect(readWords(major)).toBe(naira);
           expect(minor === "" ? 0 : readWords(minor.replace(/^ and (.*) kobo$/, "$1"))).toBe(kobo);
         },
