@@ -12,6 +12,7 @@ import {
   type PlainDate,
   selectDay,
   toPlainDate,
+  weekdayIndexOf,
   weekdayLabelOf,
 } from "./calendar.js";
 import { inZone, TEST_ZONES } from "./time-zones.fixture.js";
@@ -62,6 +63,8 @@ describe.each(TEST_ZONES)("calendar dates with the computer in %s", (zone) => {
     ["September is Sep", () => formatPlainDate("2025-09-30"), "30 Sep 2025"],
     ["the weekday of a date", () => weekdayLabelOf("2025-01-05"), "Sun"],
     ["no weekday for a non-date", () => weekdayLabelOf("2025-02-30"), ""],
+    ["Monday is the first day of the week", () => weekdayIndexOf("2025-01-06"), 0],
+    ["Sunday is the last", () => weekdayIndexOf("2025-01-05"), 6],
     ["no start yet", () => describeRange(NO_RANGE), "Choose a start date"],
     [
       "a start alone",

@@ -3,6 +3,8 @@
 // so no daylight-saving change and no zone of the computer running the rule can shift a date.
 // Nothing here reads the clock: "today" always comes from the caller.
 
+import { MONTH_NAMES } from "./month-names.js";
+
 /** A day as the text of a four-digit year, a two-digit month and a two-digit day. */
 export type PlainDate = string;
 
@@ -60,21 +62,6 @@ export const WEEKDAY_LABELS: readonly string[] = Object.freeze([
   "Fri",
   "Sat",
   "Sun",
-]);
-
-const MONTH_NAMES: readonly string[] = Object.freeze([
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
 ]);
 
 const DAY_MS = 86_400_000;
@@ -179,6 +166,11 @@ export function formatPlainDate(date: unknown, options: PlainDateFormat = {}): s
 
 export function weekdayLabelOf(date: unknown): string {
   return isPlainDate(date) ? (WEEKDAY_LABELS[weekdayIndex(midnightOf(date))] ?? "") : "";
+}
+
+/** The day of the week of a valid plain date: 0 for Monday to 6 for Sunday. */
+export function weekdayIndexOf(date: PlainDate): number {
+  return weekdayIndex(midnightOf(date));
 }
 
 /** Six weeks of seven days, Monday first, holding the asked month. */

@@ -2,6 +2,7 @@
 // (hundredths of the major unit, whatever the currency's own digits) and rates whole basis
 // points, so the till, the back end and the owner's panel reach the same figures.
 
+import { MONTH_NAMES } from "./month-names.js";
 import { collectedFrom, loyaltyFrom, type TenderLeg } from "./payments.js";
 import { roundHalfUp } from "./rounding.js";
 
@@ -69,21 +70,6 @@ export interface ReceiptRewards {
   /** Rewards left to spend after this sale, in the major unit, never below 0. */
   spendable: number;
 }
-
-const MONTH_NAMES = Object.freeze([
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-]);
 
 const BPS_PER_PERCENT = 100;
 const MINOR_PER_MAJOR = 100;

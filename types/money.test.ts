@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   type Currency,
   DEFAULT_CURRENCY,
+  exactDecimalText,
   formatMoney,
   formatMoneyCompact,
   type MoneyFormatOptions,
@@ -128,5 +129,22 @@ describe("formatMoneyCompact", () => {
     [2_000_000, EURO_STYLE, {}, "₦2m"],
   ])("%s in %j with %j gives %s", (amount, currency, options, text) => {
     expect(formatMoneyCompact(amount, currency, options)).toBe(text);
+  });
+});
+
+describe("exactDecimalText", () => {
+  it.each<[number, number, string]>([
+    [0.29, 2, "0.29"],
+    [1500.75, 2, "1500.75"],
+    [-45.5, 2, "45.50"],
+    // 1.005 is stored a hair below the tie; 0.125 is an exact tie and goes up.
+    [1.005, 2, "1.00"],
+    [0.125, 2, "0.13"],
+    [1.999, 2, "2.00"],
+    [1e21, 0, "1000000000000000000000"],
+    [2.5, 0, "3"],
+    [Number.NaN, 2, ""],
+  ])("%s to %s places is %j", (amount, places, text) => {
+    expect(exactDecimalText(amount, places)).toBe(text);
   });
 });

@@ -89,6 +89,17 @@ export function formatMoneyCompact(
   return decorate(body, amount < 0, unit, options ?? {});
 }
 
+/**
+ * The decimal text of an amount's magnitude rounded to `places` decimals the way every money
+ * text rounds it ("1500.75", "2.00" for 1.999), so words or sums taken from it say what the
+ * figures say; the empty text for a value that is not a finite number.
+ */
+export function exactDecimalText(amount: number, places: number): string {
+  if (typeof amount !== "number" || !Number.isFinite(amount)) return "";
+  const digits = Number.isFinite(places) ? Math.floor(places) : 0;
+  return roundExact(Math.abs(amount), Math.min(Math.max(digits, 0), MAX_MINOR_DIGITS));
+}
+
 function decorate(
   body: string,
   negative: boolean,

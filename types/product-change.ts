@@ -3,6 +3,7 @@
 // records hold whatever was stored at the time, so the wording never throws at a value.
 
 import { parseInstant } from "./instant.js";
+import { SHORT_MONTH_NAMES } from "./month-names.js";
 import { roundQuantity } from "./return-pricing.js";
 
 export const ProductChangeField = Object.freeze({
@@ -113,23 +114,6 @@ const MAX_QUOTED_DESCRIPTION = 120;
 // A sold-out date this far ahead is how "until further notice" is stored.
 const FURTHER_NOTICE_YEAR = 9000;
 
-// The CLDR en-GB medium month names, fixed here so the history reads the same on every
-// platform whatever its ICU data says ("Sept" is recent).
-const MONTHS = Object.freeze([
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sept",
-  "Oct",
-  "Nov",
-  "Dec",
-]);
-
 type Money = (amount: number) => string;
 
 export function isPriceChange(field: unknown): boolean {
@@ -157,7 +141,7 @@ function quantityText(value: number): string {
 }
 
 function dateText(at: Date): string {
-  return `${at.getUTCDate()} ${MONTHS[at.getUTCMonth()]} ${at.getUTCFullYear()}`;
+  return `${at.getUTCDate()} ${SHORT_MONTH_NAMES[at.getUTCMonth()]} ${at.getUTCFullYear()}`;
 }
 
 function fieldKey(field: unknown): ProductChangeField | null {
