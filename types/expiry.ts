@@ -5,6 +5,7 @@
 
 import { addDays, addMonths, daysBetween, type PlainDate, toPlainDate } from "./calendar.js";
 import { parseInstant } from "./instant.js";
+import { MONTH_NAMES } from "./month-names.js";
 
 export interface ExpiryReading {
   /** 23:59:59.000 UTC of the last good day; a month reading stands for its last day. */
@@ -52,21 +53,6 @@ const MONTH_WORDS: Readonly<Record<string, number>> = Object.freeze({
   dec: 12,
   december: 12,
 });
-
-const MONTH_LABELS: readonly string[] = Object.freeze([
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-]);
 
 // \b without the u flag bounds on ASCII letters, digits and the underscore, as labels need.
 const LABEL_WORDS =
@@ -166,7 +152,8 @@ function readingDate(reading: ExpiryReading): PlainDate {
 
 function readingLabel(reading: ExpiryReading): string {
   const date = readingDate(reading);
-  const month = MONTH_LABELS[Number(date.slice(5, 7)) - 1] ?? "";
+  // Three letters throughout ("Sep"), as the expiry readers write a month.
+  const month = (MONTH_NAMES[Number(date.slice(5, 7)) - 1] ?? "").slice(0, 3);
   const monthYear = `${month} ${date.slice(0, 4)}`;
   return reading.precision === "month" ? monthYear : `${Number(date.slice(8, 10))} ${monthYear}`;
 }
