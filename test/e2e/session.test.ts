@@ -2,16 +2,12 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import type { ChromiumHost } from "../../host/chromium-host.js";
-import { MemorySecureStrings } from "../../host/secure-strings/memory.js";
-import type { HostWindow } from "../../host/types.js";
-import { type Core, composeCore, startCore } from "../../main/core/composition.js";
-import { IMAGE_SCHEME } from "../../main/core/image-scheme.js";
-import { createRendererWindow } from "../../main/core/window-factory.js";
-import { type Database, openDatabase } from "../../main/store/database.js";
-import { MetaRepo } from "../../main/store/meta-repo.js";
+import type { Core } from "../../main/core/composition.js";
+import type { Database } from "../../main/store/database.js";
 import { type RosterEntry, RosterRepo } from "../../main/store/roster-repo.js";
-import { removeDir, tempUserData } from "../program.js";
-import { callBridge, testHost } from "../test-host.js";
+import { openComposedWindow } from "../composed-window.js";
+import { removeDir } from "../program.js";
+import { callBridge } from "../test-host.js";
 
 // A till's day from the page of the real host: paired with a code, an attendant signed in with
 // the PIN from the back end's roster and out again, and the pairing forgotten.
@@ -25,26 +21,10 @@ let page: Page;
 
 beforeAll(async () => {
   backend = await startBackend();
-  dir = tempUserData();
-  host = testHost(dir, "<!doctype html><title>Session test</title>");
-  host.registerScheme(IMAGE_SCHEME);
-  await host.whenReady();
-  db = openDatabase(dir);
-  core = composeCore({
-    host,
-    config: { apiUrl: backend.url, socketOrigin: backend.origin },
-    db,
-    meta: new MetaRepo(db),
-    secureStrings: new MemorySecureStrings(),
-  });
-  const window: HostWindow = createRendererWindow(host, { width: 900, height: 640 });
-  await new Promise<void>((resolve) => window.on("ready-to-show", () => resolve()));
-  const found = host.context
-    .pages()
-    .find((p) => (window as unknown as { ownsPage(p: Page): boolean }).ownsPage(p));
-  if (!found) throw new Error("the window has no page");
-  page = found;
-  startCore(core, window);
+  ({ dir, host, db, core, page } = await openComposedWindow("Session test", {
+    apiUrl: backend.url,
+    socketOrigin: backend.origin,
+  }));
 });
 
 afterAll(async () => {

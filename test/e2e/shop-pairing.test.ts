@@ -4,15 +4,11 @@ import type { AppSnapshot } from "../../bridge/app-records.js";
 import { OTHER_DEMO_BRANCH } from "../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import type { ChromiumHost } from "../../host/chromium-host.js";
-import { MemorySecureStrings } from "../../host/secure-strings/memory.js";
-import type { HostWindow } from "../../host/types.js";
-import { type Core, composeCore, startCore } from "../../main/core/composition.js";
-import { IMAGE_SCHEME } from "../../main/core/image-scheme.js";
-import { createRendererWindow } from "../../main/core/window-factory.js";
-import { type Database, openDatabase } from "../../main/store/database.js";
-import { MetaRepo } from "../../main/store/meta-repo.js";
-import { removeDir, tempUserData } from "../program.js";
-import { callBridge, testHost } from "../test-host.js";
+import type { Core } from "../../main/core/composition.js";
+import type { Database } from "../../main/store/database.js";
+import { openComposedWindow } from "../composed-window.js";
+import { removeDir } from "../program.js";
+import { callBridge } from "../test-host.js";
 
 // One till through the life of its pairings, from the page of the real host against the
 // back-end double: a sale queued offline at one shop, the till reset and paired to another
@@ -53,26 +49,10 @@ function salesPosted(): number {
 
 beforeAll(async () => {
   backend = await startBackend();
-  dir = tempUserData();
-  host = testHost(dir, "<!doctype html><title>Shop pairing test</title>");
-  host.registerScheme(IMAGE_SCHEME);
-  await host.whenReady();
-  db = openDatabase(dir);
-  core = composeCore({
-    host,
-    config: { apiUrl: backend.url, socketOrigin: backend.origin },
-    db,
-    meta: new MetaRepo(db),
-    secureStrings: new MemorySecureStrings(),
-  });
-  const window: HostWindow = createRendererWindow(host, { width: 900, height: 640 });
-  await new Promise<void>((resolve) => window.on("ready-to-show", () => resolve()));
-  const found = host.context
-    .pages()
-    .find((p) => (window as unknown as { ownsPage(p: Page): boolean }).ownsPage(p));
-  if (!found) throw new Error("the window has no page");
-  page = found;
-  startCore(core, window);
+  ({ dir, host, db, core, page } = await openComposedWindow("Shop pairing test", {
+    apiUrl: backend.url,
+    socketOrigin: backend.origin,
+  }));
 });
 
 afterAll(async () => {
