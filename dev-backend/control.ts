@@ -1,4 +1,4 @@
-import type { DeviceRole } from "./demo-shop.js";
+import type { CounterLayoutName, DeviceRole } from "./demo-shop.js";
 import type { Hold, Interceptors, LoggedRequest, RuleOptions } from "./interceptors.js";
 import type { PairingDesk } from "./pairing.js";
 import type { Answer } from "./router.js";
@@ -83,11 +83,15 @@ export class BackendControl {
   }
 
   /** Adds a one-time pairing code for a new terminal of the demo shop. */
-  addPairingCode(code: string, options?: { label?: string; role?: DeviceRole }): void {
+  addPairingCode(
+    code: string,
+    options?: { label?: string; role?: DeviceRole; layout?: CounterLayoutName },
+  ): void {
     this.pairing.addCode({
       code,
       label: options?.label ?? `Till ${code.trim()}`,
       role: options?.role ?? "counter",
+      ...(options?.layout ? { layout: options.layout } : {}),
     });
   }
 

@@ -3,11 +3,20 @@
 // that people are told to sign in with.
 
 export type DeviceRole = "counter" | "kitchen";
+export type CounterLayoutName = "retail" | "kitchen";
 
 export interface PairingCodeSeed {
   code: string;
   label: string;
   role: DeviceRole;
+  /** The face of a counter paired with this code; retail when absent. */
+  layout?: CounterLayoutName;
+}
+
+/** The shop's key for its kitchen network, sent to every till in the sync answer. */
+export interface DemoKitchenLink {
+  keyId: string;
+  secret: string;
 }
 
 export interface DemoAttendant {
@@ -53,6 +62,7 @@ export interface DemoShop {
   businessName: string;
   branchName: string;
   pairingCodes: PairingCodeSeed[];
+  kitchenLink: DemoKitchenLink;
   attendants: DemoAttendant[];
   items: CatalogueRow[];
 }
@@ -63,6 +73,10 @@ const PAIRING_CODES: readonly PairingCodeSeed[] = [
   { code: "KV-DEMO-01", label: "Till 1", role: "counter" },
   { code: "KV-DEMO-02", label: "Till 2", role: "counter" },
   { code: "KV-DEMO-03", label: "Till 3", role: "counter" },
+  // The restaurant side of the shop: a counter that serves its cards to the kitchen screens.
+  { code: "KV-FOOD-01", label: "Food counter", role: "counter", layout: "kitchen" },
+  { code: "KV-KDS-01", label: "Kitchen screen", role: "kitchen" },
+  { code: "KV-KDS-02", label: "Kitchen screen 2", role: "kitchen" },
 ];
 
 const ATTENDANTS: readonly DemoAttendant[] = [
@@ -176,6 +190,8 @@ export function demoShop(): DemoShop {
     businessName: "Ade & Sons Provisions",
     branchName: "Yaba",
     pairingCodes: PAIRING_CODES.map((seed) => ({ ...seed })),
+    // A fixture's key: the hosted back end makes one per shop and sends it only to its tills.
+    kitchenLink: { keyId: "demo-kitchen-1", secret: "demo kitchen secret, not for real shops" },
     attendants: ATTENDANTS.map((attendant) => ({ ...attendant })),
     items: ITEMS.map((item) => structuredClone(item)),
   };

@@ -1,10 +1,11 @@
 import { randomUUID } from "node:crypto";
-import type { DeviceRole, PairingCodeSeed } from "./demo-shop.js";
+import type { CounterLayoutName, DeviceRole, PairingCodeSeed } from "./demo-shop.js";
 
 export interface Terminal {
   id: string;
   label: string;
   role: DeviceRole;
+  layout: CounterLayoutName;
   deviceInfo: string;
   pairedAt: string;
 }
@@ -42,6 +43,7 @@ export class PairingDesk {
       id: randomUUID(),
       label: seed.label,
       role: seed.role,
+      layout: seed.layout ?? "retail",
       deviceInfo,
       pairedAt: new Date(this.now()).toISOString(),
     };

@@ -6,6 +6,8 @@ import { customerRoutes } from "./customer-routes.js";
 import { type DemoShop, demoShop } from "./demo-shop.js";
 import { IdempotencyStore } from "./idempotency.js";
 import { type BearerState, Interceptors, redactHeaders } from "./interceptors.js";
+import { KitchenRelay } from "./kitchen-relay.js";
+import { kitchenRoutes } from "./kitchen-routes.js";
 import { PairingDesk } from "./pairing.js";
 import { attachPushSocket, type PushControl } from "./push-socket.js";
 import { type Answer, detail, message, Router } from "./router.js";
@@ -38,6 +40,8 @@ export interface RunningBackend {
   control: BackendControl;
   /** The "/pos" push socket at `origin`. */
   push: PushControl;
+  /** The kitchen relay's mirrors, waiting taps and the order states tills told. */
+  kitchen: KitchenRelay;
   close(): Promise<void>;
 }
 
@@ -128,6 +132,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const tokens = new TokenIssuer(now, options.accessTokenTtlMs ?? ACCESS_TOKEN_TTL_MS);
   const pairing = new PairingDesk(shop.pairingCodes, now);
   const state: BackendState = { shop, pairing, tokens, idempotency: new IdempotencyStore() };
+  const kitchen = new KitchenRelay();
   const router = new Router([
     ...authRoutes(state),
     ...syncRoutes(state),
@@ -136,6 +141,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     ...saleRoutes(now),
     ...barcodeRoutes(state),
     ...staffRoutes(state),
+    ...kitchenRoutes({ relay: kitchen, now, notify: (event) => push.emit(event) }),
   ]);
   const interceptors = new Interceptors();
 
@@ -226,6 +232,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     port,
     control: new BackendControl(interceptors, pairing, tokens, link),
     push,
+    kitchen,
     async close() {
       if (closed) return;
       closed = true;

@@ -1,7 +1,8 @@
 import type { DemoShop } from "./demo-shop.js";
 
 // The shop-level blocks a snapshot carries beside the catalogue: what the till stores from a
-// pull besides its items. Customers are left out: the double keeps the till's saves only.
+// pull besides its items. Customers are left out: the double keeps the till's saves only. The
+// blocks that differ per terminal (its role and counter layout) are added by the sync route.
 
 export function shopSyncBlocks(shop: DemoShop): Record<string, unknown> {
   return {
@@ -22,7 +23,6 @@ export function shopSyncBlocks(shop: DemoShop): Record<string, unknown> {
       ],
     },
     tillCode: null,
-    counter: { layout: "retail", override: null, automatic: "retail" },
     policy: {
       reprintApprovalRequired: true,
       priceApprovalRequired: true,
@@ -45,6 +45,5 @@ export function shopSyncBlocks(shop: DemoShop): Record<string, unknown> {
     },
     expiryWindowDays: 60,
     multiBranch: false,
-    role: "counter",
   };
 }

@@ -10,9 +10,14 @@ export function syncRoutes(state: BackendState): Route[] {
     {
       method: "GET",
       pattern: "/pos/sync/snapshot",
-      handle() {
+      handle({ terminalId }) {
+        const terminal = state.pairing.terminal(terminalId ?? "");
+        const layout = terminal?.layout ?? "retail";
         return json(200, {
           ...shopSyncBlocks(state.shop),
+          counter: { layout, override: null, automatic: layout },
+          role: terminal?.role ?? "counter",
+          kitchenLink: state.shop.kitchenLink,
           items: state.shop.items,
           cursor: CATALOGUE_CURSOR,
         });
