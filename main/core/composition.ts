@@ -1,5 +1,10 @@
+import { join } from "node:path";
 import { bridgeScript } from "../../bridge/index.js";
 import type { Host, HostWindow, SecureStrings } from "../../host/index.js";
+import { KitchenDisplay } from "../kitchen/kitchen-display.js";
+import { KitchenNetwork } from "../kitchen/kitchen-network.js";
+import { LocalKitchen } from "../kitchen/local-kitchen.js";
+import { SeenFile } from "../kitchen/seen-file.js";
 import {
   CatalogRepo,
   CounterCustomersRepo,
@@ -21,14 +26,19 @@ import { type DrainableWorker, SyncEngine } from "../sync/sync-engine.js";
 import { TokenVault } from "../sync/token-vault.js";
 import { AppState } from "./app-state.js";
 import type { Config } from "./config.js";
-import { registerIpcHandlers } from "./handlers/frame.js";
-import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
+import { channelFrame, registerIpcHandlers } from "./handlers/frame.js";
+import { registerKitchenScreenHandlers } from "./handlers/kitchen-screen-handlers.js";
 import type { UpdateRunner } from "./handlers/update-handlers.js";
 import { IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
 import { syncEventsFor } from "./sync-events.js";
+import { createRendererWindow } from "./window-factory.js";
 
 // The composition root: every long-lived object of the core is made here once, in a fixed
 // order, and handed what it needs. Nothing is created per request.
+
+/** What the kitchen hub obeyed and applied, kept in the user-data folder across restarts. */
+const KITCHEN_REPLAY_FILE = "kitchen-replay.json";
+const KITCHEN_RELAYED_TAPS_FILE = "kitchen-relayed-taps.json";
 
 export interface CoreFrame {
   host: Host;
@@ -49,6 +59,8 @@ export interface Core {
   readonly state: AppState;
   readonly images: ImageCache;
   readonly sync: SyncEngine;
+  readonly kitchenDisplay: KitchenDisplay;
+  readonly kitchenNet: KitchenNetwork;
   /** Kept for installing an update on close: the open ticket is parked first. */
   readonly parkOpenTicket: () => void;
 }
@@ -74,21 +86,37 @@ export function composeCore(frame: CoreFrame): Core {
   // A paired till whose refresh token is gone can renew nothing and send nothing: it says so
   // at once instead of waiting for a sync that will never start.
   if (tokens.credentialsLost()) state.markRepairNeeded();
+  const kitchenDisplay = new KitchenDisplay({
+    meta,
+    state,
+    screens: {
+      displays: () => host.displays(),
+      onChange: (listener) => host.on("displays-changed", listener),
+    },
+    openWindow: (options, route) => createRendererWindow(host, options, route),
+  });
   // The updater takes this place when it is built; until then the till behaves as a
   // development run: a check ends at once and there is never anything to install.
   const updater: UpdateRunner = { check: async () => undefined, install: () => false };
-  // The kitchen network takes this place when it is built; until then there is no link to
-  // start or stop.
-  const kitchenNet: KitchenModeSwitch = { apply: async () => undefined };
+  // One store for the sync engine and the kitchen network: where the OS cannot encrypt, the
+  // kitchen link lives in this object for the run.
+  const kitchenLinks = new KitchenLinkStore(meta, secureStrings);
+  const localKitchen = new LocalKitchen({ cards: kitchenQueue, api, state });
+  const kitchenNet = new KitchenNetwork({
+    meta,
+    links: kitchenLinks,
+    state,
+    local: localKitchen,
+    api,
+    replayStore: new SeenFile(join(host.userDataDir, KITCHEN_REPLAY_FILE)),
+    appliedTapsStore: new SeenFile(join(host.userDataDir, KITCHEN_RELAYED_TAPS_FILE)),
+  });
   bootHousekeeping(outbox, incomingMoves, tickets, kitchenQueue);
   // The stock-move and expense workers take these places when they are built; until then
   // there are no counts or expenses to send.
   const moveWorker: DrainableWorker = { drain: async () => undefined };
   const expenseWorker: DrainableWorker = { drain: async () => undefined };
   const images = new ImageCache(host.userDataDir);
-  // One store for the sync engine and the kitchen network: where the OS cannot encrypt, the
-  // kitchen link lives in this object for the run.
-  const kitchenLinks = new KitchenLinkStore(meta, secureStrings);
   const sync = new SyncEngine(
     config,
     api,
@@ -128,6 +156,10 @@ export function composeCore(frame: CoreFrame): Core {
     },
     host,
   );
+  registerKitchenScreenHandlers(
+    channelFrame(host, state, (message, ...detail) => console.error(message, ...detail)),
+    { kitchenNet, kitchenDisplay },
+  );
   host.handleScheme(IMAGE_SCHEME, imageSchemeHandler(images));
   return {
     frame,
@@ -140,6 +172,8 @@ export function composeCore(frame: CoreFrame): Core {
     state,
     images,
     sync,
+    kitchenDisplay,
+    kitchenNet,
     parkOpenTicket,
   };
 }
@@ -164,6 +198,12 @@ export function startCore(core: Core, counter: HostWindow): void {
   // kitchen display and network, watch the session end, the update-on-close rule, start
   // the sync engine when the device holds credentials, start the updater.
   core.state.attachWindow(counter);
+  counter.on("closed", () => {
+    core.kitchenDisplay.close();
+    void core.kitchenNet.stop();
+  });
+  core.kitchenDisplay.start();
+  void core.kitchenNet.apply();
   // An unpaired till starts no sync; pairing starts it later.
   if (core.api.hasIdentity()) {
     core.sync.start().catch((err: unknown) => console.error("[main] sync start failed:", err));

@@ -14,6 +14,7 @@ let db: Database;
 let meta: MetaRepo;
 let kitchenQueue: KitchenQueueRepo;
 let apply: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let onServerSignal: ReturnType<typeof vi.fn<(what: "cards" | "actions" | null) => void>>;
 let events: SyncEvents;
 let seen: string[];
 
@@ -36,7 +37,14 @@ beforeEach(() => {
   seen = [];
   state.onEvent((event) => seen.push(event.type));
   apply = vi.fn<() => Promise<void>>(async () => undefined);
-  events = syncEventsFor({ state, meta, kitchenQueue, kitchenNet: { apply }, log: () => {} });
+  onServerSignal = vi.fn<(what: "cards" | "actions" | null) => void>();
+  events = syncEventsFor({
+    state,
+    meta,
+    kitchenQueue,
+    kitchenNet: { apply, onServerSignal },
+    log: () => {},
+  });
 });
 
 afterEach(() => db.close());
@@ -58,5 +66,8 @@ describe("the sync engine's reports", () => {
     events.onConnectivity("live");
     expect(seen).toEqual(["catalog-changed", "snapshot", "snapshot", "snapshot"]);
     expect(apply).toHaveBeenCalledTimes(1);
+    events.onKitchenSignal("actions");
+    events.onKitchenSignal(null);
+    expect(onServerSignal.mock.calls).toEqual([["actions"], [null]]);
   });
 });

@@ -2,7 +2,7 @@ import { CounterLayout, OrderStatus } from "../../types/index.js";
 import type { KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import { readCounterConfig } from "../store/settings/index.js";
-import type { OnlineOrder, SyncEvents } from "../sync/sync-types.js";
+import type { KitchenSignal, OnlineOrder, SyncEvents } from "../sync/sync-types.js";
 import type { AppState } from "./app-state.js";
 import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
 
@@ -10,7 +10,7 @@ export interface SyncEventDeps {
   state: AppState;
   meta: MetaRepo;
   kitchenQueue: KitchenQueueRepo;
-  kitchenNet: KitchenModeSwitch;
+  kitchenNet: KitchenModeSwitch & { onServerSignal(what: KitchenSignal): void };
   log?: (message: string, ...detail: unknown[]) => void;
 }
 
@@ -21,8 +21,8 @@ export interface SyncEventDeps {
 export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
   const { state, kitchenNet } = deps;
   const log = deps.log ?? ((message, ...detail) => console.log(message, ...detail));
-  // The workers and the kitchen network's server signals take these places when they are
-  // built; until then such a push has nothing to wake (it comes on every socket connect).
+  // The workers take these places when they are built; until then such a push has nothing to
+  // wake (it comes on every socket connect).
   const notYet = (): void => undefined;
   const applyKitchenMode = (): void => {
     kitchenNet.apply().catch((err: unknown) => log("[kitchen] apply failed:", err));
@@ -33,7 +33,7 @@ export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
     onPriceOverridesSignal: notYet,
     onMovesSignal: notYet,
     onExpensesSignal: notYet,
-    onKitchenSignal: notYet,
+    onKitchenSignal: (what) => kitchenNet.onServerSignal(what),
     onCustomersChanged: () => state.emit({ type: "customers-changed" }),
     onConnectivity: (connectivity) => {
       state.setConnectivity(connectivity);
