@@ -6,7 +6,7 @@ import {
   type Server,
   type ServerResponse,
 } from "node:http";
-import type { Socket } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { isKitchenCardAction } from "../../types/kitchen-cards.js";
 import type { KitchenLink } from "../store/settings/kitchen-link.js";
 import { toUserMessage } from "../sync/user-message.js";
@@ -186,10 +186,11 @@ export class KitchenHubServer {
         return;
       }
       this.#server = server;
-      this.#port = port;
+      // The port asked for, unless a test asked for any free one (0).
+      this.#port = (server.address() as AddressInfo | null)?.port ?? port;
       await this.#openDiscovery();
       this.#heartbeat = setInterval(() => this.#writeAll(":ping\n\n"), this.#heartbeatMs);
-      this.#log(`[kitchen] hub listening on port ${port}`);
+      this.#log(`[kitchen] hub listening on port ${this.#port}`);
       return;
     }
     throw new Error(NO_FREE_PORT_SENTENCE);
