@@ -1,4 +1,4 @@
-import type { DemoBranch, DeviceRole } from "./demo-shop.js";
+import type { CounterLayoutName, DemoBranch, DeviceRole } from "./demo-shop.js";
 import type { Hold, Interceptors, LoggedRequest, RuleOptions } from "./interceptors.js";
 import type { PairingDesk } from "./pairing.js";
 import type { Answer } from "./router.js";
@@ -102,13 +102,19 @@ export class BackendControl {
   /** Adds a one-time pairing code for a new terminal of the demo shop, or of `branch`. */
   addPairingCode(
     code: string,
-    options?: { label?: string; role?: DeviceRole; branch?: DemoBranch },
+    options?: {
+      label?: string;
+      role?: DeviceRole;
+      branch?: DemoBranch;
+      layout?: CounterLayoutName;
+    },
   ): void {
     this.#pairing.addCode({
       code,
       label: options?.label ?? `Till ${code.trim()}`,
       role: options?.role ?? "counter",
       ...(options?.branch === undefined ? {} : { branch: { ...options.branch } }),
+      ...(options?.layout ? { layout: options.layout } : {}),
     });
   }
 

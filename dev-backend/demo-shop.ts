@@ -3,6 +3,7 @@
 // that people are told to sign in with.
 
 export type DeviceRole = "counter" | "kitchen";
+export type CounterLayoutName = "retail" | "kitchen";
 
 /** A merchant's branch, as the pairing answer names it. */
 export interface DemoBranch {
@@ -17,6 +18,14 @@ export interface PairingCodeSeed {
   role: DeviceRole;
   /** A till of another merchant or branch; the demo shop's own when absent. */
   branch?: DemoBranch;
+  /** The face of a counter paired with this code; retail when absent. */
+  layout?: CounterLayoutName;
+}
+
+/** The shop's key for its kitchen network, sent to every till in the sync answer. */
+export interface DemoKitchenLink {
+  keyId: string;
+  secret: string;
 }
 
 export interface DemoAttendant {
@@ -59,6 +68,7 @@ export interface CatalogueRow {
 
 export interface DemoShop extends DemoBranch {
   pairingCodes: PairingCodeSeed[];
+  kitchenLink: DemoKitchenLink;
   attendants: DemoAttendant[];
   items: CatalogueRow[];
 }
@@ -81,6 +91,10 @@ const PAIRING_CODES: readonly PairingCodeSeed[] = [
   { code: "KV-DEMO-03", label: "Till 3", role: "counter" },
   { code: "KV-OTHER-01", label: "Counter", role: "counter", branch: OTHER_DEMO_BRANCH },
   { code: "KV-CHEF-01", label: "Kitchen 1", role: "kitchen" },
+  // The restaurant side of the shop: a counter that serves its cards to the kitchen screens.
+  { code: "KV-FOOD-01", label: "Food counter", role: "counter", layout: "kitchen" },
+  { code: "KV-KDS-01", label: "Kitchen screen", role: "kitchen" },
+  { code: "KV-KDS-02", label: "Kitchen screen 2", role: "kitchen" },
 ];
 
 const ATTENDANTS: readonly DemoAttendant[] = [
@@ -196,6 +210,8 @@ export function demoShop(): DemoShop {
     pairingCodes: PAIRING_CODES.map((seed) =>
       seed.branch === undefined ? { ...seed } : { ...seed, branch: { ...seed.branch } },
     ),
+    // A fixture's key: the hosted back end makes one per shop and sends it only to its tills.
+    kitchenLink: { keyId: "demo-kitchen-1", secret: "demo kitchen secret, not for real shops" },
     attendants: ATTENDANTS.map((attendant) => ({ ...attendant })),
     items: ITEMS.map((item) => structuredClone(item)),
   };

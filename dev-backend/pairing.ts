@@ -1,10 +1,11 @@
 import { randomUUID } from "node:crypto";
-import type { DemoBranch, DeviceRole, PairingCodeSeed } from "./demo-shop.js";
+import type { CounterLayoutName, DemoBranch, DeviceRole, PairingCodeSeed } from "./demo-shop.js";
 
 export interface Terminal {
   id: string;
   label: string;
   role: DeviceRole;
+  layout: CounterLayoutName;
   deviceInfo: string;
   pairedAt: string;
   /** Null for a till of the demo shop itself. */
@@ -45,6 +46,7 @@ export class PairingDesk {
       id: randomUUID(),
       label: seed.label,
       role: seed.role,
+      layout: seed.layout ?? "retail",
       deviceInfo,
       pairedAt: new Date(this.#now()).toISOString(),
       branch: seed.branch ?? null,

@@ -6,6 +6,8 @@ import { customerRoutes } from "./customer-routes.js";
 import { type DemoShop, demoShop } from "./demo-shop.js";
 import { IdempotencyStore } from "./idempotency.js";
 import { type BearerState, Interceptors, redactHeaders } from "./interceptors.js";
+import { KitchenRelay } from "./kitchen-relay.js";
+import { kitchenRoutes } from "./kitchen-routes.js";
 import { PairingDesk } from "./pairing.js";
 import { attachPushSocket, type PushControl } from "./push-socket.js";
 import { type Answer, detail, message, Router } from "./router.js";
@@ -44,6 +46,8 @@ export interface RunningBackend {
   control: BackendControl;
   /** The "/pos" push socket at `origin`. */
   push: PushControl;
+  /** The kitchen relay's mirrors, waiting taps and the order states tills told. */
+  kitchen: KitchenRelay;
   close(): Promise<void>;
 }
 
@@ -145,6 +149,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   if (stateFile !== undefined && loadSavedState(stateFile, kept)) {
     log(`[backend] carried on from ${stateFile}`);
   }
+  const kitchen = new KitchenRelay();
   const router = new Router([
     ...authRoutes(state),
     ...syncRoutes(state),
@@ -153,6 +158,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     ...saleRoutes(now, sales, (terminalId) => branchOf(state, terminalId)),
     ...barcodeRoutes(state),
     ...staffRoutes(state),
+    ...kitchenRoutes({ relay: kitchen, now, notify: (event) => push.emit(event) }),
   ]);
   const interceptors = new Interceptors();
 
@@ -252,6 +258,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     port,
     control: new BackendControl({ interceptors, pairing, tokens, link, sales }),
     push,
+    kitchen,
     async close() {
       if (closed) return;
       closed = true;

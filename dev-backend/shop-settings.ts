@@ -1,10 +1,10 @@
-import type { DemoShop, DeviceRole } from "./demo-shop.js";
+import type { DemoShop } from "./demo-shop.js";
 
 // The shop-level blocks a snapshot carries beside the catalogue: what the till stores from a
-// pull besides its items. Customers are left out: the double keeps the till's saves only.
+// pull besides its items. Customers are left out: the double keeps the till's saves only. The
+// blocks that differ per terminal (its role and counter layout) are added by the sync route.
 
-/** `role` is the pulling terminal's own, as its pairing code gave it. */
-export function shopSyncBlocks(shop: DemoShop, role: DeviceRole): Record<string, unknown> {
+export function shopSyncBlocks(shop: DemoShop): Record<string, unknown> {
   return {
     currency: {
       code: "NGN",
@@ -23,7 +23,6 @@ export function shopSyncBlocks(shop: DemoShop, role: DeviceRole): Record<string,
       ],
     },
     tillCode: null,
-    counter: { layout: "retail", override: null, automatic: "retail" },
     policy: {
       reprintApprovalRequired: true,
       priceApprovalRequired: true,
@@ -46,6 +45,5 @@ export function shopSyncBlocks(shop: DemoShop, role: DeviceRole): Record<string,
     },
     expiryWindowDays: 60,
     multiBranch: false,
-    role,
   };
 }

@@ -11,9 +11,13 @@ export function syncRoutes(state: BackendState): Route[] {
       method: "GET",
       pattern: "/pos/sync/snapshot",
       handle({ terminalId }) {
-        const role = state.pairing.terminal(terminalId ?? "")?.role ?? "counter";
+        const terminal = state.pairing.terminal(terminalId ?? "");
+        const layout = terminal?.layout ?? "retail";
         return json(200, {
-          ...shopSyncBlocks(state.shop, role),
+          ...shopSyncBlocks(state.shop),
+          counter: { layout, override: null, automatic: layout },
+          role: terminal?.role ?? "counter",
+          kitchenLink: state.shop.kitchenLink,
           items: state.shop.items,
           cursor: CATALOGUE_CURSOR,
         });

@@ -13,10 +13,12 @@ import { showErrorBox } from "./error-box.js";
 import { isWebAddress, openInSystemBrowser } from "./open-external.js";
 import { readPageFile } from "./page-files.js";
 import { installPageTransport, type PageTransportConfig } from "./page-transport.js";
+import { ScreenWatch } from "./screens.js";
 import { lockAddress, SingleInstanceLock } from "./single-instance.js";
 import type {
   BridgeHandler,
   Host,
+  HostDisplay,
   HostEvents,
   HostWindow,
   PermissionHandler,
@@ -109,6 +111,7 @@ export class ChromiumHost implements Host, WindowHostSide {
   readonly #handlers = new Map<string, BridgeHandler>();
   readonly #windowList: ChromiumWindow[] = [];
   readonly #listeners: HostListeners = {
+    "displays-changed": [],
     "second-instance": [],
     "window-all-closed": [],
     "session-end": [],
@@ -124,6 +127,13 @@ export class ChromiumHost implements Host, WindowHostSide {
   #lock: SingleInstanceLock | null = null;
   #nextWindowId = 1;
   #quitting = false;
+  readonly #screens = new ScreenWatch({
+    onChange: () => {
+      for (const listener of this.#listeners["displays-changed"]) listener();
+    },
+    pages: () => this.#appPages(),
+    log: (message, ...detail) => console.warn(message, ...detail),
+  });
 
   readonly #options: ChromiumHostOptions;
 
@@ -200,6 +210,10 @@ export class ChromiumHost implements Host, WindowHostSide {
     return [...this.#windowList];
   }
 
+  displays(): readonly HostDisplay[] {
+    return this.#screens.displays();
+  }
+
   openExternal(url: string): void {
     if (!isWebAddress(url)) {
       console.warn(`[main] not opening ${url}: only web addresses go to the browser`);
@@ -215,6 +229,7 @@ export class ChromiumHost implements Host, WindowHostSide {
   quit(): void {
     if (this.#quitting) return;
     this.#quitting = true;
+    this.#screens.close();
     for (const window of [...this.#windowList]) window.destroy();
     void (this.#ctx?.close() ?? Promise.resolve())
       .catch(() => undefined)
@@ -289,7 +304,11 @@ export class ChromiumHost implements Host, WindowHostSide {
     });
     this.#ctx = ctx;
     this.#spare = ctx.pages()[0] ?? null;
-    ctx.on("page", (page) => this.#onNewPage(page));
+    if (this.#spare) this.#watchScreensFrom(this.#spare);
+    ctx.on("page", (page) => {
+      this.#watchScreensFrom(page);
+      this.#onNewPage(page);
+    });
     ctx.on("close", () => {
       for (const window of [...this.#windowList]) window.destroy();
     });
@@ -301,6 +320,25 @@ export class ChromiumHost implements Host, WindowHostSide {
     this.#ready = true;
     this.#permissionsApplied = this.#applyPermissions();
     await this.#permissionsApplied;
+  }
+
+  // ---- the monitors, read through whichever page of the app is loaded ----
+
+  #appPages(): Page[] {
+    if (!this.#ctx) return [];
+    return this.#ctx
+      .pages()
+      .filter(
+        (page) =>
+          page.url().startsWith(`${APP_ORIGIN}/`) &&
+          this.#windowList.some((window) => window.ownsPage(page)),
+      );
+  }
+
+  #watchScreensFrom(page: Page): void {
+    page.on("load", () => {
+      if (this.#appPages().includes(page)) this.#screens.offer(page);
+    });
   }
 
   #onNewPage(page: Page): void {
@@ -429,6 +467,8 @@ export class ChromiumHost implements Host, WindowHostSide {
     const granted = (Object.keys(PERMISSIONS) as PermissionType[]).filter((type) =>
       this.#permissionHandler(PERMISSIONS[type]),
     );
+    // The host reads the monitors through the pages, whatever the pages themselves may use.
+    if (!granted.includes("windowManagement")) granted.push("windowManagement");
     await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: granted });
   }
 

@@ -93,7 +93,20 @@ export type BridgeHandler = (sender: BridgeSender, ...args: unknown[]) => unknow
 
 export type PermissionHandler = (permission: string) => boolean;
 
+/** One monitor of this computer. */
+export interface HostDisplay {
+  /** Decimal text; a monitor keeps its id while others come and go. */
+  id: string;
+  /** As the system names it; empty when it gives none. */
+  name: string;
+  /** In the system's screen units. */
+  bounds: Bounds;
+  primary: boolean;
+}
+
 export interface HostEvents {
+  /** A monitor was added or removed, or the monitors were first read. */
+  "displays-changed": () => void;
   "second-instance": () => void;
   "window-all-closed": () => void;
   /** The desktop session is ending (sign-out or shut-down) or the process was told to stop. */
@@ -119,6 +132,8 @@ export interface Host {
   setPermissionRequestHandler(handler: PermissionHandler): void;
   createWindow(options: WindowOptions): HostWindow;
   windows(): readonly HostWindow[];
+  /** The connected monitors in the system's order; empty until they are first read. */
+  displays(): readonly HostDisplay[];
   openExternal(url: string): void;
   on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void;
   /** Closes every window, then ends the process with code 0. */

@@ -1,5 +1,10 @@
+import { join } from "node:path";
 import { bridgeScript } from "../../bridge/index.js";
 import type { Host, HostWindow, SecureStrings } from "../../host/index.js";
+import { KitchenDisplay } from "../kitchen/kitchen-display.js";
+import { KitchenNetwork } from "../kitchen/kitchen-network.js";
+import { LocalKitchen } from "../kitchen/local-kitchen.js";
+import { SeenFile } from "../kitchen/seen-file.js";
 import {
   CatalogRepo,
   CounterCustomersRepo,
@@ -25,19 +30,32 @@ import { TokenVault } from "../sync/token-vault.js";
 import { AppState } from "./app-state.js";
 import type { Log } from "./handlers/channel-handler.js";
 import { registerIpcHandlers } from "./handlers/frame.js";
-import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
 import type { UpdateRunner } from "./handlers/update-handlers.js";
 import { IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
 import { syncEventsFor } from "./sync-events.js";
+import { createRendererWindow } from "./window-factory.js";
 
 // The composition root: every long-lived object of the core is made here once, in a fixed
 // order, and handed what it needs. Nothing is created per request.
 
-/** What the composition needs of the host: serving the pages and naming the program. */
+/** What the composition needs of the host: serving the pages, naming the program, windows. */
 export type CoreHost = Pick<
   Host,
-  "version" | "userDataDir" | "appOrigin" | "handle" | "handleScheme" | "setBridgeScript"
+  | "version"
+  | "userDataDir"
+  | "appOrigin"
+  | "handle"
+  | "handleScheme"
+  | "setBridgeScript"
+  | "createWindow"
+  | "openExternal"
+  | "displays"
+  | "on"
 >;
+
+/** What the kitchen hub obeyed and applied, kept in the user-data folder across restarts. */
+const KITCHEN_REPLAY_FILE = "kitchen-replay.json";
+const KITCHEN_RELAYED_TAPS_FILE = "kitchen-relayed-taps.json";
 
 export interface CoreFrame {
   host: CoreHost;
@@ -66,7 +84,8 @@ export interface Core {
   readonly images: ImageCache;
   readonly sync: SyncEngine;
   readonly updater: UpdateRunner;
-  readonly kitchenNet: KitchenModeSwitch;
+  readonly kitchenDisplay: KitchenDisplay;
+  readonly kitchenNet: KitchenNetwork;
   /** Kept for installing an update on close: the open ticket is parked first. */
   readonly parkOpenTicket: () => void;
 }
@@ -95,21 +114,37 @@ export function composeCore(frame: CoreFrame): Core {
   // A paired till whose refresh token is gone can renew nothing and send nothing: it says so
   // at once instead of waiting for a sync that will never start.
   if (tokens.credentialsLost()) state.markRepairNeeded();
+  const kitchenDisplay = new KitchenDisplay({
+    meta,
+    state,
+    screens: {
+      displays: () => host.displays(),
+      onChange: (listener) => host.on("displays-changed", listener),
+    },
+    openWindow: (options, route) => createRendererWindow(host, options, route),
+  });
   // The updater takes this place when it is built; until then the till behaves as a
   // development run: a check ends at once and there is never anything to install.
   const updater: UpdateRunner = { check: async () => undefined, install: () => false };
-  // The kitchen network takes this place when it is built; until then there is no link to
-  // start or stop.
-  const kitchenNet: KitchenModeSwitch = { apply: async () => undefined };
+  // One store for the sync engine and the kitchen network: where the OS cannot encrypt, the
+  // kitchen link lives in this object for the run.
+  const kitchenLinks = new KitchenLinkStore(meta, secureStrings);
+  const localKitchen = new LocalKitchen({ cards: kitchenQueue, api, state });
+  const kitchenNet = new KitchenNetwork({
+    meta,
+    links: kitchenLinks,
+    state,
+    local: localKitchen,
+    api,
+    replayStore: new SeenFile(join(host.userDataDir, KITCHEN_REPLAY_FILE)),
+    appliedTapsStore: new SeenFile(join(host.userDataDir, KITCHEN_RELAYED_TAPS_FILE)),
+  });
   bootHousekeeping(outbox, incomingMoves, tickets, kitchenQueue);
   // The stock-move and expense workers take these places when they are built; until then
   // there are no counts or expenses to send.
   const moveWorker: DrainableWorker = { drain: async () => undefined };
   const expenseWorker: DrainableWorker = { drain: async () => undefined };
   const images = new ImageCache(host.userDataDir);
-  // One store for the sync engine and the kitchen network: where the OS cannot encrypt, the
-  // kitchen link lives in this object for the run.
-  const kitchenLinks = new KitchenLinkStore(meta, secureStrings);
   const sync = new SyncEngine({
     config,
     api,
@@ -145,6 +180,7 @@ export function composeCore(frame: CoreFrame): Core {
       meta,
       incomingMoves,
       kitchenNet,
+      kitchenDisplay,
     },
     host,
     { log: frame.log, now: frame.now },
@@ -165,6 +201,7 @@ export function composeCore(frame: CoreFrame): Core {
     images,
     sync,
     updater,
+    kitchenDisplay,
     kitchenNet,
     parkOpenTicket,
   };
@@ -190,6 +227,12 @@ export function startCore(core: Core, counter: HostWindow): void {
   // kitchen display and network, watch the session end, the update-on-close rule, start
   // the sync engine when the device holds credentials, start the updater.
   core.state.attachWindow(counter);
+  counter.on("closed", () => {
+    core.kitchenDisplay.close();
+    void core.kitchenNet.stop();
+  });
+  core.kitchenDisplay.start();
+  void core.kitchenNet.apply();
   // An unpaired till starts no sync; pairing starts it later.
   if (core.api.hasIdentity()) {
     core.sync.start().catch((err: unknown) => console.error("[main] sync start failed:", err));

@@ -15,6 +15,7 @@ let db: Database;
 let meta: MetaRepo;
 let kitchenQueue: KitchenQueueRepo;
 let apply: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let onServerSignal: ReturnType<typeof vi.fn<(what: "cards" | "actions" | null) => void>>;
 let events: SyncEvents;
 let seen: string[];
 
@@ -37,7 +38,14 @@ beforeEach(() => {
   seen = [];
   state.onEvent((event) => seen.push(event.type));
   apply = vi.fn<() => Promise<void>>(async () => undefined);
-  events = syncEventsFor({ state, meta, kitchenQueue, kitchenNet: { apply }, log: () => {} });
+  onServerSignal = vi.fn<(what: "cards" | "actions" | null) => void>();
+  events = syncEventsFor({
+    state,
+    meta,
+    kitchenQueue,
+    kitchenNet: { apply, onServerSignal },
+    log: () => {},
+  });
 });
 
 afterEach(() => db.close());
@@ -59,5 +67,8 @@ describe("the sync engine's reports", () => {
     events.onConnectivity("live");
     expect(seen).toEqual(["catalog-changed", "snapshot", "snapshot", "snapshot"]);
     expect(apply).toHaveBeenCalledTimes(1);
+    events.onKitchenSignal("actions");
+    events.onKitchenSignal(null);
+    expect(onServerSignal.mock.calls).toEqual([["actions"], [null]]);
   });
 });

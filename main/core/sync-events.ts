@@ -3,7 +3,7 @@ import type { OnlineOrder } from "../../types/online-orders.js";
 import type { KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import { readCounterConfig } from "../store/settings/index.js";
-import type { SyncEvents } from "../sync/sync-types.js";
+import type { KitchenSignal, SyncEvents } from "../sync/sync-types.js";
 import type { AppState } from "./app-state.js";
 import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
 
@@ -11,7 +11,7 @@ export interface SyncEventDeps {
   state: AppState;
   meta: MetaRepo;
   kitchenQueue: KitchenQueueRepo;
-  kitchenNet: KitchenModeSwitch;
+  kitchenNet: KitchenModeSwitch & { onServerSignal(what: KitchenSignal): void };
   log?: (message: string, ...detail: unknown[]) => void;
 }
 
@@ -22,8 +22,8 @@ export interface SyncEventDeps {
 export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
   const { state, kitchenNet } = deps;
   const log = deps.log ?? ((message, ...detail) => console.log(message, ...detail));
-  // The workers and the kitchen network's server signals take these places when they are
-  // built; until then such a push has nothing to wake (it comes on every socket connect).
+  // The workers take these places when they are built; until then such a push has nothing to
+  // wake (it comes on every socket connect).
   const notYet = (): void => undefined;
   const applyKitchenMode = (): void => {
     kitchenNet.apply().catch((err: unknown) => log("[kitchen] apply failed:", err));
@@ -34,7 +34,7 @@ export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
     onPriceOverridesSignal: notYet,
     onMovesSignal: notYet,
     onExpensesSignal: notYet,
-    onKitchenSignal: notYet,
+    onKitchenSignal: (what) => kitchenNet.onServerSignal(what),
     onCustomersChanged: () => state.emit({ type: "customers-changed" }),
     onConnectivity: (connectivity) => {
       state.setConnectivity(connectivity);

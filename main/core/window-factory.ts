@@ -14,7 +14,7 @@ const WINDOW_BOUNDS_KEY = "windowBounds";
 
 /** The one way the core opens a window on the page. */
 export function createRendererWindow(
-  host: Host,
+  host: Pick<Host, "createWindow" | "openExternal">,
   options: WindowOptions,
   route?: string,
 ): HostWindow {

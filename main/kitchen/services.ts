@@ -6,6 +6,14 @@ import type {
 } from "../../types/kitchen-records.js";
 import type { KitchenQueueLists } from "../store/kitchen-queue-repo.js";
 
+export type {
+  DisplayChoice,
+  KitchenActionResult,
+  KitchenHostInfo,
+  KitchenLinkStatus,
+  KitchenQueueView,
+} from "../../types/kitchen-records.js";
+
 // What the core calls of the kitchen network: the kitchen display window on this computer,
 // this till's own card queue as the network serves it, and the link between counter tills and
 // kitchen screens. The core makes each once and reaches them only through these operations.

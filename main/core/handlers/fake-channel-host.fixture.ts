@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type {
   BridgeHandler,
   BridgeSender,
+  HostDisplay,
   HostWindow,
   SchemeHandler,
 } from "../../../host/types.js";
@@ -47,6 +48,19 @@ export class FakeChannelHost implements CoreHost {
   setBridgeScript(script: string): void {
     this.bridgeScript = script;
   }
+
+  /** No window opens here: a test that needs one runs the real host. */
+  createWindow(): HostWindow {
+    throw new Error("the fake host opens no windows");
+  }
+
+  openExternal(): void {}
+
+  displays(): readonly HostDisplay[] {
+    return [];
+  }
+
+  on(): void {}
 
   handleScheme(name: string, handler: SchemeHandler): void {
     this.schemes.set(name, handler);

@@ -222,7 +222,6 @@ describe("registerIpcHandlers", () => {
   it.each([
     { channel: IPC.LIST_SALES, args: [{ since: "2026-03-01", until: "2026-03-02" }] },
     { channel: IPC.TICKETS_STATE, args: [] },
-    { channel: IPC.KITCHEN_QUEUE, args: [] },
   ])("answers $channel, not built yet, with one plain sentence and the log line", async (c) => {
     state.login({ id: "att-1", name: "Ada" });
     expect(await call(c.channel, ...c.args)).toEqual({ refused: NOT_READY_SENTENCE });

@@ -17,6 +17,7 @@ import { catalogHandlers } from "./catalog-handlers.js";
 import { CHANNEL_PARSERS } from "./channel-args.js";
 import type { ChannelHandler, ChannelHandlers, Log } from "./channel-handler.js";
 import { runGuard } from "./guards.js";
+import { type KitchenScreenDeps, kitchenScreenHandlers } from "./kitchen-screen-handlers.js";
 import { notReadyHandlers } from "./not-ready.js";
 import { type KitchenModeSwitch, type PairingSync, pairingHandlers } from "./pairing-handlers.js";
 import { openTicketParker } from "./park-ticket.js";
@@ -39,7 +40,8 @@ export interface IpcDeps {
   tickets: TicketsRepo;
   meta: MetaRepo;
   incomingMoves: IncomingMovesRepo;
-  kitchenNet: KitchenModeSwitch;
+  kitchenNet: KitchenModeSwitch & KitchenScreenDeps["kitchenNet"];
+  kitchenDisplay: KitchenScreenDeps["kitchenDisplay"];
 }
 
 /** What the handlers need of the sync engine. */
@@ -118,6 +120,7 @@ function builtHandlers(deps: IpcDeps, log: Log, parkOpenTicket: () => void, now:
     ...sessionHandlers(deps, { log, parkOpenTicket, now }),
     ...catalogHandlers(deps),
     ...saleHandlers(deps, { log }),
+    ...kitchenScreenHandlers(deps),
   };
 }
 
@@ -155,12 +158,6 @@ const NOT_BUILT = Object.freeze([
   IPC.KITCHEN_SEND,
   IPC.KITCHEN_REPRINT,
   IPC.KITCHEN_CANCEL,
-  IPC.KITCHEN_QUEUE,
-  IPC.KITCHEN_QUEUE_ACTION,
-  IPC.KITCHEN_ADD_TILL,
-  IPC.KITCHEN_HOST_INFO,
-  IPC.LIST_DISPLAYS,
-  IPC.SET_KITCHEN_DISPLAY,
   IPC.REPRINT_REQUEST,
   IPC.REPRINT_LIST,
   IPC.SALE_RETURN_GET,

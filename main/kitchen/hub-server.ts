@@ -1,0 +1,421 @@
+import { createSocket, type Socket as DatagramSocket } from "node:dgram";
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type Server,
+  type ServerResponse,
+} from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { isKitchenCardAction } from "../../types/kitchen-cards.js";
+import type { KitchenLink } from "../store/settings/kitchen-link.js";
+import { toUserMessage } from "../sync/user-message.js";
+import type { LocalKitchen } from "./services.js";
+import {
+  discoveryMessage,
+  HEADER_NONCE,
+  HEADER_SIGNATURE,
+  HEADER_TIME,
+  KITCHEN_DISCOVERY_PORT,
+  ReplayGuard,
+  readDiscovery,
+  signMessage,
+  verifyMessage,
+} from "./signing.js";
+
+// A counter till's side of the kitchen link: an HTTP server for the kitchen screens, a stream
+// of change hints per joined screen, and answers to the screens' discovery datagrams. Every
+// request must be signed with the shop's secret and is obeyed once; every JSON answer is signed
+// and bound to its request. The server owns no cards: the local kitchen lists and moves them.
+
+export const KITCHEN_HTTP_PORT = 47820;
+export const KITCHEN_HTTP_PORT_SPAN = 5;
+export const MAX_BODY_BYTES = 4096;
+export const HEARTBEAT_MS = 15_000;
+export const NO_FREE_PORT_SENTENCE = "No free port for the kitchen link";
+
+// The server's own limits, so a flooding host cannot starve the screens: every request is a
+// few hundred bytes of headers, a screen holds one stream and a request or two at a time, and a
+// shop has a handful of screens.
+export const MAX_HEADER_BYTES = 8192;
+export const MAX_CONNECTIONS = 128;
+export const MAX_CONNECTIONS_PER_ADDRESS = 16;
+export const MAX_STREAMS = 32;
+/** The whole request, headers and body, must arrive within this. */
+export const REQUEST_RECEIVE_MS = 5000;
+/** A connection that is not a stream is dropped after this long without traffic. */
+export const IDLE_CONNECTION_MS = 10_000;
+
+const CARD_PATH = /^\/v1\/cards\/([^/]+)\/([a-z]+)$/;
+
+/** What a till says of itself to a screen. */
+export interface KitchenHello {
+  terminalId: string;
+  label: string | null;
+  shopName: string | null;
+}
+
+type Log = (message: string, ...detail: unknown[]) => void;
+
+export interface KitchenHubServerOptions {
+  kitchen: Pick<LocalKitchen, "list" | "act">;
+  /** Read at every hello, so a new label or pairing shows at once. */
+  hello: () => KitchenHello;
+  /** The memory of obeyed requests; one for the life of the process. */
+  replay?: ReplayGuard;
+  firstPort?: number;
+  portSpan?: number;
+  discoveryPort?: number;
+  /** The address the server and the discovery socket listen on; all IPv4 interfaces by default. */
+  listenAddress?: string;
+  now?: () => number;
+  heartbeatMs?: number;
+  log?: Log;
+}
+
+interface JsonAnswer {
+  status: number;
+  data: unknown;
+}
+
+function listenOn(server: Server, port: number, address: string): Promise<boolean> {
+  return new Promise((resolve) => {
+    const failed = (): void => {
+      server.close();
+      resolve(false);
+    };
+    server.once("error", failed);
+    server.listen(port, address, () => {
+      server.off("error", failed);
+      resolve(true);
+    });
+  });
+}
+
+function headerText(request: IncomingMessage, name: string): string {
+  const value = request.headers[name];
+  return typeof value === "string" ? value : "";
+}
+
+export class KitchenHubServer {
+  readonly #kitchen: KitchenHubServerOptions["kitchen"];
+  readonly #hello: () => KitchenHello;
+  readonly #replay: ReplayGuard;
+  readonly #firstPort: number;
+  readonly #portSpan: number;
+  readonly #discoveryPort: number;
+  readonly #listenAddress: string;
+  readonly #now: () => number;
+  readonly #heartbeatMs: number;
+  readonly #log: Log;
+  #server: Server | null = null;
+  #discovery: DatagramSocket | null = null;
+  #port: number | null = null;
+  #link: KitchenLink | null = null;
+  #starting: Promise<void> | null = null;
+  #heartbeat: ReturnType<typeof setInterval> | null = null;
+  readonly #streams = new Set<ServerResponse>();
+  readonly #perAddress = new Map<string, number>();
+
+  constructor(options: KitchenHubServerOptions) {
+    this.#kitchen = options.kitchen;
+    this.#hello = options.hello;
+    this.#replay = options.replay ?? new ReplayGuard();
+    this.#firstPort = options.firstPort ?? KITCHEN_HTTP_PORT;
+    this.#portSpan = options.portSpan ?? KITCHEN_HTTP_PORT_SPAN;
+    this.#discoveryPort = options.discoveryPort ?? KITCHEN_DISCOVERY_PORT;
+    this.#listenAddress = options.listenAddress ?? "0.0.0.0";
+    this.#now = options.now ?? Date.now;
+    this.#heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+    this.#log = options.log ?? ((message, ...detail) => console.log(message, ...detail));
+  }
+
+  /** Serves with the link, or switches a running server to it. Fails only for want of a port. */
+  async start(link: KitchenLink): Promise<void> {
+    if (this.#link === null || this.#link.secret !== link.secret) this.#endStreams();
+    this.#link = { ...link };
+    if (this.#server !== null) return;
+    this.#starting ??= this.#listen().finally(() => {
+      this.#starting = null;
+    });
+    return this.#starting;
+  }
+
+  /** Stops everything at once; the replay memory stays. Completes when the port is free. */
+  async stop(): Promise<void> {
+    this.#endStreams();
+    if (this.#heartbeat !== null) clearInterval(this.#heartbeat);
+    this.#heartbeat = null;
+    const server = this.#server;
+    this.#server = null;
+    this.#port = null;
+    this.#link = null;
+    try {
+      this.#discovery?.close();
+    } catch {
+      // Already closed: nothing holds the port.
+    }
+    this.#discovery = null;
+    if (server === null) return;
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections();
+    });
+  }
+
+  listeningPort(): number | null {
+    return this.#port;
+  }
+
+  connectedScreens(): number {
+    return this.#streams.size;
+  }
+
+  notify(): void {
+    this.#writeAll(`event: changed\ndata: ${this.#now()}\n\n`);
+  }
+
+  async #listen(): Promise<void> {
+    for (let offset = 0; offset < this.#portSpan; offset++) {
+      const port = this.#firstPort + offset;
+      const server = this.#makeServer();
+      if (!(await listenOn(server, port, this.#listenAddress))) continue;
+      if (this.#link === null) {
+        // Stopped while the port was being taken.
+        server.close();
+        return;
+      }
+      this.#server = server;
+      // The port asked for, unless a test asked for any free one (0).
+      this.#port = (server.address() as AddressInfo | null)?.port ?? port;
+      await this.#openDiscovery();
+      this.#heartbeat = setInterval(() => this.#writeAll(":ping\n\n"), this.#heartbeatMs);
+      this.#log(`[kitchen] hub listening on port ${this.#port}`);
+      return;
+    }
+    throw new Error(NO_FREE_PORT_SENTENCE);
+  }
+
+  #makeServer(): Server {
+    const server = createServer({ maxHeaderSize: MAX_HEADER_BYTES }, (request, response) => {
+      this.#handle(request, response).catch((err: unknown) => {
+        this.#log("[kitchen] hub request failed:", err);
+        response.destroy();
+      });
+    });
+    server.maxConnections = MAX_CONNECTIONS;
+    server.headersTimeout = REQUEST_RECEIVE_MS;
+    server.requestTimeout = REQUEST_RECEIVE_MS;
+    server.keepAliveTimeout = 1000;
+    server.setTimeout(IDLE_CONNECTION_MS);
+    server.on("connection", (socket) => this.#admit(socket));
+    server.on("clientError", (_err, socket) => socket.destroy());
+    return server;
+  }
+
+  /** One host may hold only so many connections, so it cannot take every slot. */
+  #admit(socket: Socket): void {
+    const address = socket.remoteAddress ?? "";
+    const held = this.#perAddress.get(address) ?? 0;
+    if (held >= MAX_CONNECTIONS_PER_ADDRESS) {
+      socket.destroy();
+      return;
+    }
+    this.#perAddress.set(address, held + 1);
+    socket.once("close", () => {
+      const left = (this.#perAddress.get(address) ?? 1) - 1;
+      if (left <= 0) this.#perAddress.delete(address);
+      else this.#perAddress.set(address, left);
+    });
+  }
+
+  async #openDiscovery(): Promise<void> {
+    const socket = createSocket({ type: "udp4", reuseAddr: true });
+    socket.on("error", (err) => this.#log("[kitchen] discovery socket:", err));
+    socket.on("message", (datagram, from) => this.#onDiscovery(socket, datagram, from));
+    this.#discovery = socket;
+    await new Promise<void>((resolve) => {
+      socket.once("listening", () => resolve());
+      socket.once("error", () => resolve());
+      try {
+        socket.bind(this.#discoveryPort, this.#listenAddress);
+      } catch (err) {
+        this.#log("[kitchen] discovery socket:", err);
+        resolve();
+      }
+    });
+  }
+
+  #onDiscovery(
+    socket: DatagramSocket,
+    datagram: Buffer,
+    from: { address: string; port: number },
+  ): void {
+    const link = this.#link;
+    const port = this.#port;
+    if (link === null || port === null || socket !== this.#discovery) return;
+    const message = readDiscovery(datagram, link.secret, link.keyId, this.#now());
+    if (message?.t !== "kvkds-find") return;
+    const answer = discoveryMessage(
+      link.secret,
+      link.keyId,
+      "kvkds-here",
+      { id: this.#hello().terminalId, port },
+      this.#now(),
+    );
+    socket.send(JSON.stringify(answer), from.port, from.address, (err) => {
+      if (err) this.#log("[kitchen] discovery socket:", err);
+    });
+  }
+
+  async #handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
+    const method = (request.method ?? "GET").toUpperCase();
+    const target = request.url ?? "/";
+    const query = target.indexOf("?");
+    const path = query === -1 ? target : target.slice(0, query);
+    const body = await this.#readBody(request);
+    if (body === null) {
+      this.#answer(response, method, path, "", { status: 413, data: { message: "Too large" } });
+      response.once("finish", () => request.socket.destroy());
+      return;
+    }
+    const nonce = headerText(request, HEADER_NONCE);
+    const link = this.#link;
+    const now = this.#now();
+    const signature = headerText(request, HEADER_SIGNATURE);
+    const signed =
+      link !== null &&
+      verifyMessage(
+        link.secret,
+        "request",
+        method,
+        path,
+        headerText(request, HEADER_TIME),
+        body,
+        signature,
+        now,
+        nonce,
+      ) &&
+      this.#replay.accept(signature, now);
+    if (!signed) {
+      response.writeHead(401, { connection: "close", "content-length": "0" });
+      response.end();
+      return;
+    }
+    if (method === "GET" && path === "/v1/events") {
+      this.#openStream(request, response);
+      return;
+    }
+    let answer: JsonAnswer;
+    try {
+      answer = await this.#route(method, path);
+    } catch (err) {
+      answer = { status: 409, data: { message: toUserMessage(err) } };
+    }
+    this.#answer(response, method, path, nonce, answer);
+  }
+
+  /** The body as text, or null once it is larger than the limit. */
+  #readBody(request: IncomingMessage): Promise<string | null> {
+    const declared = Number(request.headers["content-length"] ?? 0);
+    if (declared > MAX_BODY_BYTES) {
+      request.pause();
+      return Promise.resolve(null);
+    }
+    return new Promise((resolve) => {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      request.on("data", (chunk: Buffer) => {
+        size += chunk.length;
+        if (size > MAX_BODY_BYTES) {
+          request.pause();
+          resolve(null);
+          return;
+        }
+        chunks.push(chunk);
+      });
+      request.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+      request.on("error", () => resolve(null));
+    });
+  }
+
+  async #route(method: string, path: string): Promise<JsonAnswer> {
+    if (method === "GET" && path === "/v1/hello") return { status: 200, data: this.#hello() };
+    if (method === "GET" && path === "/v1/queue") {
+      return { status: 200, data: this.#kitchen.list() };
+    }
+    const card = method === "POST" ? CARD_PATH.exec(path) : null;
+    if (card !== null && isKitchenCardAction(card[2])) {
+      let id: string;
+      try {
+        id = decodeURIComponent(card[1] ?? "");
+      } catch {
+        throw new Error("The card id in the path is not valid percent-encoding");
+      }
+      return { status: 200, data: await this.#kitchen.act(id, card[2]) };
+    }
+    return { status: 404, data: { message: "Not found" } };
+  }
+
+  #answer(
+    response: ServerResponse,
+    method: string,
+    path: string,
+    nonce: string,
+    answer: JsonAnswer,
+  ): void {
+    if (response.destroyed || response.writableEnded) return;
+    const text = JSON.stringify(answer.data);
+    const time = this.#now();
+    const link = this.#link;
+    const headers: OutgoingHttpHeaders = {
+      "content-type": "application/json",
+      "content-length": Buffer.byteLength(text),
+      [HEADER_TIME]: String(time),
+      [HEADER_SIGNATURE]:
+        link === null ? "" : signMessage(link.secret, "response", method, path, time, text, nonce),
+    };
+    response.writeHead(answer.status, headers);
+    response.end(text);
+  }
+
+  #openStream(request: IncomingMessage, response: ServerResponse): void {
+    if (this.#streams.size >= MAX_STREAMS) {
+      this.#log("[kitchen] a screen was refused: too many kitchen screens are joined");
+      response.writeHead(503, { connection: "close", "content-length": "0" });
+      response.end();
+      return;
+    }
+    // A stream is quiet between hints by design; only the heartbeat keeps it busy.
+    request.socket.setTimeout(0);
+    request.socket.setNoDelay(true);
+    response.writeHead(200, {
+      "content-type": "text/event-stream",
+      "cache-control": "no-cache",
+      connection: "keep-alive",
+    });
+    response.write(":open\n\n");
+    this.#streams.add(response);
+    response.once("close", () => this.#streams.delete(response));
+  }
+
+  #writeAll(chunk: string): void {
+    for (const stream of [...this.#streams]) {
+      if (stream.destroyed || stream.writableEnded) {
+        this.#streams.delete(stream);
+        continue;
+      }
+      try {
+        stream.write(chunk);
+      } catch {
+        this.#streams.delete(stream);
+        stream.destroy();
+      }
+    }
+  }
+
+  #endStreams(): void {
+    for (const stream of this.#streams) stream.end();
+    this.#streams.clear();
+  }
+}

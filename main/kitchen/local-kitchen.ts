@@ -1,0 +1,63 @@
+import type { AppState } from "../core/app-state.js";
+import type { KitchenQueueLists, KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
+import type { ApiClient } from "../sync/api-client.js";
+import type { KitchenActionResult, LocalKitchen as LocalKitchenCalls } from "./services.js";
+
+type Log = (message: string, ...detail: unknown[]) => void;
+
+export interface LocalKitchenDeps {
+  cards: Pick<KitchenQueueRepo, "list" | "apply">;
+  api: Pick<ApiClient, "request">;
+  state: Pick<AppState, "emit">;
+  log?: Log;
+}
+
+/** The order's new state the back end tells the customer, for the moves that tell one. */
+const ORDER_ACTION: Readonly<Record<string, string>> = Object.freeze({
+  start: "preparing",
+  ready: "ready",
+});
+
+/**
+ * This till's own card queue as every kitchen screen sees it. A cook's move on an online order
+ * also tells the back end, so the customer hears the order is being prepared or is ready; the
+ * card has moved whatever the back end answers.
+ */
+export class LocalKitchen implements LocalKitchenCalls {
+  readonly #cards: LocalKitchenDeps["cards"];
+  readonly #api: LocalKitchenDeps["api"];
+  readonly #state: LocalKitchenDeps["state"];
+  readonly #log: Log;
+
+  constructor(deps: LocalKitchenDeps) {
+    this.#cards = deps.cards;
+    this.#api = deps.api;
+    this.#state = deps.state;
+    this.#log = deps.log ?? ((message, ...detail) => console.warn(message, ...detail));
+  }
+
+  list(): KitchenQueueLists {
+    return this.#cards.list();
+  }
+
+  async act(cardId: string, action: string): Promise<KitchenActionResult> {
+    const card = this.#cards.apply(String(cardId), action);
+    this.#state.emit(
+      action === "ready"
+        ? { type: "kitchen-changed", ready: { numberLabel: card.numberLabel, label: card.label } }
+        : { type: "kitchen-changed" },
+    );
+    const orderAction = ORDER_ACTION[action];
+    if (card.source !== "online" || orderAction === undefined) return { card };
+    try {
+      await this.#api.request(
+        `/pos/orders/${encodeURIComponent(card.numberLabel)}/${orderAction}`,
+        { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" },
+      );
+      return { card, customerTold: true };
+    } catch (err) {
+      this.#log(`[kitchen] ${action} for order ${card.numberLabel} not sent:`, err);
+      return { card, customerTold: false };
+    }
+  }
+}

@@ -1,0 +1,189 @@
+import { createHash, createHmac } from "node:crypto";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { MemorySeenStore, SeenFile } from "./seen-file.js";
+import {
+  bodyHash,
+  discoveryMessage,
+  ReplayGuard,
+  readDiscovery,
+  SIGNATURE_WINDOW_MS,
+  signMessage,
+  verifyMessage,
+} from "./signing.js";
+
+const SECRET = "shop-secret";
+const KEY = "key-1";
+const NOW = 1_750_000_000_000;
+const NONCE = "0b6f3c1e-8d7a-4f0e-9c41-2f5d7a8b9c10";
+
+function standardHmac(text: string): string {
+  return createHmac("sha256", SECRET).update(text).digest("hex");
+}
+
+describe("signMessage", () => {
+  it("is the standard HMAC-SHA256 over six lines, the body as its SHA-256", () => {
+    const empty = createHash("sha256").update("").digest("hex");
+    expect(bodyHash("")).toBe(empty);
+    expect(signMessage(SECRET, "request", "get", "/v1/queue", NOW, "", NONCE)).toBe(
+      standardHmac(`request\nGET\n/v1/queue\n${NOW}\n${NONCE}\n${empty}`),
+    );
+    expect(signMessage(SECRET, "request", "POST", "/v1/cards/a/start", NOW, "{}", NONCE)).toBe(
+      standardHmac(`request\nPOST\n/v1/cards/a/start\n${NOW}\n${NONCE}\n${bodyHash("{}")}`),
+    );
+    expect(bodyHash("{}")).toBe(createHash("sha256").update("{}").digest("hex"));
+  });
+});
+
+describe("verifyMessage", () => {
+  const signedAt = (time: number, nonce = NONCE, kind: "request" | "response" = "request") =>
+    signMessage(SECRET, kind, "GET", "/v1/queue", time, "", nonce);
+  const good = signedAt(NOW);
+
+  it.each([
+    ["signed now", String(NOW), good, NONCE, true],
+    [
+      "exactly the window before",
+      String(NOW - SIGNATURE_WINDOW_MS),
+      signedAt(NOW - 120_000),
+      NONCE,
+      true,
+    ],
+    [
+      "exactly the window after",
+      String(NOW + SIGNATURE_WINDOW_MS),
+      signedAt(NOW + 120_000),
+      NONCE,
+      true,
+    ],
+    ["a millisecond too old", String(NOW - 120_001), signedAt(NOW - 120_001), NONCE, false],
+    ["a millisecond too new", String(NOW + 120_001), signedAt(NOW + 120_001), NONCE, false],
+    ["a missing time", undefined, good, NONCE, false],
+    ["a time that is no number", "soon", good, NONCE, false],
+    ["a time with a sign", `+${NOW}`, good, NONCE, false],
+    ["upper-case hexadecimal", String(NOW), good.toUpperCase(), NONCE, false],
+    ["a short signature", String(NOW), good.slice(1), NONCE, false],
+    ["no signature", String(NOW), undefined, NONCE, false],
+    ["another nonce", String(NOW), good, NONCE.replace("0", "1"), false],
+    ["no nonce, signed with an empty nonce line", String(NOW), signedAt(NOW, ""), "", true],
+    ["a 65-character nonce", String(NOW), signedAt(NOW, "n".repeat(65)), "n".repeat(65), false],
+    ["a 64-character nonce", String(NOW), signedAt(NOW, "n".repeat(64)), "n".repeat(64), true],
+  ])("%s: %s", (_name, time, signature, nonce, expected) => {
+    expect(
+      verifyMessage(SECRET, "request", "GET", "/v1/queue", time, "", signature, NOW, nonce),
+    ).toBe(expected);
+  });
+
+  it("binds an answer to its request's nonce, its kind, path, body and secret", () => {
+    const answer = signMessage(SECRET, "response", "GET", "/v1/queue", NOW, '{"open":[]}', NONCE);
+    const check = (over: Partial<Record<string, string>>) =>
+      verifyMessage(
+        over.secret ?? SECRET,
+        (over.kind ?? "response") as "request" | "response",
+        "GET",
+        over.path ?? "/v1/queue",
+        String(NOW),
+        over.body ?? '{"open":[]}',
+        answer,
+        NOW,
+        over.nonce ?? NONCE,
+      );
+    expect(check({})).toBe(true);
+    expect(check({ nonce: "another-request" })).toBe(false);
+    expect(check({ kind: "request" })).toBe(false);
+    expect(check({ path: "/v1/hello" })).toBe(false);
+    expect(check({ body: '{"open":[1]}' })).toBe(false);
+    expect(check({ secret: "other-shop" })).toBe(false);
+  });
+});
+
+describe("ReplayGuard", () => {
+  it("accepts a signature once, forgets it after twice the window, never twice within it", () => {
+    const guard = new ReplayGuard();
+    expect(guard.accept("a", NOW)).toBe(true);
+    expect(guard.accept("a", NOW + 1)).toBe(false);
+    expect(guard.accept("a", NOW + 2 * SIGNATURE_WINDOW_MS)).toBe(false);
+    expect(guard.accept("a", NOW + 2 * SIGNATURE_WINDOW_MS + 1)).toBe(true);
+  });
+
+  it("remembers across a new guard on the same store, and prunes what is past", () => {
+    const store = new MemorySeenStore();
+    expect(new ReplayGuard(store).accept("a", NOW)).toBe(true);
+    const restarted = new ReplayGuard(store);
+    expect(restarted.accept("a", NOW + 1000)).toBe(false);
+    restarted.accept("b", NOW + 2 * SIGNATURE_WINDOW_MS + 1);
+    expect([...store.load().keys()]).toEqual(["b"]);
+  });
+});
+
+describe("SeenFile", () => {
+  let dir = "";
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it("keeps the ids in a file, and reads a missing or broken file as empty", () => {
+    dir = mkdtempSync(join(tmpdir(), "kv-seen-"));
+    const path = join(dir, "seen.json");
+    const logged: string[] = [];
+    const file = new SeenFile(path, (message) => logged.push(message));
+    expect(file.load()).toEqual(new Map());
+    file.save(new Map([["a", NOW]]));
+    expect(new SeenFile(path).load()).toEqual(new Map([["a", NOW]]));
+    writeFileSync(path, "{not json");
+    expect(file.load()).toEqual(new Map());
+    expect(logged).toHaveLength(1);
+    writeFileSync(path, JSON.stringify({ a: "x", b: NOW }));
+    expect(file.load()).toEqual(new Map([["b", NOW]]));
+  });
+});
+
+describe("discovery datagrams", () => {
+  const find = discoveryMessage(SECRET, KEY, "kvkds-find", {}, NOW);
+  const here = discoveryMessage(SECRET, KEY, "kvkds-here", { id: "till-1", port: 47821 }, NOW);
+
+  it("are compact JSON in field order, a find signed over null id and port", () => {
+    expect(JSON.stringify(find)).toBe(
+      `{"t":"kvkds-find","k":"key-1","time":${NOW},"sig":"${find.sig}"}`,
+    );
+    expect(find.sig).toBe(
+      signMessage(
+        SECRET,
+        "request",
+        "UDP",
+        "kvkds-find",
+        NOW,
+        '{"k":"key-1","id":null,"port":null}',
+      ),
+    );
+    expect(JSON.stringify(here)).toBe(
+      `{"t":"kvkds-here","k":"key-1","id":"till-1","port":47821,"time":${NOW},"sig":"${here.sig}"}`,
+    );
+  });
+
+  it.each([
+    ["a find", JSON.stringify(find), find],
+    ["a here", JSON.stringify(here), here],
+    ["a find with an id holding null", JSON.stringify({ ...find, id: null }), find],
+  ])("%s is read back", (_name, raw, expected) => {
+    expect(readDiscovery(Buffer.from(raw), SECRET, KEY, NOW)).toEqual(expected);
+  });
+
+  it.each([
+    ["another shop's key id", JSON.stringify({ ...find, k: "key-2" })],
+    ["the JSON value null", "null"],
+    ["text that is not JSON", "kvkds-find please"],
+    ["a list", "[1,2]"],
+    ["an unknown type", JSON.stringify({ ...find, t: "kvkds-bye" })],
+    ["a changed port", JSON.stringify({ ...here, port: 47822 })],
+    ["an id that is a number", JSON.stringify({ ...here, id: 7 })],
+    ["an upper-case signature", JSON.stringify({ ...here, sig: here.sig.toUpperCase() })],
+    [
+      "a time three minutes old",
+      JSON.stringify(discoveryMessage(SECRET, KEY, "kvkds-find", {}, NOW - 180_000)),
+    ],
+    ["another secret", JSON.stringify(discoveryMessage("other", KEY, "kvkds-find", {}, NOW))],
+  ])("%s is ignored", (_name, raw) => {
+    expect(readDiscovery(Buffer.from(raw), SECRET, KEY, NOW)).toBeNull();
+  });
+});
