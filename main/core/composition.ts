@@ -132,6 +132,8 @@ export function composeCore(frame: CoreFrame): Core {
     host,
   );
   host.handleScheme(IMAGE_SCHEME, imageSchemeHandler(images));
+  // Not waited for: it logs its own failure and never stops the start.
+  void images.pruneOrphanImages(catalog, meta);
   return {
     frame,
     outbox,
@@ -176,4 +178,13 @@ export function startCore(core: Core, counter: HostWindow): void {
 /** The last window has closed: background work stops before the program quits. */
 export function stopCore(core: Core): void {
   core.sync.stop();
+}
+
+/**
+ * The program ends next, however it is leaving: background work stops and the database is
+ * closed, so its write-ahead log is folded in and nothing is left beside the file.
+ */
+export function closeCore(core: Core): void {
+  core.sync.stop();
+  core.frame.db.close();
 }
