@@ -1,5 +1,10 @@
 import { bridgeScript } from "../../bridge/index.js";
-import type { Host, HostWindow, SecureStrings } from "../../host/index.js";
+import {
+  type Host,
+  type HostWindow,
+  openAutoUpdater,
+  type SecureStrings,
+} from "../../host/index.js";
 import {
   CatalogRepo,
   CounterCustomersRepo,
@@ -24,9 +29,10 @@ import { AppState } from "./app-state.js";
 import type { Config } from "./config.js";
 import { registerIpcHandlers } from "./handlers/frame.js";
 import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
-import type { UpdateRunner } from "./handlers/update-handlers.js";
 import { IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
 import { syncEventsFor } from "./sync-events.js";
+import { installUpdateOnClose } from "./update-on-close.js";
+import { Updater } from "./updater.js";
 
 // The composition root: every long-lived object of the core is made here once, in a fixed
 // order, and handed what it needs. Nothing is created per request.
@@ -50,6 +56,7 @@ export interface Core {
   readonly state: AppState;
   readonly images: ImageCache;
   readonly sync: SyncEngine;
+  readonly updater: Updater;
   /** Kept for installing an update on close: the open ticket is parked first. */
   readonly parkOpenTicket: () => void;
 }
@@ -77,9 +84,17 @@ export function composeCore(frame: CoreFrame): Core {
   // A paired till whose refresh token is gone can renew nothing and send nothing: it says so
   // at once instead of waiting for a sync that will never start.
   if (tokens.credentialsLost()) state.markRepairNeeded();
-  // The updater takes this place when it is built; until then the till behaves as a
-  // development run: a check ends at once and there is never anything to install.
-  const updater: UpdateRunner = { check: async () => undefined, install: () => false };
+  const updater = new Updater({
+    state,
+    isPackaged: host.isPackaged,
+    loadAutoUpdater: () =>
+      openAutoUpdater({
+        feed: config.updateFeed ?? null,
+        userDataDir: host.userDataDir,
+        currentVersion: host.version,
+        quit: () => host.quit(),
+      }),
+  });
   // The kitchen network takes this place when it is built; until then there is no link to
   // start or stop.
   const kitchenNet: KitchenModeSwitch = { apply: async () => undefined };
@@ -104,7 +119,7 @@ export function composeCore(frame: CoreFrame): Core {
     meta,
     moveWorker,
     expenseWorker,
-    syncEventsFor({ state, meta, kitchenQueue, kitchenNet }),
+    syncEventsFor({ state, meta, kitchenQueue, kitchenNet, updater }),
     {
       images,
       kitchenLinks,
@@ -145,6 +160,7 @@ export function composeCore(frame: CoreFrame): Core {
     state,
     images,
     sync,
+    updater,
     parkOpenTicket,
   };
 }
@@ -169,10 +185,12 @@ export function startCore(core: Core, counter: HostWindow): void {
   // kitchen display and network, watch the session end, the update-on-close rule, start
   // the sync engine when the device holds credentials, start the updater.
   core.state.attachWindow(counter);
+  installUpdateOnClose(counter, core.frame.host, core.updater, core.parkOpenTicket);
   // An unpaired till starts no sync; pairing starts it later.
   if (core.api.hasIdentity()) {
     core.sync.start().catch((err: unknown) => console.error("[main] sync start failed:", err));
   }
+  core.updater.start();
 }
 
 /** The last window has closed: background work stops before the program quits. */

@@ -14,6 +14,7 @@ let db: Database;
 let meta: MetaRepo;
 let kitchenQueue: KitchenQueueRepo;
 let apply: ReturnType<typeof vi.fn<() => Promise<void>>>;
+let check: ReturnType<typeof vi.fn<(reason: string) => Promise<void>>>;
 let events: SyncEvents;
 let seen: string[];
 
@@ -36,7 +37,15 @@ beforeEach(() => {
   seen = [];
   state.onEvent((event) => seen.push(event.type));
   apply = vi.fn<() => Promise<void>>(async () => undefined);
-  events = syncEventsFor({ state, meta, kitchenQueue, kitchenNet: { apply }, log: () => {} });
+  check = vi.fn<(reason: string) => Promise<void>>(async () => undefined);
+  events = syncEventsFor({
+    state,
+    meta,
+    kitchenQueue,
+    kitchenNet: { apply },
+    updater: { check },
+    log: () => {},
+  });
 });
 
 afterEach(() => db.close());
@@ -58,5 +67,13 @@ describe("the sync engine's reports", () => {
     events.onConnectivity("live");
     expect(seen).toEqual(["catalog-changed", "snapshot", "snapshot", "snapshot"]);
     expect(apply).toHaveBeenCalledTimes(1);
+  });
+
+  it("asks the updater for a check only when the till goes live", () => {
+    events.onConnectivity("connecting");
+    events.onConnectivity("offline");
+    expect(check).not.toHaveBeenCalled();
+    events.onConnectivity("live");
+    expect(check).toHaveBeenCalledExactlyOnceWith("reconnected");
   });
 });
