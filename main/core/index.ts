@@ -13,3 +13,11 @@ export { COUNTER_WINDOW, createRendererWindow, createWindow } from "./window-fac
 export { AppState, type AppStateOptions, type EventWindow } from "./app-state.js";
 export { buildSnapshot, DEFAULT_TAX_RATE_PERCENT, parseCurrency } from "./app-snapshot.js";
 export type * from "./app-types.js";
+export {
+  CHECK_INTERVAL_MS,
+  INSTALL_NOTICE_MS,
+  RECONNECT_CHECK_MIN_GAP_MS,
+  type UpdateCheckReason,
+  Updater,
+  type UpdaterOptions,
+} from "./updater.js";
