@@ -53,6 +53,10 @@ export class FeedServer {
       self?.asked.push(path);
       if (path === "/feed.json") {
         response.writeHead(200, { "content-type": "application/json" }).end(self?.feed);
+      } else if (path === "/stall") {
+        // Starts the installer and then falls silent, as a dead connection does.
+        response.writeHead(200, { "content-type": "application/octet-stream" });
+        response.write(self?.installer.subarray(0, 16));
       } else if (path === "/setup") {
         response.writeHead(200, { "content-type": "application/octet-stream" });
         response.end(self?.installer);

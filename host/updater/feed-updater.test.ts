@@ -15,10 +15,13 @@ import { FeedServer, releaseKeys } from "./feed-server.fixture.js";
 import {
   type AutoUpdater,
   DOWNLOAD_DAMAGED,
+  DOWNLOAD_FAILED,
   DOWNLOAD_NOT_HTTPS,
   FEED_UNREACHABLE,
+  FeedUpdater,
   INSTALLER_FAILED,
   openAutoUpdater,
+  releaseKey,
   UPDATE_DIR_NAME,
 } from "./index.js";
 
@@ -158,6 +161,25 @@ describe("failures", () => {
       ["error", DOWNLOAD_NOT_HTTPS],
     ]);
     expect(server.asked).not.toContain("/setup");
+  });
+
+  it("a download that falls silent is given up and nothing is kept", async () => {
+    server.offer("0.2.0", installer, keys, { url: "/stall" });
+    const auto = new FeedUpdater({
+      feedUrl: new URL(server.feedUrl),
+      key: releaseKey(keys.publicKey),
+      currentVersion: "0.1.0",
+      downloadDir: join(dir, UPDATE_DIR_NAME),
+      quit: () => undefined,
+      startInstaller: async () => undefined,
+      platform: "linux",
+      idleTimeoutMs: 100,
+    });
+    const seen: string[] = [];
+    auto.on("error", (error) => seen.push(error.message));
+    await auto.checkForUpdates();
+    await expect.poll(() => seen).toEqual([DOWNLOAD_FAILED]);
+    expect(downloads()).toEqual([]);
   });
 
   it("a feed that cannot be reached is the error event, then a failed check", async () => {
