@@ -8,6 +8,7 @@ import {
   type Page,
   type Route,
 } from "playwright-core";
+import { BROWSER_EXIT_WAIT_MS, BrowserProcesses, closeAndWait } from "./browser-process.js";
 import { ChromiumWindow, type WindowHostSide } from "./chromium-window.js";
 import { showErrorBox } from "./error-box.js";
 import { isWebAddress, openInSystemBrowser } from "./open-external.js";
@@ -45,6 +46,9 @@ const BASE_ARGS = [
   "--disable-renderer-backgrounding",
   "--autoplay-policy=no-user-gesture-required",
 ];
+
+/** How long windows asked to close at the end of the session may take before the till quits. */
+export const SESSION_END_GRACE_MS = 5000;
 
 type PermissionType =
   | "audioCapture"
@@ -115,11 +119,13 @@ export class ChromiumHost implements Host, WindowHostSide {
     "second-instance": [],
     "window-all-closed": [],
     "session-end": [],
+    "will-quit": [],
   };
   #bridgeScript: string | null = null;
   #permissionHandler: PermissionHandler = () => false;
   #permissionsApplied: Promise<void> = Promise.resolve();
   #ctx: BrowserContext | null = null;
+  #processes: BrowserProcesses | null = null;
   #spare: Page | null = null;
   #claiming = 0;
   #ready = false;
@@ -203,6 +209,8 @@ export class ChromiumHost implements Host, WindowHostSide {
   createWindow(options: WindowOptions): HostWindow {
     const window = new ChromiumWindow(this.#nextWindowId++, options, this);
     this.#windowList.push(window);
+    // Asked for after a stop during the start: it never shows, and the quit goes on.
+    if (this.#quitting) window.destroy();
     return window;
   }
 
@@ -231,9 +239,18 @@ export class ChromiumHost implements Host, WindowHostSide {
     this.#quitting = true;
     this.#screens.close();
     for (const window of [...this.#windowList]) window.destroy();
-    void (this.#ctx?.close() ?? Promise.resolve())
-      .catch(() => undefined)
-      .finally(() => this.exit(0));
+    void this.#closeBrowser()
+      .catch((err: unknown) => console.error("[main] the browser did not close cleanly:", err))
+      .finally(() => {
+        for (const listener of this.#listeners["will-quit"]) {
+          try {
+            listener();
+          } catch (err) {
+            console.error("[main] a step on the way out failed:", err);
+          }
+        }
+        this.exit(0);
+      });
   }
 
   exit(code: number): never {
@@ -281,6 +298,8 @@ export class ChromiumHost implements Host, WindowHostSide {
   // ---- start-up ----
 
   async #launch(): Promise<void> {
+    // Before the browser starts: a stop asked for during its launch must still close it.
+    this.#watchSessionEnd();
     const profile = join(this.userDataDir, "browser-profile");
     mkdirSync(profile, { recursive: true });
     const args = [...BASE_ARGS];
@@ -312,11 +331,17 @@ export class ChromiumHost implements Host, WindowHostSide {
     ctx.on("close", () => {
       for (const window of [...this.#windowList]) window.destroy();
     });
-    await ctx.exposeBinding(this.#bindingName, (source, channel: unknown, args: unknown) =>
-      this.#onInvoke(source.page, source.frame, channel, args),
-    );
-    await ctx.route("**/*", (route) => this.#onRequest(route));
-    this.#watchSessionEnd();
+    const [processes] = await Promise.all([
+      BrowserProcesses.of(ctx).catch((err: unknown) => {
+        console.warn("[main] the browser's process is unknown; quitting waits on its close:", err);
+        return null;
+      }),
+      ctx.exposeBinding(this.#bindingName, (source, channel: unknown, args: unknown) =>
+        this.#onInvoke(source.page, source.frame, channel, args),
+      ),
+      ctx.route("**/*", (route) => this.#onRequest(route)),
+    ]);
+    this.#processes = processes;
     this.#ready = true;
     this.#permissionsApplied = this.#applyPermissions();
     await this.#permissionsApplied;
@@ -472,14 +497,44 @@ export class ChromiumHost implements Host, WindowHostSide {
     await cdp.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: granted });
   }
 
+  /**
+   * The browser is closed and its processes have ended (killed after `BROWSER_EXIT_WAIT_MS`),
+   * so nothing writes into the profile once the till has gone. A quit during the launch waits
+   * for it first, within the same time.
+   */
+  async #closeBrowser(): Promise<void> {
+    const started = Date.now();
+    if (this.#readyPromise) {
+      await Promise.race([
+        this.#readyPromise.catch(() => undefined),
+        new Promise((resolve) => setTimeout(resolve, BROWSER_EXIT_WAIT_MS)),
+      ]);
+    }
+    const ctx = this.#ctx;
+    if (!ctx) return;
+    const pids = (await this.#processes?.all()) ?? [];
+    const left = Math.max(0, BROWSER_EXIT_WAIT_MS - (Date.now() - started));
+    await closeAndWait(() => ctx.close(), pids, left);
+  }
+
   #watchSessionEnd(): void {
+    let ending = false;
     const onEnd = (signal: NodeJS.Signals) => {
+      // A repeated signal must not end the process before the browser has closed.
+      if (ending) return;
+      ending = true;
       console.log(`[main] ${signal}: the session is ending`);
       for (const listener of this.#listeners["session-end"]) listener();
+      // The windows are asked, so what they keep on closing is kept, and the core quits once
+      // the last has closed; windows that have not closed in time are closed without asking.
+      if (this.#windowList.length === 0) {
+        this.quit();
+        return;
+      }
       for (const window of [...this.#windowList]) window.close();
-      setTimeout(() => this.exit(0), 5000).unref();
+      setTimeout(() => this.quit(), SESSION_END_GRACE_MS);
     };
-    process.once("SIGTERM", onEnd);
-    process.once("SIGHUP", onEnd);
+    process.on("SIGTERM", onEnd);
+    process.on("SIGHUP", onEnd);
   }
 }

@@ -78,7 +78,9 @@ export class ChromiumWindow implements HostWindow {
       height: Math.max(options.height ?? 600, this.#minHeight),
     };
     this.#opened = this.#openPage();
-    this.#opened.catch((err) => console.error("[main] window could not be opened:", err));
+    this.#opened.catch((err) => {
+      if (!this.#destroyed) console.error("[main] window could not be opened:", err);
+    });
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {

@@ -5,3 +5,4 @@ export type { PageTransport } from "./page-transport.js";
 export * from "./secure-strings/index.js";
 export type * from "./types.js";
 export { userDataFolder } from "./user-data.js";
+export * from "./updater/index.js";

@@ -111,6 +111,8 @@ export interface HostEvents {
   "window-all-closed": () => void;
   /** The desktop session is ending (sign-out or shut-down) or the process was told to stop. */
   "session-end": () => void;
+  /** The program ends next: its windows are closed and the browser's processes have ended. */
+  "will-quit": () => void;
 }
 
 export interface Host {
@@ -136,7 +138,11 @@ export interface Host {
   displays(): readonly HostDisplay[];
   openExternal(url: string): void;
   on<E extends keyof HostEvents>(event: E, listener: HostEvents[E]): void;
-  /** Closes every window, then ends the process with code 0. */
+  /**
+   * Closes every window without asking and the browser, waits for the browser's processes to
+   * end (killing them after 5 s), tells the "will-quit" listeners, then ends the process with
+   * code 0.
+   */
   quit(): void;
   /** Ends the process at once with the code; windows are not asked. */
   exit(code: number): never;

@@ -16,8 +16,7 @@ export function tempUserData(): string {
 }
 
 export function removeDir(dir: string): void {
-  // Chromium may still be closing its profile a moment after the till has gone.
-  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  rmSync(dir, { recursive: true, force: true });
 }
 
 export async function freePort(): Promise<number> {
@@ -97,7 +96,7 @@ export class RunningProgram {
   async stop(): Promise<void> {
     await this.#browser?.close().catch(() => undefined);
     if (this.exitCode === null) {
-      // The session-end path closes the browser with the till; a till that hangs is killed.
+      // The session-end path closes the browser before the till ends; a till that hangs is killed.
       this.child.kill("SIGTERM");
       const timer = setTimeout(() => this.child.kill("SIGKILL"), 5000);
       await this.exited;

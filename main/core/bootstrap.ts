@@ -1,6 +1,6 @@
 import { type Host, type HostWindow, openSecureStrings } from "../../host/index.js";
 import { MetaRepo, openDatabase } from "../store/index.js";
-import { type Core, composeCore, startCore, stopCore } from "./composition.js";
+import { type Core, closeCore, composeCore, startCore, stopCore } from "./composition.js";
 import { loadConfig } from "./config.js";
 import { allowPermission } from "./permissions.js";
 import { createWindow } from "./window-factory.js";
@@ -44,6 +44,7 @@ export async function bootstrap(host: Host, env: NodeJS.ProcessEnv): Promise<Sta
     stopCore(core);
     host.quit();
   });
+  host.on("will-quit", () => closeCore(core));
   return { core, counter };
 }
 

@@ -1,6 +1,11 @@
 import { join } from "node:path";
 import { bridgeScript } from "../../bridge/index.js";
-import type { Host, HostWindow, SecureStrings } from "../../host/index.js";
+import {
+  type Host,
+  type HostWindow,
+  openAutoUpdater,
+  type SecureStrings,
+} from "../../host/index.js";
 import { KitchenDisplay } from "../kitchen/kitchen-display.js";
 import { KitchenNetwork } from "../kitchen/kitchen-network.js";
 import { LocalKitchen } from "../kitchen/local-kitchen.js";
@@ -23,16 +28,17 @@ import {
   TicketsRepo,
 } from "../store/index.js";
 import { ApiClient } from "../sync/api-client.js";
-import type { Config } from "../sync/api-types.js";
 import { queueDrains } from "../sync/drains/index.js";
 import { type DrainableWorker, SyncEngine } from "../sync/sync-engine.js";
 import { TokenVault } from "../sync/token-vault.js";
 import { AppState } from "./app-state.js";
+import type { Config } from "./config.js";
 import type { Log } from "./handlers/channel-handler.js";
 import { registerIpcHandlers } from "./handlers/frame.js";
-import type { UpdateRunner } from "./handlers/update-handlers.js";
 import { IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
 import { syncEventsFor } from "./sync-events.js";
+import { installUpdateOnClose } from "./update-on-close.js";
+import { Updater } from "./updater.js";
 import { createRendererWindow } from "./window-factory.js";
 
 // The composition root: every long-lived object of the core is made here once, in a fixed
@@ -51,6 +57,8 @@ export type CoreHost = Pick<
   | "openExternal"
   | "displays"
   | "on"
+  | "isPackaged"
+  | "quit"
 >;
 
 /** What the kitchen hub obeyed and applied, kept in the user-data folder across restarts. */
@@ -83,7 +91,7 @@ export interface Core {
   readonly state: AppState;
   readonly images: ImageCache;
   readonly sync: SyncEngine;
-  readonly updater: UpdateRunner;
+  readonly updater: Updater;
   readonly kitchenDisplay: KitchenDisplay;
   readonly kitchenNet: KitchenNetwork;
   /** Kept for installing an update on close: the open ticket is parked first. */
@@ -123,9 +131,17 @@ export function composeCore(frame: CoreFrame): Core {
     },
     openWindow: (options, route) => createRendererWindow(host, options, route),
   });
-  // The updater takes this place when it is built; until then the till behaves as a
-  // development run: a check ends at once and there is never anything to install.
-  const updater: UpdateRunner = { check: async () => undefined, install: () => false };
+  const updater = new Updater({
+    state,
+    isPackaged: host.isPackaged,
+    loadAutoUpdater: () =>
+      openAutoUpdater({
+        feed: config.updateFeed ?? null,
+        userDataDir: host.userDataDir,
+        currentVersion: host.version,
+        quit: () => host.quit(),
+      }),
+  });
   // One store for the sync engine and the kitchen network: where the OS cannot encrypt, the
   // kitchen link lives in this object for the run.
   const kitchenLinks = new KitchenLinkStore(meta, secureStrings);
@@ -157,7 +173,7 @@ export function composeCore(frame: CoreFrame): Core {
     meta,
     moveReceipts: moveWorker,
     tillExpenses: expenseWorker,
-    events: syncEventsFor({ state, meta, kitchenQueue, kitchenNet }),
+    events: syncEventsFor({ state, meta, kitchenQueue, kitchenNet, updater }),
     images,
     kitchenLinks,
     // Printing takes the shop's currency here once it is built.
@@ -186,6 +202,8 @@ export function composeCore(frame: CoreFrame): Core {
     { log: frame.log, now: frame.now },
   );
   host.handleScheme(IMAGE_SCHEME, imageSchemeHandler(images));
+  // Not waited for: it logs its own failure and never stops the start.
+  void images.pruneOrphanImages(catalog, meta);
   return {
     frame,
     catalog,
@@ -233,13 +251,24 @@ export function startCore(core: Core, counter: HostWindow): void {
   });
   core.kitchenDisplay.start();
   void core.kitchenNet.apply();
+  installUpdateOnClose(counter, core.frame.host, core.updater, core.parkOpenTicket);
   // An unpaired till starts no sync; pairing starts it later.
   if (core.api.hasIdentity()) {
     core.sync.start().catch((err: unknown) => console.error("[main] sync start failed:", err));
   }
+  core.updater.start();
 }
 
 /** The last window has closed: background work stops before the program quits. */
 export function stopCore(core: Core): void {
   core.sync.stop();
+}
+
+/**
+ * The program ends next, however it is leaving: background work stops and the database is
+ * closed, so its write-ahead log is folded in and nothing is left beside the file.
+ */
+export function closeCore(core: Core): void {
+  core.sync.stop();
+  core.frame.db.close();
 }

@@ -2,7 +2,13 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { DEVELOPMENT_API_URL, loadConfig, RELEASE_API_URL } from "./config.js";
+import {
+  DEVELOPMENT_API_URL,
+  loadConfig,
+  RELEASE_API_URL,
+  RELEASE_UPDATE_FEED_URL,
+  RELEASE_UPDATE_KEY,
+} from "./config.js";
 
 const dirs: string[] = [];
 afterEach(() => {
@@ -52,7 +58,48 @@ describe("loadConfig", () => {
     },
   ])("$name", ({ env, file, packaged, apiUrl, origin }) => {
     const config = loadConfig({ env, userDataDir: folderWith(file), isPackaged: packaged });
-    expect(config).toEqual({ apiUrl, socketOrigin: origin });
+    expect(config).toMatchObject({ apiUrl, socketOrigin: origin });
+  });
+
+  const release = { url: RELEASE_UPDATE_FEED_URL, publicKey: RELEASE_UPDATE_KEY };
+  const ownFeed = { url: "https://updates.example/feed.json", publicKey: "b3duIGtleQ==" };
+  it.each([
+    {
+      name: "an installed build asks the built-in feed",
+      file: null,
+      packaged: true,
+      feed: release,
+    },
+    { name: "a development run has no feed", file: null, packaged: false, feed: null },
+    {
+      name: "the file's feed and key win",
+      file: { updateFeedUrl: ownFeed.url, updatePublicKey: ownFeed.publicKey },
+      packaged: true,
+      feed: ownFeed,
+    },
+    {
+      name: "a key alone keeps the built-in address",
+      file: { updatePublicKey: ownFeed.publicKey },
+      packaged: true,
+      feed: { url: RELEASE_UPDATE_FEED_URL, publicKey: ownFeed.publicKey },
+    },
+    {
+      name: "an empty address turns updating off",
+      file: { updateFeedUrl: "" },
+      packaged: true,
+      feed: null,
+    },
+    {
+      name: "a null address turns updating off",
+      file: { updateFeedUrl: null },
+      packaged: true,
+      feed: null,
+    },
+  ])("update feed: $name", ({ file, packaged, feed }) => {
+    const folder = folderWith(file === null ? null : JSON.stringify(file));
+    expect(loadConfig({ env: {}, userDataDir: folder, isPackaged: packaged }).updateFeed).toEqual(
+      feed,
+    );
   });
 
   it.each(["till-server.local", ""])("refuses a base address that is not absolute: %j", (url) => {

@@ -12,3 +12,11 @@ export { allowPermission } from "./permissions.js";
 export { COUNTER_WINDOW, createRendererWindow, createWindow } from "./window-factory.js";
 export { AppState, type AppStateOptions, type EventWindow } from "./app-state.js";
 export { buildSnapshot, DEFAULT_TAX_RATE_PERCENT, parseCurrency } from "./app-snapshot.js";
+export {
+  CHECK_INTERVAL_MS,
+  INSTALL_NOTICE_MS,
+  RECONNECT_CHECK_MIN_GAP_MS,
+  type UpdateCheckReason,
+  Updater,
+  type UpdaterOptions,
+} from "./updater.js";

@@ -16,6 +16,7 @@ let meta: MetaRepo;
 let kitchenQueue: KitchenQueueRepo;
 let apply: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let onServerSignal: ReturnType<typeof vi.fn<(what: "cards" | "actions" | null) => void>>;
+let check: ReturnType<typeof vi.fn<(reason: string) => Promise<void>>>;
 let events: SyncEvents;
 let seen: string[];
 
@@ -39,11 +40,13 @@ beforeEach(() => {
   state.onEvent((event) => seen.push(event.type));
   apply = vi.fn<() => Promise<void>>(async () => undefined);
   onServerSignal = vi.fn<(what: "cards" | "actions" | null) => void>();
+  check = vi.fn<(reason: string) => Promise<void>>(async () => undefined);
   events = syncEventsFor({
     state,
     meta,
     kitchenQueue,
     kitchenNet: { apply, onServerSignal },
+    updater: { check },
     log: () => {},
   });
 });
@@ -70,5 +73,13 @@ describe("the sync engine's reports", () => {
     events.onKitchenSignal("actions");
     events.onKitchenSignal(null);
     expect(onServerSignal.mock.calls).toEqual([["actions"], [null]]);
+  });
+
+  it("asks the updater for a check only when the till goes live", () => {
+    events.onConnectivity("connecting");
+    events.onConnectivity("offline");
+    expect(check).not.toHaveBeenCalled();
+    events.onConnectivity("live");
+    expect(check).toHaveBeenCalledExactlyOnceWith("reconnected");
   });
 });

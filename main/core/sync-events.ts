@@ -6,12 +6,14 @@ import { readCounterConfig } from "../store/settings/index.js";
 import type { KitchenSignal, SyncEvents } from "../sync/sync-types.js";
 import type { AppState } from "./app-state.js";
 import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
+import type { Updater } from "./updater.js";
 
 export interface SyncEventDeps {
   state: AppState;
   meta: MetaRepo;
   kitchenQueue: KitchenQueueRepo;
   kitchenNet: KitchenModeSwitch & { onServerSignal(what: KitchenSignal): void };
+  updater: Pick<Updater, "check">;
   log?: (message: string, ...detail: unknown[]) => void;
 }
 
@@ -38,8 +40,9 @@ export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
     onCustomersChanged: () => state.emit({ type: "customers-changed" }),
     onConnectivity: (connectivity) => {
       state.setConnectivity(connectivity);
-      // On "live" the queued till expenses are made due and the updater checks again, once
-      // the expense store and the updater exist.
+      if (connectivity !== "live") return;
+      // The queued till expenses are made due here first, once the expense store exists.
+      void deps.updater.check("reconnected");
     },
     onCatalogChanged: () => {
       state.emit({ type: "catalog-changed" });

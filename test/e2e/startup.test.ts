@@ -1,4 +1,4 @@
-import { writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
@@ -103,6 +103,16 @@ describe("boot housekeeping", () => {
     check.close();
     expect(row).toEqual({ status: "pending" });
   });
+
+  it("removes a cached photo that no product names any more", async () => {
+    const dir = userData();
+    const photo = join(dir, "product-images", `${"a".repeat(32)}.png`);
+    mkdirSync(join(dir, "product-images"));
+    writeFileSync(photo, "png");
+    const program = await start(dir);
+    await program.waitFor("[main] counter window painted");
+    await expect.poll(() => existsSync(photo)).toBe(false);
+  });
 });
 
 describe("closing the counter window", () => {
@@ -113,6 +123,8 @@ describe("closing the counter window", () => {
     const page = await program.counterPage();
     await page.close();
     expect(await program.exited).toBe(0);
+    // The database was closed on the way out: its write-ahead log is folded in.
+    expect(existsSync(join(dir, "kovandrel-pos.db-wal"))).toBe(false);
 
     const db = new Database(join(dir, "kovandrel-pos.db"), { readonly: true });
     const row = db.prepare("SELECT value FROM meta WHERE key = 'windowBounds'").get() as {

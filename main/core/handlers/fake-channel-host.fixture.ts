@@ -39,6 +39,7 @@ export function fakeWindow(): HostWindow {
 export class FakeChannelHost implements CoreHost {
   readonly appOrigin = FAKE_APP_ORIGIN;
   readonly version = "1.0.0";
+  readonly isPackaged = false;
   /** Never written: no test here downloads a photo. */
   readonly userDataDir = join(tmpdir(), "kovandrel-fake-host");
   bridgeScript: string | null = null;
@@ -61,6 +62,8 @@ export class FakeChannelHost implements CoreHost {
   }
 
   on(): void {}
+
+  quit(): void {}
 
   handleScheme(name: string, handler: SchemeHandler): void {
     this.schemes.set(name, handler);
