@@ -1,17 +1,19 @@
 import { CounterLayout, OrderStatus } from "../../types/index.js";
 import type { OnlineOrder } from "../../types/online-orders.js";
+import type { KitchenNetwork } from "../kitchen/services.js";
 import type { KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import { readCounterConfig } from "../store/settings/index.js";
 import type { SyncEvents } from "../sync/sync-types.js";
 import type { AppState } from "./app-state.js";
-import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
+import type { PickingSlips } from "./picking-slips.js";
 
 export interface SyncEventDeps {
   state: AppState;
   meta: MetaRepo;
   kitchenQueue: KitchenQueueRepo;
-  kitchenNet: KitchenModeSwitch;
+  kitchenNet: Pick<KitchenNetwork, "apply" | "onServerSignal">;
+  pickingSlips: Pick<PickingSlips, "print">;
   log?: (message: string, ...detail: unknown[]) => void;
 }
 
@@ -22,8 +24,8 @@ export interface SyncEventDeps {
 export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
   const { state, kitchenNet } = deps;
   const log = deps.log ?? ((message, ...detail) => console.log(message, ...detail));
-  // The workers and the kitchen network's server signals take these places when they are
-  // built; until then such a push has nothing to wake (it comes on every socket connect).
+  // The workers take these places when they are built; until then such a push has nothing to
+  // wake (it comes on every socket connect).
   const notYet = (): void => undefined;
   const applyKitchenMode = (): void => {
     kitchenNet.apply().catch((err: unknown) => log("[kitchen] apply failed:", err));
@@ -34,7 +36,7 @@ export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
     onPriceOverridesSignal: notYet,
     onMovesSignal: notYet,
     onExpensesSignal: notYet,
-    onKitchenSignal: notYet,
+    onKitchenSignal: (what) => kitchenNet.onServerSignal(what),
     onCustomersChanged: () => state.emit({ type: "customers-changed" }),
     onConnectivity: (connectivity) => {
       state.setConnectivity(connectivity);
@@ -68,7 +70,7 @@ function onlineOrderChanged(
   order: OnlineOrder,
   isNew: boolean,
 ): void {
-  const { state, meta, kitchenQueue } = deps;
+  const { state, meta, kitchenQueue, pickingSlips } = deps;
   state.emit({ type: "order-changed", order, isNew });
   if (readCounterConfig(meta).layout === CounterLayout.KITCHEN) {
     try {
@@ -78,6 +80,7 @@ function onlineOrderChanged(
     }
   }
   if (isNew || order.status !== OrderStatus.CONFIRMED) return;
-  // The picking slip of a confirmed order prints here once printing is built.
-  log(`[main] picking slip for order ${String(order.ref)}: no printing on this till yet`);
+  // A paid online order is a shop's kitchen ticket, so it goes to the kitchen printer; a
+  // retail counter prints it there too.
+  pickingSlips.print(order);
 }
