@@ -1,10 +1,15 @@
 import type { DemoShop, DeviceRole } from "./demo-shop.js";
+import type { ShopSettingsBook } from "./setting-routes.js";
 
 // The shop-level blocks a snapshot carries beside the catalogue: what the till stores from a
 // pull besides its items. Customers are left out: the double keeps the till's saves only.
 
-/** `role` is the pulling terminal's own, as its pairing code gave it. */
-export function shopSyncBlocks(shop: DemoShop, role: DeviceRole): Record<string, unknown> {
+/** `role` and the counter block are the pulling terminal's own. */
+export function shopSyncBlocks(
+  shop: DemoShop,
+  settings: ShopSettingsBook,
+  terminal: { id: string; role: DeviceRole },
+): Record<string, unknown> {
   return {
     currency: {
       code: "NGN",
@@ -15,7 +20,7 @@ export function shopSyncBlocks(shop: DemoShop, role: DeviceRole): Record<string,
       decimalSeparator: ".",
     },
     tax: { enabled: true, ratePercent: 7.5 },
-    delivery: { enabled: true, pickupEnabled: true, dineInEnabled: false, dineInSupported: false },
+    delivery: settings.delivery(),
     credit: {
       enabled: true,
       creditors: [
@@ -23,7 +28,7 @@ export function shopSyncBlocks(shop: DemoShop, role: DeviceRole): Record<string,
       ],
     },
     tillCode: null,
-    counter: { layout: "retail", override: null, automatic: "retail" },
+    counter: settings.counterFor(terminal.id),
     policy: {
       reprintApprovalRequired: true,
       priceApprovalRequired: true,
@@ -46,6 +51,6 @@ export function shopSyncBlocks(shop: DemoShop, role: DeviceRole): Record<string,
     },
     expiryWindowDays: 60,
     multiBranch: false,
-    role,
+    role: terminal.role,
   };
 }

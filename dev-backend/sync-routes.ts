@@ -11,9 +11,10 @@ export function syncRoutes(state: BackendState): Route[] {
       method: "GET",
       pattern: "/pos/sync/snapshot",
       handle({ terminalId }) {
-        const role = state.pairing.terminal(terminalId ?? "")?.role ?? "counter";
+        const id = terminalId ?? "";
+        const role = state.pairing.terminal(id)?.role ?? "counter";
         return json(200, {
-          ...shopSyncBlocks(state.shop, role),
+          ...shopSyncBlocks(state.shop, state.settings, { id, role }),
           items: state.shop.items,
           cursor: CATALOGUE_CURSOR,
         });
