@@ -38,7 +38,7 @@ const posted = () =>
     .map((r) => ({ path: r.path, body: r.body, type: r.headers["content-type"] }));
 
 const lastSnapshot = (): AppSnapshot => {
-  const event = till.heard.findLast((e) => e.type === "snapshot");
+  const event = till.heard.filter((e) => e.type === "snapshot").at(-1);
   if (event?.type !== "snapshot") throw new Error("no snapshot was pushed");
   return event.snapshot;
 };
