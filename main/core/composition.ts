@@ -49,7 +49,7 @@ export interface CoreFrame {
   secureStrings: SecureStrings;
   /** The channels' error log; the console's when absent. */
   log?: Log;
-  /** The channels' clock (PIN lock-outs); the system clock when absent. */
+  /** The channels' clock (PIN lock-outs, kitchen tickets); the system clock when absent. */
   now?: () => Date;
 }
 

@@ -48,10 +48,11 @@ export function shopSettingHandlers(
   const { state, meta, api, kitchenNet } = deps;
   return {
     [IPC.SET_FULFILLMENT]: async (option, enabled) => {
-      const route = Object.hasOwn(FULFILLMENT_ROUTES, option) ? FULFILLMENT_ROUTES[option] : null;
-      if (route === null || route === undefined) {
-        throw new Error(`Unknown fulfilment option: ${option}`);
-      }
+      const route = Object.hasOwn(FULFILLMENT_ROUTES, option)
+        ? FULFILLMENT_ROUTES[option]
+        : undefined;
+      // A plain failure: the page shows its generic sentence for a fault of its own.
+      if (route === undefined) throw new Error(`Unknown fulfilment option: ${option}`);
       const answer = await post(api, `${SETTINGS_PATH}/${route.pathWord}`, {
         enabled: enabled === true,
       });
