@@ -1,5 +1,7 @@
+import type { OnlineOrder } from "../types/online-orders.js";
 import type { CounterLayoutName, DemoBranch, DeviceRole } from "./demo-shop.js";
 import type { Hold, Interceptors, LoggedRequest, RuleOptions } from "./interceptors.js";
+import type { OrderBook } from "./order-routes.js";
 import type { PairingDesk } from "./pairing.js";
 import type { Answer } from "./router.js";
 import type { RecordedSale, SaleBook } from "./sale-routes.js";
@@ -22,6 +24,7 @@ export interface ControlledParts {
   tokens: TokenIssuer;
   link: Link;
   sales: SaleBook;
+  orders: OrderBook;
 }
 
 /**
@@ -35,6 +38,7 @@ export class BackendControl {
   readonly #tokens: TokenIssuer;
   readonly #link: Link;
   readonly #book: SaleBook;
+  readonly #orders: OrderBook;
 
   constructor(parts: ControlledParts) {
     this.#interceptors = parts.interceptors;
@@ -42,6 +46,7 @@ export class BackendControl {
     this.#tokens = parts.tokens;
     this.#link = parts.link;
     this.#book = parts.sales;
+    this.#orders = parts.orders;
   }
 
   /** Answers matching requests with `answer` until cleared (or `times` times); returns the clear. */
@@ -97,6 +102,21 @@ export class BackendControl {
   /** Every sale the back end took, once per key, in the order taken, with the shop that took it. */
   sales(): RecordedSale[] {
     return this.#book.list();
+  }
+
+  /** A customer places an online order; it is pushed to every till as new. */
+  placeOrder(fields?: Partial<OnlineOrder>): OnlineOrder {
+    return this.#orders.place(fields);
+  }
+
+  /** The order as the back end holds it now, or null. */
+  order(ref: string): OnlineOrder | null {
+    return this.#orders.get(ref);
+  }
+
+  /** The attendant the confirm of the order named, null when it named none. */
+  confirmedBy(ref: string): string | null | undefined {
+    return this.#orders.confirmedBy.get(ref);
   }
 
   /** Adds a one-time pairing code for a new terminal of the demo shop, or of `branch`. */

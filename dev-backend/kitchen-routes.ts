@@ -69,15 +69,5 @@ export function kitchenRoutes(deps: KitchenRouteDeps): Route[] {
         return ok({ card: outcome.card });
       },
     },
-    ...(["preparing", "ready"] as const).map(
-      (status): Route => ({
-        method: "POST",
-        pattern: `/pos/orders/:ref/${status}`,
-        handle({ params }) {
-          relay.tellCustomer(params.ref ?? "", status);
-          return ok({ ref: params.ref, status });
-        },
-      }),
-    ),
   ];
 }

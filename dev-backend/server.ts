@@ -8,11 +8,13 @@ import { IdempotencyStore } from "./idempotency.js";
 import { type BearerState, Interceptors, redactHeaders } from "./interceptors.js";
 import { KitchenRelay } from "./kitchen-relay.js";
 import { kitchenRoutes } from "./kitchen-routes.js";
+import { OrderBook, orderRoutes } from "./order-routes.js";
 import { PairingDesk } from "./pairing.js";
 import { attachPushSocket, type PushControl } from "./push-socket.js";
 import { type Answer, detail, message, Router } from "./router.js";
 import { SaleBook, saleRoutes } from "./sale-routes.js";
 import { loadSavedState, type SavedStateParts, saveState } from "./saved-state.js";
+import { ShopSettingsBook, settingRoutes } from "./setting-routes.js";
 import { staffRoutes } from "./staff-routes.js";
 import { type BackendState, branchOf } from "./state.js";
 import { syncRoutes } from "./sync-routes.js";
@@ -137,7 +139,18 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const shop = options.shop ?? demoShop();
   const tokens = new TokenIssuer(now, options.accessTokenTtlMs ?? ACCESS_TOKEN_TTL_MS);
   const pairing = new PairingDesk(shop.pairingCodes, now);
-  const state: BackendState = { shop, pairing, tokens, idempotency: new IdempotencyStore() };
+  const state: BackendState = {
+    shop,
+    pairing,
+    tokens,
+    idempotency: new IdempotencyStore(),
+    settings: new ShopSettingsBook(),
+  };
+  // The push socket is attached below; an order changes only on a request, once it listens.
+  const orders = new OrderBook({
+    now,
+    notify: (order, isNew) => push.emit("order.changed", { order, isNew }),
+  });
   const sales = new SaleBook();
   const { stateFile } = options;
   const kept: SavedStateParts = {
@@ -159,6 +172,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     ...barcodeRoutes(state),
     ...staffRoutes(state),
     ...kitchenRoutes({ relay: kitchen, now, notify: (event) => push.emit(event) }),
+    ...orderRoutes(orders, {
+      onKitchenStatus: (ref, status) => kitchen.tellCustomer(ref, status),
+    }),
+    ...settingRoutes(state.settings),
   ]);
   const interceptors = new Interceptors();
 
@@ -256,7 +273,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     url: `${origin}${API_PREFIX}`,
     origin,
     port,
-    control: new BackendControl({ interceptors, pairing, tokens, link, sales }),
+    control: new BackendControl({ interceptors, pairing, tokens, link, sales, orders }),
     push,
     kitchen,
     async close() {

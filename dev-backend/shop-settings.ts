@@ -1,10 +1,16 @@
-import type { DemoShop } from "./demo-shop.js";
+import type { CounterLayoutName, DemoShop, DeviceRole } from "./demo-shop.js";
+import type { ShopSettingsBook } from "./setting-routes.js";
 
 // The shop-level blocks a snapshot carries beside the catalogue: what the till stores from a
 // pull besides its items. Customers are left out: the double keeps the till's saves only. The
 // blocks that differ per terminal (its role and counter layout) are added by the sync route.
 
-export function shopSyncBlocks(shop: DemoShop): Record<string, unknown> {
+/** `role` and the counter block are the pulling terminal's own. */
+export function shopSyncBlocks(
+  shop: DemoShop,
+  settings: ShopSettingsBook,
+  terminal: { id: string; role: DeviceRole; layout?: CounterLayoutName | undefined },
+): Record<string, unknown> {
   return {
     currency: {
       code: "NGN",
@@ -15,7 +21,7 @@ export function shopSyncBlocks(shop: DemoShop): Record<string, unknown> {
       decimalSeparator: ".",
     },
     tax: { enabled: true, ratePercent: 7.5 },
-    delivery: { enabled: true, pickupEnabled: true, dineInEnabled: false, dineInSupported: false },
+    delivery: settings.delivery(),
     credit: {
       enabled: true,
       creditors: [
@@ -23,6 +29,7 @@ export function shopSyncBlocks(shop: DemoShop): Record<string, unknown> {
       ],
     },
     tillCode: null,
+    counter: settings.counterFor(terminal.id, terminal.layout),
     policy: {
       reprintApprovalRequired: true,
       priceApprovalRequired: true,
@@ -45,5 +52,6 @@ export function shopSyncBlocks(shop: DemoShop): Record<string, unknown> {
     },
     expiryWindowDays: 60,
     multiBranch: false,
+    role: terminal.role,
   };
 }

@@ -2,6 +2,7 @@ import type { DemoBranch, DemoShop } from "./demo-shop.js";
 import type { IdempotencyStore } from "./idempotency.js";
 import type { PairingDesk } from "./pairing.js";
 import type { Answer } from "./router.js";
+import type { ShopSettingsBook } from "./setting-routes.js";
 import type { TokenIssuer } from "./tokens.js";
 
 /** Everything the route handlers share for one running back end. */
@@ -10,6 +11,8 @@ export interface BackendState {
   pairing: PairingDesk;
   tokens: TokenIssuer;
   idempotency: IdempotencyStore<Answer>;
+  /** The fulfilment options and counter layouts the tills have chosen. */
+  settings: ShopSettingsBook;
 }
 
 /** The merchant and branch a terminal was paired to; the demo shop's own by default. */

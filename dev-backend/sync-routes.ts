@@ -11,12 +11,14 @@ export function syncRoutes(state: BackendState): Route[] {
       method: "GET",
       pattern: "/pos/sync/snapshot",
       handle({ terminalId }) {
-        const terminal = state.pairing.terminal(terminalId ?? "");
-        const layout = terminal?.layout ?? "retail";
+        const id = terminalId ?? "";
+        const terminal = state.pairing.terminal(id);
         return json(200, {
-          ...shopSyncBlocks(state.shop),
-          counter: { layout, override: null, automatic: layout },
-          role: terminal?.role ?? "counter",
+          ...shopSyncBlocks(state.shop, state.settings, {
+            id,
+            role: terminal?.role ?? "counter",
+            layout: terminal?.layout,
+          }),
           kitchenLink: state.shop.kitchenLink,
           items: state.shop.items,
           cursor: CATALOGUE_CURSOR,

@@ -36,6 +36,8 @@ import type { Config } from "./config.js";
 import type { Log } from "./handlers/channel-handler.js";
 import { registerIpcHandlers } from "./handlers/frame.js";
 import { IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
+import { PickingSlips } from "./picking-slips.js";
+import { type CorePrinting, noPrinting } from "./stand-ins.js";
 import { syncEventsFor } from "./sync-events.js";
 import { installUpdateOnClose } from "./update-on-close.js";
 import { Updater } from "./updater.js";
@@ -73,7 +75,7 @@ export interface CoreFrame {
   secureStrings: SecureStrings;
   /** The channels' error log; the console's when absent. */
   log?: Log;
-  /** The channels' clock (PIN lock-outs); the system clock when absent. */
+  /** The channels' clock (PIN lock-outs, kitchen tickets); the system clock when absent. */
   now?: () => Date;
 }
 
@@ -89,11 +91,12 @@ export interface Core {
   readonly tokens: TokenVault;
   readonly api: ApiClient;
   readonly state: AppState;
+  readonly kitchenDisplay: KitchenDisplay;
+  readonly updater: Updater;
+  readonly kitchenNet: KitchenNetwork;
+  readonly printing: CorePrinting;
   readonly images: ImageCache;
   readonly sync: SyncEngine;
-  readonly updater: Updater;
-  readonly kitchenDisplay: KitchenDisplay;
-  readonly kitchenNet: KitchenNetwork;
   /** Kept for installing an update on close: the open ticket is parked first. */
   readonly parkOpenTicket: () => void;
 }
@@ -101,21 +104,29 @@ export interface Core {
 /** Start-up step 4: create and wire the services. Runs to the end without waiting. */
 export function composeCore(frame: CoreFrame): Core {
   const { host, config, db, meta, secureStrings } = frame;
-  // Order: printing set-up, repositories, token store and API client, application state,
-  // kitchen display, updater, kitchen network, boot housekeeping, workers, sync engine,
-  // channel handlers, image scheme, image prune. Each joins here as it is built.
+  const log: Log = frame.log ?? ((message, ...detail) => console.error(message, ...detail));
+
+  // Steps 1 and 2, printing: the shop's currency and the printer-kind lookup are printing's to
+  // install once it is built. Until then nothing prints, and every print says so.
+  const printing = noPrinting();
+
+  // Step 3, the repositories, in this order; the tickets record kitchen sends into the card
+  // queue inside their own transaction. The till expenses join before the card queue.
   const catalog = new CatalogRepo(db);
   // Queued work is stamped with the shop the till is paired to and sent only while paired there.
   const shop = () => readPairedShop(meta);
   const outbox = new OutboxRepo(db, { shop });
+  const roster = new RosterRepo(db);
+  const creditors = new CreditorsRepo(db);
+  const pendingBarcodes = new PendingBarcodesRepo(db, { shop });
   const counterCustomers = new CounterCustomersRepo(db, { shop });
   const incomingMoves = new IncomingMovesRepo(db);
   const kitchenQueue = new KitchenQueueRepo(db);
   const tickets = new TicketsRepo(db, meta, kitchenQueue);
-  const roster = new RosterRepo(db);
   const pinAttempts = new PinAttemptsRepo(db);
-  const creditors = new CreditorsRepo(db);
-  const pendingBarcodes = new PendingBarcodesRepo(db, { shop });
+
+  // Step 4, the token store, the API client, the application state, the kitchen display, the
+  // updater, then the local kitchen and the kitchen network.
   const tokens = new TokenVault(meta, secureStrings);
   const api = new ApiClient(config, tokens);
   const state = new AppState(meta, outbox, { currentVersion: host.version });
@@ -155,12 +166,18 @@ export function composeCore(frame: CoreFrame): Core {
     replayStore: new SeenFile(join(host.userDataDir, KITCHEN_REPLAY_FILE)),
     appliedTapsStore: new SeenFile(join(host.userDataDir, KITCHEN_RELAYED_TAPS_FILE)),
   });
+
+  // Step 5, boot housekeeping.
   bootHousekeeping(outbox, incomingMoves, tickets, kitchenQueue);
-  // The stock-move and expense workers take these places when they are built; until then
-  // there are no counts or expenses to send.
+
+  // Step 6, the workers. The stock-move and expense workers take these places when they are
+  // built; until then there are no counts or expenses to send.
   const moveWorker: DrainableWorker = { drain: async () => undefined };
   const expenseWorker: DrainableWorker = { drain: async () => undefined };
+
+  // Step 7, the sync engine with its reports.
   const images = new ImageCache(host.userDataDir);
+  const pickingSlips = new PickingSlips({ meta, printing, log });
   const sync = new SyncEngine({
     config,
     api,
@@ -173,13 +190,15 @@ export function composeCore(frame: CoreFrame): Core {
     meta,
     moveReceipts: moveWorker,
     tillExpenses: expenseWorker,
-    events: syncEventsFor({ state, meta, kitchenQueue, kitchenNet, updater }),
+    events: syncEventsFor({ state, meta, kitchenQueue, kitchenNet, updater, pickingSlips }),
     images,
     kitchenLinks,
     // Printing takes the shop's currency here once it is built.
     setPrintCurrency: () => undefined,
     drains: queueDrains(),
   });
+
+  // Step 8, the channel handlers.
   host.setBridgeScript(bridgeScript());
   const { parkOpenTicket } = registerIpcHandlers(
     {
@@ -195,15 +214,22 @@ export function composeCore(frame: CoreFrame): Core {
       tickets,
       meta,
       incomingMoves,
-      kitchenNet,
+      kitchenQueue,
       kitchenDisplay,
+      kitchenNet,
+      printing,
     },
     host,
     { log: frame.log, now: frame.now },
   );
+
+  // Step 9, the image scheme.
   host.handleScheme(IMAGE_SCHEME, imageSchemeHandler(images));
-  // Not waited for: it logs its own failure and never stops the start.
+
+  // Step 10, photos no product and no receipt logo names any more; not awaited, and it logs
+  // its own failure.
   void images.pruneOrphanImages(catalog, meta);
+
   return {
     frame,
     catalog,
@@ -216,11 +242,12 @@ export function composeCore(frame: CoreFrame): Core {
     tokens,
     api,
     state,
+    kitchenDisplay,
+    updater,
+    kitchenNet,
+    printing,
     images,
     sync,
-    updater,
-    kitchenDisplay,
-    kitchenNet,
     parkOpenTicket,
   };
 }
@@ -234,6 +261,7 @@ function bootHousekeeping(
 ): void {
   outbox.resetInflight();
   incomingMoves.prune();
+  // Answered till expenses older than a week go here, once their store is built.
   const cleared = tickets.pruneStale();
   if (cleared > 0) console.log(`[main] cleared ${cleared} abandoned ticket(s)`);
   kitchenQueue.prune();
@@ -241,21 +269,31 @@ function bootHousekeeping(
 
 /** Start-up step 7: wire the counter window to the services and start them. */
 export function startCore(core: Core, counter: HostWindow): void {
-  // Order: attach the window to the application state and its closed handling, start the
-  // kitchen display and network, watch the session end, the update-on-close rule, start
-  // the sync engine when the device holds credentials, start the updater.
-  core.state.attachWindow(counter);
+  const { state, kitchenDisplay, kitchenNet } = core;
+  const log: Log = core.frame.log ?? ((message, ...detail) => console.error(message, ...detail));
+
+  // 1. The counter window hears every event; the kitchen display and the kitchen network
+  // live only as long as it does.
+  state.attachWindow(counter);
   counter.on("closed", () => {
-    core.kitchenDisplay.close();
-    void core.kitchenNet.stop();
+    kitchenDisplay.close();
+    void kitchenNet.stop();
   });
-  core.kitchenDisplay.start();
-  void core.kitchenNet.apply();
+
+  // 2. The kitchen display, then the kitchen network's mode, not awaited.
+  kitchenDisplay.start();
+  kitchenNet.apply().catch((err: unknown) => log("[kitchen] apply failed:", err));
+
+  // 3. The session-end events set the session-ending flag, and 4. the counter window's close
+  // request installs a downloaded update.
   installUpdateOnClose(counter, core.frame.host, core.updater, core.parkOpenTicket);
-  // An unpaired till starts no sync; pairing starts it later.
+
+  // 5. An unpaired till starts no sync; pairing starts it later.
   if (core.api.hasIdentity()) {
     core.sync.start().catch((err: unknown) => console.error("[main] sync start failed:", err));
   }
+
+  // 6. The updater.
   core.updater.start();
 }
 

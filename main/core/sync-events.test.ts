@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import type { PrintResult } from "../../bridge/printing-records.js";
 import type { OnlineOrder } from "../../types/online-orders.js";
 import {
   type Database,
@@ -9,27 +10,46 @@ import {
 } from "../store/index.js";
 import type { SyncEvents } from "../sync/sync-types.js";
 import { AppState } from "./app-state.js";
+import type { Log } from "./handlers/channel-handler.js";
+import { type PickingSlip, PickingSlips, REMEMBERED_SLIPS } from "./picking-slips.js";
 import { syncEventsFor } from "./sync-events.js";
 
 let db: Database;
 let meta: MetaRepo;
 let kitchenQueue: KitchenQueueRepo;
 let apply: ReturnType<typeof vi.fn<() => Promise<void>>>;
-let onServerSignal: ReturnType<typeof vi.fn<(what: "cards" | "actions" | null) => void>>;
+let onServerSignal: ReturnType<typeof vi.fn<(what: unknown) => void>>;
+let printPickingSlip: ReturnType<
+  typeof vi.fn<(slip: PickingSlip, ...heading: (string | null)[]) => Promise<PrintResult>>
+>;
+let log: Mock<Log>;
 let check: ReturnType<typeof vi.fn<(reason: string) => Promise<void>>>;
 let events: SyncEvents;
 let seen: string[];
 
-const order = (status: string): OnlineOrder =>
+const PRINTED: PrintResult = { printed: true, hasPrinter: true, printerName: "Kitchen" };
+
+const order = (status: string, id = "o1", ref = "W12"): OnlineOrder =>
   ({
-    id: "o1",
-    ref: "W12",
+    id,
+    ref,
     status,
     customerName: "Ada",
+    customerPhone: "08031234567",
     fulfillmentType: "pickup",
-    kitchenNote: null,
+    kitchenNote: "",
+    customerNote: "Gate 2",
+    totalAmount: 3000,
+    deliveryFee: 0,
+    deliveryFeeOnArrival: false,
+    payableAmount: 3000,
+    placedAt: "2026-03-02T09:00:00.000Z",
+    createdAt: "2026-03-02T09:00:00.000Z",
     items: [{ displayName: "Jollof rice", quantity: 2, lineTotal: 3000 }],
   }) as unknown as OnlineOrder;
+
+/** Lets the picking slips' prints, which are not awaited, run to their end. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 beforeEach(() => {
   db = openMemoryDatabase();
@@ -39,7 +59,10 @@ beforeEach(() => {
   seen = [];
   state.onEvent((event) => seen.push(event.type));
   apply = vi.fn<() => Promise<void>>(async () => undefined);
-  onServerSignal = vi.fn<(what: "cards" | "actions" | null) => void>();
+  onServerSignal = vi.fn();
+  printPickingSlip = vi.fn(async () => PRINTED);
+  log = vi.fn<Log>();
+  const pickingSlips = new PickingSlips({ meta, printing: { printPickingSlip }, log });
   check = vi.fn<(reason: string) => Promise<void>>(async () => undefined);
   events = syncEventsFor({
     state,
@@ -47,7 +70,8 @@ beforeEach(() => {
     kitchenQueue,
     kitchenNet: { apply, onServerSignal },
     updater: { check },
-    log: () => {},
+    pickingSlips,
+    log,
   });
 });
 
@@ -57,11 +81,13 @@ describe("the sync engine's reports", () => {
   it.each([
     ["kitchen", ["order-changed", "kitchen-changed"], 1],
     ["retail", ["order-changed"], 0],
-  ])("an online order on a %s counter", (layout, types, cards) => {
+  ])("an online order on a %s counter", async (layout, types, cards) => {
     meta.set("counterLayout", layout);
     events.onOrderChanged(order("confirmed"), false);
     expect(seen).toEqual(types);
     expect(kitchenQueue.list().open).toHaveLength(cards);
+    await settle();
+    expect(printPickingSlip).toHaveBeenCalledTimes(1);
   });
 
   it("announces a catalogue change with a fresh snapshot and a configuration change with the kitchen mode", () => {
@@ -81,5 +107,104 @@ describe("the sync engine's reports", () => {
     expect(check).not.toHaveBeenCalled();
     events.onConnectivity("live");
     expect(check).toHaveBeenCalledExactlyOnceWith("reconnected");
+  });
+
+  it("hands the back end's kitchen signals to the kitchen network", () => {
+    events.onKitchenSignal(null);
+    events.onKitchenSignal("cards");
+    expect(onServerSignal.mock.calls).toEqual([[null], ["cards"]]);
+  });
+
+  it("goes on with the order's steps when the kitchen screen cannot take it", async () => {
+    meta.set("counterLayout", "kitchen");
+    vi.spyOn(kitchenQueue, "upsertOnline").mockImplementation(() => {
+      throw new Error("disk full");
+    });
+    events.onOrderChanged(order("confirmed"), false);
+    expect(seen).toEqual(["order-changed"]);
+    expect(log).toHaveBeenCalledWith(
+      "[main] kitchen screen could not take an online order:",
+      expect.any(Error),
+    );
+    await settle();
+    expect(printPickingSlip).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the picking slip of an online order", () => {
+  it("prints once the order is confirmed after it was new, with the shop's heading and the kitchen printer", async () => {
+    meta.set("shopName", "Mama Put");
+    meta.set("branchName", "Yaba");
+    meta.set("terminalLabel", "Till 2");
+    meta.set("kitchenPrinter", "XP-58");
+    events.onOrderChanged(order("confirmed"), true);
+    await settle();
+    expect(printPickingSlip).not.toHaveBeenCalled();
+    events.onOrderChanged(order("confirmed"), false);
+    await settle();
+    expect(printPickingSlip.mock.calls).toEqual([
+      [
+        {
+          ref: "W12",
+          customerName: "Ada",
+          customerPhone: "08031234567",
+          items: [{ displayName: "Jollof rice", quantity: 2, lineTotal: 3000 }],
+          totalAmount: 3000,
+          deliveryFee: 0,
+          deliveryFeeOnArrival: false,
+          payableAmount: 3000,
+          customerNote: "Gate 2",
+          kitchenNote: null,
+          fulfillmentType: "pickup",
+          placedAt: "2026-03-02T09:00:00.000Z",
+        },
+        "Mama Put — Yaba",
+        "Till 2",
+        "XP-58",
+      ],
+    ]);
+  });
+
+  it.each(["payment_claimed", "preparing", "ready", "fulfilled", "cancelled"])(
+    "prints nothing for an order pushed %s",
+    async (status) => {
+      events.onOrderChanged(order(status), false);
+      await settle();
+      expect(seen).toEqual(["order-changed"]);
+      expect(printPickingSlip).not.toHaveBeenCalled();
+    },
+  );
+
+  it("prints one slip per order however often the confirmed order is pushed again", async () => {
+    for (let push = 0; push < 3; push++) {
+      events.onOrderChanged(order("confirmed"), false);
+      events.onOrderChanged(order("confirmed", "o2", "W13"), false);
+    }
+    await settle();
+    expect(printPickingSlip.mock.calls.map(([slip]) => slip.ref)).toEqual(["W12", "W13"]);
+  });
+
+  it("tries again on the next push when a slip did not print", async () => {
+    printPickingSlip.mockResolvedValueOnce({ printed: false, hasPrinter: false });
+    printPickingSlip.mockRejectedValueOnce(new Error("spooler gone"));
+    for (let push = 0; push < 4; push++) {
+      events.onOrderChanged(order("confirmed"), false);
+      await settle();
+    }
+    expect(printPickingSlip).toHaveBeenCalledTimes(3);
+    expect(log).toHaveBeenCalledWith("[main] picking slip failed:", expect.any(Error));
+  });
+
+  it(`remembers the last ${REMEMBERED_SLIPS} orders printed`, async () => {
+    for (let n = 0; n <= REMEMBERED_SLIPS; n++) {
+      events.onOrderChanged(order("confirmed", `o${n}`, `R${n}`), false);
+    }
+    await settle();
+    printPickingSlip.mockClear();
+    events.onOrderChanged(order("confirmed", `o${REMEMBERED_SLIPS}`), false);
+    events.onOrderChanged(order("confirmed", "o1"), false);
+    events.onOrderChanged(order("confirmed", "o0"), false);
+    await settle();
+    expect(printPickingSlip.mock.calls.map(([slip]) => slip.ref)).toEqual(["W12"]);
   });
 });

@@ -1,18 +1,20 @@
 import { CounterLayout, OrderStatus } from "../../types/index.js";
 import type { OnlineOrder } from "../../types/online-orders.js";
+import type { KitchenNetwork } from "../kitchen/services.js";
 import type { KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import { readCounterConfig } from "../store/settings/index.js";
-import type { KitchenSignal, SyncEvents } from "../sync/sync-types.js";
+import type { SyncEvents } from "../sync/sync-types.js";
 import type { AppState } from "./app-state.js";
-import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
+import type { PickingSlips } from "./picking-slips.js";
 import type { Updater } from "./updater.js";
 
 export interface SyncEventDeps {
   state: AppState;
   meta: MetaRepo;
   kitchenQueue: KitchenQueueRepo;
-  kitchenNet: KitchenModeSwitch & { onServerSignal(what: KitchenSignal): void };
+  kitchenNet: Pick<KitchenNetwork, "apply" | "onServerSignal">;
+  pickingSlips: Pick<PickingSlips, "print">;
   updater: Pick<Updater, "check">;
   log?: (message: string, ...detail: unknown[]) => void;
 }
@@ -71,7 +73,7 @@ function onlineOrderChanged(
   order: OnlineOrder,
   isNew: boolean,
 ): void {
-  const { state, meta, kitchenQueue } = deps;
+  const { state, meta, kitchenQueue, pickingSlips } = deps;
   state.emit({ type: "order-changed", order, isNew });
   if (readCounterConfig(meta).layout === CounterLayout.KITCHEN) {
     try {
@@ -81,6 +83,7 @@ function onlineOrderChanged(
     }
   }
   if (isNew || order.status !== OrderStatus.CONFIRMED) return;
-  // The picking slip of a confirmed order prints here once printing is built.
-  log(`[main] picking slip for order ${String(order.ref)}: no printing on this till yet`);
+  // A paid online order is a shop's kitchen ticket, so it goes to the kitchen printer; a
+  // retail counter prints it there too.
+  pickingSlips.print(order);
 }

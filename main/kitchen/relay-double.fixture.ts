@@ -1,5 +1,6 @@
 import { KitchenRelay } from "../../dev-backend/kitchen-relay.js";
 import { kitchenRoutes } from "../../dev-backend/kitchen-routes.js";
+import { OrderBook, orderRoutes } from "../../dev-backend/order-routes.js";
 import { Router } from "../../dev-backend/router.js";
 import { ApiError } from "../store/errors.js";
 import { errorText, unreachableSentence } from "../sync/api-client.js";
@@ -34,9 +35,14 @@ export class InProcessRelay {
   readonly #router: Router;
 
   constructor(now: () => number = Date.now) {
-    this.#router = new Router(
-      kitchenRoutes({ relay: this.relay, now, notify: (event) => this.pushes.push(event) }),
-    );
+    // Orders the double never placed: only what the kitchen tells their customers is heard.
+    const orders = new OrderBook({ now, notify: () => undefined });
+    this.#router = new Router([
+      ...kitchenRoutes({ relay: this.relay, now, notify: (event) => this.pushes.push(event) }),
+      ...orderRoutes(orders, {
+        onKitchenStatus: (ref, status) => this.relay.tellCustomer(ref, status),
+      }),
+    ]);
   }
 
   /** The next `times` matching calls fail with the status (0: unreachable). */

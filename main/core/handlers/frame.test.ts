@@ -221,7 +221,8 @@ describe("registerIpcHandlers", () => {
 
   it.each([
     { channel: IPC.LIST_SALES, args: [{ since: "2026-03-01", until: "2026-03-02" }] },
-    { channel: IPC.TICKETS_STATE, args: [] },
+    { channel: IPC.WRITE_OFF, args: ["rice 5kg", 1] },
+    { channel: IPC.SEARCH_CREDITORS, args: ["ada"] },
   ])("answers $channel, not built yet, with one plain sentence and the log line", async (c) => {
     state.login({ id: "att-1", name: "Ada" });
     expect(await call(c.channel, ...c.args)).toEqual({ refused: NOT_READY_SENTENCE });
@@ -229,7 +230,7 @@ describe("registerIpcHandlers", () => {
   });
 
   it("guards a channel not built yet like any other", async () => {
-    expect(await call(IPC.TICKETS_STATE)).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
+    expect(await call(IPC.WRITE_OFF)).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
   });
 
   // A value nested where no channel takes one: text, numbers, records and flat lists all refuse it.

@@ -1,10 +1,12 @@
 import { CHANNEL_LIST, IPC, type IpcChannel } from "../../../bridge/channels.js";
 import { NOT_FROM_TILL_SENTENCE } from "../../../bridge/refusals.js";
 import type { BridgeSender, Host } from "../../../host/types.js";
+import type { KitchenDisplay, KitchenNetwork } from "../../kitchen/services.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
 import { UserError } from "../../store/errors.js";
 import type { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
+import type { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { OutboxRepo } from "../../store/outbox-repo.js";
 import type { PinAttemptsRepo } from "../../store/pin-attempts-repo.js";
@@ -17,13 +19,18 @@ import { catalogHandlers } from "./catalog-handlers.js";
 import { CHANNEL_PARSERS } from "./channel-args.js";
 import type { ChannelHandler, ChannelHandlers, Log } from "./channel-handler.js";
 import { runGuard } from "./guards.js";
-import { type KitchenScreenDeps, kitchenScreenHandlers } from "./kitchen-screen-handlers.js";
+import { kitchenHandlers } from "./kitchen-handlers.js";
+import type { KitchenTicketPrinting } from "./kitchen-print.js";
+import { kitchenScreenHandlers } from "./kitchen-screen-handlers.js";
 import { notReadyHandlers } from "./not-ready.js";
-import { type KitchenModeSwitch, type PairingSync, pairingHandlers } from "./pairing-handlers.js";
+import { orderHandlers } from "./order-handlers.js";
+import { type PairingSync, pairingHandlers } from "./pairing-handlers.js";
 import { openTicketParker } from "./park-ticket.js";
 import { type DrainWaker, saleHandlers } from "./sale-handlers.js";
 import { type RosterRefresher, sessionHandlers } from "./session-handlers.js";
+import { shopSettingHandlers } from "./shop-setting-handlers.js";
 import { stateHandlers } from "./state-handlers.js";
+import { ticketHandlers } from "./ticket-handlers.js";
 import { type UpdateRunner, updateHandlers } from "./update-handlers.js";
 
 /** The long-lived objects the handlers work on; each is made once by the composition root. */
@@ -40,8 +47,11 @@ export interface IpcDeps {
   tickets: TicketsRepo;
   meta: MetaRepo;
   incomingMoves: IncomingMovesRepo;
-  kitchenNet: KitchenModeSwitch & KitchenScreenDeps["kitchenNet"];
-  kitchenDisplay: KitchenScreenDeps["kitchenDisplay"];
+  kitchenQueue: KitchenQueueRepo;
+  kitchenDisplay: KitchenDisplay;
+  kitchenNet: KitchenNetwork;
+  /** Kitchen tickets and cancel slips. */
+  printing: KitchenTicketPrinting;
 }
 
 /** What the handlers need of the sync engine. */
@@ -120,6 +130,10 @@ function builtHandlers(deps: IpcDeps, log: Log, parkOpenTicket: () => void, now:
     ...sessionHandlers(deps, { log, parkOpenTicket, now }),
     ...catalogHandlers(deps),
     ...saleHandlers(deps, { log }),
+    ...orderHandlers(deps),
+    ...shopSettingHandlers(deps, { log }),
+    ...ticketHandlers(deps),
+    ...kitchenHandlers(deps, { log, now }),
     ...kitchenScreenHandlers(deps),
   };
 }
@@ -134,12 +148,8 @@ const NOT_BUILT = Object.freeze([
   IPC.SAVE_CUSTOMER,
   IPC.LOYALTY_LOOKUP,
   IPC.PRINT_RECEIPT,
-  IPC.LIST_ORDERS,
-  IPC.ORDER_ACTION,
   IPC.BIND_BARCODE,
   IPC.CLEAR_BARCODE,
-  IPC.SET_FULFILLMENT,
-  IPC.SET_COUNTER_LAYOUT,
   IPC.LIST_PRINTERS,
   IPC.SET_KITCHEN_PRINTER,
   IPC.SET_RECEIPT_PRINTER,
@@ -150,14 +160,6 @@ const NOT_BUILT = Object.freeze([
   IPC.SET_PRINTER_KIND,
   IPC.TEST_PRINT,
   IPC.WRITE_OFF,
-  IPC.TICKETS_STATE,
-  IPC.TICKET_SAVE_ACTIVE,
-  IPC.TICKET_HOLD,
-  IPC.TICKET_RECALL,
-  IPC.TICKET_DISCARD,
-  IPC.KITCHEN_SEND,
-  IPC.KITCHEN_REPRINT,
-  IPC.KITCHEN_CANCEL,
   IPC.REPRINT_REQUEST,
   IPC.REPRINT_LIST,
   IPC.SALE_RETURN_GET,

@@ -1,77 +1,106 @@
-import { beforeEach, describe, expect, it } from "vitest";
-import { FakeKitchenDisplay, FakeKitchenNetwork } from "../../kitchen/fake-kitchen.fixture.js";
-import {
-  type Database,
-  KitchenQueueRepo,
-  MetaRepo,
-  OutboxRepo,
-  openMemoryDatabase,
-} from "../../store/index.js";
-import { AppState } from "../app-state.js";
-import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
-import { channelFrame } from "./frame.js";
-import { kitchenScreenHandlers } from "./kitchen-screen-handlers.js";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { IPC } from "../../../bridge/channels.js";
+import { PAIR_FIRST_MESSAGE, SIGN_IN_FIRST_MESSAGE } from "../../../bridge/refusals.js";
+import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
+import { NOT_CONNECTED_SENTENCE as SCREEN_NOT_CONNECTED } from "../../kitchen/kitchen-display.js";
+import { ONLY_A_SCREEN_JOINS_SENTENCE as KITCHEN_SCREENS_ONLY } from "../../kitchen/kitchen-network.js";
+import { composedTill, type TestTill } from "./composed-till.fixture.js";
 
-let db: Database | undefined;
-let host: FakeChannelHost;
-let state: AppState;
-let meta: MetaRepo;
-let network: FakeKitchenNetwork;
-let display: FakeKitchenDisplay;
-const window = fakeWindow();
-const sender = { window, url: `${FAKE_APP_ORIGIN}/#kitchen` };
+// The kitchen screen's channels on a till whose kitchen network has no link: it serves its own
+// cards, and this computer lists no monitors.
 
-beforeEach(() => {
-  db?.close();
-  db = openMemoryDatabase();
-  meta = new MetaRepo(db);
-  const cards = new KitchenQueueRepo(db);
-  cards.upsertOnline({ ref: "K1", status: "confirmed", items: [] });
-  state = new AppState(meta, new OutboxRepo(db), { currentVersion: "1.0.0" });
-  state.attachWindow(window);
-  host = new FakeChannelHost();
-  network = new FakeKitchenNetwork(cards);
-  display = new FakeKitchenDisplay();
-  const handle = channelFrame(host, state, () => undefined);
-  const handlers = kitchenScreenHandlers({ kitchenNet: network, kitchenDisplay: display });
-  for (const [channel, handler] of Object.entries(handlers)) {
-    handle(channel as keyof typeof handlers, handler as never);
-  }
+let backend: RunningBackend;
+let till: TestTill;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(() => backend.close());
+
+beforeEach(async () => {
+  till = await composedTill({ backend });
+  backend.control.reset();
+});
+afterEach(async () => {
+  till.db.close();
+  if (backend.control.isDown) await backend.control.up();
 });
 
+function onlineCard(status: "confirmed" | "payment_claimed" = "confirmed") {
+  const order = backend.control.placeOrder({ status });
+  till.core.kitchenQueue.upsertOnline(order);
+  return order;
+}
+
 describe("the kitchen screen channels", () => {
-  it("answer a paired screen while nobody is signed in, and refuse an unpaired one", async () => {
-    expect(await host.outcome("kitchen-queue:list", sender)).toEqual({
-      refused: "Pair this till with your shop first.",
+  it("serve the queue to a paired screen with nobody signed in, and refuse an unpaired one", async () => {
+    const order = onlineCard();
+    expect(await till.outcome(IPC.KITCHEN_QUEUE)).toEqual({
+      answer: {
+        open: [expect.objectContaining({ numberLabel: order.ref })],
+        recent: [],
+        link: null,
+      },
     });
-    state.setPaired();
-    expect(await host.outcome("kitchen-queue:list", sender)).toMatchObject({
-      answer: { open: [{ id: "online:K1" }], link: null },
-    });
-    expect(await host.outcome("kitchen-queue:action", sender, "online:K1", "start")).toMatchObject({
-      answer: { card: { status: "preparing" } },
-    });
-    expect(await host.outcome("kitchen-link:add-till", sender)).toEqual({ answer: undefined });
-    expect(await host.outcome("kitchen-link:host-info", sender)).toEqual({ answer: null });
-    expect(await host.outcome("kitchen-display:list-screens", sender)).toMatchObject({
-      answer: [{ id: "1" }],
-    });
-    expect(network.calls.find((call) => call.method === "addTill")?.args).toEqual([""]);
+    till.db.close();
+    till = await composedTill({ settings: {} });
+    expect(await till.outcome(IPC.KITCHEN_QUEUE)).toEqual({ refused: PAIR_FIRST_MESSAGE });
   });
 
-  it("let only a signed-in attendant choose the kitchen display, in the display's own words", async () => {
-    state.setPaired();
-    expect(await host.outcome("kitchen-display:set", sender, { kind: "window" })).toEqual({
-      refused: "Please sign in before recording a sale.",
+  it("moves an online order's card and tells the back end, which tells the customer", async () => {
+    const order = onlineCard();
+    const [card] = till.core.kitchenQueue.list().open;
+    till.heard.length = 0;
+    expect(await till.outcome(IPC.KITCHEN_QUEUE_ACTION, card?.id, "start")).toEqual({
+      answer: { card: expect.objectContaining({ status: "preparing" }), customerTold: true },
     });
-    state.login({ id: "att-amaka", name: "Amaka Obi" });
-    expect(await host.outcome("kitchen-display:set", sender, { kind: "window" })).toEqual({
+    expect(backend.control.order(order.ref)?.status).toBe("preparing");
+    // The card moves whatever the back end says.
+    await backend.control.down();
+    expect(await till.outcome(IPC.KITCHEN_QUEUE_ACTION, card?.id, "ready")).toMatchObject({
+      answer: { card: { status: "ready" }, customerTold: false },
+    });
+    expect(till.heard).toEqual([
+      { type: "kitchen-changed" },
+      { type: "kitchen-changed", ready: { numberLabel: order.ref, label: "Ngozi Eze" } },
+    ]);
+  });
+
+  it.each([
+    {
+      action: "start",
+      args: ["no-such-card", "start"],
+      refused: "That order is no longer on the kitchen screen.",
+    },
+    {
+      action: "fly",
+      args: ["any", "fly"],
+      refused: "That is not something the kitchen screen can do.",
+    },
+  ])("passes on the card queue's refusal of $action", async ({ args, refused }) => {
+    expect(await till.outcome(IPC.KITCHEN_QUEUE_ACTION, ...args)).toEqual({ refused });
+  });
+
+  it("joins no till by address, hosts no link and lists no monitors", async () => {
+    expect(await till.outcome(IPC.KITCHEN_ADD_TILL, "192.168.1.20")).toEqual({
+      refused: KITCHEN_SCREENS_ONLY,
+    });
+    expect(await till.outcome(IPC.KITCHEN_HOST_INFO)).toEqual({ answer: null });
+    expect(await till.outcome(IPC.LIST_DISPLAYS)).toEqual({ answer: [] });
+  });
+
+  // Opening the kitchen window itself is shown through the real host beside the display.
+  it("lets only a signed-in attendant choose the display, and refuses a monitor that is not there", async () => {
+    expect(await till.outcome(IPC.SET_KITCHEN_DISPLAY, { kind: "off" })).toEqual({
+      refused: SIGN_IN_FIRST_MESSAGE,
+    });
+    till.core.state.login({ id: "att-1", name: "Ada" });
+    expect(await till.outcome(IPC.SET_KITCHEN_DISPLAY, { kind: "off" })).toEqual({
       answer: undefined,
     });
     expect(
-      await host.outcome("kitchen-display:set", sender, { kind: "display", displayId: "9" }),
-    ).toEqual({
-      refused: "That screen is not connected to this computer.",
-    });
+      await till.outcome(IPC.SET_KITCHEN_DISPLAY, { kind: "display", displayId: "2" }),
+    ).toEqual({ refused: SCREEN_NOT_CONNECTED });
+    expect(till.core.state.snapshot().kitchenDisplay).toEqual({ kind: "off" });
   });
 });

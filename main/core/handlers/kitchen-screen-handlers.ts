@@ -16,8 +16,8 @@ type KitchenScreenChannel =
   | typeof IPC.SET_KITCHEN_DISPLAY;
 
 /**
- * The kitchen screen's channels. Cooks work while the counter is locked and nobody signs in at
- * a kitchen screen, so their guards ask only for a paired till, except for choosing the display.
+ * The kitchen screens' channels and the choice of this computer's kitchen display. The kitchen
+ * network answers each and words its own refusals for the cook.
  */
 export function kitchenScreenHandlers(deps: KitchenScreenDeps): Handlers<KitchenScreenChannel> {
   const { kitchenNet, kitchenDisplay } = deps;

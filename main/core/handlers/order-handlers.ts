@@ -1,0 +1,59 @@
+import { IPC } from "../../../bridge/channels.js";
+import type { OnlineOrder } from "../../../types/online-orders.js";
+import { MerchantOrderAction } from "../../../types/order-views.js";
+import { isRecord } from "../../../types/values.js";
+import type { ApiClient } from "../../sync/api-client.js";
+import type { AppState } from "../app-state.js";
+import type { Handlers } from "./channel-handler.js";
+
+export const ORDERS_PATH = "/pos/orders";
+const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
+
+export interface OrderDeps {
+  state: AppState;
+  api: Pick<ApiClient, "request">;
+}
+
+const ORDER_ACTIONS: ReadonlySet<string> = new Set(Object.values(MerchantOrderAction));
+
+// A segment of only dots would be resolved away as the address is read, sending the action to
+// another path; no order is named that, so it is refused like any value outside its list.
+const DOT_SEGMENT = /^\.{1,2}$/;
+
+/** The path of one order's action, the reference and the action each one encoded segment. */
+export function orderActionPath(ref: string, action: string): string {
+  if (DOT_SEGMENT.test(ref)) throw new Error(`Unusable order reference: ${ref}`);
+  return `${ORDERS_PATH}/${encodeURIComponent(ref)}/${encodeURIComponent(action)}`;
+}
+
+/**
+ * The shop's online orders, listed and moved along on the back end. The till changes nothing
+ * itself: the back end's push of the changed order updates the screens, the kitchen card and,
+ * for a confirmed order, prints the picking slip.
+ */
+export function orderHandlers(
+  deps: OrderDeps,
+): Handlers<typeof IPC.LIST_ORDERS | typeof IPC.ORDER_ACTION> {
+  const { state, api } = deps;
+  return {
+    [IPC.LIST_ORDERS]: async () => {
+      const answer = await api.request(ORDERS_PATH, { headers: { ...JSON_HEADERS } });
+      return isRecord(answer) && Array.isArray(answer.orders)
+        ? (answer.orders as OnlineOrder[])
+        : [];
+    },
+    [IPC.ORDER_ACTION]: async (ref, action) => {
+      // A plain failure: the page shows its generic sentence for a fault of its own.
+      if (!ORDER_ACTIONS.has(action)) throw new Error(`Unknown order action: ${action}`);
+      const attendant = state.requireAttendant();
+      // The back end records who confirmed the customer's payment.
+      const body = action === MerchantOrderAction.CONFIRM ? { attendantId: attendant.id } : {};
+      const answer = await api.request(orderActionPath(ref, action), {
+        method: "POST",
+        headers: { ...JSON_HEADERS },
+        body: JSON.stringify(body),
+      });
+      return (isRecord(answer) ? answer.order : undefined) as OnlineOrder;
+    },
+  };
+}
