@@ -91,7 +91,7 @@ describe("cleaning the lines of a sale", () => {
     const cleaned = cleanSaleLines([base, { ...base, quantity: -1 }, { product: "" }], "sale");
     expect(cleaned).toEqual({
       ok: false,
-      problem: "The quantity of Jollof Rice must be a number above zero.",
+      problem: 'The quantity of "Jollof Rice" must be a number above zero.',
     });
   });
 });

@@ -1,6 +1,7 @@
 import { TransactionType } from "../../../types/enums.js";
 import { sanitiseLotPick } from "../../../types/lots.js";
 import { parsePiecesPerPack } from "../../../types/pack-words.js";
+import { echoValue } from "../../../types/values.js";
 import { sanitiseModifiers } from "../../store/ticket-lines.js";
 import type { SalePayloadItem } from "../sale-types.js";
 import { UUID_RE } from "./uuid.js";
@@ -13,11 +14,11 @@ export const SALE_LINE_PRODUCT_SENTENCE =
   "A line of this sale names no product. Remove it and add the product again.";
 
 export function saleLineQuantitySentence(product: string): string {
-  return `The quantity of ${product} must be a number above zero.`;
+  return `The quantity of ${echoValue(product)} must be a number above zero.`;
 }
 
 export function saleLinePriceSentence(product: string): string {
-  return `The price of ${product} is not an amount that can be charged. Remove the line and add it again.`;
+  return `The price of ${echoValue(product)} is not an amount that can be charged. Remove the line and add it again.`;
 }
 
 export type SaleLines = { ok: true; items: SalePayloadItem[] } | { ok: false; problem: string };

@@ -4,6 +4,7 @@ import {
   type LabelRollStockId,
   roundTo,
 } from "../../../types/index.js";
+import { echoValue } from "../../../types/values.js";
 import type { MetaRepo } from "../meta-repo.js";
 import { isRecord, readStoredJson } from "./stored-value.js";
 
@@ -47,7 +48,8 @@ export function writeLabelSetup(
   meta: MetaRepo,
   setup: { readonly size: unknown; readonly offsetXMm?: unknown; readonly offsetYMm?: unknown },
 ): void {
-  if (!isLabelRollStock(setup.size)) throw new Error(`Unknown label size: ${String(setup.size)}`);
+  if (!isLabelRollStock(setup.size))
+    throw new Error(`Unknown label size: ${echoValue(setup.size)}`);
   const stored: LabelSetup = {
     size: setup.size,
     offsetXMm: labelOffsetOf(setup.offsetXMm),
