@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { PreparedAnswer } from "../../host/prepared-answer.js";
 import type { Lot } from "../../types/lots.js";
 import { StockMoveReceiptAction } from "../../types/stock-moves.js";
 import { CatalogRepo } from "../store/catalog-repo.js";
@@ -6,7 +7,13 @@ import type { SyncStockRow } from "../store/catalog-rows.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
 import { IncomingMovesRepo } from "../store/incoming-moves-repo.js";
 import { OutboxRepo } from "../store/outbox-repo.js";
-import { type CatalogItem, type CatalogSources, listCatalog } from "./catalog-listing.js";
+import { StoreChanges } from "../store/store-changes.js";
+import {
+  type CatalogItem,
+  CatalogListing,
+  type CatalogSources,
+  listCatalog,
+} from "./catalog-listing.js";
 import type { SalePayload, SalePayloadItem } from "./sale-types.js";
 
 const PHOTO = "0123456789abcdef0123456789abcdef.png";
@@ -220,5 +227,36 @@ describe("the entry", () => {
     queue([line("milk", 1)]);
     counted.set("milk", 3);
     expect(listCatalog(sources)).toEqual([]);
+  });
+});
+
+describe("the kept answer", () => {
+  const projected = async (answer: Promise<PreparedAnswer<CatalogItem[]>>) =>
+    (JSON.parse((await answer).json ?? "") as CatalogItem[]).map((item) => item.projectedQuantity);
+
+  it("is answered again until the store is written, then the new figures", async () => {
+    catalog.replaceAll([product("Milo 400g")]);
+    const listing = new CatalogListing({ ...sources, changes: new StoreChanges(db) });
+    const first = await listing.answer();
+    expect(JSON.parse(first.json ?? "")).toEqual(listCatalog(sources));
+    expect(await listing.answer()).toBe(first);
+
+    queue([line("Milo 400g", 2)]);
+    expect(await listing.answer()).not.toBe(first);
+    expect(await projected(listing.answer())).toEqual([3]);
+  });
+
+  it("keeps nothing read inside a transaction that is then rolled back", async () => {
+    catalog.replaceAll([product("Milo 400g")]);
+    const listing = new CatalogListing({ ...sources, changes: new StoreChanges(db) });
+    let inside: Promise<PreparedAnswer<CatalogItem[]>> | null = null;
+    const rolledBack = db.transaction(() => {
+      queue([line("Milo 400g", 2)]);
+      inside = listing.answer();
+      throw new Error("rolled back");
+    });
+    expect(rolledBack).toThrow("rolled back");
+    expect(await projected(inside ?? listing.answer())).toEqual([3]);
+    expect(await projected(listing.answer())).toEqual([5]);
   });
 });

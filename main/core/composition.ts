@@ -13,6 +13,7 @@ import {
   OutboxRepo,
   PendingBarcodesRepo,
   RosterRepo,
+  StoreChanges,
   TicketsRepo,
 } from "../store/index.js";
 import { ApiClient } from "../sync/api-client.js";
@@ -20,6 +21,7 @@ import { queueDrains } from "../sync/drains/index.js";
 import { type DrainableWorker, SyncEngine } from "../sync/sync-engine.js";
 import { TokenVault } from "../sync/token-vault.js";
 import { AppState } from "./app-state.js";
+import { CatalogListing } from "./catalog-listing.js";
 import type { Config } from "./config.js";
 import { registerIpcHandlers } from "./handlers/frame.js";
 import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
@@ -64,6 +66,12 @@ export function composeCore(frame: CoreFrame): Core {
   const counterCustomers = new CounterCustomersRepo(db);
   const incomingMoves = new IncomingMovesRepo(db);
   const kitchenQueue = new KitchenQueueRepo(db);
+  const catalogListing = new CatalogListing({
+    catalog,
+    outbox,
+    incomingMoves,
+    changes: new StoreChanges(db),
+  });
   const tickets = new TicketsRepo(db, meta, kitchenQueue);
   const roster = new RosterRepo(db);
   const creditors = new CreditorsRepo(db);
@@ -118,6 +126,7 @@ export function composeCore(frame: CoreFrame): Core {
       api,
       sync,
       catalog,
+      catalogListing,
       outbox,
       counterCustomers,
       roster,

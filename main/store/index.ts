@@ -15,6 +15,7 @@ export {
   MAX_IMAGE_BYTES,
 } from "./image-cache.js";
 export { MetaRepo } from "./meta-repo.js";
+export { StoreChanges } from "./store-changes.js";
 export { MIGRATIONS } from "./migrations.js";
 export * from "./settings/index.js";
 export { APPLIED_RETENTION_DAYS, OutboxRepo, retryBackoffMs } from "./outbox-repo.js";

@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IPC } from "../../../bridge/channels.js";
+import { PreparedAnswer } from "../../../host/prepared-answer.js";
 import { CatalogRepo } from "../../store/catalog-repo.js";
 import { type Database, openMemoryDatabase } from "../../store/database.js";
 import { MetaRepo } from "../../store/meta-repo.js";
 import { OutboxRepo } from "../../store/outbox-repo.js";
+import { StoreChanges } from "../../store/store-changes.js";
 import { AppState } from "../app-state.js";
+import { CatalogListing } from "../catalog-listing.js";
 import type { SalePayload } from "../sale-types.js";
 import { registerCatalogHandlers } from "./catalog-handlers.js";
 import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
@@ -48,14 +51,19 @@ describe('"catalog:list"', () => {
     const window = fakeWindow();
     state.attachWindow(window);
     const host = new FakeChannelHost();
-    registerCatalogHandlers(channelFrame(host, state, vi.fn()), {
+    const catalogListing = new CatalogListing({
       catalog,
       outbox,
       incomingMoves: { pendingUnits: () => new Map([["rice 5kg", 1]]) },
+      changes: new StoreChanges(db),
     });
+    registerCatalogHandlers(channelFrame(host, state, vi.fn()), { catalogListing });
 
     const answer = await host.invoke(IPC.LIST_CATALOG, { window, url: `${FAKE_APP_ORIGIN}/` });
-    expect(answer).toMatchObject([{ id: "p-1", serverQuantity: 8, projectedQuantity: 7 }]);
+    expect(answer).toBeInstanceOf(PreparedAnswer);
+    expect(JSON.parse((answer as PreparedAnswer).json ?? "")).toMatchObject([
+      { id: "p-1", serverQuantity: 8, projectedQuantity: 7 },
+    ]);
     expect((window as unknown as { sent: unknown[] }).sent).toEqual([]);
   });
 });

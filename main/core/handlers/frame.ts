@@ -10,6 +10,7 @@ import type { TicketsRepo } from "../../store/tickets-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import { toUserMessage } from "../../sync/user-message.js";
 import type { AppState } from "../app-state.js";
+import type { CatalogAnswer } from "../catalog-listing.js";
 import { registerCatalogHandlers } from "./catalog-handlers.js";
 import { runGuard } from "./guards.js";
 import {
@@ -34,6 +35,7 @@ export interface IpcDeps {
   api: ApiClient;
   sync: SyncEngineLink;
   catalog: CatalogRepo;
+  catalogListing: CatalogAnswer;
   outbox: OutboxRepo;
   counterCustomers: CounterCustomersRepo;
   roster: RosterRepo;

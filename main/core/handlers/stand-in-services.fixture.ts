@@ -1,4 +1,6 @@
 import { vi } from "vitest";
+import { PreparedAnswer } from "../../../host/prepared-answer.js";
+import type { CatalogAnswer } from "../catalog-listing.js";
 import type { SyncEngineLink } from "./frame.js";
 import type { KitchenModeSwitch } from "./pairing-handlers.js";
 import type { UpdateRunner } from "./update-handlers.js";
@@ -8,6 +10,7 @@ export function standInServices(): {
   updater: UpdateRunner;
   sync: SyncEngineLink;
   kitchenNet: KitchenModeSwitch;
+  catalogListing: CatalogAnswer;
 } {
   return {
     updater: { check: vi.fn(async () => undefined), install: vi.fn(() => false) },
@@ -18,5 +21,6 @@ export function standInServices(): {
       forceRosterRefresh: vi.fn(async () => false),
     },
     kitchenNet: { apply: vi.fn(async () => undefined) },
+    catalogListing: { answer: () => PreparedAnswer.list([]) },
   };
 }
