@@ -28,6 +28,8 @@ const SIZES = (process.env.SIZES ?? "20000,60000").split(",").map(Number);
 const LATER_LISTINGS = 15;
 const AFTER_SALE_LISTINGS = 5;
 const SALES = 60;
+/** Idle time after the listings before the memory is read again, once the heap has shrunk. */
+const SETTLE_MS = 15_000;
 const AIM = { laterMs: 150, laterRatio: 3, saleMs: 10, rssMb: { 20000: 150, 60000: 250 } };
 
 type Kovandrel = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -168,6 +170,8 @@ async function benchSize(products: number): Promise<void> {
         ).length,
     );
     const rssAfter = residentMb(child.pid);
+    await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
+    const rssSettled = residentMb(child.pid);
 
     // The same listing in this process, over the till's own file as it now stands.
     const db = openDatabase(dir);
@@ -210,7 +214,8 @@ async function benchSize(products: number): Promise<void> {
     console.log(
       `  till resident memory               ${rssBefore.toFixed(0)} MB before pairing, ` +
         `${rssPaired.toFixed(0)} MB paired, ${rssFirst.toFixed(0)} MB after the first listing, ` +
-        `${rssAfter.toFixed(0)} MB after all  ${verdict(rssAfter < rssAim, `${rssAim} MB`)}`,
+        `${rssAfter.toFixed(0)} MB after all, ${rssSettled.toFixed(0)} MB ${SETTLE_MS / 1000} s later  ` +
+        verdict(rssAfter < rssAim, `${rssAim} MB`),
     );
     console.log(`  answer through the bridge matches  ${equalSize ? "yes" : "NO"}`);
   } finally {

@@ -42,7 +42,7 @@ interface FetchedBody {
 }
 type Fetch = (url: string, init: { cache: string }) => Promise<FetchedBody>;
 type Decompression = new (format: string) => unknown;
-type Decoder = new () => { decode(bytes: Uint8Array): string };
+type Decoder = new () => { decode(bytes?: Uint8Array, options?: { stream: boolean }): string };
 
 interface PageGlobal {
   [key: string]: unknown;
@@ -116,23 +116,17 @@ export function installPageTransport(
         cache: "no-store",
       });
       if (!response.ok || response.body === null) throw new Error("not served");
-      // Read chunk by chunk and decoded once: a third faster than letting a Response gather it.
+      // Decoded chunk by chunk as they are inflated: a third faster than letting a Response
+      // gather the whole body first.
       const reader = response.body.pipeThrough(new Inflate("deflate")).getReader();
-      const parts: Uint8Array[] = [];
-      let length = 0;
+      const decoder = new Utf8();
+      let text = "";
       for (;;) {
         const { done, value } = await reader.read();
         if (done || value === undefined) break;
-        parts.push(value);
-        length += value.length;
+        text += decoder.decode(value, { stream: true });
       }
-      const whole = new Uint8Array(length);
-      let at = 0;
-      for (const part of parts) {
-        whole.set(part, at);
-        at += part.length;
-      }
-      return JSON.parse(new Utf8().decode(whole));
+      return JSON.parse(text + decoder.decode());
     } finally {
       fetching--;
       // After the caller has taken its answer: a task later, not in this one.

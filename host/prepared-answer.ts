@@ -14,6 +14,10 @@ export const INLINE_ANSWER_LIMIT = 64 * 1024;
 const LEVEL = 1;
 /** How much text is handed to the compressor at a time while a list is prepared. */
 const BATCH = 256 * 1024;
+// A few batches may wait for the compressor, so the list goes on being written while earlier
+// text is compressed beside it.
+const QUEUED = 1024 * 1024;
+const CHUNK = 64 * 1024;
 
 const deflateAsync = promisify(deflate);
 
@@ -51,12 +55,12 @@ export class PreparedAnswer<T = unknown> {
         first = false;
         if (text.length < (compressor === null ? INLINE_ANSWER_LIMIT : BATCH)) continue;
         if (compressor === null) {
-          compressor = createDeflate({ level: LEVEL });
+          compressor = createDeflate({ level: LEVEL, chunkSize: CHUNK });
           compressor.on("data", (chunk: Buffer) => chunks.push(chunk));
         }
-        const more = compressor.write(text);
+        compressor.write(text);
         text = "";
-        if (!more) await once(compressor, "drain");
+        if (compressor.writableLength > QUEUED) await once(compressor, "drain");
       }
       text += "]";
       if (compressor === null) return new PreparedAnswer<T[]>(text, null);
