@@ -30,7 +30,14 @@ const AFTER_SALE_LISTINGS = 5;
 const SALES = 60;
 /** Idle time after the listings before the memory is read again, once the heap has shrunk. */
 const SETTLE_MS = 15_000;
-const AIM = { laterMs: 150, laterRatio: 3, saleMs: 10, rssMb: { 20000: 150, 60000: 250 } };
+/** The aims: a later listing's at 20,000 products, the memory's at each size. */
+const AIM = {
+  laterAt: 20_000,
+  laterMs: 150,
+  laterRatio: 3,
+  saleMs: 10,
+  rssMb: { 20000: 150, 60000: 250 } as Record<number, number>,
+};
 
 type Kovandrel = Record<string, (...args: unknown[]) => Promise<unknown>>;
 
@@ -189,8 +196,15 @@ async function benchSize(products: number): Promise<void> {
     const laterMedian = median(later.samples);
     const ratio = laterMedian / (inProcess + json);
     const saleMedian = median(sales.samples);
-    const rssAim = AIM.rssMb[products as keyof typeof AIM.rssMb] ?? Number.POSITIVE_INFINITY;
+    const rssAim = AIM.rssMb[products];
     const verdict = (ok: boolean, aim: string) => (ok ? "ok" : `over aim (${aim})`);
+    const laterVerdict =
+      products === AIM.laterAt
+        ? verdict(
+            laterMedian <= AIM.laterMs && ratio <= AIM.laterRatio,
+            `${AIM.laterMs} ms, ${AIM.laterRatio}x`,
+          )
+        : "";
     const ms = (value: number) => `${value.toFixed(1)} ms`;
     console.log(
       `${later.size} products (${(textLength / 1e6).toFixed(1)} MB of JSON), pairing ${ms(pairing)}`,
@@ -200,11 +214,7 @@ async function benchSize(products: number): Promise<void> {
     console.log(`  first listCatalog after pairing    ${ms(first.samples[0] ?? Number.NaN)}`);
     console.log(
       `  later listCatalog, nothing written median ${ms(laterMedian)}  ` +
-        `${ratio.toFixed(1)}x in-process+JSON  ` +
-        verdict(
-          laterMedian <= AIM.laterMs && ratio <= AIM.laterRatio,
-          `${AIM.laterMs} ms, ${AIM.laterRatio}x`,
-        ),
+        `${ratio.toFixed(1)}x in-process+JSON  ${laterVerdict}`,
     );
     console.log(`  listCatalog right after a sale     median ${ms(median(afterSale))}`);
     console.log(
@@ -215,7 +225,7 @@ async function benchSize(products: number): Promise<void> {
       `  till resident memory               ${rssBefore.toFixed(0)} MB before pairing, ` +
         `${rssPaired.toFixed(0)} MB paired, ${rssFirst.toFixed(0)} MB after the first listing, ` +
         `${rssAfter.toFixed(0)} MB after all, ${rssSettled.toFixed(0)} MB ${SETTLE_MS / 1000} s later  ` +
-        verdict(rssAfter < rssAim, `${rssAim} MB`),
+        (rssAim === undefined ? "" : verdict(rssAfter < rssAim, `${rssAim} MB`)),
     );
     console.log(`  answer through the bridge matches  ${equalSize ? "yes" : "NO"}`);
   } finally {
