@@ -1,4 +1,4 @@
-import { PreparedAnswer } from "../../host/prepared-answer.js";
+import { PreparedAnswer } from "../../host/index.js";
 import type { ModifierGroup } from "../../types/dish-options.js";
 import type { StockMode, StockStatus } from "../../types/enums.js";
 import { type Lot, projectLots, type QueuedMovement } from "../../types/lots.js";

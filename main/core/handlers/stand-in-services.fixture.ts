@@ -1,5 +1,5 @@
 import { vi } from "vitest";
-import { PreparedAnswer } from "../../../host/prepared-answer.js";
+import { PreparedAnswer } from "../../../host/index.js";
 import type { CatalogAnswer } from "../catalog-listing.js";
 import type { SyncEngineLink } from "./frame.js";
 import type { KitchenModeSwitch } from "./pairing-handlers.js";
