@@ -1,3 +1,5 @@
+import { generatedCatalogue } from "./generated-catalogue.js";
+
 // The demo shop every local run and test starts from. The hashes below are bcrypt (cost 10)
 // of the PINs next to them; the PINs are here in clear only because this shop is a fixture
 // that people are told to sign in with.
@@ -201,8 +203,13 @@ const ITEMS: readonly CatalogueRow[] = [
   },
 ];
 
+export interface DemoShopOptions {
+  /** Products of a generated catalogue to sell beside the demo shop's own (none by default). */
+  generatedProducts?: number;
+}
+
 /** A fresh copy of the demo shop, so a test that changes it never changes another's. */
-export function demoShop(): DemoShop {
+export function demoShop(options: DemoShopOptions = {}): DemoShop {
   return {
     merchantId: "mer-demo-0001",
     businessName: "Ade & Sons Provisions",
@@ -213,6 +220,9 @@ export function demoShop(): DemoShop {
     // A fixture's key: the hosted back end makes one per shop and sends it only to its tills.
     kitchenLink: { keyId: "demo-kitchen-1", secret: "demo kitchen secret, not for real shops" },
     attendants: ATTENDANTS.map((attendant) => ({ ...attendant })),
-    items: ITEMS.map((item) => structuredClone(item)),
+    items: [
+      ...ITEMS.map((item) => structuredClone(item)),
+      ...generatedCatalogue(options.generatedProducts ?? 0),
+    ],
   };
 }

@@ -10,6 +10,7 @@ export {
   OTHER_DEMO_BRANCH,
   type PairingCodeSeed,
 } from "./demo-shop.js";
+export { generatedCatalogue } from "./generated-catalogue.js";
 export { IdempotencyStore } from "./idempotency.js";
 export type { BearerState, Hold, LoggedRequest, RuleOptions } from "./interceptors.js";
 export type { Answer, Route, RouteRequest } from "./router.js";

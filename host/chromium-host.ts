@@ -8,12 +8,18 @@ import {
   type Page,
   type Route,
 } from "playwright-core";
+import { echoValue } from "../types/values.js";
+import { ANSWER_PATH, BridgeAnswers } from "./bridge-answers.js";
 import { BROWSER_EXIT_WAIT_MS, BrowserProcesses, closeAndWait } from "./browser-process.js";
 import { ChromiumWindow, type WindowHostSide } from "./chromium-window.js";
 import { showErrorBox } from "./error-box.js";
 import { isWebAddress, openInSystemBrowser } from "./open-external.js";
 import { readPageFile } from "./page-files.js";
-import { installPageTransport, type PageTransportConfig } from "./page-transport.js";
+import {
+  type BindingAnswer,
+  installPageTransport,
+  type PageTransportConfig,
+} from "./page-transport.js";
 import { ScreenWatch } from "./screens.js";
 import { lockAddress, SingleInstanceLock } from "./single-instance.js";
 import type {
@@ -33,6 +39,10 @@ import type {
 // (except the DevTools port, when a test asks for one, on loopback only).
 
 export const APP_ORIGIN = "https://till.kovandrel.app";
+
+export const UNSENDABLE_REQUEST_SENTENCE =
+  "This request could not be sent to the till. Please try again.";
+export const UNREADABLE_ANSWER_SENTENCE = "The till's answer could not be read. Please try again.";
 
 const BASE_ARGS = [
   // An app window (no tabs, no address bar) that starts on an empty document, with no network.
@@ -113,6 +123,8 @@ export class ChromiumHost implements Host, WindowHostSide {
   readonly #schemes = new Set<string>();
   readonly #schemeHandlers = new Map<string, SchemeHandler>();
   readonly #handlers = new Map<string, BridgeHandler>();
+  /** Long answers waiting for their window to fetch them; tests try their tickets from elsewhere. */
+  readonly answers = new BridgeAnswers<ChromiumWindow>();
   readonly #windowList: ChromiumWindow[] = [];
   readonly #listeners: HostListeners = {
     "displays-changed": [],
@@ -282,6 +294,10 @@ export class ChromiumHost implements Host, WindowHostSide {
       deliver: this.deliverName,
       backgroundColor: options.backgroundColor ?? "#ffffff",
       title: options.title ?? null,
+      origin: APP_ORIGIN,
+      answerPath: ANSWER_PATH,
+      unsendable: UNSENDABLE_REQUEST_SENTENCE,
+      unreadable: UNREADABLE_ANSWER_SENTENCE,
     };
     return `(${installPageTransport.toString()})(${JSON.stringify(config)}, ${this.#bridgeScript ?? "null"});`;
   }
@@ -290,6 +306,7 @@ export class ChromiumHost implements Host, WindowHostSide {
     const index = this.#windowList.indexOf(window);
     if (index < 0) return;
     this.#windowList.splice(index, 1);
+    this.answers.forget(window);
     if (this.#windowList.length === 0 && !this.#quitting) {
       for (const listener of this.#listeners["window-all-closed"]) listener();
     }
@@ -379,7 +396,7 @@ export class ChromiumHost implements Host, WindowHostSide {
     frame: { url(): string },
     channel: unknown,
     args: unknown,
-  ): Promise<{ ok: true; value: unknown } | { ok: false; message: string }> {
+  ): Promise<BindingAnswer> {
     const window = this.#windowList.find((w) => w.ownsPage(page));
     const url = frame.url();
     if (!window || frame !== page.mainFrame() || !url.startsWith(`${APP_ORIGIN}/`)) {
@@ -391,7 +408,7 @@ export class ChromiumHost implements Host, WindowHostSide {
     }
     if (channel === "host:painted") {
       window.markPainted();
-      return { ok: true, value: null };
+      return { ok: true };
     }
     if (channel === "host:bounds") {
       const [x, y, width, height] = args.map(Number);
@@ -401,16 +418,18 @@ export class ChromiumHost implements Host, WindowHostSide {
         width ?? Number.NaN,
         height ?? Number.NaN,
       );
-      return { ok: true, value: null };
+      return { ok: true };
     }
     const handler = this.#handlers.get(channel);
-    if (!handler) return { ok: false, message: `No handler registered for '${channel}'` };
+    if (!handler) return { ok: false, message: `No handler registered for ${echoValue(channel)}` };
+    let value: unknown;
     try {
-      return { ok: true, value: await handler({ window, url }, ...args) };
+      value = await handler({ window, url }, ...args);
     } catch (err) {
       const message = err instanceof Error ? `${err.name}: ${err.message}` : String(err);
       return { ok: false, message };
     }
+    return this.answers.reply(window, value);
   }
 
   async #onRequest(route: Route): Promise<void> {
@@ -430,6 +449,10 @@ export class ChromiumHost implements Host, WindowHostSide {
       }
       const page = this.#pageOf(request);
       const window = page ? this.#windowList.find((w) => w.ownsPage(page)) : undefined;
+      if (url.startsWith(`${APP_ORIGIN}${ANSWER_PATH}`)) {
+        await this.#serveAnswer(route, url.slice(APP_ORIGIN.length + ANSWER_PATH.length), window);
+        return;
+      }
       if (request.isNavigationRequest() && !window) {
         // A new window the page asked for: refused, its address handed to the opener.
         const opener = this.#windowList[0];
@@ -450,6 +473,39 @@ export class ChromiumHost implements Host, WindowHostSide {
       await route.abort();
     } catch (err) {
       console.error(`[main] request for ${url} failed:`, err);
+      await route.abort().catch(() => undefined);
+    }
+  }
+
+  /**
+   * A long answer, once, to the main frame of the window it was made for; anyone else finds
+   * nothing there. The address carries the ticket, so it is never logged.
+   */
+  async #serveAnswer(
+    route: Route,
+    ticket: string,
+    window: ChromiumWindow | undefined,
+  ): Promise<void> {
+    try {
+      const request = route.request();
+      const frame = request.frame();
+      const fromWindow =
+        window !== undefined &&
+        request.method() === "GET" &&
+        frame === window.mainFrame() &&
+        frame.url().startsWith(`${APP_ORIGIN}/`);
+      const body = fromWindow ? this.answers.take(ticket, window) : null;
+      if (body === null) {
+        await route.fulfill({ status: 404 });
+        return;
+      }
+      await route.fulfill({
+        status: 200,
+        headers: { "content-type": "application/octet-stream", "cache-control": "no-store" },
+        body: await body,
+      });
+    } catch (err) {
+      console.error("[main] a long answer could not be served:", err);
       await route.abort().catch(() => undefined);
     }
   }

@@ -1,4 +1,4 @@
-import type { BrowserContext, CDPSession, Dialog, Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Dialog, Frame, Page } from "playwright-core";
 import type {
   Bounds,
   CloseRequest,
@@ -15,6 +15,8 @@ import type {
 // on `opened`.
 
 const OFF_SCREEN = -32000;
+/** How soon a window that keeps leaving the till is brought back again. */
+const RETURN_INTERVAL_MS = 1000;
 
 export interface WindowHostSide {
   readonly context: BrowserContext;
@@ -53,6 +55,8 @@ export class ChromiumWindow implements HostWindow {
   #asked = false;
   #replacing = false;
   #address: string | null = null;
+  #returning = false;
+  #lastReturn = 0;
   #openHandler: WindowOpenHandler | null = null;
   readonly #minWidth: number;
   readonly #minHeight: number;
@@ -100,6 +104,11 @@ export class ChromiumWindow implements HostWindow {
     return this.#page === page;
   }
 
+  /** The frame of the window's own page; null while it has none. */
+  mainFrame(): Frame | null {
+    return this.#page?.mainFrame() ?? null;
+  }
+
   pageUrl(): string {
     return this.#page?.url() ?? "";
   }
@@ -111,7 +120,7 @@ export class ChromiumWindow implements HostWindow {
       // window parked off screen where nobody can see or close it.
       const fallback = setTimeout(() => this.markPainted(), this.#host.paintTimeoutMs);
       fallback.unref();
-      await page.goto(this.#address as string);
+      await this.#goToApp(page);
     });
   }
 
@@ -128,7 +137,7 @@ export class ChromiumWindow implements HostWindow {
         this.#replacing = false;
       }
       this.#painted = false;
-      await this.#page?.goto(this.#address);
+      if (this.#page) await this.#goToApp(this.#page);
     });
   }
 
@@ -274,6 +283,9 @@ export class ChromiumWindow implements HostWindow {
     } else {
       await this.#applyWindowBounds({ width: this.#bounds.width, height: this.#bounds.height });
     }
+    page.on("framenavigated", (frame) => {
+      if (frame === page.mainFrame() && !this.#onAppOrigin(frame.url())) this.#bringBack();
+    });
     page.on("crash", () => this.#gone("crashed"));
     page.on("dialog", (dialog) => void this.#onDialog(dialog));
     page.on("close", () => {
@@ -284,6 +296,38 @@ export class ChromiumWindow implements HostWindow {
       if (!this.#destroyed && !this.#asked) this.#notifyClose();
       this.#finish();
     });
+  }
+
+  #onAppOrigin(url: string): boolean {
+    return url.startsWith(`${this.#host.appOrigin}/`);
+  }
+
+  /**
+   * Loads the window's page and forgets every earlier document, so neither the page nor a
+   * mouse's back button can go back to the blank document the window started on.
+   */
+  async #goToApp(page: Page): Promise<void> {
+    await page.goto(this.#address as string);
+    if (this.#page === page) await this.#cdp?.send("Page.resetNavigationHistory");
+  }
+
+  /**
+   * The page went somewhere off the till (a history step, a script, an error page), where the
+   * bridge refuses it and the screen stays blank: it goes back to the app page. A page that
+   * cannot stay is brought back at most once a second rather than in a tight loop.
+   */
+  #bringBack(): void {
+    if (this.#returning || this.#destroyed || this.#address === null) return;
+    this.#returning = true;
+    console.warn("[main] the window left the till; bringing it back to the app page");
+    const wait = Math.max(0, this.#lastReturn + RETURN_INTERVAL_MS - Date.now());
+    setTimeout(() => {
+      this.#returning = false;
+      this.#lastReturn = Date.now();
+      void this.#whenOpen(async (page) => {
+        if (!this.#onAppOrigin(page.url())) await this.#goToApp(page);
+      });
+    }, wait).unref();
   }
 
   #gone(reason: RenderGoneReason): void {

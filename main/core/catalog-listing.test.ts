@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CatalogItem } from "../../bridge/catalog-item.js";
+import type { PreparedAnswer } from "../../host/prepared-answer.js";
 import type { Lot } from "../../types/lots.js";
 import type { SalePayload, SalePayloadItem } from "../../types/outbox-records.js";
 import { StockMoveReceiptAction } from "../../types/stock-moves.js";
@@ -8,7 +9,8 @@ import type { SyncStockRow } from "../store/catalog-rows.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
 import { IncomingMovesRepo } from "../store/incoming-moves-repo.js";
 import { OutboxRepo } from "../store/outbox-repo.js";
-import { type CatalogSources, listCatalog } from "./catalog-listing.js";
+import { StoreChanges } from "../store/store-changes.js";
+import { CatalogListing, type CatalogSources, listCatalog } from "./catalog-listing.js";
 
 const PHOTO = "0123456789abcdef0123456789abcdef.png";
 const MARCH: Lot = { expiryDate: "2026-03-31", qty: 4, batchNo: "M-1" };
@@ -221,5 +223,36 @@ describe("the entry", () => {
     queue([line("milk", 1)]);
     counted.set("milk", 3);
     expect(listCatalog(sources)).toEqual([]);
+  });
+});
+
+describe("the kept answer", () => {
+  const projected = async (answer: Promise<PreparedAnswer<CatalogItem[]>>) =>
+    (JSON.parse((await answer).json ?? "") as CatalogItem[]).map((item) => item.projectedQuantity);
+
+  it("is answered again until the store is written, then the new figures", async () => {
+    catalog.replaceAll([product("Milo 400g")]);
+    const listing = new CatalogListing({ ...sources, changes: new StoreChanges(db) });
+    const first = await listing.answer();
+    expect(JSON.parse(first.json ?? "")).toEqual(listCatalog(sources));
+    expect(await listing.answer()).toBe(first);
+
+    queue([line("Milo 400g", 2)]);
+    expect(await listing.answer()).not.toBe(first);
+    expect(await projected(listing.answer())).toEqual([3]);
+  });
+
+  it("keeps nothing read inside a transaction that is then rolled back", async () => {
+    catalog.replaceAll([product("Milo 400g")]);
+    const listing = new CatalogListing({ ...sources, changes: new StoreChanges(db) });
+    let inside: Promise<PreparedAnswer<CatalogItem[]>> | null = null;
+    const rolledBack = db.transaction(() => {
+      queue([line("Milo 400g", 2)]);
+      inside = listing.answer();
+      throw new Error("rolled back");
+    });
+    expect(rolledBack).toThrow("rolled back");
+    expect(await projected(inside ?? listing.answer())).toEqual([3]);
+    expect(await projected(listing.answer())).toEqual([5]);
   });
 });

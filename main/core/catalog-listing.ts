@@ -1,4 +1,5 @@
 import type { CatalogItem } from "../../bridge/catalog-item.js";
+import { PreparedAnswer } from "../../host/index.js";
 import { projectLots, type QueuedMovement } from "../../types/lots.js";
 import type { StockItem } from "../../types/stock-items.js";
 import { IMAGE_SCHEME } from "./image-scheme.js";
@@ -80,24 +81,71 @@ export function toCatalogItem(
 }
 
 /**
- * The whole catalogue, built afresh on every request: each queue is read once and every
- * product costs one lookup per map, so a long offline backlog does not multiply the work.
+ * The whole catalogue over what is queued, one entry at a time: each queue and the mirror are
+ * read once, here, and every product costs one lookup per map, so a long offline backlog does
+ * not multiply the work.
  */
-export function listCatalog(sources: CatalogSources): CatalogItem[] {
+export function catalogItems(sources: CatalogSources): Iterable<CatalogItem> {
   const deltas = sources.outbox.pendingDeltas();
   const movements = sources.outbox.pendingMovements();
   const counted = sources.incomingMoves.pendingUnits();
   const items = sources.catalog.list();
-  const out = new Array<CatalogItem>(items.length);
-  for (let i = 0; i < items.length; i++) {
-    const item = items[i] as StockItem;
-    const key = item.productName;
-    out[i] = toCatalogItem(
-      item,
-      units(deltas.get(key)),
-      units(counted.get(key)),
-      movements.get(key),
-    );
+  return (function* () {
+    for (const item of items) {
+      const key = item.productName;
+      yield toCatalogItem(
+        item,
+        units(deltas.get(key)),
+        units(counted.get(key)),
+        movements.get(key),
+      );
+    }
+  })();
+}
+
+/** The whole catalogue as one list, built afresh. */
+export function listCatalog(sources: CatalogSources): CatalogItem[] {
+  return Array.from(catalogItems(sources));
+}
+
+/** What the kept listing asks of the store: whether anything was written since it was made. */
+export interface ListingChanges {
+  count(): number;
+  inTransaction(): boolean;
+}
+
+/** What the channel asks of the listing. */
+export type CatalogAnswer = Pick<CatalogListing, "answer">;
+
+export interface CatalogListingDeps extends CatalogSources {
+  changes: ListingChanges;
+}
+
+/**
+ * The "catalog:list" answer prepared for the bridge (compressed, for a catalogue of any size),
+ * kept until the store is next written. The page reads the whole catalogue again after every
+ * "catalog-changed", and a read that follows another with nothing written between costs
+ * nothing here. The listing is written item by item, so neither the whole list nor its whole
+ * text is ever held. A listing read inside a transaction is never kept, since that
+ * transaction may be rolled back.
+ */
+export class CatalogListing {
+  private kept: { changes: number; answer: Promise<PreparedAnswer<CatalogItem[]>> } | null = null;
+
+  constructor(private readonly deps: CatalogListingDeps) {}
+
+  answer(): Promise<PreparedAnswer<CatalogItem[]>> {
+    const changes = this.deps.changes.count();
+    if (this.kept !== null && this.kept.changes === changes) return this.kept.answer;
+    this.kept = null;
+    const answer = PreparedAnswer.list(catalogItems(this.deps));
+    if (!this.deps.changes.inTransaction()) {
+      const kept = { changes, answer };
+      this.kept = kept;
+      answer.catch(() => {
+        if (this.kept === kept) this.kept = null;
+      });
+    }
+    return answer;
   }
-  return out;
 }

@@ -25,6 +25,7 @@ import {
   PinAttemptsRepo,
   RosterRepo,
   readPairedShop,
+  StoreChanges,
   TicketsRepo,
 } from "../store/index.js";
 import { ApiClient } from "../sync/api-client.js";
@@ -32,6 +33,7 @@ import { queueDrains } from "../sync/drains/index.js";
 import { type DrainableWorker, SyncEngine } from "../sync/sync-engine.js";
 import { TokenVault } from "../sync/token-vault.js";
 import { AppState } from "./app-state.js";
+import { CatalogListing } from "./catalog-listing.js";
 import type { Config } from "./config.js";
 import type { Log } from "./handlers/channel-handler.js";
 import { registerIpcHandlers } from "./handlers/frame.js";
@@ -122,6 +124,12 @@ export function composeCore(frame: CoreFrame): Core {
   const counterCustomers = new CounterCustomersRepo(db, { shop });
   const incomingMoves = new IncomingMovesRepo(db);
   const kitchenQueue = new KitchenQueueRepo(db);
+  const catalogListing = new CatalogListing({
+    catalog,
+    outbox,
+    incomingMoves,
+    changes: new StoreChanges(db),
+  });
   const tickets = new TicketsRepo(db, meta, kitchenQueue);
   const pinAttempts = new PinAttemptsRepo(db);
 
@@ -207,6 +215,7 @@ export function composeCore(frame: CoreFrame): Core {
       api,
       sync,
       catalog,
+      catalogListing,
       outbox,
       counterCustomers,
       roster,

@@ -13,6 +13,7 @@ import {
   StockMoveReceiptAction,
   StockMoveStatus,
 } from "../../types/stock-moves.js";
+import { echoValue } from "../../types/values.js";
 import type { Database } from "./database.js";
 import {
   type MoveReceipt,
@@ -312,7 +313,7 @@ export class IncomingMovesRepo {
         payload.moveId !== moveId ||
         payload.line !== line
       ) {
-        throw new TypeError(`Count ${String(eventId)} is not a count that can be queued`);
+        throw new TypeError(`Count ${echoValue(eventId)} is not a count that can be queued`);
       }
       return [eventId, moveId, line, productName, units, JSON.stringify(payload), createdAt];
     });

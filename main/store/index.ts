@@ -17,6 +17,7 @@ export {
 export { MetaRepo } from "./meta-repo.js";
 export { PinAttemptsRepo, type PinLockRule } from "./pin-attempts-repo.js";
 export { SETTING_KEYS, type SettingKey } from "./setting-keys.js";
+export { StoreChanges } from "./store-changes.js";
 export { MIGRATIONS } from "./migrations.js";
 export type { PairedShopSource } from "./shop-stamp.js";
 export * from "./settings/index.js";

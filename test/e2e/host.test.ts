@@ -1,5 +1,6 @@
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { bridgeScript, stripBridgeError } from "../../bridge/index.js";
 import { APP_ORIGIN, type ChromiumHost } from "../../host/chromium-host.js";
@@ -192,6 +193,61 @@ describe("links and new windows", () => {
     expect(opened).toEqual([]);
     host.openExternal("file:///etc/passwd");
     expect(opened).toEqual([]);
+    window.destroy();
+  });
+});
+
+describe("a window sent off the till", () => {
+  /** What the page's bridge answers, or null while no page of the till is there to ask. */
+  const bridgeAnswer = (page: Page) =>
+    page
+      .evaluate(() =>
+        (
+          globalThis as unknown as { kovandrel?: { getState(): Promise<unknown> } }
+        ).kovandrel?.getState(),
+      )
+      .catch(() => null);
+
+  it.each([
+    {
+      how: "a step back in history",
+      send: (page: Page) => page.evaluate(() => history.back()),
+    },
+    {
+      how: "the mouse's back button",
+      send: async (page: Page) => {
+        const cdp = await host.context.newCDPSession(page);
+        for (const type of ["mousePressed", "mouseReleased"] as const) {
+          await cdp.send("Input.dispatchMouseEvent", {
+            type,
+            x: 50,
+            y: 50,
+            button: "back",
+            buttons: type === "mousePressed" ? 8 : 0,
+            clickCount: 1,
+          });
+        }
+        await cdp.detach();
+      },
+    },
+    {
+      how: "a script going to about:blank",
+      send: (page: Page) =>
+        page.evaluate(() => {
+          location.href = "about:blank";
+        }),
+    },
+  ])("by $how is back on the app page with its bridge", async ({ send }) => {
+    const window = await openWindow("kitchen");
+    const page = pageOf(window);
+    expect(await page.evaluate(() => history.length)).toBe(1);
+    await send(page);
+    await page.waitForTimeout(300);
+    await expect
+      .poll(() => bridgeAnswer(page))
+      .toEqual({ from: `${APP_ORIGIN}/#kitchen`, args: [] });
+    expect(page.url()).toBe(`${APP_ORIGIN}/#kitchen`);
+    expect(window.isDestroyed()).toBe(false);
     window.destroy();
   });
 });

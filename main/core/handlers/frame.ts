@@ -15,6 +15,7 @@ import type { TicketsRepo } from "../../store/tickets-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import { toUserMessage } from "../../sync/user-message.js";
 import type { AppState } from "../app-state.js";
+import type { CatalogAnswer } from "../catalog-listing.js";
 import { catalogHandlers } from "./catalog-handlers.js";
 import { CHANNEL_PARSERS } from "./channel-args.js";
 import type { ChannelHandler, ChannelHandlers, Log } from "./channel-handler.js";
@@ -40,6 +41,7 @@ export interface IpcDeps {
   api: ApiClient;
   sync: SyncEngineLink;
   catalog: CatalogRepo;
+  catalogListing: CatalogAnswer;
   outbox: OutboxRepo;
   counterCustomers: CounterCustomersRepo;
   roster: RosterRepo;

@@ -100,7 +100,7 @@ describe("cleaning the lines of a sale", () => {
     const cleaned = clean([base, { ...base, quantity: -1 }, { product: "" }]);
     expect(cleaned).toEqual({
       ok: false,
-      problem: "The quantity of Jollof Rice must be a number above zero.",
+      problem: 'The quantity of "Jollof Rice" must be a number above zero.',
     });
   });
 });

@@ -2,6 +2,7 @@ import type { SaleSubmissionItem } from "../../../bridge/sale-records.js";
 import { TransactionType } from "../../../types/enums.js";
 import type { LotPick } from "../../../types/lots.js";
 import type { SalePayloadItem } from "../../../types/outbox-records.js";
+import { echoValue } from "../../../types/values.js";
 
 // The lines of a submitted sale as the outbox keeps them. A line is stored for good and sent
 // after the goods have left, so one the back end must refuse, or one that would turn the
@@ -11,11 +12,11 @@ export const SALE_LINE_PRODUCT_SENTENCE =
   "A line of this sale names no product. Remove it and add the product again.";
 
 export function saleLineQuantitySentence(product: string): string {
-  return `The quantity of ${product} must be a number above zero.`;
+  return `The quantity of ${echoValue(product)} must be a number above zero.`;
 }
 
 export function saleLinePriceSentence(product: string): string {
-  return `The price of ${product} is not an amount that can be charged. Remove the line and add it again.`;
+  return `The price of ${echoValue(product)} is not an amount that can be charged. Remove the line and add it again.`;
 }
 
 type Fields = Record<string, unknown>;

@@ -32,17 +32,19 @@ describe("label setup", () => {
     expect(readLabelSetup(meta)).toEqual({ size: "label_30x40", offsetXMm: 0, offsetYMm: 0 });
   });
 
-  it.each(["receipt_58", "sheet_a4_65", "label_99x99", 40])(
-    "refuses the size %j and keeps the stored setup",
-    (size) => {
-      const meta = freshMeta();
-      writeLabelSetup(meta, { size: "label_50x30", offsetXMm: 1, offsetYMm: 0 });
-      expect(() => writeLabelSetup(meta, { size, offsetXMm: 0, offsetYMm: 0 })).toThrow(
-        new Error(`Unknown label size: ${size}`),
-      );
-      expect(readLabelSetup(meta).size).toBe("label_50x30");
-    },
-  );
+  it.each([
+    { size: "receipt_58", message: 'Unknown label size: "receipt_58"' },
+    { size: "sheet_a4_65", message: 'Unknown label size: "sheet_a4_65"' },
+    { size: "label_99x99", message: 'Unknown label size: "label_99x99"' },
+    { size: 40, message: "Unknown label size: a number" },
+  ])("refuses the size $size and keeps the stored setup", ({ size, message }) => {
+    const meta = freshMeta();
+    writeLabelSetup(meta, { size: "label_50x30", offsetXMm: 1, offsetYMm: 0 });
+    expect(() => writeLabelSetup(meta, { size, offsetXMm: 0, offsetYMm: 0 })).toThrow(
+      new Error(message),
+    );
+    expect(readLabelSetup(meta).size).toBe("label_50x30");
+  });
 
   it("cleans a stored record written with an unknown size or wild offsets", () => {
     const meta = freshMeta();

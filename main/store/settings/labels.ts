@@ -5,6 +5,7 @@ import {
   roundTo,
 } from "../../../types/index.js";
 import type { LabelSetup } from "../../../types/till-settings.js";
+import { echoValue } from "../../../types/values.js";
 import type { MetaRepo } from "../meta-repo.js";
 import { isRecord, readStoredJson } from "./stored-value.js";
 
@@ -41,7 +42,8 @@ export function writeLabelSetup(
   meta: MetaRepo,
   setup: { readonly size: unknown; readonly offsetXMm?: unknown; readonly offsetYMm?: unknown },
 ): void {
-  if (!isLabelRollStock(setup.size)) throw new Error(`Unknown label size: ${String(setup.size)}`);
+  if (!isLabelRollStock(setup.size))
+    throw new Error(`Unknown label size: ${echoValue(setup.size)}`);
   const stored: LabelSetup = {
     size: setup.size,
     offsetXMm: labelOffsetOf(setup.offsetXMm),

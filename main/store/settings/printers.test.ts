@@ -18,11 +18,15 @@ describe("printer kinds", () => {
     expect(readPrinterKinds(meta)).toEqual({ "XP-58": "thermal80", "Office LaserJet": "standard" });
   });
 
-  it.each(["thermal", "", null])("refuses the kind %j and stores nothing", (kind) => {
+  it.each([
+    { kind: "thermal", message: 'Unknown printer kind: "thermal"' },
+    { kind: "", message: 'Unknown printer kind: ""' },
+    { kind: null, message: "Unknown printer kind: nothing" },
+    { kind: { size: 80 }, message: "Unknown printer kind: an object" },
+    { kind: "x".repeat(5000), message: `Unknown printer kind: "${"x".repeat(40)}…"` },
+  ])("refuses the kind $kind and stores nothing", ({ kind, message }) => {
     const meta = freshMeta();
-    expect(() => writePrinterKind(meta, "XP-58", kind)).toThrow(
-      new Error(`Unknown printer kind: ${kind}`),
-    );
+    expect(() => writePrinterKind(meta, "XP-58", kind)).toThrow(new Error(message));
     expect(meta.get("printerKinds")).toBeNull();
   });
 

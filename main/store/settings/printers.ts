@@ -3,6 +3,7 @@ import {
   type PrinterKind,
   type PrinterKinds,
 } from "../../../types/till-settings.js";
+import { echoValue } from "../../../types/values.js";
 import type { MetaRepo } from "../meta-repo.js";
 import { isRecord, readStoredJson } from "./stored-value.js";
 
@@ -25,7 +26,7 @@ export function readPrinterKinds(meta: MetaRepo): PrinterKinds {
  * not connected now stay, so a printer that comes back keeps the kind chosen for it.
  */
 export function writePrinterKind(meta: MetaRepo, name: string, kind: unknown): void {
-  if (!isPrinterKind(kind)) throw new Error(`Unknown printer kind: ${String(kind)}`);
+  if (!isPrinterKind(kind)) throw new Error(`Unknown printer kind: ${echoValue(kind)}`);
   const kinds: PrinterKinds = { ...readPrinterKinds(meta), [name]: kind };
   meta.set(PRINTER_KINDS_KEY, JSON.stringify(kinds));
 }
