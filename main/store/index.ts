@@ -106,3 +106,18 @@ export type {
 } from "./incoming-move-records.js";
 export type { IncomingMovesRepoOptions } from "./incoming-moves-repo.js";
 export { IncomingMovesRepo, REJECTED_RETENTION_HOURS } from "./incoming-moves-repo.js";
+export type {
+  TillExpenseRow,
+  TillExpensesRepoOptions,
+} from "./till-expenses-repo.js";
+export {
+  expenseBackoffMs,
+  isTillExpenseAnswer,
+  KEEP_DAYS,
+  LIST_LIMIT,
+  MAX_REFUSAL_MESSAGE,
+  messageOf,
+  TillExpensesRepo,
+  toExpense,
+  UNREADABLE_EXPENSE_MESSAGE,
+} from "./till-expenses-repo.js";
