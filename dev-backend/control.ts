@@ -1,5 +1,8 @@
+import type { ApprovalDesk } from "./approval-routes.js";
 import type { DemoBranch, DeviceRole } from "./demo-shop.js";
+import type { ExpenseDesk } from "./expense-routes.js";
 import type { Hold, Interceptors, LoggedRequest, RuleOptions } from "./interceptors.js";
+import type { MoveDesk } from "./move-routes.js";
 import type { PairingDesk } from "./pairing.js";
 import type { Answer } from "./router.js";
 import type { RecordedSale, SaleBook } from "./sale-routes.js";
@@ -22,6 +25,9 @@ export interface ControlledParts {
   tokens: TokenIssuer;
   link: Link;
   sales: SaleBook;
+  approvals: ApprovalDesk;
+  expenses: ExpenseDesk;
+  moves: MoveDesk;
 }
 
 /**
@@ -35,6 +41,12 @@ export class BackendControl {
   readonly #tokens: TokenIssuer;
   readonly #link: Link;
   readonly #book: SaleBook;
+  /** The owner's side of reprints, returns, price requests and price changes. */
+  readonly approvals: ApprovalDesk;
+  /** The owner's side of the tills' expenses. */
+  readonly expenses: ExpenseDesk;
+  /** Stock moves sent to the demo branch, and the counts taken of them. */
+  readonly moves: MoveDesk;
 
   constructor(parts: ControlledParts) {
     this.#interceptors = parts.interceptors;
@@ -42,6 +54,9 @@ export class BackendControl {
     this.#tokens = parts.tokens;
     this.#link = parts.link;
     this.#book = parts.sales;
+    this.approvals = parts.approvals;
+    this.expenses = parts.expenses;
+    this.moves = parts.moves;
   }
 
   /** Answers matching requests with `answer` until cleared (or `times` times); returns the clear. */

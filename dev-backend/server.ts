@@ -1,11 +1,15 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { ApprovalDesk } from "./approval-routes.js";
 import { authRoutes } from "./auth-routes.js";
 import { barcodeRoutes } from "./barcode-routes.js";
 import { BackendControl, type Link } from "./control.js";
+import { counterRoutes } from "./counter-routes.js";
 import { customerRoutes } from "./customer-routes.js";
 import { type DemoShop, demoShop } from "./demo-shop.js";
+import { ExpenseDesk } from "./expense-routes.js";
 import { IdempotencyStore } from "./idempotency.js";
 import { type BearerState, Interceptors, redactHeaders } from "./interceptors.js";
+import { MoveDesk } from "./move-routes.js";
 import { PairingDesk } from "./pairing.js";
 import { attachPushSocket, type PushControl } from "./push-socket.js";
 import { type Answer, detail, message, Router } from "./router.js";
@@ -135,6 +139,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const pairing = new PairingDesk(shop.pairingCodes, now);
   const state: BackendState = { shop, pairing, tokens, idempotency: new IdempotencyStore() };
   const sales = new SaleBook();
+  // The owner's side of the approvals, expenses and stock moves, steered by the control.
+  const approvals = new ApprovalDesk(sales, now);
+  const expenses = new ExpenseDesk();
+  const moves = new MoveDesk(state, now);
   const { stateFile } = options;
   const kept: SavedStateParts = {
     pairing,
@@ -153,6 +161,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     ...saleRoutes(now, sales, (terminalId) => branchOf(state, terminalId)),
     ...barcodeRoutes(state),
     ...staffRoutes(state),
+    ...approvals.routes(state),
+    ...expenses.routes(),
+    ...moves.routes(),
+    ...counterRoutes(state, sales),
   ]);
   const interceptors = new Interceptors();
 
@@ -227,6 +239,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     handle(request, response).catch(() => response.destroy());
   });
   const push = attachPushSocket(server, tokens);
+  // Each decision of the owner is pushed to the tills, which pull the change.
+  for (const desk of [approvals, expenses, moves]) desk.notifyWith((event) => push.emit(event));
   const port = await listen(server, options.port ?? 0, host);
   let down = false;
   let closed = false;
@@ -250,7 +264,16 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     url: `${origin}${API_PREFIX}`,
     origin,
     port,
-    control: new BackendControl({ interceptors, pairing, tokens, link, sales }),
+    control: new BackendControl({
+      interceptors,
+      pairing,
+      tokens,
+      link,
+      sales,
+      approvals,
+      expenses,
+      moves,
+    }),
     push,
     async close() {
       if (closed) return;
