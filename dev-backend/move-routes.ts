@@ -75,6 +75,9 @@ function unreadable(receipt: unknown, index: number): string | null {
   if (typeof receipt.moveId !== "string") return `${where}.moveId must be given`;
   if (!Number.isInteger(receipt.line)) return `${where}.line must be a line number`;
   if (!ACTIONS.includes(receipt.action)) return `${where}.action must be a count action`;
+  if (typeof receipt.countedAt !== "string" || Number.isNaN(Date.parse(receipt.countedAt))) {
+    return `${where}.countedAt must be an ISO date-time`;
+  }
   return null;
 }
 

@@ -117,6 +117,8 @@ export {
   LIST_LIMIT,
   MAX_REFUSAL_MESSAGE,
   messageOf,
+  NOT_ALLOWED_MESSAGE,
+  OVER_LIMIT_MESSAGE,
   TillExpensesRepo,
   toExpense,
   UNREADABLE_EXPENSE_MESSAGE,
