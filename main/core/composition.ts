@@ -16,19 +16,30 @@ import {
   RosterRepo,
   readPairedShop,
   TicketsRepo,
+  TillExpensesRepo,
 } from "../store/index.js";
 import { ApiClient } from "../sync/api-client.js";
 import type { Config } from "../sync/api-types.js";
 import { queueDrains } from "../sync/drains/index.js";
-import { type DrainableWorker, SyncEngine } from "../sync/sync-engine.js";
+import { SyncEngine } from "../sync/sync-engine.js";
 import { TokenVault } from "../sync/token-vault.js";
+import {
+  ExpenseWorker,
+  MoveWorker,
+  PriceOverrideWorker,
+  type ReceiptPrinting,
+  ReprintWorker,
+  SaleReturnWorker,
+} from "../sync/workers/index.js";
 import { AppState } from "./app-state.js";
+import type { BackgroundWorkers } from "./background-workers.js";
 import type { Log } from "./handlers/channel-handler.js";
 import { registerIpcHandlers } from "./handlers/frame.js";
 import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
 import type { UpdateRunner } from "./handlers/update-handlers.js";
 import { IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
 import { syncEventsFor } from "./sync-events.js";
+import { expenseWorkerEvents, moveWorkerEvents } from "./worker-events.js";
 
 // The composition root: every long-lived object of the core is made here once, in a fixed
 // order, and handed what it needs. Nothing is created per request.
@@ -58,6 +69,7 @@ export interface Core {
   readonly counterCustomers: CounterCustomersRepo;
   readonly roster: RosterRepo;
   readonly incomingMoves: IncomingMovesRepo;
+  readonly tillExpenses: TillExpensesRepo;
   readonly kitchenQueue: KitchenQueueRepo;
   readonly tickets: TicketsRepo;
   readonly tokens: TokenVault;
@@ -65,6 +77,7 @@ export interface Core {
   readonly state: AppState;
   readonly images: ImageCache;
   readonly sync: SyncEngine;
+  readonly workers: BackgroundWorkers;
   readonly updater: UpdateRunner;
   readonly kitchenNet: KitchenModeSwitch;
   /** Kept for installing an update on close: the open ticket is parked first. */
@@ -82,7 +95,8 @@ export function composeCore(frame: CoreFrame): Core {
   const shop = () => readPairedShop(meta);
   const outbox = new OutboxRepo(db, { shop });
   const counterCustomers = new CounterCustomersRepo(db, { shop });
-  const incomingMoves = new IncomingMovesRepo(db);
+  const incomingMoves = new IncomingMovesRepo(db, { shop });
+  const tillExpenses = new TillExpensesRepo(db, { shop });
   const kitchenQueue = new KitchenQueueRepo(db);
   const tickets = new TicketsRepo(db, meta, kitchenQueue);
   const roster = new RosterRepo(db);
@@ -101,11 +115,45 @@ export function composeCore(frame: CoreFrame): Core {
   // The kitchen network takes this place when it is built; until then there is no link to
   // start or stop.
   const kitchenNet: KitchenModeSwitch = { apply: async () => undefined };
-  bootHousekeeping(outbox, incomingMoves, tickets, kitchenQueue);
-  // The stock-move and expense workers take these places when they are built; until then
-  // there are no counts or expenses to send.
-  const moveWorker: DrainableWorker = { drain: async () => undefined };
-  const expenseWorker: DrainableWorker = { drain: async () => undefined };
+  bootHousekeeping({ outbox, incomingMoves, tillExpenses, tickets, kitchenQueue });
+  // Workers: made before the sync engine, which their repair callbacks reach through this
+  // reference; they call it only from their own passes, which run once it exists.
+  let syncEngine: SyncEngine | null = null;
+  const workerEvents = { state, stopSync: () => syncEngine?.stop() };
+  // Printing takes this place when it is built; until then the till has no printer, and an
+  // approved copy is reported to the back end as not printed.
+  const printing: ReceiptPrinting = {
+    printReceipt: () => ({ printed: false, hasPrinter: false }),
+  };
+  const workers: BackgroundWorkers = {
+    reprints: new ReprintWorker({
+      api,
+      meta,
+      printing,
+      onChanged: (requests) => state.emit({ type: "reprints-changed", requests }),
+    }),
+    saleReturns: new SaleReturnWorker({
+      api,
+      meta,
+      printing,
+      onChanged: (returns) => state.emit({ type: "sale-returns-changed", returns }),
+    }),
+    priceOverrides: new PriceOverrideWorker({
+      api,
+      onChanged: (overrides) => state.emit({ type: "price-overrides-changed", overrides }),
+    }),
+    moves: new MoveWorker({
+      api,
+      moves: incomingMoves,
+      catalog,
+      events: moveWorkerEvents(workerEvents),
+    }),
+    expenses: new ExpenseWorker({
+      api,
+      expenses: tillExpenses,
+      events: expenseWorkerEvents(workerEvents),
+    }),
+  };
   const images = new ImageCache(host.userDataDir);
   // One store for the sync engine and the kitchen network: where the OS cannot encrypt, the
   // kitchen link lives in this object for the run.
@@ -120,15 +168,16 @@ export function composeCore(frame: CoreFrame): Core {
     pendingBarcodes,
     counterCustomers,
     meta,
-    moveReceipts: moveWorker,
-    tillExpenses: expenseWorker,
-    events: syncEventsFor({ state, meta, kitchenQueue, kitchenNet }),
+    moveReceipts: workers.moves,
+    tillExpenses: workers.expenses,
+    events: syncEventsFor({ state, meta, kitchenQueue, kitchenNet, workers, tillExpenses }),
     images,
     kitchenLinks,
     // Printing takes the shop's currency here once it is built.
     setPrintCurrency: () => undefined,
     drains: queueDrains(),
   });
+  syncEngine = sync;
   host.setBridgeScript(bridgeScript());
   const { parkOpenTicket } = registerIpcHandlers(
     {
@@ -145,6 +194,10 @@ export function composeCore(frame: CoreFrame): Core {
       meta,
       incomingMoves,
       kitchenNet,
+      creditors,
+      pendingBarcodes,
+      tillExpenses,
+      workers,
     },
     host,
     { log: frame.log, now: frame.now },
@@ -157,6 +210,7 @@ export function composeCore(frame: CoreFrame): Core {
     counterCustomers,
     roster,
     incomingMoves,
+    tillExpenses,
     kitchenQueue,
     tickets,
     tokens,
@@ -164,21 +218,27 @@ export function composeCore(frame: CoreFrame): Core {
     state,
     images,
     sync,
+    workers,
     updater,
     kitchenNet,
     parkOpenTicket,
   };
 }
 
+interface HousekeptStores {
+  outbox: OutboxRepo;
+  incomingMoves: IncomingMovesRepo;
+  tillExpenses: TillExpensesRepo;
+  tickets: TicketsRepo;
+  kitchenQueue: KitchenQueueRepo;
+}
+
 /** Work left over from the last run: sales caught mid-send go back to the queue, old rows go. */
-function bootHousekeeping(
-  outbox: OutboxRepo,
-  incomingMoves: IncomingMovesRepo,
-  tickets: TicketsRepo,
-  kitchenQueue: KitchenQueueRepo,
-): void {
+function bootHousekeeping(stores: HousekeptStores): void {
+  const { outbox, incomingMoves, tillExpenses, tickets, kitchenQueue } = stores;
   outbox.resetInflight();
   incomingMoves.prune();
+  tillExpenses.prune();
   const cleared = tickets.pruneStale();
   if (cleared > 0) console.log(`[main] cleared ${cleared} abandoned ticket(s)`);
   kitchenQueue.prune();

@@ -17,6 +17,7 @@ let kitchenQueue: KitchenQueueRepo;
 let apply: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let events: SyncEvents;
 let seen: string[];
+let woken: string[];
 
 const order = (status: string): OnlineOrder =>
   ({
@@ -37,7 +38,23 @@ beforeEach(() => {
   seen = [];
   state.onEvent((event) => seen.push(event.type));
   apply = vi.fn<() => Promise<void>>(async () => undefined);
-  events = syncEventsFor({ state, meta, kitchenQueue, kitchenNet: { apply }, log: () => {} });
+  woken = [];
+  const wake = (name: string) => async () => void woken.push(name);
+  events = syncEventsFor({
+    state,
+    meta,
+    kitchenQueue,
+    kitchenNet: { apply },
+    workers: {
+      reprints: { run: wake("reprints") },
+      saleReturns: { run: wake("sale-returns") },
+      priceOverrides: { run: wake("price-overrides") },
+      moves: { refresh: wake("moves") },
+      expenses: { refresh: wake("expenses") },
+    },
+    tillExpenses: { makeAllDue: () => void woken.push("expenses due") },
+    log: () => {},
+  });
 });
 
 afterEach(() => db.close());
@@ -59,5 +76,23 @@ describe("the sync engine's reports", () => {
     events.onConnectivity("live");
     expect(seen).toEqual(["catalog-changed", "snapshot", "snapshot", "snapshot"]);
     expect(apply).toHaveBeenCalledTimes(1);
+  });
+
+  it("wakes each worker on its signal, and makes the waiting expenses due only on going live", () => {
+    events.onReprintsSignal();
+    events.onSaleReturnsSignal();
+    events.onPriceOverridesSignal();
+    events.onMovesSignal();
+    events.onExpensesSignal();
+    events.onConnectivity("connecting");
+    events.onConnectivity("live");
+    expect(woken).toEqual([
+      "reprints",
+      "sale-returns",
+      "price-overrides",
+      "moves",
+      "expenses",
+      "expenses due",
+    ]);
   });
 });

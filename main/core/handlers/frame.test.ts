@@ -220,7 +220,7 @@ describe("registerIpcHandlers", () => {
   });
 
   it.each([
-    { channel: IPC.LIST_SALES, args: [{ since: "2026-03-01", until: "2026-03-02" }] },
+    { channel: IPC.LIST_PRINTERS, args: [] },
     { channel: IPC.TICKETS_STATE, args: [] },
     { channel: IPC.KITCHEN_QUEUE, args: [] },
   ])("answers $channel, not built yet, with one plain sentence and the log line", async (c) => {
