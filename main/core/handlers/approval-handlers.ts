@@ -63,7 +63,8 @@ export function priceOverrideBody(
   if (productKey === "") throw new UserError(OVERRIDE_PRODUCT_SENTENCE);
   const quantity = Number(request.quantity);
   if (!Number.isFinite(quantity) || quantity <= 0) throw new UserError(OVERRIDE_QUANTITY_SENTENCE);
-  const shopPrice = Number(request.shopPrice);
+  // A product without a price has none to change; the rule says so in its own words.
+  const shopPrice = request.shopPrice === null ? null : Number(request.shopPrice);
   const price = Number(request.price);
   const problem = counterPriceProblem(shopPrice, price);
   if (problem !== null) throw new UserError(problem);
