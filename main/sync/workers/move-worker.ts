@@ -13,7 +13,7 @@ import type { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import type { ApiClient } from "../api-client.js";
 import { messageOf, permanentStatusOf, refusedCredentialsOf } from "../drains/rejection.js";
 import { SingleFlight } from "../single-flight.js";
-import { segment } from "./approval-lists.js";
+import { segment } from "./answers.js";
 import { consoleLog, type WorkerLog } from "./worker-log.js";
 
 const MOVES_PATH = "/pos/moves";

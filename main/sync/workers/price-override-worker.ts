@@ -1,7 +1,7 @@
 import type { PriceOverrideView } from "../../../bridge/approval-records.js";
 import type { ApiClient } from "../api-client.js";
 import { SingleFlight } from "../single-flight.js";
-import { listIn } from "./approval-lists.js";
+import { listIn } from "./answers.js";
 import { consoleLog, type WorkerLog } from "./worker-log.js";
 
 const OVERRIDES_PATH = "/pos/price-overrides";

@@ -5,7 +5,7 @@ import { ApiError } from "../../store/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { ApiClient } from "../api-client.js";
 import { SingleFlight } from "../single-flight.js";
-import { idsIn, listIn, segment } from "./approval-lists.js";
+import { idsIn, listIn, segment } from "./answers.js";
 import { printOnThisTill, type ReceiptPrinting } from "./receipt-printing.js";
 import { consoleLog, type WorkerLog } from "./worker-log.js";
 

@@ -1,6 +1,6 @@
 import { isRecord } from "../../../types/values.js";
 
-// The lists the back end answers to the approval workers, read as far as the till reads them.
+// The answers of the back end as the workers read them: lists, ids and ids in a path.
 // A list that is not there fails the pull, so the last good list stays.
 
 /** The list under `field` of an answer, or a failure naming the path. */
