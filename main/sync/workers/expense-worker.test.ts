@@ -108,6 +108,23 @@ describe("drain", () => {
     expect(statusOf(first.clientId)?.status).toBe("recorded");
   });
 
+  it("settles nothing on an answer about another entry, and sends the entry again later", async () => {
+    const entry = record();
+    const other = record();
+    bench.backend.control.forceOnce(EXPENSES, {
+      status: 200,
+      body: { clientId: other.clientId, status: "rejected", rejectReason: "No." },
+    });
+    expect(await worker.drain()).toBe(false);
+    expect([statusOf(entry.clientId)?.status, statusOf(other.clientId)?.status]).toEqual([
+      "queued",
+      "queued",
+    ]);
+    clock += 2000;
+    expect(await worker.drain()).toBe(true);
+    expect(statusOf(entry.clientId)?.status).toBe("recorded");
+  });
+
   it("keeps every entry queued while the back end is unreachable", async () => {
     const entry = record();
     await bench.backend.control.down();
