@@ -41,8 +41,8 @@ export interface PriceOverrideRequest {
   productName?: string;
   unit?: string | null;
   quantity: number;
-  /** The shop's price. */
-  shopPrice: number;
+  /** The shop's price; null for a product that has none yet. */
+  shopPrice: number | null;
   /** The price asked for. */
   price: number;
   reason?: string | null;

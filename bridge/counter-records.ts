@@ -1,9 +1,10 @@
 import type { CounterCustomer } from "../types/customer-records.js";
-import type { ExpenseCategory, TillExpenseStatus } from "../types/expenses.js";
-import type { PaymentMethod } from "../types/payments.js";
+import type { TillExpenseView } from "../types/expense-records.js";
 
 // The records of the channels for the counter's people and money outside the sale itself:
 // customers, the Sales screen's list and till expenses.
+
+export type { TillExpenseRowStatus, TillExpenseView } from "../types/expense-records.js";
 
 /** The span the Sales screen lists, as ISO date-times. */
 export interface SalesRange {
@@ -41,22 +42,6 @@ export interface TillExpenseInput {
   category: string;
   method: string;
   note: string | null;
-}
-
-/** "queued" until the back end answers, "failed" when it refused the entry for good. */
-export type TillExpenseRowStatus = "queued" | "failed" | TillExpenseStatus;
-
-export interface TillExpenseView {
-  clientId: string;
-  amount: number;
-  category: ExpenseCategory;
-  method: PaymentMethod;
-  note: string | null;
-  attendantName: string;
-  recordedAt: string;
-  status: TillExpenseRowStatus;
-  message: string | null;
-  decidedByName: string | null;
 }
 
 export interface ExpenseRecordResult {

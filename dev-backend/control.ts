@@ -1,6 +1,9 @@
 import type { OnlineOrder } from "../types/online-orders.js";
+import type { ApprovalDesk } from "./approval-routes.js";
 import type { CounterLayoutName, DemoBranch, DeviceRole } from "./demo-shop.js";
+import type { ExpenseDesk } from "./expense-routes.js";
 import type { Hold, Interceptors, LoggedRequest, RuleOptions } from "./interceptors.js";
+import type { MoveDesk } from "./move-routes.js";
 import type { OrderBook } from "./order-routes.js";
 import type { PairingDesk } from "./pairing.js";
 import type { Answer } from "./router.js";
@@ -25,6 +28,9 @@ export interface ControlledParts {
   link: Link;
   sales: SaleBook;
   orders: OrderBook;
+  approvals: ApprovalDesk;
+  expenses: ExpenseDesk;
+  moves: MoveDesk;
 }
 
 /**
@@ -39,6 +45,12 @@ export class BackendControl {
   readonly #link: Link;
   readonly #book: SaleBook;
   readonly #orders: OrderBook;
+  /** The owner's side of reprints, returns, price requests and price changes. */
+  readonly approvals: ApprovalDesk;
+  /** The owner's side of the tills' expenses. */
+  readonly expenses: ExpenseDesk;
+  /** Stock moves sent to the demo branch, and the counts taken of them. */
+  readonly moves: MoveDesk;
 
   constructor(parts: ControlledParts) {
     this.#interceptors = parts.interceptors;
@@ -47,6 +59,9 @@ export class BackendControl {
     this.#link = parts.link;
     this.#book = parts.sales;
     this.#orders = parts.orders;
+    this.approvals = parts.approvals;
+    this.expenses = parts.expenses;
+    this.moves = parts.moves;
   }
 
   /** Answers matching requests with `answer` until cleared (or `times` times); returns the clear. */

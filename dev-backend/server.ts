@@ -1,13 +1,17 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { ApprovalDesk } from "./approval-routes.js";
 import { authRoutes } from "./auth-routes.js";
 import { barcodeRoutes } from "./barcode-routes.js";
 import { BackendControl, type Link } from "./control.js";
+import { counterRoutes } from "./counter-routes.js";
 import { customerRoutes } from "./customer-routes.js";
 import { type DemoShop, demoShop } from "./demo-shop.js";
+import { ExpenseDesk } from "./expense-routes.js";
 import { IdempotencyStore } from "./idempotency.js";
 import { type BearerState, Interceptors, redactHeaders } from "./interceptors.js";
 import { KitchenRelay } from "./kitchen-relay.js";
 import { kitchenRoutes } from "./kitchen-routes.js";
+import { MoveDesk } from "./move-routes.js";
 import { OrderBook, orderRoutes } from "./order-routes.js";
 import { PairingDesk } from "./pairing.js";
 import { attachPushSocket, type PushControl } from "./push-socket.js";
@@ -152,6 +156,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     notify: (order, isNew) => push.emit("order.changed", { order, isNew }),
   });
   const sales = new SaleBook();
+  // The owner's side of the approvals, expenses and stock moves, steered by the control.
+  const approvals = new ApprovalDesk(sales, now);
+  const expenses = new ExpenseDesk();
+  const moves = new MoveDesk(state, now);
   const { stateFile } = options;
   const kept: SavedStateParts = {
     pairing,
@@ -176,6 +184,10 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       onKitchenStatus: (ref, status) => kitchen.tellCustomer(ref, status),
     }),
     ...settingRoutes(state.settings),
+    ...approvals.routes(state),
+    ...expenses.routes(),
+    ...moves.routes(),
+    ...counterRoutes(state, sales),
   ]);
   const interceptors = new Interceptors();
 
@@ -250,6 +262,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     handle(request, response).catch(() => response.destroy());
   });
   const push = attachPushSocket(server, tokens);
+  // Each decision of the owner is pushed to the tills, which pull the change.
+  for (const desk of [approvals, expenses, moves]) desk.notifyWith((event) => push.emit(event));
   const port = await listen(server, options.port ?? 0, host);
   let down = false;
   let closed = false;
@@ -273,7 +287,17 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     url: `${origin}${API_PREFIX}`,
     origin,
     port,
-    control: new BackendControl({ interceptors, pairing, tokens, link, sales, orders }),
+    control: new BackendControl({
+      interceptors,
+      pairing,
+      tokens,
+      link,
+      sales,
+      approvals,
+      expenses,
+      moves,
+      orders,
+    }),
     push,
     kitchen,
     async close() {

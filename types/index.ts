@@ -69,6 +69,7 @@ export * from "./merchant-views.js";
 export * from "./text-search.js";
 export * from "./voice-views.js";
 export type * from "./customer-records.js";
+export type * from "./expense-records.js";
 export type * from "./kitchen-records.js";
 export type * from "./move-records.js";
 export type * from "./online-orders.js";

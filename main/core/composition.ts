@@ -27,12 +27,22 @@ import {
   readPairedShop,
   StoreChanges,
   TicketsRepo,
+  TillExpensesRepo,
 } from "../store/index.js";
 import { ApiClient } from "../sync/api-client.js";
 import { queueDrains } from "../sync/drains/index.js";
-import { type DrainableWorker, SyncEngine } from "../sync/sync-engine.js";
+import { SyncEngine } from "../sync/sync-engine.js";
 import { TokenVault } from "../sync/token-vault.js";
+import {
+  ExpenseWorker,
+  MoveWorker,
+  PriceOverrideWorker,
+  type ReceiptPrinting,
+  ReprintWorker,
+  SaleReturnWorker,
+} from "../sync/workers/index.js";
 import { AppState } from "./app-state.js";
+import type { BackgroundWorkers } from "./background-workers.js";
 import { CatalogListing } from "./catalog-listing.js";
 import type { Config } from "./config.js";
 import type { Log } from "./handlers/channel-handler.js";
@@ -44,6 +54,7 @@ import { syncEventsFor } from "./sync-events.js";
 import { installUpdateOnClose } from "./update-on-close.js";
 import { Updater } from "./updater.js";
 import { createRendererWindow } from "./window-factory.js";
+import { expenseWorkerEvents, moveWorkerEvents } from "./worker-events.js";
 
 // The composition root: every long-lived object of the core is made here once, in a fixed
 // order, and handed what it needs. Nothing is created per request.
@@ -88,6 +99,7 @@ export interface Core {
   readonly counterCustomers: CounterCustomersRepo;
   readonly roster: RosterRepo;
   readonly incomingMoves: IncomingMovesRepo;
+  readonly tillExpenses: TillExpensesRepo;
   readonly kitchenQueue: KitchenQueueRepo;
   readonly tickets: TicketsRepo;
   readonly tokens: TokenVault;
@@ -99,6 +111,7 @@ export interface Core {
   readonly printing: CorePrinting;
   readonly images: ImageCache;
   readonly sync: SyncEngine;
+  readonly workers: BackgroundWorkers;
   /** Kept for installing an update on close: the open ticket is parked first. */
   readonly parkOpenTicket: () => void;
 }
@@ -122,7 +135,8 @@ export function composeCore(frame: CoreFrame): Core {
   const creditors = new CreditorsRepo(db);
   const pendingBarcodes = new PendingBarcodesRepo(db, { shop });
   const counterCustomers = new CounterCustomersRepo(db, { shop });
-  const incomingMoves = new IncomingMovesRepo(db);
+  const incomingMoves = new IncomingMovesRepo(db, { shop });
+  const tillExpenses = new TillExpensesRepo(db, { shop });
   const kitchenQueue = new KitchenQueueRepo(db);
   const catalogListing = new CatalogListing({
     catalog,
@@ -176,12 +190,47 @@ export function composeCore(frame: CoreFrame): Core {
   });
 
   // Step 5, boot housekeeping.
-  bootHousekeeping(outbox, incomingMoves, tickets, kitchenQueue);
+  bootHousekeeping({ outbox, incomingMoves, tillExpenses, tickets, kitchenQueue });
 
-  // Step 6, the workers. The stock-move and expense workers take these places when they are
-  // built; until then there are no counts or expenses to send.
-  const moveWorker: DrainableWorker = { drain: async () => undefined };
-  const expenseWorker: DrainableWorker = { drain: async () => undefined };
+  // Step 6, the workers.
+  // Workers: made before the sync engine, which their repair callbacks reach through this
+  // reference; they call it only from their own passes, which run once it exists.
+  let syncEngine: SyncEngine | null = null;
+  const workerEvents = { state, stopSync: () => syncEngine?.stop() };
+  // Printing takes this place when it is built; until then the till has no printer, and an
+  // approved copy is reported to the back end as not printed.
+  const receiptPrinting: ReceiptPrinting = {
+    printReceipt: () => ({ printed: false, hasPrinter: false }),
+  };
+  const workers: BackgroundWorkers = {
+    reprints: new ReprintWorker({
+      api,
+      meta,
+      printing: receiptPrinting,
+      onChanged: (requests) => state.emit({ type: "reprints-changed", requests }),
+    }),
+    saleReturns: new SaleReturnWorker({
+      api,
+      meta,
+      printing: receiptPrinting,
+      onChanged: (returns) => state.emit({ type: "sale-returns-changed", returns }),
+    }),
+    priceOverrides: new PriceOverrideWorker({
+      api,
+      onChanged: (overrides) => state.emit({ type: "price-overrides-changed", overrides }),
+    }),
+    moves: new MoveWorker({
+      api,
+      moves: incomingMoves,
+      catalog,
+      events: moveWorkerEvents(workerEvents),
+    }),
+    expenses: new ExpenseWorker({
+      api,
+      expenses: tillExpenses,
+      events: expenseWorkerEvents(workerEvents),
+    }),
+  };
 
   // Step 7, the sync engine with its reports.
   const images = new ImageCache(host.userDataDir);
@@ -196,15 +245,25 @@ export function composeCore(frame: CoreFrame): Core {
     pendingBarcodes,
     counterCustomers,
     meta,
-    moveReceipts: moveWorker,
-    tillExpenses: expenseWorker,
-    events: syncEventsFor({ state, meta, kitchenQueue, kitchenNet, updater, pickingSlips }),
+    moveReceipts: workers.moves,
+    tillExpenses: workers.expenses,
+    events: syncEventsFor({
+      state,
+      meta,
+      kitchenQueue,
+      kitchenNet,
+      updater,
+      pickingSlips,
+      workers,
+      tillExpenses,
+    }),
     images,
     kitchenLinks,
     // Printing takes the shop's currency here once it is built.
     setPrintCurrency: () => undefined,
     drains: queueDrains(),
   });
+  syncEngine = sync;
 
   // Step 8, the channel handlers.
   host.setBridgeScript(bridgeScript());
@@ -227,6 +286,10 @@ export function composeCore(frame: CoreFrame): Core {
       kitchenDisplay,
       kitchenNet,
       printing,
+      creditors,
+      pendingBarcodes,
+      tillExpenses,
+      workers,
     },
     host,
     { log: frame.log, now: frame.now },
@@ -246,12 +309,14 @@ export function composeCore(frame: CoreFrame): Core {
     counterCustomers,
     roster,
     incomingMoves,
+    tillExpenses,
     kitchenQueue,
     tickets,
     tokens,
     api,
     state,
     kitchenDisplay,
+    workers,
     updater,
     kitchenNet,
     printing,
@@ -261,16 +326,20 @@ export function composeCore(frame: CoreFrame): Core {
   };
 }
 
+interface HousekeptStores {
+  outbox: OutboxRepo;
+  incomingMoves: IncomingMovesRepo;
+  tillExpenses: TillExpensesRepo;
+  tickets: TicketsRepo;
+  kitchenQueue: KitchenQueueRepo;
+}
+
 /** Work left over from the last run: sales caught mid-send go back to the queue, old rows go. */
-function bootHousekeeping(
-  outbox: OutboxRepo,
-  incomingMoves: IncomingMovesRepo,
-  tickets: TicketsRepo,
-  kitchenQueue: KitchenQueueRepo,
-): void {
+function bootHousekeeping(stores: HousekeptStores): void {
+  const { outbox, incomingMoves, tillExpenses, tickets, kitchenQueue } = stores;
   outbox.resetInflight();
   incomingMoves.prune();
-  // Answered till expenses older than a week go here, once their store is built.
+  tillExpenses.prune();
   const cleared = tickets.pruneStale();
   if (cleared > 0) console.log(`[main] cleared ${cleared} abandoned ticket(s)`);
   kitchenQueue.prune();

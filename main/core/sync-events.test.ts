@@ -26,6 +26,7 @@ let log: Mock<Log>;
 let check: ReturnType<typeof vi.fn<(reason: string) => Promise<void>>>;
 let events: SyncEvents;
 let seen: string[];
+let woken: string[];
 
 const PRINTED: PrintResult = { printed: true, hasPrinter: true, printerName: "Kitchen" };
 
@@ -64,6 +65,8 @@ beforeEach(() => {
   log = vi.fn<Log>();
   const pickingSlips = new PickingSlips({ meta, printing: { printPickingSlip }, log });
   check = vi.fn<(reason: string) => Promise<void>>(async () => undefined);
+  woken = [];
+  const wake = (name: string) => async () => void woken.push(name);
   events = syncEventsFor({
     state,
     meta,
@@ -72,6 +75,14 @@ beforeEach(() => {
     updater: { check },
     pickingSlips,
     log,
+    workers: {
+      reprints: { run: wake("reprints") },
+      saleReturns: { run: wake("sale-returns") },
+      priceOverrides: { run: wake("price-overrides") },
+      moves: { refresh: wake("moves") },
+      expenses: { refresh: wake("expenses") },
+    },
+    tillExpenses: { makeAllDue: () => void woken.push("expenses due") },
   });
 });
 
@@ -206,5 +217,23 @@ describe("the picking slip of an online order", () => {
     events.onOrderChanged(order("confirmed", "o0"), false);
     await settle();
     expect(printPickingSlip.mock.calls.map(([slip]) => slip.ref)).toEqual(["W12"]);
+  });
+
+  it("wakes each worker on its signal, and makes the waiting expenses due only on going live", () => {
+    events.onReprintsSignal();
+    events.onSaleReturnsSignal();
+    events.onPriceOverridesSignal();
+    events.onMovesSignal();
+    events.onExpensesSignal();
+    events.onConnectivity("connecting");
+    events.onConnectivity("live");
+    expect(woken).toEqual([
+      "reprints",
+      "sale-returns",
+      "price-overrides",
+      "moves",
+      "expenses",
+      "expenses due",
+    ]);
   });
 });

@@ -5,9 +5,23 @@ import type { KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import { readCounterConfig } from "../store/settings/index.js";
 import type { SyncEvents } from "../sync/sync-types.js";
+import type { ExpenseWorker } from "../sync/workers/expense-worker.js";
+import type { MoveWorker } from "../sync/workers/move-worker.js";
+import type { PriceOverrideWorker } from "../sync/workers/price-override-worker.js";
+import type { ReprintWorker } from "../sync/workers/reprint-worker.js";
+import type { SaleReturnWorker } from "../sync/workers/sale-return-worker.js";
 import type { AppState } from "./app-state.js";
 import type { PickingSlips } from "./picking-slips.js";
 import type { Updater } from "./updater.js";
+
+/** The background workers, as the sync engine's signals wake them. */
+export interface WorkerSignals {
+  reprints: Pick<ReprintWorker, "run">;
+  saleReturns: Pick<SaleReturnWorker, "run">;
+  priceOverrides: Pick<PriceOverrideWorker, "run">;
+  moves: Pick<MoveWorker, "refresh">;
+  expenses: Pick<ExpenseWorker, "refresh">;
+}
 
 export interface SyncEventDeps {
   state: AppState;
@@ -16,6 +30,8 @@ export interface SyncEventDeps {
   kitchenNet: Pick<KitchenNetwork, "apply" | "onServerSignal">;
   pickingSlips: Pick<PickingSlips, "print">;
   updater: Pick<Updater, "check">;
+  workers: WorkerSignals;
+  tillExpenses: { makeAllDue(): void };
   log?: (message: string, ...detail: unknown[]) => void;
 }
 
@@ -24,26 +40,25 @@ export interface SyncEventDeps {
  * windows itself; every member here decides that alone.
  */
 export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
-  const { state, kitchenNet } = deps;
+  const { state, kitchenNet, workers, tillExpenses } = deps;
   const log = deps.log ?? ((message, ...detail) => console.log(message, ...detail));
-  // The workers take these places when they are built; until then such a push has nothing to
-  // wake (it comes on every socket connect).
-  const notYet = (): void => undefined;
   const applyKitchenMode = (): void => {
     kitchenNet.apply().catch((err: unknown) => log("[kitchen] apply failed:", err));
   };
   return {
-    onReprintsSignal: notYet,
-    onSaleReturnsSignal: notYet,
-    onPriceOverridesSignal: notYet,
-    onMovesSignal: notYet,
-    onExpensesSignal: notYet,
+    // Each wakes its worker without waiting; a worker's run never fails.
+    onReprintsSignal: () => void workers.reprints.run(),
+    onSaleReturnsSignal: () => void workers.saleReturns.run(),
+    onPriceOverridesSignal: () => void workers.priceOverrides.run(),
+    onMovesSignal: () => void workers.moves.refresh(),
+    onExpensesSignal: () => void workers.expenses.refresh(),
     onKitchenSignal: (what) => kitchenNet.onServerSignal(what),
     onCustomersChanged: () => state.emit({ type: "customers-changed" }),
     onConnectivity: (connectivity) => {
       state.setConnectivity(connectivity);
       if (connectivity !== "live") return;
-      // The queued till expenses are made due here first, once the expense store exists.
+      // Back on the line: expenses waiting out a back-off go with the next drain.
+      tillExpenses.makeAllDue();
       void deps.updater.check("reconnected");
     },
     onCatalogChanged: () => {

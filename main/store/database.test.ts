@@ -143,6 +143,8 @@ const EXPECTED_TABLES: Record<string, string[]> = {
     "message TEXT",
     "created_at TEXT NOT NULL",
     "resolved_at TEXT",
+    "merchant_id TEXT NOT NULL DEFAULT ''",
+    "branch_name TEXT NOT NULL DEFAULT ''",
   ],
   till_expenses: [
     "client_id TEXT PK",
@@ -154,6 +156,8 @@ const EXPECTED_TABLES: Record<string, string[]> = {
     "next_attempt_at TEXT NOT NULL",
     "created_at TEXT NOT NULL",
     "updated_at TEXT NOT NULL",
+    "merchant_id TEXT NOT NULL DEFAULT ''",
+    "branch_name TEXT NOT NULL DEFAULT ''",
   ],
   kitchen_cards: [
     "id TEXT PK",
@@ -300,10 +304,10 @@ afterEach(() => {
 });
 
 describe("the schema after every step", () => {
-  it("has the 14 tables, each column as laid down, the 10 indexes and version 28", () => {
+  it("has the 14 tables, each column as laid down, the 10 indexes and version 29", () => {
     const db = openMemoryDatabase();
-    expect(MIGRATIONS).toHaveLength(28);
-    expect(readUserVersion(db)).toBe(28);
+    expect(MIGRATIONS).toHaveLength(29);
+    expect(readUserVersion(db)).toBe(29);
     expect(tableNames(db)).toEqual(Object.keys(EXPECTED_TABLES).sort());
     for (const [table, columns] of Object.entries(EXPECTED_TABLES)) {
       expect({ table, columns: describeTable(db, table) }).toEqual({ table, columns });
@@ -338,7 +342,7 @@ describe("openDatabase", () => {
     const dir = tempDir();
     const db = open(dir);
     expect(db.name).toBe(join(dir, DATABASE_FILE_NAME));
-    expect(readUserVersion(db)).toBe(28);
+    expect(readUserVersion(db)).toBe(29);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("synchronous", { simple: true })).toBe(2);
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
@@ -352,7 +356,7 @@ describe("openDatabase", () => {
     first.close();
 
     const second = open(dir);
-    expect(readUserVersion(second)).toBe(28);
+    expect(readUserVersion(second)).toBe(29);
     expect(schemaText(second)).toEqual(schema);
     expect(second.prepare("SELECT value FROM meta WHERE key = 'k'").get()).toEqual({ value: "v" });
 
@@ -373,7 +377,7 @@ describe("openDatabase", () => {
     old.close();
 
     const db = open(dir);
-    expect(readUserVersion(db)).toBe(28);
+    expect(readUserVersion(db)).toBe(29);
     expect(
       db
         .prepare(
@@ -449,7 +453,7 @@ describe("openDatabase", () => {
       pairing: { branchName: "Yaba" },
       stamp: { merchant_id: "", branch_name: "" },
     },
-  ])("gives the work queued on $till before version 27 its shop", ({ pairing, stamp }) => {
+  ])("gives the work queued on $till before versions 27 and 29 its shop", ({ pairing, stamp }) => {
     const dir = tempDir();
     const old = rawOpen(dir);
     migrate(old, 26);
@@ -463,10 +467,23 @@ describe("openDatabase", () => {
       .run();
     old.prepare("INSERT INTO pending_customers VALUES ('c1', '{}', 't')").run();
     old.prepare("INSERT INTO pending_barcodes VALUES ('CODE-1', 'rice', 't', 'bag', 0)").run();
+    old
+      .prepare(
+        `INSERT INTO till_expenses (client_id, payload, status, next_attempt_at, created_at,
+           updated_at) VALUES ('e1', '{}', 'queued', 't', 't', 't')`,
+      )
+      .run();
+    old
+      .prepare(
+        `INSERT INTO move_receipts (event_id, move_id, line, product_name, units, payload,
+           created_at) VALUES ('ev-00001', 'mv-1', 0, 'rice', 2, '{}', 't')`,
+      )
+      .run();
     old.close();
 
     const db = open(dir);
-    for (const table of ["outbox", "pending_customers", "pending_barcodes"]) {
+    const queues = ["outbox", "pending_customers", "pending_barcodes", "till_expenses"];
+    for (const table of [...queues, "move_receipts"]) {
       const row = db.prepare(`SELECT merchant_id, branch_name FROM ${table}`).get() as object;
       expect({ table, ...row }).toEqual({ table, ...stamp });
     }
@@ -499,18 +516,18 @@ describe("openDatabase", () => {
     // The next start begins again at the step that failed.
     after.exec("DROP TABLE pending_customers");
     migrate(after);
-    expect(readUserVersion(after)).toBe(28);
+    expect(readUserVersion(after)).toBe(29);
   });
 
   it("leaves a file from a newer build untouched", () => {
     const dir = tempDir();
     const newer = rawOpen(dir);
-    newer.exec("CREATE TABLE from_the_future (x TEXT); PRAGMA user_version = 29;");
+    newer.exec("CREATE TABLE from_the_future (x TEXT); PRAGMA user_version = 30;");
     const schema = schemaText(newer);
     newer.close();
 
     const db = open(dir);
-    expect(readUserVersion(db)).toBe(29);
+    expect(readUserVersion(db)).toBe(30);
     expect(schemaText(db)).toEqual(schema);
   });
 
@@ -537,6 +554,6 @@ describe("migrate", () => {
     const columns = db.pragma("table_xinfo(creditors)") as ColumnInfo[];
     expect(columns.map((c) => c.name)).toContain("balance_ngn");
     migrate(db);
-    expect(readUserVersion(db)).toBe(28);
+    expect(readUserVersion(db)).toBe(29);
   });
 });

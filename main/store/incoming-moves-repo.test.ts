@@ -237,6 +237,24 @@ describe("queued counts", () => {
     });
   });
 
+  it("sends and lays on the shelf only this shop's counts; an unpaired till's go to the first claim", () => {
+    let shop: { merchantId: string; branchName: string } | null = null;
+    const stamped = new IncomingMovesRepo(db, {
+      now: () => new Date(clock),
+      log,
+      shop: () => shop,
+    });
+    stamped.queueAll([count("evt-0001", 10)]);
+    expect(stamped.claimUnstamped()).toBe(0);
+    shop = { merchantId: "mer-2", branchName: "Ikeja" };
+    expect(stamped.claimUnstamped()).toBe(1);
+    shop = { merchantId: "mer-1", branchName: "Yaba" };
+    stamped.queueAll([count("evt-0002", 5, {}, { line: 1, productName: "beans" })]);
+    expect(stamped.pending().map((c) => c.eventId)).toEqual(["evt-0002"]);
+    expect(stamped.pendingUnits()).toEqual(new Map([["beans", 5]]));
+    expect(stamped.outcomes(["evt-0001"])).toMatchObject([{ status: "pending" }]);
+  });
+
   it("a count of everything received shows the line's quantity", () => {
     repo.queueAll([count("evt-0001", 10)]);
     expect(lineOf("m1", 0)?.pending).toEqual({

@@ -25,6 +25,7 @@ import {
   parseReceiptPayload,
   receiptPayloadOf,
 } from "./incoming-move-records.js";
+import { OWN_SHOP, type PairedShopSource, stampOf, UNPAIRED } from "./shop-stamp.js";
 
 /** How long a refused count stays on its line for the attendant to read. */
 export const REJECTED_RETENTION_HOURS = 48;
@@ -39,6 +40,11 @@ const NOT_RECORDED = "Not recorded.";
 export interface IncomingMovesRepoOptions {
   now?: () => Date;
   log?: (message: string, ...detail: unknown[]) => void;
+  /**
+   * The shop the till is paired to now; a count is stamped with it, and sent and laid on the
+   * shelf only under it.
+   */
+  shop?: PairedShopSource;
 }
 
 interface MoveRow {
@@ -73,6 +79,8 @@ type InsertParams = [
   units: number,
   payload: string,
   createdAt: string,
+  merchantId: string,
+  branchName: string,
 ];
 
 const RECEIPT_COLUMNS =
@@ -88,6 +96,7 @@ const OLDEST_FIRST = "ORDER BY created_at, rowid";
 export class IncomingMovesRepo {
   readonly #now: () => Date;
   readonly #log: (message: string, ...detail: unknown[]) => void;
+  readonly #shop: PairedShopSource;
   /** Rows already logged as unreadable, so a listing every few seconds logs each once. */
   readonly #reported = new Set<string>();
 
@@ -103,7 +112,8 @@ export class IncomingMovesRepo {
   readonly #insertStmt: Statement<InsertParams>;
   readonly #receiptsStmt: Statement<[], ReceiptRow>;
   readonly #someStmt: Statement<[string], ReceiptRow>;
-  readonly #pendingStmt: Statement<[], ReceiptRow>;
+  readonly #pendingStmt: Statement<[string, string], ReceiptRow>;
+  readonly #claimStmt: Statement<[string, string]>;
   readonly #countsOfStmt: Statement<[string], ReceiptRow>;
   readonly #appliedStmt: Statement<[string, string]>;
   readonly #rejectedStmt: Statement<[string | null, string, string]>;
@@ -120,6 +130,7 @@ export class IncomingMovesRepo {
   constructor(db: Database, options: IncomingMovesRepoOptions = {}) {
     this.#now = options.now ?? (() => new Date());
     this.#log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
+    this.#shop = options.shop ?? UNPAIRED;
 
     this.#dropUnlistedStmt = db.prepare(
       "DELETE FROM incoming_moves WHERE id NOT IN (SELECT value FROM json_each(?))",
@@ -147,8 +158,8 @@ export class IncomingMovesRepo {
 
     this.#insertStmt = db.prepare(
       `INSERT INTO move_receipts (event_id, move_id, line, product_name, units, payload, status,
-         message, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, 'pending', NULL, ?)`,
+         message, created_at, merchant_id, branch_name)
+       VALUES (?, ?, ?, ?, ?, ?, 'pending', NULL, ?, ?, ?)`,
     );
     this.#receiptsStmt = db.prepare(`SELECT ${RECEIPT_COLUMNS} FROM move_receipts ${OLDEST_FIRST}`);
     this.#someStmt = db.prepare(
@@ -156,7 +167,12 @@ export class IncomingMovesRepo {
        WHERE event_id IN (SELECT value FROM json_each(?)) ${OLDEST_FIRST}`,
     );
     this.#pendingStmt = db.prepare(
-      `SELECT ${RECEIPT_COLUMNS} FROM move_receipts WHERE status = 'pending' ${OLDEST_FIRST}`,
+      `SELECT ${RECEIPT_COLUMNS} FROM move_receipts WHERE status = 'pending' AND ${OWN_SHOP}
+       ${OLDEST_FIRST}`,
+    );
+    this.#claimStmt = db.prepare(
+      `UPDATE move_receipts SET merchant_id = ?, branch_name = ?
+       WHERE merchant_id = '' AND status = 'pending'`,
     );
     this.#countsOfStmt = db.prepare(
       `SELECT ${RECEIPT_COLUMNS} FROM move_receipts WHERE move_id = ? ${OLDEST_FIRST}`,
@@ -298,6 +314,7 @@ export class IncomingMovesRepo {
    */
   queueAll(receipts: readonly NewMoveReceipt[]): void {
     const createdAt = this.#stamp();
+    const [merchantId, branchName] = stampOf(this.#shop());
     const rows = receipts.map((receipt): InsertParams => {
       const { eventId, moveId, line, productName, units } = receipt;
       const payload = receiptPayloadOf(receipt.payload);
@@ -315,7 +332,17 @@ export class IncomingMovesRepo {
       ) {
         throw new TypeError(`Count ${echoValue(eventId)} is not a count that can be queued`);
       }
-      return [eventId, moveId, line, productName, units, JSON.stringify(payload), createdAt];
+      return [
+        eventId,
+        moveId,
+        line,
+        productName,
+        units,
+        JSON.stringify(payload),
+        createdAt,
+        merchantId,
+        branchName,
+      ];
     });
     if (rows.length > 0) this.#queueTx(rows);
   }
@@ -330,9 +357,21 @@ export class IncomingMovesRepo {
     return this.#readableCounts(this.#someStmt.all(JSON.stringify(eventIds)));
   }
 
-  /** The waiting counts in the order they must be sent. */
+  /**
+   * This shop's waiting counts in the order they must be sent; a count made for another shop is
+   * kept, never sent from here and never laid on this shop's shelf.
+   */
   pending(): MoveReceipt[] {
-    return this.#readableCounts(this.#pendingStmt.all());
+    return this.#readableCounts(this.#pendingStmt.all(...stampOf(this.#shop())));
+  }
+
+  /**
+   * Waiting counts made while the till was not paired become this shop's, so a later pairing
+   * elsewhere keeps them. Answers how many were taken; none while the till is not paired.
+   */
+  claimUnstamped(): number {
+    const shop = this.#shop();
+    return shop === null ? 0 : this.#claimStmt.run(...stampOf(shop)).changes;
   }
 
   /**

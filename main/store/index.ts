@@ -107,3 +107,20 @@ export type {
 } from "./incoming-move-records.js";
 export type { IncomingMovesRepoOptions } from "./incoming-moves-repo.js";
 export { IncomingMovesRepo, REJECTED_RETENTION_HOURS } from "./incoming-moves-repo.js";
+export type {
+  TillExpenseRow,
+  TillExpensesRepoOptions,
+} from "./till-expenses-repo.js";
+export {
+  expenseBackoffMs,
+  isTillExpenseAnswer,
+  KEEP_DAYS,
+  LIST_LIMIT,
+  MAX_REFUSAL_MESSAGE,
+  messageOf,
+  NOT_ALLOWED_MESSAGE,
+  OVER_LIMIT_MESSAGE,
+  TillExpensesRepo,
+  toExpense,
+  UNREADABLE_EXPENSE_MESSAGE,
+} from "./till-expenses-repo.js";

@@ -260,4 +260,22 @@ export const MIGRATIONS: readonly string[] = Object.freeze([
     failures INTEGER NOT NULL DEFAULT 0,
     locked_until TEXT
   );`,
+
+  // 29: till expenses and stock-move counts name the shop they were made for too, as step 27
+  // did for the other queues, with the same rule for what was queued before it.
+  `ALTER TABLE till_expenses ADD COLUMN merchant_id TEXT NOT NULL DEFAULT '';
+  ALTER TABLE till_expenses ADD COLUMN branch_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE move_receipts ADD COLUMN merchant_id TEXT NOT NULL DEFAULT '';
+  ALTER TABLE move_receipts ADD COLUMN branch_name TEXT NOT NULL DEFAULT '';
+  CREATE TEMP TABLE paired_shop AS
+    SELECT m.value AS merchant_id,
+      COALESCE((SELECT value FROM meta WHERE key = 'branchName'), '') AS branch_name
+    FROM meta m
+    WHERE m.key = 'merchantId' AND m.value <> ''
+      AND EXISTS (SELECT 1 FROM meta WHERE key = 'terminalId' AND value <> '');
+  UPDATE till_expenses SET merchant_id = p.merchant_id, branch_name = p.branch_name
+    FROM paired_shop p;
+  UPDATE move_receipts SET merchant_id = p.merchant_id, branch_name = p.branch_name
+    FROM paired_shop p;
+  DROP TABLE paired_shop;`,
 ]);

@@ -30,3 +30,4 @@ export {
 export type { SyncPayload } from "./sync-payload.js";
 export type { KitchenSignal, LiveStockUpdate, SyncEvents } from "./sync-types.js";
 export * from "./drains/index.js";
+export * from "./workers/index.js";

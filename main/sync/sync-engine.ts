@@ -31,9 +31,9 @@ const SNAPSHOT_PATH = "/pos/sync/snapshot";
 const PULL_PATH = "/pos/sync/pull";
 const ROSTER_PATH = "/pos/sync/roster";
 
-/** A background worker whose queue the drains send. */
+/** A background worker whose queue the drains send; what its drain answers is its own. */
 export interface DrainableWorker {
-  drain(): Promise<void>;
+  drain(): Promise<unknown>;
 }
 
 /** The ordered drains of the till's queues, which the engine runs after every pull and tick. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { IPC } from "../../../bridge/channels.js";
-import { PreparedAnswer } from "../../../host/prepared-answer.js";
 import { composedTill, type TestTill } from "./composed-till.fixture.js";
 
 let till: TestTill;
@@ -36,10 +35,7 @@ describe('"catalog:list"', () => {
       clientCreatedAt: "2026-02-01T09:00:00.000Z",
     });
     const { answer } = await till.outcome(IPC.LIST_CATALOG);
-    expect(answer).toBeInstanceOf(PreparedAnswer);
-    expect(JSON.parse((answer as PreparedAnswer).json ?? "")).toMatchObject([
-      { id: "p-1", serverQuantity: 8, projectedQuantity: 6 },
-    ]);
+    expect(answer).toMatchObject([{ id: "p-1", serverQuantity: 8, projectedQuantity: 6 }]);
     expect(till.heard).toEqual([]);
   });
 });

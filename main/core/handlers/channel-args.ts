@@ -362,7 +362,7 @@ const priceOverrideRequest = recordOf("the price change request", {
   productName: optionalText("the product's name"),
   unit: textOrNull("the unit"),
   quantity: number("the quantity"),
-  shopPrice: number("the shop's price"),
+  shopPrice: numberOrNull("the shop's price"),
   price: number("the price asked for"),
   reason: textOrNull("the reason"),
 });

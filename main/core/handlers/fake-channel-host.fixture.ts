@@ -1,5 +1,7 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { inflateSync } from "node:zlib";
+import { PreparedAnswer } from "../../../host/prepared-answer.js";
 import type {
   BridgeHandler,
   BridgeSender,
@@ -34,6 +36,13 @@ export function fakeWindow(): HostWindow {
     },
   };
   return window as unknown as HostWindow;
+}
+
+/** A prepared answer read back as the page's transport reads it; any other answer as it is. */
+function asThePageSeesIt(answer: unknown): unknown {
+  if (!(answer instanceof PreparedAnswer)) return answer;
+  const text = answer.json ?? inflateSync(answer.deflated ?? Buffer.alloc(0)).toString("utf8");
+  return JSON.parse(text) as unknown;
 }
 
 export class FakeChannelHost implements CoreHost {
@@ -92,7 +101,7 @@ export class FakeChannelHost implements CoreHost {
     ...args: unknown[]
   ): Promise<{ answer: unknown; refused?: undefined } | { refused: string; answer?: undefined }> {
     try {
-      return { answer: await this.invoke(channel, sender, ...args) };
+      return { answer: asThePageSeesIt(await this.invoke(channel, sender, ...args)) };
     } catch (err) {
       return { refused: (err as Error).message };
     }

@@ -219,18 +219,17 @@ describe("registerIpcHandlers", () => {
     expect(await call(IPC.SUBMIT_SALE, {})).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
   });
 
-  it.each([
-    { channel: IPC.LIST_SALES, args: [{ since: "2026-03-01", until: "2026-03-02" }] },
-    { channel: IPC.WRITE_OFF, args: ["rice 5kg", 1] },
-    { channel: IPC.SEARCH_CREDITORS, args: ["ada"] },
-  ])("answers $channel, not built yet, with one plain sentence and the log line", async (c) => {
-    state.login({ id: "att-1", name: "Ada" });
-    expect(await call(c.channel, ...c.args)).toEqual({ refused: NOT_READY_SENTENCE });
-    expect(till.log).toHaveBeenCalledWith(`[ipc] ${c.channel} failed:`, expect.any(UserError));
-  });
+  it.each([{ channel: IPC.LIST_PRINTERS, args: [] }])(
+    "answers $channel, not built yet, with one plain sentence and the log line",
+    async (c) => {
+      state.login({ id: "att-1", name: "Ada" });
+      expect(await call(c.channel, ...c.args)).toEqual({ refused: NOT_READY_SENTENCE });
+      expect(till.log).toHaveBeenCalledWith(`[ipc] ${c.channel} failed:`, expect.any(UserError));
+    },
+  );
 
   it("guards a channel not built yet like any other", async () => {
-    expect(await call(IPC.WRITE_OFF)).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
+    expect(await call(IPC.PRINT_RECEIPT)).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
   });
 
   // A value nested where no channel takes one: text, numbers, records and flat lists all refuse it.

@@ -4,33 +4,43 @@ import type { BridgeSender, Host } from "../../../host/types.js";
 import type { KitchenDisplay, KitchenNetwork } from "../../kitchen/services.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
+import type { CreditorsRepo } from "../../store/creditors-repo.js";
 import { UserError } from "../../store/errors.js";
 import type { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import type { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { OutboxRepo } from "../../store/outbox-repo.js";
+import type { PendingBarcodesRepo } from "../../store/pending-barcodes-repo.js";
 import type { PinAttemptsRepo } from "../../store/pin-attempts-repo.js";
 import type { RosterRepo } from "../../store/roster-repo.js";
 import type { TicketsRepo } from "../../store/tickets-repo.js";
+import type { TillExpensesRepo } from "../../store/till-expenses-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import { toUserMessage } from "../../sync/user-message.js";
 import type { AppState } from "../app-state.js";
+import type { BackgroundWorkers } from "../background-workers.js";
 import type { CatalogAnswer } from "../catalog-listing.js";
+import { approvalHandlers } from "./approval-handlers.js";
 import { catalogHandlers } from "./catalog-handlers.js";
 import { CHANNEL_PARSERS } from "./channel-args.js";
 import type { ChannelHandler, ChannelHandlers, Log } from "./channel-handler.js";
+import { type CustomerDrainer, customerHandlers } from "./customer-handlers.js";
+import { expenseHandlers } from "./expense-handlers.js";
 import { runGuard } from "./guards.js";
 import { kitchenHandlers } from "./kitchen-handlers.js";
 import type { KitchenTicketPrinting } from "./kitchen-print.js";
 import { kitchenScreenHandlers } from "./kitchen-screen-handlers.js";
+import { moveHandlers } from "./move-handlers.js";
 import { notReadyHandlers } from "./not-ready.js";
 import { orderHandlers } from "./order-handlers.js";
 import { type PairingSync, pairingHandlers } from "./pairing-handlers.js";
 import { openTicketParker } from "./park-ticket.js";
 import { type DrainWaker, saleHandlers } from "./sale-handlers.js";
+import { salesListHandlers } from "./sales-list-handlers.js";
 import { type RosterRefresher, sessionHandlers } from "./session-handlers.js";
 import { shopSettingHandlers } from "./shop-setting-handlers.js";
 import { stateHandlers } from "./state-handlers.js";
+import { type StockSync, stockHandlers } from "./stock-handlers.js";
 import { ticketHandlers } from "./ticket-handlers.js";
 import { type UpdateRunner, updateHandlers } from "./update-handlers.js";
 
@@ -54,10 +64,18 @@ export interface IpcDeps {
   kitchenNet: KitchenNetwork;
   /** Kitchen tickets and cancel slips. */
   printing: KitchenTicketPrinting;
+  creditors: CreditorsRepo;
+  pendingBarcodes: PendingBarcodesRepo;
+  tillExpenses: TillExpensesRepo;
+  workers: BackgroundWorkers;
 }
 
 /** What the handlers need of the sync engine. */
-export type SyncEngineLink = DrainWaker & PairingSync & RosterRefresher;
+export type SyncEngineLink = DrainWaker &
+  PairingSync &
+  RosterRefresher &
+  CustomerDrainer &
+  StockSync;
 
 /** What the frame needs of the host: the responder registry and the app's own page origin. */
 export type ChannelHost = Pick<Host, "handle" | "appOrigin">;
@@ -137,6 +155,12 @@ function builtHandlers(deps: IpcDeps, log: Log, parkOpenTicket: () => void, now:
     ...ticketHandlers(deps),
     ...kitchenHandlers(deps, { log, now }),
     ...kitchenScreenHandlers(deps),
+    ...customerHandlers(deps, { log, now }),
+    ...salesListHandlers(deps),
+    ...expenseHandlers(deps, { log, now }),
+    ...approvalHandlers(deps, { warn: log }),
+    ...stockHandlers(deps, { log }),
+    ...moveHandlers(deps, { now }),
   };
 }
 
@@ -144,14 +168,7 @@ type NotBuilt = Exclude<IpcChannel, keyof ReturnType<typeof builtHandlers>>;
 
 /** The channels whose handlers are still to be built; each leaves this list when it is. */
 const NOT_BUILT = Object.freeze([
-  IPC.LIST_SALES,
-  IPC.SEARCH_CREDITORS,
-  IPC.SEARCH_CUSTOMERS,
-  IPC.SAVE_CUSTOMER,
-  IPC.LOYALTY_LOOKUP,
   IPC.PRINT_RECEIPT,
-  IPC.BIND_BARCODE,
-  IPC.CLEAR_BARCODE,
   IPC.LIST_PRINTERS,
   IPC.SET_KITCHEN_PRINTER,
   IPC.SET_RECEIPT_PRINTER,
@@ -161,24 +178,6 @@ const NOT_BUILT = Object.freeze([
   IPC.PRINT_LABELS,
   IPC.SET_PRINTER_KIND,
   IPC.TEST_PRINT,
-  IPC.WRITE_OFF,
-  IPC.REPRINT_REQUEST,
-  IPC.REPRINT_LIST,
-  IPC.SALE_RETURN_GET,
-  IPC.SALE_RETURN_REQUEST,
-  IPC.SALE_RETURN_LIST,
-  IPC.PRICE_REQUEST,
-  IPC.PRICE_REQUEST_LIST,
-  IPC.PRICE_OVERRIDE_REQUEST,
-  IPC.PRICE_OVERRIDE_LIST,
-  IPC.PRICE_OVERRIDE_CANCEL,
-  IPC.MOVES_LIST,
-  IPC.MOVES_REFRESH,
-  IPC.MOVES_OPEN,
-  IPC.MOVES_RECEIVE,
-  IPC.MOVES_DISMISS,
-  IPC.EXPENSE_RECORD,
-  IPC.EXPENSE_LIST,
 ] as const satisfies readonly NotBuilt[]);
 
 /** Registers one handler per request channel; called once per process by the composition. */

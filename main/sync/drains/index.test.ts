@@ -1,5 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
+import { IncomingMovesRepo, TillExpensesRepo } from "../../store/index.js";
+import { ExpenseWorker, MoveWorker } from "../workers/index.js";
 import { type DrainBench, openBench, salePayload } from "./drain-bench.fixture.js";
 import { queueDrains } from "./index.js";
 
@@ -66,5 +68,80 @@ describe("draining the queues", () => {
 
     expect(order).toEqual(["moves", "expenses"]);
     expect(sentPaths()).toEqual(["/pos/customers", "/pos/sales"]);
+  });
+
+  it("sends the counts first and the expenses last through the workers themselves", async () => {
+    let moveWorker: MoveWorker | null = null;
+    let expenseWorker: ExpenseWorker | null = null;
+    bench = await openBench({
+      workers: {
+        moves: { drain: async () => moveWorker?.drain() },
+        expenses: { drain: async () => expenseWorker?.drain() },
+      },
+    });
+    const quiet = () => undefined;
+    const moves = new IncomingMovesRepo(bench.db, { log: quiet });
+    const expenses = new TillExpensesRepo(bench.db, { log: quiet });
+    const { api, catalog } = bench.context;
+    moveWorker = new MoveWorker({
+      api,
+      moves,
+      catalog,
+      events: { onMovesChanged: quiet, onShelfChanged: quiet, onRepairNeeded: quiet },
+      log: quiet,
+    });
+    expenseWorker = new ExpenseWorker({
+      api,
+      expenses,
+      events: { onChanged: quiet, onRepairNeeded: quiet },
+      log: quiet,
+    });
+    const moveId = bench.backend.control.moves.send([{ productName: "bread loaf", quantity: 2 }]);
+    await moveWorker.refresh();
+    const eventId = randomUUID();
+    moves.queueAll([
+      {
+        eventId,
+        moveId,
+        line: 0,
+        productName: "bread loaf",
+        units: 2,
+        payload: {
+          eventId,
+          moveId,
+          attendantId: "att-1",
+          line: 0,
+          action: "received",
+          countedAt: new Date().toISOString(),
+        },
+      },
+    ]);
+    expenses.queue({
+      clientId: randomUUID(),
+      attendantId: "att-1",
+      attendantName: "Ama",
+      amount: 700,
+      category: "transport",
+      method: "cash",
+      note: null,
+      clientCreatedAt: new Date().toISOString(),
+    });
+    queueCustomerAndSale();
+    bench.backend.control.clearRequests();
+
+    await queueDrains({ log: quiet })(bench.context).drainQueues();
+
+    const posted = bench.backend.control
+      .requests()
+      .filter((request) => request.method === "POST")
+      .map((request) => request.path);
+    expect(posted).toEqual([
+      "/pos/moves/receipts",
+      "/pos/customers",
+      "/pos/sales",
+      "/pos/expenses",
+    ]);
+    expect(moves.pending()).toEqual([]);
+    expect(expenses.list()).toMatchObject([{ status: "recorded" }]);
   });
 });

@@ -34,7 +34,7 @@ export class QueueDrains implements SyncDrains {
    * failure reaches the caller once all have run.
    */
   async drainQueues(): Promise<void> {
-    const steps: Array<() => Promise<void>> = [
+    const steps: Array<() => Promise<unknown>> = [
       () => this.#context.moveReceipts.drain(),
       () => this.drainCustomers(),
       () => this.drainOutbox(),

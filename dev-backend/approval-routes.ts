@@ -1,0 +1,499 @@
+import { counterPriceProblem, PRICE_OVERRIDE_TTL_MINUTES } from "../types/approvals.js";
+import { saleReturnReasonProblem } from "../types/sale-returns.js";
+import { isRecord } from "../types/values.js";
+import { type Answer, json, message, type Route } from "./router.js";
+import type { RecordedSale, SaleBook } from "./sale-routes.js";
+import type { BackendState } from "./state.js";
+
+// What needs the owner's word: copies of old receipts, sale returns, prices for products that
+// have none and price changes at the counter. The till asks through these routes; the owner
+// answers through the desk's own methods, each of which pushes its event to the tills.
+
+type Fields = Record<string, unknown>;
+type Notify = (event: string) => void;
+
+const TILL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+const isText = (value: unknown): value is string =>
+  typeof value === "string" && value.trim() !== "";
+
+interface Reprint {
+  id: string;
+  saleId: string;
+  status: "requested" | "approved" | "printing" | "printed" | "failed" | "declined";
+  approvalWaived: boolean;
+  copyNumber: number | null;
+  decidedByName: string | null;
+  terminalId: string | null;
+  /** What the till said when the copy did not print. */
+  reason: string | null;
+}
+
+interface SaleReturn {
+  id: string;
+  clientId: string;
+  saleId: string;
+  status: "awaiting_approval" | "recorded" | "declined";
+  reason: string;
+  lines: { lineIndex: number; quantity: number }[];
+  moneyAmount: number;
+  refundMethod: string;
+  creditAmount: number;
+  loyaltyAmount: number;
+  decidedByName: string | null;
+  terminalId: string | null;
+  /** The recorded return's slip has been fetched by the till. */
+  slipFetched: boolean;
+}
+
+interface PriceRequest {
+  productKey: string;
+  requestedAt: string;
+  requestedByName: string | null;
+}
+
+interface PriceOverride {
+  clientId: string;
+  status: "requested" | "approved" | "declined" | "cancelled" | "expired";
+  expiresAt: string;
+  terminalId: string | null;
+  request: Fields;
+}
+
+interface ItemLine {
+  product: string;
+  quantity: number;
+  totalPrice: number;
+}
+
+function itemsOf(sale: RecordedSale): ItemLine[] {
+  const items = Array.isArray(sale.payload.items) ? (sale.payload.items as unknown[]) : [];
+  return items.filter(isRecord).map((item) => ({
+    product: String(item.product),
+    quantity: typeof item.quantity === "number" ? item.quantity : 0,
+    totalPrice: typeof item.totalPrice === "number" ? item.totalPrice : 0,
+  }));
+}
+
+const reprintView = ({
+  id,
+  saleId,
+  status,
+  approvalWaived,
+  copyNumber,
+  decidedByName,
+}: Reprint) => ({
+  id,
+  saleId,
+  status,
+  approvalWaived,
+  copyNumber,
+  decidedByName,
+});
+
+const returnView = (r: SaleReturn) => ({
+  id: r.id,
+  clientId: r.clientId,
+  saleId: r.saleId,
+  status: r.status,
+  reason: r.reason,
+  lines: r.lines.map((line) => ({ ...line })),
+  moneyAmount: r.moneyAmount,
+  refundMethod: r.refundMethod,
+  creditAmount: r.creditAmount,
+  loyaltyAmount: r.loyaltyAmount,
+  decidedByName: r.decidedByName,
+});
+
+const overrideView = ({ clientId, status, expiresAt }: PriceOverride) => ({
+  clientId,
+  status,
+  expiresAt,
+});
+
+/** The owner's approvals as the double keeps them, and the owner's side of deciding them. */
+export class ApprovalDesk {
+  readonly #sales: SaleBook;
+  readonly #now: () => number;
+  #notify: Notify = () => undefined;
+  readonly #reprints = new Map<string, Reprint>();
+  readonly #returns = new Map<string, SaleReturn>();
+  readonly #returnsByClientId = new Map<string, string>();
+  readonly #priceRequests = new Map<string, PriceRequest>();
+  readonly #overrides = new Map<string, PriceOverride>();
+
+  constructor(sales: SaleBook, now: () => number) {
+    this.#sales = sales;
+    this.#now = now;
+  }
+
+  /** Where the desk's decisions are told to the tills: the push socket. */
+  notifyWith(notify: Notify): void {
+    this.#notify = notify;
+  }
+
+  // ---- the owner's side ----
+
+  /** Every reprint request, as the owner's panel lists them. */
+  reprints(): ReturnType<typeof reprintView>[] {
+    return [...this.#reprints.values()].map(reprintView);
+  }
+
+  /** What the till reported for a copy that did not print. */
+  reprintReason(id: string): string | null {
+    return this.#reprints.get(id)?.reason ?? null;
+  }
+
+  approveReprint(id: string, by = "Mrs Ade"): void {
+    const reprint = this.#waiting(this.#reprints.get(id), "requested", `reprint ${id}`);
+    const copies = [...this.#reprints.values()].filter(
+      (other) => other.saleId === reprint.saleId && other.copyNumber !== null,
+    ).length;
+    Object.assign(reprint, { status: "approved", decidedByName: by, copyNumber: copies + 1 });
+    this.#notify("reprint.changed");
+  }
+
+  declineReprint(id: string, by = "Mrs Ade"): void {
+    const reprint = this.#waiting(this.#reprints.get(id), "requested", `reprint ${id}`);
+    Object.assign(reprint, { status: "declined", decidedByName: by });
+    this.#notify("reprint.changed");
+  }
+
+  saleReturns(): ReturnType<typeof returnView>[] {
+    return [...this.#returns.values()].map(returnView);
+  }
+
+  recordReturn(id: string, by = "Mrs Ade"): void {
+    const found = this.#waiting(this.#returns.get(id), "awaiting_approval", `return ${id}`);
+    Object.assign(found, { status: "recorded", decidedByName: by });
+    this.#notify("sale-returns.changed");
+  }
+
+  declineReturn(id: string, by = "Mrs Ade"): void {
+    const found = this.#waiting(this.#returns.get(id), "awaiting_approval", `return ${id}`);
+    Object.assign(found, { status: "declined", decidedByName: by });
+    this.#notify("sale-returns.changed");
+  }
+
+  overrides(): (ReturnType<typeof overrideView> & { request: Fields })[] {
+    return [...this.#overrides.values()].map((o) => ({ ...overrideView(o), request: o.request }));
+  }
+
+  decideOverride(clientId: string, status: "approved" | "declined" | "expired"): void {
+    const found = this.#waiting(this.#overrides.get(clientId), "requested", `override ${clientId}`);
+    found.status = status;
+    this.#notify("price-overrides.changed");
+  }
+
+  #waiting<T extends { status: string }>(record: T | undefined, status: string, what: string): T {
+    if (record === undefined) throw new Error(`The double holds no ${what}.`);
+    if (record.status !== status)
+      throw new Error(`The ${what} is ${record.status}, not ${status}.`);
+    return record;
+  }
+
+  // ---- the till's side ----
+
+  #sale(saleId: string | undefined): RecordedSale | undefined {
+    return this.#sales.list().find((sale) => sale.id === saleId);
+  }
+
+  routes(state: BackendState): Route[] {
+    const labelOf = (terminalId: string | null): string | null =>
+      state.pairing.terminal(terminalId ?? "")?.label ?? null;
+    const nameOf = (attendantId: unknown): string | null =>
+      state.shop.attendants.find((a) => a.id === attendantId)?.name ?? null;
+    return [
+      {
+        method: "POST",
+        pattern: "/pos/sales/:saleId/reprint-request",
+        handle: ({ params, body, terminalId }) => {
+          const sale = this.#sale(params.saleId);
+          if (sale === undefined) return message(404, "That sale was not found.");
+          if (!isRecord(body) || !isText(body.attendantId)) {
+            return message(400, ["attendantId must be given"]);
+          }
+          const reprint: Reprint = {
+            id: `rp-${this.#reprints.size + 1}`,
+            saleId: sale.id,
+            status: "requested",
+            approvalWaived: false,
+            copyNumber: null,
+            decidedByName: null,
+            terminalId,
+            reason: null,
+          };
+          this.#reprints.set(reprint.id, reprint);
+          return json(200, reprintView(reprint));
+        },
+      },
+      {
+        method: "GET",
+        pattern: "/pos/reprints",
+        handle: ({ terminalId }) => {
+          const mine = [...this.#reprints.values()].filter((r) => r.terminalId === terminalId);
+          return json(200, {
+            mine: mine.map(reprintView),
+            ready: mine.filter((r) => r.status === "approved").map(({ id }) => ({ id })),
+          });
+        },
+      },
+      {
+        method: "POST",
+        pattern: "/pos/reprints/:id/claim",
+        handle: ({ params, terminalId }) => {
+          const reprint = this.#reprints.get(params.id ?? "");
+          if (reprint === undefined || reprint.terminalId !== terminalId) {
+            return message(404, "That copy was not found.");
+          }
+          if (reprint.status !== "approved") {
+            return message(409, "That copy is not waiting to be printed.");
+          }
+          reprint.status = "printing";
+          const sale = this.#sale(reprint.saleId);
+          return json(200, {
+            reprintId: reprint.id,
+            terminalLabel: labelOf(terminalId),
+            receipt: {
+              saleId: reprint.saleId,
+              soldAt: sale?.payload.clientCreatedAt ?? null,
+              lines: sale === undefined ? [] : itemsOf(sale),
+              payments: sale?.payload.payments ?? [],
+              reprint: { copyNumber: reprint.copyNumber, approvedByName: reprint.decidedByName },
+            },
+          });
+        },
+      },
+      {
+        method: "POST",
+        pattern: "/pos/reprints/:id/result",
+        handle: ({ params, body }) => {
+          const reprint = this.#reprints.get(params.id ?? "");
+          if (reprint === undefined) return message(404, "That copy was not found.");
+          if (!isRecord(body) || typeof body.printed !== "boolean") {
+            return message(400, ["printed must be true or false"]);
+          }
+          // The same report again finds the copy already settled, and answers it as it stands.
+          if (reprint.status === "printing") {
+            reprint.status = body.printed ? "printed" : "failed";
+            reprint.reason = body.printed ? null : String(body.reason ?? "");
+          }
+          return json(200, reprintView(reprint));
+        },
+      },
+      {
+        method: "GET",
+        pattern: "/pos/sales/:saleId/returnable",
+        handle: ({ params }) => {
+          const sale = this.#sale(params.saleId);
+          if (sale === undefined) return message(404, "That sale was not found.");
+          const returned = this.#returnedOf(sale.id);
+          const pending = [...this.#returns.values()].find(
+            (r) => r.saleId === sale.id && r.status === "awaiting_approval",
+          );
+          return json(200, {
+            lines: itemsOf(sale).map((item, index) => ({
+              index,
+              product: item.product,
+              sold: item.quantity,
+              left: item.quantity - (returned.get(index) ?? 0),
+              lineValue: item.totalPrice,
+              returned: returned.get(index) ?? 0,
+              refunded: 0,
+            })),
+            windowPassed: false,
+            windowDays: 7,
+            pendingReturnId: pending?.id ?? null,
+            debtLeft: 0,
+            rewardsLeft: 0,
+          });
+        },
+      },
+      {
+        method: "POST",
+        pattern: "/pos/sales/:saleId/return-request",
+        handle: ({ params, body, terminalId }) => {
+          const sale = this.#sale(params.saleId);
+          if (sale === undefined) return message(404, "That sale was not found.");
+          if (
+            !isRecord(body) ||
+            typeof body.clientId !== "string" ||
+            !TILL_ID.test(body.clientId)
+          ) {
+            return message(400, ["clientId must be a UUID"]);
+          }
+          const known = this.#returnsByClientId.get(body.clientId);
+          const stored = known === undefined ? undefined : this.#returns.get(known);
+          if (stored !== undefined) return json(200, returnView(stored));
+          return this.#takeReturn(sale, body, terminalId);
+        },
+      },
+      {
+        method: "GET",
+        pattern: "/pos/sale-returns",
+        handle: ({ terminalId }) => {
+          const mine = [...this.#returns.values()].filter((r) => r.terminalId === terminalId);
+          return json(200, {
+            returns: mine.map(returnView),
+            slipsToPrint: mine
+              .filter((r) => r.status === "recorded" && !r.slipFetched)
+              .map((r) => r.id),
+          });
+        },
+      },
+      {
+        method: "POST",
+        pattern: "/pos/sale-returns/:id/slip",
+        handle: ({ params, terminalId }) => {
+          const found = this.#returns.get(params.id ?? "");
+          if (found === undefined || found.terminalId !== terminalId) {
+            return message(404, "That return was not found.");
+          }
+          if (found.status !== "recorded") return message(409, "That return is not recorded.");
+          found.slipFetched = true;
+          const sale = this.#sale(found.saleId);
+          const items = sale === undefined ? [] : itemsOf(sale);
+          return json(200, {
+            saleId: found.saleId,
+            lines: found.lines.map((line) => ({
+              product: items[line.lineIndex]?.product ?? "",
+              quantity: line.quantity,
+            })),
+            saleReturn: returnView(found),
+          });
+        },
+      },
+      {
+        method: "POST",
+        pattern: "/pos/price-requests",
+        handle: ({ body }) => {
+          if (!isRecord(body) || !isText(body.productKey)) {
+            return message(400, ["productKey must be given"]);
+          }
+          const key = body.productKey;
+          if (!state.shop.items.some((item) => item.productName === key)) {
+            return message(404, "That product is not in the catalogue.");
+          }
+          if (this.#priceRequests.has(key)) return json(200, { notified: false });
+          this.#priceRequests.set(key, {
+            productKey: key,
+            requestedAt: new Date(this.#now()).toISOString(),
+            requestedByName: nameOf(body.attendantId),
+          });
+          return json(200, { notified: true });
+        },
+      },
+      {
+        method: "GET",
+        pattern: "/pos/price-requests",
+        handle: () =>
+          json(200, { requests: [...this.#priceRequests.values()].map((r) => ({ ...r })) }),
+      },
+      {
+        method: "POST",
+        pattern: "/pos/price-overrides",
+        handle: ({ body, terminalId }) => {
+          if (
+            !isRecord(body) ||
+            typeof body.clientId !== "string" ||
+            !TILL_ID.test(body.clientId)
+          ) {
+            return message(400, ["clientId must be a UUID"]);
+          }
+          const stored = this.#overrides.get(body.clientId);
+          if (stored !== undefined) return json(200, overrideView(stored));
+          const problem = counterPriceProblem(
+            body.shopPrice as number | null,
+            body.price as number | null,
+          );
+          if (problem !== null) return message(422, problem);
+          if (!isText(body.productKey)) return message(400, ["productKey must be given"]);
+          const override: PriceOverride = {
+            clientId: body.clientId,
+            status: "requested",
+            expiresAt: new Date(this.#now() + PRICE_OVERRIDE_TTL_MINUTES * 60_000).toISOString(),
+            terminalId,
+            request: structuredClone(body),
+          };
+          this.#overrides.set(override.clientId, override);
+          return json(200, overrideView(override));
+        },
+      },
+      {
+        method: "GET",
+        pattern: "/pos/price-overrides",
+        handle: ({ terminalId }) =>
+          json(200, {
+            overrides: [...this.#overrides.values()]
+              .filter((o) => o.terminalId === terminalId)
+              .map(overrideView),
+          }),
+      },
+      {
+        method: "POST",
+        pattern: "/pos/price-overrides/:clientId/cancel",
+        handle: ({ params }) => {
+          const found = this.#overrides.get(params.clientId ?? "");
+          if (found === undefined) return message(404, "That price change was not found.");
+          if (found.status === "requested") found.status = "cancelled";
+          return json(200, overrideView(found));
+        },
+      },
+    ];
+  }
+
+  #returnedOf(saleId: string): Map<number, number> {
+    const returned = new Map<number, number>();
+    for (const r of this.#returns.values()) {
+      if (r.saleId !== saleId || r.status === "declined") continue;
+      for (const line of r.lines) {
+        returned.set(line.lineIndex, (returned.get(line.lineIndex) ?? 0) + line.quantity);
+      }
+    }
+    return returned;
+  }
+
+  #takeReturn(sale: RecordedSale, body: Fields, terminalId: string | null): Answer {
+    const problem = saleReturnReasonProblem(body.reason);
+    if (problem !== null) return message(422, problem);
+    const items = itemsOf(sale);
+    const returned = this.#returnedOf(sale.id);
+    const lines = Array.isArray(body.lines) ? (body.lines as unknown[]) : [];
+    if (lines.length === 0) return message(422, "Choose what comes back.");
+    let money = 0;
+    const taken: SaleReturn["lines"] = [];
+    for (const raw of lines) {
+      const line = isRecord(raw) ? raw : {};
+      const index = line.lineIndex;
+      const quantity = line.quantity;
+      const item = typeof index === "number" ? items[index] : undefined;
+      if (item === undefined || typeof index !== "number") {
+        return message(422, "That line is not on the sale.");
+      }
+      const left = item.quantity - (returned.get(index) ?? 0);
+      if (typeof quantity !== "number" || !(quantity > 0) || quantity > left) {
+        return message(422, `Only ${left} of ${item.product} can come back.`);
+      }
+      money += item.quantity > 0 ? (item.totalPrice * quantity) / item.quantity : 0;
+      taken.push({ lineIndex: index, quantity });
+    }
+    const created: SaleReturn = {
+      id: `ret-${this.#returns.size + 1}`,
+      clientId: body.clientId as string,
+      saleId: sale.id,
+      status: "awaiting_approval",
+      reason: String(body.reason).trim(),
+      lines: taken,
+      moneyAmount: Math.round(money * 100) / 100,
+      refundMethod: "cash",
+      creditAmount: 0,
+      loyaltyAmount: 0,
+      decidedByName: null,
+      terminalId,
+      slipFetched: false,
+    };
+    this.#returns.set(created.id, created);
+    this.#returnsByClientId.set(created.clientId, created.id);
+    return json(200, returnView(created));
+  }
+}

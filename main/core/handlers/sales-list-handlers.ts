@@ -1,0 +1,33 @@
+import { IPC } from "../../../bridge/channels.js";
+import type { ListedSale, SalesPage, SalesRange } from "../../../bridge/counter-records.js";
+import { isRecord } from "../../../types/values.js";
+import type { RosterRepo } from "../../store/roster-repo.js";
+import type { ApiClient } from "../../sync/api-client.js";
+import type { Handlers } from "./channel-handler.js";
+
+const SALES_PATH = "/pos/sales";
+
+export interface SalesListDeps {
+  api: ApiClient;
+  roster: RosterRepo;
+}
+
+/** The back end's record of the sales in the range, each named by this till's roster. */
+export async function listSales(deps: SalesListDeps, range: SalesRange): Promise<SalesPage> {
+  const query = new URLSearchParams({ since: range.since, until: range.until }).toString();
+  const answer = await deps.api.request(`${SALES_PATH}?${query}`);
+  const sales = isRecord(answer) ? answer.sales : undefined;
+  if (!isRecord(answer) || !Array.isArray(sales)) {
+    throw new Error(`The answer to ${SALES_PATH} has no list of sales`);
+  }
+  const listed = (sales as unknown[]).filter(isRecord).map((sale): ListedSale => {
+    const id = sale.attendantId;
+    const attendant = typeof id === "string" ? deps.roster.findById(id) : null;
+    return { ...sale, attendantName: attendant?.name ?? null };
+  });
+  return { sales: listed, count: answer.count as number, revenue: answer.revenue as number };
+}
+
+export function salesListHandlers(deps: SalesListDeps): Handlers<typeof IPC.LIST_SALES> {
+  return { [IPC.LIST_SALES]: (range) => listSales(deps, range) };
+}

@@ -1,0 +1,45 @@
+import type { PrintResult, Receipt } from "../../../bridge/printing-records.js";
+import type { MetaRepo } from "../../store/meta-repo.js";
+import {
+  type ReceiptIdentity,
+  receiptHeader,
+  receiptIdentity,
+} from "../../store/settings/receipt-header.js";
+
+// What the workers need of printing: one receipt record (a reprinted copy or a return slip)
+// laid out and printed on this till's receipt printer. A printer problem comes back in the
+// result; only a record that cannot be laid out fails the call.
+
+export interface ReceiptPrinting {
+  printReceipt(
+    receipt: Receipt,
+    shopName: string | null,
+    terminalLabel: string | null,
+    identity: ReceiptIdentity,
+    printerName: string | null,
+  ): PrintResult | Promise<PrintResult>;
+}
+
+function stored(meta: MetaRepo, key: "terminalLabel" | "receiptPrinter"): string | null {
+  const value = meta.get(key);
+  return value === null || value === "" ? null : value;
+}
+
+/**
+ * Prints a receipt the back end sent, with this till's header, identity and receipt printer;
+ * `terminalLabel` names the till that made the sale when the back end says so.
+ */
+export async function printOnThisTill(
+  printing: ReceiptPrinting,
+  meta: MetaRepo,
+  receipt: Receipt,
+  terminalLabel: string | null,
+): Promise<PrintResult> {
+  return printing.printReceipt(
+    receipt,
+    receiptHeader(meta),
+    terminalLabel ?? stored(meta, "terminalLabel"),
+    receiptIdentity(meta),
+    stored(meta, "receiptPrinter"),
+  );
+}

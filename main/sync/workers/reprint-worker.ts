@@ -1,0 +1,119 @@
+import type { ReprintRequestView } from "../../../bridge/approval-records.js";
+import type { PrintResult, Receipt } from "../../../bridge/printing-records.js";
+import { isRecord } from "../../../types/values.js";
+import { ApiError } from "../../store/errors.js";
+import type { MetaRepo } from "../../store/meta-repo.js";
+import type { ApiClient } from "../api-client.js";
+import { SingleFlight } from "../single-flight.js";
+import { idsIn, listIn, segment } from "./answers.js";
+import { printOnThisTill, type ReceiptPrinting } from "./receipt-printing.js";
+import { consoleLog, type WorkerLog } from "./worker-log.js";
+
+const REPRINTS_PATH = "/pos/reprints";
+const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
+
+export const NO_PRINTER_REASON = "This till has no printer connected.";
+export const NOT_PRINTED_REASON = "The printer did not print it.";
+
+/** What the till tells the back end of one approved copy. */
+export type ReprintOutcome = { printed: true } | { printed: false; reason: string };
+
+export interface ReprintWorkerDeps {
+  api: Pick<ApiClient, "request">;
+  meta: MetaRepo;
+  printing: ReceiptPrinting;
+  /** Called with the whole list after every pull. */
+  onChanged(requests: ReprintRequestView[]): void;
+  log?: WorkerLog;
+}
+
+export function outcomeOf(result: PrintResult): ReprintOutcome {
+  if (result.printed) return { printed: true };
+  if (!result.hasPrinter) return { printed: false, reason: NO_PRINTER_REASON };
+  const problem = typeof result.problem === "string" ? result.problem.trim() : "";
+  return { printed: false, reason: problem === "" ? NOT_PRINTED_REASON : problem };
+}
+
+const isClientRefusal = (err: unknown): boolean =>
+  err instanceof ApiError && err.status >= 400 && err.status <= 499;
+
+/**
+ * Keeps this till's reprint requests as last pulled, and prints the copies the owner approved:
+ * each is claimed, printed and reported before the next is claimed, so a copy prints once.
+ */
+export class ReprintWorker {
+  readonly #deps: ReprintWorkerDeps;
+  readonly #log: WorkerLog;
+  readonly #flight: SingleFlight;
+  #mine: ReprintRequestView[] = [];
+
+  constructor(deps: ReprintWorkerDeps) {
+    this.#deps = deps;
+    this.#log = deps.log ?? consoleLog;
+    this.#flight = new SingleFlight(async () => {
+      try {
+        await this.#pass();
+        return true;
+      } catch (err) {
+        this.#log("[reprint] pass failed:", err);
+        return false;
+      }
+    });
+  }
+
+  /** The run in progress, or a new one; never fails. */
+  run(): Promise<void> {
+    return this.#flight.run();
+  }
+
+  requests(): ReprintRequestView[] {
+    return [...this.#mine];
+  }
+
+  async #pass(): Promise<void> {
+    const ready = await this.#pull();
+    for (const id of ready) await this.#printCopy(id);
+    // The printed copies' new states.
+    if (ready.length > 0) await this.#pull();
+  }
+
+  async #pull(): Promise<string[]> {
+    const answer = await this.#deps.api.request(REPRINTS_PATH);
+    this.#mine = listIn(answer, "mine", REPRINTS_PATH) as ReprintRequestView[];
+    this.#deps.onChanged(this.requests());
+    return idsIn(isRecord(answer) ? answer.ready : undefined, "id");
+  }
+
+  async #printCopy(jobId: string): Promise<void> {
+    const { api, meta, printing } = this.#deps;
+    let claim: unknown;
+    try {
+      claim = await api.request(`${REPRINTS_PATH}/${segment(jobId)}/claim`, { method: "POST" });
+    } catch (err) {
+      // Claimed elsewhere, or no longer approved: another job may still be this till's.
+      if (isClientRefusal(err)) return;
+      throw err;
+    }
+    const fields = isRecord(claim) ? claim : {};
+    const reprintId = typeof fields.reprintId === "string" ? fields.reprintId : jobId;
+    const label = typeof fields.terminalLabel === "string" ? fields.terminalLabel : null;
+    let outcome: ReprintOutcome;
+    try {
+      const receipt = isRecord(fields.receipt) ? (fields.receipt as Receipt) : {};
+      outcome = outcomeOf(await printOnThisTill(printing, meta, receipt, label));
+    } catch (err) {
+      // A copy that cannot be laid out is still reported, or it would wait claimed for good.
+      this.#log(`[reprint] copy ${reprintId} could not be printed:`, err);
+      outcome = { printed: false, reason: NOT_PRINTED_REASON };
+    }
+    try {
+      await api.request(`${REPRINTS_PATH}/${segment(reprintId)}/result`, {
+        method: "POST",
+        headers: { ...JSON_HEADERS },
+        body: JSON.stringify(outcome),
+      });
+    } catch (err) {
+      this.#log("[reprint] could not report result:", err);
+    }
+  }
+}

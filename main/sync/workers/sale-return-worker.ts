@@ -1,0 +1,81 @@
+import type { Receipt } from "../../../bridge/printing-records.js";
+import type { SaleReturnView } from "../../../types/sale-returns.js";
+import { isRecord } from "../../../types/values.js";
+import { ApiError } from "../../store/errors.js";
+import type { MetaRepo } from "../../store/meta-repo.js";
+import type { ApiClient } from "../api-client.js";
+import { SingleFlight } from "../single-flight.js";
+import { idsIn, listIn, segment } from "./answers.js";
+import { printOnThisTill, type ReceiptPrinting } from "./receipt-printing.js";
+import { consoleLog, type WorkerLog } from "./worker-log.js";
+
+const RETURNS_PATH = "/pos/sale-returns";
+
+export interface SaleReturnWorkerDeps {
+  api: Pick<ApiClient, "request">;
+  meta: MetaRepo;
+  printing: ReceiptPrinting;
+  /** Called with the whole list after every pull. */
+  onChanged(returns: SaleReturnView[]): void;
+  log?: WorkerLog;
+}
+
+/** Keeps this till's sale returns as last pulled, and prints the return slips the back end asks for. */
+export class SaleReturnWorker {
+  readonly #deps: SaleReturnWorkerDeps;
+  readonly #log: WorkerLog;
+  readonly #flight: SingleFlight;
+  #mine: SaleReturnView[] = [];
+
+  constructor(deps: SaleReturnWorkerDeps) {
+    this.#deps = deps;
+    this.#log = deps.log ?? consoleLog;
+    this.#flight = new SingleFlight(async () => {
+      try {
+        await this.#pass();
+        return true;
+      } catch (err) {
+        this.#log("[sale-return] pass failed:", err);
+        return false;
+      }
+    });
+  }
+
+  /** The run in progress, or a new one; never fails. */
+  run(): Promise<void> {
+    return this.#flight.run();
+  }
+
+  returns(): SaleReturnView[] {
+    return [...this.#mine];
+  }
+
+  async #pass(): Promise<void> {
+    const { api, onChanged } = this.#deps;
+    const answer = await api.request(RETURNS_PATH);
+    this.#mine = listIn(answer, "returns", RETURNS_PATH) as SaleReturnView[];
+    onChanged(this.returns());
+    const slips = idsIn(isRecord(answer) ? answer.slipsToPrint : undefined, null);
+    for (const id of slips) await this.#printSlip(id);
+  }
+
+  async #printSlip(id: string): Promise<void> {
+    const { api, meta, printing } = this.#deps;
+    let slip: unknown;
+    try {
+      slip = await api.request(`${RETURNS_PATH}/${segment(id)}/slip`, { method: "POST" });
+    } catch (err) {
+      if (err instanceof ApiError && err.status >= 400 && err.status <= 499) return;
+      throw err;
+    }
+    try {
+      const receipt = isRecord(slip) ? (slip as Receipt) : {};
+      const result = await printOnThisTill(printing, meta, receipt, null);
+      if (result.hasPrinter && !result.printed) {
+        this.#log("[sale-return] slip did not print:", result.problem);
+      }
+    } catch (err) {
+      this.#log("[sale-return] slip did not print:", err);
+    }
+  }
+}

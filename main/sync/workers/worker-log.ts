@@ -1,0 +1,3 @@
+export type WorkerLog = (message: string, ...detail: unknown[]) => void;
+
+export const consoleLog: WorkerLog = (message, ...detail) => console.warn(message, ...detail);
