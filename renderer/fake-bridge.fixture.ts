@@ -5,6 +5,10 @@ import type {
   AppSnapshot,
   Attendant,
   BridgeClient,
+  PriceOverrideRequest,
+  Receipt,
+  SaleSubmission,
+  TicketDraft,
   UpdateStatus,
 } from "./bridge-client.js";
 
@@ -140,6 +144,40 @@ export class FakeBridge implements BridgeClient {
   listRoster = () => this.call("listRoster", [], () => []);
   refreshRoster = () => this.call("refreshRoster", [], () => []);
   listIncomingMoves = () => this.call("listIncomingMoves", [], () => []);
+  ticketState = () => this.call("ticketState", [], () => ({ active: null, held: [] }));
+  saveActiveTicket = (ticket: TicketDraft) =>
+    this.call("saveActiveTicket", [ticket], () => undefined);
+  holdTicket = (ticket: TicketDraft) => this.call("holdTicket", [ticket], () => []);
+  recallTicket = (id: string, ticket: TicketDraft) =>
+    this.call("recallTicket", [id, ticket], () => ({ active: null, held: [], parkedSlot: null }));
+  discardTicket = (id: string) => this.call("discardTicket", [id], () => []);
+  sendToKitchen = (ticket: TicketDraft) =>
+    this.call("sendToKitchen", [ticket], () => ({
+      service: { ...(ticket.service ?? { orderType: "takeaway" as const }), orderNo: 1 },
+      lines: ticket.lines.map((line) => ({ ...line, sentQuantity: line.quantity })),
+      sentUnits: ticket.lines.reduce((sum, line) => sum + line.quantity, 0),
+      print: { printed: true, hasPrinter: true, printerName: "Kitchen" },
+    }));
+  listPriceOverrides = () => this.call("listPriceOverrides", [], () => []);
+  requestPriceOverride = (request: PriceOverrideRequest) =>
+    this.call("requestPriceOverride", [request], () => ({
+      clientId: "00000000-0000-4000-8000-000000000001",
+      status: "requested" as const,
+      expiresAt: null,
+    }));
+  cancelPriceOverride = (id: string) => this.call("cancelPriceOverride", [id], () => undefined);
+  submitSale = (sale: SaleSubmission) =>
+    this.call("submitSale", [sale], () => ({ queuedOffline: false, receiptRef: "0A1B2C3D" }));
+  printReceipt = (receipt: Receipt) =>
+    this.call("printReceipt", [receipt], () => ({
+      printed: true,
+      hasPrinter: true,
+      printerName: "Receipts",
+    }));
+  bindBarcode = (barcode: string, productName: string, packUnit: string | null) =>
+    this.call("bindBarcode", [barcode, productName, packUnit], () => ({ queuedOffline: false }));
+  clearBarcode = (barcode: string, productName: string) =>
+    this.call("clearBarcode", [barcode, productName], () => ({ queuedOffline: false }));
   checkForUpdate = () => this.call("checkForUpdate", [], () => undefined);
   installUpdate = () => this.call("installUpdate", [], () => false);
 

@@ -3,6 +3,7 @@ import { act, render } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { DEFAULT_CURRENCY } from "../../types/money.js";
 import type { CatalogItem } from "../bridge-client.js";
+import { fakeItem } from "../catalog-item.fixture.js";
 import { AMAKA, deferred, FakeBridge, fakeSnapshot, hostRefusal } from "../fake-bridge.fixture.js";
 import { renderInApp } from "../page-test.fixture.js";
 import { type AppContextValue, useApp } from "./app-context.js";
@@ -25,19 +26,8 @@ const app = (seen: { current: AppContextValue | null }): AppContextValue => {
   return seen.current;
 };
 
-const item = (id: string, forSale = true): CatalogItem => ({
-  id,
-  productName: id,
-  displayName: id,
-  category: null,
-  forSale,
-  projectedQuantity: 1,
-  unit: null,
-  status: "healthy",
-  sellingPrice: 100,
-  expiryDate: null,
-  imageSrc: null,
-});
+const item = (id: string, forSale = true): CatalogItem =>
+  fakeItem({ id, productName: id, displayName: id, forSale });
 
 const flush = () => act(async () => undefined);
 
