@@ -3,8 +3,8 @@ import type { CounterLayout, TerminalRole } from "../types/counter-layout.js";
 import type { ModifierChoice, ModifierGroup } from "../types/dish-options.js";
 import type { StockMode } from "../types/enums.js";
 import type { AttendantExpenseRule } from "../types/expenses.js";
-import type { ReceiptRewards } from "../types/loyalty.js";
 import type { Lot, LotPick } from "../types/lots.js";
+import type { ReceiptRewards } from "../types/loyalty.js";
 import type { Currency } from "../types/money.js";
 import type { TenderLeg } from "../types/payments.js";
 import type { TicketLine, TicketService } from "./cart/ticket-lines.js";
@@ -368,7 +368,11 @@ export interface BridgeClient {
   cancelPriceOverride(id: string): Promise<void>;
   submitSale(sale: SaleSubmission): Promise<SaleSubmitResult>;
   printReceipt(receipt: Receipt): Promise<PrintResult>;
-  bindBarcode(barcode: string, productName: string, packUnit: string | null): Promise<BarcodeBindResult>;
+  bindBarcode(
+    barcode: string,
+    productName: string,
+    packUnit: string | null,
+  ): Promise<BarcodeBindResult>;
   clearBarcode(barcode: string, productName: string): Promise<BarcodeBindResult>;
   checkForUpdate(): Promise<void>;
   installUpdate(): Promise<boolean>;

@@ -54,7 +54,11 @@ describe("catalogue search", () => {
   it("keeps one key per item object, words split at anything but letters and digits", () => {
     const milk = item("Peak Milk (tin) 400g", "X1");
     expect(searchKeyOf(milk)).toBe(searchKeyOf(milk));
-    expect(searchKeyOf(milk)).toEqual({ name: "peak milk (tin) 400g", words: ["peak", "milk", "tin", "400g"], barcode: "x1" });
+    expect(searchKeyOf(milk)).toEqual({
+      name: "peak milk (tin) 400g",
+      words: ["peak", "milk", "tin", "400g"],
+      barcode: "x1",
+    });
     expect(searchKeyOf(item("Garri ìjẹ̀bú")).words).toEqual(["garri", "ìjẹ̀bú"]);
     expect(queryWords("  Two\tWords ")).toEqual(["two", "words"]);
   });

@@ -46,7 +46,11 @@ export function queryWords(query: string): string[] {
 export type MatchRank = 0 | 1 | 2 | 3;
 
 /** The rank of an item for the query's words, or null when it does not match. */
-export function matchRank(key: SearchKey, words: readonly string[], phrase: string): MatchRank | null {
+export function matchRank(
+  key: SearchKey,
+  words: readonly string[],
+  phrase: string,
+): MatchRank | null {
   const byBarcode = words.length === 1 && key.barcode !== null && key.barcode === words[0];
   if (!byBarcode && !words.every((word) => key.name.includes(word))) return null;
   if (byBarcode || key.name === phrase) return 0;

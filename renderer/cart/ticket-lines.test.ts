@@ -16,10 +16,10 @@ import {
   reconcileSent,
   rekeyLine,
   removeRecorded,
+  sentUnitsOf,
   setLineNote,
   setLinePrice,
   settlePriceChange,
-  sentUnitsOf,
   type TicketLine,
   unsentUnitCount,
 } from "./ticket-lines.js";
@@ -51,7 +51,11 @@ describe("line keys", () => {
     ["a note alone (two texts)", ["rice", [], "  no   salt "], 'rice#["","no salt"]'],
     ["a batch (three texts)", ["rice", null, null, `${MAY}#B1`], `rice#["","","${MAY}#B1"]`],
     ["a pack (four texts)", ["rice", null, null, null, "carton"], 'rice#["","","","carton"]'],
-    ["a price change (five texts)", ["rice", null, null, null, null, "pc-1"], 'rice#["","","","","pc-1"]'],
+    [
+      "a price change (five texts)",
+      ["rice", null, null, null, null, "pc-1"],
+      'rice#["","","","","pc-1"]',
+    ],
   ])("%s", (_what, args, key) => {
     expect(lineKeyFor(...args)).toBe(key);
     expect(productKeyOf(key)).toBe("rice");
@@ -60,7 +64,9 @@ describe("line keys", () => {
   it("ignores the order in which options were picked", () => {
     expect(lineKeyFor("jollof", [SAUCE, SIDE])).toBe(lineKeyFor("jollof", [SIDE, SAUCE]));
     expect(lineKeyFor("jollof", [SAUCE])).not.toBe(lineKeyFor("jollof", [SIDE]));
-    expect(productKeyOf(lineKeyFor("jollof", [SAUCE], "x", "undated", "pack", "id"))).toBe("jollof");
+    expect(productKeyOf(lineKeyFor("jollof", [SAUCE], "x", "undated", "pack", "id"))).toBe(
+      "jollof",
+    );
   });
 
   it.each([
@@ -76,7 +82,9 @@ describe("line keys", () => {
     const pack = line({ unit: "carton", piecesPerUnit: 12, note: "cold" });
     const key = lineKeyFor("rice", null, "cold", null, "carton");
     expect(keyOfLine(key, pack)).toBe(key);
-    expect(keyOfLine(key, pack, { note: null })).toBe(lineKeyFor("rice", null, null, null, "carton"));
+    expect(keyOfLine(key, pack, { note: null })).toBe(
+      lineKeyFor("rice", null, null, null, "carton"),
+    );
     const changed = line({ priceChange: { id: "pc-1", shopPrice: 500, status: "own" } });
     expect(keyOfLine("rice", changed)).toBe(lineKeyFor("rice", null, null, null, null, "pc-1"));
     expect(keyOfLine("rice", changed, { priceChangeId: null })).toBe("rice");
@@ -118,7 +126,12 @@ describe("adding and merging", () => {
 describe("quantities, prices and notes", () => {
   it.each<[string, Partial<TicketLine>, number, [string, number, number][]]>([
     ["-3 on a line of 3 removes it", { quantity: 3 }, -3, []],
-    ["-1 on a line of 3 with 3 sent clamps the sent units", { quantity: 3, sentQuantity: 3 }, -1, [["rice", 2, 2]]],
+    [
+      "-1 on a line of 3 with 3 sent clamps the sent units",
+      { quantity: 3, sentQuantity: 3 },
+      -1,
+      [["rice", 2, 2]],
+    ],
     ["+2 adds unsent units", { quantity: 1, sentQuantity: 1 }, 2, [["rice", 3, 1]]],
   ])("bump %s", (_what, fields, delta, expected) => {
     expect(shape(bumpLine(lineMapOf([line(fields)]), "rice", delta))).toEqual(expected);
@@ -182,7 +195,10 @@ describe("re-keying and settling price changes", () => {
     ]);
     expect(shape(settlePriceChange(map, "pc-1", "declined"))).toEqual([["rice", 5, 5]]);
     const moved = line({ key: "rice", quantity: 1, sentQuantity: 1 });
-    const twin = lineMapOf([line({ key: "x", quantity: 1 }), line({ quantity: 4, sentQuantity: 4 })]);
+    const twin = lineMapOf([
+      line({ key: "x", quantity: 1 }),
+      line({ quantity: 4, sentQuantity: 4 }),
+    ]);
     expect(shape(rekeyLine(twin, "x", moved))).toEqual([["rice", 5, 5]]);
   });
 
@@ -201,7 +217,9 @@ describe("re-keying and settling price changes", () => {
 
   it("tells whether a change still waits", () => {
     expect(hasWaitingPriceChange([line(), changed])).toBe(true);
-    expect(hasWaitingPriceChange([{ ...changed, priceChange: { ...waiting, status: "approved" } }])).toBe(false);
+    expect(
+      hasWaitingPriceChange([{ ...changed, priceChange: { ...waiting, status: "approved" } }]),
+    ).toBe(false);
   });
 });
 
@@ -222,7 +240,10 @@ describe("units sent to the kitchen", () => {
       line({ key: "beans", quantity: 1 }),
       line({ key: lineKeyFor("yam", null, "soft"), quantity: 1 }),
     ];
-    const stored = [line({ quantity: 2, sentQuantity: 2 }), line({ key: "yam", quantity: 1, sentQuantity: 1 })];
+    const stored = [
+      line({ quantity: 2, sentQuantity: 2 }),
+      line({ key: "yam", quantity: 1, sentQuantity: 1 }),
+    ];
     const after = reconcileSent(onScreen, stored);
     expect(after.map((l) => [l.key, l.quantity, l.sentQuantity ?? 0])).toEqual([
       ["rice", 3, 2],
@@ -250,12 +271,12 @@ describe("clearing what a sale recorded", () => {
 
   it("counts the units sold as the ones sent first", () => {
     const recorded = [line({ quantity: 2 })];
-    expect(shape(removeRecorded(lineMapOf([line({ quantity: 3, sentQuantity: 3 })]), recorded))).toEqual([
-      ["rice", 1, 1],
-    ]);
-    expect(shape(removeRecorded(lineMapOf([line({ quantity: 3, sentQuantity: 2 })]), recorded))).toEqual([
-      ["rice", 1, 0],
-    ]);
+    expect(
+      shape(removeRecorded(lineMapOf([line({ quantity: 3, sentQuantity: 3 })]), recorded)),
+    ).toEqual([["rice", 1, 1]]);
+    expect(
+      shape(removeRecorded(lineMapOf([line({ quantity: 3, sentQuantity: 2 })]), recorded)),
+    ).toEqual([["rice", 1, 0]]);
   });
 });
 

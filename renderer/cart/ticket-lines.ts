@@ -196,7 +196,11 @@ export function addLine(map: LineMap, line: TicketLine): Map<TicketLineKey, Tick
   return next;
 }
 
-export function bumpLine(map: LineMap, key: TicketLineKey, delta: number): Map<TicketLineKey, TicketLine> {
+export function bumpLine(
+  map: LineMap,
+  key: TicketLineKey,
+  delta: number,
+): Map<TicketLineKey, TicketLine> {
   const next = new Map(map);
   const line = map.get(key);
   if (!line) return next;
@@ -239,7 +243,8 @@ export function setLineNote(
   const newKey = keyOfLine(key, line, { note: cleaned });
   if (newKey === key) return new Map(map);
   const { note: _old, ...rest } = line;
-  const moved: TicketLine = cleaned === null ? { ...rest, key: newKey } : { ...rest, key: newKey, note: cleaned };
+  const moved: TicketLine =
+    cleaned === null ? { ...rest, key: newKey } : { ...rest, key: newKey, note: cleaned };
   return rekeyLine(map, key, moved);
 }
 

@@ -23,11 +23,26 @@ describe("offers and prices now", () => {
   it.each<[string, Partial<CatalogItem>, boolean, number | null]>([
     ["a running offer", { discountPrice: 400, discountUntil: at(60) }, true, 400],
     ["an offer ending now", { discountPrice: 400, discountUntil: at(0) }, false, 500],
-    ["an offer starting in a minute", { discountPrice: 400, discountUntil: at(60), discountStartsAt: at(1) }, false, 500],
-    ["an offer that has started", { discountPrice: 400, discountUntil: at(60), discountStartsAt: at(-1) }, true, 400],
+    [
+      "an offer starting in a minute",
+      { discountPrice: 400, discountUntil: at(60), discountStartsAt: at(1) },
+      false,
+      500,
+    ],
+    [
+      "an offer that has started",
+      { discountPrice: 400, discountUntil: at(60), discountStartsAt: at(-1) },
+      true,
+      400,
+    ],
     ["an offer without an end", { discountPrice: 400 }, false, 500],
     ["an offer price of 0", { discountPrice: 0, discountUntil: at(60) }, false, 500],
-    ["an offer on an unpriced product", { sellingPrice: null, discountPrice: 400, discountUntil: at(60) }, true, 400],
+    [
+      "an offer on an unpriced product",
+      { sellingPrice: null, discountPrice: 400, discountUntil: at(60) },
+      true,
+      400,
+    ],
     ["an unpriced product", { sellingPrice: null }, false, null],
   ])("%s", (_what, fields, active, price) => {
     const item = fakeItem(fields);
@@ -87,7 +102,9 @@ describe("packs as entries of their own", () => {
       packs: [],
       pack: { unit: "crate", pieces: 12, productDisplayName: "Malt" },
     });
-    expect(counterBatches(entry, NOW).choices.map((c) => [c.label, c.qty])).toEqual([["Batch A", 2]]);
+    expect(counterBatches(entry, NOW).choices.map((c) => [c.label, c.qty])).toEqual([
+      ["Batch A", 2],
+    ]);
   });
 
   it("inserts each product's packs after it; a dish made to order gets none", () => {
@@ -114,11 +131,42 @@ const line = (fields: Partial<TicketLine>): TicketLine => ({
 
 describe("tax included in prices and ticket totals", () => {
   it.each<[string, { grossAmount: number | null; taxable: boolean }[], number, object]>([
-    ["7.5 % of a taxable 215", [{ grossAmount: 215, taxable: true }], 7.5, { grossAmount: 215, taxAmount: 15, netAmount: 200 }],
-    ["an untaxed row adds to the gross only", [{ grossAmount: 215, taxable: true }, { grossAmount: 100, taxable: false }], 7.5, { grossAmount: 315, taxAmount: 15, netAmount: 300 }],
-    ["a rate of 0", [{ grossAmount: 215, taxable: true }], 0, { grossAmount: 215, taxAmount: 0, netAmount: 215 }],
-    ["an unpriced row", [{ grossAmount: null, taxable: true }], 7.5, { grossAmount: 0, taxAmount: 0, netAmount: 0 }],
-    ["rounded per row in hundredths", [{ grossAmount: 10.01, taxable: true }, { grossAmount: 10.01, taxable: true }], 7.5, { grossAmount: 20.02, taxAmount: 1.4, netAmount: 18.62 }],
+    [
+      "7.5 % of a taxable 215",
+      [{ grossAmount: 215, taxable: true }],
+      7.5,
+      { grossAmount: 215, taxAmount: 15, netAmount: 200 },
+    ],
+    [
+      "an untaxed row adds to the gross only",
+      [
+        { grossAmount: 215, taxable: true },
+        { grossAmount: 100, taxable: false },
+      ],
+      7.5,
+      { grossAmount: 315, taxAmount: 15, netAmount: 300 },
+    ],
+    [
+      "a rate of 0",
+      [{ grossAmount: 215, taxable: true }],
+      0,
+      { grossAmount: 215, taxAmount: 0, netAmount: 215 },
+    ],
+    [
+      "an unpriced row",
+      [{ grossAmount: null, taxable: true }],
+      7.5,
+      { grossAmount: 0, taxAmount: 0, netAmount: 0 },
+    ],
+    [
+      "rounded per row in hundredths",
+      [
+        { grossAmount: 10.01, taxable: true },
+        { grossAmount: 10.01, taxable: true },
+      ],
+      7.5,
+      { grossAmount: 20.02, taxAmount: 1.4, netAmount: 18.62 },
+    ],
   ])("%s", (_what, rows, rate, expected) => {
     expect(computeInclusiveTax(rows, rate)).toEqual(expected);
   });
@@ -144,7 +192,9 @@ describe("tax included in prices and ticket totals", () => {
     [3, "A, B, C"],
     [5, "A, B, C +2 more"],
   ])("previews %i lines as %s", (count, text) => {
-    const lines = ["A", "B", "C", "D", "E"].slice(0, count).map((displayName) => line({ displayName }));
+    const lines = ["A", "B", "C", "D", "E"]
+      .slice(0, count)
+      .map((displayName) => line({ displayName }));
     expect(ticketPreview(lines)).toBe(text);
   });
 });
@@ -201,14 +251,23 @@ describe("dishes made to order and spoken sales", () => {
     expect(isOutOfStock(fakeItem({ projectedQuantity: 0 }))).toBe(true);
     expect(voiceSaleBlock(dish, 3, 0, NOW)).toBeNull();
     expect(voiceSaleBlock(finished, 1, 0, NOW)).toBe("out_of_stock");
-    expect(availabilityOf(finished, NOW)).toEqual({ availabilityLabel: "Finished today", muted: true });
+    expect(availabilityOf(finished, NOW)).toEqual({
+      availabilityLabel: "Finished today",
+      muted: true,
+    });
     expect(availabilityOf(dish, NOW)).toEqual({ availabilityLabel: "On the menu", muted: false });
     expect(availabilityOf(fakeItem(), NOW)).toBeNull();
   });
 
   it.each<[string, CatalogItem | null, number, number, string | null]>([
     ["no product", null, 1, 0, "not_in_catalogue"],
-    ["the selling price, not the offer", fakeItem({ sellingPrice: null, discountPrice: 9, discountUntil: at(9) }), 1, 0, "no_price"],
+    [
+      "the selling price, not the offer",
+      fakeItem({ sellingPrice: null, discountPrice: 9, discountUntil: at(9) }),
+      1,
+      0,
+      "no_price",
+    ],
     ["units already on the ticket", fakeItem({ projectedQuantity: 3 }), 3, 1, "not_enough_stock"],
     ["enough left", fakeItem({ projectedQuantity: 3 }), 2, 1, null],
     ["nothing left", fakeItem({ projectedQuantity: 2 }), 1, 2, "out_of_stock"],

@@ -48,11 +48,7 @@ export function daysUntilExpiry(time: Expiry, now: Date = new Date()): number | 
   const at = parseInstant(time);
   if (at === null) return null;
   const expiry = new Date(at);
-  const expiryDay = Date.UTC(
-    expiry.getUTCFullYear(),
-    expiry.getUTCMonth(),
-    expiry.getUTCDate(),
-  );
+  const expiryDay = Date.UTC(expiry.getUTCFullYear(), expiry.getUTCMonth(), expiry.getUTCDate());
   const today = Date.UTC(now.getFullYear(), now.getMonth(), now.getDate());
   return Math.round((expiryDay - today) / MS_PER_DAY);
 }

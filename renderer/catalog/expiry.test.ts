@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { inZone } from "../../types/time-zones.fixture.js";
 import { fakeItem } from "../catalog-item.fixture.js";
-import { choiceFor, counterBatches, counterLotsOf, earlierBatches, letterAt } from "./counter-batches.js";
+import {
+  choiceFor,
+  counterBatches,
+  counterLotsOf,
+  earlierBatches,
+  letterAt,
+} from "./counter-batches.js";
 import {
   daysUntilExpiry,
   expiryBand,
@@ -129,7 +135,13 @@ describe("counter batches", () => {
     ],
     [
       "expired stock beside one batch needs attention",
-      { projectedQuantity: 5, lots: [{ expiryDate: EXPIRED, qty: 2 }, { expiryDate: MARCH, qty: 3 }] },
+      {
+        projectedQuantity: 5,
+        lots: [
+          { expiryDate: EXPIRED, qty: 2 },
+          { expiryDate: MARCH, qty: 3 },
+        ],
+      },
       { needsChoice: false, needsAttention: true, blocked: false },
     ],
     [

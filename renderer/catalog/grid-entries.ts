@@ -14,8 +14,7 @@ export interface SizeGroup<T extends CounterEntry = CounterEntry> {
 }
 
 export type GridEntry<T extends CounterEntry = CounterEntry> =
-  | { kind: "item"; item: T }
-  | SizeGroup<T>;
+  { kind: "item"; item: T } | SizeGroup<T>;
 
 const COLLATOR = new Intl.Collator();
 
@@ -34,12 +33,19 @@ export function sortVariants<T extends CounterEntry>(items: readonly T[]): T[] {
 const WORD_START = /(^|[^A-Za-z0-9_])([a-z])/g;
 
 export function titleCase(text: string): string {
-  return text.replace(WORD_START, (_match, before: string, letter: string) => before + letter.toUpperCase());
+  return text.replace(
+    WORD_START,
+    (_match, before: string, letter: string) => before + letter.toUpperCase(),
+  );
 }
 
-const groupKeyOf = (item: CounterEntry): string => (item.baseName ? item.baseName : item.productName);
+const groupKeyOf = (item: CounterEntry): string =>
+  item.baseName ? item.baseName : item.productName;
 
-export function buildEntries<T extends CounterEntry>(items: readonly T[], query = ""): GridEntry<T>[] {
+export function buildEntries<T extends CounterEntry>(
+  items: readonly T[],
+  query = "",
+): GridEntry<T>[] {
   const words = queryWords(query);
   const groups = new Map<string, T[]>();
   for (const item of items) {
@@ -65,7 +71,10 @@ export function sizeLabelOf(item: CounterEntry): string {
   return item.variant || item.displayName;
 }
 
-export function priceRangeOf(items: readonly CounterEntry[], now: Date = new Date()): string | null {
+export function priceRangeOf(
+  items: readonly CounterEntry[],
+  now: Date = new Date(),
+): string | null {
   const prices = items.map((item) => priceNow(item, now)).filter((p): p is number => p !== null);
   if (prices.length === 0) return null;
   const low = Math.min(...prices);

@@ -6,7 +6,13 @@ import { withPackEntries } from "./pack-entries.js";
 import { resolveSpoken } from "./spoken-names.js";
 
 const size = (displayName: string, weightKg: number | null, fields: Partial<CatalogItem> = {}) =>
-  fakeItem({ displayName, baseName: "golden penny semovita", variant: displayName.split(" ").pop() ?? null, weightKg, ...fields });
+  fakeItem({
+    displayName,
+    baseName: "golden penny semovita",
+    variant: displayName.split(" ").pop() ?? null,
+    weightKg,
+    ...fields,
+  });
 
 const SMALL = size("Semovita 1kg", 1);
 const LARGE = size("Semovita 10kg", 10);
@@ -19,9 +25,17 @@ describe("spoken names", () => {
 
   it.each<[string, string, string[]]>([
     ["a product key, though others share it as a base name", "  RICE ", ["Rice"]],
-    ["a base name shared by three sizes, in weight order", "golden penny semovita", ["Semovita 1kg", "Semovita 5kg", "Semovita 10kg"]],
+    [
+      "a base name shared by three sizes, in weight order",
+      "golden penny semovita",
+      ["Semovita 1kg", "Semovita 5kg", "Semovita 10kg"],
+    ],
     ["a base name with one product", "riceonly", ["Only"]],
-    ["nothing exact: at most four look-alikes, ranked as the search ranks", "semo", ["Semovita 10kg", "Semovita 1kg", "Semovita 5kg"]],
+    [
+      "nothing exact: at most four look-alikes, ranked as the search ranks",
+      "semo",
+      ["Semovita 10kg", "Semovita 1kg", "Semovita 5kg"],
+    ],
     ["nothing like it", "plantain", []],
   ])("%s", (_what, spoken, expected) => {
     const only = fakeItem({ displayName: "Only", baseName: "riceonly" });
@@ -32,7 +46,10 @@ describe("spoken names", () => {
 
   it("names the kind of each match", () => {
     expect(resolveSpoken("rice", catalog).kind).toBe("exact");
-    expect(resolveSpoken("golden penny semovita", catalog)).toMatchObject({ kind: "variants", base: "golden penny semovita" });
+    expect(resolveSpoken("golden penny semovita", catalog)).toMatchObject({
+      kind: "variants",
+      base: "golden penny semovita",
+    });
     const many = ["a", "b", "c", "d", "e"].map((x) => fakeItem({ displayName: `Soap ${x}` }));
     expect(resolveSpoken("soap", many)).toMatchObject({ kind: "similar", items: many.slice(0, 4) });
     expect(resolveSpoken("plantain", catalog).kind).toBe("none");
@@ -44,10 +61,13 @@ describe("grid entries", () => {
 
   it("puts three sizes of one base name in one group, labelled in title case, at its first place", () => {
     const entries = buildEntries(catalog);
-    expect(entries.map((e) => (e.kind === "group" ? `${e.label}: ${e.items.map(sizeLabelOf).join(",")}` : e.item.displayName))).toEqual([
-      "Golden Penny Semovita: 1kg,5kg,10kg",
-      "Rice",
-    ]);
+    expect(
+      entries.map((e) =>
+        e.kind === "group"
+          ? `${e.label}: ${e.items.map(sizeLabelOf).join(",")}`
+          : e.item.displayName,
+      ),
+    ).toEqual(["Golden Penny Semovita: 1kg,5kg,10kg", "Rice"]);
   });
 
   it("shows the sizes one by one, at the group's place, when the search names a size", () => {
@@ -62,10 +82,16 @@ describe("grid entries", () => {
   });
 
   it("lets a pack entry join its product's group", () => {
-    const malt = fakeItem({ displayName: "Malt", packs: [fakePack({ unit: "crate", pieces: 24 })] });
+    const malt = fakeItem({
+      displayName: "Malt",
+      packs: [fakePack({ unit: "crate", pieces: 24 })],
+    });
     const [entry] = buildEntries(withPackEntries([malt]));
     expect(entry).toMatchObject({ kind: "group", key: "malt", label: "Malt" });
-    expect(entry?.kind === "group" && entry.items.map(sizeLabelOf)).toEqual(["Malt", "Malt (crate of 24)"]);
+    expect(entry?.kind === "group" && entry.items.map(sizeLabelOf)).toEqual([
+      "Malt",
+      "Malt (crate of 24)",
+    ]);
   });
 
   it.each([

@@ -15,7 +15,10 @@ export type SpokenMatch<T extends CounterEntry = CounterEntry> =
 
 const baseOf = (item: CounterEntry): string => (item.baseName ? item.baseName : item.productName);
 
-export function resolveSpoken<T extends CounterEntry>(name: string, items: readonly T[]): SpokenMatch<T> {
+export function resolveSpoken<T extends CounterEntry>(
+  name: string,
+  items: readonly T[],
+): SpokenMatch<T> {
   const norm = name.trim().toLowerCase();
   const exact = items.find(
     (item) => item.productName === norm || item.displayName.toLowerCase() === norm,

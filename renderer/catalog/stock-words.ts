@@ -1,4 +1,9 @@
-import { type BlockedSaleItem, type SaleBlock, saleBlockFor, saleBlockSentence } from "../../types/sale-blocks.js";
+import {
+  type BlockedSaleItem,
+  type SaleBlock,
+  saleBlockFor,
+  saleBlockSentence,
+} from "../../types/sale-blocks.js";
 import type { CatalogItem, CounterPolicy, StockStatus } from "../bridge-client.js";
 import { isFinishedForNow, isMadeToOrder } from "./made-to-order.js";
 
@@ -6,11 +11,17 @@ import { isFinishedForNow, isMadeToOrder } from "./made-to-order.js";
 
 const UNITS = new Intl.NumberFormat("en-NG");
 
-export function stockCountsShown(policy: Pick<CounterPolicy, "stockScreenShown"> | null | undefined): boolean {
+export function stockCountsShown(
+  policy: Pick<CounterPolicy, "stockScreenShown"> | null | undefined,
+): boolean {
   return policy?.stockScreenShown !== false;
 }
 
-export function inStockText(shown: boolean, quantity: number, unit: string | null | undefined): string {
+export function inStockText(
+  shown: boolean,
+  quantity: number,
+  unit: string | null | undefined,
+): string {
   if (!shown) return "In stock";
   return unit ? `${UNITS.format(quantity)} ${unit} in stock` : `${UNITS.format(quantity)} in stock`;
 }

@@ -23,7 +23,8 @@ export function computeInclusiveTax(rows: readonly TaxRow[], ratePercent: number
     if (typeof row.grossAmount !== "number" || !Number.isFinite(row.grossAmount)) continue;
     const minor = roundHalfUp(row.grossAmount * 100);
     gross += minor;
-    if (row.taxable && ratePercent > 0) tax += roundHalfUp((minor * ratePercent) / (100 + ratePercent));
+    if (row.taxable && ratePercent > 0)
+      tax += roundHalfUp((minor * ratePercent) / (100 + ratePercent));
   }
   return { grossAmount: gross / 100, taxAmount: tax / 100, netAmount: (gross - tax) / 100 };
 }
