@@ -132,8 +132,16 @@ describe("scan detector", () => {
     ["a burst of 49 characters", burst("A".repeat(49)), "none"],
     ["a burst of 5 characters", burst("12345"), "none"],
     ["a burst with invalid characters", burst("ABC 123"), "none"],
-    ["Backspace in the middle, 5 after", [...burst("123"), { key: "Backspace" }, ...burst("45678")], "none"],
-    ["Backspace in the middle, 6 after", [...burst("12"), { key: "Backspace" }, ...burst("345678")], "scan"],
+    [
+      "Backspace in the middle, 5 after",
+      [...burst("123"), { key: "Backspace" }, ...burst("45678")],
+      "none",
+    ],
+    [
+      "Backspace in the middle, 6 after",
+      [...burst("12"), { key: "Backspace" }, ...burst("345678")],
+      "scan",
+    ],
     ["an empty buffer", [], "none"],
   ])("%s then Enter gives %s", (_what, keys, kind) => {
     expect(lastOf(feedAll([...keys, { key: "Enter" }]))?.kind).toBe(kind);

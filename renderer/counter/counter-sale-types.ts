@@ -1,6 +1,6 @@
 import type { ModifierChoice } from "../../types/dish-options.js";
-import type { LoyaltyLookup } from "../../types/loyalty.js";
 import type { LotPick } from "../../types/lots.js";
+import type { LoyaltyLookup } from "../../types/loyalty.js";
 import type { TenderLeg } from "../../types/payments.js";
 import type { PickedCustomer, PrintResult, VoiceDraft } from "../bridge-client.js";
 import type { PriceChange, TicketLineKey } from "../cart/index.js";
@@ -61,7 +61,11 @@ export interface CounterSale {
   heldOpen: boolean;
   setHeldOpen: (open: boolean) => void;
   pick: (item: CounterEntry) => void;
-  addWithOptions: (options: readonly ModifierChoice[], quantity: number, note: string | null) => void;
+  addWithOptions: (
+    options: readonly ModifierChoice[],
+    quantity: number,
+    note: string | null,
+  ) => void;
   skipOptions: () => void;
   setScannedQuantity: (quantity: number) => void;
   setScannedLot: (lot: LotPick) => void;

@@ -33,7 +33,14 @@ function press(keys: readonly Key[]): string[] {
   for (const { key, gap = 10, ctrl = false, alt = false, meta = false } of keys) {
     vi.advanceTimersByTime(gap);
     field?.dispatchEvent(
-      new KeyboardEvent("keydown", { key, ctrlKey: ctrl, altKey: alt, metaKey: meta, bubbles: true, cancelable: true }),
+      new KeyboardEvent("keydown", {
+        key,
+        ctrlKey: ctrl,
+        altKey: alt,
+        metaKey: meta,
+        bubbles: true,
+        cancelable: true,
+      }),
     );
   }
   field?.removeEventListener("keydown", listen);
@@ -56,19 +63,55 @@ describe("the keyboard-wedge scanner", () => {
 
   it.each<[string, Key[], string | null]>([
     ["keys 10 ms apart ended by Enter", [...burst("12345678"), { key: "Enter" }], "12345678"],
-    ["an Enter exactly 60 ms after the last key", [...burst("12345678"), { key: "Enter", gap: 60 }], "12345678"],
+    [
+      "an Enter exactly 60 ms after the last key",
+      [...burst("12345678"), { key: "Enter", gap: 60 }],
+      "12345678",
+    ],
     ["an Enter 61 ms after the last key", [...burst("12345678"), { key: "Enter", gap: 61 }], null],
     ["keys 61 ms apart", [...burst("12345678", 61), { key: "Enter" }], null],
     ["five characters", [...burst("12345"), { key: "Enter" }], null],
     ["six characters", [...burst("123456"), { key: "Enter" }], "123456"],
     ["48 characters and Tab", [...burst("A".repeat(48)), { key: "Tab" }], "A".repeat(48)],
     ["49 characters", [...burst("A".repeat(49)), { key: "Enter" }], null],
-    ["a burst of 55: the last six", [...burst(`${"A".repeat(49)}123456`), { key: "Enter" }], "123456"],
-    ["Ctrl in the middle", [...burst("12"), { key: "c", ctrl: true }, ...burst("34567"), { key: "Enter" }], null],
-    ["Alt in the middle", [...burst("12"), { key: "x", alt: true }, ...burst("34567"), { key: "Enter" }], null],
-    ["Meta in the middle", [...burst("12"), { key: "v", meta: true }, ...burst("34567"), { key: "Enter" }], null],
-    ["Backspace in the middle", [...burst("123"), { key: "Backspace" }, ...burst("45678"), { key: "Enter" }], null],
-    ["Shift before each capital", [{ key: "Shift" }, { key: "K" }, { key: "V" }, { key: "Shift" }, { key: "P" }, ...burst("12345"), { key: "Enter" }], "KVP12345"],
+    [
+      "a burst of 55: the last six",
+      [...burst(`${"A".repeat(49)}123456`), { key: "Enter" }],
+      "123456",
+    ],
+    [
+      "Ctrl in the middle",
+      [...burst("12"), { key: "c", ctrl: true }, ...burst("34567"), { key: "Enter" }],
+      null,
+    ],
+    [
+      "Alt in the middle",
+      [...burst("12"), { key: "x", alt: true }, ...burst("34567"), { key: "Enter" }],
+      null,
+    ],
+    [
+      "Meta in the middle",
+      [...burst("12"), { key: "v", meta: true }, ...burst("34567"), { key: "Enter" }],
+      null,
+    ],
+    [
+      "Backspace in the middle",
+      [...burst("123"), { key: "Backspace" }, ...burst("45678"), { key: "Enter" }],
+      null,
+    ],
+    [
+      "Shift before each capital",
+      [
+        { key: "Shift" },
+        { key: "K" },
+        { key: "V" },
+        { key: "Shift" },
+        { key: "P" },
+        ...burst("12345"),
+        { key: "Enter" },
+      ],
+      "KVP12345",
+    ],
   ])("%s", (_what, keys, code) => {
     const { onScan } = mount();
     const reached = press(keys);
@@ -105,19 +148,54 @@ describe("the scanned sheet's rules", () => {
     via: "scan",
     ...fields,
   });
-  const priced = (mode: "price" | "percent" | "amount", value: string, sellingPrice: number | null = 2500) =>
-    scannedPriceChange(sheet({ item: fakeItem({ sellingPrice }), priceEdit: { mode, value, reason: "" } }), NOW);
+  const priced = (
+    mode: "price" | "percent" | "amount",
+    value: string,
+    sellingPrice: number | null = 2500,
+  ) =>
+    scannedPriceChange(
+      sheet({ item: fakeItem({ sellingPrice }), priceEdit: { mode, value, reason: "" } }),
+      NOW,
+    );
 
   it.each<[string, ReturnType<typeof priced>, object]>([
-    ["2,000 on a product at 2500", priced("price", "2,000"), { price: 2000, problem: null, active: true }],
-    ["the shop price again", priced("price", "2500"), { price: 2500, problem: "That is already the price." }],
+    [
+      "2,000 on a product at 2500",
+      priced("price", "2,000"),
+      { price: 2000, problem: null, active: true },
+    ],
+    [
+      "the shop price again",
+      priced("price", "2500"),
+      { price: 2500, problem: "That is already the price." },
+    ],
     ["0", priced("price", "0"), { price: null, problem: "Enter a price above zero." }],
-    ["text without a digit", priced("price", "abc"), { price: null, problem: "Enter a price above zero.", active: true }],
-    ["100 per cent off", priced("percent", "100"), { price: null, problem: "That discount is not possible on this price." }],
+    [
+      "text without a digit",
+      priced("price", "abc"),
+      { price: null, problem: "Enter a price above zero.", active: true },
+    ],
+    [
+      "100 per cent off",
+      priced("percent", "100"),
+      { price: null, problem: "That discount is not possible on this price." },
+    ],
     ["10 per cent off", priced("percent", "10"), { price: 2250, problem: null }],
-    ["the whole price off", priced("amount", "2500"), { problem: "That discount is not possible on this price." }],
-    ["a new price for an unpriced product", priced("price", "900", null), { shopPrice: null, price: 900, problem: "This product has no price yet." }],
-    ["a discount for an unpriced product", priced("amount", "100", null), { price: null, problem: "That discount is not possible on this price." }],
+    [
+      "the whole price off",
+      priced("amount", "2500"),
+      { problem: "That discount is not possible on this price." },
+    ],
+    [
+      "a new price for an unpriced product",
+      priced("price", "900", null),
+      { shopPrice: null, price: 900, problem: "This product has no price yet." },
+    ],
+    [
+      "a discount for an unpriced product",
+      priced("amount", "100", null),
+      { price: null, problem: "That discount is not possible on this price." },
+    ],
     ["two points", priced("price", "1.2.3"), { price: null, problem: null, active: false }],
     ["blanks", priced("price", "   "), { price: null, problem: null, active: false }],
   ])("a typed price: %s", (_what, change, expected) => {
@@ -125,7 +203,12 @@ describe("the scanned sheet's rules", () => {
   });
 
   it("without a price edit there is nothing typed", () => {
-    expect(scannedPriceChange(sheet(), NOW)).toEqual({ shopPrice: 2500, price: null, problem: null, active: false });
+    expect(scannedPriceChange(sheet(), NOW)).toEqual({
+      shopPrice: 2500,
+      price: null,
+      problem: null,
+      active: false,
+    });
   });
 
   const MARCH = "2026-03-01T00:00:00.000Z";
@@ -139,11 +222,34 @@ describe("the scanned sheet's rules", () => {
   });
 
   it.each<[string, Partial<ScannedProduct>, object]>([
-    ["B chosen, not confirmed", { item: twoBatches, lot: { expiryDate: JUNE } }, { needsConfirm: true, canAdd: false }],
-    ["B chosen and confirmed", { item: twoBatches, lot: { expiryDate: JUNE }, lotConfirmed: true }, { needsConfirm: false, canAdd: true }],
-    ["A chosen", { item: twoBatches, lot: { expiryDate: MARCH } }, { needsConfirm: false, canAdd: true }],
+    [
+      "B chosen, not confirmed",
+      { item: twoBatches, lot: { expiryDate: JUNE } },
+      { needsConfirm: true, canAdd: false },
+    ],
+    [
+      "B chosen and confirmed",
+      { item: twoBatches, lot: { expiryDate: JUNE }, lotConfirmed: true },
+      { needsConfirm: false, canAdd: true },
+    ],
+    [
+      "A chosen",
+      { item: twoBatches, lot: { expiryDate: MARCH } },
+      { needsConfirm: false, canAdd: true },
+    ],
     ["batches but none chosen", { item: twoBatches }, { chosen: null, canAdd: false }],
-    ["only expired stock", { item: fakeItem({ projectedQuantity: 2, lots: [{ expiryDate: "2026-01-01T00:00:00Z", qty: 2 }] }), lot: { expiryDate: "2026-01-01T00:00:00Z" }, lotConfirmed: true }, { canAdd: false }],
+    [
+      "only expired stock",
+      {
+        item: fakeItem({
+          projectedQuantity: 2,
+          lots: [{ expiryDate: "2026-01-01T00:00:00Z", qty: 2 }],
+        }),
+        lot: { expiryDate: "2026-01-01T00:00:00Z" },
+        lotConfirmed: true,
+      },
+      { canAdd: false },
+    ],
     ["no batches at all", {}, { chosen: null, earlier: [], canAdd: true }],
   ])("a sheet with %s", (_what, fields, expected) => {
     expect(scannedSheetState(sheet(fields), NOW)).toMatchObject(expected);
