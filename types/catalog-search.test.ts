@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { indexByBarcode, queryWords, searchCatalog, searchKeyOf } from "./catalog-search.js";
+import {
+  indexByBarcode,
+  matchRank,
+  nameWords,
+  queryWords,
+  searchCatalog,
+  searchKeyOf,
+} from "./catalog-search.js";
 
 const item = (displayName: string, barcode: string | null = null) => ({ displayName, barcode });
 const names = (items: readonly { displayName: string }[]) => items.map((i) => i.displayName);
@@ -51,16 +58,18 @@ describe("catalogue search", () => {
     expect(searchCatalog(catalog, "5012345678900 milk")).toEqual([]);
   });
 
-  it("keeps one key per item object, words split at anything but letters and digits", () => {
+  it("finds word starts wherever a word of the name begins, marks kept with their letters", () => {
     const milk = item("Peak Milk (tin) 400g", "X1");
-    expect(searchKeyOf(milk)).toBe(searchKeyOf(milk));
-    expect(searchKeyOf(milk)).toEqual({
-      name: "peak milk (tin) 400g",
-      words: ["peak", "milk", "tin", "400g"],
-      barcode: "x1",
-    });
-    expect(searchKeyOf(item("Garri ìjẹ̀bú")).words).toEqual(["garri", "ìjẹ̀bú"]);
+    expect(searchKeyOf(milk)).toEqual({ name: "peak milk (tin) 400g", barcode: "x1" });
+    expect(nameWords("peak milk (tin) 400g")).toEqual(["peak", "milk", "tin", "400g"]);
+    expect(nameWords("garri ìjẹ̀bú")).toEqual(["garri", "ìjẹ̀bú"]);
     expect(queryWords("  Two\tWords ")).toEqual(["two", "words"]);
+    const key = (name: string) => searchKeyOf(item(name));
+    expect(matchRank(key("Milk (tin) 400g"), ["tin"], "tin")).toBe(2);
+    expect(matchRank(key("Milk (tin) 400g"), ["(tin"], "(tin")).toBe(3);
+    expect(matchRank(key("Milk (tin) 400g"), ["in"], "in")).toBe(3);
+    expect(matchRank(key("Garri ìjẹ̀bú"), ["ìjẹ̀"], "ìjẹ̀")).toBe(2);
+    expect(matchRank(key("Garri ìjẹ̀bú"), ["jẹ̀"], "jẹ̀")).toBe(3);
   });
 
   it("indexes items by code, the later of two sharing one winning", () => {
