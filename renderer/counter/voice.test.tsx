@@ -281,11 +281,11 @@ describe("other spoken entries", () => {
     expect(counter.sale().draft?.transactions.map((t) => t.transactionType)).toEqual(["restock"]);
     expect(counter.sale().busy).toBe(false);
     await act(async () => counter.sale().confirmDraft(new Map()));
-    expect(counter.fake.callsOf("submitSale").map(([s]) => (s as { transactionType: string }).transactionType)).toEqual([
-      "credit",
-      "restock",
-      "restock",
-    ]);
+    expect(
+      counter.fake
+        .callsOf("submitSale")
+        .map(([s]) => (s as { transactionType: string }).transactionType),
+    ).toEqual(["credit", "restock", "restock"]);
     expect(lineShapes(counter.cart())).toEqual(["Peak Milk ×1 @800"]);
     expect(counter.sale().draft).toBeNull();
     expect(counter.toasts().at(-1)).toBe("success: Recorded ✓");
