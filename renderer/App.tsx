@@ -2,6 +2,7 @@ import { AnimatePresence, motion } from "motion/react";
 import { Spinner } from "../ui/index.js";
 import { useApp } from "./app/index.js";
 import type { AppSnapshot } from "./bridge-client.js";
+import { CartProvider } from "./cart/index.js";
 import { PlainKitchenScreen } from "./kitchen/index.js";
 import { LockScreen } from "./lock/index.js";
 import { PairingScreen } from "./pairing/index.js";
@@ -34,7 +35,11 @@ function ScreenOf({ screen }: { screen: Exclude<CounterScreen, "spinner"> }) {
     case "lock":
       return <LockScreen />;
     case "till":
-      return <TillShell />;
+      return (
+        <CartProvider>
+          <TillShell />
+        </CartProvider>
+      );
   }
 }
 

@@ -1,4 +1,8 @@
 import type { KovandrelBridge } from "../bridge/channels.js";
+import type { CounterCustomer } from "../types/customer-records.js";
+import type { ReceiptRewards } from "../types/loyalty.js";
+import type { TenderLeg } from "../types/payments.js";
+import type { TicketService } from "../types/ticket-records.js";
 
 // The page's one way to the bridge `kovandrel`. Every record that crosses comes from the one
 // channel contract the core answers by, as types only, so no core code enters the page.
@@ -11,9 +15,21 @@ export type {
   UpdateState,
   UpdateStatus,
 } from "../bridge/app-records.js";
-export type { PriceRequestView } from "../bridge/approval-records.js";
+export type {
+  PriceOverrideRequest,
+  PriceOverrideView,
+  PriceRequestView,
+} from "../bridge/approval-records.js";
 export type { CatalogItem } from "../bridge/catalog-item.js";
 export type { AppEvent, ArrivedMove, KitchenReady } from "../bridge/events.js";
+export type { KitchenSendResult } from "../bridge/kitchen-send-records.js";
+export type { PrintResult } from "../bridge/printing-records.js";
+export type {
+  SaleSubmission,
+  SaleSubmissionItem as SaleItem,
+  SaleSubmitResult,
+} from "../bridge/sale-records.js";
+export type { BarcodeBindResult } from "../bridge/stock-records.js";
 export type { StockStatus } from "../types/enums.js";
 export type {
   IncomingMove,
@@ -22,8 +38,53 @@ export type {
   ListedMoveLine,
 } from "../types/move-records.js";
 export type { OutboxSummary } from "../types/outbox-records.js";
+export type { Pack } from "../types/stock-items.js";
+export type {
+  HeldTicket,
+  RecallResult as RecallAnswer,
+  TicketDraft,
+  TicketsState,
+} from "../types/ticket-records.js";
 export type { CounterConfig, CounterPolicy } from "../types/till-settings.js";
 export type { Attendant, Connectivity } from "../types/till-state.js";
+export type {
+  VoiceDraft,
+  VoiceDraftItem as VoiceItem,
+  VoiceDraftTransaction as VoiceTransaction,
+} from "../types/voice-draft.js";
+
+/** A customer as the counter picks one; only these fields are read when a sale is recorded. */
+export type PickedCustomer = Pick<CounterCustomer, "id" | "name">;
+
+// The receipt as the counter page fills it in; the core prints whatever fields it is given.
+export type ReceiptLine = {
+  name: string;
+  quantity: number;
+  unit?: string | null;
+  unitPrice?: number | null;
+  lineTotal?: number | null;
+  taxable?: boolean;
+  modifiers?: string;
+};
+
+export type ReceiptTax = {
+  ratePercent: number;
+  taxAmount: number;
+  netAmount: number;
+};
+
+export type Receipt = {
+  issuedAt: string;
+  attendantName?: string | null;
+  total: number;
+  lines: ReceiptLine[];
+  tax?: ReceiptTax;
+  payments?: TenderLeg[];
+  creditCustomer?: string | null;
+  rewards?: ReceiptRewards;
+  service?: TicketService;
+  reference?: { label: string; value: string };
+};
 
 /** The bridge methods, each answering what its channel answers. */
 export type BridgeClient = KovandrelBridge;

@@ -8,7 +8,10 @@ import type {
   AppSnapshot,
   Attendant,
   BridgeClient,
-  CatalogItem,
+  PriceOverrideRequest,
+  Receipt,
+  SaleSubmission,
+  TicketDraft,
   UpdateStatus,
 } from "./bridge-client.js";
 
@@ -78,46 +81,6 @@ export function fakeSnapshot(fields: Partial<AppSnapshot> = {}): AppSnapshot {
     outbox: { pending: 0, failed: 0, held: 0 },
     repairNeeded: false,
     lastSyncedAt: null,
-    ...fields,
-  };
-}
-
-/** A product as "catalog:list" answers it: plain, priced, in stock, nothing queued. */
-export function fakeCatalogItem(fields: Partial<CatalogItem> = {}): CatalogItem {
-  const productName = fields.productName ?? "rice 50kg";
-  return {
-    id: `id-${productName}`,
-    productName,
-    displayName: productName,
-    serverQuantity: 10,
-    projectedQuantity: 10,
-    oversoldQty: 0,
-    unit: null,
-    status: "healthy",
-    sellingPrice: 1000,
-    discountPrice: null,
-    discountPercent: null,
-    discountUntil: null,
-    discountStartsAt: null,
-    totalUnitsSold: 0,
-    taxable: false,
-    forSale: true,
-    variationOf: null,
-    variationLabel: null,
-    category: null,
-    baseName: null,
-    variant: null,
-    weightKg: null,
-    barcode: null,
-    expiryDate: null,
-    expiryQty: 0,
-    lots: [],
-    stockMode: "tracked",
-    soldOutUntil: null,
-    modifierGroups: [],
-    packs: [],
-    updatedAt: "2026-06-01T08:00:00.000Z",
-    imageSrc: null,
     ...fields,
   };
 }
@@ -229,6 +192,40 @@ export class FakeBridge {
   listRoster = () => this.call("listRoster", [], () => []);
   refreshRoster = () => this.call("refreshRoster", [], () => []);
   listIncomingMoves = () => this.call("listIncomingMoves", [], () => []);
+  ticketState = () => this.call("ticketState", [], () => ({ active: null, held: [] }));
+  saveActiveTicket = (ticket: TicketDraft) =>
+    this.call("saveActiveTicket", [ticket], () => undefined);
+  holdTicket = (ticket: TicketDraft) => this.call("holdTicket", [ticket], () => []);
+  recallTicket = (id: string, ticket: TicketDraft) =>
+    this.call("recallTicket", [id, ticket], () => ({ active: null, held: [], parkedSlot: null }));
+  discardTicket = (id: string) => this.call("discardTicket", [id], () => []);
+  sendToKitchen = (ticket: TicketDraft) =>
+    this.call("sendToKitchen", [ticket], () => ({
+      service: { ...(ticket.service ?? { orderType: "takeaway" as const }), orderNo: 1 },
+      lines: ticket.lines.map((line) => ({ ...line, sentQuantity: line.quantity })),
+      sentUnits: ticket.lines.reduce((sum, line) => sum + line.quantity, 0),
+      print: { printed: true, hasPrinter: true, printerName: "Kitchen" },
+    }));
+  listPriceOverrides = () => this.call("listPriceOverrides", [], () => []);
+  requestPriceOverride = (request: PriceOverrideRequest) =>
+    this.call("requestPriceOverride", [request], () => ({
+      clientId: "00000000-0000-4000-8000-000000000001",
+      status: "requested" as const,
+      expiresAt: null,
+    }));
+  cancelPriceOverride = (id: string) => this.call("cancelPriceOverride", [id], () => undefined);
+  submitSale = (sale: SaleSubmission) =>
+    this.call("submitSale", [sale], () => ({ queuedOffline: false, receiptRef: "0A1B2C3D" }));
+  printReceipt = (receipt: Receipt) =>
+    this.call("printReceipt", [receipt], () => ({
+      printed: true,
+      hasPrinter: true,
+      printerName: "Receipts",
+    }));
+  bindBarcode = (barcode: string, productName: string, packUnit: string | null) =>
+    this.call("bindBarcode", [barcode, productName, packUnit], () => ({ queuedOffline: false }));
+  clearBarcode = (barcode: string, productName: string) =>
+    this.call("clearBarcode", [barcode, productName], () => ({ queuedOffline: false }));
   checkForUpdate = () => this.call("checkForUpdate", [], () => undefined);
   installUpdate = () => this.call("installUpdate", [], () => false);
 

@@ -67,6 +67,7 @@ export * from "./shop-views.js";
 export * from "./site-views.js";
 export * from "./merchant-views.js";
 export * from "./text-search.js";
+export * from "./catalog-search.js";
 export * from "./voice-views.js";
 export type * from "./customer-records.js";
 export type * from "./expense-records.js";

@@ -133,18 +133,36 @@ describe("scan detector", () => {
     ["a burst of 5 characters", burst("12345"), "none"],
     ["a burst with invalid characters", burst("ABC 123"), "none"],
     [
-      "Shift in the middle, 5 after",
-      [...burst("123"), { key: "Shift" }, ...burst("45678")],
+      "Backspace in the middle, 5 after",
+      [...burst("123"), { key: "Backspace" }, ...burst("45678")],
       "none",
     ],
     [
-      "Shift in the middle, 6 after",
-      [...burst("12"), { key: "Shift" }, ...burst("345678")],
+      "Backspace in the middle, 6 after",
+      [...burst("12"), { key: "Backspace" }, ...burst("345678")],
       "scan",
     ],
     ["an empty buffer", [], "none"],
   ])("%s then Enter gives %s", (_what, keys, kind) => {
     expect(lastOf(feedAll([...keys, { key: "Enter" }]))?.kind).toBe(kind);
+  });
+
+  it("keeps the whole code of a scanner that presses Shift or Caps Lock before capitals", () => {
+    const keys = [
+      { key: "Shift" },
+      { key: "A" },
+      ...burst("12"),
+      { key: "CapsLock" },
+      { key: "B" },
+      { key: "Shift" },
+      { key: "C" },
+      ...burst("345"),
+    ];
+    expect(lastOf(feedAll([...keys, { key: "Enter" }]))).toEqual({
+      kind: "scan",
+      code: "A12BC345",
+      startedAt: 1_020,
+    });
   });
 
   it("after an overflow the next burst starts afresh", () => {

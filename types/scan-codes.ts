@@ -98,6 +98,8 @@ export function createScanDetector(): ScanDetector {
         buffer = "";
         return NO_SCAN;
       }
+      // A scanner presses Shift before each capital letter: the letter is the key that counts.
+      if (key === "Shift" || key === "CapsLock") return NO_SCAN;
       const gap = at - lastAt;
       lastAt = at;
       if (gap > SCAN_KEY_GAP_MS) buffer = "";

@@ -3,14 +3,8 @@ import { act, render } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { DEFAULT_CURRENCY } from "../../types/money.js";
 import type { CatalogItem } from "../bridge-client.js";
-import {
-  AMAKA,
-  deferred,
-  FakeBridge,
-  fakeCatalogItem,
-  fakeSnapshot,
-  hostRefusal,
-} from "../fake-bridge.fixture.js";
+import { fakeItem } from "../catalog-item.fixture.js";
+import { AMAKA, deferred, FakeBridge, fakeSnapshot, hostRefusal } from "../fake-bridge.fixture.js";
 import { renderInApp } from "../page-test.fixture.js";
 import { type AppContextValue, useApp } from "./app-context.js";
 import { naira } from "./money.js";
@@ -33,7 +27,7 @@ const app = (seen: { current: AppContextValue | null }): AppContextValue => {
 };
 
 const item = (id: string, forSale = true): CatalogItem =>
-  fakeCatalogItem({ id, productName: id, forSale, projectedQuantity: 1, sellingPrice: 100 });
+  fakeItem({ id, productName: id, displayName: id, forSale });
 
 const flush = () => act(async () => undefined);
 

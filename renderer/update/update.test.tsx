@@ -3,24 +3,27 @@ import { act, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
-import { CartContext, type OpenTicketStatus } from "../cart/index.js";
+import { fakeCartValue, fakeLine } from "../cart/cart-value.fixture.js";
+import { CartContext, type CartValue } from "../cart/index.js";
 import { FakeBridge, fakeSnapshot, fakeUpdate } from "../fake-bridge.fixture.js";
 import { renderInApp } from "../page-test.fixture.js";
 import { Toasts } from "../Toasts.js";
 import { UpdateBanner } from "./UpdateBanner.js";
 import { UpdatingOverlay } from "./UpdatingOverlay.js";
 
+type TicketStatus = Pick<CartValue, "lines" | "busy">;
+
 function OpenTicket({
   into,
   start,
 }: {
-  into: { set?: (status: OpenTicketStatus) => void };
-  start: OpenTicketStatus;
+  into: { set?: (status: TicketStatus) => void };
+  start: TicketStatus;
 }) {
   const [status, setStatus] = useState(start);
   into.set = setStatus;
   return (
-    <CartContext.Provider value={status}>
+    <CartContext.Provider value={fakeCartValue(status)}>
       <UpdateBanner />
     </CartContext.Provider>
   );
@@ -43,9 +46,9 @@ const restart = () => screen.getByRole("button", { name: "Restart now" });
 
 describe("the update banner", () => {
   it("holds the restart back while a sale is on screen", async () => {
-    const ticket: { set?: (status: OpenTicketStatus) => void } = {};
+    const ticket: { set?: (status: TicketStatus) => void } = {};
     renderInApp(
-      <OpenTicket into={ticket} start={{ lines: [{}], busy: false }} />,
+      <OpenTicket into={ticket} start={{ lines: [fakeLine()], busy: false }} />,
       new FakeBridge(
         fakeSnapshot({ update: fakeUpdate({ state: "ready", readyVersion: "1.4.2" }) }),
       ),

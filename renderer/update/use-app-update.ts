@@ -1,7 +1,7 @@
 import { useCallback, useRef, useState } from "react";
 import { errorText, useApp } from "../app/index.js";
 import { bridge, type UpdateStatus } from "../bridge-client.js";
-import { useOpenTicketStatus } from "../cart/index.js";
+import { useOptionalCart } from "../cart/index.js";
 
 export const RESTART_BLOCKED_SENTENCE = "Finish or hold the sale on screen first, then restart.";
 export const NOTHING_TO_INSTALL_SENTENCE = "There is no new version waiting to install.";
@@ -17,7 +17,7 @@ export interface AppUpdate {
 /** The one way the page offers a restart into a new version or a check for one. */
 export function useAppUpdate(): AppUpdate {
   const { snapshot, pushToast } = useApp();
-  const ticket = useOpenTicketStatus();
+  const ticket = useOptionalCart();
   const [checking, setChecking] = useState(false);
   const checkRunning = useRef(false);
   const blockedBy =

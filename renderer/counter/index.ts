@@ -1,0 +1,64 @@
+export type {
+  CounterSale,
+  OptionsRequest,
+  PriceEdit,
+  PriceEditMode,
+  PriceOffer,
+  ScannedProduct,
+  VoicePicks,
+} from "./counter-sale-types.js";
+export {
+  kitchenPrintToast,
+  type PrintToast,
+  type ReceiptOrder,
+  type ReceiptPayment,
+  receiptOf,
+  receiptPrintProblem,
+  saleItemOf,
+  saleSubmissionOf,
+  WAITING_PRICE_SENTENCE,
+} from "./sale-record.js";
+export {
+  type ScannedPriceChange,
+  type ScannedSheetState,
+  scannedPriceChange,
+  scannedSheetState,
+} from "./scanned-sheet.js";
+export { type LineOrder, ticketLineFor } from "./ticket-line-for.js";
+export {
+  type BarcodeScannerOptions,
+  MAX_KEY_GAP_MS,
+  MAX_LENGTH,
+  MIN_LENGTH,
+  useBarcodeScanner,
+} from "./use-barcode-scanner.js";
+export { type CounterSaleOptions, useCounterSale } from "./use-counter-sale.js";
+export {
+  COUNTER_TYPES,
+  DECLINED_PICK,
+  isRecordable,
+  isSold,
+  matchOf,
+  needsPick,
+  pickedItem,
+  pickKeyOf,
+  spokenItemBlock,
+  spokenMoney,
+  spokenQuantity,
+  spokenUnitPrice,
+  typeLabel,
+  voiceSubmissionOf,
+} from "./voice-draft.js";
+export {
+  planVoiceSales,
+  refusedSentence,
+  repricedSentence,
+  type VoiceSaleContext,
+  type VoiceSalePlan,
+} from "./voice-sales.js";
+export {
+  PickChip,
+  type PickChipProps,
+  VoiceConfirmSheet,
+  type VoiceConfirmSheetProps,
+} from "./VoiceConfirmSheet.js";
