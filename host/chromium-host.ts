@@ -13,12 +13,14 @@ import { showErrorBox } from "./error-box.js";
 import { isWebAddress, openInSystemBrowser } from "./open-external.js";
 import { readPageFile } from "./page-files.js";
 import { installPageTransport, type PageTransportConfig } from "./page-transport.js";
+import { ChromiumHostPrinting } from "./printing/host-printing.js";
 import { lockAddress, SingleInstanceLock } from "./single-instance.js";
 import type {
   BridgeHandler,
   Host,
   HostEvents,
   HostWindow,
+  ImageResponse,
   PermissionHandler,
   SchemeHandler,
   WindowOptions,
@@ -102,6 +104,7 @@ export class ChromiumHost implements Host, WindowHostSide {
   readonly headless: boolean;
   readonly paintTimeoutMs: number;
   readonly deliverName = `__kvDeliver_${randomBytes(6).toString("hex")}`;
+  readonly printing: ChromiumHostPrinting;
   private readonly bindingName = `__kvInvoke_${randomBytes(6).toString("hex")}`;
   private readonly platform: NodeJS.Platform;
   private readonly schemes = new Set<string>();
@@ -132,6 +135,11 @@ export class ChromiumHost implements Host, WindowHostSide {
     this.headless = options.headless;
     this.paintTimeoutMs = options.paintTimeoutMs ?? 5000;
     this.platform = options.platform ?? process.platform;
+    this.printing = new ChromiumHostPrinting({
+      platform: this.platform,
+      executablePath: options.executablePath,
+      answerScheme: (url) => this.answerPrintScheme(url),
+    });
   }
 
   get context(): BrowserContext {
@@ -213,9 +221,10 @@ export class ChromiumHost implements Host, WindowHostSide {
     if (this.quitting) return;
     this.quitting = true;
     for (const window of [...this.windowList]) window.destroy();
-    void (this.ctx?.close() ?? Promise.resolve())
-      .catch(() => undefined)
-      .finally(() => this.exit(0));
+    void Promise.all([
+      (this.ctx?.close() ?? Promise.resolve()).catch(() => undefined),
+      this.printing.close().catch(() => undefined),
+    ]).finally(() => this.exit(0));
   }
 
   exit(code: number): never {
@@ -386,6 +395,14 @@ export class ChromiumHost implements Host, WindowHostSide {
       console.error(`[main] request for ${url} failed:`, err);
       await route.abort().catch(() => undefined);
     }
+  }
+
+  /** A print page may load the host's own schemes and nothing else. */
+  private answerPrintScheme(url: string): Promise<ImageResponse> | null {
+    const scheme = url.slice(0, Math.max(0, url.indexOf(":")));
+    if (!this.schemes.has(scheme)) return null;
+    const handler = this.schemeHandlers.get(scheme);
+    return Promise.resolve(handler ? handler({ url }) : { status: 404 });
   }
 
   private pageOf(request: ReturnType<Route["request"]>): Page | null {

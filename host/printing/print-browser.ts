@@ -1,0 +1,209 @@
+// The pages documents are laid out in: a headless instance of the host's own Chromium,
+// started at the first print and closed at quit. A new page costs about 100 ms, so one spare
+// is always made ahead and each document takes it.
+
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type Page,
+} from "playwright-core";
+import { PNG } from "pngjs";
+import type { ImageResponse } from "../types.js";
+import type { Bitmap, PageView, PaperSize, PrintPage } from "./types.js";
+
+export interface PrintBrowserOptions {
+  executablePath: string;
+  /**
+   * Answers a request of a print page for one of the host's own schemes (the image scheme);
+   * null for any other address, which the page does not get.
+   */
+  answerScheme: (url: string) => Promise<ImageResponse> | null;
+}
+
+interface Engine {
+  browser: Browser;
+  context: BrowserContext;
+}
+
+// The few page objects the functions below touch inside the page; the core is built without
+// the browser's own types.
+interface PageImage {
+  complete: boolean;
+  naturalWidth: number;
+  addEventListener(type: string, listener: () => void, options: { once: boolean }): void;
+  remove(): void;
+}
+interface PageDocument {
+  images: ArrayLike<PageImage>;
+  documentElement: { scrollHeight: number; style: { zoom: string } };
+}
+
+/** Waits for every image, takes out the ones that failed, and measures the document. */
+function settleAndMeasure(zoom: number): Promise<number> {
+  const doc = (globalThis as unknown as { document: PageDocument }).document;
+  const images = Array.from(doc.images);
+  return Promise.all(
+    images.map((image) =>
+      image.complete
+        ? null
+        : new Promise<void>((done) => {
+            image.addEventListener("load", () => done(), { once: true });
+            image.addEventListener("error", () => done(), { once: true });
+          }),
+    ),
+  ).then(() => {
+    for (const image of images) if (image.naturalWidth === 0) image.remove();
+    // The root's scroll height is counted in zoomed pixels.
+    return Math.ceil(doc.documentElement.scrollHeight / zoom);
+  });
+}
+
+function applyZoom(zoom: number): void {
+  const doc = (globalThis as unknown as { document: PageDocument }).document;
+  doc.documentElement.style.zoom = String(zoom);
+}
+
+class ChromiumPrintPage implements PrintPage {
+  #zoom = 1;
+  #cdp: CDPSession | null = null;
+
+  constructor(
+    private readonly page: Page,
+    private readonly context: BrowserContext,
+  ) {}
+
+  async load(html: string, view: PageView): Promise<void> {
+    this.#zoom = view.zoom;
+    await this.page.setViewportSize({ width: view.width, height: view.height });
+    const cdp = await this.#session();
+    await cdp.send("Emulation.setDefaultBackgroundColorOverride", {
+      color: { r: 255, g: 255, b: 255, a: 1 },
+    });
+    await this.page.goto(`data:text/html;base64,${Buffer.from(html, "utf8").toString("base64")}`, {
+      waitUntil: "domcontentloaded",
+    });
+    if (view.zoom !== 1) {
+      await this.page.evaluate(applyZoom, view.zoom);
+    }
+  }
+
+  contentHeight(): Promise<number> {
+    return this.page.evaluate(settleAndMeasure, this.#zoom);
+  }
+
+  async resize(width: number, height: number): Promise<void> {
+    await this.page.setViewportSize({ width, height });
+  }
+
+  async capture(): Promise<Bitmap> {
+    const cdp = await this.#session();
+    const shot = (await cdp.send("Page.captureScreenshot", { format: "png" })) as { data: string };
+    const png = PNG.sync.read(Buffer.from(shot.data, "base64"));
+    const data = new Uint8Array(png.data.buffer, png.data.byteOffset, png.data.length);
+    // pngjs gives red, green, blue, alpha: swap red and blue in place.
+    for (let at = 0; at < data.length; at += 4) {
+      const red = data[at] ?? 0;
+      data[at] = data[at + 2] ?? 0;
+      data[at + 2] = red;
+    }
+    return { width: png.width, height: png.height, data };
+  }
+
+  async printToPdf(size: PaperSize): Promise<Uint8Array> {
+    const pdf = await this.page.pdf({
+      width: `${size.widthMm}mm`,
+      height: `${size.heightMm}mm`,
+      margin: { top: "0", right: "0", bottom: "0", left: "0" },
+      printBackground: false,
+      scale: 1,
+      preferCSSPageSize: false,
+    });
+    return new Uint8Array(pdf.buffer, pdf.byteOffset, pdf.length);
+  }
+
+  async close(): Promise<void> {
+    await this.page.close();
+  }
+
+  async #session(): Promise<CDPSession> {
+    this.#cdp ??= await this.context.newCDPSession(this.page);
+    return this.#cdp;
+  }
+}
+
+export class PrintBrowser {
+  #engine: Promise<Engine> | null = null;
+  #spare: Promise<Page> | null = null;
+  #closed = false;
+
+  constructor(private readonly options: PrintBrowserOptions) {}
+
+  async openPage(): Promise<PrintPage> {
+    if (this.#closed) throw new Error("The till is closing");
+    const engine = await this.#start();
+    const page = await (this.#spare ?? engine.context.newPage());
+    this.#spare = this.#makeSpare(engine);
+    return new ChromiumPrintPage(page, engine.context);
+  }
+
+  /** Closes the engine and waits for it; a print still on its way then fails. */
+  async close(): Promise<void> {
+    this.#closed = true;
+    const engine = await this.#engine?.catch(() => null);
+    this.#engine = null;
+    this.#spare = null;
+    await engine?.browser.close().catch(() => undefined);
+  }
+
+  #start(): Promise<Engine> {
+    this.#engine ??= this.#launch();
+    const engine = this.#engine;
+    // A failed start is that print's failure; the next print tries again.
+    engine.catch(() => {
+      if (this.#engine === engine) this.#engine = null;
+    });
+    return engine;
+  }
+
+  #makeSpare(engine: Engine): Promise<Page> {
+    const spare = engine.context.newPage();
+    spare.catch(() => {
+      if (this.#spare === spare) this.#spare = null;
+    });
+    return spare;
+  }
+
+  async #launch(): Promise<Engine> {
+    const browser = await chromium.launch({
+      executablePath: this.options.executablePath,
+      headless: true,
+      args: ["--disable-background-networking", "--disable-component-update", "--no-first-run"],
+      chromiumSandbox: process.getuid?.() !== 0,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    // The documents carry no script, and a print page reaches nothing but the image scheme.
+    const context = await browser.newContext({ javaScriptEnabled: false, deviceScaleFactor: 1 });
+    await context.route("**/*", async (route) => {
+      const answering = this.options.answerScheme(route.request().url());
+      if (answering === null) {
+        await route.abort().catch(() => undefined);
+        return;
+      }
+      const answer = await answering.catch((): ImageResponse => ({ status: 404 }));
+      await route
+        .fulfill({
+          status: answer.status,
+          headers: answer.headers ?? {},
+          body: answer.body ? Buffer.from(answer.body) : "",
+        })
+        .catch(() => undefined);
+    });
+    const engine = { browser, context };
+    this.#spare = this.#makeSpare(engine);
+    return engine;
+  }
+}
