@@ -38,6 +38,8 @@ interface PageImage {
 interface PageDocument {
   images: ArrayLike<PageImage>;
   documentElement: { scrollHeight: number; style: { zoom: string } };
+  /** The root in a standards-mode document, the body in a quirks-mode one. */
+  scrollingElement: { scrollHeight: number } | null;
 }
 
 /** Waits for every image, takes out the ones that failed, and measures the document. */
@@ -55,8 +57,9 @@ function settleAndMeasure(zoom: number): Promise<number> {
     ),
   ).then(() => {
     for (const image of images) if (image.naturalWidth === 0) image.remove();
-    // The root's scroll height is counted in zoomed pixels.
-    return Math.ceil(doc.documentElement.scrollHeight / zoom);
+    // The scrolling element's height is counted in zoomed pixels, whatever the mode.
+    const scrolling = doc.scrollingElement ?? doc.documentElement;
+    return Math.ceil(scrolling.scrollHeight / zoom);
   });
 }
 

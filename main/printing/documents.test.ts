@@ -32,7 +32,12 @@ describe("the receipt", () => {
         ],
         tax: { netAmount: 1395.35, ratePercent: 7.5, taxAmount: 104.65 },
       },
-      ["Bread * 1 500", "Subtotal NGN 1,395.35", "VAT 7.5% (incl.) NGN 104.65", "* VAT-exempt item"],
+      [
+        "Bread * 1 500",
+        "Subtotal NGN 1,395.35",
+        "VAT 7.5% (incl.) NGN 104.65",
+        "* VAT-exempt item",
+      ],
       [],
     ],
     [
@@ -72,13 +77,24 @@ describe("the receipt", () => {
         saleReturn: { number: "RT-0042", reason: "Spoilt", soldAt: "2026-02-27T10:00:00Z" },
         payments: [{ method: "cash", amount: 1500 }],
       },
-      ["*** RETURN *** RT-0042", "Reason Spoilt", "Sold 27 Feb 2026", "REFUND NGN 1,500", "Back — Cash NGN 1,500"],
+      [
+        "*** RETURN *** RT-0042",
+        "Reason Spoilt",
+        "Sold 27 Feb 2026",
+        "REFUND NGN 1,500",
+        "Back — Cash NGN 1,500",
+      ],
       ["TOTAL", "Approved by"],
     ],
     [
       "takes a refund off a customer's debt",
       {
-        saleReturn: { number: "RT-7", reason: "Wrong size", soldAt: "2026-02-27T10:00:00Z", decidedBy: "Ade" },
+        saleReturn: {
+          number: "RT-7",
+          reason: "Wrong size",
+          soldAt: "2026-02-27T10:00:00Z",
+          decidedBy: "Ade",
+        },
         payments: [{ method: "credit", amount: 1500 }],
       },
       ["OFF WHAT YOU OWE NGN 1,500", "Approved by Ade"],
@@ -127,7 +143,10 @@ describe("the receipt", () => {
       "prints a quantity or a copy number that came as text as that text, never as markup",
       {
         lines: [{ name: "Rice", quantity: "<i>2</i>" as unknown as number, lineTotal: 1500 }],
-        reprint: { copyNumber: "<b>9</b>" as unknown as number, reprintedAt: "2026-03-03T12:30:00Z" },
+        reprint: {
+          copyNumber: "<b>9</b>" as unknown as number,
+          reprintedAt: "2026-03-03T12:30:00Z",
+        },
       },
       ["Rice <i>2</i> 1,500", "*** REPRINT — COPY <b>9</b> ***"],
       [],
@@ -164,7 +183,9 @@ describe("the receipt", () => {
         logoSrc: null,
       }),
     );
-    expect(text).toMatch(/^MAMA PUT Company ID: RC 1234 12 Broad St, Lagos Tel: 0801 234 5678 Front till/);
+    expect(text).toMatch(
+      /^MAMA PUT Company ID: RC 1234 12 Broad St, Lagos Tel: 0801 234 5678 Front till/,
+    );
     expect(text).toMatch(/No refunds after 7 days Thank you Powered by Kovandrel$/);
   });
 });
@@ -182,11 +203,26 @@ const ticketText = (fields: Partial<KitchenTicket>, shopName: string | null = "M
 
 describe("the kitchen ticket", () => {
   it.each<[string, Partial<KitchenTicket>, string[], string[]]>([
-    ["prints no banner on a new order", {}, ["#B-12 EAT IN Table 4", "09:15 Amaka", "1x Jollof rice"], ["ADDITION", "REPRINT", "CANCEL"]],
+    [
+      "prints no banner on a new order",
+      {},
+      ["#B-12 EAT IN Table 4", "09:15 Amaka", "1x Jollof rice"],
+      ["ADDITION", "REPRINT", "CANCEL"],
+    ],
     ["prints the addition banner", { kind: "addition" }, ["ADDITION — COOK THESE ONLY"], []],
     ["prints the cancel banner", { kind: "cancel" }, ["CANCEL — STOP THESE"], []],
-    ["prints #- without an order number", { service: { orderType: "takeaway", orderNo: null } }, ["#- TAKEAWAY"], []],
-    ["prints an empty time and still the name", { issuedAt: "soon" }, ["Table 4 Amaka 1x"], ["09:15"]],
+    [
+      "prints #- without an order number",
+      { service: { orderType: "takeaway", orderNo: null } },
+      ["#- TAKEAWAY"],
+      [],
+    ],
+    [
+      "prints an empty time and still the name",
+      { issuedAt: "soon" },
+      ["Table 4 Amaka 1x"],
+      ["09:15"],
+    ],
     [
       "prints the options in their order, then the note",
       {
@@ -232,7 +268,9 @@ const SLIP: PickingSlip = {
   placedAt: "2026-03-02T09:15:00Z",
 };
 const slipText = (fields: Partial<PickingSlip>, shopName: string | null = "Mama Put") =>
-  rendered.text(renderPickingSlipHtml({ ...SLIP, ...fields }, shopName, "Front till", DEFAULT_CURRENCY));
+  rendered.text(
+    renderPickingSlipHtml({ ...SLIP, ...fields }, shopName, "Front till", DEFAULT_CURRENCY),
+  );
 
 describe("the picking slip", () => {
   it.each<[string, Partial<PickingSlip>, string[], string[]]>([
@@ -251,24 +289,55 @@ describe("the picking slip", () => {
     [
       "asks to call a delivery customer without an address",
       { fulfillmentType: "delivery" },
-      ["🚚️ DELIVER TO Address not given — call the customer", "PAID — deliver to the address above"],
+      [
+        "🚚️ DELIVER TO Address not given — call the customer",
+        "PAID — deliver to the address above",
+      ],
       [],
     ],
     [
       "prints a fee collected at the door and its collect box",
-      { fulfillmentType: "delivery", customerNote: "3 Allen Ave", deliveryFee: 1000, deliveryFeeOnArrival: true, payableAmount: 3000 },
-      ["ITEMS NGN 3,000 DELIVERY (ON ARRIVAL) NGN 1,000 TOTAL NGN 3,000 COLLECT ON DELIVERY NGN 1,000"],
+      {
+        fulfillmentType: "delivery",
+        customerNote: "3 Allen Ave",
+        deliveryFee: 1000,
+        deliveryFeeOnArrival: true,
+        payableAmount: 3000,
+      },
+      [
+        "ITEMS NGN 3,000 DELIVERY (ON ARRIVAL) NGN 1,000 TOTAL NGN 3,000 COLLECT ON DELIVERY NGN 1,000",
+      ],
       [],
     ],
     [
       "prints a fee paid online without a collect box",
-      { fulfillmentType: "delivery", customerNote: "3 Allen Ave", deliveryFee: 1000, payableAmount: 4000 },
+      {
+        fulfillmentType: "delivery",
+        customerNote: "3 Allen Ave",
+        deliveryFee: 1000,
+        payableAmount: 4000,
+      },
       ["ITEMS NGN 3,000 DELIVERY NGN 1,000 TOTAL NGN 4,000"],
       ["COLLECT", "ON ARRIVAL"],
     ],
-    ["asks for the table of an eat-in order without one", { fulfillmentType: "dine_in" }, ["🍽️ EATING IN Ask table · #AB12", "PAID — serve to the table above"], []],
-    ["prints an eat-in order's table", { fulfillmentType: "dine_in", customerNote: "7" }, ["EATING IN Table 7"], []],
-    ["calls a customer without a name Customer", { customerName: null }, ["Customer — 0801 234 5678"], []],
+    [
+      "asks for the table of an eat-in order without one",
+      { fulfillmentType: "dine_in" },
+      ["🍽️ EATING IN Ask table · #AB12", "PAID — serve to the table above"],
+      [],
+    ],
+    [
+      "prints an eat-in order's table",
+      { fulfillmentType: "dine_in", customerNote: "7" },
+      ["EATING IN Table 7"],
+      [],
+    ],
+    [
+      "calls a customer without a name Customer",
+      { customerName: null },
+      ["Customer — 0801 234 5678"],
+      [],
+    ],
     [
       "boxes the note of another fulfilment type",
       { fulfillmentType: "curbside", customerNote: "Blue car", kitchenNote: "Extra napkins" },
@@ -277,7 +346,18 @@ describe("the picking slip", () => {
     ],
     [
       "prints an item's options and note",
-      { items: [{ displayName: "Suya", quantity: 1, unit: "plate", lineTotal: 2000, modifiers: "Extra onions", note: "Well done" }] },
+      {
+        items: [
+          {
+            displayName: "Suya",
+            quantity: 1,
+            unit: "plate",
+            lineTotal: 2000,
+            modifiers: "Extra onions",
+            note: "Well done",
+          },
+        ],
+      },
       ["Suya 1 plate NGN 2,000 + Extra onions ** Well done"],
       [],
     ],
@@ -299,7 +379,11 @@ describe("the picking slip", () => {
     );
     expect(address).toBe(`3 Allen Ave, Ikeja ${link}`);
     const lines = await rendered.texts(
-      renderPickingSlipHtml({ ...SLIP, fulfillmentType: "delivery", customerNote: `Ikeja\n${link}` }, null, null),
+      renderPickingSlipHtml(
+        { ...SLIP, fulfillmentType: "delivery", customerNote: `Ikeja\n${link}` },
+        null,
+        null,
+      ),
       ".addr",
     );
     expect(lines[0]?.startsWith("Ikeja ")).toBe(true);

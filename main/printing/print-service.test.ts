@@ -1,9 +1,9 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Currency } from "../../types/money.js";
-import { fakeHostPrinting, type FakeHostScript } from "./fake-host-printing.fixture.js";
+import { type FakeHostScript, fakeHostPrinting } from "./fake-host-printing.fixture.js";
 import { CANNOT_LIST_PRINTERS, PrintService } from "./print-service.js";
-import { BLANK_CAPTURE, SETTLE_WAIT_MS, BLANK_RETRY_WAIT_MS, TALLEST_CAPTURE } from "./thermal.js";
 import { THERMAL_NOT_SUPPORTED } from "./spooler.js";
+import { BLANK_CAPTURE, BLANK_RETRY_WAIT_MS, SETTLE_WAIT_MS, TALLEST_CAPTURE } from "./thermal.js";
 
 const REG = (name: string) => `    Device    REG_SZ    ${name},winspool,Ne01:\r\n`;
 
@@ -67,7 +67,12 @@ describe("routing a document", () => {
     [
       "a driver that gives no reason",
       { pdfFailure: "" },
-      { printed: false, hasPrinter: true, printerName: "Office LaserJet", problem: "Office LaserJet: failed" },
+      {
+        printed: false,
+        hasPrinter: true,
+        printerName: "Office LaserJet",
+        problem: "Office LaserJet: failed",
+      },
     ],
     [
       "a page that cannot be opened",
@@ -126,7 +131,11 @@ describe("a thermal document", () => {
       hasPrinter: true,
       printerName: "POS-58",
     });
-    expect(record.loads[0]?.view).toEqual({ width: 512, height: 200, zoom: 512 / ((48 / 25.4) * 96) });
+    expect(record.loads[0]?.view).toEqual({
+      width: 512,
+      height: 200,
+      zoom: 512 / ((48 / 25.4) * 96),
+    });
     expect(record.resizes).toEqual([[512, Math.ceil(300 * (512 / ((48 / 25.4) * 96)))]]);
     expect(waits).toEqual([SETTLE_WAIT_MS]);
     expect(record.raw[0]?.printer).toBe("POS-58");
@@ -146,7 +155,10 @@ describe("a thermal document", () => {
     expect(waits).toEqual([SETTLE_WAIT_MS, BLANK_RETRY_WAIT_MS]);
     expect(record.raw).toHaveLength(0);
     expect(record.pdfs).toHaveLength(0);
-    expect(error).toHaveBeenCalledWith(`[print] receipt on "POS-58" (ESC/POS) failed:`, expect.any(Error));
+    expect(error).toHaveBeenCalledWith(
+      `[print] receipt on "POS-58" (ESC/POS) failed:`,
+      expect.any(Error),
+    );
     expect(record.closed).toBe(1);
   });
 

@@ -316,7 +316,10 @@ export class PrintService {
   }
 }
 
-/** The page is laid out at its own size: as many CSS pixels wide as the paper. */
+/**
+ * The page is laid out at its own size: as many CSS pixels wide as the paper, and one pixel
+ * tall, so that its measured height is the document's own and not the window's.
+ */
 function viewFor(widthMm: number) {
-  return { width: Math.ceil(widthMm * CSS_PX_PER_MM), height: 200, zoom: 1 };
+  return { width: Math.ceil(widthMm * CSS_PX_PER_MM), height: 1, zoom: 1 };
 }

@@ -81,8 +81,8 @@ export const RECEIPT_SHOP_FALLBACK = "Kovandrel POS";
 
 const STYLE = `body { font-family: "Courier New", monospace; font-size: 8px; line-height: 1.5;
   padding-top: 3mm; padding-bottom: 2mm; }
-.logo { text-align: center; margin-bottom: 1.5mm; }
-.logo img { max-width: 40mm; max-height: 18mm; filter: grayscale(1) contrast(1.15); }
+.logo { display: block; margin: 0 auto 1.5mm; max-width: 40mm; max-height: 18mm;
+  filter: grayscale(1) contrast(1.15); }
 .shop { text-align: center; font-size: 11px; text-transform: uppercase; overflow-wrap: anywhere;
   word-break: break-all; margin-bottom: 1mm; }
 .centre7 { text-align: center; font-size: 7px; overflow-wrap: anywhere; word-break: break-all; }
@@ -168,7 +168,8 @@ export function renderReceiptHtml(
   const parts: string[] = [];
 
   if (isSet(identity.logoSrc)) {
-    parts.push(`<div class="logo"><img src="${escAttribute(identity.logoSrc)}" alt=""></div>`);
+    // The image stands alone, so that a logo that fails to load takes its space with it.
+    parts.push(`<img class="logo" src="${escAttribute(identity.logoSrc)}" alt="">`);
   }
   const shop = isSet(shopName) ? (shopName as string) : RECEIPT_SHOP_FALLBACK;
   parts.push(`<div class="shop">${esc(shop)}</div>`);
