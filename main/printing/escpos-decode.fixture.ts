@@ -54,7 +54,7 @@ export function decodeEscPos(job: Uint8Array): DecodedJob {
     }
   }
   const dots = new Uint8Array(width * rows.length);
-  rows.forEach((row, y) => dots.set(row, y * width));
+  for (const [y, row] of rows.entries()) dots.set(row, y * width);
   return { width, height: rows.length, dots, bands, fed, cut };
 }
 
