@@ -1,5 +1,6 @@
 import { bridgeScript } from "../../bridge/index.js";
 import type { Host, HostWindow, SecureStrings } from "../../host/index.js";
+import { PrintService, resolvePrinterKind } from "../printing/index.js";
 import {
   CatalogRepo,
   CounterCustomersRepo,
@@ -15,14 +16,17 @@ import {
   RosterRepo,
   TicketsRepo,
 } from "../store/index.js";
+import { readPrinterKinds } from "../store/settings/index.js";
 import { ApiClient } from "../sync/api-client.js";
 import { queueDrains } from "../sync/drains/index.js";
 import { type DrainableWorker, SyncEngine } from "../sync/sync-engine.js";
 import { TokenVault } from "../sync/token-vault.js";
+import { parseCurrency } from "./app-snapshot.js";
 import { AppState } from "./app-state.js";
 import type { Config } from "./config.js";
-import { registerIpcHandlers } from "./handlers/frame.js";
+import { channelFrame, registerIpcHandlers } from "./handlers/frame.js";
 import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
+import { registerPrintHandlers } from "./handlers/print-handlers.js";
 import type { UpdateRunner } from "./handlers/update-handlers.js";
 import { IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
 import { syncEventsFor } from "./sync-events.js";
@@ -49,6 +53,7 @@ export interface Core {
   readonly state: AppState;
   readonly images: ImageCache;
   readonly sync: SyncEngine;
+  readonly printing: PrintService;
   /** Kept for installing an update on close: the open ticket is parked first. */
   readonly parkOpenTicket: () => void;
 }
@@ -59,6 +64,9 @@ export function composeCore(frame: CoreFrame): Core {
   // Order: printing set-up, repositories, token store and API client, application state,
   // kitchen display, updater, kitchen network, boot housekeeping, workers, sync engine,
   // channel handlers, image scheme, image prune. Each joins here as it is built.
+  const printing = new PrintService({ host: host.printing });
+  printing.setPrintCurrency(parseCurrency(meta.get("currency")));
+  printing.configurePrinting((name) => resolvePrinterKind(readPrinterKinds(meta), name));
   const catalog = new CatalogRepo(db);
   const outbox = new OutboxRepo(db);
   const counterCustomers = new CounterCustomersRepo(db);
@@ -101,12 +109,11 @@ export function composeCore(frame: CoreFrame): Core {
     meta,
     moveWorker,
     expenseWorker,
-    syncEventsFor({ state, meta, kitchenQueue, kitchenNet }),
+    syncEventsFor({ state, meta, kitchenQueue, kitchenNet, printing }),
     {
       images,
       kitchenLinks,
-      // Printing takes the shop's currency here once it is built.
-      setPrintCurrency: () => undefined,
+      setPrintCurrency: (currency) => printing.setPrintCurrency(currency),
       drains: queueDrains(),
     },
   );
@@ -128,6 +135,12 @@ export function composeCore(frame: CoreFrame): Core {
     },
     host,
   );
+  // PRINTING CHANNELS: registered through the same frame as the others until the frame takes
+  // them in `registerIpcHandlers`.
+  registerPrintHandlers(
+    channelFrame(host, state, (message, ...detail) => console.error(message, ...detail)),
+    { state, meta, catalog, api, printing },
+  );
   host.handleScheme(IMAGE_SCHEME, imageSchemeHandler(images));
   return {
     frame,
@@ -140,6 +153,7 @@ export function composeCore(frame: CoreFrame): Core {
     state,
     images,
     sync,
+    printing,
     parkOpenTicket,
   };
 }

@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import type { PrintService } from "../printing/index.js";
 import {
   type Database,
   KitchenQueueRepo,
@@ -16,6 +17,8 @@ let kitchenQueue: KitchenQueueRepo;
 let apply: ReturnType<typeof vi.fn<() => Promise<void>>>;
 let events: SyncEvents;
 let seen: string[];
+let printPickingSlip: Mock<PrintService["printPickingSlip"]>;
+let logged: unknown[][];
 
 const order = (status: string): OnlineOrder =>
   ({
@@ -36,7 +39,19 @@ beforeEach(() => {
   seen = [];
   state.onEvent((event) => seen.push(event.type));
   apply = vi.fn<() => Promise<void>>(async () => undefined);
-  events = syncEventsFor({ state, meta, kitchenQueue, kitchenNet: { apply }, log: () => {} });
+  logged = [];
+  printPickingSlip = vi.fn<PrintService["printPickingSlip"]>(async () => ({
+    printed: true,
+    hasPrinter: true,
+  }));
+  events = syncEventsFor({
+    state,
+    meta,
+    kitchenQueue,
+    kitchenNet: { apply },
+    printing: { printPickingSlip },
+    log: (...line) => void logged.push(line),
+  });
 });
 
 afterEach(() => db.close());
@@ -58,5 +73,32 @@ describe("the sync engine's reports", () => {
     events.onConnectivity("live");
     expect(seen).toEqual(["catalog-changed", "snapshot", "snapshot", "snapshot"]);
     expect(apply).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["confirmed", false, 1],
+    ["confirmed", true, 0],
+    ["preparing", false, 0],
+  ])("prints the picking slip of a %s order (new: %s) %i time(s)", (status, isNew, times) => {
+    meta.set("kitchenPrinter", "Kitchen");
+    meta.set("terminalLabel", "Front till");
+    meta.set("shopName", "Mama Put");
+    events.onOrderChanged(order(status), isNew);
+    expect(printPickingSlip).toHaveBeenCalledTimes(times);
+    if (times > 0) {
+      expect(printPickingSlip).toHaveBeenCalledWith(
+        order(status),
+        "Mama Put",
+        "Front till",
+        "Kitchen",
+      );
+    }
+  });
+
+  it("logs a picking slip print that was rejected", async () => {
+    const broken = new Error("no page");
+    printPickingSlip.mockRejectedValueOnce(broken);
+    events.onOrderChanged(order("confirmed"), false);
+    await vi.waitFor(() => expect(logged).toContainEqual(["[main] picking slip failed:", broken]));
   });
 });

@@ -1,7 +1,8 @@
 import { CounterLayout, OrderStatus } from "../../types/index.js";
+import type { PrintService } from "../printing/index.js";
 import type { KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../store/meta-repo.js";
-import { readCounterConfig } from "../store/settings/index.js";
+import { readCounterConfig, receiptHeader } from "../store/settings/index.js";
 import type { OnlineOrder, SyncEvents } from "../sync/sync-types.js";
 import type { AppState } from "./app-state.js";
 import type { KitchenModeSwitch } from "./handlers/pairing-handlers.js";
@@ -11,8 +12,14 @@ export interface SyncEventDeps {
   meta: MetaRepo;
   kitchenQueue: KitchenQueueRepo;
   kitchenNet: KitchenModeSwitch;
+  printing: Pick<PrintService, "printPickingSlip">;
   log?: (message: string, ...detail: unknown[]) => void;
 }
+
+const storedText = (meta: MetaRepo, key: string): string | null => {
+  const value = meta.get(key);
+  return value === null || value === "" ? null : value;
+};
 
 /**
  * What the sync engine's reports do. The engine never touches the application state or the
@@ -77,6 +84,13 @@ function onlineOrderChanged(
     }
   }
   if (isNew || order.status !== OrderStatus.CONFIRMED) return;
-  // The picking slip of a confirmed order prints here once printing is built.
-  log(`[main] picking slip for order ${String(order.ref)}: no printing on this till yet`);
+  // The push answers at once; the slip prints on the kitchen printer whatever the layout.
+  deps.printing
+    .printPickingSlip(
+      order,
+      receiptHeader(meta),
+      storedText(meta, "terminalLabel"),
+      storedText(meta, "kitchenPrinter"),
+    )
+    .catch((err: unknown) => log("[main] picking slip failed:", err));
 }
