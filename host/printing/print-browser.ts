@@ -22,11 +22,6 @@ export interface PrintBrowserOptions {
   answerScheme: (url: string) => Promise<ImageResponse> | null;
 }
 
-interface Engine {
-  browser: Browser;
-  context: BrowserContext;
-}
-
 // The few page objects the functions below touch inside the page; the core is built without
 // the browser's own types.
 interface PageImage {
@@ -68,28 +63,83 @@ function applyZoom(zoom: number): void {
   doc.documentElement.style.zoom = String(zoom);
 }
 
+/** The typefaces the documents use, in the weights they use. */
+const WARM_UP_HTML = `<!doctype html><p style="font: bold 8px 'Courier New', monospace">0</p>
+<p style="font: 400 8px Arial, Helvetica, sans-serif">0</p><p style="font: 700 8px Arial">0</p>`;
+
+/** A page ready for a document: on an empty data: document, its DevTools session open. */
+interface ReadyPage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  frameId: string;
+}
+
+type AnswerScheme = PrintBrowserOptions["answerScheme"];
+
+/**
+ * Each page has a context, and so a window, of its own: a page behind another in one window
+ * counts as in the background, and its captures wait most of a second for a frame.
+ */
+async function readyPage(browser: Browser, answerScheme: AnswerScheme): Promise<ReadyPage> {
+  // The documents carry no script, and a print page reaches nothing but the image scheme.
+  const context = await browser.newContext({ javaScriptEnabled: false, deviceScaleFactor: 1 });
+  await context.route("**/*", async (route) => {
+    const answering = answerScheme(route.request().url());
+    if (answering === null) {
+      await route.abort().catch(() => undefined);
+      return;
+    }
+    const answer = await answering.catch((): ImageResponse => ({ status: 404 }));
+    await route
+      .fulfill({
+        status: answer.status,
+        headers: answer.headers ?? {},
+        body: answer.body ? Buffer.from(answer.body) : "",
+      })
+      .catch(() => undefined);
+  });
+  const page = await context.newPage();
+  await page.goto("data:text/html,");
+  const cdp = await context.newCDPSession(page);
+  // A transparent page would capture as paper everywhere.
+  await cdp.send("Emulation.setDefaultBackgroundColorOverride", {
+    color: { r: 255, g: 255, b: 255, a: 1 },
+  });
+  const { frameTree } = (await cdp.send("Page.getFrameTree")) as {
+    frameTree: { frame: { id: string } };
+  };
+  // A page process lays its first document out slowly; the spare does that while it waits.
+  await page.setViewportSize({ width: 384, height: 200 });
+  await cdp.send("Page.setDocumentContent", { frameId: frameTree.frame.id, html: WARM_UP_HTML });
+  await page.evaluate(applyZoom, 2);
+  await page.evaluate(settleAndMeasure, 2);
+  return { context, page, cdp, frameId: frameTree.frame.id };
+}
+
 class ChromiumPrintPage implements PrintPage {
   #zoom = 1;
-  #cdp: CDPSession | null = null;
+  private readonly context: BrowserContext;
+  private readonly page: Page;
+  private readonly cdp: CDPSession;
+  private readonly frameId: string;
 
   constructor(
-    private readonly page: Page,
-    private readonly context: BrowserContext,
-  ) {}
+    ready: ReadyPage,
+    private readonly onClosed: () => void,
+  ) {
+    this.context = ready.context;
+    this.page = ready.page;
+    this.cdp = ready.cdp;
+    this.frameId = ready.frameId;
+  }
 
   async load(html: string, view: PageView): Promise<void> {
     this.#zoom = view.zoom;
     await this.page.setViewportSize({ width: view.width, height: view.height });
-    const cdp = await this.#session();
-    await cdp.send("Emulation.setDefaultBackgroundColorOverride", {
-      color: { r: 255, g: 255, b: 255, a: 1 },
-    });
-    await this.page.goto(`data:text/html;base64,${Buffer.from(html, "utf8").toString("base64")}`, {
-      waitUntil: "domcontentloaded",
-    });
-    if (view.zoom !== 1) {
-      await this.page.evaluate(applyZoom, view.zoom);
-    }
+    // The markup replaces the empty document in place: no navigation, no new page process.
+    await this.cdp.send("Page.setDocumentContent", { frameId: this.frameId, html });
+    if (view.zoom !== 1) await this.page.evaluate(applyZoom, view.zoom);
   }
 
   contentHeight(): Promise<number> {
@@ -101,8 +151,12 @@ class ChromiumPrintPage implements PrintPage {
   }
 
   async capture(): Promise<Bitmap> {
-    const cdp = await this.#session();
-    const shot = (await cdp.send("Page.captureScreenshot", { format: "png" })) as { data: string };
+    const shot = (await this.cdp.send("Page.captureScreenshot", {
+      format: "png",
+      optimizeForSpeed: true,
+    })) as {
+      data: string;
+    };
     const png = PNG.sync.read(Buffer.from(shot.data, "base64"));
     const data = new Uint8Array(png.data.buffer, png.data.byteOffset, png.data.length);
     // pngjs gives red, green, blue, alpha: swap red and blue in place.
@@ -127,40 +181,44 @@ class ChromiumPrintPage implements PrintPage {
   }
 
   async close(): Promise<void> {
-    await this.page.close();
-  }
-
-  async #session(): Promise<CDPSession> {
-    this.#cdp ??= await this.context.newCDPSession(this.page);
-    return this.#cdp;
+    try {
+      await this.context.close();
+    } finally {
+      this.onClosed();
+    }
   }
 }
 
 export class PrintBrowser {
-  #engine: Promise<Engine> | null = null;
-  #spare: Promise<Page> | null = null;
+  #engine: Promise<Browser> | null = null;
+  #spare: Promise<ReadyPage> | null = null;
   #closed = false;
 
   constructor(private readonly options: PrintBrowserOptions) {}
 
   async openPage(): Promise<PrintPage> {
     if (this.#closed) throw new Error("The till is closing");
-    const engine = await this.#start();
-    const page = await (this.#spare ?? engine.context.newPage());
-    this.#spare = this.#makeSpare(engine);
-    return new ChromiumPrintPage(page, engine.context);
+    const browser = await this.#start();
+    const spare = this.#spare;
+    this.#spare = null;
+    const ready = await (spare ?? readyPage(browser, this.options.answerScheme));
+    // The next spare is made once this document is done, so that making it never slows the
+    // document down.
+    return new ChromiumPrintPage(ready, () => {
+      if (!this.#closed && this.#spare === null) this.#spare = this.#makeSpare(browser);
+    });
   }
 
   /** Closes the engine and waits for it; a print still on its way then fails. */
   async close(): Promise<void> {
     this.#closed = true;
-    const engine = await this.#engine?.catch(() => null);
+    const browser = await this.#engine?.catch(() => null);
     this.#engine = null;
     this.#spare = null;
-    await engine?.browser.close().catch(() => undefined);
+    await browser?.close().catch(() => undefined);
   }
 
-  #start(): Promise<Engine> {
+  #start(): Promise<Browser> {
     this.#engine ??= this.#launch();
     const engine = this.#engine;
     // A failed start is that print's failure; the next print tries again.
@@ -170,15 +228,15 @@ export class PrintBrowser {
     return engine;
   }
 
-  #makeSpare(engine: Engine): Promise<Page> {
-    const spare = engine.context.newPage();
+  #makeSpare(browser: Browser): Promise<ReadyPage> {
+    const spare = readyPage(browser, this.options.answerScheme);
     spare.catch(() => {
       if (this.#spare === spare) this.#spare = null;
     });
     return spare;
   }
 
-  async #launch(): Promise<Engine> {
+  async #launch(): Promise<Browser> {
     const browser = await chromium.launch({
       executablePath: this.options.executablePath,
       headless: true,
@@ -188,25 +246,12 @@ export class PrintBrowser {
       handleSIGTERM: false,
       handleSIGHUP: false,
     });
-    // The documents carry no script, and a print page reaches nothing but the image scheme.
-    const context = await browser.newContext({ javaScriptEnabled: false, deviceScaleFactor: 1 });
-    await context.route("**/*", async (route) => {
-      const answering = this.options.answerScheme(route.request().url());
-      if (answering === null) {
-        await route.abort().catch(() => undefined);
-        return;
-      }
-      const answer = await answering.catch((): ImageResponse => ({ status: 404 }));
-      await route
-        .fulfill({
-          status: answer.status,
-          headers: answer.headers ?? {},
-          body: answer.body ? Buffer.from(answer.body) : "",
-        })
-        .catch(() => undefined);
+    // An engine that went away (it crashed, or was killed) is started again by the next print.
+    browser.on("disconnected", () => {
+      this.#engine = null;
+      this.#spare = null;
     });
-    const engine = { browser, context };
-    this.#spare = this.#makeSpare(engine);
-    return engine;
+    this.#spare = this.#makeSpare(browser);
+    return browser;
   }
 }
