@@ -157,7 +157,8 @@ class ChromiumPrintPage implements PrintPage {
     })) as {
       data: string;
     };
-    const png = PNG.sync.read(Buffer.from(shot.data, "base64"));
+    // The engine made the image a moment ago on this computer: its checksums need no check.
+    const png = PNG.sync.read(Buffer.from(shot.data, "base64"), { checkCRC: false });
     const data = new Uint8Array(png.data.buffer, png.data.byteOffset, png.data.length);
     // pngjs gives red, green, blue, alpha: swap red and blue in place.
     for (let at = 0; at < data.length; at += 4) {
