@@ -107,13 +107,17 @@ try {
     host: withCups
       ? host
       : {
-          ...host,
           openPage: () => host.openPage(),
           listPrinters: async () => [QUEUE],
           defaultPrinterDevice: async () => null,
           printPdf: () => Promise.reject(new Error("not used")),
           close: () => host.close(),
-          raw: { kind: "lp", send: async (_printer, bytes) => void (sent = bytes.length) },
+          raw: {
+            kind: "lp",
+            send: async (_printer, bytes) => {
+              sent = bytes.length;
+            },
+          },
         },
   });
   printing.configurePrinting(() => "thermal58");
