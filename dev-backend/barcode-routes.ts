@@ -1,3 +1,4 @@
+import { storeBarcodeFrom } from "../types/scan-codes.js";
 import type { CatalogueRow } from "./demo-shop.js";
 import { json, message, type Route } from "./router.js";
 import type { BackendState } from "./state.js";
@@ -25,7 +26,21 @@ function releaseCode(state: BackendState, barcode: string): void {
   }
 }
 
-/** Barcode bindings and clearings sent from a till's queue. */
+function codeInUse(state: BackendState, code: string): boolean {
+  return state.shop.items.some(
+    (item) => item.barcode === code || (item.packs ?? []).some((pack) => pack.barcode === code),
+  );
+}
+
+/** The shop's next store code: the first serial whose code nothing carries yet. */
+function newStoreCode(state: BackendState): string {
+  for (let serial = 1; ; serial++) {
+    const code = storeBarcodeFrom(String(serial).padStart(10, "0"));
+    if (!codeInUse(state, code)) return code;
+  }
+}
+
+/** Barcode bindings and clearings sent from a till's queue, and codes made for labels. */
 export function barcodeRoutes(state: BackendState): Route[] {
   return [
     {
@@ -71,6 +86,20 @@ export function barcodeRoutes(state: BackendState): Route[] {
         for (const pack of item.packs ?? [])
           if (pack.barcode === asked.barcode) pack.barcode = null;
         return json(200, { barcode: asked.barcode, product: item.productName });
+      },
+    },
+    {
+      method: "POST",
+      pattern: "/pos/barcodes/label-code",
+      handle({ body }) {
+        const asked = fieldsOf(body);
+        if (asked === null || !isText(asked.product))
+          return message(400, ["product must be given"]);
+        const item = productOf(state, asked);
+        if (item === undefined) return message(404, "That product is not in the catalogue.");
+        if (item.barcode) return json(200, { code: item.barcode, created: false });
+        item.barcode = newStoreCode(state);
+        return json(200, { code: item.barcode, created: true });
       },
     },
   ];

@@ -20,6 +20,7 @@ import {
   installPageTransport,
   type PageTransportConfig,
 } from "./page-transport.js";
+import { ChromiumHostPrinting } from "./printing/host-printing.js";
 import { ScreenWatch } from "./screens.js";
 import { lockAddress, SingleInstanceLock } from "./single-instance.js";
 import type {
@@ -28,6 +29,7 @@ import type {
   HostDisplay,
   HostEvents,
   HostWindow,
+  ImageResponse,
   PermissionHandler,
   SchemeHandler,
   WindowOptions,
@@ -118,6 +120,7 @@ export class ChromiumHost implements Host, WindowHostSide {
   readonly headless: boolean;
   readonly paintTimeoutMs: number;
   readonly deliverName = `__kvDeliver_${randomBytes(6).toString("hex")}`;
+  readonly printing: ChromiumHostPrinting;
   readonly #bindingName = `__kvInvoke_${randomBytes(6).toString("hex")}`;
   readonly #platform: NodeJS.Platform;
   readonly #schemes = new Set<string>();
@@ -163,6 +166,11 @@ export class ChromiumHost implements Host, WindowHostSide {
     this.headless = options.headless;
     this.paintTimeoutMs = options.paintTimeoutMs ?? 5000;
     this.#platform = options.platform ?? process.platform;
+    this.printing = new ChromiumHostPrinting({
+      platform: this.#platform,
+      executablePath: options.executablePath,
+      answerScheme: (url) => this.#answerPrintScheme(url),
+    });
   }
 
   get context(): BrowserContext {
@@ -251,7 +259,8 @@ export class ChromiumHost implements Host, WindowHostSide {
     this.#quitting = true;
     this.#screens.close();
     for (const window of [...this.#windowList]) window.destroy();
-    void this.#closeBrowser()
+    // The print pages' browser goes with the till's own, and both are waited for.
+    void Promise.all([this.#closeBrowser(), this.printing.close()])
       .catch((err: unknown) => console.error("[main] the browser did not close cleanly:", err))
       .finally(() => {
         for (const listener of this.#listeners["will-quit"]) {
@@ -508,6 +517,14 @@ export class ChromiumHost implements Host, WindowHostSide {
       console.error("[main] a long answer could not be served:", err);
       await route.abort().catch(() => undefined);
     }
+  }
+
+  /** A print page may load the host's own schemes and nothing else. */
+  #answerPrintScheme(url: string): Promise<ImageResponse> | null {
+    const scheme = url.slice(0, Math.max(0, url.indexOf(":")));
+    if (!this.#schemes.has(scheme)) return null;
+    const handler = this.#schemeHandlers.get(scheme);
+    return Promise.resolve(handler ? handler({ url }) : { status: 404 });
   }
 
   #pageOf(request: ReturnType<Route["request"]>): Page | null {

@@ -3,6 +3,7 @@ export { findChromium } from "./find-chromium.js";
 export { isWebAddress } from "./open-external.js";
 export type { PageTransport } from "./page-transport.js";
 export { INLINE_ANSWER_LIMIT, PreparedAnswer } from "./prepared-answer.js";
+export * from "./printing/index.js";
 export * from "./secure-strings/index.js";
 export type * from "./types.js";
 export { userDataFolder } from "./user-data.js";

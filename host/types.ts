@@ -1,3 +1,5 @@
+import type { HostPrinting } from "./printing/types.js";
+
 // The desktop host as the core sees it. The core depends on these interfaces only, so the
 // Chromium-driven host below could be swapped for another without touching the core.
 
@@ -121,6 +123,8 @@ export interface Host {
   readonly isPackaged: boolean;
   /** The app's own page origin, for example "https://till.kovandrel.app". */
   readonly appOrigin: string;
+  /** Hidden pages to lay documents out in, and the computer's printers. */
+  readonly printing: HostPrinting;
   /** Registers a custom scheme served by the core; only before the host is ready. */
   registerScheme(name: string): void;
   requestSingleInstanceLock(): Promise<boolean>;

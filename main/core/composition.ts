@@ -10,6 +10,7 @@ import { KitchenDisplay } from "../kitchen/kitchen-display.js";
 import { KitchenNetwork } from "../kitchen/kitchen-network.js";
 import { LocalKitchen } from "../kitchen/local-kitchen.js";
 import { SeenFile } from "../kitchen/seen-file.js";
+import { PrintService, resolvePrinterKind } from "../printing/index.js";
 import {
   CatalogRepo,
   CounterCustomersRepo,
@@ -29,6 +30,7 @@ import {
   TicketsRepo,
   TillExpensesRepo,
 } from "../store/index.js";
+import { readPrinterKinds } from "../store/settings/index.js";
 import { ApiClient } from "../sync/api-client.js";
 import { queueDrains } from "../sync/drains/index.js";
 import { SyncEngine } from "../sync/sync-engine.js";
@@ -41,6 +43,7 @@ import {
   ReprintWorker,
   SaleReturnWorker,
 } from "../sync/workers/index.js";
+import { parseCurrency } from "./app-snapshot.js";
 import { AppState } from "./app-state.js";
 import type { BackgroundWorkers } from "./background-workers.js";
 import { CatalogListing } from "./catalog-listing.js";
@@ -49,7 +52,6 @@ import type { Log } from "./handlers/channel-handler.js";
 import { registerIpcHandlers } from "./handlers/frame.js";
 import { IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
 import { PickingSlips } from "./picking-slips.js";
-import { type CorePrinting, noPrinting } from "./stand-ins.js";
 import { syncEventsFor } from "./sync-events.js";
 import { installUpdateOnClose } from "./update-on-close.js";
 import { Updater } from "./updater.js";
@@ -74,6 +76,7 @@ export type CoreHost = Pick<
   | "on"
   | "isPackaged"
   | "quit"
+  | "printing"
 >;
 
 /** What the kitchen hub obeyed and applied, kept in the user-data folder across restarts. */
@@ -108,7 +111,7 @@ export interface Core {
   readonly kitchenDisplay: KitchenDisplay;
   readonly updater: Updater;
   readonly kitchenNet: KitchenNetwork;
-  readonly printing: CorePrinting;
+  readonly printing: PrintService;
   readonly images: ImageCache;
   readonly sync: SyncEngine;
   readonly workers: BackgroundWorkers;
@@ -121,9 +124,10 @@ export function composeCore(frame: CoreFrame): Core {
   const { host, config, db, meta, secureStrings } = frame;
   const log: Log = frame.log ?? ((message, ...detail) => console.error(message, ...detail));
 
-  // Steps 1 and 2, printing: the shop's currency and the printer-kind lookup are printing's to
-  // install once it is built. Until then nothing prints, and every print says so.
-  const printing = noPrinting();
+  // Steps 1 and 2, printing: the shop's currency as stored, and the printer-kind lookup.
+  const printing = new PrintService({ host: host.printing });
+  printing.setPrintCurrency(parseCurrency(meta.get("currency")));
+  printing.configurePrinting((name) => resolvePrinterKind(readPrinterKinds(meta), name));
 
   // Step 3, the repositories, in this order; the tickets record kitchen sends into the card
   // queue inside their own transaction. The till expenses join before the card queue.
@@ -197,10 +201,14 @@ export function composeCore(frame: CoreFrame): Core {
   // reference; they call it only from their own passes, which run once it exists.
   let syncEngine: SyncEngine | null = null;
   const workerEvents = { state, stopSync: () => syncEngine?.stop() };
-  // Printing takes this place when it is built; until then the till has no printer, and an
-  // approved copy is reported to the back end as not printed.
+  // A copy the owner approved comes from the back end as it stored the sale's receipt; the
+  // receipt document reads every field defensively, so it is handed over as it came.
   const receiptPrinting: ReceiptPrinting = {
-    printReceipt: () => ({ printed: false, hasPrinter: false }),
+    printReceipt: (receipt, ...heading) =>
+      printing.printReceipt(
+        receipt as unknown as Parameters<PrintService["printReceipt"]>[0],
+        ...heading,
+      ),
   };
   const workers: BackgroundWorkers = {
     reprints: new ReprintWorker({
@@ -259,8 +267,7 @@ export function composeCore(frame: CoreFrame): Core {
     }),
     images,
     kitchenLinks,
-    // Printing takes the shop's currency here once it is built.
-    setPrintCurrency: () => undefined,
+    setPrintCurrency: (currency) => printing.setPrintCurrency(currency),
     drains: queueDrains(),
   });
   syncEngine = sync;

@@ -236,4 +236,11 @@ describe("the picking slip of an online order", () => {
       "expenses due",
     ]);
   });
+
+  it("logs a picking slip print that was rejected", async () => {
+    const broken = new Error("no page");
+    printPickingSlip.mockRejectedValueOnce(broken);
+    events.onOrderChanged(order("confirmed"), false);
+    await vi.waitFor(() => expect(log).toHaveBeenCalledWith("[main] picking slip failed:", broken));
+  });
 });

@@ -9,6 +9,7 @@ import type {
   HostWindow,
   SchemeHandler,
 } from "../../../host/types.js";
+import { fakeHostPrinting } from "../../printing/fake-host-printing.fixture.js";
 import type { CoreHost } from "../composition.js";
 
 // A stand-in for the host in tests of the handlers: it keeps what was registered and lets a
@@ -49,6 +50,8 @@ export class FakeChannelHost implements CoreHost {
   readonly appOrigin = FAKE_APP_ORIGIN;
   readonly version = "1.0.0";
   readonly isPackaged = false;
+  /** A computer with no printers: nothing prints, and every print says so. */
+  readonly printing = fakeHostPrinting({ printers: [] }).host;
   /** Never written: no test here downloads a photo. */
   readonly userDataDir = join(tmpdir(), "kovandrel-fake-host");
   bridgeScript: string | null = null;

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CHANNEL_LIST, IPC, type IpcChannel } from "../../../bridge/channels.js";
 import {
   NOT_FROM_TILL_SENTENCE,
-  NOT_READY_SENTENCE,
   PAIR_FIRST_MESSAGE,
   SIGN_IN_FIRST_MESSAGE,
 } from "../../../bridge/refusals.js";
@@ -217,19 +216,6 @@ describe("registerIpcHandlers", () => {
       refused: NOT_FROM_TILL_SENTENCE,
     });
     expect(await call(IPC.SUBMIT_SALE, {})).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
-  });
-
-  it.each([{ channel: IPC.LIST_PRINTERS, args: [] }])(
-    "answers $channel, not built yet, with one plain sentence and the log line",
-    async (c) => {
-      state.login({ id: "att-1", name: "Ada" });
-      expect(await call(c.channel, ...c.args)).toEqual({ refused: NOT_READY_SENTENCE });
-      expect(till.log).toHaveBeenCalledWith(`[ipc] ${c.channel} failed:`, expect.any(UserError));
-    },
-  );
-
-  it("guards a channel not built yet like any other", async () => {
-    expect(await call(IPC.PRINT_RECEIPT)).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
   });
 
   // A value nested where no channel takes one: text, numbers, records and flat lists all refuse it.

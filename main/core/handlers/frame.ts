@@ -1,4 +1,4 @@
-import { CHANNEL_LIST, IPC, type IpcChannel } from "../../../bridge/channels.js";
+import { CHANNEL_LIST, type IpcChannel } from "../../../bridge/channels.js";
 import { NOT_FROM_TILL_SENTENCE } from "../../../bridge/refusals.js";
 import type { BridgeSender, Host } from "../../../host/types.js";
 import type { KitchenDisplay, KitchenNetwork } from "../../kitchen/services.js";
@@ -31,10 +31,10 @@ import { kitchenHandlers } from "./kitchen-handlers.js";
 import type { KitchenTicketPrinting } from "./kitchen-print.js";
 import { kitchenScreenHandlers } from "./kitchen-screen-handlers.js";
 import { moveHandlers } from "./move-handlers.js";
-import { notReadyHandlers } from "./not-ready.js";
 import { orderHandlers } from "./order-handlers.js";
 import { type PairingSync, pairingHandlers } from "./pairing-handlers.js";
 import { openTicketParker } from "./park-ticket.js";
+import { type PrintChannelDeps, printHandlers } from "./print-handlers.js";
 import { type DrainWaker, saleHandlers } from "./sale-handlers.js";
 import { salesListHandlers } from "./sales-list-handlers.js";
 import { type RosterRefresher, sessionHandlers } from "./session-handlers.js";
@@ -63,7 +63,7 @@ export interface IpcDeps {
   kitchenDisplay: KitchenDisplay;
   kitchenNet: KitchenNetwork;
   /** Kitchen tickets and cancel slips. */
-  printing: KitchenTicketPrinting;
+  printing: KitchenTicketPrinting & PrintChannelDeps["printing"];
   creditors: CreditorsRepo;
   pendingBarcodes: PendingBarcodesRepo;
   tillExpenses: TillExpensesRepo;
@@ -161,24 +161,9 @@ function builtHandlers(deps: IpcDeps, log: Log, parkOpenTicket: () => void, now:
     ...approvalHandlers(deps, { warn: log }),
     ...stockHandlers(deps, { log }),
     ...moveHandlers(deps, { now }),
+    ...printHandlers(deps),
   };
 }
-
-type NotBuilt = Exclude<IpcChannel, keyof ReturnType<typeof builtHandlers>>;
-
-/** The channels whose handlers are still to be built; each leaves this list when it is. */
-const NOT_BUILT = Object.freeze([
-  IPC.PRINT_RECEIPT,
-  IPC.LIST_PRINTERS,
-  IPC.SET_KITCHEN_PRINTER,
-  IPC.SET_RECEIPT_PRINTER,
-  IPC.SET_LABEL_PRINTER,
-  IPC.SET_LABEL_SETUP,
-  IPC.TEST_LABEL,
-  IPC.PRINT_LABELS,
-  IPC.SET_PRINTER_KIND,
-  IPC.TEST_PRINT,
-] as const satisfies readonly NotBuilt[]);
 
 /** Registers one handler per request channel; called once per process by the composition. */
 export function registerIpcHandlers(
@@ -189,12 +174,9 @@ export function registerIpcHandlers(
   const log = options.log ?? ((message, ...detail) => console.error(message, ...detail));
   const parkOpenTicket = openTicketParker(deps.state, deps.tickets, log);
   const now = options.now ?? (() => new Date());
-  // The record's type wants every channel of the table: one neither built nor listed as not
-  // built does not compile, and neither does one that is both.
-  const handlers: ChannelHandlers = {
-    ...builtHandlers(deps, log, parkOpenTicket, now),
-    ...notReadyHandlers(NOT_BUILT),
-  };
+  // The record's type wants every channel of the table: a channel without its handler does
+  // not compile.
+  const handlers: ChannelHandlers = builtHandlers(deps, log, parkOpenTicket, now);
   const handle = channelFrame(host, deps.state, log);
   for (const { name } of CHANNEL_LIST) register(handle, handlers, name);
   return { parkOpenTicket };
