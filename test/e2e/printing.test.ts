@@ -121,6 +121,33 @@ describe.skipIf(missing !== null)("printing from the running till", () => {
     expect(barcodesIn(decodedPng(decodeEscPos(await roll.job(2))))).toBe(code);
   });
 
+  it("prints a kitchen ticket on the roll when an order goes to the kitchen", async () => {
+    expect(await callBridge(page, "setKitchenPrinter", ROLL)).toEqual({ answer: undefined });
+    const sent = await callBridge(page, "sendToKitchen", {
+      label: "Table 4",
+      service: { orderType: "eat_in", orderNo: null },
+      lines: [
+        {
+          key: "bread loaf",
+          product: "bread loaf",
+          displayName: "Bread Loaf",
+          quantity: 2,
+          unit: null,
+          unitPrice: 1200,
+          taxable: false,
+          expiryDate: null,
+        },
+      ],
+    });
+    expect(sent.answer).toMatchObject({
+      sentUnits: 2,
+      print: { printed: true, hasPrinter: true, printerName: ROLL },
+    });
+    const job = decodeEscPos(await roll.job(3));
+    expect(job.width).toBe(384);
+    expect(job.height).toBeGreaterThan(100);
+  });
+
   it("prints the kitchen's test page and label-roll labels through a driver", async () => {
     expect(await callBridge(page, "setKitchenPrinter", OFFICE)).toEqual({ answer: undefined });
     expect(await callBridge(page, "testPrint", "kitchen")).toEqual({
