@@ -1,55 +1,26 @@
 import { cleanNote } from "../../types/dish-notes.js";
 import { type ModifierChoice, modifierSignature } from "../../types/dish-options.js";
 import type { LotPick } from "../../types/lots.js";
+import type {
+  OrderType,
+  TicketLine,
+  TicketLineKey,
+  TicketService,
+} from "../../types/ticket-records.js";
 
 // The open ticket's lines: what makes two lines one, and every change a line can go through.
 // Each operation answers a new map and leaves the one it was given untouched, so the provider
 // can apply it to whatever the ticket holds by the time it runs.
 
-export type TicketLineKey = string;
-
-export type PriceChangeStatus = "waiting" | "approved" | "own";
-
-/** A price for this line only; while it stands, the line's unit price is the changed price. */
-export interface PriceChange {
-  id: string;
-  /** What the line goes back to when the change is refused or lapses. */
-  shopPrice: number;
-  status: PriceChangeStatus;
-}
-
-/** The stock a line takes, with the caption the ticket and the sheet show for it. */
-export type TicketLineLot = LotPick & { label: string };
-
-export interface TicketLine {
-  key: TicketLineKey;
-  /** What a recorded sale names; a pack line names its base product. */
-  product: string;
-  displayName: string;
-  quantity: number;
-  unit: string | null;
-  /** Pack lines only. */
-  piecesPerUnit?: number;
-  /** Null: the product has no price yet. */
-  unitPrice: number | null;
-  taxable: boolean;
-  expiryDate: string | null;
-  lot?: TicketLineLot;
-  modifiers?: ModifierChoice[];
-  note?: string;
-  /** Units already sent to the kitchen. */
-  sentQuantity?: number;
-  priceChange?: PriceChange;
-}
-
-export type OrderType = "takeaway" | "eat_in";
-
-export interface TicketService {
-  orderType: OrderType;
-  orderNo: number | null;
-  tillCode?: string;
-  issuedOn?: string;
-}
+export type {
+  LinePriceChange as PriceChange,
+  OrderType,
+  PriceChangeStatus,
+  TicketLine,
+  TicketLineKey,
+  TicketLineLot,
+  TicketService,
+} from "../../types/ticket-records.js";
 
 export const NEW_SERVICE: Readonly<TicketService> = Object.freeze({
   orderType: "takeaway",
