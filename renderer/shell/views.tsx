@@ -12,6 +12,7 @@ import {
   ReceiptIcon,
   TruckIcon,
 } from "../../ui/index.js";
+import { SettingsScreen } from "../backroom/index.js";
 
 export type TillView =
   "sell" | "stock" | "sales" | "customers" | "orders" | "incoming" | "expiry" | "settings";
@@ -56,7 +57,14 @@ export const TILL_VIEWS: readonly TillViewEntry[] = Object.freeze([
   { view: "orders", label: sameFor("Online orders"), icon: () => <BagIcon />, screen: null },
   { view: "incoming", label: sameFor("Incoming"), icon: () => <TruckIcon />, screen: null },
   { view: "expiry", label: sameFor("Expiry"), icon: () => <ClockIcon />, screen: null },
-  { view: "settings", label: sameFor("Settings"), icon: () => <GearIcon />, screen: null },
+  {
+    view: "settings",
+    label: sameFor("Settings"),
+    icon: () => <GearIcon />,
+    screen: ({ layout, onLayoutApplied }) => (
+      <SettingsScreen activeLayout={layout} onLayoutApplied={onLayoutApplied} />
+    ),
+  },
 ]);
 
 export function viewEntry(view: TillView): TillViewEntry {

@@ -1,0 +1,11 @@
+export { HOST_INFO_EVERY_MS, KitchenScreenPicker } from "./KitchenScreenSettings.js";
+export { LabelSetupRow, PrinterPicker } from "./PrinterSettings.js";
+export { ReadOnlyBadge, SettingRow, Switch } from "./settings-controls.js";
+export {
+  canChooseCounterLayout,
+  LABEL_SIZE_OPTIONS,
+  labelSizeName,
+  MAX_LABEL_OFFSET_MM,
+  updateDescription,
+} from "./settings-rules.js";
+export { SettingsScreen, type SettingsScreenProps } from "./SettingsScreen.js";
