@@ -1,3 +1,4 @@
+export { FulfillmentBlock, OrderCard, OrdersScreen, StatusChip } from "./OrdersScreen.js";
 export { HOST_INFO_EVERY_MS, KitchenScreenPicker } from "./KitchenScreenSettings.js";
 export { LabelSetupRow, PrinterPicker } from "./PrinterSettings.js";
 export { ReadOnlyBadge, SettingRow, Switch } from "./settings-controls.js";

@@ -12,7 +12,7 @@ import {
   ReceiptIcon,
   TruckIcon,
 } from "../../ui/index.js";
-import { SettingsScreen } from "../backroom/index.js";
+import { OrdersScreen, SettingsScreen } from "../backroom/index.js";
 
 export type TillView =
   "sell" | "stock" | "sales" | "customers" | "orders" | "incoming" | "expiry" | "settings";
@@ -54,7 +54,12 @@ export const TILL_VIEWS: readonly TillViewEntry[] = Object.freeze([
   { view: "stock", label: sameFor("Stock"), icon: () => <BoxIcon />, screen: null },
   { view: "sales", label: sameFor("Sales"), icon: () => <ReceiptIcon />, screen: null },
   { view: "customers", label: sameFor("Customers"), icon: () => <PeopleIcon />, screen: null },
-  { view: "orders", label: sameFor("Online orders"), icon: () => <BagIcon />, screen: null },
+  {
+    view: "orders",
+    label: sameFor("Online orders"),
+    icon: () => <BagIcon />,
+    screen: OrdersScreen,
+  },
   { view: "incoming", label: sameFor("Incoming"), icon: () => <TruckIcon />, screen: null },
   { view: "expiry", label: sameFor("Expiry"), icon: () => <ClockIcon />, screen: null },
   {
