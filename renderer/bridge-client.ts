@@ -29,7 +29,11 @@ export type {
   SaleSubmissionItem as SaleItem,
   SaleSubmitResult,
 } from "../bridge/sale-records.js";
-export type { BarcodeBindResult } from "../bridge/stock-records.js";
+export type {
+  BarcodeBindResult,
+  MoveCountRequest,
+  MoveReceiveResult,
+} from "../bridge/stock-records.js";
 export type { StockStatus } from "../types/enums.js";
 export type {
   IncomingMove,

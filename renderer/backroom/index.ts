@@ -1,5 +1,14 @@
 export { FulfillmentBlock, OrderCard, OrdersScreen, StatusChip } from "./OrdersScreen.js";
+export { IncomingScreen, MOVE_CLOCK_EVERY_MS, MoveLineRow } from "./IncomingScreen.js";
 export { HOST_INFO_EVERY_MS, KitchenScreenPicker } from "./KitchenScreenSettings.js";
+export { MoveCountDialog, type MoveCountDialogProps } from "./MoveCountDialog.js";
+export {
+  correctable,
+  countWords,
+  needsCounting,
+  stageChip,
+  uncountedLines,
+} from "./move-rules.js";
 export { LabelSetupRow, PrinterPicker } from "./PrinterSettings.js";
 export { ReadOnlyBadge, SettingRow, Switch } from "./settings-controls.js";
 export {

@@ -1,10 +1,10 @@
 import { useEffect, useState } from "react";
 import type { CounterLayout } from "../../types/counter-layout.js";
 import { useApp } from "../app/index.js";
+import { needsCounting } from "../backroom/index.js";
 import { bridge } from "../bridge-client.js";
 import { UpdateBanner } from "../update/index.js";
 import { NavRail } from "./NavRail.js";
-import { needsCounting } from "./needs-counting.js";
 import { type TillView, viewEntry } from "./views.js";
 
 const UNITS = new Intl.NumberFormat("en-NG");

@@ -12,7 +12,7 @@ import {
   ReceiptIcon,
   TruckIcon,
 } from "../../ui/index.js";
-import { OrdersScreen, SettingsScreen } from "../backroom/index.js";
+import { IncomingScreen, OrdersScreen, SettingsScreen } from "../backroom/index.js";
 
 export type TillView =
   "sell" | "stock" | "sales" | "customers" | "orders" | "incoming" | "expiry" | "settings";
@@ -60,7 +60,12 @@ export const TILL_VIEWS: readonly TillViewEntry[] = Object.freeze([
     icon: () => <BagIcon />,
     screen: OrdersScreen,
   },
-  { view: "incoming", label: sameFor("Incoming"), icon: () => <TruckIcon />, screen: null },
+  {
+    view: "incoming",
+    label: sameFor("Incoming"),
+    icon: () => <TruckIcon />,
+    screen: IncomingScreen,
+  },
   { view: "expiry", label: sameFor("Expiry"), icon: () => <ClockIcon />, screen: null },
   {
     view: "settings",
