@@ -1,0 +1,129 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
+import {
+  PROJECT_ROOT,
+  type RunningProgram,
+  removeDir,
+  startProgram,
+  tempUserData,
+} from "../program.js";
+
+// The back-room screens in the real till against the back-end double, paired as the shop's
+// food counter so the restaurant face's settings show; each screen saved as a picture.
+
+const SHOTS = join(PROJECT_ROOT, "test-results", "screens");
+
+let backend: RunningBackend;
+let program: RunningProgram;
+let dir: string;
+let page: Page;
+
+const key = (name: string) => page.getByRole("button", { name, exact: true });
+const rail = (name: string) =>
+  page
+    .getByRole("navigation", { name: "Till" })
+    .getByRole("button", { name: new RegExp(`^${name}`) });
+
+async function shot(name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** The accessible name of every button, link and field on screen that is smaller than a finger. */
+async function smallTargets(): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>("main button, main select, main input")]
+      .filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && (box.height < 44 || box.width < 44);
+      })
+      .map((el) => el.getAttribute("aria-label") || el.textContent || el.tagName),
+  );
+}
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  backend = await startBackend();
+  dir = tempUserData();
+  program = await startProgram(dir, { KOVANDREL_API_URL: backend.url });
+  await program.waitFor("[main] counter window painted");
+  page = await program.counterPage();
+  const field = page.getByLabel("Pairing code");
+  await field.waitFor();
+  await field.pressSequentially("kv-food-01");
+  await field.press("Enter");
+  await page.getByRole("button", { name: "Amaka Obi" }).click();
+  for (const digit of "4821") await key(digit).click();
+  await key("Confirm PIN").click();
+  await page.getByRole("navigation", { name: "Till" }).waitFor();
+});
+
+afterAll(async () => {
+  await program?.stop();
+  removeDir(dir);
+  await backend?.close();
+});
+
+describe("the back-room screens in the real till", () => {
+  it("shows the settings of a restaurant till with this machine's one monitor", async () => {
+    await page.getByRole("button", { name: /status, settings and sign out/ }).click();
+    await page.getByRole("menuitem", { name: "Settings" }).click();
+    await page.getByRole("heading", { name: "Settings" }).waitFor();
+    const picker = page.getByRole("combobox", { name: "Kitchen screen" });
+    await picker.focus();
+    await expect
+      .poll(() => picker.locator("option").allTextContents())
+      .toEqual(["Off", "In a window", expect.stringMatching(/ \(this screen\)$/)]);
+    expect(await smallTargets()).toEqual([]);
+    await shot("20-settings");
+    await page.mouse.wheel(0, 2000);
+    await shot("21-settings-lower");
+  });
+
+  it("confirms an online order, makes it ready and hands it over", async () => {
+    const order = backend.control.placeOrder({ customerName: "<b>Ngozi</b> Eze" });
+    await rail("Online orders").click();
+    const card = page.locator(`[aria-label="Order #${order.ref}"]`);
+    await card.getByText("<b>Ngozi</b> Eze", { exact: false }).waitFor();
+    expect(await smallTargets()).toEqual([]);
+    await shot("22-orders");
+    await card.getByRole("button", { name: "Confirm payment" }).click();
+    await page.getByText("Payment confirmed — stock updated").waitFor();
+    await card.getByRole("button", { name: "Ready", exact: true }).click();
+    await page.getByText("Customer told it is ready").waitFor();
+    await card.getByText("READY").waitFor();
+    await shot("23-orders-ready");
+    await card.getByRole("button", { name: "Handed over" }).click();
+    await page.getByText("Marked as collected").waitFor();
+    await page.getByText("No open orders").waitFor();
+    expect(backend.control.order(order.ref)?.status).toBe("fulfilled");
+    await shot("24-orders-empty");
+  });
+
+  it("counts a line of a move short", async () => {
+    backend.control.moves.send([
+      { productName: "peak milk 400g tin", quantity: 12 },
+      { productName: "coca-cola 50cl", quantity: 24 },
+    ]);
+    await rail("Incoming").click();
+    await page.getByText("1 to count · from your other shops").waitFor();
+    await page.getByRole("button", { name: "Receive all (2)" }).waitFor();
+    expect(await smallTargets()).toEqual([]);
+    await shot("25-incoming");
+    await page.getByRole("button", { name: "Not complete" }).first().click();
+    const dialog = page.getByRole("dialog");
+    const box = dialog.getByRole("textbox", { name: "How many arrived?" });
+    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
+    await box.pressSequentially("1a0");
+    expect(await box.inputValue()).toBe("10");
+    await dialog.getByRole("button", { name: "Missing" }).click();
+    await shot("26-incoming-count");
+    await dialog.getByRole("button", { name: "Record count" }).click();
+    await page.getByText("Counted in.").waitFor();
+    await page.getByText("10 of 12 tin arrived").waitFor();
+    await shot("27-incoming-counted");
+  });
+});
