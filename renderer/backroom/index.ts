@@ -1,5 +1,7 @@
 export { FulfillmentBlock, OrderCard, OrdersScreen, StatusChip } from "./OrdersScreen.js";
 export { IncomingScreen, MOVE_CLOCK_EVERY_MS, MoveLineRow } from "./IncomingScreen.js";
+export { ExpiryRow, ExpiryScreen, WriteOffDialog } from "./ExpiryScreen.js";
+export { FilterCards, type FilterCardsProps, type FilterTone } from "./FilterCards.js";
 export { HOST_INFO_EVERY_MS, KitchenScreenPicker } from "./KitchenScreenSettings.js";
 export { MoveCountDialog, type MoveCountDialogProps } from "./MoveCountDialog.js";
 export {

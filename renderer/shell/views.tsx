@@ -12,7 +12,7 @@ import {
   ReceiptIcon,
   TruckIcon,
 } from "../../ui/index.js";
-import { IncomingScreen, OrdersScreen, SettingsScreen } from "../backroom/index.js";
+import { ExpiryScreen, IncomingScreen, OrdersScreen, SettingsScreen } from "../backroom/index.js";
 
 export type TillView =
   "sell" | "stock" | "sales" | "customers" | "orders" | "incoming" | "expiry" | "settings";
@@ -66,7 +66,7 @@ export const TILL_VIEWS: readonly TillViewEntry[] = Object.freeze([
     icon: () => <TruckIcon />,
     screen: IncomingScreen,
   },
-  { view: "expiry", label: sameFor("Expiry"), icon: () => <ClockIcon />, screen: null },
+  { view: "expiry", label: sameFor("Expiry"), icon: () => <ClockIcon />, screen: ExpiryScreen },
   {
     view: "settings",
     label: sameFor("Settings"),

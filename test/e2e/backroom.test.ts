@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { demoShop } from "../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import {
   PROJECT_ROOT,
@@ -46,7 +47,11 @@ async function smallTargets(): Promise<string[]> {
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
-  backend = await startBackend();
+  const shop = demoShop();
+  const milk = shop.items.find((item) => item.productName === "peak milk 400g tin");
+  // The double passes catalogue rows on as they are, best-before date included.
+  Object.assign(milk ?? {}, { expiryDate: new Date(Date.now() - 86_400_000).toISOString() });
+  backend = await startBackend({ shop });
   dir = tempUserData();
   program = await startProgram(dir, { KOVANDREL_API_URL: backend.url });
   await program.waitFor("[main] counter window painted");
@@ -125,5 +130,24 @@ describe("the back-room screens in the real till", () => {
     await page.getByText("Counted in.").waitFor();
     await page.getByText("10 of 12 tin arrived").waitFor();
     await shot("27-incoming-counted");
+  });
+
+  it("answers a write-off as done when the pull after it fails, and records it once", async () => {
+    await rail("Expiry").click();
+    await page.getByText("Today & tomorrow").first().waitFor();
+    expect(await smallTargets()).toEqual([]);
+    await shot("28-expiry");
+    backend.control.clearRequests();
+    backend.control.forceOnce("/pos/sync/snapshot", { status: 503 });
+    await page.getByRole("button", { name: "Write off Peak Milk 400g Tin" }).click();
+    const box = page.getByRole("textbox", { name: "Units of Peak Milk 400g Tin to write off" });
+    expect(await box.evaluate((el) => el === document.activeElement)).toBe(true);
+    await box.fill("2");
+    await shot("29-expiry-write-off");
+    await page.getByRole("dialog").getByRole("button", { name: "Write off" }).click();
+    await page.getByText("Wrote off 2 tin of Peak Milk 400g Tin").waitFor();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+    const sent = backend.control.requests().filter((r) => r.path === "/pos/write-offs");
+    expect(sent).toHaveLength(1);
   });
 });
