@@ -20,4 +20,20 @@ export {
   MAX_LABEL_OFFSET_MM,
   updateDescription,
 } from "./settings-rules.js";
+export { returnReady, SaleReturnDialog, type SaleReturnDialogProps } from "./SaleReturnDialog.js";
+export {
+  Chip,
+  SaleLine,
+  SaleRow,
+  SalesScreen,
+  SalesTotalsBar,
+  SourceBadge,
+} from "./SalesScreen.js";
+export {
+  boundsFor,
+  canAskForCopy,
+  requestLabel,
+  returnLabel,
+  salesTotals,
+} from "./sales-rules.js";
 export { SettingsScreen, type SettingsScreenProps } from "./SettingsScreen.js";

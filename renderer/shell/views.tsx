@@ -12,7 +12,13 @@ import {
   ReceiptIcon,
   TruckIcon,
 } from "../../ui/index.js";
-import { ExpiryScreen, IncomingScreen, OrdersScreen, SettingsScreen } from "../backroom/index.js";
+import {
+  ExpiryScreen,
+  IncomingScreen,
+  OrdersScreen,
+  SalesScreen,
+  SettingsScreen,
+} from "../backroom/index.js";
 
 export type TillView =
   "sell" | "stock" | "sales" | "customers" | "orders" | "incoming" | "expiry" | "settings";
@@ -52,7 +58,7 @@ export const TILL_VIEWS: readonly TillViewEntry[] = Object.freeze([
     screen: SellPlaceholder,
   },
   { view: "stock", label: sameFor("Stock"), icon: () => <BoxIcon />, screen: null },
-  { view: "sales", label: sameFor("Sales"), icon: () => <ReceiptIcon />, screen: null },
+  { view: "sales", label: sameFor("Sales"), icon: () => <ReceiptIcon />, screen: SalesScreen },
   { view: "customers", label: sameFor("Customers"), icon: () => <PeopleIcon />, screen: null },
   {
     view: "orders",
