@@ -11,6 +11,7 @@ import {
   startProgram,
   tempUserData,
 } from "../program.js";
+import { callBridge } from "../test-host.js";
 
 // The back-room screens in the real till against the back-end double, paired as the shop's
 // food counter so the restaurant face's settings show; each screen saved as a picture.
@@ -149,5 +150,40 @@ describe("the back-room screens in the real till", () => {
     await page.getByRole("dialog").waitFor({ state: "detached" });
     const sent = backend.control.requests().filter((r) => r.path === "/pos/write-offs");
     expect(sent).toHaveLength(1);
+  });
+
+  it("asks for a reprint and a return of a sale made here, which the double approves", async () => {
+    const made = await callBridge(page, "submitSale", {
+      transactionType: "sale",
+      source: "pos_tap",
+      items: [
+        { product: "Bread Loaf", quantity: 2, unit: "loaf", unitPrice: 1200, totalPrice: 2400 },
+      ],
+      payments: [{ method: "cash", amount: 2400 }],
+    });
+    expect(made.shown).toBeUndefined();
+    await expect.poll(() => backend.control.sales().length, { timeout: 10_000 }).toBe(1);
+    await rail("Sales").click();
+    await page.getByText("Bread Loaf ×2").waitFor();
+    expect(await smallTargets()).toEqual([]);
+    await shot("30-sales");
+
+    await page.getByRole("button", { name: /^(Request reprint|Reprint)$/ }).click();
+    await expect.poll(() => backend.control.approvals.reprints().length).toBe(1);
+    backend.control.approvals.approveReprint(backend.control.approvals.reprints()[0]?.id ?? "");
+    await page.getByText(/Copy 1 printed|Did not print|Approved — printing/).waitFor();
+
+    await page.getByRole("button", { name: "Return items" }).click();
+    const dialog = page.getByRole("dialog", { name: "Return items" });
+    await dialog.getByRole("checkbox", { name: "Return Bread Loaf" }).check();
+    await dialog.getByRole("textbox", { name: "How many Bread Loaf" }).fill("1");
+    await dialog.getByRole("textbox", { name: "Why did it come back?" }).fill("Stale");
+    await shot("31-sale-return");
+    await dialog.getByRole("button", { name: "Ask for approval" }).click();
+    await page.getByText("Return waiting for approval").waitFor();
+    const [asked] = backend.control.approvals.saleReturns();
+    backend.control.approvals.recordReturn(asked?.id ?? "");
+    await page.getByText(/^Give back/).waitFor();
+    await shot("32-sales-returned");
   });
 });
