@@ -54,6 +54,18 @@ function open(sale: ReturnableSale, fake = new FakeBridge()) {
   return { ...view, onAsked, onClose, user: userEvent.setup() };
 }
 
+function Switching() {
+  const [saleId, setSaleId] = useState("s1");
+  return (
+    <>
+      <button type="button" onClick={() => setSaleId("s2")}>
+        next
+      </button>
+      <SaleReturnDialog saleId={saleId} onAsked={() => undefined} onClose={() => undefined} />
+    </>
+  );
+}
+
 const ask = () => screen.getByRole("button", { name: "Ask for approval" });
 
 describe("SaleReturnDialog", () => {
@@ -111,17 +123,6 @@ describe("SaleReturnDialog", () => {
     fake.answer("getReturnableSale", (id) =>
       id === "s1" ? first.promise : returnable({ windowDays: 3, windowPassed: true }),
     );
-    function Switching() {
-      const [saleId, setSaleId] = useState("s1");
-      return (
-        <>
-          <button type="button" onClick={() => setSaleId("s2")}>
-            next
-          </button>
-          <SaleReturnDialog saleId={saleId} onAsked={() => undefined} onClose={() => undefined} />
-        </>
-      );
-    }
     renderInApp(<Switching />, fake);
     fireEvent.click(screen.getByText("next"));
     await screen.findByText("This sale is past the shop’s 3-day limit for returns.");
