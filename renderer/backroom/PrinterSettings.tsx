@@ -55,6 +55,8 @@ export function PrinterPicker({
       <select
         className="kv-select"
         aria-label={label}
+        // A long printer name is cut off in the box; the tooltip gives it whole.
+        title={value ?? emptyLabel}
         value={value ?? NO_PRINTER}
         onFocus={onFocus}
         onChange={(e) => onChange(e.target.value === NO_PRINTER ? null : e.target.value)}

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoShop } from "../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
+import { CupsQueues, cupsMissing, type SocketPrinter } from "../cups.js";
 import {
   PROJECT_ROOT,
   type RunningProgram,
@@ -22,6 +23,12 @@ let backend: RunningBackend;
 let program: RunningProgram;
 let dir: string;
 let page: Page;
+let queues: CupsQueues | null = null;
+let roll: SocketPrinter | null = null;
+
+const missingCups = cupsMissing();
+// A thermal 80 mm roll by its name, on a raw queue that hands the till's bytes to the test.
+const ROLL = `POS-80-backroom-${process.pid}`;
 
 const key = (name: string) => page.getByRole("button", { name, exact: true });
 const rail = (name: string) =>
@@ -48,6 +55,10 @@ async function smallTargets(): Promise<string[]> {
 
 beforeAll(async () => {
   mkdirSync(SHOTS, { recursive: true });
+  if (missingCups === null) {
+    queues = new CupsQueues();
+    roll = await queues.add(ROLL, "raw");
+  }
   const shop = demoShop();
   const milk = shop.items.find((item) => item.productName === "peak milk 400g tin");
   // The double passes catalogue rows on as they are, best-before date included.
@@ -71,6 +82,8 @@ afterAll(async () => {
   await program?.stop();
   removeDir(dir);
   await backend?.close();
+  queues?.removeAll();
+  await roll?.close();
 });
 
 describe("the back-room screens in the real till", () => {
@@ -186,4 +199,26 @@ describe("the back-room screens in the real till", () => {
     await page.getByText(/^Give back/).waitFor();
     await shot("32-sales-returned");
   });
+
+  it.skipIf(missingCups !== null)(
+    "chooses a receipt printer and prints its test page",
+    async () => {
+      await page.getByRole("button", { name: /status, settings and sign out/ }).click();
+      await page.getByRole("menuitem", { name: "Settings" }).click();
+      const picker = page.getByRole("combobox", { name: "Receipt printer", exact: true });
+      await picker.focus();
+      await expect.poll(() => picker.locator("option").allTextContents()).toContain(ROLL);
+      await picker.selectOption(ROLL);
+      await page.getByText(`Receipts will print on ${ROLL}`).waitFor();
+      await page.getByRole("combobox", { name: "Receipt printer type" }).waitFor();
+      expect(await page.getByRole("combobox", { name: "Receipt printer type" }).inputValue()).toBe(
+        "thermal80",
+      );
+      await page.getByRole("button", { name: "Test receipt printer" }).click();
+      const job = await (roll as SocketPrinter).job(1);
+      expect(job.length).toBeGreaterThan(0);
+      await page.getByText(`Test page sent to ${ROLL}.`, { exact: false }).waitFor();
+      await shot("33-settings-printer");
+    },
+  );
 });
