@@ -63,6 +63,9 @@ beforeAll(async () => {
   const milk = shop.items.find((item) => item.productName === "peak milk 400g tin");
   // The double passes catalogue rows on as they are, best-before date included.
   Object.assign(milk ?? {}, { expiryDate: new Date(Date.now() - 86_400_000).toISOString() });
+  // Without the shop's kitchen key this restaurant till serves no kitchen screens, so it never
+  // holds the kitchen port that the two-till test listens on when the files run side by side.
+  Object.assign(shop, { kitchenLink: null });
   backend = await startBackend({ shop });
   dir = tempUserData();
   program = await startProgram(dir, { KOVANDREL_API_URL: backend.url });
@@ -100,6 +103,7 @@ describe("the back-room screens in the real till", () => {
     await shot("20-settings");
     await page.mouse.wheel(0, 2000);
     await shot("21-settings-lower");
+    expect(program.output).not.toContain("hub listening");
   });
 
   it("confirms an online order, makes it ready and hands it over", async () => {
