@@ -19,8 +19,11 @@ export type {
   PriceOverrideRequest,
   PriceOverrideView,
   PriceRequestView,
+  ReprintRequestView,
+  SaleReturnRequest,
 } from "../bridge/approval-records.js";
 export type { CatalogItem } from "../bridge/catalog-item.js";
+export type { ListedSale, SalesPage, SalesRange } from "../bridge/counter-records.js";
 export type { AppEvent, ArrivedMove, KitchenReady } from "../bridge/events.js";
 export type { KitchenSendResult } from "../bridge/kitchen-send-records.js";
 export type { PrintResult } from "../bridge/printing-records.js";
@@ -29,7 +32,11 @@ export type {
   SaleSubmissionItem as SaleItem,
   SaleSubmitResult,
 } from "../bridge/sale-records.js";
-export type { BarcodeBindResult } from "../bridge/stock-records.js";
+export type {
+  BarcodeBindResult,
+  MoveCountRequest,
+  MoveReceiveResult,
+} from "../bridge/stock-records.js";
 export type { StockStatus } from "../types/enums.js";
 export type {
   IncomingMove,
@@ -38,6 +45,7 @@ export type {
   ListedMoveLine,
 } from "../types/move-records.js";
 export type { OutboxSummary } from "../types/outbox-records.js";
+export type { ReturnableSale, SaleReturnView } from "../types/sale-returns.js";
 export type { Pack } from "../types/stock-items.js";
 export type {
   HeldTicket,

@@ -1,8 +1,8 @@
 // Which kind of printer a name stands for, and which installed printer a document goes to.
-// The settings screen keeps its own copy of the guess: change both together, so the kind it
-// shows for a printer is the kind a print uses.
 
-import type { PrinterKind, PrinterKinds } from "../../types/till-settings.js";
+import type { PrinterKind } from "../../types/till-settings.js";
+
+export { guessPrinterKind, resolvePrinterKind } from "../../types/printer-kinds.js";
 
 /** Dots across the printed raster of each thermal kind; a standard printer has none. */
 export const ROLL_DOTS: Readonly<Record<Exclude<PrinterKind, "standard">, number>> = Object.freeze({
@@ -16,24 +16,7 @@ export function isThermalKind(kind: PrinterKind): kind is ThermalKind {
   return kind === "thermal58" || kind === "thermal80";
 }
 
-/** A label printer, an office printer or a virtual printer: never a receipt roll. */
-const NOT_A_ROLL =
-  /label|zebra|\btsc\b|godex|\d{3}b\b|pdf|xps|onenote|fax|laserjet|deskjet|officejet|inkjet|pixma|ecotank|workforce/i;
-const RECEIPT_ROLL =
-  /receipt|thermal|\bpos\b|pos[-_\s]?\d|\bxp[-_\s]?\d|\bzj[-_\s]?\d|\bgp[-_\s]?\d|\brp[-_\s]?\d|\bsrp[-_\s]?\d|\btm[-_\s]?t|sam4s|ellix|rongta|sewoo/i;
-const WIDE_ROLL = /80|tm[-_\s]?t(20|82|88)|srp[-_\s]?3\d\d/i;
 const VIRTUAL = /\b(pdf|xps|onenote|fax)\b|send to/i;
-
-export function guessPrinterKind(name: string): PrinterKind {
-  if (NOT_A_ROLL.test(name) || !RECEIPT_ROLL.test(name)) return "standard";
-  if (name.includes("58")) return "thermal58";
-  return WIDE_ROLL.test(name) ? "thermal80" : "thermal58";
-}
-
-/** A kind saved for the exact name wins over whatever the name suggests. */
-export function resolvePrinterKind(chosen: PrinterKinds, name: string): PrinterKind {
-  return Object.hasOwn(chosen, name) ? (chosen[name] as PrinterKind) : guessPrinterKind(name);
-}
 
 /** A printer that makes a file, a note or a fax instead of paper. */
 export function isVirtualPrinter(name: string): boolean {

@@ -1,10 +1,11 @@
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import type { CounterLayout } from "../../types/counter-layout.js";
 import { useApp } from "../app/index.js";
+import { needsCounting } from "../backroom/index.js";
 import { bridge } from "../bridge-client.js";
+import { needsCounterAttention, useExpiryNow } from "../catalog/index.js";
 import { UpdateBanner } from "../update/index.js";
 import { NavRail } from "./NavRail.js";
-import { needsCounting } from "./needs-counting.js";
 import { type TillView, viewEntry } from "./views.js";
 
 const UNITS = new Intl.NumberFormat("en-NG");
@@ -27,7 +28,15 @@ function withoutId(set: ReadonlySet<string>, id: string): ReadonlySet<string> {
 
 /** The signed-in till: the side rail, the update banner and one view at a time. */
 export function TillShell() {
-  const { snapshot, pushToast } = useApp();
+  const { snapshot, catalog, pushToast } = useApp();
+  const today = useExpiryNow();
+  const expiryBadge = useMemo(
+    () =>
+      catalog.filter(
+        (item) => item.projectedQuantity > 0 && needsCounterAttention(item.expiryDate, today),
+      ).length,
+    [catalog, today],
+  );
   const [view, setView] = useState<TillView>("sell");
   // A layout that a sync brings later does not switch the sell view under the attendant.
   const [layout, setLayout] = useState<CounterLayout>(() => snapshot?.counter?.layout ?? "retail");
@@ -105,8 +114,7 @@ export function TillShell() {
         layout={layout}
         onNavigate={setView}
         orderBadge={claims.size}
-        // The expiry view joins with its own screen; until then it has nothing to count.
-        expiryBadge={0}
+        expiryBadge={expiryBadge}
         incomingBadge={incoming.toCount}
         showIncoming={showIncoming}
         showStock={showStock}

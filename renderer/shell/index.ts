@@ -3,7 +3,7 @@ export { CONNECTIVITY_LOOK, type ConnectivityLook } from "./connectivity.js";
 export { ConnectivityBadge } from "./ConnectivityBadge.js";
 export { firstNameOf, initialsOf, salesWord } from "./initials.js";
 export { NavRail, type NavRailProps } from "./NavRail.js";
-export { needsCounting } from "./needs-counting.js";
+export { needsCounting } from "../backroom/index.js";
 export { badgeText, RailButton, RailLabel } from "./RailButton.js";
 export { SYNCED_AGO_REFRESH_MS, syncedAgoWords, useSyncedAgo } from "./synced-ago.js";
 export { THEME_KEY, TillHeader } from "./TillHeader.js";

@@ -12,6 +12,13 @@ import {
   ReceiptIcon,
   TruckIcon,
 } from "../../ui/index.js";
+import {
+  ExpiryScreen,
+  IncomingScreen,
+  OrdersScreen,
+  SalesScreen,
+  SettingsScreen,
+} from "../backroom/index.js";
 
 export type TillView =
   "sell" | "stock" | "sales" | "customers" | "orders" | "incoming" | "expiry" | "settings";
@@ -51,12 +58,29 @@ export const TILL_VIEWS: readonly TillViewEntry[] = Object.freeze([
     screen: SellPlaceholder,
   },
   { view: "stock", label: sameFor("Stock"), icon: () => <BoxIcon />, screen: null },
-  { view: "sales", label: sameFor("Sales"), icon: () => <ReceiptIcon />, screen: null },
+  { view: "sales", label: sameFor("Sales"), icon: () => <ReceiptIcon />, screen: SalesScreen },
   { view: "customers", label: sameFor("Customers"), icon: () => <PeopleIcon />, screen: null },
-  { view: "orders", label: sameFor("Online orders"), icon: () => <BagIcon />, screen: null },
-  { view: "incoming", label: sameFor("Incoming"), icon: () => <TruckIcon />, screen: null },
-  { view: "expiry", label: sameFor("Expiry"), icon: () => <ClockIcon />, screen: null },
-  { view: "settings", label: sameFor("Settings"), icon: () => <GearIcon />, screen: null },
+  {
+    view: "orders",
+    label: sameFor("Online orders"),
+    icon: () => <BagIcon />,
+    screen: OrdersScreen,
+  },
+  {
+    view: "incoming",
+    label: sameFor("Incoming"),
+    icon: () => <TruckIcon />,
+    screen: IncomingScreen,
+  },
+  { view: "expiry", label: sameFor("Expiry"), icon: () => <ClockIcon />, screen: ExpiryScreen },
+  {
+    view: "settings",
+    label: sameFor("Settings"),
+    icon: () => <GearIcon />,
+    screen: ({ layout, onLayoutApplied }) => (
+      <SettingsScreen activeLayout={layout} onLayoutApplied={onLayoutApplied} />
+    ),
+  },
 ]);
 
 export function viewEntry(view: TillView): TillViewEntry {
