@@ -6,12 +6,12 @@ import {
   CartIcon,
   ClockIcon,
   DishIcon,
-  EmptyState,
   GearIcon,
   PeopleIcon,
   ReceiptIcon,
   TruckIcon,
 } from "../../ui/index.js";
+import { SellScreen } from "../sell/index.js";
 
 export type TillView =
   "sell" | "stock" | "sales" | "customers" | "orders" | "incoming" | "expiry" | "settings";
@@ -30,16 +30,6 @@ export interface TillViewEntry {
   screen: ((props: ViewProps) => ReactNode) | null;
 }
 
-function SellPlaceholder() {
-  return (
-    <EmptyState
-      className="kv-view-empty"
-      title="Ready to sell"
-      hint="Products and the ticket will show here."
-    />
-  );
-}
-
 const sameFor = (text: string) => () => text;
 
 /** Every view of the till shell, in the rail's order. */
@@ -48,7 +38,7 @@ export const TILL_VIEWS: readonly TillViewEntry[] = Object.freeze([
     view: "sell",
     label: (layout) => (layout === "kitchen" ? "Take order" : "Sell"),
     icon: (layout) => (layout === "kitchen" ? <DishIcon /> : <CartIcon />),
-    screen: SellPlaceholder,
+    screen: SellScreen,
   },
   { view: "stock", label: sameFor("Stock"), icon: () => <BoxIcon />, screen: null },
   { view: "sales", label: sameFor("Sales"), icon: () => <ReceiptIcon />, screen: null },

@@ -1,0 +1,27 @@
+// The retail sell screen and the widgets the other counter screens draw with.
+export { CartPanel, type CartPanelProps } from "./CartPanel.js";
+export { CounterSaleDialogs, type CounterSaleDialogsProps } from "./CounterSaleDialogs.js";
+export { ESTIMATED_CHIP_PX, FilterBar, type FilterBarProps } from "./FilterBar.js";
+export {
+  LineChoices,
+  LinePriceEntry,
+  PriceChangeTag,
+  StepButton,
+  UnpricedLine,
+  typedPrice,
+} from "./line-widgets.js";
+export {
+  ESTIMATED_ROW_PX,
+  GAP_PX,
+  noDialogOpen,
+  ProductGrid,
+  type ProductGridProps,
+  SIZE_DIALOG_MAX,
+} from "./ProductGrid.js";
+export { SearchField, type SearchFieldProps } from "./SearchField.js";
+export { SellScreen } from "./SellScreen.js";
+export { SizePickerDialog, type SizePickerDialogProps } from "./SizePickerDialog.js";
+export type { FilterChip, SellFilter } from "./sell-lists.js";
+export { EntryTile, GroupTile } from "./tiles.js";
+export { useCollapseOnScroll } from "./use-collapse-on-scroll.js";
+export { useGridColumns } from "./use-grid-columns.js";
