@@ -26,6 +26,7 @@ export function SellScreen() {
   const cart = useCart();
   const [search, setSearch] = useState("");
   const [chosen, setChosen] = useState<SellFilter | null>(null);
+  const [receiptWanted, setReceiptWanted] = useState(true);
   const deferredSearch = useDeferredValue(search);
   const searchBox = useRef<HTMLInputElement>(null);
   const fold = useCollapseOnScroll();
@@ -126,11 +127,14 @@ export function SellScreen() {
         }
         onSetPrice={cart.setLinePrice}
         onEditLine={sale.editLine}
-        onRecord={() => setPaying(true)}
+        onRecord={(wanted) => {
+          setReceiptWanted(wanted);
+          setPaying(true);
+        }}
         onHold={() => setHoldOpen(true)}
         onOpenHeld={() => setHeldOpen(true)}
       />
-      <CounterSaleDialogs sale={sale} />
+      <CounterSaleDialogs sale={sale} receiptWanted={receiptWanted} />
     </div>
   );
 }

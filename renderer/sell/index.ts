@@ -18,6 +18,8 @@ export {
   type ProductGridProps,
   SIZE_DIALOG_MAX,
 } from "./ProductGrid.js";
+export { cashSuggestions, withRewards } from "./payment-sums.js";
+export { METHOD_LABEL, MethodIcon, PaymentSheet, type PaymentSheetProps } from "./PaymentSheet.js";
 export { SearchField, type SearchFieldProps } from "./SearchField.js";
 export { SellScreen } from "./SellScreen.js";
 export { SizePickerDialog, type SizePickerDialogProps } from "./SizePickerDialog.js";
