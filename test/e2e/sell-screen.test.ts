@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import {
   PROJECT_ROOT,
@@ -65,5 +65,37 @@ describe("the retail sell screen in the real till", () => {
     await shot("sell-03-cart");
     await search().press("Escape");
     expect(await search().inputValue()).toBe("");
+  });
+
+  it("takes part by card and the rest in cash with change, and records the sale once", async () => {
+    const more = page.getByRole("button", { name: "Increase Peak Milk 400g Tin" });
+    await more.click();
+    await more.click();
+    await page.getByText("1 · 3 units").waitFor();
+    await page.getByRole("button", { name: "Record & print" }).click();
+    const sheet = page.getByRole("dialog", { name: "Take payment" });
+    await sheet.waitFor();
+    await shot("sell-04-payment");
+    await sheet.getByRole("button", { name: /^Card/ }).click();
+    const amount = sheet.getByRole("textbox", { name: "Card amount" });
+    expect(await amount.evaluate((el) => el === document.activeElement)).toBe(true);
+    await amount.fill("5000");
+    await amount.press("Enter");
+    await sheet.getByRole("button", { name: /^Cash/ }).click();
+    await sheet.getByRole("button", { name: "₦5,000" }).click();
+    await sheet.getByText("Change to give").waitFor();
+    await shot("sell-05-payment-change");
+    await sheet.getByRole("button", { name: "Record only" }).click();
+    await sheet.waitFor({ state: "detached" });
+    await vi.waitFor(() => expect(backend.control.sales()).toHaveLength(1), { timeout: 15_000 });
+    const [sale] = backend.control.sales();
+    expect(sale?.payload).toMatchObject({
+      payments: [
+        { method: "card", amount: 5000 },
+        { method: "cash", amount: 2500 },
+      ],
+    });
+    await page.getByText("Nothing yet").waitFor();
+    await shot("sell-06-recorded");
   });
 });
