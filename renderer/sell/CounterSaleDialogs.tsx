@@ -2,6 +2,7 @@ import { useApp } from "../app/index.js";
 import { useCart } from "../cart/index.js";
 import { ticketTotals } from "../catalog/index.js";
 import { type CounterSale, VoiceConfirmSheet } from "../counter/index.js";
+import { HeldTicketsDialog, HoldTicketDialog } from "./HoldDialogs.js";
 import { PaymentSheet } from "./PaymentSheet.js";
 
 export interface CounterSaleDialogsProps {
@@ -13,7 +14,9 @@ export interface CounterSaleDialogsProps {
 /** Every dialog a counter sale opens, each shown by the controller's state. */
 export function CounterSaleDialogs({ sale, receiptWanted = true }: CounterSaleDialogsProps) {
   const { snapshot, saleCatalog } = useApp();
-  const { lines } = useCart();
+  const cart = useCart();
+  const { lines } = cart;
+  const kitchen = sale.kitchen;
   const totals = ticketTotals(lines);
   const { setPaying, record } = sale;
   return (
@@ -30,6 +33,28 @@ export function CounterSaleDialogs({ sale, receiptWanted = true }: CounterSaleDi
           setPaying(false);
           void record(withReceipt, legs, customer, loyalty);
         }}
+      />
+      <HoldTicketDialog
+        open={sale.holdOpen}
+        lines={lines}
+        label={cart.label}
+        busy={cart.busy}
+        title={kitchen ? "Save this order" : undefined}
+        confirmLabel={kitchen ? "Save order" : undefined}
+        prompt={kitchen ? "Table or name" : undefined}
+        placeholder={kitchen ? "e.g. Table 4, or Mrs Bello" : undefined}
+        onHold={(name) => void sale.holdCurrent(name)}
+        onClose={() => sale.setHoldOpen(false)}
+      />
+      <HeldTicketsDialog
+        open={sale.heldOpen}
+        held={cart.held}
+        currentLines={lines}
+        busy={cart.busy}
+        title={kitchen ? "Saved orders" : undefined}
+        onRecall={(id) => void sale.recallHeld(id)}
+        onDiscard={(id) => void sale.discardHeld(id)}
+        onClose={() => sale.setHeldOpen(false)}
       />
       <VoiceConfirmSheet
         draft={sale.draft}

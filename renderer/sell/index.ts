@@ -3,6 +3,13 @@ export { CartPanel, type CartPanelProps } from "./CartPanel.js";
 export { CounterSaleDialogs, type CounterSaleDialogsProps } from "./CounterSaleDialogs.js";
 export { ESTIMATED_CHIP_PX, FilterBar, type FilterBarProps } from "./FilterBar.js";
 export {
+  AGE_TICK_MS,
+  HeldTicketsDialog,
+  type HeldTicketsDialogProps,
+  HoldTicketDialog,
+  type HoldTicketDialogProps,
+} from "./HoldDialogs.js";
+export {
   LineChoices,
   LinePriceEntry,
   PriceChangeTag,
