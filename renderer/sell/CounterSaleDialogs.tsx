@@ -1,9 +1,10 @@
 import { useApp } from "../app/index.js";
 import { useCart } from "../cart/index.js";
-import { ticketTotals } from "../catalog/index.js";
+import { DEFAULT_COUNTER_POLICY, ticketTotals } from "../catalog/index.js";
 import { type CounterSale, VoiceConfirmSheet } from "../counter/index.js";
 import { HeldTicketsDialog, HoldTicketDialog } from "./HoldDialogs.js";
 import { PaymentSheet } from "./PaymentSheet.js";
+import { ScannedProductSheet } from "./ScannedProductSheet.js";
 
 export interface CounterSaleDialogsProps {
   sale: CounterSale;
@@ -62,6 +63,26 @@ export function CounterSaleDialogs({ sale, receiptWanted = true }: CounterSaleDi
         catalog={saleCatalog}
         onConfirm={(picks) => void sale.confirmDraft(picks)}
         onDismiss={() => sale.setDraft(null)}
+      />
+      <ScannedProductSheet
+        scanned={sale.scanned}
+        kitchen={kitchen}
+        online={sale.online}
+        requesting={sale.requestingPrice}
+        approvalRequired={
+          (snapshot?.policy ?? DEFAULT_COUNTER_POLICY).priceApprovalRequired !== false
+        }
+        onPriceEdit={
+          sale.scanned !== null && sale.scanned.item.modifierGroups.length === 0
+            ? sale.setScannedPriceEdit
+            : null
+        }
+        onClearBarcode={sale.clearScannedBarcode}
+        onQuantity={sale.setScannedQuantity}
+        onLot={sale.setScannedLot}
+        onConfirmLot={sale.confirmScannedLot}
+        onAdd={sale.addScanned}
+        onClose={sale.dismissScannedProduct}
       />
     </>
   );
