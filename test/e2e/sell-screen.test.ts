@@ -98,4 +98,17 @@ describe("the retail sell screen in the real till", () => {
     await page.getByText("Nothing yet").waitFor();
     await shot("sell-06-recorded");
   });
+
+  it("opens the scanned sheet for a carton's own code and adds the carton", async () => {
+    await page.locator("body").click({ position: { x: 600, y: 700 } });
+    await page.keyboard.type("6150001001071", { delay: 10 });
+    await page.keyboard.press("Enter");
+    const sheet = page.getByRole("dialog", { name: /^Scanned: / });
+    await sheet.waitFor();
+    await shot("sell-07-scanned");
+    await page.keyboard.press("Enter");
+    await sheet.waitFor({ state: "detached" });
+    await page.locator(".kv-cart__line").first().waitFor();
+    await shot("sell-08-carton-on-ticket");
+  });
 });
