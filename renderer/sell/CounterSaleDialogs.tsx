@@ -3,6 +3,7 @@ import { useCart } from "../cart/index.js";
 import { DEFAULT_COUNTER_POLICY, ticketTotals } from "../catalog/index.js";
 import { type CounterSale, VoiceConfirmSheet } from "../counter/index.js";
 import { HeldTicketsDialog, HoldTicketDialog } from "./HoldDialogs.js";
+import { ModifierSheet } from "./ModifierSheet.js";
 import { PaymentSheet } from "./PaymentSheet.js";
 import { ScannedProductSheet } from "./ScannedProductSheet.js";
 
@@ -83,6 +84,12 @@ export function CounterSaleDialogs({ sale, receiptWanted = true }: CounterSaleDi
         onConfirmLot={sale.confirmScannedLot}
         onAdd={sale.addScanned}
         onClose={sale.dismissScannedProduct}
+      />
+      <ModifierSheet
+        request={sale.optionsRequest}
+        allowNote={kitchen}
+        onAdd={sale.addWithOptions}
+        onClose={sale.skipOptions}
       />
     </>
   );

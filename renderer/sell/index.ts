@@ -25,6 +25,13 @@ export {
   type ProductGridProps,
   SIZE_DIALOG_MAX,
 } from "./ProductGrid.js";
+export { ruleOf } from "./modifier-rules.js";
+export {
+  KitchenNotePicker,
+  type KitchenNotePickerProps,
+  ModifierSheet,
+  type ModifierSheetProps,
+} from "./ModifierSheet.js";
 export { cashSuggestions, withRewards } from "./payment-sums.js";
 export { METHOD_LABEL, MethodIcon, PaymentSheet, type PaymentSheetProps } from "./PaymentSheet.js";
 export {
