@@ -2,6 +2,7 @@ import { useApp } from "../app/index.js";
 import { useCart } from "../cart/index.js";
 import { DEFAULT_COUNTER_POLICY, ticketTotals } from "../catalog/index.js";
 import { type CounterSale, VoiceConfirmSheet } from "../counter/index.js";
+import { BarcodeBindDialog, PriceRequestDialog } from "./BarcodeDialogs.js";
 import { HeldTicketsDialog, HoldTicketDialog } from "./HoldDialogs.js";
 import { ModifierSheet } from "./ModifierSheet.js";
 import { PaymentSheet } from "./PaymentSheet.js";
@@ -15,7 +16,7 @@ export interface CounterSaleDialogsProps {
 
 /** Every dialog a counter sale opens, each shown by the controller's state. */
 export function CounterSaleDialogs({ sale, receiptWanted = true }: CounterSaleDialogsProps) {
-  const { snapshot, saleCatalog } = useApp();
+  const { snapshot, catalog, saleCatalog } = useApp();
   const cart = useCart();
   const { lines } = cart;
   const kitchen = sale.kitchen;
@@ -85,6 +86,14 @@ export function CounterSaleDialogs({ sale, receiptWanted = true }: CounterSaleDi
         onAdd={sale.addScanned}
         onClose={sale.dismissScannedProduct}
       />
+      <BarcodeBindDialog
+        barcode={sale.unknownBarcode}
+        catalog={catalog}
+        currentlyBoundTo={null}
+        onBind={sale.bindScanned}
+        onClose={sale.dismissUnknownBarcode}
+      />
+      <PriceRequestDialog item={sale.priceRequest} onClose={sale.dismissPriceRequest} />
       <ModifierSheet
         request={sale.optionsRequest}
         allowNote={kitchen}

@@ -1,4 +1,12 @@
 // The retail sell screen and the widgets the other counter screens draw with.
+export {
+  BarcodeBindDialog,
+  type BarcodeBindDialogProps,
+  bindCandidates,
+  MAX_CANDIDATES,
+  PriceRequestDialog,
+  type PriceRequestDialogProps,
+} from "./BarcodeDialogs.js";
 export { CartPanel, type CartPanelProps } from "./CartPanel.js";
 export { CounterSaleDialogs, type CounterSaleDialogsProps } from "./CounterSaleDialogs.js";
 export { ESTIMATED_CHIP_PX, FilterBar, type FilterBarProps } from "./FilterBar.js";
