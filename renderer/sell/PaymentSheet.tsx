@@ -1,10 +1,16 @@
 import { useEffect, useRef, useState } from "react";
 import type { CounterCustomer } from "../../types/customer-records.js";
 import type { LoyaltyLookup } from "../../types/loyalty.js";
-import { checkTenders, type PaymentMethod, type TenderLeg } from "../../types/payments.js";
+import {
+  checkTenders,
+  creditFrom,
+  type PaymentMethod,
+  type TenderLeg,
+} from "../../types/payments.js";
 import { Button, ClockIcon, CloseIcon, cx, Dialog, WarningIcon } from "../../ui/index.js";
 import { currencySymbol, naira } from "../app/index.js";
 import { bridge } from "../bridge-client.js";
+import { CustomerFormDialog, CustomerPicker } from "./CustomerPicker.js";
 import {
   canStart,
   cashSuggestions,
@@ -93,8 +99,8 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
   const [legs, setLegs] = useState<TenderLeg[]>([]);
   const [pending, setPending] = useState<PaymentMethod | null>(null);
   const [amount, setAmount] = useState("");
-  // Chosen through the customer picker; none until one is picked.
-  const [customer] = useState<CounterCustomer | null>(null);
+  const [customer, setCustomer] = useState<CounterCustomer | null>(null);
+  const [adding, setAdding] = useState<string | null>(null);
   const [loyalty, setLoyalty] = useState<LoyaltyLookup | null>(null);
   const field = useRef<HTMLInputElement>(null);
 
@@ -123,6 +129,11 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
     };
   }, [phone]);
 
+  const chooseCustomer = (next: CounterCustomer | null) => {
+    if (next?.id !== customer?.id) setLegs((list) => list.filter((l) => l.method !== "loyalty"));
+    setCustomer(next);
+  };
+
   const startLine = (method: PaymentMethod) => {
     if (!canStart(legs, method)) return;
     const suggestion = method === "loyalty" ? Math.min(outstanding, spendable) : outstanding;
@@ -147,6 +158,8 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
   );
 
   const onEscape = () => {
+    // The customer form over the sheet takes Escape for itself.
+    if (adding !== null) return;
     if (pending !== null) setPending(null);
     else if (!busy) onCancel();
   };
@@ -160,7 +173,7 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
 
   const confirmRef = useRef(confirm);
   confirmRef.current = confirm;
-  const entering = pending !== null;
+  const entering = pending !== null || adding !== null;
   useEffect(() => {
     if (entering) return;
     const onKey = (event: KeyboardEvent) => {
@@ -291,6 +304,14 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
             </div>
           )
         )}
+        {(legs.length > 0 || pending !== null) && (
+          <CustomerPicker
+            selected={customer}
+            onSelect={chooseCustomer}
+            creditAmount={creditFrom(legs)}
+            onAddNew={setAdding}
+          />
+        )}
         {customer !== null && spendable > 0 && !hasRewardsLeg && (
           <div className="kv-pay__rewards">
             <span>
@@ -338,6 +359,16 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
           </Button>
         </div>
       </div>
+      <CustomerFormDialog
+        open={adding !== null}
+        customer={null}
+        initialName={adding ?? ""}
+        onSaved={(saved) => {
+          chooseCustomer(saved);
+          setAdding(null);
+        }}
+        onClose={() => setAdding(null)}
+      />
     </Dialog>
   );
 }

@@ -8,6 +8,14 @@ export {
   type PriceRequestDialogProps,
 } from "./BarcodeDialogs.js";
 export { CartPanel, type CartPanelProps } from "./CartPanel.js";
+export {
+  CustomerFormDialog,
+  type CustomerFormDialogProps,
+  CustomerPicker,
+  type CustomerPickerProps,
+  MATCHES,
+  useCustomerSearch,
+} from "./CustomerPicker.js";
 export { CounterSaleDialogs, type CounterSaleDialogsProps } from "./CounterSaleDialogs.js";
 export { ESTIMATED_CHIP_PX, FilterBar, type FilterBarProps } from "./FilterBar.js";
 export {

@@ -2,7 +2,9 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { FakeBridge, fakeSnapshot } from "../fake-bridge.fixture.js";
 import { renderInApp } from "../page-test.fixture.js";
+import { CustomerFormDialog } from "./CustomerPicker.js";
 import { PaymentSheet, type PaymentSheetProps } from "./PaymentSheet.js";
 import { cashSuggestions, withRewards } from "./payment-sums.js";
 
@@ -27,7 +29,7 @@ const text = () => document.body.textContent ?? "";
 
 async function pay(method: RegExp, typed: string) {
   await userEvent.click(button(method));
-  const field = screen.getByRole("textbox");
+  const field = screen.getByLabelText(/ amount$/);
   await userEvent.clear(field);
   await userEvent.type(field, `${typed}{Enter}`);
 }
@@ -101,9 +103,9 @@ describe("the payment sheet's sums", () => {
   it("adds nothing for a text without digits, and Escape closes the entry only", async () => {
     const props = sheet();
     await pay(/^Cash/, "abc");
-    expect(screen.getByRole("textbox")).toBeTruthy();
+    expect(screen.getByLabelText("Cash amount")).toBeTruthy();
     await userEvent.keyboard("{Escape}");
-    expect(screen.queryByRole("textbox")).toBeNull();
+    expect(screen.queryByLabelText("Cash amount")).toBeNull();
     expect(props.onCancel).not.toHaveBeenCalled();
     await userEvent.keyboard("{Escape}");
     expect(props.onCancel).toHaveBeenCalledOnce();
@@ -166,5 +168,110 @@ describe("cash suggestions and rewards", () => {
     ],
   ] as const)("%s", (_name, legs, amount, expected) => {
     expect(withRewards(legs, amount, 1000)).toEqual(expected);
+  });
+});
+
+describe("the customer at the counter", () => {
+  const ada = {
+    id: "c-ada",
+    name: "Ada Obi",
+    phone: "08031234567",
+    marketingConsent: false,
+    visitCount: 1,
+    totalSpent: 0,
+    lastVisitAt: null,
+    creditLinked: false,
+  };
+
+  it("picks a customer for a credit sale, which then records, and shows what they owe", async () => {
+    const fake = new FakeBridge(fakeSnapshot({ phase: "ready" }));
+    fake.answer("searchCustomers", () => [ada]);
+    fake.answer("searchCreditors", () => [
+      { customerName: "ada  obi.", balance: 500, limitAmount: 1000, remainingAmount: 500 },
+      { customerName: "Musa", balance: 900, limitAmount: null, remainingAmount: null },
+    ]);
+    fake.answer("lookupLoyalty", () => null);
+    const onConfirm = vi.fn();
+    renderInApp(
+      <PaymentSheet
+        open
+        dueAmount={1200}
+        hasUnpriced={false}
+        creditAllowed
+        busy={false}
+        onCancel={vi.fn()}
+        onConfirm={onConfirm}
+      />,
+      fake,
+    );
+    await pay(/^On credit/, "1200");
+    await userEvent.type(screen.getByLabelText("Who is taking it on credit?"), "ada");
+    expect(await screen.findByText("owes ₦500")).toBeTruthy();
+    expect(screen.getByText("In the credit book")).toBeTruthy();
+    await userEvent.click(screen.getByRole("button", { name: /^Ada Obi/ }));
+    await screen.findByText("Already owes ₦500 · limit ₦1,000 · ₦500 left");
+    expect(screen.getByText("08031234567 · 1 visit")).toBeTruthy();
+    expect(document.querySelector(".kv-picker__credit--red")).not.toBeNull();
+    await userEvent.click(screen.getByRole("button", { name: "Record only" }));
+    expect(onConfirm).toHaveBeenCalledWith([{ method: "credit", amount: 1200 }], ada, false, null);
+  });
+
+  it.each([
+    ["A", "", "Enter the customer’s name.", "Name"],
+    ["Ada", "080abc", "A phone number can only contain digits.", "Phone (optional)"],
+    ["Ada", "080312", "That phone number looks incomplete.", "Phone (optional)"],
+  ])("refuses %j with phone %j in place", async (name, phone, sentence, focused) => {
+    const fake = new FakeBridge();
+    fake.answer("searchCustomers", () => []);
+    renderInApp(
+      <CustomerFormDialog
+        open
+        customer={null}
+        initialName={name}
+        onSaved={vi.fn()}
+        onClose={vi.fn()}
+      />,
+      fake,
+    );
+    if (phone) await userEvent.type(screen.getByLabelText("Phone (optional)"), phone);
+    await userEvent.click(screen.getByRole("button", { name: "Add customer" }));
+    expect(screen.getByText(sentence)).toBeTruthy();
+    expect(document.activeElement).toBe(screen.getByLabelText(focused));
+    expect(fake.callsOf("saveCustomer")).toEqual([]);
+  });
+
+  it("clears the consent with the phone and warns of a namesake without stopping the save", async () => {
+    const fake = new FakeBridge();
+    fake.answer("searchCustomers", () => [ada]);
+    fake.answer("saveCustomer", (input) => ({
+      customer: { ...ada, id: "c-new", ...input },
+      queuedOffline: true,
+    }));
+    const onSaved = vi.fn();
+    renderInApp(
+      <CustomerFormDialog
+        open
+        customer={null}
+        initialName="Ada Obi"
+        onSaved={onSaved}
+        onClose={vi.fn()}
+      />,
+      fake,
+    );
+    await screen.findByText(/^You already have a customer called Ada Obi \(08031234567\)/);
+    const tick = screen.getByLabelText(
+      "They agreed to WhatsApp receipts and offers",
+    ) as HTMLInputElement;
+    expect(tick.disabled).toBe(true);
+    await userEvent.type(screen.getByLabelText("Phone (optional)"), "08039998888");
+    await userEvent.click(tick);
+    await userEvent.clear(screen.getByLabelText("Phone (optional)"));
+    await userEvent.type(screen.getByLabelText("Phone (optional)"), "08039998888");
+    expect(tick.checked).toBe(false);
+    await userEvent.click(screen.getByRole("button", { name: "Add customer" }));
+    expect(fake.callsOf("saveCustomer")).toEqual([
+      [{ name: "Ada Obi", phone: "08039998888", marketingConsent: false }],
+    ]);
+    expect(onSaved).toHaveBeenCalledWith(expect.objectContaining({ id: "c-new" }), true);
   });
 });
