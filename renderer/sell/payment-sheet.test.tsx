@@ -181,6 +181,8 @@ describe("the customer at the counter", () => {
     totalSpent: 0,
     lastVisitAt: null,
     creditLinked: false,
+    updatedAt: "2026-03-01T08:00:00.000Z",
+    pending: false,
   };
 
   it("picks a customer for a credit sale, which then records, and shows what they owe", async () => {
