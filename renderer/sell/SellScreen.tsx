@@ -16,6 +16,7 @@ import {
   type SellFilter,
   visibleList,
 } from "./sell-lists.js";
+import { TillExpenseButton } from "./TillExpense.js";
 import { useCollapseOnScroll } from "./use-collapse-on-scroll.js";
 
 const NO_TAX = Object.freeze({ enabled: false, ratePercent: 7.5 });
@@ -96,6 +97,7 @@ export function SellScreen() {
             shortcutHint="Ctrl K"
             inputRef={searchBox}
           />
+          <TillExpenseButton />
         </header>
         <FilterBar
           chips={chips}

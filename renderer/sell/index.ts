@@ -63,6 +63,15 @@ export { SearchField, type SearchFieldProps } from "./SearchField.js";
 export { SellScreen } from "./SellScreen.js";
 export { SizePickerDialog, type SizePickerDialogProps } from "./SizePickerDialog.js";
 export type { FilterChip, SellFilter } from "./sell-lists.js";
+export {
+  CATEGORY_OPTIONS,
+  ExpenseStatusPill,
+  METHOD_LABELS,
+  TillExpenseButton,
+  TillExpenseDialog,
+  useWaitingCount,
+} from "./TillExpense.js";
+export { expenseToast, STATUS_LOOK } from "./expense-words.js";
 export { EntryTile, GroupTile } from "./tiles.js";
 export { useCollapseOnScroll } from "./use-collapse-on-scroll.js";
 export { useGridColumns } from "./use-grid-columns.js";
