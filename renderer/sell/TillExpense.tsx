@@ -13,6 +13,7 @@ import type { PaymentMethod } from "../../types/payments.js";
 import { Button, cx, Dialog } from "../../ui/index.js";
 import { currencySymbol, errorText, naira, useApp } from "../app/index.js";
 import { bridge } from "../bridge-client.js";
+import { Dropdown } from "./Dropdown.js";
 import { badgeText, expenseToast, statusLookOf, waitingCountOf } from "./expense-words.js";
 
 export const CATEGORY_OPTIONS: readonly { value: ExpenseCategory; label: string }[] = Object.freeze(
@@ -146,7 +147,7 @@ function OpenExpenseDialog({ onClose }: { onClose: () => void }) {
   const busyNow = useRef(false);
   const amountField = useRef<HTMLInputElement>(null);
   const recent = useExpenseRows() ?? [];
-  const ids = { amount: useId(), category: useId(), note: useId() };
+  const ids = { amount: useId(), note: useId() };
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => amountField.current?.focus());
@@ -206,21 +207,12 @@ function OpenExpenseDialog({ onClose }: { onClose: () => void }) {
             </p>
           )}
         </div>
-        <div className="kv-hold__field">
-          <label htmlFor={ids.category}>What for?</label>
-          <select
-            id={ids.category}
-            className="kv-input kv-input--touch"
-            value={category}
-            onChange={(event) => setCategory(event.target.value as ExpenseCategory)}
-          >
-            {CATEGORY_OPTIONS.map((option) => (
-              <option key={option.value} value={option.value}>
-                {option.label}
-              </option>
-            ))}
-          </select>
-        </div>
+        <Dropdown
+          label="What for?"
+          options={CATEGORY_OPTIONS}
+          value={category}
+          onChange={(next) => setCategory(next as ExpenseCategory)}
+        />
         <fieldset className="kv-expense__methods">
           <legend>Paid with</legend>
           {TILL_EXPENSE_METHODS.map((m) => (

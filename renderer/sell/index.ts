@@ -17,6 +17,8 @@ export {
   useCustomerSearch,
 } from "./CustomerPicker.js";
 export { CounterSaleDialogs, type CounterSaleDialogsProps } from "./CounterSaleDialogs.js";
+export { Dropdown, type DropdownProps } from "./Dropdown.js";
+export { type DropdownOption, placePanel, typeAheadMatch } from "./dropdown-rules.js";
 export { ESTIMATED_CHIP_PX, FilterBar, type FilterBarProps } from "./FilterBar.js";
 export {
   AGE_TICK_MS,
