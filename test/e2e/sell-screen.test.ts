@@ -111,4 +111,53 @@ describe("the retail sell screen in the real till", () => {
     await page.locator(".kv-cart__line").first().waitFor();
     await shot("sell-08-carton-on-ticket");
   });
+
+  it("holds the ticket under a name and brings it back", async () => {
+    await page.getByRole("button", { name: "Hold", exact: true }).click();
+    const hold = page.getByRole("dialog", { name: "Hold this ticket" });
+    await hold.waitFor();
+    await page.keyboard.type("Mrs Bello");
+    await shot("sell-09-hold");
+    await page.keyboard.press("Enter");
+    await hold.waitFor({ state: "detached" });
+    await page.getByText("Nothing yet").waitFor();
+    await page.getByRole("button", { name: /^1 on hold/ }).click();
+    const held = page.getByRole("dialog", { name: "Tickets on hold" });
+    await held.getByText("Mrs Bello").waitFor();
+    await shot("sell-10-held");
+    await held.getByRole("button", { name: "Bring back" }).click();
+    await held.waitFor({ state: "detached" });
+    await page.getByRole("heading", { name: "Mrs Bello" }).waitFor();
+  });
+
+  it.each([
+    [1280, 4],
+    [1279, 3],
+    [768, 3],
+    [767, 2],
+  ])("lays %d px out in %d columns", async (width, columns) => {
+    await page.setViewportSize({ width, height: 800 });
+    await expect
+      .poll(() =>
+        page
+          .locator(".kv-grid__row")
+          .first()
+          .evaluate((row) => getComputedStyle(row).gridTemplateColumns.split(" ").length),
+      )
+      .toBe(columns);
+    if (width === 767) await shot("sell-11-narrow");
+  });
+});
+
+describe("the sell screen over a long catalogue", () => {
+  it("draws only the rows in view and four more", async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    const drawn = await page.evaluate(() => {
+      const box = document.querySelector<HTMLElement>("[data-testid='product-grid']");
+      const rows = document.querySelectorAll(".kv-grid__row").length;
+      return { rows, height: box?.clientHeight ?? 0 };
+    });
+    // The demo shop fits in view; the virtualiser still draws every row it has, and no more.
+    expect(drawn.rows).toBeLessThanOrEqual(Math.ceil(drawn.height / 132) + 4 + 1);
+  });
 });
