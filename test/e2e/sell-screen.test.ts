@@ -147,6 +147,33 @@ describe("the retail sell screen in the real till", () => {
       .toBe(columns);
     if (width === 767) await shot("sell-11-narrow");
   });
+  it("folds the wrapped category bar on Ctrl B, whatever has the focus", async () => {
+    const fold = page.locator(".kv-filter-bar__fold");
+    await expect.poll(() => fold.getAttribute("aria-expanded")).toBe("true");
+    await search().focus();
+    await page.keyboard.press("Control+b");
+    await expect.poll(() => fold.getAttribute("aria-expanded")).toBe("false");
+    expect(await fold.getAttribute("aria-label")).toBe("Show all categories");
+    await shot("sell-12-folded");
+    await page.keyboard.press("Control+b");
+    await expect.poll(() => fold.getAttribute("aria-expanded")).toBe("true");
+  });
+
+  it("closes an open drop-down list before its dialog on Escape", async () => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByRole("button", { name: /^Expense/ }).click();
+    const dialog = page.getByRole("dialog", { name: "Record an expense" });
+    await dialog.waitFor();
+    await shot("sell-13-expense");
+    await dialog.getByRole("combobox", { name: /What for\?/ }).click();
+    await page.getByRole("listbox").waitFor();
+    await shot("sell-14-expense-category");
+    await page.keyboard.press("Escape");
+    await page.getByRole("listbox").waitFor({ state: "detached" });
+    expect(await dialog.isVisible()).toBe(true);
+    await page.keyboard.press("Escape");
+    await dialog.waitFor({ state: "detached" });
+  });
 });
 
 describe("the sell screen over a long catalogue", () => {
