@@ -101,8 +101,15 @@ describe("the retail sell screen in the real till", () => {
 
   it("opens the scanned sheet for a carton's own code and adds the carton", async () => {
     await page.locator("body").click({ position: { x: 600, y: 700 } });
-    await page.keyboard.type("6150001001071", { delay: 10 });
-    await page.keyboard.press("Enter");
+    // A wedge scanner's keys come a few milliseconds apart however busy the machine is.
+    await page.evaluate((code) => {
+      const target = document.activeElement ?? document.body;
+      for (const key of [...code, "Enter"]) {
+        target.dispatchEvent(
+          new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }),
+        );
+      }
+    }, "6150001001071");
     const sheet = page.getByRole("dialog", { name: /^Scanned: / });
     await sheet.waitFor();
     await shot("sell-07-scanned");
