@@ -7,6 +7,7 @@ import { AppProvider } from "./app/index.js";
 import { PlainKitchenScreen } from "./kitchen/index.js";
 import "./styles.css";
 import "./backroom/backroom.css";
+import "./sell/sell.css";
 import { Toasts } from "./Toasts.js";
 
 // The kind of window is fixed when the page loads: a later change of the hash changes nothing.

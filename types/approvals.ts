@@ -39,6 +39,9 @@ export function isWithinReprintWindow(soldAt: string | number, now: string | num
 export const PRICE_OVERRIDE_TTL_MINUTES = 15;
 export const MAX_PRICE_OVERRIDE_REASON = 120;
 
+/** Minutes after a request to price a product during which the till offers no reminder. */
+export const PRICE_REQUEST_COOLDOWN_MINUTES = 30;
+
 export type PriceOverrideStatus =
   "requested" | "approved" | "declined" | "cancelled" | "used" | "expired";
 

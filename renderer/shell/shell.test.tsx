@@ -2,6 +2,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { CartProvider } from "../cart/index.js";
 import {
   AMAKA,
   FakeBridge,
@@ -75,10 +76,10 @@ it("a badge of 10 shows 9+ while its name says 10", () => {
 function shell(fields: Parameters<typeof fakeSnapshot>[0] = {}) {
   const fake = new FakeBridge(fakeSnapshot({ phase: "ready", attendant: AMAKA, ...fields }));
   const rendered = renderInApp(
-    <>
+    <CartProvider>
       <TillShell />
       <Toasts />
-    </>,
+    </CartProvider>,
     fake,
   );
   return { ...rendered, user: userEvent.setup() };

@@ -6,7 +6,6 @@ import {
   CartIcon,
   ClockIcon,
   DishIcon,
-  EmptyState,
   GearIcon,
   PeopleIcon,
   ReceiptIcon,
@@ -19,6 +18,7 @@ import {
   SalesScreen,
   SettingsScreen,
 } from "../backroom/index.js";
+import { SellScreen } from "../sell/index.js";
 
 export type TillView =
   "sell" | "stock" | "sales" | "customers" | "orders" | "incoming" | "expiry" | "settings";
@@ -37,16 +37,6 @@ export interface TillViewEntry {
   screen: ((props: ViewProps) => ReactNode) | null;
 }
 
-function SellPlaceholder() {
-  return (
-    <EmptyState
-      className="kv-view-empty"
-      title="Ready to sell"
-      hint="Products and the ticket will show here."
-    />
-  );
-}
-
 const sameFor = (text: string) => () => text;
 
 /** Every view of the till shell, in the rail's order. */
@@ -55,7 +45,7 @@ export const TILL_VIEWS: readonly TillViewEntry[] = Object.freeze([
     view: "sell",
     label: (layout) => (layout === "kitchen" ? "Take order" : "Sell"),
     icon: (layout) => (layout === "kitchen" ? <DishIcon /> : <CartIcon />),
-    screen: SellPlaceholder,
+    screen: SellScreen,
   },
   { view: "stock", label: sameFor("Stock"), icon: () => <BoxIcon />, screen: null },
   { view: "sales", label: sameFor("Sales"), icon: () => <ReceiptIcon />, screen: SalesScreen },

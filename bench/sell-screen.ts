@@ -1,0 +1,207 @@
+// Times the retail sell screen in the built till, headless, against the back-end double, over
+// 20,000 products beside 200 in the same run: a keystroke in the search field to the grid's
+// next paint with the new results, the frames while scrolling the grid from top to bottom,
+// and a scan typed as fast keys to the scanned sheet drawn.
+// Run: npm run build && node dist/bench/sell-screen.js
+import { spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Page } from "playwright-core";
+import { demoShop } from "../dev-backend/demo-shop.js";
+import { startBackend } from "../dev-backend/server.js";
+import { median, percentile } from "./timing.js";
+
+const ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");
+const SIZES = [200, 20_000] as const;
+const FRAME_MS = 16;
+const SCAN_MS = 50;
+const AIM_RATIO = 2;
+const KEYS = "golden penny semovita";
+const SCAN_CODE = "6150001001071";
+
+// Page-side timers, run in the page as written (this file is compiled without the page's types).
+const KEY_TO_PAINT = `new Promise((resolve) => {
+  const body = document.querySelector(".kv-grid__scroll") ?? document.body;
+  let pressed = 0;
+  window.addEventListener("keydown", () => { pressed = performance.now(); }, { capture: true, once: true });
+  const seen = new MutationObserver(() => {
+    seen.disconnect();
+    requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed), 0));
+  });
+  seen.observe(body, { childList: true, subtree: true, characterData: true });
+  setTimeout(() => { seen.disconnect(); resolve(Number.NaN); }, 1000);
+})`;
+
+const SCROLL_FRAMES = `new Promise((resolve) => {
+  const box = document.querySelector("[data-testid='product-grid']");
+  if (box === null) return resolve([]);
+  box.scrollTop = 0;
+  const frames = [];
+  let last = performance.now();
+  const step = () => {
+    const now = performance.now();
+    frames.push(now - last);
+    last = now;
+    box.scrollTop += 600;
+    if (box.scrollTop + box.clientHeight >= box.scrollHeight - 1 || frames.length > 4000) resolve(frames.slice(2));
+    else requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+})`;
+
+const SCAN_TO_SHEET = `new Promise((resolve) => {
+  let first = 0;
+  window.addEventListener("keydown", () => { first = performance.now(); }, { capture: true, once: true });
+  const seen = new MutationObserver(() => {
+    if (document.querySelector("[role='dialog'][aria-label^='Scanned']") === null) return;
+    seen.disconnect();
+    requestAnimationFrame(() => resolve(performance.now() - first));
+  });
+  seen.observe(document.body, { childList: true, subtree: true });
+})`;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once("error", reject);
+    server.listen(0, "127.0.0.1", () => {
+      const address = server.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+interface Figures {
+  keystroke: number;
+  frames: number;
+  framesP95: number;
+  scan: number;
+}
+
+/** From a key's press to the next paint after the grid's rows changed, on the page's clock. */
+async function keystrokes(page: Page): Promise<number[]> {
+  const samples: number[] = [];
+  const search = page.getByRole("searchbox", { name: "Search products" });
+  for (const round of [0, 1, 2]) {
+    await search.fill("");
+    await page.waitForTimeout(200);
+    for (const key of KEYS) {
+      const armed = page.evaluate<number>(KEY_TO_PAINT);
+      await search.press(key === " " ? "Space" : key);
+      const took = await armed;
+      if (round > 0 && Number.isFinite(took)) samples.push(took);
+    }
+  }
+  await search.fill("");
+  return samples;
+}
+
+async function scrollFrames(page: Page): Promise<number[]> {
+  return page.evaluate<number[]>(SCROLL_FRAMES);
+}
+
+async function scans(page: Page): Promise<number[]> {
+  const samples: number[] = [];
+  for (let round = 0; round < 6; round++) {
+    await page.locator("body").click({ position: { x: 5, y: 5 } });
+    const armed = page.evaluate<number>(SCAN_TO_SHEET);
+    await page.keyboard.type(SCAN_CODE, { delay: 5 });
+    await page.keyboard.press("Enter");
+    const took = await armed;
+    // The code's keys themselves take their time; the figure is from its Enter.
+    samples.push(took - SCAN_CODE.length * 5);
+    await page.keyboard.press("Escape");
+    await page.locator("[role='dialog']").waitFor({ state: "detached" });
+  }
+  return samples.slice(1);
+}
+
+async function measure(products: number): Promise<Figures> {
+  const backend = await startBackend({ shop: demoShop({ generatedProducts: products }) });
+  const dir = mkdtempSync(join(tmpdir(), "kv-bench-sell-"));
+  const port = await freePort();
+  const child = spawn(process.execPath, [ENTRY], {
+    env: {
+      ...process.env,
+      KOVANDREL_HEADLESS: "1",
+      KOVANDREL_USER_DATA: dir,
+      KOVANDREL_DEVTOOLS_PORT: String(port),
+      KOVANDREL_API_URL: backend.url,
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  try {
+    await new Promise<void>((resolve, reject) => {
+      let output = "";
+      const timer = setTimeout(() => reject(new Error(`no paint:\n${output}`)), 30_000);
+      child.stdout.on("data", (chunk: Buffer) => {
+        output += chunk.toString();
+        if (output.includes("[main] counter window painted")) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+    });
+    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    const page = browser
+      .contexts()
+      .flatMap((c) => c.pages())
+      .find((p) => p.url().startsWith("https://till.kovandrel.app/"));
+    if (page === undefined) throw new Error("no counter page");
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await page.getByLabel("Pairing code").fill("KVDE-MO01");
+    await page.getByLabel("Pairing code").press("Enter");
+    await page.getByRole("button", { name: "Amaka Obi" }).click();
+    for (const digit of "4821")
+      await page.getByRole("button", { name: digit, exact: true }).click();
+    await page.getByRole("button", { name: "Confirm PIN", exact: true }).click();
+    await page.getByRole("button", { name: "All", exact: true }).click();
+    const rows = Math.ceil((products + 6) / 4) * 100;
+    await page.waitForFunction(
+      `(document.querySelector(".kv-grid__body")?.clientHeight ?? 0) > ${rows}`,
+      undefined,
+      { timeout: 90_000 },
+    );
+    const keys = await keystrokes(page);
+    const frames = await scrollFrames(page);
+    const scan = await scans(page);
+    await browser.close();
+    return {
+      keystroke: median(keys),
+      frames: median(frames),
+      framesP95: percentile(frames, 0.95),
+      scan: median(scan),
+    };
+  } finally {
+    await new Promise<void>((done) => {
+      child.once("exit", () => done());
+      child.kill("SIGTERM");
+    });
+    await backend.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+const results = new Map<number, Figures>();
+for (const size of SIZES) results.set(size, await measure(size));
+const small = results.get(200);
+const large = results.get(20_000);
+for (const [size, f] of results) {
+  console.log(
+    `${size} products: keystroke to paint ${f.keystroke.toFixed(1)} ms, scroll frames median ${f.frames.toFixed(1)} ms (p95 ${f.framesP95.toFixed(1)} ms), scan to sheet ${f.scan.toFixed(1)} ms`,
+  );
+}
+if (small && large) {
+  const ratio = large.keystroke / small.keystroke;
+  console.log(`keystroke 20,000 / 200: ${ratio.toFixed(2)}×`);
+  const within =
+    large.keystroke <= FRAME_MS &&
+    large.frames <= FRAME_MS + 1 &&
+    ratio <= AIM_RATIO &&
+    large.scan <= SCAN_MS;
+  console.log(within ? "within the aims" : "OUTSIDE the aims");
+}
