@@ -20,7 +20,7 @@ import {
   installPageTransport,
   type PageTransportConfig,
 } from "./page-transport.js";
-import { ChromiumHostPrinting } from "./printing/host-printing.js";
+import { ChromiumHostPrinting, type HostPrintingOptions } from "./printing/host-printing.js";
 import { ScreenWatch } from "./screens.js";
 import { lockAddress, SingleInstanceLock } from "./single-instance.js";
 import type {
@@ -108,6 +108,8 @@ export interface ChromiumHostOptions {
   paintTimeoutMs?: number;
   /** Ends the process; tests replace it. */
   exitProcess?: (code: number) => never;
+  /** How printing finds the system's print tools; tests replace it. */
+  printing?: Pick<HostPrintingOptions, "hasProgram" | "run">;
 }
 
 type HostListeners = { [E in keyof HostEvents]: HostEvents[E][] };
@@ -170,6 +172,7 @@ export class ChromiumHost implements Host, WindowHostSide {
       platform: this.#platform,
       executablePath: options.executablePath,
       answerScheme: (url) => this.#answerPrintScheme(url),
+      ...options.printing,
     });
   }
 

@@ -105,6 +105,11 @@ export class RunningProgram {
   }
 }
 
+/** Where no print server listens, so `lpstat` finds no printers. */
+const NO_PRINT_SERVER = join(tmpdir(), "kovandrel-no-print-server.sock");
+/** The computer's own print server, for the tests that print on queues of their own. */
+export const CUPS_SCHEDULER = { CUPS_SERVER: process.env.CUPS_SERVER ?? "/run/cups/cups.sock" };
+
 export async function startProgram(
   userDataDir: string,
   env: Record<string, string> = {},
@@ -118,6 +123,9 @@ export async function startProgram(
       KOVANDREL_USER_DATA: userDataDir,
       KOVANDREL_DEVTOOLS_PORT: String(devtoolsPort),
       KOVANDREL_API_URL: "http://127.0.0.1:9/api/v1",
+      // The print queues other tests make on this computer are theirs: a till started here
+      // reaches no print server unless its test names one (see CUPS_SCHEDULER).
+      CUPS_SERVER: NO_PRINT_SERVER,
       ...env,
     },
     stdio: ["ignore", "pipe", "pipe"],

@@ -24,6 +24,8 @@ export function testHost(
     exitProcess: (code) => {
       throw new Error(`exit ${code}`);
     },
+    // The print queues other tests make on this computer are theirs: a till here sees none.
+    printing: { hasProgram: () => false },
     ...options,
   });
 }

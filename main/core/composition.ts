@@ -361,8 +361,13 @@ export function startCore(core: Core, counter: HostWindow): void {
   // live only as long as it does.
   state.attachWindow(counter);
   counter.on("closed", () => {
-    kitchenDisplay.close();
-    void kitchenNet.stop();
+    // The network stops even when the display cannot close its window.
+    try {
+      kitchenDisplay.close();
+    } catch (err) {
+      log("[kitchen] the kitchen display did not close:", err);
+    }
+    kitchenNet.stop().catch((err: unknown) => log("[kitchen] stop failed:", err));
   });
 
   // 2. The kitchen display, then the kitchen network's mode, not awaited.

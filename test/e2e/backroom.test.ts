@@ -6,6 +6,7 @@ import { demoShop } from "../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import { CupsQueues, cupsMissing, type SocketPrinter } from "../cups.js";
 import {
+  CUPS_SCHEDULER,
   PROJECT_ROOT,
   type RunningProgram,
   removeDir,
@@ -68,7 +69,7 @@ beforeAll(async () => {
   Object.assign(shop, { kitchenLink: null });
   backend = await startBackend({ shop });
   dir = tempUserData();
-  program = await startProgram(dir, { KOVANDREL_API_URL: backend.url });
+  program = await startProgram(dir, { KOVANDREL_API_URL: backend.url, ...CUPS_SCHEDULER });
   await program.waitFor("[main] counter window painted");
   page = await program.counterPage();
   const field = page.getByLabel("Pairing code");

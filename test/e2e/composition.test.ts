@@ -193,7 +193,9 @@ describe("the counter window's end", () => {
     const stop = vi.spyOn(till.core.kitchenNet, "stop");
     till.window.close();
     // Closing is idempotent: what matters is that both happen once the counter window has gone.
-    await vi.waitFor(() => expect(close).toHaveBeenCalled());
-    expect(stop).toHaveBeenCalled();
+    await vi.waitFor(() => {
+      expect(close).toHaveBeenCalled();
+      expect(stop).toHaveBeenCalled();
+    });
   });
 });

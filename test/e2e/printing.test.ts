@@ -7,7 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import { decodedPng, decodeEscPos } from "../../main/printing/escpos-decode.fixture.js";
 import { CupsQueues, cupsMissing, pdfInside, type SocketPrinter } from "../cups.js";
-import { type RunningProgram, removeDir, startProgram, tempUserData } from "../program.js";
+import {
+  CUPS_SCHEDULER,
+  type RunningProgram,
+  removeDir,
+  startProgram,
+  tempUserData,
+} from "../program.js";
 import { callBridge } from "../test-host.js";
 
 // The real program, paired and signed in, printing to CUPS queues: a receipt and labels on a
@@ -55,7 +61,7 @@ beforeAll(async () => {
   office = await queues.add(OFFICE, "pdf");
   backend = await startBackend();
   userData = tempUserData();
-  program = await startProgram(userData, { KOVANDREL_API_URL: backend.url });
+  program = await startProgram(userData, { KOVANDREL_API_URL: backend.url, ...CUPS_SCHEDULER });
   await program.waitFor("[main] counter window painted");
   page = await program.counterPage();
   expect(await callBridge(page, "pair", "KV-DEMO-01")).toMatchObject({
