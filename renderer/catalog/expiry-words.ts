@@ -1,4 +1,5 @@
 import { parseInstant } from "../../types/instant.js";
+import { MONTH_NAMES } from "../../types/month-names.js";
 import { roundHalfUp } from "../../types/rounding.js";
 
 // The counter's words for an expiry date. An expiry is a calendar date stored as a UTC time; the
@@ -18,20 +19,8 @@ export const WEEKDAYS: readonly string[] = Object.freeze([
   "Fri",
   "Sat",
 ]);
-export const MONTHS: readonly string[] = Object.freeze([
-  "Jan",
-  "Feb",
-  "Mar",
-  "Apr",
-  "May",
-  "Jun",
-  "Jul",
-  "Aug",
-  "Sep",
-  "Oct",
-  "Nov",
-  "Dec",
-]);
+/** Three-letter month names, as the counter writes a date. */
+export const MONTHS: readonly string[] = Object.freeze(MONTH_NAMES.map((name) => name.slice(0, 3)));
 
 export type ExpiryUrgency = "none" | "expired" | "imminent" | "soon" | "later";
 
