@@ -27,6 +27,7 @@ export interface PrintBrowserOptions {
 interface PageImage {
   complete: boolean;
   naturalWidth: number;
+  decode(): Promise<void>;
   addEventListener(type: string, listener: () => void, options: { once: boolean }): void;
   remove(): void;
 }
@@ -37,18 +38,23 @@ interface PageDocument {
   scrollingElement: { scrollHeight: number } | null;
 }
 
-/** Waits for every image, takes out the ones that failed, and measures the document. */
+/**
+ * Waits for every image to be loaded and decoded (a loaded image may not be drawn yet on a
+ * busy computer, and a label captured then has no barcode), takes out the ones that failed,
+ * and measures the document.
+ */
 function settleAndMeasure(zoom: number): Promise<number> {
   const doc = (globalThis as unknown as { document: PageDocument }).document;
   const images = Array.from(doc.images);
   return Promise.all(
     images.map((image) =>
-      image.complete
-        ? null
+      (image.complete
+        ? Promise.resolve()
         : new Promise<void>((done) => {
             image.addEventListener("load", () => done(), { once: true });
             image.addEventListener("error", () => done(), { once: true });
-          }),
+          })
+      ).then(() => image.decode().catch(() => undefined)),
     ),
   ).then(() => {
     for (const image of images) if (image.naturalWidth === 0) image.remove();
