@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { AppEvent } from "../../bridge/events.js";
 import type { PrintResult } from "../../bridge/printing-records.js";
+import { demoShop } from "../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import type { ChromiumHost } from "../../host/chromium-host.js";
 import { MemorySecureStrings } from "../../host/secure-strings/memory.js";
@@ -41,7 +42,11 @@ let running: RunningTill[] = [];
 let codes = 0;
 
 beforeAll(async () => {
-  backend = await startBackend();
+  // Without the shop's kitchen key a kitchen counter here serves no kitchen screens, so it never
+  // holds the kitchen port that the two-till test listens on when the files run side by side.
+  const shop = demoShop();
+  Object.assign(shop, { kitchenLink: null });
+  backend = await startBackend({ shop });
 });
 afterAll(() => backend.close());
 

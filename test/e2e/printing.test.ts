@@ -53,6 +53,24 @@ function barcodesIn(png: Buffer): string {
   }).trim();
 }
 
+/**
+ * The code a scanner reads off the PDF's first page, rendered at the label printer's 203 dpi;
+ * a page the reader misses at that density (its bars fall between pixels) is tried at 300 dpi.
+ */
+function scannedFromPdf(pdf: string, name: string): string {
+  for (const dpi of ["203", "300"]) {
+    const prefix = `${name}-${dpi}`;
+    execFileSync("pdftoppm", ["-r", dpi, "-f", "1", "-l", "1", "-png", pdf, join(scans, prefix)]);
+    const [page] = readdirSync(scans).filter((file) => file.startsWith(`${prefix}-`));
+    try {
+      return barcodesIn(readFileSync(join(scans, page ?? "")));
+    } catch {
+      // Not read at this density.
+    }
+  }
+  return "";
+}
+
 beforeAll(async () => {
   if (missing !== null) return;
   scans = mkdtempSync(join(tmpdir(), "kv-e2e-scans-"));
@@ -175,10 +193,6 @@ describe.skipIf(missing !== null)("printing from the running till", () => {
     expect(outcome.answer).toMatchObject({ printed: true, printerName: OFFICE, created: false });
     const pdf = join(scans, "labels.pdf");
     writeFileSync(pdf, pdfInside(await office.job(2)));
-    execFileSync("pdftoppm", ["-r", "203", "-png", pdf, join(scans, "label")]);
-    const [first] = readdirSync(scans).filter((name) => name.startsWith("label-"));
-    expect(barcodesIn(readFileSync(join(scans, first ?? "")))).toBe(
-      (outcome.answer as { code: string }).code,
-    );
+    expect(scannedFromPdf(pdf, "label")).toBe((outcome.answer as { code: string }).code);
   });
 });
