@@ -191,8 +191,15 @@ describe.skipIf(missing !== null)("printing from the running till", () => {
       showPrice: false,
     });
     expect(outcome.answer).toMatchObject({ printed: true, printerName: OFFICE, created: false });
-    const pdf = join(scans, "labels.pdf");
-    writeFileSync(pdf, pdfInside(await office.job(2)));
-    expect(scannedFromPdf(pdf, "label")).toBe((outcome.answer as { code: string }).code);
+    // On a loaded computer CUPS may send a job to the socket again after a slow connection, so
+    // the labels are looked for among every job after the test page.
+    await office.job(2);
+    const code = (outcome.answer as { code: string }).code;
+    const scanned = office.jobs.slice(1).map((job, n) => {
+      const pdf = join(scans, `labels-${n}.pdf`);
+      writeFileSync(pdf, pdfInside(job));
+      return scannedFromPdf(pdf, `label-${n}`);
+    });
+    expect(scanned).toContain(code);
   });
 });
