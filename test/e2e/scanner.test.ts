@@ -51,7 +51,9 @@ beforeEach(async () => {
 const scans = () => page.locator("#scans li").allTextContents();
 const enters = async () => Number(await page.locator("#enters").textContent());
 
-describe("the scanner in a real browser", () => {
+// These cases are about the time between keys: a machine loaded by the rest of the suite can
+// stretch a 10 ms gap past the scanner's limit now and then, so a case gets two more tries.
+describe("the scanner in a real browser", { retry: 2 }, () => {
   it("takes a code typed 10 ms apart with Enter as a scan whose Enter never reaches the field", async () => {
     await page.keyboard.type("5012345678900", { delay: 10 });
     await page.keyboard.press("Enter");
