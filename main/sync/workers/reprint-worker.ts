@@ -4,10 +4,10 @@ import { isRecord } from "../../../types/values.js";
 import { ApiError } from "../../store/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { ApiClient } from "../api-client.js";
-import { SingleFlight } from "../single-flight.js";
+import type { SingleFlight } from "../single-flight.js";
 import { idsIn, listIn, segment } from "./answers.js";
 import { printOnThisTill, type ReceiptPrinting } from "./receipt-printing.js";
-import { consoleLog, type WorkerLog } from "./worker-log.js";
+import { consoleLog, loggedPassFlight, type WorkerLog } from "./worker-log.js";
 
 const REPRINTS_PATH = "/pos/reprints";
 const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
@@ -50,15 +50,7 @@ export class ReprintWorker {
   constructor(deps: ReprintWorkerDeps) {
     this.#deps = deps;
     this.#log = deps.log ?? consoleLog;
-    this.#flight = new SingleFlight(async () => {
-      try {
-        await this.#pass();
-        return true;
-      } catch (err) {
-        this.#log("[reprint] pass failed:", err);
-        return false;
-      }
-    });
+    this.#flight = loggedPassFlight(() => this.#pass(), this.#log, "reprint");
   }
 
   /** The run in progress, or a new one; never fails. */

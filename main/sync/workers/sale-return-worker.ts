@@ -4,10 +4,10 @@ import { isRecord } from "../../../types/values.js";
 import { ApiError } from "../../store/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { ApiClient } from "../api-client.js";
-import { SingleFlight } from "../single-flight.js";
+import type { SingleFlight } from "../single-flight.js";
 import { idsIn, listIn, segment } from "./answers.js";
 import { printOnThisTill, type ReceiptPrinting } from "./receipt-printing.js";
-import { consoleLog, type WorkerLog } from "./worker-log.js";
+import { consoleLog, loggedPassFlight, type WorkerLog } from "./worker-log.js";
 
 const RETURNS_PATH = "/pos/sale-returns";
 
@@ -30,15 +30,7 @@ export class SaleReturnWorker {
   constructor(deps: SaleReturnWorkerDeps) {
     this.#deps = deps;
     this.#log = deps.log ?? consoleLog;
-    this.#flight = new SingleFlight(async () => {
-      try {
-        await this.#pass();
-        return true;
-      } catch (err) {
-        this.#log("[sale-return] pass failed:", err);
-        return false;
-      }
-    });
+    this.#flight = loggedPassFlight(() => this.#pass(), this.#log, "sale-return");
   }
 
   /** The run in progress, or a new one; never fails. */
