@@ -13,6 +13,7 @@ import {
   renderReceiptHtml,
 } from "../main/printing/index.js";
 import { SETTLE_WAIT_MS } from "../main/printing/thermal.js";
+import { cupsMissing } from "../test/cups.js";
 import type { SalePayloadItem } from "../types/outbox-records.js";
 import { median, percentile } from "./timing.js";
 
@@ -52,16 +53,6 @@ function receiptOf(sale: SalePayloadItem[]): Receipt {
   };
 }
 
-function cupsRunning(): boolean {
-  if (!isOnPath("lp") || !isOnPath("lpstat")) return false;
-  try {
-    execFileSync("lpstat", ["-r"], { stdio: "ignore" });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
 /** A raw queue on a loopback socket; resolves each job's arrival in turn. */
 async function rawQueue(): Promise<{ next: () => Promise<number>; close: () => void }> {
   const arrivals: ((bytes: number) => void)[] = [];
@@ -99,7 +90,7 @@ const host = new ChromiumHostPrinting({
   executablePath: findChromium(process.env, process.platform),
   answerScheme: () => null,
 });
-const withCups = cupsRunning();
+const withCups = cupsMissing() === null;
 const queue = withCups ? await rawQueue() : null;
 try {
   let sent = 0;

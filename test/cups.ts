@@ -19,9 +19,13 @@ function adminTool(name: string): string | null {
 export function cupsMissing(): string | null {
   if (adminTool("lpadmin") === null) return "lpadmin is not installed";
   if (!isOnPath("lp") || !isOnPath("lpstat")) return "the CUPS client is not installed";
+  // lpstat -r exits 0 whether or not the scheduler runs; only its words tell.
   try {
-    execFileSync("lpstat", ["-r"], { stdio: "ignore" });
-    return null;
+    const said = execFileSync("lpstat", ["-r"], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    });
+    return said.trim() === "scheduler is running" ? null : "the CUPS scheduler is not running";
   } catch {
     return "the CUPS scheduler is not running";
   }
