@@ -5,7 +5,7 @@
 // trip, and the till's resident memory after the listings; beside the same listing built
 // in-process over the till's own database file, and its JSON.
 // Run: npm run build && node dist/bench/bridge.js   (SIZES=20000,60000 by default)
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -16,6 +16,7 @@ import { demoShop } from "../dev-backend/demo-shop.js";
 import { generatedCatalogue } from "../dev-backend/generated-catalogue.js";
 import { startBackend } from "../dev-backend/server.js";
 import { APP_ORIGIN } from "../host/chromium-host.js";
+import { spawnCore } from "../host/index.js";
 import { listCatalog } from "../main/core/catalog-listing.js";
 import { CatalogRepo } from "../main/store/catalog-repo.js";
 import { openDatabase } from "../main/store/database.js";
@@ -65,7 +66,7 @@ function residentMb(pid: number | undefined): number {
 }
 
 function startTill(userDataDir: string, apiUrl: string, devtoolsPort: number): ChildProcess {
-  return spawn(process.execPath, [ENTRY], {
+  return spawnCore(ENTRY, {
     env: {
       ...process.env,
       KOVANDREL_HEADLESS: "1",

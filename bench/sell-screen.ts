@@ -1,9 +1,3 @@
-// Times the retail sell screen in the built till, headless, against the back-end double, over
-// 20,000 products beside 200 in the same run: a keystroke in the search field to the grid's
-// next paint with the new results, the frames while scrolling the grid from top to bottom,
-// and a scan typed as fast keys to the scanned sheet drawn.
-// Run: npm run build && node dist/bench/sell-screen.js
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -12,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { demoShop } from "../dev-backend/demo-shop.js";
 import { startBackend } from "../dev-backend/server.js";
+import { spawnCore } from "../host/index.js";
 import { median, percentile } from "./timing.js";
 
 const ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");
@@ -124,7 +119,7 @@ async function measure(products: number): Promise<Figures> {
   const backend = await startBackend({ shop: demoShop({ generatedProducts: products }) });
   const dir = mkdtempSync(join(tmpdir(), "kv-bench-sell-"));
   const port = await freePort();
-  const child = spawn(process.execPath, [ENTRY], {
+  const child = spawnCore(ENTRY, {
     env: {
       ...process.env,
       KOVANDREL_HEADLESS: "1",
@@ -132,7 +127,6 @@ async function measure(products: number): Promise<Figures> {
       KOVANDREL_DEVTOOLS_PORT: String(port),
       KOVANDREL_API_URL: backend.url,
     },
-    stdio: ["ignore", "pipe", "pipe"],
   });
   try {
     await new Promise<void>((resolve, reject) => {

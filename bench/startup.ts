@@ -1,14 +1,10 @@
-// Times a start of the built till to its counter window's first paint, over several runs,
-// each with a fresh user-data folder (the first start, which also creates the database)
-// and then again on the same folder (an ordinary morning start). In the same run it times a
-// paired till from its first paint to its lock screen, as the page itself records both.
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { spawnCore } from "../host/index.js";
 import { MetaRepo, openDatabase, RosterRepo } from "../main/store/index.js";
 import { median } from "./timing.js";
 
@@ -36,7 +32,7 @@ function freePort(): Promise<number> {
 function startToPaint(userDataDir: string, env: Record<string, string> = {}): Promise<Started> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    const child = spawn(process.execPath, [ENTRY], {
+    const child = spawnCore(ENTRY, {
       env: {
         ...process.env,
         KOVANDREL_HEADLESS: "1",
@@ -44,7 +40,6 @@ function startToPaint(userDataDir: string, env: Record<string, string> = {}): Pr
         KOVANDREL_API_URL: "http://127.0.0.1:9/api/v1",
         ...env,
       },
-      stdio: ["ignore", "pipe", "pipe"],
     });
     let output = "";
     const timer = setTimeout(() => {

@@ -1,11 +1,7 @@
-// `npm start`: the development launcher. With no back end configured, a development run
-// talks to the double on this computer, so the launcher starts the demo shop there (unless
-// something already answers), runs the till, and stops the double when the till exits.
-// An installed till never runs this file.
-import { spawn } from "node:child_process";
 import { connect } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { spawnCore } from "../host/index.js";
 import { userDataFolder } from "../host/user-data.js";
 import { DEVELOPMENT_API_URL, loadConfig } from "../main/core/config.js";
 import { demoShop } from "./demo-shop.js";
@@ -68,7 +64,7 @@ async function launch(env: NodeJS.ProcessEnv): Promise<void> {
   const config = loadConfig({ env, userDataDir, isPackaged });
   const unconfigured = !isPackaged && config.apiUrl === DEVELOPMENT_API_URL;
   const demo = unconfigured ? await startDemoShop(env, userDataDir) : null;
-  const till = spawn(process.execPath, [TILL_ENTRY], {
+  const till = spawnCore(TILL_ENTRY, {
     stdio: "inherit",
     env: demo === null ? env : { ...env, KOVANDREL_API_URL: demo.apiUrl },
   });

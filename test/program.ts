@@ -1,9 +1,10 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
+import { spawnCore } from "../host/index.js";
 
 // Runs the built till as a separate process, headless, and lets a test drive its windows
 // over the DevTools port, the way an attendant's clicks would reach it.
@@ -115,7 +116,7 @@ export async function startProgram(
   env: Record<string, string> = {},
 ): Promise<RunningProgram> {
   const devtoolsPort = await freePort();
-  const child = spawn(process.execPath, [ENTRY], {
+  const child = spawnCore(ENTRY, {
     cwd: PROJECT_ROOT,
     env: {
       ...process.env,

@@ -279,8 +279,10 @@ export class CatalogRepo {
 
   /** Every product, by display name without regard to letter case. */
   list(): StockItem[] {
-    if (this.#db.inTransaction) return this.#items(this.#listStmt.all());
-    this.#listed ??= this.#items(this.#listStmt.all());
+    // Row by row: the stored text of each row is dropped as soon as it is read, so a big
+    // catalogue never holds its whole text and its items at once.
+    if (this.#db.inTransaction) return this.#items(this.#listStmt.iterate());
+    this.#listed ??= this.#items(this.#listStmt.iterate());
     return [...this.#listed];
   }
 
@@ -367,7 +369,7 @@ export class CatalogRepo {
     this.#writePacksStmt.run(listColumn(bound), row.id);
   }
 
-  #items(rows: readonly string[]): StockItem[] {
+  #items(rows: Iterable<string>): StockItem[] {
     const items: StockItem[] = [];
     for (const json of rows) {
       const item = toStockItem(JSON.parse(json) as StoredStockRow, this.#report);
