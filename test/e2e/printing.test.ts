@@ -191,15 +191,16 @@ describe.skipIf(missing !== null)("printing from the running till", () => {
       showPrice: false,
     });
     expect(outcome.answer).toMatchObject({ printed: true, printerName: OFFICE, created: false });
-    // On a loaded computer CUPS may send a job to the socket again after a slow connection, so
-    // the labels are looked for among every job after the test page.
-    await office.job(2);
+    // Every job after the test page is read until one carries the code: CUPS may send a job
+    // to the socket again after a slow connection, and a job another test queued for a port
+    // it has since closed can reach a listener that took that port over.
     const code = (outcome.answer as { code: string }).code;
-    const scanned = office.jobs.slice(1).map((job, n) => {
+    const scanned: string[] = [];
+    for (let n = 2; !scanned.includes(code) && n <= 6; n++) {
       const pdf = join(scans, `labels-${n}.pdf`);
-      writeFileSync(pdf, pdfInside(job));
-      return scannedFromPdf(pdf, `label-${n}`);
-    });
+      writeFileSync(pdf, pdfInside(await office.job(n)));
+      scanned.push(scannedFromPdf(pdf, `label-${n}`));
+    }
     expect(scanned).toContain(code);
   });
 });
