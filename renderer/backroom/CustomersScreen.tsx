@@ -33,10 +33,10 @@ export function CustomerRow({ customer, onOpen }: CustomerRowProps) {
         <span className="kv-customer-row__who">
           <span className="kv-customer-row__name">
             <span className="kv-customer-row__title">{customer.name}</span>
-            {customer.creditLinked && <span className="kv-chip kv-chip--amber">Credit</span>}
+            {customer.creditLinked && <span className="kv-badge kv-badge--amber">Credit</span>}
             {customer.pending && (
               <span
-                className="kv-chip kv-chip--grey"
+                className="kv-badge kv-badge--grey"
                 title="Saved on this till — will sync when online"
               >
                 Not synced
