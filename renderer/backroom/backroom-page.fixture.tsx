@@ -27,10 +27,34 @@ const shirt = (label: string, fields: Partial<CatalogItem>) =>
   });
 
 const STOCK: CatalogItem[] = [
-  fakeItem({ displayName: "Peak Milk 400g Tin", unit: "tin", projectedQuantity: 42, sellingPrice: 1850, barcode: "6150001001071" }),
-  fakeItem({ displayName: "Golden Penny Semovita 1kg", unit: "pack", status: "low", projectedQuantity: 3, sellingPrice: 1600 }),
-  fakeItem({ displayName: "Indomie Chicken 70g", unit: "pack", status: "out_of_stock", projectedQuantity: 0, sellingPrice: 250, barcode: "6154000006012" }),
-  fakeItem({ displayName: "Ofada Rice 2kg", unit: "bag", projectedQuantity: 8, sellingPrice: null }),
+  fakeItem({
+    displayName: "Peak Milk 400g Tin",
+    unit: "tin",
+    projectedQuantity: 42,
+    sellingPrice: 1850,
+    barcode: "6150001001071",
+  }),
+  fakeItem({
+    displayName: "Golden Penny Semovita 1kg",
+    unit: "pack",
+    status: "low",
+    projectedQuantity: 3,
+    sellingPrice: 1600,
+  }),
+  fakeItem({
+    displayName: "Indomie Chicken 70g",
+    unit: "pack",
+    status: "out_of_stock",
+    projectedQuantity: 0,
+    sellingPrice: 250,
+    barcode: "6154000006012",
+  }),
+  fakeItem({
+    displayName: "Ofada Rice 2kg",
+    unit: "bag",
+    projectedQuantity: 8,
+    sellingPrice: null,
+  }),
   fakeItem({ displayName: "Ankara Shirt", unit: null, projectedQuantity: 0, sellingPrice: null }),
   shirt("Red / M", { status: "healthy", projectedQuantity: 6, sellingPrice: 7500 }),
   shirt("Red / L", { status: "low", projectedQuantity: 1, sellingPrice: 8000 }),
@@ -61,7 +85,13 @@ const customer = (fields: Partial<CounterCustomer>): CounterCustomer => ({
 
 const CUSTOMERS: CounterCustomer[] = [
   customer({ name: "Bisi Ade", creditLinked: true }),
-  customer({ name: "<b>Ngozi</b> Eze", phone: null, visitCount: 1, totalSpent: 2_400, pending: true }),
+  customer({
+    name: "<b>Ngozi</b> Eze",
+    phone: null,
+    visitCount: 1,
+    totalSpent: 2_400,
+    pending: true,
+  }),
   customer({ name: "Tunde Bello", lastVisitAt: null, visitCount: 0, totalSpent: 0 }),
 ];
 

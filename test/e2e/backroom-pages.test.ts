@@ -74,10 +74,15 @@ const row = (name: string) => page.locator(".kv-stock-row", { hasText: name });
 const rowNames = () => page.locator(".kv-stock-row .kv-stock-row__title").allTextContents();
 const search = () => page.getByRole("searchbox", { name: "Search stock" });
 
+/** A wedge scanner's keys, a few milliseconds apart however busy the machine is. */
 async function scan(code: string): Promise<void> {
   await page.locator("body").click({ position: { x: 2, y: 2 } });
-  await page.keyboard.type(code, { delay: 5 });
-  await page.keyboard.press("Enter");
+  await page.evaluate((keys) => {
+    const target = document.activeElement ?? document.body;
+    for (const key of [...keys, "Enter"]) {
+      target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    }
+  }, code);
 }
 
 describe("the Stock screen in a real browser", () => {
@@ -105,7 +110,12 @@ describe("the Stock screen in a real browser", () => {
     expect(await family.getByRole("button", { name: "Print label" }).count()).toBe(0);
     await family.getByRole("button", { name: "3 variations" }).click();
     await page.locator(".kv-stock-row--nested").nth(2).waitFor();
-    expect((await rowNames()).slice(1, 5)).toEqual(["Ankara Shirt", "Blue / M", "Red / L", "Red / M"]);
+    expect((await rowNames()).slice(1, 5)).toEqual([
+      "Ankara Shirt",
+      "Blue / M",
+      "Red / L",
+      "Red / M",
+    ]);
     await row("Ofada Rice").getByRole("button", { name: "No price" }).waitFor();
     await shot("stock-02-loaded");
 
@@ -142,7 +152,9 @@ describe("the Stock screen in a real browser", () => {
     await label.getByRole("spinbutton", { name: "Copies" }).fill("3");
     await shot("stock-05-label");
     await label.getByRole("button", { name: "Print 3 labels" }).click();
-    await page.getByText("Ofada Rice 2kg now has barcode 2000000000121 — 3 labels printed").waitFor();
+    await page
+      .getByText("Ofada Rice 2kg now has barcode 2000000000121 — 3 labels printed")
+      .waitFor();
     expect(await calls("printLabels")).toEqual([
       [{ productName: "ofada rice 2kg", copies: 3, stock: "label_roll", showPrice: false }],
     ]);
@@ -157,7 +169,9 @@ describe("the Stock screen in a real browser", () => {
     await page.getByText("That scan could not be read as a barcode. Please scan again.").waitFor();
     await row("Ofada Rice").getByRole("button", { name: "Print label" }).click();
     await page.getByRole("button", { name: "Print 1 label" }).click();
-    await page.getByText("Making a new barcode needs the internet. Connect and try again.").waitFor();
+    await page
+      .getByText("Making a new barcode needs the internet. Connect and try again.")
+      .waitFor();
     await shot("stock-06-refused");
   });
 });
