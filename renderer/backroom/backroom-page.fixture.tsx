@@ -1,9 +1,5 @@
 import { MotionConfig } from "motion/react";
 import { createRoot } from "react-dom/client";
-import "../../ui/kit.css";
-import "../styles.css";
-import "./backroom.css";
-import "../sell/sell.css";
 import type { CounterCustomer } from "../../types/customer-records.js";
 import { AppProvider } from "../app/index.js";
 import type { CatalogItem } from "../bridge-client.js";
@@ -15,7 +11,8 @@ import { StockScreen } from "./StockScreen.js";
 
 // A page of the back-room page tests' own: one screen over the fake bridge in a real Chromium,
 // in the state the location hash names ("stock-loaded", "customers-error", ...). The test
-// reads the bridge calls made through `__calls`. It is built by the test and never shipped.
+// reads the bridge calls made through `__calls`. It is built by the test, with the page's
+// stylesheets its document links, and never shipped.
 
 const shirt = (label: string, fields: Partial<CatalogItem>) =>
   fakeItem({
