@@ -52,6 +52,13 @@ const STOCK: CatalogItem[] = [
     projectedQuantity: 8,
     sellingPrice: null,
   }),
+  fakeItem({
+    displayName: "Zobo Drink 50cl",
+    unit: "bottle",
+    status: "low",
+    projectedQuantity: 4,
+    sellingPrice: null,
+  }),
   fakeItem({ displayName: "Ankara Shirt", unit: null, projectedQuantity: 0, sellingPrice: null }),
   shirt("Red / M", { status: "healthy", projectedQuantity: 6, sellingPrice: 7500 }),
   shirt("Red / L", { status: "low", projectedQuantity: 1, sellingPrice: 8000 }),
@@ -93,14 +100,27 @@ const CUSTOMERS: CounterCustomer[] = [
 ];
 
 const scenario = window.location.hash.slice(1);
+// "stock-plain": a shop that lets the counter price goods and prints no labels at the till.
+const counterChores = scenario !== "stock-plain";
 const fake = new FakeBridge(
   fakeSnapshot({
     phase: "ready",
     attendant: AMAKA,
-    policy: { ...fakeSnapshot().policy, priceApprovalRequired: true, labelPrintingAtTill: true },
+    policy: {
+      ...fakeSnapshot().policy,
+      priceApprovalRequired: counterChores,
+      labelPrintingAtTill: counterChores,
+    },
     labelPrinter: "XP-365B",
   }),
 );
+fake.answer("listPriceRequests", () => [
+  {
+    productKey: "zobo drink 50cl",
+    requestedAt: new Date().toISOString(),
+    requestedByName: "Tunde",
+  },
+]);
 fake.answer("listCatalog", () => (scenario === "stock-empty" ? [] : STOCK));
 fake.answer("searchCustomers", (query) =>
   scenario === "customers-loaded"

@@ -96,7 +96,7 @@ describe("the Stock screen in a real browser", () => {
 
   it("lists families by urgency with at most 60 rows in the page, and opens one", async () => {
     await openScreen("stock-loaded");
-    await page.getByText("405 items").waitFor();
+    await page.getByText("406 items").waitFor();
     await row("Peak Milk").waitFor();
     expect(await page.locator(".kv-stock-row").count()).toBeLessThanOrEqual(60);
     expect((await rowNames()).slice(0, 3)).toEqual([
@@ -117,6 +117,7 @@ describe("the Stock screen in a real browser", () => {
       "Red / M",
     ]);
     await row("Ofada Rice").getByRole("button", { name: "No price" }).waitFor();
+    await row("Zobo Drink").getByRole("button", { name: "Price requested" }).waitFor();
     await shot("stock-02-loaded");
 
     await page
@@ -158,6 +159,26 @@ describe("the Stock screen in a real browser", () => {
     expect(await calls("printLabels")).toEqual([
       [{ productName: "ofada rice 2kg", copies: 3, stock: "label_roll", showPrice: false }],
     ]);
+  });
+
+  it("opens the bind dialog for a scan read while a price request is open", async () => {
+    await row("Ofada Rice").getByRole("button", { name: "No price" }).click();
+    await page.getByRole("dialog", { name: "Ofada Rice 2kg has no price" }).waitFor();
+    await scan("6150009990029");
+    await page.getByRole("dialog", { name: "Which product is this?" }).waitFor();
+    await page.keyboard.press("Escape");
+  });
+
+  it("offers no price request and no label where the shop does not ask for them", async () => {
+    await openScreen("stock-plain");
+    await row("Ofada Rice").waitFor();
+    expect(await row("Ofada Rice").locator(".kv-stock-row__price").textContent()).toBe("No price");
+    expect(await page.getByRole("button", { name: "No price", exact: true }).count()).toBe(0);
+    expect(await page.getByRole("button", { name: "Print label" }).count()).toBe(0);
+    await scan("6150009990036");
+    const dialog = page.getByRole("dialog", { name: "Which product is this?" });
+    await dialog.waitFor();
+    expect(await dialog.getByRole("button", { name: /Create one/ }).count()).toBe(0);
   });
 
   it("says why a binding and a label were refused", async () => {
