@@ -136,6 +136,25 @@ describe("LabelPrintDialog", () => {
     expect(copies().value).toBe("4");
   });
 
+  it("still reports a print answered after the dialog closed, and leaves the next item's dialog open", async () => {
+    const { fake, user } = open(ZOBO);
+    const answer = deferred<{
+      printed: boolean;
+      hasPrinter: boolean;
+      code: string;
+      created: boolean;
+    }>();
+    fake.answer("printLabels", () => answer.promise);
+    await user.click(screen.getByRole("button", { name: "Print 1 label" }));
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    await user.click(screen.getByRole("button", { name: "Label Garri" }));
+    answer.resolve({ printed: true, hasPrinter: true, code: "6150000000017", created: false });
+    await screen.findByText("1 label printed for Zobo 50cl");
+    screen.getByRole("dialog", { name: "Print barcode label" });
+    screen.getByText("Garri 1kg");
+  });
+
   it("is busy while a print runs, and one press sends one print", async () => {
     const { fake, user } = open(ZOBO);
     const answer = deferred<{
