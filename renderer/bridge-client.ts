@@ -26,7 +26,11 @@ export type { CatalogItem } from "../bridge/catalog-item.js";
 export type { ListedSale, SalesPage, SalesRange } from "../bridge/counter-records.js";
 export type { AppEvent, ArrivedMove, KitchenReady } from "../bridge/events.js";
 export type { KitchenSendResult } from "../bridge/kitchen-send-records.js";
-export type { PrintResult } from "../bridge/printing-records.js";
+export type {
+  LabelPrintRequest,
+  LabelPrintResult,
+  PrintResult,
+} from "../bridge/printing-records.js";
 export type {
   SaleSubmission,
   SaleSubmissionItem as SaleItem,

@@ -150,3 +150,8 @@ export const UpdateIcon = (p: IconProps) => (
     <path d="M12 4v11M7.5 10.5L12 15l4.5-4.5M5 19.5h14" />
   </Icon>
 );
+export const BarcodeIcon = (p: IconProps) => (
+  <Icon {...p}>
+    <path d="M4 6v12M7 6v12M11 6v12M14 6v12M17 6v12M20 6v12" strokeWidth={1.6} />
+  </Icon>
+);

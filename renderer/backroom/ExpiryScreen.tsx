@@ -11,6 +11,7 @@ import {
   formatExpiryDate,
   useExpiryNow,
 } from "../catalog/index.js";
+import { SearchField } from "../sell/index.js";
 import {
   atRiskRows,
   BAND_HINTS,
@@ -191,13 +192,11 @@ export function ExpiryScreen() {
   } else {
     body = (
       <>
-        <Input
-          touch
-          type="search"
-          placeholder="Search expiring items"
-          aria-label="Search expiring items"
+        <SearchField
           value={search}
-          onChange={(e) => setSearch(e.target.value)}
+          onChange={setSearch}
+          placeholder="Search expiring items"
+          label="Search expiring items"
         />
         <FilterCards
           groups={EXPIRY_BANDS}

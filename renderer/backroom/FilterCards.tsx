@@ -2,8 +2,8 @@ import { cx } from "../../ui/index.js";
 
 const COUNT = new Intl.NumberFormat("en-NG");
 
-/** A tone names the dot, count and ring colours of one card. */
-export type FilterTone = "red" | "amber" | "yellow" | "grey" | "brand" | "sky";
+/** A tone names the dot, count and ring colours of one card; "dashed" has an empty dot. */
+export type FilterTone = "red" | "amber" | "yellow" | "grey" | "brand" | "sky" | "dashed";
 
 export interface FilterCardsProps<K extends string> {
   groups: readonly K[];

@@ -5,11 +5,11 @@ import type { LabelSetup, PrinterKind } from "../../types/till-settings.js";
 import { Button } from "../../ui/index.js";
 import { errorText, useApp } from "../app/index.js";
 import { bridge } from "../bridge-client.js";
+import { MAX_LABEL_OFFSET_MM } from "./label-rules.js";
 import { SettingRow } from "./settings-controls.js";
 import {
   committedOffset,
   LABEL_SIZE_OPTIONS,
-  MAX_LABEL_OFFSET_MM,
   NO_PRINTER,
   PRINTER_KIND_OPTIONS,
   type PrinterRow,

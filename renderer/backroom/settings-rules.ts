@@ -1,9 +1,10 @@
 import type { CounterLayout } from "../../types/counter-layout.js";
 import type { DisplayChoice, KitchenHostInfo } from "../../types/kitchen-records.js";
-import { LABEL_ROLL_STOCKS, LABEL_STOCKS, type LabelRollStockId } from "../../types/labels.js";
+import { LABEL_ROLL_STOCKS, type LabelRollStockId } from "../../types/labels.js";
 import { resolvePrinterKind } from "../../types/printer-kinds.js";
 import type { KitchenDisplayTarget, PrinterKind, PrinterKinds } from "../../types/till-settings.js";
 import type { AppSnapshot, CounterConfig, PrintResult, UpdateStatus } from "../bridge-client.js";
+import { labelSizeName, MAX_LABEL_OFFSET_MM } from "./label-rules.js";
 
 // The rules of the Settings screen, apart from drawing it: what each row says and what each
 // answer toasts.
@@ -113,13 +114,6 @@ export const PRINTER_KIND_OPTIONS: readonly { kind: PrinterKind; label: string }
   { kind: "thermal80", label: "Thermal 80mm roll" },
   { kind: "thermal58", label: "Thermal 58mm roll" },
 ]);
-
-export const MAX_LABEL_OFFSET_MM = 5;
-
-export function labelSizeName(size: LabelRollStockId): string {
-  const stock = LABEL_STOCKS[size];
-  return `${stock.widthMm} × ${stock.heightMm} mm`;
-}
 
 export const LABEL_SIZE_OPTIONS: readonly { size: LabelRollStockId; label: string }[] =
   Object.freeze(LABEL_ROLL_STOCKS.map((size) => ({ size, label: labelSizeName(size) })));

@@ -12,11 +12,13 @@ import {
   TruckIcon,
 } from "../../ui/index.js";
 import {
+  CustomersScreen,
   ExpiryScreen,
   IncomingScreen,
   OrdersScreen,
   SalesScreen,
   SettingsScreen,
+  StockScreen,
 } from "../backroom/index.js";
 import { SellScreen } from "../sell/index.js";
 
@@ -47,9 +49,14 @@ export const TILL_VIEWS: readonly TillViewEntry[] = Object.freeze([
     icon: (layout) => (layout === "kitchen" ? <DishIcon /> : <CartIcon />),
     screen: SellScreen,
   },
-  { view: "stock", label: sameFor("Stock"), icon: () => <BoxIcon />, screen: null },
+  { view: "stock", label: sameFor("Stock"), icon: () => <BoxIcon />, screen: StockScreen },
   { view: "sales", label: sameFor("Sales"), icon: () => <ReceiptIcon />, screen: SalesScreen },
-  { view: "customers", label: sameFor("Customers"), icon: () => <PeopleIcon />, screen: null },
+  {
+    view: "customers",
+    label: sameFor("Customers"),
+    icon: () => <PeopleIcon />,
+    screen: CustomersScreen,
+  },
   {
     view: "orders",
     label: sameFor("Online orders"),

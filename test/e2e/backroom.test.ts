@@ -129,6 +129,38 @@ describe("the back-room screens in the real till", { retry: 2 }, () => {
     await shot("24-orders-empty");
   });
 
+  it("binds a scanned code to the product picked on the Stock screen", async () => {
+    await rail("Stock").click();
+    await page.getByRole("heading", { name: "Stock" }).waitFor();
+    await page.locator(".kv-stock-row", { hasText: "Coca-Cola 50cl" }).waitFor();
+    expect(await smallTargets()).toEqual([]);
+    await shot("34-stock");
+    backend.control.clearRequests();
+    await page.locator("body").click({ position: { x: 600, y: 20 } });
+    // A wedge scanner's keys come a few milliseconds apart however busy the machine is.
+    await page.evaluate((code) => {
+      const target = document.activeElement ?? document.body;
+      for (const key of [...code, "Enter"]) {
+        target.dispatchEvent(
+          new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }),
+        );
+      }
+    }, "6150009990012");
+    const dialog = page.getByRole("dialog", { name: "Which product is this?" });
+    await dialog.getByRole("searchbox").fill("coca");
+    await shot("35-stock-bind");
+    await dialog.getByRole("button", { name: /Coca-Cola 50cl/ }).click();
+    await page.getByText("Barcode saved to Coca-Cola 50cl").waitFor();
+    const sent = backend.control.requests().filter((r) => r.path === "/pos/barcodes");
+    expect(sent.map((r) => r.body)).toEqual([
+      expect.objectContaining({ barcode: "6150009990012", product: "coca-cola 50cl" }),
+    ]);
+    await page
+      .locator(".kv-stock-row", { hasText: "Coca-Cola 50cl" })
+      .getByRole("img", { name: "Barcode 6150009990012" })
+      .waitFor();
+  });
+
   it("counts a line of a move short", async () => {
     backend.control.moves.send([
       { productName: "peak milk 400g tin", quantity: 12 },
