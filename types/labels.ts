@@ -97,6 +97,15 @@ export const PDF_LABEL_STOCKS: readonly LabelStockId[] = Object.freeze([
 ]);
 
 export const MAX_LABEL_COPIES = 100;
+
+/** How far a label's print may be nudged each way, in millimetres. */
+export const MAX_LABEL_OFFSET_MM = 5;
+
+/** A label roll's size as the attendant reads it, e.g. "30 × 40 mm". */
+export function labelSizeName(size: LabelRollStockId): string {
+  const stock = LABEL_STOCKS[size];
+  return `${stock.widthMm} × ${stock.heightMm} mm`;
+}
 /** Twenty full sheets of 65. */
 export const MAX_LABELS_PER_FILE = 1300;
 export const MAX_LABEL_PRODUCTS = 500;

@@ -1,4 +1,4 @@
-import { LABEL_STOCKS, type LabelRollStockId, MAX_LABEL_COPIES } from "../../types/labels.js";
+import { MAX_LABEL_COPIES } from "../../types/labels.js";
 import type { LabelSetup } from "../../types/till-settings.js";
 import type { LabelPrintResult } from "../bridge-client.js";
 
@@ -9,12 +9,7 @@ export const DEFAULT_LABEL_SETUP: Readonly<Pick<LabelSetup, "size">> = Object.fr
   size: "label_40x30",
 });
 
-export const MAX_LABEL_OFFSET_MM = 5;
-
-export function labelSizeName(size: LabelRollStockId): string {
-  const stock = LABEL_STOCKS[size];
-  return `${stock.widthMm} × ${stock.heightMm} mm`;
-}
+export { labelSizeName, MAX_LABEL_OFFSET_MM } from "../../types/labels.js";
 
 export type LabelPaper = "label_roll" | "receipt_58";
 

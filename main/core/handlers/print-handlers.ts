@@ -1,6 +1,6 @@
 import { IPC } from "../../../bridge/channels.js";
 import type { LabelPrintResult } from "../../../bridge/printing-records.js";
-import { labelCopiesProblem } from "../../../types/labels.js";
+import { labelCopiesProblem, labelSizeName } from "../../../types/labels.js";
 import { storeBarcodeFrom } from "../../../types/scan-codes.js";
 import { isRecord } from "../../../types/values.js";
 import type { LabelJob, PrintService, Receipt } from "../../printing/index.js";
@@ -9,7 +9,6 @@ import { ApiError, UserError } from "../../store/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { SettingKey } from "../../store/setting-keys.js";
 import {
-  labelSizeName,
   readCounterPolicy,
   readLabelSetup,
   receiptHeader,

@@ -8,8 +8,6 @@ export { type KitchenLink, KitchenLinkStore } from "./kitchen-link.js";
 export {
   DEFAULT_LABEL_SETUP,
   labelOffsetOf,
-  labelSizeName,
-  MAX_LABEL_OFFSET_MM,
   readLabelSetup,
   writeLabelSetup,
 } from "./labels.js";

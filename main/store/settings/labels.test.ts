@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { labelSizeName } from "../../../types/labels.js";
 import { memoryMeta } from "../memory-meta.fixture.js";
-import { labelOffsetOf, labelSizeName, readLabelSetup, writeLabelSetup } from "./labels.js";
+import { labelOffsetOf, readLabelSetup, writeLabelSetup } from "./labels.js";
 
 const freshMeta = memoryMeta();
 

@@ -1,17 +1,10 @@
-import {
-  isLabelRollStock,
-  LABEL_STOCKS,
-  type LabelRollStockId,
-  roundTo,
-} from "../../../types/index.js";
+import { isLabelRollStock, MAX_LABEL_OFFSET_MM, roundTo } from "../../../types/index.js";
 import type { LabelSetup } from "../../../types/till-settings.js";
 import { echoValue } from "../../../types/values.js";
 import type { MetaRepo } from "../meta-repo.js";
 import { isRecord, readStoredJson } from "./stored-value.js";
 
 const LABEL_SETUP_KEY = "labelSetup";
-
-export const MAX_LABEL_OFFSET_MM = 5;
 
 export const DEFAULT_LABEL_SETUP: Readonly<LabelSetup> = Object.freeze({
   size: "label_40x30",
@@ -50,10 +43,4 @@ export function writeLabelSetup(
     offsetYMm: labelOffsetOf(setup.offsetYMm),
   };
   meta.set(LABEL_SETUP_KEY, JSON.stringify(stored));
-}
-
-/** The stock's size as the test label prints it, e.g. "30 × 40 mm". */
-export function labelSizeName(size: LabelRollStockId): string {
-  const stock = LABEL_STOCKS[size];
-  return `${stock.widthMm} × ${stock.heightMm} mm`;
 }
