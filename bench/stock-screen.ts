@@ -3,7 +3,6 @@
 // drawn with the new results; the rows in the page; and, beside them in the same run, the
 // counter's ranked search alone over the same products, in this process.
 // Run: npm run bench:stock-screen
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
@@ -12,6 +11,7 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import { demoShop } from "../dev-backend/demo-shop.js";
 import { startBackend } from "../dev-backend/server.js";
+import { spawnCore } from "../host/index.js";
 import { searchCatalog } from "../types/catalog-search.js";
 import { median, percentile } from "./timing.js";
 
@@ -115,7 +115,7 @@ const items = shop.items.map((row) => ({ displayName: row.displayName, barcode: 
 const backend = await startBackend({ shop });
 const dir = mkdtempSync(join(tmpdir(), "kv-bench-stock-"));
 const port = await freePort();
-const child = spawn(process.execPath, [ENTRY], {
+const child = spawnCore(ENTRY, {
   env: {
     ...process.env,
     KOVANDREL_HEADLESS: "1",
@@ -123,7 +123,6 @@ const child = spawn(process.execPath, [ENTRY], {
     KOVANDREL_DEVTOOLS_PORT: String(port),
     KOVANDREL_API_URL: backend.url,
   },
-  stdio: ["ignore", "pipe", "pipe"],
 });
 try {
   await new Promise<void>((resolve, reject) => {
