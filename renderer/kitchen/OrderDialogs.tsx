@@ -74,7 +74,7 @@ function LabelForm({
           if (event.key === "Enter") apply();
         }}
       />
-      <div className="kv-dialog__actions">
+      <div className="kv-order-dialog__actions">
         <Button variant="secondary" onClick={onClose}>
           Cancel
         </Button>
@@ -123,7 +123,7 @@ function NoteForm({ line, onSave, onClose }: NoteDialogProps & { line: TicketLin
         }}
         onSubmit={save}
       />
-      <div className="kv-dialog__actions">
+      <div className="kv-order-dialog__actions">
         {line.note && (
           <Button variant="danger" className="kv-note-dialog__remove" onClick={() => onSave(null)}>
             Remove note
