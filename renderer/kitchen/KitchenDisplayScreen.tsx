@@ -49,7 +49,14 @@ export function KitchenDisplayScreen() {
       if (!wasDark) root.classList.remove(DARK_CLASS);
     };
   }, []);
-  if (snapshot?.phase === "unpaired") {
+  if (snapshot === null) {
+    return (
+      <main className="kv-kds kv-kds--waiting" data-screen="kitchen">
+        <Spinner size="lg" />
+      </main>
+    );
+  }
+  if (snapshot.phase === "unpaired") {
     return (
       <main className="kv-kds kv-kds--unpaired" data-screen="kitchen">
         <p>Pair this till with your shop first — the kitchen screen shows its orders.</p>
