@@ -88,6 +88,8 @@ export class FakeBridgePage {
     });
     await context.addInitScript(`(${INSTALL})(${JSON.stringify(Object.keys(BRIDGE_METHODS))})`);
     const page = await context.newPage();
+    // A locator that never matches fails with its own words before the test times out.
+    page.setDefaultTimeout(8000);
     const hash = options.hash ?? "";
     await page.goto(`${ORIGIN}/${hash}`);
     return new FakeBridgePage(browser, context, page, fake, hash);

@@ -71,7 +71,10 @@ function LabelForm({
         data-autofocus={eatIn ? undefined : true}
         onChange={(event) => setText(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === "Enter") apply();
+          if (event.key !== "Enter") return;
+          // The key would go on to press the button the focus returns to, and open it again.
+          event.preventDefault();
+          apply();
         }}
       />
       <div className="kv-order-dialog__actions">
@@ -114,15 +117,22 @@ function NoteForm({ line, onSave, onClose }: NoteDialogProps & { line: TicketLin
   };
   return (
     <>
-      <KitchenNotePicker
-        initialNote={line.note ?? null}
-        autoFocus
-        onChange={(next, long) => {
-          note.current = next;
-          setTooLong(long);
+      {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter is the picker's own, stopped here from going on to the button the focus returns to */}
+      <div
+        onKeyDown={(event) => {
+          if (event.key === "Enter") event.preventDefault();
         }}
-        onSubmit={save}
-      />
+      >
+        <KitchenNotePicker
+          initialNote={line.note ?? null}
+          autoFocus
+          onChange={(next, long) => {
+            note.current = next;
+            setTooLong(long);
+          }}
+          onSubmit={save}
+        />
+      </div>
       <div className="kv-order-dialog__actions">
         {line.note && (
           <Button variant="danger" className="kv-note-dialog__remove" onClick={() => onSave(null)}>
