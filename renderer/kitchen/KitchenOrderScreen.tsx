@@ -188,28 +188,28 @@ export function KitchenOrderScreen() {
   const pillShown = !railOpen && !searching;
 
   return (
-    <div className="kv-order">
-      <section className="kv-order__work">
-        <header className="kv-order__header">
+    <div className="kv-take">
+      <section className="kv-take__work">
+        <header className="kv-take__header">
           <button
             type="button"
-            className="kv-order__rail-switch"
+            className="kv-take__rail-switch"
             title={railOpen ? "Hide categories (Ctrl B)" : "Show categories (Ctrl B)"}
             aria-label={railOpen ? "Hide categories" : "Show categories"}
             onClick={toggleRail}
           >
             <SidebarIcon />
           </button>
-          <div className="kv-order__names">
-            <p className="kv-order__shop">{snapshot?.shopName || "Kovandrel POS"}</p>
-            <p className="kv-order__who">{who}</p>
+          <div className="kv-take__names">
+            <p className="kv-take__shop">{snapshot?.shopName || "Kovandrel POS"}</p>
+            <p className="kv-take__who">{who}</p>
           </div>
           <AnimatePresence initial={false}>
             {pillShown && (
               <motion.button
                 key="section-pill"
                 type="button"
-                className="kv-order__pill"
+                className="kv-take__pill"
                 initial={{ opacity: 0, x: -8 }}
                 animate={{ opacity: 1, x: 0 }}
                 exit={{ opacity: 0, x: -8 }}
@@ -217,12 +217,12 @@ export function KitchenOrderScreen() {
                 onClick={toggleRail}
               >
                 {active.label}
-                <span className="kv-order__pill-count">{active.items.length}</span>
+                <span className="kv-take__pill-count">{active.items.length}</span>
               </motion.button>
             )}
           </AnimatePresence>
           <SearchField
-            className="kv-order__search"
+            className="kv-take__search"
             value={query}
             onChange={setQuery}
             placeholder="Search the menu"
@@ -232,9 +232,9 @@ export function KitchenOrderScreen() {
           />
           <TillExpenseButton />
         </header>
-        <div className="kv-order__menu">
+        <div className="kv-take__menu">
           <motion.nav
-            className="kv-order__rail"
+            className="kv-take__rail"
             aria-label="Menu sections"
             aria-hidden={!railOpen}
             inert={!railOpen}
@@ -242,20 +242,20 @@ export function KitchenOrderScreen() {
             animate={{ width: railOpen ? RAIL_WIDTH : 0, opacity: railOpen ? 1 : 0 }}
             transition={SPRING}
           >
-            <ul className="kv-order__sections" style={{ width: RAIL_WIDTH }}>
+            <ul className="kv-take__sections" style={{ width: RAIL_WIDTH }}>
               {sections.map((section) => (
                 <li key={section.key}>
                   <button
                     type="button"
-                    className="kv-order__section"
+                    className="kv-take__section"
                     aria-current={!searching && section.key === active.key ? "true" : undefined}
                     onClick={() => {
                       setQuery("");
                       setSectionKey(section.key);
                     }}
                   >
-                    <span className="kv-order__section-label">{section.label}</span>
-                    <span className="kv-order__section-count">{section.items.length}</span>
+                    <span className="kv-take__section-label">{section.label}</span>
+                    <span className="kv-take__section-count">{section.items.length}</span>
                   </button>
                 </li>
               ))}
@@ -352,7 +352,7 @@ const MenuGrid = memo(function MenuGrid({
 }: MenuGridProps) {
   if (entries.length === 0) {
     return (
-      <div className="kv-order__grid kv-order__grid--empty">
+      <div className="kv-take__grid kv-take__grid--empty">
         {emptyMenu ? (
           <EmptyState
             title="No menu synced yet"
@@ -365,7 +365,7 @@ const MenuGrid = memo(function MenuGrid({
     );
   }
   return (
-    <div className="kv-order__grid" data-testid="menu-grid">
+    <div className="kv-take__grid" data-testid="menu-grid">
       {entries.map((entry) => (
         <MenuCell
           key={entry.kind === "group" ? `group:${entry.key}` : entry.item.id}

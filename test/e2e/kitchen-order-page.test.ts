@@ -75,7 +75,7 @@ describe("the restaurant order screen in Chromium", () => {
     const screen = await orderScreen();
     const { page } = screen;
     const search = page.getByRole("searchbox", { name: "Search the menu" });
-    const rail = page.locator("nav.kv-order__rail");
+    const rail = page.locator("nav.kv-take__rail");
     await page.keyboard.press("Control+k");
     expect(await search.evaluate((el) => el === document.activeElement)).toBe(true);
     await search.pressSequentially("su");
