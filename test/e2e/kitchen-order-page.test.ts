@@ -96,6 +96,8 @@ describe("the restaurant order screen in Chromium", () => {
     );
     await page.keyboard.press("Meta+b");
     await expect.poll(() => rail.getAttribute("aria-hidden")).toBe("false");
+    await page.keyboard.press("Meta+K");
+    expect(await search.evaluate((el) => el === document.activeElement)).toBe(true);
     expect(await page.evaluate(() => localStorage.getItem("kv-pos-menu-rail"))).toBe("open");
   });
 
