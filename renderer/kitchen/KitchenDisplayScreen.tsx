@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from "motion/react";
-import { createContext, memo, useContext, useEffect, useState } from "react";
+import { createContext, memo, useContext, useEffect, useMemo, useState } from "react";
 import {
   elapsedLabel,
   isFullyCancelled,
@@ -85,7 +85,11 @@ function Board() {
 
   const ownScreen = snapshot?.deviceRole === "kitchen";
   const counts = laneCounts(open);
-  const shown = lane === "all" ? open : open.filter((card) => inLane(card, lane));
+  // The same list between reads, so a tick in a chosen lane leaves the cards where they are.
+  const shown = useMemo(
+    () => (lane === "all" ? open : open.filter((card) => inLane(card, lane))),
+    [open, lane],
+  );
   const place = [snapshot?.branchName, "Kitchen screen"].filter(Boolean).join(" · ");
 
   return (
