@@ -3,7 +3,7 @@ import { Spinner } from "../ui/index.js";
 import { useApp } from "./app/index.js";
 import type { AppSnapshot } from "./bridge-client.js";
 import { CartProvider } from "./cart/index.js";
-import { PlainKitchenScreen } from "./kitchen/index.js";
+import { KitchenDisplayScreen } from "./kitchen/index.js";
 import { LockScreen } from "./lock/index.js";
 import { PairingScreen } from "./pairing/index.js";
 import { TillShell } from "./shell/index.js";
@@ -29,7 +29,7 @@ export function screenOf(snapshot: AppSnapshot | null): CounterScreen {
 function ScreenOf({ screen }: { screen: Exclude<CounterScreen, "spinner"> }) {
   switch (screen) {
     case "kitchen":
-      return <PlainKitchenScreen />;
+      return <KitchenDisplayScreen />;
     case "pairing":
       return <PairingScreen />;
     case "lock":

@@ -4,7 +4,8 @@ import { createRoot } from "react-dom/client";
 import "../ui/kit.css";
 import { App } from "./App.js";
 import { AppProvider } from "./app/index.js";
-import { PlainKitchenScreen } from "./kitchen/index.js";
+import { KitchenDisplayScreen } from "./kitchen/index.js";
+import "./kitchen/kitchen.css";
 import "./styles.css";
 import "./backroom/backroom.css";
 import "./sell/sell.css";
@@ -22,7 +23,7 @@ if (root) {
           <div className="kv-root" data-testid="app-root">
             {kitchenWindow ? (
               <>
-                <PlainKitchenScreen />
+                <KitchenDisplayScreen />
                 <Toasts />
               </>
             ) : (

@@ -20,6 +20,7 @@ import {
   SettingsScreen,
   StockScreen,
 } from "../backroom/index.js";
+import { KitchenOrderScreen } from "../kitchen/index.js";
 import { SellScreen } from "../sell/index.js";
 
 export type TillView =
@@ -47,7 +48,7 @@ export const TILL_VIEWS: readonly TillViewEntry[] = Object.freeze([
     view: "sell",
     label: (layout) => (layout === "kitchen" ? "Take order" : "Sell"),
     icon: (layout) => (layout === "kitchen" ? <DishIcon /> : <CartIcon />),
-    screen: SellScreen,
+    screen: ({ layout }) => (layout === "kitchen" ? <KitchenOrderScreen /> : <SellScreen />),
   },
   { view: "stock", label: sameFor("Stock"), icon: () => <BoxIcon />, screen: StockScreen },
   { view: "sales", label: sameFor("Sales"), icon: () => <ReceiptIcon />, screen: SalesScreen },

@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { demoShop } from "../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import type { KitchenQueueView } from "../../main/kitchen/services.js";
 import {
@@ -18,9 +19,33 @@ import { callBridge } from "../test-host.js";
 // Two real tills on this machine, each with its own user-data folder, against the back-end
 // double: a restaurant counter that hosts the kitchen link on the real kitchen ports, and a
 // kitchen-role screen that finds it by discovery, moves its cards, and falls back to the
-// back end's relay while the counter is away. The only test that uses the real ports.
+// back end's relay while the counter is away. The only test that uses the real ports. Then an
+// attendant takes an order on the counter's restaurant screen and the cooks work it on the
+// kitchen screen's board, each step saved as a picture in test-results/screens/.
 
 const ENTRY = join(PROJECT_ROOT, "dist", "main", "index.js");
+const SHOTS = join(PROJECT_ROOT, "test-results", "screens");
+const MINUTE_MS = 60_000;
+
+/** The demo shop with two dishes cooked to order on its menu. */
+function restaurantShop() {
+  const shop = demoShop();
+  const dish = (id: string, displayName: string, sellingPrice: number) => ({
+    id,
+    productName: displayName.toLowerCase(),
+    displayName,
+    quantity: 0,
+    oversoldQty: 0,
+    unit: "plate",
+    status: "healthy" as const,
+    sellingPrice,
+    category: "Mains",
+    stockMode: "made_to_order" as const,
+    updatedAt: "2026-01-05T08:00:00.000Z",
+  });
+  shop.items.push(dish("prd-0101", "Jollof rice", 2500), dish("prd-0102", "Fried plantain", 800));
+  return shop;
+}
 // The counter keeps its credentials and its kitchen link across the restart only under the OS
 // encryption: a keyring of its own, in its own folder, unlocked with a fixed password.
 const KEYRING =
@@ -135,7 +160,8 @@ async function untilScreen(
 }
 
 beforeAll(async () => {
-  backend = await startBackend();
+  mkdirSync(SHOTS, { recursive: true });
+  backend = await startBackend({ shop: restaurantShop() });
   counterDir = tempUserData();
   screenDir = tempUserData();
   counter = await startCounter();
@@ -193,5 +219,79 @@ describe("a restaurant counter and a kitchen screen", () => {
       { ref: "W100", status: "preparing" },
       { ref: "W100", status: "ready" },
     ]);
+  }, 90_000);
+
+  it("takes an order for Table 7 at the counter and works it on the kitchen screen's board", async () => {
+    if (counter === null) throw new Error("the counter is not running");
+    const till = await counter.counterPage();
+    const shot = async (page: Page, name: string) => {
+      await page.waitForTimeout(400);
+      await page.screenshot({ path: join(SHOTS, `kitchen-${name}.png`) });
+    };
+    await till.getByRole("button", { name: "Amaka Obi" }).click();
+    for (const digit of "4821")
+      await till.getByRole("button", { name: digit, exact: true }).click();
+    await till.getByRole("button", { name: "Confirm PIN", exact: true }).click();
+    const check = till.getByRole("complementary", { name: "Kitchen check" });
+    await check.waitFor();
+    await till.getByRole("button", { name: /^Mains/ }).click();
+    await check.getByRole("button", { name: "Eat in" }).click();
+    await till.getByRole("button", { name: "Table 7", exact: true }).click();
+    await till.locator(".kv-dish", { hasText: "Jollof rice" }).click();
+    await till.locator(".kv-dish", { hasText: "Fried plantain" }).click();
+    await check.getByRole("button", { name: /^1 Jollof rice/ }).click();
+    await check.getByRole("button", { name: "Note" }).click();
+    const note = till.getByRole("dialog", { name: "Note for Jollof rice" });
+    await note.getByRole("textbox", { name: "Note for the kitchen" }).fill("no pepper");
+    await note.getByRole("button", { name: "Save note" }).click();
+    await check.getByText("“no pepper”").waitFor();
+    await shot(till, "01-order-for-table-7");
+
+    await check.getByRole("button", { name: /Send to kitchen/ }).click();
+    const sent = till.getByText(/^Order \S+ sent to the kitchen/);
+    await sent.waitFor();
+    const number = /^Order (\S+) sent/.exec(await sent.innerText())?.[1] ?? "";
+    await check.getByRole("heading", { name: `Order #${number}` }).waitFor();
+    await shot(till, "02-sent");
+
+    const board = screenPage;
+    const lanes = board.getByRole("group", { name: "Show" });
+    const card = board.getByRole("article", { name: `Order ${number}` });
+    await lanes.getByRole("button", { name: /^New/ }).click();
+    await card.waitFor({ timeout: 10_000 });
+    expect(await card.locator(".kv-kds-card__how").innerText()).toBe("EAT IN · TABLE 7");
+    expect(await card.getByText("** no pepper").count()).toBe(1);
+    expect(await card.locator(".kv-kds-card__dish").allInnerTexts()).toEqual([
+      "1× Jollof rice",
+      "1× Fried plantain",
+    ]);
+    await shot(board, "03-new-on-the-board");
+
+    await card.getByRole("button", { name: "Start" }).click();
+    await lanes.getByRole("button", { name: /^Cooking/ }).click();
+    await expect.poll(() => card.locator(".kv-kds-card__status").innerText()).toBe("COOKING");
+    await shot(board, "04-cooking");
+
+    // The board's clock is the page's: moved forward, the card ages as it would over the minutes.
+    await board.context().clock.install();
+    await board.reload();
+    await lanes.getByRole("button", { name: /^Cooking/ }).click();
+    await card.waitFor();
+    expect(await card.getAttribute("data-head")).toBe("fresh");
+    await board.context().clock.setSystemTime(Date.now() + 10 * MINUTE_MS);
+    await expect.poll(() => card.getAttribute("data-head"), { timeout: 5000 }).toBe("late");
+    await shot(board, "05-ten-minutes");
+    await board.context().clock.setSystemTime(Date.now() + 20 * MINUTE_MS);
+    await expect.poll(() => card.getAttribute("data-head"), { timeout: 5000 }).toBe("overdue");
+    await shot(board, "06-twenty-minutes");
+
+    await card.getByRole("button", { name: "Ready" }).click();
+    await till.getByText(`Order ${number} (Table 7) is ready — call it out`).waitFor();
+    await shot(till, "07-counter-told-ready");
+    await lanes.getByRole("button", { name: /^Ready/ }).click();
+    await card.getByRole("button", { name: "Served" }).click();
+    await lanes.getByRole("button", { name: /^All/ }).click();
+    await card.waitFor({ state: "detached", timeout: 10_000 });
+    await shot(board, "08-served");
   }, 90_000);
 });

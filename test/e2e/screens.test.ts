@@ -208,7 +208,8 @@ describe("the till's frame in the real host", () => {
   it("pairs a kitchen-role code into the kitchen screen", async () => {
     await field().pressSequentially("KV-CHEF-01");
     await field().press("Enter");
-    await page.getByRole("heading", { name: "Kovandrel Kitchen" }).waitFor();
+    await page.getByRole("group", { name: "Show" }).waitFor();
+    expect(await page.title()).toBe("Kovandrel Kitchen");
     await shot("11-kitchen");
   });
 });
