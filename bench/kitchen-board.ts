@@ -338,13 +338,8 @@ async function orderScreen() {
   );
   try {
     await page.getByRole("button", { name: /^Everything/ }).click();
-    await page.waitForFunction(
-      (count) =>
-        (
-          globalThis as unknown as { document: { querySelectorAll(s: string): { length: number } } }
-        ).document.querySelectorAll(".kv-dish").length >= count,
-      DISHES,
-    );
+    await page.getByRole("button", { name: /^Dish 0007/ }).waitFor();
+    const tiles = await page.locator(".kv-dish").count();
     const taps: [number, number][] = [];
     for (let round = 0; round < 12; round++) {
       const armed = page.evaluate<[number, number]>(TAP_TO_LINE);
@@ -355,7 +350,7 @@ async function orderScreen() {
       const took = await armed;
       if (round > 1) taps.push(took);
     }
-    return medians(taps);
+    return { ...medians(taps), tiles };
   } finally {
     await browser.close();
   }
@@ -371,7 +366,9 @@ console.log(
   `kitchen display, one second's redraw: ${CARDS} cards of ${LINES} lines ${ms(shown.full)}, no cards ${ms(shown.empty)}; ${ratio.toFixed(2)}× frame to frame`,
 );
 console.log(`"kitchen-changed" to the new card in the page: ${ms(shown.change)}`);
-console.log(`order screen, ${DISHES} dishes: a tap to its line in the check ${ms(tap)}`);
+console.log(
+  `order screen, ${DISHES} dishes (${tap.tiles} tiles in the page): a tap to its line in the check ${ms(tap)}`,
+);
 const within =
   shown.full.work <= REDRAW_AIM_MS &&
   ratio <= REDRAW_RATIO &&

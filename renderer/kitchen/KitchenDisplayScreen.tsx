@@ -167,7 +167,7 @@ function Board() {
               <span className="kv-recall__number">#{card.numberLabel}</span>
               <span className="kv-recall__what">{recallSummary(card)}</span>
               <Button
-                size="sm"
+                size="lg"
                 onClick={() => {
                   act(card, "recall");
                   setRecallOpen(false);

@@ -1,14 +1,12 @@
 import { AnimatePresence, motion } from "motion/react";
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
-import { Button, Dialog, EmptyState, SidebarIcon } from "../../ui/index.js";
+import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { Button, Dialog, SidebarIcon } from "../../ui/index.js";
 import { errorText, useApp } from "../app/index.js";
-import { bridge, type CatalogItem } from "../bridge-client.js";
+import { bridge } from "../bridge-client.js";
 import { orderNumberLabel, type TicketLine, useCart } from "../cart/index.js";
 import {
   buildEntries,
-  type CounterEntry,
   DEFAULT_COUNTER_POLICY,
-  type GridEntry,
   type SizeGroup,
   searchCatalog,
   stockCountsShown,
@@ -21,8 +19,8 @@ import {
   SizePickerDialog,
   TillExpenseButton,
 } from "../sell/index.js";
-import { DishTile } from "./DishTile.js";
 import { KitchenCheck } from "./KitchenCheck.js";
+import { MenuGrid } from "./MenuGrid.js";
 import {
   activeSection,
   menuSections,
@@ -30,7 +28,7 @@ import {
   railPreference,
   storeRailPreference,
 } from "./menu-sections.js";
-import { dishTileFacts, type TileContext } from "./menu-tiles.js";
+import type { TileContext } from "./menu-tiles.js";
 import { NoteDialog, OrderLabelDialog } from "./OrderDialogs.js";
 import {
   anySent,
@@ -204,32 +202,34 @@ export function KitchenOrderScreen() {
             <p className="kv-take__shop">{snapshot?.shopName || "Kovandrel POS"}</p>
             <p className="kv-take__who">{who}</p>
           </div>
-          <AnimatePresence initial={false}>
-            {pillShown && (
-              <motion.button
-                key="section-pill"
-                type="button"
-                className="kv-take__pill"
-                initial={{ opacity: 0, x: -8 }}
-                animate={{ opacity: 1, x: 0 }}
-                exit={{ opacity: 0, x: -8 }}
-                transition={{ duration: 0.18 }}
-                onClick={toggleRail}
-              >
-                {active.label}
-                <span className="kv-take__pill-count">{active.items.length}</span>
-              </motion.button>
-            )}
-          </AnimatePresence>
-          <SearchField
-            className="kv-take__search"
-            value={query}
-            onChange={setQuery}
-            placeholder="Search the menu"
-            label="Search the menu"
-            shortcutHint="Ctrl K"
-            inputRef={searchBox}
-          />
+          <div className="kv-take__find">
+            <AnimatePresence initial={false}>
+              {pillShown && (
+                <motion.button
+                  key="section-pill"
+                  type="button"
+                  className="kv-take__pill"
+                  initial={{ opacity: 0, x: -8 }}
+                  animate={{ opacity: 1, x: 0 }}
+                  exit={{ opacity: 0, x: -8 }}
+                  transition={{ duration: 0.18 }}
+                  onClick={toggleRail}
+                >
+                  {active.label}
+                  <span className="kv-take__pill-count">{active.items.length}</span>
+                </motion.button>
+              )}
+            </AnimatePresence>
+            <SearchField
+              className="kv-take__search"
+              value={query}
+              onChange={setQuery}
+              placeholder="Search the menu"
+              label="Search the menu"
+              shortcutHint="Ctrl K"
+              inputRef={searchBox}
+            />
+          </div>
           <TillExpenseButton />
         </header>
         <div className="kv-take__menu">
@@ -265,6 +265,7 @@ export function KitchenOrderScreen() {
             entries={entries}
             context={context}
             emptyMenu={saleCatalog.length === 0}
+            resetKey={deferredQuery.trim() !== "" ? `search:${deferredQuery}` : active.key}
             onPick={pick}
             onOpenGroup={setOpenGroup}
           />
@@ -321,7 +322,7 @@ export function KitchenOrderScreen() {
       >
         {cancelling !== null && <p>{cancelText(cancelling)}</p>}
         <div className="kv-order-dialog__actions">
-          <Button variant="secondary" onClick={() => setCancelling(null)}>
+          <Button variant="secondary" data-autofocus onClick={() => setCancelling(null)}>
             Keep it
           </Button>
           <Button variant="danger" onClick={() => void confirmCancel()}>
@@ -333,61 +334,3 @@ export function KitchenOrderScreen() {
     </div>
   );
 }
-
-interface MenuGridProps {
-  entries: readonly GridEntry<CatalogItem>[];
-  context: TileContext;
-  emptyMenu: boolean;
-  onPick: (item: CounterEntry) => void;
-  onOpenGroup: (group: SizeGroup) => void;
-}
-
-/** Kept apart from the check, so a tap that changes the order redraws no tile. */
-const MenuGrid = memo(function MenuGrid({
-  entries,
-  context,
-  emptyMenu,
-  onPick,
-  onOpenGroup,
-}: MenuGridProps) {
-  if (entries.length === 0) {
-    return (
-      <div className="kv-take__grid kv-take__grid--empty">
-        {emptyMenu ? (
-          <EmptyState
-            title="No menu synced yet"
-            hint="Dishes the owner adds on WhatsApp (MENU ADD) appear here once the till syncs."
-          />
-        ) : (
-          <EmptyState title="Nothing here" hint="Try another group, or fewer letters." />
-        )}
-      </div>
-    );
-  }
-  return (
-    <div className="kv-take__grid" data-testid="menu-grid">
-      {entries.map((entry) => (
-        <MenuCell
-          key={entry.kind === "group" ? `group:${entry.key}` : entry.item.id}
-          entry={entry}
-          context={context}
-          onPick={onPick}
-          onOpenGroup={onOpenGroup}
-        />
-      ))}
-    </div>
-  );
-});
-
-interface MenuCellProps {
-  entry: GridEntry<CatalogItem>;
-  context: TileContext;
-  onPick: (item: CounterEntry) => void;
-  onOpenGroup: (group: SizeGroup) => void;
-}
-
-const MenuCell = memo(function MenuCell({ entry, context, onPick, onOpenGroup }: MenuCellProps) {
-  const facts = dishTileFacts(entry, context);
-  const onClick = () => (entry.kind === "group" ? onOpenGroup(entry) : onPick(entry.item));
-  return <DishTile {...facts} onClick={onClick} />;
-});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { Button, Dialog } from "../../ui/index.js";
 import type { TicketLine } from "../cart/index.js";
 import { KitchenNotePicker } from "../sell/index.js";
@@ -112,6 +112,11 @@ export function NoteDialog({ line, onSave, onClose }: NoteDialogProps) {
 function NoteForm({ line, onSave, onClose }: NoteDialogProps & { line: TicketLine }) {
   const [tooLong, setTooLong] = useState(false);
   const note = useRef<string | null>(null);
+  const picker = useRef<HTMLDivElement>(null);
+  // The dialog puts the focus on its marked field once open, after the picker's own autofocus.
+  useLayoutEffect(() => {
+    picker.current?.querySelector("input")?.setAttribute("data-autofocus", "");
+  }, []);
   const save = () => {
     if (!tooLong) onSave(note.current);
   };
@@ -119,6 +124,7 @@ function NoteForm({ line, onSave, onClose }: NoteDialogProps & { line: TicketLin
     <>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter is the picker's own, stopped here from going on to the button the focus returns to */}
       <div
+        ref={picker}
         onKeyDown={(event) => {
           if (event.key === "Enter") event.preventDefault();
         }}

@@ -13,6 +13,7 @@ import {
   startProgram,
   tempUserData,
 } from "../program.js";
+import { smallTargets } from "../screen-checks.js";
 import { callBridge } from "../test-host.js";
 
 // The back-room screens in the real till against the back-end double, paired as the shop's
@@ -40,18 +41,6 @@ const rail = (name: string) =>
 async function shot(name: string): Promise<void> {
   await page.waitForTimeout(450);
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-/** The accessible name of every button, link and field on screen that is smaller than a finger. */
-async function smallTargets(): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll<HTMLElement>("main button, main select, main input")]
-      .filter((el) => {
-        const box = el.getBoundingClientRect();
-        return box.width > 0 && (box.height < 44 || box.width < 44);
-      })
-      .map((el) => el.getAttribute("aria-label") || el.textContent || el.tagName),
-  );
 }
 
 beforeAll(async () => {
@@ -102,7 +91,7 @@ describe("the back-room screens in the real till", { retry: 2 }, () => {
     await expect
       .poll(() => picker.locator("option").allTextContents())
       .toEqual(["Off", "In a window", expect.stringMatching(/ \(this screen\)$/)]);
-    expect(await smallTargets()).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await shot("20-settings");
     await page.mouse.wheel(0, 2000);
     await shot("21-settings-lower");
@@ -114,7 +103,7 @@ describe("the back-room screens in the real till", { retry: 2 }, () => {
     await rail("Online orders").click();
     const card = page.locator(`[aria-label="Order #${order.ref}"]`);
     await card.getByText("<b>Ngozi</b> Eze", { exact: false }).waitFor();
-    expect(await smallTargets()).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await shot("22-orders");
     await card.getByRole("button", { name: "Confirm payment" }).click();
     await page.getByText("Payment confirmed — stock updated").waitFor();
@@ -133,7 +122,7 @@ describe("the back-room screens in the real till", { retry: 2 }, () => {
     await rail("Stock").click();
     await page.getByRole("heading", { name: "Stock" }).waitFor();
     await page.locator(".kv-stock-row", { hasText: "Coca-Cola 50cl" }).waitFor();
-    expect(await smallTargets()).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await shot("34-stock");
     backend.control.clearRequests();
     await page.locator("body").click({ position: { x: 600, y: 20 } });
@@ -169,7 +158,7 @@ describe("the back-room screens in the real till", { retry: 2 }, () => {
     await rail("Incoming").click();
     await page.getByText("1 to count · from your other shops").waitFor();
     await page.getByRole("button", { name: "Receive all (2)" }).waitFor();
-    expect(await smallTargets()).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await shot("25-incoming");
     await page.getByRole("button", { name: "Not complete" }).first().click();
     const dialog = page.getByRole("dialog");
@@ -188,7 +177,7 @@ describe("the back-room screens in the real till", { retry: 2 }, () => {
   it("answers a write-off as done when the pull after it fails, and records it once", async () => {
     await rail("Expiry").click();
     await page.getByText("Today & tomorrow").first().waitFor();
-    expect(await smallTargets()).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await shot("28-expiry");
     backend.control.clearRequests();
     backend.control.forceOnce("/pos/sync/snapshot", { status: 503 });
@@ -217,7 +206,7 @@ describe("the back-room screens in the real till", { retry: 2 }, () => {
     await expect.poll(() => backend.control.sales().length, { timeout: 10_000 }).toBe(1);
     await rail("Sales").click();
     await page.getByText("Bread Loaf ×2").waitFor();
-    expect(await smallTargets()).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await shot("30-sales");
 
     await page.getByRole("button", { name: /^(Request reprint|Reprint)$/ }).click();

@@ -1,9 +1,14 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { KitchenSendResult } from "../../bridge/kitchen-send-records.js";
 import { fakeItem } from "../../renderer/catalog-item.fixture.js";
 import { AMAKA, deferred, FakeBridge, fakeSnapshot } from "../../renderer/fake-bridge.fixture.js";
 import type { TicketDraft } from "../../types/ticket-records.js";
 import { FakeBridgePage } from "../fake-bridge-page.js";
+import { PROJECT_ROOT } from "../program.js";
+import { cutOff, smallTargets, unnamedControls } from "../screen-checks.js";
 
 // The restaurant order screen in headless Chromium over the fake bridge, as the till shell
 // shows it under the kitchen layout.
@@ -29,6 +34,8 @@ const MENU = [
   }),
 ];
 
+const SHOTS = join(PROJECT_ROOT, "test-results", "screens");
+
 const PRINTED = { printed: true, hasPrinter: true, printerName: "Kitchen" };
 
 /** The core's answer to a send: the next number, every line fully sent. */
@@ -51,18 +58,33 @@ afterEach(async () => {
   open = null;
 });
 
-async function orderScreen(): Promise<FakeBridgePage> {
-  const fake = new FakeBridge(
-    fakeSnapshot({
-      phase: "ready",
-      attendant: AMAKA,
-      counter: { layout: "kitchen", override: "kitchen", automatic: "retail" },
-    }),
-  );
-  fake.answer("listCatalog", () => MENU);
+beforeAll(() => {
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+interface ScreenOptions {
+  menu?: typeof MENU;
+  viewport?: { width: number; height: number };
+  /** Attendants may record expenses, so the header holds the expense button too. */
+  expenses?: boolean;
+}
+
+async function orderScreen(options: ScreenOptions = {}): Promise<FakeBridgePage> {
+  const { menu = MENU, viewport, expenses = false } = options;
+  const snapshot = fakeSnapshot({
+    phase: "ready",
+    attendant: AMAKA,
+    counter: { layout: "kitchen", override: "kitchen", automatic: "retail" },
+  });
+  const rule = { ...snapshot.policy.attendantExpenses, allowed: expenses };
+  const fake = new FakeBridge({
+    ...snapshot,
+    policy: { ...snapshot.policy, attendantExpenses: rule },
+  });
+  fake.answer("listCatalog", () => menu);
   fake.answer("sendToKitchen", sentAnswer);
   fake.answer("printKitchenCancel", () => PRINTED);
-  open = await FakeBridgePage.open({ fake });
+  open = await FakeBridgePage.open({ fake, viewport });
   await open.page.getByRole("complementary", { name: "Kitchen check" }).waitFor();
   await open.page.locator(".kv-dish").first().waitFor();
   // The first section is the first category; the whole menu is the last.
@@ -246,5 +268,104 @@ describe("the restaurant order screen in Chromium", () => {
       .poll(() => check.getByRole("button", { name: "One Suya fewer" }).isDisabled())
       .toBe(false);
     expect(await check.getByRole("button", { name: "Remove" }).isDisabled()).toBe(false);
+  });
+});
+
+/** Everything a look at the screen would fault: cut off, too small for a finger, unnamed. */
+async function faults(page: Page, scope: string) {
+  return {
+    cut: await cutOff(page, scope),
+    small: await smallTargets(page, scope),
+    unnamed: await unnamedControls(page, scope),
+  };
+}
+const NONE = { cut: [], small: [], unnamed: [] };
+
+describe("the restaurant order screen on a till's window", () => {
+  it.each([
+    [1200, 800],
+    [1024, 768],
+  ])(
+    "fits %i × %i whole, its dialogs too, with every control a finger wide and named",
+    async (width, height) => {
+      const menu = [
+        ...MENU,
+        fakeItem({
+          displayName: "Peppered goat meat with fried yam and plantain",
+          category: "Grills",
+          stockMode: "made_to_order",
+          sellingPrice: 125_000,
+        }),
+      ];
+      const { page } = await orderScreen({ menu, viewport: { width, height }, expenses: true });
+      const check = page.getByRole("complementary", { name: "Kitchen check" });
+      await page.locator(".kv-dish", { hasText: "Jollof rice" }).click();
+      await page.locator(".kv-dish", { hasText: "Peppered goat" }).click();
+      await check.getByRole("button", { name: "Eat in" }).click();
+      const table = page.getByRole("dialog", { name: "Which table?" });
+      await table.waitFor();
+      // Eat in: the hand goes to a table button, so no field takes the focus.
+      expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe(
+        "dialog",
+      );
+      expect(await faults(page, "[role='dialog']")).toEqual(NONE);
+      await page.screenshot({ path: join(SHOTS, `kitchen-order-${width}-table.png`) });
+      await table.getByRole("button", { name: "Table 12", exact: true }).click();
+      await check.getByRole("button", { name: /^1 Peppered goat/ }).click();
+      await check
+        .getByRole("button", { name: "One more Peppered goat meat with fried yam and plantain" })
+        .waitFor();
+      expect(await faults(page, "main")).toEqual(NONE);
+      await page.screenshot({ path: join(SHOTS, `kitchen-order-${width}.png`) });
+
+      await check.getByRole("button", { name: "Note" }).click();
+      const note = page.getByRole("dialog", { name: /^Note for Peppered goat/ });
+      const field = note.getByRole("textbox", { name: "Note for the kitchen" });
+      expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+      expect(await faults(page, "[role='dialog']")).toEqual(NONE);
+      await page.screenshot({ path: join(SHOTS, `kitchen-order-${width}-note.png`) });
+      await page.keyboard.press("Escape");
+
+      await check.getByRole("button", { name: /Send to kitchen/ }).click();
+      await page.getByText("Order 1 sent to the kitchen").waitFor();
+      await check.getByRole("button", { name: /^1 Jollof rice/ }).click();
+      await check.getByRole("button", { name: "Remove" }).click();
+      const cancel = page.getByRole("dialog", { name: "The kitchen already has this" });
+      // The safe answer is the one under Enter.
+      expect(
+        await cancel
+          .getByRole("button", { name: "Keep it" })
+          .evaluate((el) => el === document.activeElement),
+      ).toBe(true);
+      expect(await faults(page, "[role='dialog']")).toEqual(NONE);
+      await page.keyboard.press("Enter");
+      await cancel.waitFor({ state: "detached" });
+      await check.getByRole("button", { name: /^1 Jollof rice/ }).waitFor();
+    },
+  );
+
+  it("keeps only the rows in view in a 2,000-dish menu, and Tab still walks every dish in turn", async () => {
+    const menu = Array.from({ length: 2000 }, (_, i) =>
+      fakeItem({
+        displayName: `Dish ${String(i + 1).padStart(4, "0")}`,
+        stockMode: "made_to_order",
+        sellingPrice: 1000,
+      }),
+    );
+    const { page } = await orderScreen({ menu, viewport: { width: 1200, height: 800 } });
+    expect(await page.locator(".kv-dish").count()).toBeLessThanOrEqual(40);
+    await page.locator(".kv-dish").first().focus();
+    for (let press = 1; press < 30; press++) await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toMatch(/Dish 0030/);
+    expect(await page.locator(".kv-dish").count()).toBeLessThanOrEqual(40);
+
+    await page.getByTestId("menu-grid").evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.locator(".kv-dish", { hasText: "Dish 2000" }).waitFor();
+    expect(await page.locator(".kv-dish").count()).toBeLessThanOrEqual(40);
+    await page.locator(".kv-dish", { hasText: "Dish 2000" }).click();
+    await page
+      .getByRole("complementary", { name: "Kitchen check" })
+      .getByRole("button", { name: /^1 Dish 2000/ })
+      .waitFor();
   });
 });

@@ -1,0 +1,84 @@
+import type { Page } from "playwright-core";
+
+// What a look at a screenshot would catch, asked of the page in a real browser: controls too
+// small for a finger, controls without a name, and controls cut off by an edge.
+
+/** Controls under `scope` (a selector list) that a person can see and reach. */
+const CONTROLS = `(scope) => [...document.querySelectorAll(scope)]
+  .flatMap((root) => [...root.querySelectorAll("button, select, input, textarea")])
+  .filter((el) => {
+    if (el.type === "hidden" || el.closest("[inert], [aria-hidden='true']") !== null) return false;
+    const box = el.getBoundingClientRect();
+    return box.width > 0 && box.height > 0 && getComputedStyle(el).visibility !== "hidden";
+  })`;
+
+const NAME = `(el) => (el.getAttribute("aria-label") || el.textContent || el.getAttribute("placeholder") || el.tagName).trim()`;
+
+/** Sizes as they end: a dialog still rising is drawn a little smaller than it will be. */
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
+/** The accessible name of every visible button and field that is smaller than a finger. */
+export async function smallTargets(page: Page, scope = "main"): Promise<string[]> {
+  await settled(page);
+  return page.evaluate(
+    `(${CONTROLS})(${JSON.stringify(scope)})
+      .filter((el) => { const box = el.getBoundingClientRect(); return box.height < 44 || box.width < 44; })
+      .map(${NAME})`,
+  );
+}
+
+/** Every visible control with neither a label nor visible words, by its tag and class. */
+export async function unnamedControls(page: Page, scope = "main"): Promise<string[]> {
+  return page.evaluate(
+    `(${CONTROLS})(${JSON.stringify(scope)})
+      .filter((el) => {
+        const labelled = el.getAttribute("aria-label") || el.getAttribute("aria-labelledby") ||
+          (el.labels && el.labels.length > 0) || el.getAttribute("title");
+        return !labelled && (el.tagName !== "BUTTON" || el.innerText.trim() === "");
+      })
+      .map((el) => el.tagName.toLowerCase() + "." + el.className)`,
+  );
+}
+
+/**
+ * Controls that run past the window's edge, or whose words are wider than themselves, and
+ * words cut with an ellipsis: each by its name.
+ */
+export async function cutOff(page: Page, scope = "main"): Promise<string[]> {
+  await settled(page);
+  return page.evaluate(
+    `(() => {
+      const controls = (${CONTROLS})(${JSON.stringify(scope)});
+      const past = controls.filter((el) => {
+        const box = el.getBoundingClientRect();
+        return box.left < -0.5 || box.right > innerWidth + 0.5 || box.bottom > innerHeight + 0.5 ||
+          (el.tagName === "BUTTON" && el.scrollWidth > el.clientWidth + 1);
+      });
+      const words = [...document.querySelectorAll(${JSON.stringify(scope)})]
+        .flatMap((root) => [...root.querySelectorAll("*")])
+        .filter((el) => getComputedStyle(el).textOverflow === "ellipsis" &&
+          el.scrollWidth > el.clientWidth + 1);
+      return [...past, ...words].map(${NAME});
+    })()`,
+  );
+}
+
+/** The name of each control the Tab key reaches, in order, up to `limit` presses. */
+export async function tabOrder(page: Page, limit: number): Promise<string[]> {
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  const names: string[] = [];
+  for (let press = 0; press < limit; press++) {
+    await page.keyboard.press("Tab");
+    names.push(await page.evaluate(`(${NAME})(document.activeElement)`));
+  }
+  return names;
+}
