@@ -72,9 +72,11 @@ export async function cutOff(page: Page, scope = "main"): Promise<string[]> {
   );
 }
 
-/** The name of each control the Tab key reaches, in order, up to `limit` presses. */
+/**
+ * The name of each control the Tab key reaches, in order, up to `limit` presses: from the top
+ * of the page, or from the control a test focused first.
+ */
 export async function tabOrder(page: Page, limit: number): Promise<string[]> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   const names: string[] = [];
   for (let press = 0; press < limit; press++) {
     await page.keyboard.press("Tab");

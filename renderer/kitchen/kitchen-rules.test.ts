@@ -17,6 +17,7 @@ import { checkControls, kitchenMarkOf } from "./check-rules.js";
 import { initialsOf, swatchFor } from "./dish-looks.js";
 import { CARD_MADE_AT, fakeCard, fakeCardLine } from "./kitchen-card.fixture.js";
 import { soundPreference } from "./kitchen-queue.js";
+import { columnsFor, rowsOf } from "./menu-grid-rules.js";
 import { activeSection, MAX_POPULAR, menuSections, railPreference } from "./menu-sections.js";
 import {
   cancelRequestOf,
@@ -112,6 +113,25 @@ describe("menu sections", () => {
     expect(soundPreference(broken)).toBe(true);
     expect(soundPreference(() => ({ getItem: () => "off" }))).toBe(false);
     expect(soundPreference(() => ({ getItem: () => "loud" }))).toBe(true);
+  });
+});
+
+describe("the menu grid's rows", () => {
+  // 11 rem columns 1 rem apart: n columns need 12n − 1 rem.
+  it.each([
+    [0, 1],
+    [175, 1],
+    [367, 1],
+    [368, 2],
+    [560, 3],
+    [1000, 5],
+  ])("fits %i px into %i columns", (width, columns) => {
+    expect(columnsFor(width, 16)).toBe(columns);
+  });
+
+  it("cuts entries into rows of the column count, the last one short", () => {
+    expect(rowsOf([1, 2, 3, 4, 5], 2)).toEqual([[1, 2], [3, 4], [5]]);
+    expect(rowsOf([], 3)).toEqual([]);
   });
 });
 

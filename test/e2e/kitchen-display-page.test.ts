@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FakeBridge, fakeSnapshot } from "../../renderer/fake-bridge.fixture.js";
 import {
   CARD_MADE_AT,
@@ -7,11 +10,19 @@ import {
 } from "../../renderer/kitchen/kitchen-card.fixture.js";
 import type { KitchenQueueView } from "../../types/kitchen-records.js";
 import { FakeBridgePage } from "../fake-bridge-page.js";
+import { PROJECT_ROOT } from "../program.js";
+import { cutOff, smallTargets, tabOrder, unnamedControls } from "../screen-checks.js";
 
 // The kitchen display in headless Chromium over the fake bridge: a counter computer's kitchen
 // window ("#kitchen") and a device paired as a kitchen screen.
 
+const SHOTS = join(PROJECT_ROOT, "test-results", "screens");
+
 let open: FakeBridgePage | null = null;
+
+beforeAll(() => {
+  mkdirSync(SHOTS, { recursive: true });
+});
 
 afterEach(async () => {
   await open?.close();
@@ -32,10 +43,13 @@ async function kitchenWindow(
   return open;
 }
 
-async function kitchenDevice(view: () => KitchenQueueView): Promise<FakeBridgePage> {
+async function kitchenDevice(
+  view: () => KitchenQueueView,
+  viewport?: { width: number; height: number },
+): Promise<FakeBridgePage> {
   const fake = new FakeBridge(fakeSnapshot({ phase: "locked", deviceRole: "kitchen" }));
   queueOf(fake, view);
-  open = await FakeBridgePage.open({ fake });
+  open = await FakeBridgePage.open({ fake, viewport });
   return open;
 }
 
@@ -266,4 +280,69 @@ describe("the kitchen screen's link dialog in Chromium", () => {
     await screen.pushSnapshot({ phase: "unpaired", deviceRole: "counter" });
     await page.getByLabel("Pairing code").waitFor();
   });
+});
+
+/** Everything a look at the screen would fault: cut off, too small for a finger, unnamed. */
+async function faults(page: Page, scope: string) {
+  return {
+    cut: await cutOff(page, scope),
+    small: await smallTargets(page, scope),
+    unnamed: await unnamedControls(page, scope),
+  };
+}
+const NONE = { cut: [], small: [], unnamed: [] };
+
+describe("the kitchen display on a screen 1024 and 1200 px wide", () => {
+  it.each([
+    [1200, 800],
+    [1024, 768],
+  ])(
+    "shows its whole header at %i × %i, its dialogs too, every control a finger wide and named",
+    async (width, height) => {
+      const statuses = ["queued", "queued", "preparing", "ready", "queued"] as const;
+      const cards = statuses.map((status, i) =>
+        fakeCard({
+          id: `c${i}`,
+          numberLabel: String(i + 1),
+          status,
+          label: i === 0 ? "Table 7" : null,
+          lines: [fakeCardLine({ quantity: 2, note: "no pepper" }), fakeCardLine({ quantity: 1 })],
+        }),
+      );
+      const cleared = fakeCard({ id: "gone", numberLabel: "9", status: "done" });
+      const { page } = await kitchenDevice(
+        () => ({ open: cards, recent: [cleared], link: { state: "connected", tills: 3 } }),
+        { width, height },
+      );
+      await page.getByRole("article", { name: "Order 5" }).waitFor();
+      expect(await faults(page, "main")).toEqual(NONE);
+      expect(await tabOrder(page, 9)).toEqual([
+        "All5",
+        "New3",
+        "Cooking1",
+        "Ready1",
+        "This screen",
+        "Recall",
+        "Sound on",
+        "Start",
+        "Ready",
+      ]);
+      await page.screenshot({ path: join(SHOTS, `kitchen-display-${width}.png`) });
+
+      await page.getByRole("button", { name: "Recall" }).click();
+      await page.getByRole("dialog", { name: "Bring back a cleared order" }).waitFor();
+      expect(await faults(page, "[role='dialog']")).toEqual(NONE);
+      await page.screenshot({ path: join(SHOTS, `kitchen-display-${width}-recall.png`) });
+      await page.keyboard.press("Escape");
+
+      await page.getByRole("button", { name: "This screen" }).click();
+      const dialog = page.getByRole("dialog", { name: "This kitchen screen" });
+      await dialog.waitFor();
+      expect(await faults(page, "[role='dialog']")).toEqual(NONE);
+      await dialog.getByRole("button", { name: "Unpair this screen" }).click();
+      await dialog.getByRole("button", { name: "Keep" }).waitFor();
+      expect(await faults(page, "[role='dialog']")).toEqual(NONE);
+      await page.screenshot({ path: join(SHOTS, `kitchen-display-${width}-this-screen.png`) });
+    },
+  );
 });

@@ -8,7 +8,7 @@ import { AMAKA, deferred, FakeBridge, fakeSnapshot } from "../../renderer/fake-b
 import type { TicketDraft } from "../../types/ticket-records.js";
 import { FakeBridgePage } from "../fake-bridge-page.js";
 import { PROJECT_ROOT } from "../program.js";
-import { cutOff, smallTargets, unnamedControls } from "../screen-checks.js";
+import { cutOff, smallTargets, tabOrder, unnamedControls } from "../screen-checks.js";
 
 // The restaurant order screen in headless Chromium over the fake bridge, as the till shell
 // shows it under the kitchen layout.
@@ -299,6 +299,17 @@ describe("the restaurant order screen on a till's window", () => {
       ];
       const { page } = await orderScreen({ menu, viewport: { width, height }, expenses: true });
       const check = page.getByRole("complementary", { name: "Kitchen check" });
+      await page.getByRole("button", { name: "Hide categories" }).focus();
+      expect(await tabOrder(page, 8)).toEqual([
+        "Search the menu",
+        "Expense",
+        "Drinks1",
+        "Grills2",
+        "Mains1",
+        "Everything4",
+        "JRJollof rice₦1,500",
+        "SSuya₦2,000",
+      ]);
       await page.locator(".kv-dish", { hasText: "Jollof rice" }).click();
       await page.locator(".kv-dish", { hasText: "Peppered goat" }).click();
       await check.getByRole("button", { name: "Eat in" }).click();
