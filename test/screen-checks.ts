@@ -50,8 +50,9 @@ export async function unnamedControls(page: Page, scope = "main"): Promise<strin
 }
 
 /**
- * Controls that run past the window's edge, or whose words are wider than themselves, and
- * words cut with an ellipsis: each by its name.
+ * Controls that run past the window's side, or whose words are wider than themselves, and
+ * words cut with an ellipsis: each by its name. (Below the window's foot is where a list scrolls
+ * on to.)
  */
 export async function cutOff(page: Page, scope = "main"): Promise<string[]> {
   await settled(page);
@@ -60,7 +61,7 @@ export async function cutOff(page: Page, scope = "main"): Promise<string[]> {
       const controls = (${CONTROLS})(${JSON.stringify(scope)});
       const past = controls.filter((el) => {
         const box = el.getBoundingClientRect();
-        return box.left < -0.5 || box.right > innerWidth + 0.5 || box.bottom > innerHeight + 0.5 ||
+        return box.left < -0.5 || box.right > innerWidth + 0.5 ||
           (el.tagName === "BUTTON" && el.scrollWidth > el.clientWidth + 1);
       });
       const words = [...document.querySelectorAll(${JSON.stringify(scope)})]
