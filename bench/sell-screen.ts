@@ -52,15 +52,20 @@ const SCROLL_FRAMES = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-const SCAN_TO_SHEET = `new Promise((resolve) => {
-  let first = 0;
-  window.addEventListener("keydown", () => { first = performance.now(); }, { capture: true, once: true });
+// A wedge scanner's keys arrive a few milliseconds apart; typed from here each would be a round
+// trip of its own, so the page sends itself the code and times the sheet from the Enter.
+const SCAN_TO_SHEET = (code: string) => `new Promise((resolve) => {
+  const target = document.activeElement ?? document.body;
+  const key = (k) => target.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
+  for (const digit of ${JSON.stringify(code)}) key(digit);
+  const enter = performance.now();
   const seen = new MutationObserver(() => {
     if (document.querySelector("[role='dialog'][aria-label^='Scanned']") === null) return;
     seen.disconnect();
-    requestAnimationFrame(() => resolve(performance.now() - first));
+    requestAnimationFrame(() => resolve(performance.now() - enter));
   });
   seen.observe(document.body, { childList: true, subtree: true });
+  key("Enter");
 })`;
 
 function freePort(): Promise<number> {
@@ -108,12 +113,7 @@ async function scans(page: Page): Promise<number[]> {
   const samples: number[] = [];
   for (let round = 0; round < 6; round++) {
     await page.locator("body").click({ position: { x: 5, y: 5 } });
-    const armed = page.evaluate<number>(SCAN_TO_SHEET);
-    await page.keyboard.type(SCAN_CODE, { delay: 5 });
-    await page.keyboard.press("Enter");
-    const took = await armed;
-    // The code's keys themselves take their time; the figure is from its Enter.
-    samples.push(took - SCAN_CODE.length * 5);
+    samples.push(await page.evaluate<number>(SCAN_TO_SHEET(SCAN_CODE)));
     await page.keyboard.press("Escape");
     await page.locator("[role='dialog']").waitFor({ state: "detached" });
   }

@@ -1,5 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
+  memo,
   type UIEvent,
   useCallback,
   useEffect,
@@ -55,8 +56,11 @@ function rowsOf<T>(entries: readonly T[], columns: number): T[][] {
   return rows;
 }
 
-/** The tiles of the sell screen, drawn a row at a time for only the rows in view. */
-export function ProductGrid({
+/**
+ * The tiles of the sell screen, drawn a row at a time for only the rows in view. Kept apart
+ * from its screen's renders: a typed letter, an open sheet or a cart change leaves it as it was.
+ */
+export const ProductGrid = memo(function ProductGrid({
   items,
   query = "",
   totalCount,
@@ -117,12 +121,13 @@ export function ProductGrid({
   });
 
   const drilledKey = drilled?.key ?? null;
-  const [fresh, setFresh] = useState(0);
+  // The body is keyed by the list it shows, so a different list is drawn afresh in the same
+  // render that brings it, instead of a second render of the whole grid after the first.
+  const bodyKey = `${resetKey}\u0000${drilledKey ?? ""}`;
   // biome-ignore lint/correctness/useExhaustiveDependencies: a different list starts at its top
   useLayoutEffect(() => {
     if (box.current !== null) box.current.scrollTop = 0;
-    setFresh((n) => n + 1);
-  }, [resetKey, drilledKey]);
+  }, [bodyKey]);
 
   useEffect(() => {
     if (drilledKey === null) return;
@@ -183,7 +188,7 @@ export function ProductGrid({
         {drilled !== null && shown.length === 0 && (
           <EmptyState title="No size matches" hint="Try fewer letters." />
         )}
-        <div key={fresh} className="kv-grid__body" style={{ height: virtualizer.getTotalSize() }}>
+        <div key={bodyKey} className="kv-grid__body" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((row) => (
             <div
               key={row.key}
@@ -218,4 +223,4 @@ export function ProductGrid({
       />
     </div>
   );
-}
+});
