@@ -31,7 +31,9 @@ const KEY_TO_PAINT = `new Promise((resolve) => {
     seen.disconnect();
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed), 0));
   });
-  seen.observe(body, { childList: true, subtree: true, characterData: true });
+  // A row moved or a height changed counts too; a key that changes nothing in the grid at all
+  // (its first rows and its length stay as they were) has nothing to paint and is left out.
+  seen.observe(body, { childList: true, subtree: true, characterData: true, attributes: true });
   setTimeout(() => { seen.disconnect(); resolve(Number.NaN); }, 1000);
 })`;
 
@@ -82,12 +84,17 @@ function freePort(): Promise<number> {
 
 interface Figures {
   keystroke: number;
+  /** Keys whose grid changed, of those timed. */
+  keysMeasured: string;
   frames: number;
   framesP95: number;
   scan: number;
 }
 
-/** From a key's press to the next paint after the grid's rows changed, on the page's clock. */
+/**
+ * From a key's press to the next paint after the grid's rows changed, on the page's clock; NaN
+ * for a key that changed nothing in the grid.
+ */
 async function keystrokes(page: Page): Promise<number[]> {
   const samples: number[] = [];
   const search = page.getByRole("searchbox", { name: "Search products" });
@@ -98,7 +105,7 @@ async function keystrokes(page: Page): Promise<number[]> {
       const armed = page.evaluate<number>(KEY_TO_PAINT);
       await search.press(key === " " ? "Space" : key);
       const took = await armed;
-      if (round > 0 && Number.isFinite(took)) samples.push(took);
+      if (round > 0) samples.push(took);
     }
   }
   await search.fill("");
@@ -170,8 +177,10 @@ async function measure(products: number): Promise<Figures> {
     const frames = await scrollFrames(page);
     const scan = await scans(page);
     await browser.close();
+    const changed = keys.filter((took) => Number.isFinite(took));
     return {
-      keystroke: median(keys),
+      keystroke: median(changed),
+      keysMeasured: `${changed.length} of ${keys.length}`,
       frames: median(frames),
       framesP95: percentile(frames, 0.95),
       scan: median(scan),
@@ -192,7 +201,7 @@ const small = results.get(200);
 const large = results.get(20_000);
 for (const [size, f] of results) {
   console.log(
-    `${size} products: keystroke to paint ${f.keystroke.toFixed(1)} ms, scroll frames median ${f.frames.toFixed(1)} ms (p95 ${f.framesP95.toFixed(1)} ms), scan to sheet ${f.scan.toFixed(1)} ms`,
+    `${size} products: keystroke to paint ${f.keystroke.toFixed(1)} ms (${f.keysMeasured} keys changed the grid), scroll frames median ${f.frames.toFixed(1)} ms (p95 ${f.framesP95.toFixed(1)} ms), scan to sheet ${f.scan.toFixed(1)} ms`,
   );
 }
 if (small && large) {

@@ -121,13 +121,27 @@ export const ProductGrid = memo(function ProductGrid({
   });
 
   const drilledKey = drilled?.key ?? null;
-  // The body is keyed by the list it shows, so a different list is drawn afresh in the same
-  // render that brings it, instead of a second render of the whole grid after the first.
-  const bodyKey = `${resetKey}\u0000${drilledKey ?? ""}`;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a different list starts at its top
+  const listKey = `${resetKey}\u0000${drilledKey ?? ""}`;
+  const body = useRef<HTMLDivElement>(null);
+  const fadedBody = useRef<HTMLDivElement | null>(null);
+  // A different list starts at its top and fades in. The tiles it shares with the list before
+  // stay as they are: typing a letter that leaves the first rows alone redraws nothing there.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new list
   useLayoutEffect(() => {
-    if (box.current !== null) box.current.scrollTop = 0;
-  }, [bodyKey]);
+    // Setting the offset makes the browser lay the page out there and then; at the top already,
+    // there is nothing to set.
+    if (box.current !== null && (virtualizer.scrollOffset ?? 0) !== 0) box.current.scrollTop = 0;
+    const element = body.current;
+    // A body just drawn fades in by its own style; one kept from the list before fades here.
+    if (
+      element !== null &&
+      element === fadedBody.current &&
+      typeof element.animate === "function"
+    ) {
+      element.animate([{ opacity: 0.35 }, { opacity: 1 }], { duration: 160, easing: "ease-out" });
+    }
+    fadedBody.current = element;
+  }, [listKey]);
 
   useEffect(() => {
     if (drilledKey === null) return;
@@ -188,7 +202,7 @@ export const ProductGrid = memo(function ProductGrid({
         {drilled !== null && shown.length === 0 && (
           <EmptyState title="No size matches" hint="Try fewer letters." />
         )}
-        <div key={bodyKey} className="kv-grid__body" style={{ height: virtualizer.getTotalSize() }}>
+        <div ref={body} className="kv-grid__body" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((row) => (
             <div
               key={row.key}
