@@ -26,7 +26,9 @@ const KEY_TO_PAINT = `new Promise((resolve) => {
     seen.disconnect();
     requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - pressed), 0));
   });
-  seen.observe(body, { childList: true, subtree: true, characterData: true });
+  // A row moved or a height changed counts too; a key that changes nothing in the grid at all
+  // (its first rows and its length stay as they were) has nothing to paint and is left out.
+  seen.observe(body, { childList: true, subtree: true, characterData: true, attributes: true });
   setTimeout(() => { seen.disconnect(); resolve(Number.NaN); }, 1000);
 })`;
 
@@ -47,15 +49,20 @@ const SCROLL_FRAMES = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-const SCAN_TO_SHEET = `new Promise((resolve) => {
-  let first = 0;
-  window.addEventListener("keydown", () => { first = performance.now(); }, { capture: true, once: true });
+// A wedge scanner's keys arrive a few milliseconds apart; typed from here each would be a round
+// trip of its own, so the page sends itself the code and times the sheet from the Enter.
+const SCAN_TO_SHEET = (code: string) => `new Promise((resolve) => {
+  const target = document.activeElement ?? document.body;
+  const key = (k) => target.dispatchEvent(new KeyboardEvent("keydown", { key: k, bubbles: true, cancelable: true }));
+  for (const digit of ${JSON.stringify(code)}) key(digit);
+  const enter = performance.now();
   const seen = new MutationObserver(() => {
     if (document.querySelector("[role='dialog'][aria-label^='Scanned']") === null) return;
     seen.disconnect();
-    requestAnimationFrame(() => resolve(performance.now() - first));
+    requestAnimationFrame(() => resolve(performance.now() - enter));
   });
   seen.observe(document.body, { childList: true, subtree: true });
+  key("Enter");
 })`;
 
 function freePort(): Promise<number> {
@@ -72,12 +79,17 @@ function freePort(): Promise<number> {
 
 interface Figures {
   keystroke: number;
+  /** Keys whose grid changed, of those timed. */
+  keysMeasured: string;
   frames: number;
   framesP95: number;
   scan: number;
 }
 
-/** From a key's press to the next paint after the grid's rows changed, on the page's clock. */
+/**
+ * From a key's press to the next paint after the grid's rows changed, on the page's clock; NaN
+ * for a key that changed nothing in the grid.
+ */
 async function keystrokes(page: Page): Promise<number[]> {
   const samples: number[] = [];
   const search = page.getByRole("searchbox", { name: "Search products" });
@@ -88,7 +100,7 @@ async function keystrokes(page: Page): Promise<number[]> {
       const armed = page.evaluate<number>(KEY_TO_PAINT);
       await search.press(key === " " ? "Space" : key);
       const took = await armed;
-      if (round > 0 && Number.isFinite(took)) samples.push(took);
+      if (round > 0) samples.push(took);
     }
   }
   await search.fill("");
@@ -103,12 +115,7 @@ async function scans(page: Page): Promise<number[]> {
   const samples: number[] = [];
   for (let round = 0; round < 6; round++) {
     await page.locator("body").click({ position: { x: 5, y: 5 } });
-    const armed = page.evaluate<number>(SCAN_TO_SHEET);
-    await page.keyboard.type(SCAN_CODE, { delay: 5 });
-    await page.keyboard.press("Enter");
-    const took = await armed;
-    // The code's keys themselves take their time; the figure is from its Enter.
-    samples.push(took - SCAN_CODE.length * 5);
+    samples.push(await page.evaluate<number>(SCAN_TO_SHEET(SCAN_CODE)));
     await page.keyboard.press("Escape");
     await page.locator("[role='dialog']").waitFor({ state: "detached" });
   }
@@ -164,8 +171,10 @@ async function measure(products: number): Promise<Figures> {
     const frames = await scrollFrames(page);
     const scan = await scans(page);
     await browser.close();
+    const changed = keys.filter((took) => Number.isFinite(took));
     return {
-      keystroke: median(keys),
+      keystroke: median(changed),
+      keysMeasured: `${changed.length} of ${keys.length}`,
       frames: median(frames),
       framesP95: percentile(frames, 0.95),
       scan: median(scan),
@@ -186,7 +195,7 @@ const small = results.get(200);
 const large = results.get(20_000);
 for (const [size, f] of results) {
   console.log(
-    `${size} products: keystroke to paint ${f.keystroke.toFixed(1)} ms, scroll frames median ${f.frames.toFixed(1)} ms (p95 ${f.framesP95.toFixed(1)} ms), scan to sheet ${f.scan.toFixed(1)} ms`,
+    `${size} products: keystroke to paint ${f.keystroke.toFixed(1)} ms (${f.keysMeasured} keys changed the grid), scroll frames median ${f.frames.toFixed(1)} ms (p95 ${f.framesP95.toFixed(1)} ms), scan to sheet ${f.scan.toFixed(1)} ms`,
   );
 }
 if (small && large) {

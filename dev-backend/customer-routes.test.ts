@@ -89,3 +89,34 @@ describe("POST /pos/customers", () => {
     expect((await post("/pos/customers", save(), null)).status).toBe(401);
   });
 });
+
+describe("the snapshot's customers and batches", () => {
+  const snapshot = async () => {
+    const answer = await fetch(`${backend.url}/pos/sync/snapshot`, {
+      headers: { Authorization: `Bearer ${token}` },
+    });
+    return (await answer.json()) as {
+      customers: { full: boolean; rows: Array<{ name: string; phone: string | null }> };
+      items: Array<{ productName: string; lots?: Array<{ expiryDate: string }> }>;
+    };
+  };
+
+  it("sends the shop's customers whole, with a save made since", async () => {
+    expect((await snapshot()).customers).toEqual({
+      full: true,
+      rows: [expect.objectContaining({ name: "Chinedu Okafor", phone: "08031234567" })],
+    });
+    await post("/pos/customers", save());
+    const { customers } = await snapshot();
+    expect(customers.rows.map((row) => row.name)).toEqual(["Chinedu Okafor", "Ada Obi"]);
+  });
+
+  it("dates the yoghurt's batches from the day the double started", async () => {
+    const { items } = await snapshot();
+    const yoghurt = items.find((item) => item.productName === "hollandia yoghurt 500ml");
+    expect(yoghurt?.lots?.map((lot) => lot.expiryDate)).toEqual([
+      "2026-02-10T00:00:00.000Z",
+      "2026-04-17T00:00:00.000Z",
+    ]);
+  });
+});

@@ -1,18 +1,10 @@
 import { checkCounterCustomer, isCounterCustomerId } from "../types/customers.js";
+import type { DemoCustomer } from "./demo-shop.js";
 import { json, message, type Route } from "./router.js";
 import type { BackendState } from "./state.js";
 
-/** A counter customer as the double keeps it and answers it. */
-export interface CustomerRecord {
-  id: string;
-  name: string;
-  phone: string | null;
-  marketingConsent: boolean;
-  visitCount: number;
-  totalSpent: number;
-  lastVisitAt: string | null;
-  creditLinked: boolean;
-  updatedAt: string;
+/** A counter customer as the double answers a save. */
+export interface CustomerRecord extends DemoCustomer {
   deleted: boolean;
 }
 
@@ -35,7 +27,8 @@ function problemsOf(body: Record<string, unknown>): string[] {
 }
 
 export function customerRoutes(state: BackendState, now: () => number): Route[] {
-  const customers = new Map<string, CustomerRecord>();
+  // The shop's own customers live in its list, so the next snapshot carries the saves too.
+  const { customers } = state.shop;
   return [
     {
       method: "POST",
@@ -52,8 +45,9 @@ export function customerRoutes(state: BackendState, now: () => number): Route[] 
         // one record, so an id never makes a second customer.
         const key = JSON.stringify([id, save.editedAt]);
         return state.idempotency.once("customers", key, () => {
-          const held = customers.get(id);
-          const record: CustomerRecord = {
+          const at = customers.findIndex((customer) => customer.id === id);
+          const held = customers[at];
+          const record: DemoCustomer = {
             id,
             name: save.name as string,
             phone: typeof save.phone === "string" ? save.phone : null,
@@ -63,10 +57,11 @@ export function customerRoutes(state: BackendState, now: () => number): Route[] 
             lastVisitAt: held?.lastVisitAt ?? null,
             creditLinked: held?.creditLinked ?? false,
             updatedAt: new Date(now()).toISOString(),
-            deleted: false,
           };
-          customers.set(id, record);
-          return json(200, record);
+          if (at < 0) customers.push(record);
+          else customers[at] = record;
+          const answer: CustomerRecord = { ...record, deleted: false };
+          return json(200, answer);
         }).answer;
       },
     },

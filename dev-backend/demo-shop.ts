@@ -46,6 +46,35 @@ export interface DemoPack {
   sellingPrice: number;
 }
 
+/** A dated batch as the snapshot sends it. */
+export interface DemoLot {
+  expiryDate: string;
+  qty: number;
+  batchNo?: string;
+}
+
+export interface DemoModifierGroup {
+  name: string;
+  required: boolean;
+  minSelect: number;
+  /** 0 for no limit. */
+  maxSelect: number;
+  options: { label: string; priceDelta: number }[];
+}
+
+/** A customer of the shop, as the snapshot's customer block and the customer route carry it. */
+export interface DemoCustomer {
+  id: string;
+  name: string;
+  phone: string | null;
+  marketingConsent: boolean;
+  visitCount: number;
+  totalSpent: number;
+  lastVisitAt: string | null;
+  creditLinked: boolean;
+  updatedAt: string;
+}
+
 /** One catalogue row as the snapshot carries it. */
 export interface CatalogueRow {
   id: string;
@@ -65,6 +94,11 @@ export interface CatalogueRow {
   barcode?: string | null;
   stockMode?: "tracked" | "made_to_order" | "seated";
   packs?: DemoPack[];
+  lots?: DemoLot[];
+  baseName?: string | null;
+  variant?: string | null;
+  weightKg?: number | null;
+  modifierGroups?: DemoModifierGroup[];
   updatedAt: string;
 }
 
@@ -73,6 +107,8 @@ export interface DemoShop extends DemoBranch {
   kitchenLink: DemoKitchenLink;
   attendants: DemoAttendant[];
   items: CatalogueRow[];
+  /** Sent whole in every snapshot, with the customers the tills have saved since. */
+  customers: DemoCustomer[];
 }
 
 const SEEDED_AT = "2026-01-05T08:00:00.000Z";
@@ -203,9 +239,170 @@ const ITEMS: readonly CatalogueRow[] = [
   },
 ];
 
+const MS_PER_DAY = 86_400_000;
+
+/** Midnight UTC of the calendar day `days` after `from`, as the back end stores an expiry. */
+function dayAfter(from: number, days: number): string {
+  return new Date(Math.floor(from / MS_PER_DAY) * MS_PER_DAY + days * MS_PER_DAY).toISOString();
+}
+
+/**
+ * A yoghurt kept by expiry: a numbered batch that leaves first, a later batch without a number
+ * and an undated rest, sold by the bottle and by the carton under the carton's own code. Its
+ * dates follow the day the shop was made, so the batches never expire under a test.
+ */
+function datedYoghurt(startedAt: number): CatalogueRow {
+  return {
+    id: "prd-0007",
+    productName: "hollandia yoghurt 500ml",
+    displayName: "Hollandia Yoghurt 500ml",
+    quantity: 60,
+    oversoldQty: 0,
+    unit: "bottle",
+    status: "healthy",
+    sellingPrice: 1500,
+    category: "Dairy",
+    barcode: "6150001000074",
+    lots: [
+      { expiryDate: dayAfter(startedAt, 9), qty: 12, batchNo: "HY-2411" },
+      { expiryDate: dayAfter(startedAt, 75), qty: 24 },
+    ],
+    packs: [{ unit: "carton", pieces: 12, barcode: "6150001002078", sellingPrice: 17000 }],
+    updatedAt: SEEDED_AT,
+  };
+}
+
+interface Size {
+  variant: string;
+  weightKg: number;
+  quantity: number;
+  sellingPrice: number;
+  barcode: string;
+}
+
+/** The sizes of one product, each its own catalogue row under the shared base name. */
+function sizesOf(
+  base: { id: string; name: string; unit: string; category: string },
+  sizes: Size[],
+) {
+  return sizes.map(
+    (size, i): CatalogueRow => ({
+      id: `${base.id}-${i + 1}`,
+      productName: `${base.name} ${size.variant}`.toLowerCase(),
+      displayName: `${base.name} ${size.variant}`,
+      quantity: size.quantity,
+      oversoldQty: 0,
+      unit: base.unit,
+      status: size.quantity < 10 ? "low" : "healthy",
+      sellingPrice: size.sellingPrice,
+      category: base.category,
+      barcode: size.barcode,
+      baseName: base.name.toLowerCase(),
+      variant: size.variant,
+      weightKg: size.weightKg,
+      updatedAt: SEEDED_AT,
+    }),
+  );
+}
+
+// Six sizes are more than the size dialog lists, so the grid drills into them; three open it.
+const SUGAR_SIZES = sizesOf(
+  { id: "prd-0101", name: "Dangote Sugar", unit: "bag", category: "Baking" },
+  [
+    { variant: "250g", weightKg: 0.25, quantity: 40, sellingPrice: 450, barcode: "6150001000081" },
+    { variant: "500g", weightKg: 0.5, quantity: 36, sellingPrice: 850, barcode: "6150001000098" },
+    { variant: "1kg", weightKg: 1, quantity: 30, sellingPrice: 1600, barcode: "6150001000104" },
+    { variant: "2kg", weightKg: 2, quantity: 18, sellingPrice: 3100, barcode: "6150001000111" },
+    { variant: "5kg", weightKg: 5, quantity: 8, sellingPrice: 7500, barcode: "6150001000128" },
+    { variant: "10kg", weightKg: 10, quantity: 4, sellingPrice: 14500, barcode: "6150001000135" },
+  ],
+);
+
+const OIL_SIZES = sizesOf(
+  { id: "prd-0102", name: "Kings Vegetable Oil", unit: "bottle", category: "Oils" },
+  [
+    { variant: "75cl", weightKg: 0.7, quantity: 24, sellingPrice: 1900, barcode: "6150001000142" },
+    { variant: "1.4L", weightKg: 1.3, quantity: 15, sellingPrice: 3400, barcode: "6150001000159" },
+    { variant: "3L", weightKg: 2.8, quantity: 6, sellingPrice: 6900, barcode: "6150001000166" },
+  ],
+);
+
+const EXTRA_ITEMS: readonly CatalogueRow[] = [
+  ...SUGAR_SIZES,
+  ...OIL_SIZES,
+  {
+    id: "prd-0201",
+    productName: "chicken shawarma",
+    displayName: "Chicken Shawarma",
+    quantity: 0,
+    oversoldQty: 0,
+    unit: "wrap",
+    status: "healthy",
+    sellingPrice: 3500,
+    category: "Kitchen",
+    barcode: null,
+    stockMode: "made_to_order",
+    modifierGroups: [
+      {
+        name: "Size",
+        required: true,
+        minSelect: 1,
+        maxSelect: 1,
+        options: [
+          { label: "Regular", priceDelta: 0 },
+          { label: "Jumbo", priceDelta: 1200 },
+        ],
+      },
+      {
+        name: "Extras",
+        required: false,
+        minSelect: 0,
+        maxSelect: 0,
+        options: [
+          { label: "Extra chicken", priceDelta: 800 },
+          { label: "Cheese", priceDelta: 400 },
+          { label: "No onions", priceDelta: 0 },
+        ],
+      },
+    ],
+    updatedAt: SEEDED_AT,
+  },
+  {
+    // Bought for cleaning the shop: its code is known, but it is not sold.
+    id: "prd-0301",
+    productName: "hypo bleach 1l",
+    displayName: "Hypo Bleach 1L",
+    quantity: 10,
+    oversoldQty: 0,
+    unit: "bottle",
+    status: "healthy",
+    sellingPrice: 900,
+    category: "Household",
+    barcode: "6150001000173",
+    forSale: false,
+    updatedAt: SEEDED_AT,
+  },
+];
+
+const CUSTOMERS: readonly DemoCustomer[] = [
+  {
+    id: "7d0c2a4e-5b1f-4c8e-9a36-2f4b8d1e6c90",
+    name: "Chinedu Okafor",
+    phone: "08031234567",
+    marketingConsent: true,
+    visitCount: 4,
+    totalSpent: 18500,
+    lastVisitAt: SEEDED_AT,
+    creditLinked: false,
+    updatedAt: SEEDED_AT,
+  },
+];
+
 export interface DemoShopOptions {
   /** Products of a generated catalogue to sell beside the demo shop's own (none by default). */
   generatedProducts?: number;
+  /** When the shop opens, in ms since the epoch; its batch dates count from it (now by default). */
+  startedAt?: number;
 }
 
 /** A fresh copy of the demo shop, so a test that changes it never changes another's. */
@@ -222,7 +419,10 @@ export function demoShop(options: DemoShopOptions = {}): DemoShop {
     attendants: ATTENDANTS.map((attendant) => ({ ...attendant })),
     items: [
       ...ITEMS.map((item) => structuredClone(item)),
+      datedYoghurt(options.startedAt ?? Date.now()),
+      ...EXTRA_ITEMS.map((item) => structuredClone(item)),
       ...generatedCatalogue(options.generatedProducts ?? 0),
     ],
+    customers: CUSTOMERS.map((customer) => ({ ...customer })),
   };
 }

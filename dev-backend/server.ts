@@ -140,7 +140,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const host = options.host ?? "127.0.0.1";
   const now = options.now ?? Date.now;
   const log = options.log ?? ((): void => {});
-  const shop = options.shop ?? demoShop();
+  const shop = options.shop ?? demoShop({ startedAt: now() });
   const tokens = new TokenIssuer(now, options.accessTokenTtlMs ?? ACCESS_TOKEN_TTL_MS);
   const pairing = new PairingDesk(shop.pairingCodes, now);
   const state: BackendState = {

@@ -2,8 +2,9 @@ import type { CounterLayoutName, DemoShop, DeviceRole } from "./demo-shop.js";
 import type { ShopSettingsBook } from "./setting-routes.js";
 
 // The shop-level blocks a snapshot carries beside the catalogue: what the till stores from a
-// pull besides its items. Customers are left out: the double keeps the till's saves only. The
-// blocks that differ per terminal (its role and counter layout) are added by the sync route.
+// pull besides its items. The customers go whole, the shop's own with every save the tills made,
+// so a till that pulls a snapshot again keeps the customers it saved. The blocks that differ per
+// terminal (its role and counter layout) are added by the sync route.
 
 /** `role` and the counter block are the pulling terminal's own. */
 export function shopSyncBlocks(
@@ -29,6 +30,7 @@ export function shopSyncBlocks(
       ],
     },
     tillCode: null,
+    customers: { full: true, rows: shop.customers.map((customer) => ({ ...customer })) },
     counter: settings.counterFor(terminal.id, terminal.layout),
     policy: {
       reprintApprovalRequired: true,

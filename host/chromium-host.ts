@@ -101,6 +101,8 @@ export interface ChromiumHostOptions {
   pageUrl?: string;
   headless: boolean;
   devtoolsPort?: number;
+  /** Further Chromium switches after the host's own; tests give the browser a fake microphone. */
+  browserArgs?: readonly string[];
   platform?: NodeJS.Platform;
   /** Starts the system browser; tests replace it. */
   openExternal?: (url: string) => void;
@@ -331,7 +333,7 @@ export class ChromiumHost implements Host, WindowHostSide {
     this.#watchSessionEnd();
     const profile = join(this.userDataDir, "browser-profile");
     mkdirSync(profile, { recursive: true });
-    const args = [...BASE_ARGS];
+    const args = [...BASE_ARGS, ...(this.#options.browserArgs ?? [])];
     if (!this.headless) args.push(`--window-position=-32000,-32000`);
     if (this.#options.devtoolsPort) {
       args.push(

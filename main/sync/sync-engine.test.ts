@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type RunningBackend, startBackend } from "../../dev-backend/index.js";
+import { demoShop, type RunningBackend, startBackend } from "../../dev-backend/index.js";
 import { MemorySecureStrings } from "../../host/secure-strings/index.js";
 import type { Connectivity } from "../../types/till-state.js";
 import {
@@ -20,6 +20,8 @@ import { queueDrains } from "./drains/index.js";
 import { type SyncDrainsFactory, SyncEngine, type SyncTimings } from "./sync-engine.js";
 import type { SyncEvents } from "./sync-types.js";
 import { TokenVault } from "./token-vault.js";
+
+const DEMO_ITEMS = demoShop().items.length;
 
 const SNAPSHOT = "/pos/sync/snapshot";
 const PULL = "/pos/sync/pull";
@@ -141,7 +143,7 @@ describe("starting", () => {
     const refreshToken = vault.load() ?? "";
     await engine.start();
 
-    expect(catalog.list()).toHaveLength(6);
+    expect(catalog.list()).toHaveLength(DEMO_ITEMS);
     expect(roster.listNames().map((entry) => entry.name)).toEqual(["Amaka Obi", "Tunde Bello"]);
     expect(meta.get("syncCursor")).toBe("demo-1");
     expect(meta.get("taxEnabled")).toBe("1");
@@ -181,7 +183,7 @@ describe("starting", () => {
 
     await backend.control.up();
     // No cursor yet: the retry's reconcile takes the whole snapshot.
-    await vi.waitFor(() => expect(catalog.list()).toHaveLength(6));
+    await vi.waitFor(() => expect(catalog.list()).toHaveLength(DEMO_ITEMS));
     expect(requestsTo(SNAPSHOT)).toHaveLength(1);
     // The reconcile opened the socket again, and "live" came with its connection.
     await vi.waitFor(() => expect(engine.getConnectivity()).toBe("live"), { timeout: 3000 });
@@ -240,7 +242,7 @@ describe("pushes", () => {
     expect(Date.now() - lastPush).toBeGreaterThanOrEqual(380);
     expect(Date.now() - firstPush).toBeGreaterThanOrEqual(580);
     expect(quantityOf(MILK)).toBe(3);
-    expect(catalog.list()).toHaveLength(6);
+    expect(catalog.list()).toHaveLength(DEMO_ITEMS);
   });
 
   it("hands on orders, not new unless the push says exactly true, and ignores a push without one", async () => {

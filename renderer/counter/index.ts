@@ -34,6 +34,17 @@ export {
 } from "./use-barcode-scanner.js";
 export { type CounterSaleOptions, useCounterSale } from "./use-counter-sale.js";
 export {
+  type HoldSpaceVoiceOptions,
+  MIN_VOICE_HOLD_MS,
+  NO_MICROPHONE_SENTENCE,
+  NOT_UNDERSTOOD_SENTENCE,
+  NOTHING_HEARD_SENTENCE,
+  SHORT_HOLD_SENTENCE,
+  startsVoiceHold,
+  useHoldSpaceVoice,
+  type VoiceCapture,
+} from "./use-hold-space-voice.js";
+export {
   COUNTER_TYPES,
   DECLINED_PICK,
   isRecordable,

@@ -284,7 +284,12 @@ function OpenCustomerForm({
   const ids = { name: useId(), phone: useId(), consent: useId() };
 
   useEffect(() => {
-    const frame = requestAnimationFrame(() => (linked ? phoneField : nameField).current?.focus());
+    const frame = requestAnimationFrame(() => {
+      // A field the attendant has already gone to keeps the hand: typing there is not cut off.
+      const form = nameField.current?.form;
+      if (form?.contains(document.activeElement) === true) return;
+      (linked ? phoneField : nameField).current?.focus();
+    });
     return () => cancelAnimationFrame(frame);
   }, [linked]);
 

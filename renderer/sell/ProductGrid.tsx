@@ -1,5 +1,6 @@
 import { useVirtualizer } from "@tanstack/react-virtual";
 import {
+  memo,
   type UIEvent,
   useCallback,
   useEffect,
@@ -55,8 +56,11 @@ function rowsOf<T>(entries: readonly T[], columns: number): T[][] {
   return rows;
 }
 
-/** The tiles of the sell screen, drawn a row at a time for only the rows in view. */
-export function ProductGrid({
+/**
+ * The tiles of the sell screen, drawn a row at a time for only the rows in view. Kept apart
+ * from its screen's renders: a typed letter, an open sheet or a cart change leaves it as it was.
+ */
+export const ProductGrid = memo(function ProductGrid({
   items,
   query = "",
   totalCount,
@@ -117,12 +121,27 @@ export function ProductGrid({
   });
 
   const drilledKey = drilled?.key ?? null;
-  const [fresh, setFresh] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a different list starts at its top
+  const listKey = `${resetKey}\u0000${drilledKey ?? ""}`;
+  const body = useRef<HTMLDivElement>(null);
+  const fadedBody = useRef<HTMLDivElement | null>(null);
+  // A different list starts at its top and fades in. The tiles it shares with the list before
+  // stay as they are: typing a letter that leaves the first rows alone redraws nothing there.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs for each new list
   useLayoutEffect(() => {
-    if (box.current !== null) box.current.scrollTop = 0;
-    setFresh((n) => n + 1);
-  }, [resetKey, drilledKey]);
+    // Setting the offset makes the browser lay the page out there and then; at the top already,
+    // there is nothing to set.
+    if (box.current !== null && (virtualizer.scrollOffset ?? 0) !== 0) box.current.scrollTop = 0;
+    const element = body.current;
+    // A body just drawn fades in by its own style; one kept from the list before fades here.
+    if (
+      element !== null &&
+      element === fadedBody.current &&
+      typeof element.animate === "function"
+    ) {
+      element.animate([{ opacity: 0.35 }, { opacity: 1 }], { duration: 160, easing: "ease-out" });
+    }
+    fadedBody.current = element;
+  }, [listKey]);
 
   useEffect(() => {
     if (drilledKey === null) return;
@@ -183,7 +202,7 @@ export function ProductGrid({
         {drilled !== null && shown.length === 0 && (
           <EmptyState title="No size matches" hint="Try fewer letters." />
         )}
-        <div key={fresh} className="kv-grid__body" style={{ height: virtualizer.getTotalSize() }}>
+        <div ref={body} className="kv-grid__body" style={{ height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((row) => (
             <div
               key={row.key}
@@ -218,4 +237,4 @@ export function ProductGrid({
       />
     </div>
   );
-}
+});

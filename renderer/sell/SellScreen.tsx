@@ -2,7 +2,7 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } f
 import { useApp } from "../app/index.js";
 import { useCart } from "../cart/index.js";
 import { DEFAULT_COUNTER_POLICY, withPackEntries } from "../catalog/index.js";
-import { useCounterSale } from "../counter/index.js";
+import { useCounterSale, useHoldSpaceVoice, type VoiceCapture } from "../counter/index.js";
 import { CartPanel } from "./CartPanel.js";
 import { CounterSaleDialogs } from "./CounterSaleDialogs.js";
 import { FilterBar } from "./FilterBar.js";
@@ -21,6 +21,11 @@ import { useCollapseOnScroll } from "./use-collapse-on-scroll.js";
 
 const NO_TAX = Object.freeze({ enabled: false, ratePercent: 7.5 });
 
+const CAPTURE_WORDS: Record<Exclude<VoiceCapture, "idle">, string> = {
+  listening: "Listening… let go of Space when you have said the sale",
+  sending: "Working out the sale…",
+};
+
 /** The retail counter: search and tiles on the left, the open ticket on the right. */
 export function SellScreen() {
   const { snapshot, saleCatalog } = useApp();
@@ -34,6 +39,10 @@ export function SellScreen() {
 
   const onScanned = useCallback(() => setSearch(""), []);
   const sale = useCounterSale({ kitchen: false, onScanned });
+  const capture = useHoldSpaceVoice({
+    enabled: !sale.busy && sale.draft === null,
+    onDraft: sale.setDraft,
+  });
 
   const entries = useMemo(() => withPackEntries(saleCatalog), [saleCatalog]);
   const facts = useMemo(() => catalogFacts(entries), [entries]);
@@ -137,6 +146,11 @@ export function SellScreen() {
         onOpenHeld={() => setHeldOpen(true)}
       />
       <CounterSaleDialogs sale={sale} receiptWanted={receiptWanted} />
+      {capture !== "idle" && (
+        <p role="status" className={`kv-voice-pill kv-voice-pill--${capture}`}>
+          {CAPTURE_WORDS[capture]}
+        </p>
+      )}
     </div>
   );
 }
