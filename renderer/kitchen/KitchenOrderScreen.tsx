@@ -12,7 +12,7 @@ import {
   stockCountsShown,
   useExpiryNow,
 } from "../catalog/index.js";
-import { useCounterSale } from "../counter/index.js";
+import { useCounterSale, useHoldSpaceVoice, type VoiceCapture } from "../counter/index.js";
 import {
   CounterSaleDialogs,
   SearchField,
@@ -42,12 +42,16 @@ import {
   typeLocked,
   withOrderType,
 } from "./order-rules.js";
-import { useSpokenOrder } from "./spoken-order.js";
 
 const NO_TAX = Object.freeze({ enabled: false, ratePercent: 7.5 });
 const SPRING = { type: "spring", duration: 0.4, bounce: 0 } as const;
 
 /** The restaurant face of the till: the menu, and the order going to the kitchen. */
+const CAPTURE_WORDS: Record<Exclude<VoiceCapture, "idle">, string> = {
+  listening: "Listening… let go of Space when you have said the order",
+  sending: "Working out the order…",
+};
+
 export function KitchenOrderScreen() {
   const { snapshot, saleCatalog, priceRequests, pushToast } = useApp();
   const cart = useCart();
@@ -64,7 +68,10 @@ export function KitchenOrderScreen() {
 
   const onScanned = useCallback(() => setQuery(""), []);
   const sale = useCounterSale({ kitchen: true, onScanned });
-  useSpokenOrder(sale);
+  const capture = useHoldSpaceVoice({
+    enabled: !sale.busy && sale.draft === null,
+    onDraft: sale.setDraft,
+  });
 
   const policy = snapshot?.policy ?? DEFAULT_COUNTER_POLICY;
   const stockShown = stockCountsShown(policy);
@@ -331,6 +338,11 @@ export function KitchenOrderScreen() {
         </div>
       </Dialog>
       <CounterSaleDialogs sale={sale} />
+      {capture !== "idle" && (
+        <p role="status" className={`kv-voice-pill kv-voice-pill--${capture}`}>
+          {CAPTURE_WORDS[capture]}
+        </p>
+      )}
     </div>
   );
 }

@@ -18,12 +18,28 @@ export interface NavRailProps {
   showSales: boolean;
 }
 
+/** Below this width the rail folds to its icons, so the smallest till window keeps room for its view. */
+const WIDE_WINDOW = "(min-width: 1000px)";
+
+const wideWindow = (): boolean =>
+  typeof window.matchMedia !== "function" || window.matchMedia(WIDE_WINDOW).matches;
+
 export function NavRail(props: NavRailProps) {
   const { view, layout, onNavigate } = props;
-  const [expanded, setExpanded] = useState(true);
+  const [expanded, setExpanded] = useState(wideWindow);
   const [menuOpen, setMenuOpen] = useState(false);
   const foot = useRef<HTMLDivElement>(null);
   const account = useRef<HTMLDivElement>(null);
+
+  // The window crossing the width folds or opens the rail; the attendant's own choice holds
+  // until the next crossing.
+  useEffect(() => {
+    if (typeof window.matchMedia !== "function") return;
+    const query = window.matchMedia(WIDE_WINDOW);
+    const follow = (event: MediaQueryListEvent) => setExpanded(event.matches);
+    query.addEventListener("change", follow);
+    return () => query.removeEventListener("change", follow);
+  }, []);
 
   useEffect(() => {
     if (!menuOpen) return;

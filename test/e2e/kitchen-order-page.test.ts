@@ -285,6 +285,7 @@ describe("the restaurant order screen on a till's window", () => {
   it.each([
     [1200, 800],
     [1024, 768],
+    [900, 640],
   ])(
     "fits %i × %i whole, its dialogs too, with every control a finger wide and named",
     async (width, height) => {
