@@ -7,7 +7,6 @@
 // Run: npm run build && node dist/bench/bridge.js   (SIZES=20000,60000 by default)
 import type { ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -22,6 +21,7 @@ import { CatalogRepo } from "../main/store/catalog-repo.js";
 import { openDatabase } from "../main/store/database.js";
 import { IncomingMovesRepo } from "../main/store/incoming-moves-repo.js";
 import { OutboxRepo } from "../main/store/outbox-repo.js";
+import { freePort } from "../test/program.js";
 import { median, timeSync } from "./timing.js";
 
 const ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");
@@ -41,18 +41,6 @@ const AIM = {
 };
 
 type Kovandrel = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 /** The process's resident memory in MB, from Linux's process table; NaN elsewhere. */
 function residentMb(pid: number | undefined): number {

@@ -8,12 +8,11 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "playwright-core";
 import type { AppSnapshot } from "../bridge/app-records.js";
+import { AMAKA, fakeSnapshot, fakeUpdate } from "../bridge/app-snapshot.fixture.js";
 import type { CatalogItem } from "../bridge/catalog-item.js";
 import { findChromium } from "../host/find-chromium.js";
 import { readPageFile } from "../host/page-files.js";
-import { DEFAULT_ATTENDANT_EXPENSE_RULE } from "../types/expenses.js";
 import type { KitchenCard } from "../types/kitchen-cards.js";
-import { DEFAULT_CURRENCY } from "../types/money.js";
 import { median } from "./timing.js";
 
 const ORIGIN = "https://till.kovandrel.app";
@@ -71,58 +70,16 @@ const INSTALL = `(() => {
   }, ms);
 })()`;
 
-function snapshot(fields: Partial<AppSnapshot>): AppSnapshot {
-  return {
-    phase: "ready",
-    connectivity: "live",
-    terminalLabel: "Food counter",
-    shopName: "Ade & Sons Kitchen",
-    branchName: "Yaba",
-    tax: { enabled: true, ratePercent: 7.5 },
-    currency: { ...DEFAULT_CURRENCY },
-    delivery: {
-      enabled: false,
-      pickupEnabled: false,
-      dineInEnabled: false,
-      dineInSupported: false,
-    },
-    credit: { enabled: true },
-    counter: { layout: "kitchen", override: "kitchen", automatic: "kitchen" },
-    policy: {
-      reprintApprovalRequired: false,
-      priceApprovalRequired: false,
-      attendantExpenses: { ...DEFAULT_ATTENDANT_EXPENSE_RULE },
-      stockScreenShown: true,
-      salesScreenShown: true,
-      labelPrintingAtTill: true,
-      barcodeClearAtTill: true,
-      returnWindowDays: 7,
-      returnRequestsAtTill: true,
-    },
-    expiryWindowDays: 60,
-    multiBranch: false,
-    kitchenPrinter: null,
-    kitchenDisplay: { kind: "off" },
-    deviceRole: "counter",
-    receiptPrinter: null,
-    labelPrinter: null,
-    labelSetup: { size: "label_40x30", offsetXMm: 0, offsetYMm: 0 },
-    printerKinds: {},
-    update: {
-      currentVersion: "1.0.0",
-      state: "idle",
-      readyVersion: null,
-      downloadPercent: null,
-      lastCheckedAt: null,
-      problem: null,
-    },
-    attendant: { id: "att-amaka", name: "Amaka Obi" },
-    outbox: { pending: 0, failed: 0, held: 0 },
-    repairNeeded: false,
-    lastSyncedAt: null,
-    ...fields,
-  };
-}
+// A kitchen counter with its tax on, signed in.
+const KITCHEN_COUNTER: AppSnapshot = fakeSnapshot({
+  phase: "ready",
+  terminalLabel: "Food counter",
+  shopName: "Ade & Sons Kitchen",
+  tax: { enabled: true, ratePercent: 7.5 },
+  counter: { layout: "kitchen", override: "kitchen", automatic: "kitchen" },
+  update: fakeUpdate({ currentVersion: "1.0.0" }),
+  attendant: AMAKA,
+});
 
 function card(index: number, madeAt: number): KitchenCard {
   const status = (["queued", "preparing", "ready"] as const)[index % 3] ?? "queued";
@@ -277,7 +234,7 @@ async function board() {
   const cards = Array.from({ length: CARDS }, (_, i) => card(i, madeAt));
   const { browser, page } = await openPage(
     {
-      getState: snapshot({}),
+      getState: KITCHEN_COUNTER,
       listCatalog: [],
       listPriceRequests: [],
       kitchenQueue: { open: cards, recent: [], link: null },
@@ -326,7 +283,7 @@ const TAP_TO_LINE = `new Promise((resolve) => {
 async function orderScreen() {
   const { browser, page } = await openPage(
     {
-      getState: snapshot({}),
+      getState: KITCHEN_COUNTER,
       listCatalog: Array.from({ length: DISHES }, (_, i) => dish(i)),
       listPriceRequests: [],
       listPriceOverrides: [],

@@ -1,15 +1,12 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { demoShop } from "../dev-backend/demo-shop.js";
 import { startBackend } from "../dev-backend/server.js";
-import { spawnCore } from "../host/index.js";
+import { signedInTill } from "./signed-in-till.js";
 import { median, percentile } from "./timing.js";
 
-const ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");
+const _ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");
 const SIZES = [200, 20_000] as const;
 const FRAME_MS = 16;
 const SCAN_MS = 50;
@@ -65,18 +62,6 @@ const SCAN_TO_SHEET = (code: string) => `new Promise((resolve) => {
   key("Enter");
 })`;
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
 interface Figures {
   keystroke: number;
   /** Keys whose grid changed, of those timed. */
@@ -124,42 +109,9 @@ async function scans(page: Page): Promise<number[]> {
 
 async function measure(products: number): Promise<Figures> {
   const backend = await startBackend({ shop: demoShop({ generatedProducts: products }) });
-  const dir = mkdtempSync(join(tmpdir(), "kv-bench-sell-"));
-  const port = await freePort();
-  const child = spawnCore(ENTRY, {
-    env: {
-      ...process.env,
-      KOVANDREL_HEADLESS: "1",
-      KOVANDREL_USER_DATA: dir,
-      KOVANDREL_DEVTOOLS_PORT: String(port),
-      KOVANDREL_API_URL: backend.url,
-    },
-  });
+  const till = await signedInTill(backend.url);
   try {
-    await new Promise<void>((resolve, reject) => {
-      let output = "";
-      const timer = setTimeout(() => reject(new Error(`no paint:\n${output}`)), 30_000);
-      child.stdout.on("data", (chunk: Buffer) => {
-        output += chunk.toString();
-        if (output.includes("[main] counter window painted")) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-    });
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-    const page = browser
-      .contexts()
-      .flatMap((c) => c.pages())
-      .find((p) => p.url().startsWith("https://till.kovandrel.app/"));
-    if (page === undefined) throw new Error("no counter page");
-    await page.setViewportSize({ width: 1280, height: 800 });
-    await page.getByLabel("Pairing code").fill("KVDE-MO01");
-    await page.getByLabel("Pairing code").press("Enter");
-    await page.getByRole("button", { name: "Amaka Obi" }).click();
-    for (const digit of "4821")
-      await page.getByRole("button", { name: digit, exact: true }).click();
-    await page.getByRole("button", { name: "Confirm PIN", exact: true }).click();
+    const { page } = till;
     await page.getByRole("button", { name: "All", exact: true }).click();
     const rows = Math.ceil((products + 6) / 4) * 100;
     await page.waitForFunction(
@@ -170,7 +122,6 @@ async function measure(products: number): Promise<Figures> {
     const keys = await keystrokes(page);
     const frames = await scrollFrames(page);
     const scan = await scans(page);
-    await browser.close();
     const changed = keys.filter((took) => Number.isFinite(took));
     return {
       keystroke: median(changed),
@@ -180,12 +131,8 @@ async function measure(products: number): Promise<Figures> {
       scan: median(scan),
     };
   } finally {
-    await new Promise<void>((done) => {
-      child.once("exit", () => done());
-      child.kill("SIGTERM");
-    });
+    await till.close();
     await backend.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }
 

@@ -1,11 +1,11 @@
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { spawnCore } from "../host/index.js";
 import { MetaRepo, openDatabase, RosterRepo } from "../main/store/index.js";
+import { freePort } from "../test/program.js";
 import { median } from "./timing.js";
 
 const ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");
@@ -15,18 +15,6 @@ const PAINTED = "[main] counter window painted";
 interface Started {
   elapsed: number;
   stop: () => Promise<void>;
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function startToPaint(userDataDir: string, env: Record<string, string> = {}): Promise<Started> {

@@ -1,21 +1,13 @@
-// Times the Stock screen in the built till, headless, against the back-end double, over 20,000
-// products: a keystroke in its search box until the box shows the key, and until the list is
-// drawn with the new results; the rows in the page; and, beside them in the same run, the
-// counter's ranked search alone over the same products, in this process.
-// Run: npm run bench:stock-screen
-import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
-import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium, type Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { demoShop } from "../dev-backend/demo-shop.js";
 import { startBackend } from "../dev-backend/server.js";
-import { spawnCore } from "../host/index.js";
 import { searchCatalog } from "../types/catalog-search.js";
+import { signedInTill } from "./signed-in-till.js";
 import { median, percentile } from "./timing.js";
 
-const ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");
+const _ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");
 const PRODUCTS = 20_000;
 const KEYS = "peak milk powder";
 const ROUNDS = 3;
@@ -49,18 +41,6 @@ const KEY_TO_LIST = `new Promise((resolve) => {
 })`;
 
 const ROWS_IN_PAGE = `document.querySelectorAll(".kv-stock-row").length`;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once("error", reject);
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 interface Samples {
   box: number[];
@@ -113,41 +93,9 @@ function searchAlone(items: readonly { displayName: string; barcode?: string | n
 const shop = demoShop({ generatedProducts: PRODUCTS });
 const items = shop.items.map((row) => ({ displayName: row.displayName, barcode: row.barcode }));
 const backend = await startBackend({ shop });
-const dir = mkdtempSync(join(tmpdir(), "kv-bench-stock-"));
-const port = await freePort();
-const child = spawnCore(ENTRY, {
-  env: {
-    ...process.env,
-    KOVANDREL_HEADLESS: "1",
-    KOVANDREL_USER_DATA: dir,
-    KOVANDREL_DEVTOOLS_PORT: String(port),
-    KOVANDREL_API_URL: backend.url,
-  },
-});
+const till = await signedInTill(backend.url);
 try {
-  await new Promise<void>((resolve, reject) => {
-    let output = "";
-    const timer = setTimeout(() => reject(new Error(`no paint:\n${output}`)), 30_000);
-    child.stdout.on("data", (chunk: Buffer) => {
-      output += chunk.toString();
-      if (output.includes("[main] counter window painted")) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-  });
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = browser
-    .contexts()
-    .flatMap((c) => c.pages())
-    .find((p) => p.url().startsWith("https://till.kovandrel.app/"));
-  if (page === undefined) throw new Error("no counter page");
-  await page.setViewportSize({ width: 1280, height: 800 });
-  await page.getByLabel("Pairing code").fill("KVDE-MO01");
-  await page.getByLabel("Pairing code").press("Enter");
-  await page.getByRole("button", { name: "Amaka Obi" }).click();
-  for (const digit of "4821") await page.getByRole("button", { name: digit, exact: true }).click();
-  await page.getByRole("button", { name: "Confirm PIN", exact: true }).click();
+  const { page } = till;
   await page
     .getByRole("navigation", { name: "Till" })
     .getByRole("button", { name: /^Stock/ })
@@ -156,7 +104,6 @@ try {
   const families = await page.locator(".kv-backroom__subtitle").textContent();
   await page.locator(".kv-stock-row").first().waitFor();
   const samples = await keystrokes(page);
-  await browser.close();
 
   const alone = searchAlone(items);
   const box = median(samples.box);
@@ -171,10 +118,6 @@ try {
   const within = box <= FRAME_MS && list <= LIST_AIM_MS && rows <= MAX_ROWS;
   console.log(within ? "within the aims" : "OUTSIDE the aims");
 } finally {
-  await new Promise<void>((done) => {
-    child.once("exit", () => done());
-    child.kill("SIGTERM");
-  });
+  await till.close();
   await backend.close();
-  rmSync(dir, { recursive: true, force: true });
 }

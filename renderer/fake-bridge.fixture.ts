@@ -1,19 +1,18 @@
+import { fakeSnapshot } from "../bridge/app-snapshot.fixture.js";
 import { BRIDGE_METHODS } from "../bridge/channels.js";
 import { NOT_READY_SENTENCE } from "../bridge/refusals.js";
-import { DEFAULT_ATTENDANT_EXPENSE_RULE } from "../types/expenses.js";
-import { DEFAULT_CURRENCY } from "../types/money.js";
 import type { OnlineOrder } from "../types/online-orders.js";
 import type {
   AppEvent,
   AppSnapshot,
-  Attendant,
   BridgeClient,
   PriceOverrideRequest,
   Receipt,
   SaleSubmission,
   TicketDraft,
-  UpdateStatus,
 } from "./bridge-client.js";
+
+export { AMAKA, fakeSnapshot, fakeUpdate, TUNDE } from "../bridge/app-snapshot.fixture.js";
 
 // A bridge for page tests, of the page's own bridge type: canned answers per method,
 // refusals worded exactly as the host wraps them, and pushes delivered to every listener.
@@ -23,67 +22,6 @@ type Answer<M extends FakeMethod> = Awaited<ReturnType<BridgeClient[M]>>;
 export type FakeHandler<M extends FakeMethod> = (
   ...args: Parameters<BridgeClient[M]>
 ) => Answer<M> | Promise<Answer<M>>;
-
-export const AMAKA: Attendant = { id: "att-amaka", name: "Amaka Obi" };
-export const TUNDE: Attendant = { id: "att-tunde", name: "Tunde Bello" };
-
-export function fakeUpdate(fields: Partial<UpdateStatus> = {}): UpdateStatus {
-  return {
-    currentVersion: "1.4.1",
-    state: "idle",
-    readyVersion: null,
-    downloadPercent: null,
-    lastCheckedAt: null,
-    problem: null,
-    ...fields,
-  };
-}
-
-export function fakeSnapshot(fields: Partial<AppSnapshot> = {}): AppSnapshot {
-  return {
-    phase: "locked",
-    connectivity: "live",
-    terminalLabel: "Till 1",
-    shopName: "Ade & Sons Provisions",
-    branchName: "Yaba",
-    tax: { enabled: false, ratePercent: 7.5 },
-    currency: { ...DEFAULT_CURRENCY },
-    delivery: {
-      enabled: false,
-      pickupEnabled: false,
-      dineInEnabled: false,
-      dineInSupported: false,
-    },
-    credit: { enabled: true },
-    counter: { layout: "retail", override: null, automatic: "retail" },
-    policy: {
-      reprintApprovalRequired: false,
-      priceApprovalRequired: false,
-      attendantExpenses: { ...DEFAULT_ATTENDANT_EXPENSE_RULE },
-      stockScreenShown: true,
-      salesScreenShown: true,
-      labelPrintingAtTill: true,
-      barcodeClearAtTill: true,
-      returnWindowDays: 7,
-      returnRequestsAtTill: true,
-    },
-    expiryWindowDays: 60,
-    multiBranch: false,
-    kitchenPrinter: null,
-    kitchenDisplay: { kind: "off" },
-    deviceRole: "counter",
-    receiptPrinter: null,
-    labelPrinter: null,
-    labelSetup: { size: "label_40x30", offsetXMm: 0, offsetYMm: 0 },
-    printerKinds: {},
-    update: fakeUpdate(),
-    attendant: null,
-    outbox: { pending: 0, failed: 0, held: 0 },
-    repairNeeded: false,
-    lastSyncedAt: null,
-    ...fields,
-  };
-}
 
 /** An online order as the back end pushes it. */
 export function fakeOnlineOrder(fields: Partial<OnlineOrder> = {}): OnlineOrder {

@@ -1,6 +1,14 @@
 import { AnimatePresence, motion } from "motion/react";
 import { useState } from "react";
-import { Button, cx, EmptyState, TickIcon } from "../../ui/index.js";
+import {
+  Button,
+  ChevronRightIcon,
+  cx,
+  EmptyState,
+  PersonIcon,
+  TableIcon,
+  TickIcon,
+} from "../../ui/index.js";
 import { naira } from "../app/index.js";
 import {
   ORDER_TYPE_LABELS,
@@ -22,7 +30,6 @@ import {
 } from "../catalog/index.js";
 import { LineChoices, PriceChangeTag, StepButton, UnpricedLine } from "../sell/index.js";
 import { checkControls, kitchenMarkOf } from "./check-rules.js";
-import { ChevronIcon, PersonIcon, TableIcon } from "./kitchen-icons.js";
 
 export interface KitchenCheckProps {
   lines: readonly TicketLine[];
@@ -130,7 +137,7 @@ export function KitchenCheck(props: KitchenCheckProps) {
         >
           {label ?? (eatIn ? "Choose a table" : "Add a name")}
         </span>
-        <ChevronIcon />
+        <ChevronRightIcon />
       </button>
 
       {lines.length === 0 ? (

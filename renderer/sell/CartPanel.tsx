@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from "motion/react";
-import { Button, ClockIcon, EmptyState } from "../../ui/index.js";
+import { Button, ClockIcon, EmptyState, PauseIcon, PrinterIcon } from "../../ui/index.js";
 import { naira } from "../app/index.js";
 import { hasWaitingPriceChange, type TicketLine, type TicketLineKey } from "../cart/index.js";
 import {
@@ -13,7 +13,6 @@ import {
   useExpiryNow,
 } from "../catalog/index.js";
 import { LineChoices, PriceChangeTag, StepButton, UnpricedLine } from "./line-widgets.js";
-import { PauseIcon, PrinterIcon } from "./sell-icons.js";
 
 export interface CartPanelProps {
   lines: readonly TicketLine[];

@@ -8,7 +8,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
-import { cx } from "../../ui/index.js";
+import { ChevronDownIcon, cx, SearchIcon } from "../../ui/index.js";
 import {
   type DropdownOption,
   nextEnabled,
@@ -18,7 +18,6 @@ import {
   typeAheadMatch,
   visibleOptions,
 } from "./dropdown-rules.js";
-import { ChevronDownIcon, SearchIcon } from "./sell-icons.js";
 
 export interface DropdownProps {
   label: string;

@@ -1,6 +1,5 @@
 import { type CSSProperties, useCallback, useId, useLayoutEffect, useRef, useState } from "react";
-import { cx } from "../../ui/index.js";
-import { ChevronDownIcon } from "./sell-icons.js";
+import { ChevronDownIcon, cx } from "../../ui/index.js";
 import type { FilterChip } from "./sell-lists.js";
 
 export const ESTIMATED_CHIP_PX = 31;

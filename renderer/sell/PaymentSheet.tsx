@@ -7,7 +7,16 @@ import {
   type PaymentMethod,
   type TenderLeg,
 } from "../../types/payments.js";
-import { Button, ClockIcon, CloseIcon, cx, Dialog, WarningIcon } from "../../ui/index.js";
+import {
+  Button,
+  ClockIcon,
+  CloseIcon,
+  cx,
+  Dialog,
+  Icon,
+  PrinterIcon,
+  WarningIcon,
+} from "../../ui/index.js";
 import { currencySymbol, naira } from "../app/index.js";
 import { bridge } from "../bridge-client.js";
 import { CustomerFormDialog, CustomerPicker } from "./CustomerPicker.js";
@@ -20,7 +29,6 @@ import {
   typedAmount,
   withRewards,
 } from "./payment-sums.js";
-import { PrinterIcon } from "./sell-icons.js";
 
 export interface PaymentSheetProps {
   open: boolean;
@@ -71,22 +79,7 @@ export function MethodIcon({ method }: { method: string }) {
       </>
     ) : null;
   if (path === null) return <ClockIcon />;
-  return (
-    <svg
-      width={20}
-      height={20}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {path}
-    </svg>
-  );
+  return <Icon>{path}</Icon>;
 }
 
 export function PaymentSheet(props: PaymentSheetProps) {

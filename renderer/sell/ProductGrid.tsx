@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { EmptyState } from "../../ui/index.js";
+import { ChevronLeftIcon, EmptyState } from "../../ui/index.js";
 import { useApp } from "../app/index.js";
 import {
   buildEntries,
@@ -25,7 +25,6 @@ import {
 } from "../catalog/index.js";
 import { SearchField } from "./SearchField.js";
 import { SizePickerDialog } from "./SizePickerDialog.js";
-import { ChevronLeftIcon } from "./sell-icons.js";
 import { cellKeyOf, EntryTile, type TileClocks, type UnpricedText } from "./tiles.js";
 import { useGridColumns } from "./use-grid-columns.js";
 

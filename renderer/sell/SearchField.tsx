@@ -1,7 +1,6 @@
 import type { CSSProperties, KeyboardEvent, RefObject } from "react";
 import { useRef } from "react";
-import { CloseIcon, cx } from "../../ui/index.js";
-import { SearchIcon } from "./sell-icons.js";
+import { CloseIcon, cx, SearchIcon } from "../../ui/index.js";
 
 export interface SearchFieldProps {
   value: string;

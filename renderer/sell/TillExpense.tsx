@@ -10,7 +10,7 @@ import {
   tillExpenseProblem,
 } from "../../types/expenses.js";
 import type { PaymentMethod } from "../../types/payments.js";
-import { Button, cx, Dialog } from "../../ui/index.js";
+import { Button, cx, Dialog, WalletIcon } from "../../ui/index.js";
 import { currencySymbol, errorText, naira, useApp } from "../app/index.js";
 import { bridge } from "../bridge-client.js";
 import { Dropdown } from "./Dropdown.js";
@@ -102,22 +102,7 @@ export function TillExpenseButton() {
         title="Record money paid out of the till"
         onClick={() => setOpen(true)}
       >
-        <svg
-          width={20}
-          height={20}
-          viewBox="0 0 24 24"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth={2}
-          strokeLinecap="round"
-          strokeLinejoin="round"
-          aria-hidden="true"
-          focusable="false"
-        >
-          <path d="M4 7h14a2 2 0 0 1 2 2v9a2 2 0 0 1-2 2H4z" />
-          <path d="M4 7V6a2 2 0 0 1 2-2h10v3" />
-          <circle cx="16" cy="13.5" r="1" />
-        </svg>
+        <WalletIcon />
         Expense
         {badge !== null && (
           <span className="kv-expense-button__badge">

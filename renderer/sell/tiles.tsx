@@ -1,5 +1,5 @@
 import { memo, useState } from "react";
-import { cx, ProductTile } from "../../ui/index.js";
+import { ChevronRightIcon, cx, ProductTile } from "../../ui/index.js";
 import { naira } from "../app/index.js";
 import {
   availabilityOf,
@@ -16,7 +16,6 @@ import {
   useStockCountsShown,
   visibleStockStatus,
 } from "../catalog/index.js";
-import { ChevronRightIcon } from "./sell-icons.js";
 
 /** The words an unpriced tile shows for these items. */
 export type UnpricedText = (items: readonly CounterEntry[]) => string;
