@@ -100,6 +100,7 @@ const CHINEDU: CounterCustomer = {
   lastVisitAt: "2026-06-01T08:00:00.000Z",
   creditLinked: false,
   updatedAt: "2026-06-01T08:00:00.000Z",
+  pending: false,
 };
 
 let open: FakeBridgePage | null = null;
