@@ -207,7 +207,7 @@ describe("the sell screen on a till's window", () => {
       // The grid opens on the best sellers; the rest are found by name.
       await search.fill("nails");
       await tile("Loose nails").click();
-      const priceRequest = page.getByRole("dialog").first();
+      const priceRequest = page.getByRole("dialog", { name: "Loose nails has no price" });
       await priceRequest.waitFor();
       await look(DIALOGS, "price-request");
       await page.keyboard.press("Escape");
@@ -252,7 +252,7 @@ describe("the sell screen on a till's window", () => {
       await pay.getByRole("button", { name: "Change", exact: true }).click();
       await pay.getByPlaceholder("Search by name or phone").fill("Mama Ngozi");
       await pay.getByRole("button", { name: 'Add "Mama Ngozi" as a new customer' }).click();
-      const form = page.getByRole("dialog").filter({ hasNotText: "Take payment" }).last();
+      const form = page.getByRole("dialog", { name: "New customer" });
       await form.getByRole("textbox").first().waitFor();
       await look(DIALOGS, "customer-form");
       await page.keyboard.press("Escape");
