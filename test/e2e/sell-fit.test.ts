@@ -1,0 +1,286 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { fakeItem, fakePack } from "../../renderer/catalog-item.fixture.js";
+import { AMAKA, FakeBridge, fakeSnapshot } from "../../renderer/fake-bridge.fixture.js";
+import type { CounterCustomer } from "../../types/customer-records.js";
+import type { HeldTicket, TicketDraft } from "../../types/ticket-records.js";
+import { FakeBridgePage } from "../fake-bridge-page.js";
+import { PROJECT_ROOT } from "../program.js";
+import { cutOff, smallTargets, unnamedControls } from "../screen-checks.js";
+
+// The retail sell screen and every sheet and dialog it opens, in headless Chromium over the
+// fake bridge, on the windows tills have: nothing cut off, every control a finger wide and named.
+
+const SHOTS = join(PROJECT_ROOT, "test-results", "screens");
+const DAY_MS = 86_400_000;
+const inDays = (days: number) => new Date(Date.now() + days * DAY_MS).toISOString().slice(0, 10);
+
+const CARTON_CODE = "6150001002078";
+const UNKNOWN_CODE = "6159999999991";
+
+const SHOP = [
+  fakeItem({
+    displayName: "Hollandia Yoghurt 500ml",
+    category: "Dairy",
+    unit: "bottle",
+    sellingPrice: 1500,
+    serverQuantity: 60,
+    projectedQuantity: 60,
+    barcode: "6150001002061",
+    lots: [
+      { expiryDate: inDays(20), qty: 12, batchNo: "HY-2411" },
+      { expiryDate: inDays(45), qty: 24 },
+    ],
+    packs: [fakePack({ unit: "carton", pieces: 12, barcode: CARTON_CODE, sellingPrice: 17000 })],
+    totalUnitsSold: 40,
+  }),
+  fakeItem({
+    displayName: "Peak Milk 400g Tin",
+    category: "Dairy",
+    unit: "tin",
+    sellingPrice: 2500,
+    totalUnitsSold: 30,
+  }),
+  fakeItem({
+    displayName: "Golden Penny Semovita 10kg Family Value Bag",
+    category: "Grains and flour",
+    sellingPrice: 125_000,
+    totalUnitsSold: 12,
+  }),
+  ...["1L", "1.4L", "3L"].map((size, i) =>
+    fakeItem({
+      displayName: `Kings Vegetable Oil ${size}`,
+      category: "Cooking oil",
+      unit: "bottle",
+      baseName: "Kings Vegetable Oil",
+      variant: size,
+      sellingPrice: 1800 + i * 1500,
+    }),
+  ),
+  fakeItem({
+    displayName: "Chicken Shawarma",
+    category: "Hot food",
+    stockMode: "made_to_order",
+    sellingPrice: 3000,
+    modifierGroups: [
+      {
+        name: "Size",
+        required: true,
+        minSelect: 1,
+        maxSelect: 1,
+        options: [
+          { label: "Regular", priceDelta: 0 },
+          { label: "Jumbo", priceDelta: 1000 },
+        ],
+      },
+      {
+        name: "Extras",
+        required: false,
+        minSelect: 0,
+        maxSelect: 0,
+        options: [
+          { label: "Cheese", priceDelta: 500 },
+          { label: "Extra sausage and pepper sauce", priceDelta: 700 },
+        ],
+      },
+    ],
+  }),
+  fakeItem({ displayName: "Loose nails", category: "Hardware", sellingPrice: null }),
+];
+
+const CHINEDU: CounterCustomer = {
+  id: "cus-1",
+  name: "Chinedu Okafor",
+  phone: "08031234567",
+  marketingConsent: false,
+  visitCount: 4,
+  totalSpent: 48_000,
+  lastVisitAt: "2026-06-01T08:00:00.000Z",
+  creditLinked: false,
+  updatedAt: "2026-06-01T08:00:00.000Z",
+  pending: false,
+};
+
+let open: FakeBridgePage | null = null;
+
+afterEach(async () => {
+  await open?.close();
+  open = null;
+});
+
+beforeAll(() => {
+  mkdirSync(SHOTS, { recursive: true });
+});
+
+async function sellScreen(viewport: { width: number; height: number }): Promise<FakeBridgePage> {
+  const snapshot = fakeSnapshot({ phase: "ready", attendant: AMAKA });
+  const fake = new FakeBridge({
+    ...snapshot,
+    policy: {
+      ...snapshot.policy,
+      priceApprovalRequired: true,
+      attendantExpenses: { ...snapshot.policy.attendantExpenses, allowed: true },
+    },
+  });
+  const held: HeldTicket[] = [];
+  fake.answer("listCatalog", () => SHOP);
+  fake.answer("searchCustomers", () => [CHINEDU]);
+  fake.answer("searchCreditors", () => []);
+  fake.answer("listExpenses", () => []);
+  fake.answer("holdTicket", (ticket: TicketDraft) => {
+    held.push({
+      ...ticket,
+      id: `h${held.length + 1}`,
+      slot: held.length + 1,
+      heldAt: new Date().toISOString(),
+      heldByName: AMAKA.name,
+    });
+    return [...held];
+  });
+  open = await FakeBridgePage.open({ fake, viewport });
+  await open.page.locator(".kv-tile").first().waitFor();
+  return open;
+}
+
+/** Everything a look at the screen would fault: cut off, too small for a finger, unnamed. */
+async function faults(page: Page, scope: string) {
+  return {
+    cut: await cutOff(page, scope),
+    small: await smallTargets(page, scope),
+    unnamed: await unnamedControls(page, scope),
+  };
+}
+const NONE = { cut: [], small: [], unnamed: [] };
+const DIALOGS = "[role='dialog'], [role='listbox']";
+
+/** A wedge scanner's keys, a few milliseconds apart. */
+function scan(page: Page, code: string): Promise<void> {
+  return page.evaluate((keys) => {
+    const target = document.activeElement ?? document.body;
+    for (const key of [...keys, "Enter"]) {
+      target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
+    }
+  }, code);
+}
+
+describe("the sell screen on a till's window", () => {
+  it.each([
+    [1200, 800],
+    [1024, 768],
+    [900, 640],
+  ])(
+    "fits %i × %i whole, every sheet and dialog too, each control a finger wide and named",
+    async (width, height) => {
+      const { page } = await sellScreen({ width, height });
+      const look = async (scope: string, name: string) => {
+        // Soft, so one run names every screen with a fault.
+        expect.soft({ name, ...(await faults(page, scope)) }).toEqual({ name, ...NONE });
+        await page.screenshot({ path: join(SHOTS, `sell-fit-${width}-${name}.png`) });
+      };
+      const tile = (name: string) => page.locator(".kv-tile", { hasText: name }).first();
+      const search = page.getByRole("searchbox", { name: "Search products" });
+
+      await tile("Peak Milk").click();
+      await tile("Golden Penny").click();
+      await page.locator(".kv-cart__line").nth(1).waitFor();
+      await look("main", "screen");
+
+      await page.locator("body").click({ position: { x: 5, y: height - 5 } });
+      await scan(page, UNKNOWN_CODE);
+      const bind = page.getByRole("dialog", { name: "Which product is this?" });
+      await bind.waitFor();
+      await look(DIALOGS, "barcode-bind");
+      await bind.getByRole("button", { name: "Not now — I'll tap it instead" }).click();
+      await bind.waitFor({ state: "detached" });
+
+      await scan(page, CARTON_CODE);
+      const scanned = page.getByRole("dialog", { name: /^Scanned: Hollandia Yoghurt/ });
+      await scanned.getByRole("radiogroup", { name: "Batch" }).waitFor();
+      await look(DIALOGS, "scanned");
+      await scanned.getByRole("button", { name: "Change price or discount" }).click();
+      await look(DIALOGS, "scanned-price");
+      await page.keyboard.press("Escape");
+      await scanned.waitFor({ state: "detached" });
+
+      // The grid opens on the best sellers; the rest are found by name.
+      await search.fill("nails");
+      await tile("Loose nails").click();
+      const priceRequest = page.getByRole("dialog", { name: "Loose nails has no price" });
+      await priceRequest.waitFor();
+      await look(DIALOGS, "price-request");
+      await page.keyboard.press("Escape");
+      await priceRequest.waitFor({ state: "detached" });
+
+      await search.fill("oil");
+      await tile("Kings Vegetable Oil").click();
+      const sizes = page.getByRole("dialog", { name: "Kings Vegetable Oil — choose size" });
+      await sizes.waitFor();
+      await look(DIALOGS, "sizes");
+      await sizes.getByRole("button", { name: /^1\.4L/ }).click();
+      await sizes.waitFor({ state: "detached" });
+
+      await search.fill("shawarma");
+      await tile("Chicken Shawarma").click();
+      const options = page.getByRole("dialog", { name: "Options for Chicken Shawarma" });
+      await options.getByRole("button", { name: /^Jumbo/ }).click();
+      await options.getByRole("button", { name: /^Cheese/ }).click();
+      await look(DIALOGS, "dish-options");
+      await options.getByRole("button", { name: /^Add to/ }).click();
+      await options.waitFor({ state: "detached" });
+      await search.fill("");
+
+      await page.getByRole("button", { name: "Record & print" }).click();
+      const pay = page.getByRole("dialog", { name: "Take payment" });
+      await pay.waitFor();
+      await pay.getByRole("button", { name: /^Card/ }).click();
+      const card = pay.getByRole("textbox", { name: "Card amount" });
+      await card.fill("20000");
+      await card.press("Enter");
+      await pay.getByRole("button", { name: /^Cash/ }).click();
+      await pay.getByRole("textbox", { name: "Cash amount" }).waitFor();
+      await look(DIALOGS, "payment-cash");
+      await pay.getByRole("textbox", { name: "Cash amount" }).fill("200000");
+      await pay.getByRole("textbox", { name: "Cash amount" }).press("Enter");
+      await pay.getByPlaceholder("Search by name or phone").fill("0803");
+      await pay.getByRole("button", { name: /^Chinedu Okafor/ }).waitFor();
+      await look(DIALOGS, "customer-picker");
+      await pay.getByRole("button", { name: /^Chinedu Okafor/ }).click();
+      await pay.getByText("Chinedu Okafor").waitFor();
+      await look(DIALOGS, "payment");
+      await pay.getByRole("button", { name: "Change", exact: true }).click();
+      await pay.getByPlaceholder("Search by name or phone").fill("Mama Ngozi");
+      await pay.getByRole("button", { name: 'Add "Mama Ngozi" as a new customer' }).click();
+      const form = page.getByRole("dialog", { name: "New customer" });
+      await form.getByRole("textbox").first().waitFor();
+      await look(DIALOGS, "customer-form");
+      await page.keyboard.press("Escape");
+      await expect.poll(() => page.getByRole("dialog").count()).toBe(1);
+      await page.keyboard.press("Escape");
+      await pay.waitFor({ state: "detached" });
+
+      await page.getByRole("button", { name: "Hold", exact: true }).click();
+      const hold = page.getByRole("dialog", { name: "Hold this ticket" });
+      await hold.waitFor();
+      await page.keyboard.type("Mrs Bello");
+      await look(DIALOGS, "hold");
+      await page.keyboard.press("Enter");
+      await hold.waitFor({ state: "detached" });
+      await page.getByRole("button", { name: /^1 on hold/ }).click();
+      const held = page.getByRole("dialog", { name: "Tickets on hold" });
+      await held.getByText("Mrs Bello").waitFor();
+      await look(DIALOGS, "held");
+      await page.keyboard.press("Escape");
+      await held.waitFor({ state: "detached" });
+
+      await page.getByRole("button", { name: /^Expense/ }).click();
+      const expense = page.getByRole("dialog", { name: "Record an expense" });
+      await expense.waitFor();
+      await look(DIALOGS, "expense");
+      await expense.getByRole("combobox", { name: /What for\?/ }).click();
+      await page.getByRole("listbox").waitFor();
+      await look(DIALOGS, "expense-drop-down");
+    },
+  );
+});
