@@ -85,3 +85,14 @@ export async function tabOrder(page: Page, limit: number): Promise<string[]> {
   }
   return names;
 }
+
+/** Everything a look at the screen would fault: cut off, too small for a finger, unnamed. */
+export async function screenFaults(page: Page, scope: string) {
+  return {
+    cut: await cutOff(page, scope),
+    small: await smallTargets(page, scope),
+    unnamed: await unnamedControls(page, scope),
+  };
+}
+
+export const NO_FAULTS = { cut: [], small: [], unnamed: [] };

@@ -33,6 +33,7 @@ export {
   useBarcodeScanner,
 } from "./use-barcode-scanner.js";
 export { type CounterSaleOptions, useCounterSale } from "./use-counter-sale.js";
+export { useSellShortcuts } from "./use-sell-shortcuts.js";
 export {
   type HoldSpaceVoiceOptions,
   MIN_VOICE_HOLD_MS,

@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from "motion/react";
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
 import { Button, Dialog, SidebarIcon } from "../../ui/index.js";
 import { errorText, useApp } from "../app/index.js";
 import { bridge } from "../bridge-client.js";
@@ -12,7 +12,12 @@ import {
   stockCountsShown,
   useExpiryNow,
 } from "../catalog/index.js";
-import { useCounterSale, useHoldSpaceVoice, type VoiceCapture } from "../counter/index.js";
+import {
+  useCounterSale,
+  useHoldSpaceVoice,
+  useSellShortcuts,
+  type VoiceCapture,
+} from "../counter/index.js";
 import {
   CounterSaleDialogs,
   SearchField,
@@ -100,21 +105,7 @@ export function KitchenOrderScreen() {
     });
   }, []);
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (!(event.ctrlKey || event.metaKey)) return;
-      const key = event.key.toLowerCase();
-      if (key === "k") {
-        event.preventDefault();
-        searchBox.current?.focus();
-      } else if (key === "b") {
-        event.preventDefault();
-        toggleRail();
-      }
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [toggleRail]);
+  useSellShortcuts(searchBox, toggleRail);
 
   const busy = sale.busy || cart.busy;
   const service = cart.service;

@@ -1,8 +1,13 @@
-import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
 import { useApp } from "../app/index.js";
 import { useCart } from "../cart/index.js";
 import { DEFAULT_COUNTER_POLICY, withPackEntries } from "../catalog/index.js";
-import { useCounterSale, useHoldSpaceVoice, type VoiceCapture } from "../counter/index.js";
+import {
+  useCounterSale,
+  useHoldSpaceVoice,
+  useSellShortcuts,
+  type VoiceCapture,
+} from "../counter/index.js";
 import { CartPanel } from "./CartPanel.js";
 import { CounterSaleDialogs } from "./CounterSaleDialogs.js";
 import { FilterBar } from "./FilterBar.js";
@@ -66,21 +71,7 @@ export function SellScreen() {
     [facts, filter, search, hold],
   );
 
-  useEffect(() => {
-    const onKey = (event: KeyboardEvent) => {
-      if (!(event.ctrlKey || event.metaKey)) return;
-      const key = event.key.toLowerCase();
-      if (key === "k") {
-        event.preventDefault();
-        searchBox.current?.focus();
-      } else if (key === "b") {
-        event.preventDefault();
-        toggle();
-      }
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [toggle]);
+  useSellShortcuts(searchBox, toggle);
 
   const who = [snapshot?.terminalLabel, snapshot?.attendant?.name].filter(Boolean).join(" · ");
   const { setPaying, setHoldOpen, setHeldOpen } = sale;

@@ -1,6 +1,5 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { FakeBridge, fakeSnapshot } from "../../renderer/fake-bridge.fixture.js";
 import {
@@ -11,7 +10,7 @@ import {
 import type { KitchenQueueView } from "../../types/kitchen-records.js";
 import { FakeBridgePage } from "../fake-bridge-page.js";
 import { PROJECT_ROOT } from "../program.js";
-import { cutOff, smallTargets, tabOrder, unnamedControls } from "../screen-checks.js";
+import { NO_FAULTS, screenFaults, tabOrder } from "../screen-checks.js";
 
 // The kitchen display in headless Chromium over the fake bridge: a counter computer's kitchen
 // window ("#kitchen") and a device paired as a kitchen screen.
@@ -282,16 +281,6 @@ describe("the kitchen screen's link dialog in Chromium", () => {
   });
 });
 
-/** Everything a look at the screen would fault: cut off, too small for a finger, unnamed. */
-async function faults(page: Page, scope: string) {
-  return {
-    cut: await cutOff(page, scope),
-    small: await smallTargets(page, scope),
-    unnamed: await unnamedControls(page, scope),
-  };
-}
-const NONE = { cut: [], small: [], unnamed: [] };
-
 describe("the kitchen display on a screen 1024 and 1200 px wide", () => {
   it.each([
     [1200, 800],
@@ -315,7 +304,7 @@ describe("the kitchen display on a screen 1024 and 1200 px wide", () => {
         { width, height },
       );
       await page.getByRole("article", { name: "Order 5" }).waitFor();
-      expect(await faults(page, "main")).toEqual(NONE);
+      expect(await screenFaults(page, "main")).toEqual(NO_FAULTS);
       expect(await tabOrder(page, 9)).toEqual([
         "All5",
         "New3",
@@ -331,17 +320,17 @@ describe("the kitchen display on a screen 1024 and 1200 px wide", () => {
 
       await page.getByRole("button", { name: "Recall" }).click();
       await page.getByRole("dialog", { name: "Bring back a cleared order" }).waitFor();
-      expect(await faults(page, "[role='dialog']")).toEqual(NONE);
+      expect(await screenFaults(page, "[role='dialog']")).toEqual(NO_FAULTS);
       await page.screenshot({ path: join(SHOTS, `kitchen-display-${width}-recall.png`) });
       await page.keyboard.press("Escape");
 
       await page.getByRole("button", { name: "This screen" }).click();
       const dialog = page.getByRole("dialog", { name: "This kitchen screen" });
       await dialog.waitFor();
-      expect(await faults(page, "[role='dialog']")).toEqual(NONE);
+      expect(await screenFaults(page, "[role='dialog']")).toEqual(NO_FAULTS);
       await dialog.getByRole("button", { name: "Unpair this screen" }).click();
       await dialog.getByRole("button", { name: "Keep" }).waitFor();
-      expect(await faults(page, "[role='dialog']")).toEqual(NONE);
+      expect(await screenFaults(page, "[role='dialog']")).toEqual(NO_FAULTS);
       await page.screenshot({ path: join(SHOTS, `kitchen-display-${width}-this-screen.png`) });
     },
   );

@@ -1,6 +1,5 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import type { KitchenSendResult } from "../../bridge/kitchen-send-records.js";
 import { fakeItem } from "../../renderer/catalog-item.fixture.js";
@@ -8,7 +7,7 @@ import { AMAKA, deferred, FakeBridge, fakeSnapshot } from "../../renderer/fake-b
 import type { TicketDraft } from "../../types/ticket-records.js";
 import { FakeBridgePage } from "../fake-bridge-page.js";
 import { PROJECT_ROOT } from "../program.js";
-import { cutOff, smallTargets, tabOrder, unnamedControls } from "../screen-checks.js";
+import { NO_FAULTS, screenFaults, tabOrder } from "../screen-checks.js";
 
 // The restaurant order screen in headless Chromium over the fake bridge, as the till shell
 // shows it under the kitchen layout.
@@ -271,16 +270,6 @@ describe("the restaurant order screen in Chromium", () => {
   });
 });
 
-/** Everything a look at the screen would fault: cut off, too small for a finger, unnamed. */
-async function faults(page: Page, scope: string) {
-  return {
-    cut: await cutOff(page, scope),
-    small: await smallTargets(page, scope),
-    unnamed: await unnamedControls(page, scope),
-  };
-}
-const NONE = { cut: [], small: [], unnamed: [] };
-
 describe("the restaurant order screen on a till's window", () => {
   it.each([
     [1200, 800],
@@ -320,21 +309,21 @@ describe("the restaurant order screen on a till's window", () => {
       expect(await page.evaluate(() => document.activeElement?.getAttribute("role"))).toBe(
         "dialog",
       );
-      expect(await faults(page, "[role='dialog']")).toEqual(NONE);
+      expect(await screenFaults(page, "[role='dialog']")).toEqual(NO_FAULTS);
       await page.screenshot({ path: join(SHOTS, `kitchen-order-${width}-table.png`) });
       await table.getByRole("button", { name: "Table 12", exact: true }).click();
       await check.getByRole("button", { name: /^1 Peppered goat/ }).click();
       await check
         .getByRole("button", { name: "One more Peppered goat meat with fried yam and plantain" })
         .waitFor();
-      expect(await faults(page, "main")).toEqual(NONE);
+      expect(await screenFaults(page, "main")).toEqual(NO_FAULTS);
       await page.screenshot({ path: join(SHOTS, `kitchen-order-${width}.png`) });
 
       await check.getByRole("button", { name: "Note" }).click();
       const note = page.getByRole("dialog", { name: /^Note for Peppered goat/ });
       const field = note.getByRole("textbox", { name: "Note for the kitchen" });
       expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
-      expect(await faults(page, "[role='dialog']")).toEqual(NONE);
+      expect(await screenFaults(page, "[role='dialog']")).toEqual(NO_FAULTS);
       await page.screenshot({ path: join(SHOTS, `kitchen-order-${width}-note.png`) });
       await page.keyboard.press("Escape");
 
@@ -349,7 +338,7 @@ describe("the restaurant order screen on a till's window", () => {
           .getByRole("button", { name: "Keep it" })
           .evaluate((el) => el === document.activeElement),
       ).toBe(true);
-      expect(await faults(page, "[role='dialog']")).toEqual(NONE);
+      expect(await screenFaults(page, "[role='dialog']")).toEqual(NO_FAULTS);
       await page.keyboard.press("Enter");
       await cancel.waitFor({ state: "detached" });
       await check.getByRole("button", { name: /^1 Jollof rice/ }).waitFor();

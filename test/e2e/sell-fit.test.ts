@@ -8,7 +8,7 @@ import type { CounterCustomer } from "../../types/customer-records.js";
 import type { HeldTicket, TicketDraft } from "../../types/ticket-records.js";
 import { FakeBridgePage } from "../fake-bridge-page.js";
 import { PROJECT_ROOT } from "../program.js";
-import { cutOff, smallTargets, unnamedControls } from "../screen-checks.js";
+import { NO_FAULTS, screenFaults } from "../screen-checks.js";
 
 // The retail sell screen and every sheet and dialog it opens, in headless Chromium over the
 // fake bridge, on the windows tills have: nothing cut off, every control a finger wide and named.
@@ -144,15 +144,6 @@ async function sellScreen(viewport: { width: number; height: number }): Promise<
   return open;
 }
 
-/** Everything a look at the screen would fault: cut off, too small for a finger, unnamed. */
-async function faults(page: Page, scope: string) {
-  return {
-    cut: await cutOff(page, scope),
-    small: await smallTargets(page, scope),
-    unnamed: await unnamedControls(page, scope),
-  };
-}
-const NONE = { cut: [], small: [], unnamed: [] };
 const DIALOGS = "[role='dialog'], [role='listbox']";
 
 /** A wedge scanner's keys, a few milliseconds apart. */
@@ -176,7 +167,7 @@ describe("the sell screen on a till's window", () => {
       const { page } = await sellScreen({ width, height });
       const look = async (scope: string, name: string) => {
         // Soft, so one run names every screen with a fault.
-        expect.soft({ name, ...(await faults(page, scope)) }).toEqual({ name, ...NONE });
+        expect.soft({ name, ...(await screenFaults(page, scope)) }).toEqual({ name, ...NO_FAULTS });
         await page.screenshot({ path: join(SHOTS, `sell-fit-${width}-${name}.png`) });
       };
       const tile = (name: string) => page.locator(".kv-tile", { hasText: name }).first();
