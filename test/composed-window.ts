@@ -11,6 +11,12 @@ import type { Config } from "../main/sync/api-types.js";
 import { tempUserData } from "./program.js";
 import { testHost } from "./test-host.js";
 
+/** A back end nobody answers at: every refusal a test sees is the till's own. */
+export const OFFLINE_CONFIG: Config = {
+  apiUrl: "http://127.0.0.1:9/api/v1",
+  socketOrigin: "http://127.0.0.1:9",
+};
+
 export interface ComposedWindow {
   dir: string;
   host: ChromiumHost;

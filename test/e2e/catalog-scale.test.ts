@@ -3,18 +3,15 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { generatedCatalogue } from "../../dev-backend/generated-catalogue.js";
 import type { ChromiumHost } from "../../host/chromium-host.js";
-import { MemorySecureStrings } from "../../host/secure-strings/memory.js";
-import type { HostWindow } from "../../host/types.js";
 import { listCatalog } from "../../main/core/catalog-listing.js";
-import { type Core, composeCore, startCore } from "../../main/core/composition.js";
-import { IMAGE_SCHEME } from "../../main/core/image-scheme.js";
-import { createRendererWindow } from "../../main/core/window-factory.js";
+import type { Core } from "../../main/core/composition.js";
 import { CatalogRepo } from "../../main/store/catalog-repo.js";
-import { type Database, openDatabase } from "../../main/store/database.js";
+import type { Database } from "../../main/store/database.js";
 import { IncomingMovesRepo } from "../../main/store/incoming-moves-repo.js";
 import { MetaRepo } from "../../main/store/meta-repo.js";
-import { removeDir, tempUserData } from "../program.js";
-import { callBridge, testHost } from "../test-host.js";
+import { OFFLINE_CONFIG, openComposedWindow } from "../composed-window.js";
+import { removeDir } from "../program.js";
+import { callBridge } from "../test-host.js";
 
 // The catalogue of a shop with a few thousand products, read by the counter page through the
 // real bridge, is the listing the core builds in-process, byte for byte: on the first read, on
@@ -53,30 +50,15 @@ const inProcessDigest = () =>
   );
 
 beforeAll(async () => {
-  dir = tempUserData();
-  host = testHost(dir, "<!doctype html><title>Catalogue at scale</title>");
-  host.registerScheme(IMAGE_SCHEME);
-  await host.whenReady();
-  db = openDatabase(dir);
-  const meta = new MetaRepo(db);
-  meta.set("terminalId", "term-1");
-  core = composeCore({
-    host,
-    config: { apiUrl: "http://127.0.0.1:9/api/v1", socketOrigin: "http://127.0.0.1:9" },
-    db,
-    meta,
-    secureStrings: new MemorySecureStrings(),
-  });
+  ({ dir, host, db, core, page } = await openComposedWindow(
+    "Catalogue at scale",
+    OFFLINE_CONFIG,
+    (seeded) => {
+      new MetaRepo(seeded).set("terminalId", "term-1");
+      new CatalogRepo(seeded).replaceAll(generatedCatalogue(PRODUCTS));
+    },
+  ));
   catalog = new CatalogRepo(db);
-  catalog.replaceAll(generatedCatalogue(PRODUCTS));
-  const window: HostWindow = createRendererWindow(host, { width: 900, height: 640 });
-  await new Promise<void>((resolve) => window.on("ready-to-show", () => resolve()));
-  const found = host.context
-    .pages()
-    .find((p) => (window as unknown as { ownsPage(p: Page): boolean }).ownsPage(p));
-  if (!found) throw new Error("the window has no page");
-  page = found;
-  startCore(core, window);
   core.sync.stop();
 });
 

@@ -12,6 +12,7 @@ import { createRendererWindow } from "../../main/core/window-factory.js";
 import { CatalogRepo } from "../../main/store/catalog-repo.js";
 import { type Database, openDatabase } from "../../main/store/database.js";
 import { MetaRepo } from "../../main/store/meta-repo.js";
+import { OFFLINE_CONFIG } from "../composed-window.js";
 import { PROJECT_ROOT, removeDir, tempUserData } from "../program.js";
 import { testHost } from "../test-host.js";
 
@@ -48,7 +49,7 @@ beforeAll(async () => {
   core = composeCore({
     host,
     // Nothing here reaches the back end: the listing reads the store only.
-    config: { apiUrl: "http://127.0.0.1:9/api/v1", socketOrigin: "http://127.0.0.1:9" },
+    config: OFFLINE_CONFIG,
     db,
     meta: new MetaRepo(db),
     secureStrings: new MemorySecureStrings(),

@@ -2,15 +2,11 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { stripBridgeError } from "../../bridge/index.js";
 import type { ChromiumHost } from "../../host/chromium-host.js";
-import { MemorySecureStrings } from "../../host/secure-strings/memory.js";
-import type { HostWindow } from "../../host/types.js";
-import { type Core, composeCore, startCore } from "../../main/core/composition.js";
-import { IMAGE_SCHEME } from "../../main/core/image-scheme.js";
-import { createRendererWindow } from "../../main/core/window-factory.js";
-import { type Database, openDatabase } from "../../main/store/database.js";
+import type { Core } from "../../main/core/composition.js";
+import type { Database } from "../../main/store/database.js";
 import { MetaRepo } from "../../main/store/meta-repo.js";
-import { removeDir, tempUserData } from "../program.js";
-import { testHost } from "../test-host.js";
+import { OFFLINE_CONFIG, openComposedWindow } from "../composed-window.js";
+import { removeDir } from "../program.js";
 
 // Whatever a page sends, the counter sees one short sentence: arguments nested too deep to
 // copy, megabytes of text, and values of the wrong type, through the real bridge into the
@@ -35,29 +31,12 @@ const sale = {
 };
 
 beforeAll(async () => {
-  dir = tempUserData();
-  host = testHost(dir, "<!doctype html><title>Hostile input test</title>");
-  host.registerScheme(IMAGE_SCHEME);
-  await host.whenReady();
-  db = openDatabase(dir);
-  const meta = new MetaRepo(db);
-  meta.set("terminalId", "term-1");
-  core = composeCore({
-    host,
-    // Offline: every refusal here is the till's own.
-    config: { apiUrl: "http://127.0.0.1:9/api/v1", socketOrigin: "http://127.0.0.1:9" },
-    db,
-    meta,
-    secureStrings: new MemorySecureStrings(),
-  });
-  const window: HostWindow = createRendererWindow(host, { width: 900, height: 640 });
-  await new Promise<void>((resolve) => window.on("ready-to-show", () => resolve()));
-  const found = host.context
-    .pages()
-    .find((p) => (window as unknown as { ownsPage(p: Page): boolean }).ownsPage(p));
-  if (!found) throw new Error("the window has no page");
-  page = found;
-  startCore(core, window);
+  // Offline: every refusal here is the till's own.
+  ({ dir, host, db, core, page } = await openComposedWindow(
+    "Hostile input test",
+    OFFLINE_CONFIG,
+    (seeded) => new MetaRepo(seeded).set("terminalId", "term-1"),
+  ));
   core.sync.stop();
   core.state.login({ id: "att-amaka", name: "Amaka Obi" });
 });
