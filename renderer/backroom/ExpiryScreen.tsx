@@ -50,7 +50,7 @@ export function ExpiryRow({ item, band, now, onWriteOff }: ExpiryRowProps) {
         <div className="kv-expiry-row__title">{item.displayName}</div>
         <div className="kv-expiry-row__date">Best before {formatExpiryDate(item.expiryDate)}</div>
       </div>
-      <span className={cx("kv-tag", `kv-tag--${BAND_TONES[band]}`)}>
+      <span className={cx("kv-badge", `kv-badge--${BAND_TONES[band]}`)}>
         {expiryLabel(item.expiryDate, now)}
       </span>
       <div className="kv-expiry-row__units">

@@ -276,7 +276,7 @@ export function IncomingScreen() {
               >
                 <span className="kv-move__head">
                   <span className="kv-move__from">From {move.from.name}</span>
-                  <span className={cx("kv-tag", `kv-tag--${chip.look}`)}>{chip.text}</span>
+                  <span className={cx("kv-badge", `kv-badge--${chip.look}`)}>{chip.text}</span>
                 </span>
                 <span className="kv-move__meta">
                   {lines} {lines === 1 ? "product" : "products"} · {UNITS.format(move.totalUnits)}{" "}

@@ -19,7 +19,7 @@ import {
 export function StatusChip({ status }: { status: OrderStatus }) {
   const chip = STATUS_CHIPS[status];
   if (chip === undefined) return null;
-  return <span className={cx("kv-tag", `kv-tag--${chip.look}`)}>{chip.text}</span>;
+  return <span className={cx("kv-badge", `kv-badge--${chip.look}`)}>{chip.text}</span>;
 }
 
 export function FulfillmentBlock({ order }: { order: OnlineOrder }) {

@@ -35,7 +35,7 @@ const SOURCE_WORDS: Readonly<Record<string, string>> = {
 };
 
 export function SourceBadge({ source }: { source: string }) {
-  return <span className="kv-tag kv-tag--grey">{SOURCE_WORDS[source] ?? "Tap"}</span>;
+  return <span className="kv-badge kv-badge--grey">{SOURCE_WORDS[source] ?? "Tap"}</span>;
 }
 
 export function Chip({
@@ -130,7 +130,7 @@ export function SaleRow({
             <span className="kv-sale__items">
               {summary}
               {sale.items.length > 1 && (
-                <span className="kv-tag kv-tag--grey kv-sale__count">
+                <span className="kv-badge kv-badge--grey kv-sale__count">
                   {sale.items.length} items
                 </span>
               )}
