@@ -56,9 +56,13 @@ export function buildEntries<T extends CounterEntry>(
   }
   const entries: GridEntry<T>[] = [];
   for (const [key, members] of groups) {
+    if (members.length === 1) {
+      entries.push({ kind: "item", item: members[0] as T });
+      continue;
+    }
     const lowered = key.toLowerCase();
     const namesASize = words.length > 0 && words.some((word) => !lowered.includes(word));
-    if (members.length === 1 || namesASize) {
+    if (namesASize) {
       for (const item of members) entries.push({ kind: "item", item });
     } else {
       entries.push({ kind: "group", key, label: titleCase(key), items: sortVariants(members) });
