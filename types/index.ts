@@ -77,6 +77,7 @@ export type * from "./online-orders.js";
 export type * from "./outbox-records.js";
 export type * from "./stock-items.js";
 export type * from "./ticket-records.js";
+export * from "./order-service.js";
 export * from "./till-settings.js";
 export type * from "./till-state.js";
 export type * from "./voice-draft.js";

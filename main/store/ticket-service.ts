@@ -1,20 +1,16 @@
-import type { OrderType, TicketService } from "../../types/ticket-records.js";
+import {
+  MAX_LABEL_LENGTH,
+  NEW_SERVICE,
+  ORDER_TYPE_LABELS,
+  orderNumberLabel,
+} from "../../types/order-service.js";
+import type { TicketService } from "../../types/ticket-records.js";
 import { numberOf } from "./ticket-lines.js";
 
 // The kitchen half of a ticket: how the order is served and, once it has gone to the kitchen,
 // the number the kitchen calls. The label is the customer's name or the table.
 
-export const MAX_LABEL_LENGTH = 40;
-
-export const NEW_SERVICE: Readonly<TicketService> = Object.freeze({
-  orderType: "takeaway",
-  orderNo: null,
-});
-
-export const ORDER_TYPE_LABELS: Readonly<Record<OrderType, string>> = Object.freeze({
-  takeaway: "Takeaway",
-  eat_in: "Eat in",
-});
+export { MAX_LABEL_LENGTH, NEW_SERVICE, ORDER_TYPE_LABELS, orderNumberLabel };
 
 const TILL_CODE = /^[A-Za-z0-9]{1,4}$/;
 const KITCHEN_DAY = /^\d{4}-\d{2}-\d{2}$/;
@@ -59,11 +55,6 @@ export function parseService(json: string | null): TicketService | null {
 }
 
 /** "B-12" with till code B, "12" without one; null before the first send. */
-export function orderNumberLabel(service: TicketService | null | undefined): string | null {
-  if (!service || service.orderNo === null) return null;
-  return service.tillCode ? `${service.tillCode}-${service.orderNo}` : String(service.orderNo);
-}
-
 export function cleanLabel(label: unknown): string | null {
   if (typeof label !== "string") return null;
   const cleaned = label.trim().slice(0, MAX_LABEL_LENGTH);

@@ -1,17 +1,13 @@
 import { cleanNote } from "../../types/dish-notes.js";
 import { type ModifierChoice, modifierSignature } from "../../types/dish-options.js";
 import type { LotPick } from "../../types/lots.js";
-import type {
-  OrderType,
-  TicketLine,
-  TicketLineKey,
-  TicketService,
-} from "../../types/ticket-records.js";
+import type { TicketLine, TicketLineKey } from "../../types/ticket-records.js";
 
 // The open ticket's lines: what makes two lines one, and every change a line can go through.
 // Each operation answers a new map and leaves the one it was given untouched, so the provider
 // can apply it to whatever the ticket holds by the time it runs.
 
+export { NEW_SERVICE, ORDER_TYPE_LABELS, orderNumberLabel } from "../../types/order-service.js";
 export type {
   LinePriceChange as PriceChange,
   OrderType,
@@ -21,16 +17,6 @@ export type {
   TicketLineLot,
   TicketService,
 } from "../../types/ticket-records.js";
-
-export const NEW_SERVICE: Readonly<TicketService> = Object.freeze({
-  orderType: "takeaway",
-  orderNo: null,
-});
-
-export const ORDER_TYPE_LABELS: Readonly<Record<OrderType, string>> = Object.freeze({
-  takeaway: "Takeaway",
-  eat_in: "Eat in",
-});
 
 export const UNDATED_LOT_KEY = "undated";
 
@@ -120,11 +106,6 @@ export function unsentUnitCount(lines: readonly TicketLine[]): number {
 
 export function hasWaitingPriceChange(lines: readonly TicketLine[]): boolean {
   return lines.some((line) => line.priceChange?.status === "waiting");
-}
-
-export function orderNumberLabel(service: TicketService | null | undefined): string | null {
-  if (!service || service.orderNo === null || service.orderNo === undefined) return null;
-  return service.tillCode ? `${service.tillCode}-${service.orderNo}` : String(service.orderNo);
 }
 
 /** The line with its sent count set, the field left out at 0. */

@@ -1,9 +1,9 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { MAX_LABEL_LENGTH } from "../../types/order-service.js";
 import { Button, Dialog } from "../../ui/index.js";
 import type { TicketLine } from "../cart/index.js";
 import { KitchenNotePicker } from "../sell/index.js";
 
-export const MAX_LABEL_LENGTH = 40;
 export const TABLE_BUTTONS = 20;
 const EXAMPLE_NAME = "Mrs Bello";
 
