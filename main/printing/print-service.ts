@@ -2,6 +2,7 @@
 // thermal roll or as a page through any other printer's driver. Every print answers a
 // `PrintResult` and never fails: printing must not break a sale, a kitchen send or a worker.
 
+import type { PrintResult } from "../../bridge/printing-records.js";
 import type { HostPrinting } from "../../host/printing/types.js";
 import {
   barcodeSymbolFor,
@@ -38,16 +39,7 @@ import { NO_IDENTITY, type Receipt, renderReceiptHtml } from "./receipt.js";
 import { renderTestPageHtml } from "./test-page.js";
 import { printThermal, type Wait, wait } from "./thermal.js";
 
-/** The answer of every print; crosses to the page as it is. */
-export interface PrintResult {
-  printed: boolean;
-  /** False only when this computer has no usable printer. */
-  hasPrinter: boolean;
-  printerName?: string;
-  /** Present, and true, only when a wanted printer was missing and another was used. */
-  fellBackToDefault?: true;
-  problem?: string;
-}
+export type { PrintResult };
 
 /** A page size in microns; it sends the page through the driver at exactly 100 %. */
 export interface PageSize {
