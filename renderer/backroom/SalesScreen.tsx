@@ -1,8 +1,9 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { Button, ChevronUpDownIcon, cx, EmptyState, Input, Spinner } from "../../ui/index.js";
+import { Button, ChevronUpDownIcon, cx, EmptyState, Spinner } from "../../ui/index.js";
 import { errorText, naira, useApp } from "../app/index.js";
 import { bridge, type ReprintRequestView, type SaleReturnView } from "../bridge-client.js";
 import { DEFAULT_COUNTER_POLICY } from "../catalog/index.js";
+import { SearchField } from "../sell/index.js";
 import { BackroomHeader } from "./BackroomHeader.js";
 import { SaleReturnDialog } from "./SaleReturnDialog.js";
 import {
@@ -386,13 +387,11 @@ export function SalesScreen() {
         refreshing={loading}
         onRefresh={() => void load()}
       />
-      <Input
-        touch
-        type="search"
-        placeholder="Search product or customer"
-        aria-label="Search sales"
+      <SearchField
         value={search}
-        onChange={(e) => setSearch(e.target.value)}
+        onChange={setSearch}
+        placeholder="Search product or customer"
+        label="Search sales"
       />
       <div className="kv-range-chips">
         {RANGE_CHIPS.map((chip) => (
