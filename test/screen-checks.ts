@@ -26,12 +26,18 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** The accessible name of every visible button and field that is smaller than a finger. */
+/**
+ * The accessible name of every visible button and field that is smaller than a finger. A box
+ * inside its label is pressed through the whole label.
+ */
 export async function smallTargets(page: Page, scope = "main"): Promise<string[]> {
   await settled(page);
   return page.evaluate(
     `(${CONTROLS})(${JSON.stringify(scope)})
-      .filter((el) => { const box = el.getBoundingClientRect(); return box.height < 44 || box.width < 44; })
+      .filter((el) => {
+        const box = (el.closest("label") ?? el).getBoundingClientRect();
+        return box.height < 44 || box.width < 44;
+      })
       .map(${NAME})`,
   );
 }
