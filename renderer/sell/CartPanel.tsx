@@ -56,7 +56,7 @@ const rateText = (rate: number): string => String(rate);
  * The one line a change put on the ticket or changed the quantity of (a tap, a scan), or none
  * when there is no such line or many changed at once (a ticket brought back, a clear).
  */
-export function touchedLine(
+function touchedLine(
   before: readonly TicketLine[],
   after: readonly TicketLine[],
 ): TicketLineKey | null {
