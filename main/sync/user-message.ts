@@ -1,4 +1,10 @@
-import { ApiError, RepairNeededError, UserError } from "../store/index.js";
+import {
+  ApiError,
+  type DiskProblem,
+  diskProblemOf,
+  RepairNeededError,
+  UserError,
+} from "../store/index.js";
 
 export const REPAIR_NEEDED_SENTENCE =
   "This terminal needs to be paired again. Ask the shop owner to text PAIR for a new code.";
@@ -10,6 +16,17 @@ export const STILL_PROCESSING_SENTENCE =
 export const CHECK_INPUT_SENTENCE = "Please check what you entered and try again.";
 export const SERVER_PROBLEM_SENTENCE = "The server had a problem. Please try again shortly.";
 export const GENERIC_FAILURE_SENTENCE = "Something went wrong. Please try again.";
+
+/** While selling: what is wrong with the computer, what to do, and that the work was not kept. */
+export const DISK_PROBLEM_SENTENCES: Record<DiskProblem, string> = {
+  full: "This computer's disk is full: free some space, then try again. Nothing was recorded.",
+  read_only:
+    "The till may not write to its own files on this computer: ask whoever looks after it to give them back, then try again. Nothing was recorded.",
+  corrupt:
+    "The till's database is damaged: stop selling on this till and call Kovandrel support. Nothing was recorded.",
+  failing:
+    "This computer's disk failed while saving: try again, and if it happens again call Kovandrel support. Nothing was recorded.",
+};
 
 // The client's own stand-in when a refusal carried no message of the back end's.
 const BARE_STATUS = /^HTTP \d+$/;
@@ -32,5 +49,7 @@ export function toUserMessage(err: unknown): string {
   if (err instanceof UserError) return err.message;
   if (err instanceof RepairNeededError) return REPAIR_NEEDED_SENTENCE;
   if (err instanceof ApiError) return wordApiError(err);
+  const disk = diskProblemOf(err);
+  if (disk !== null) return DISK_PROBLEM_SENTENCES[disk];
   return GENERIC_FAILURE_SENTENCE;
 }
