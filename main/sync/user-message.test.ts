@@ -25,6 +25,9 @@ import {
   REPAIR_NEEDED_SENTENCE,
   SERVER_PROBLEM_SENTENCE,
   STILL_PROCESSING_SENTENCE,
+  TOO_BUSY_SENTENCE,
+  TOO_LARGE_SENTENCE,
+  TOO_SLOW_SENTENCE,
   toUserMessage,
 } from "./user-message.js";
 
@@ -65,7 +68,7 @@ describe("toUserMessage of the back end's refusals", () => {
   it.each<[string, ForcedAnswer, string]>([
     ["401 with a message", { status: 401, body: { message: "Wrong PIN." } }, "Wrong PIN."],
     ["401 with an empty message", { status: 401, body: { message: "" } }, NOT_ACCEPTED_SENTENCE],
-    ["401 whose body is not JSON", { status: 401, text: "denied" }, "HTTP 401"],
+    ["401 whose body is not JSON", { status: 401, text: "denied" }, NOT_ACCEPTED_SENTENCE],
     ["403 with a message", { status: 403, body: { message: "Owners only." } }, "Owners only."],
     ["403 with an empty message", { status: 403, body: { message: "" } }, NOT_ALLOWED_SENTENCE],
     ["403 with no message", { status: 403, body: {} }, NOT_ALLOWED_SENTENCE],
@@ -97,8 +100,10 @@ describe("toUserMessage of the back end's refusals", () => {
     ],
     ["400 with an empty message", { status: 400, body: { message: "" } }, CHECK_INPUT_SENTENCE],
     ["400 with an empty list", { status: 400, body: { message: [] } }, CHECK_INPUT_SENTENCE],
-    ["429 with neither field", { status: 429, body: { error: "slow down" } }, "HTTP 429"],
-    ["408 whose body is not JSON", { status: 408, text: "timeout" }, "HTTP 408"],
+    ["429 with neither field", { status: 429, body: { error: "slow down" } }, TOO_BUSY_SENTENCE],
+    ["408 whose body is not JSON", { status: 408, text: "timeout" }, TOO_SLOW_SENTENCE],
+    ["431 whose body is not JSON", { status: 431, text: "" }, TOO_LARGE_SENTENCE],
+    ["422 whose body is not JSON", { status: 422, text: "<html>" }, CHECK_INPUT_SENTENCE],
     [
       "500 with a message",
       { status: 500, body: { message: "db is down" } },

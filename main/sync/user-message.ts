@@ -28,19 +28,36 @@ export const DISK_PROBLEM_SENTENCES: Record<DiskProblem, string> = {
     "This computer's disk failed while saving: try again, and if it happens again call Kovandrel support. Nothing was recorded.",
 };
 
+export const TOO_SLOW_SENTENCE = "The server took too long to answer. Please try again.";
+export const TOO_BUSY_SENTENCE = "The server is busy. Please try again in a moment.";
+export const TOO_LARGE_SENTENCE =
+  "That was too large for the server to take. Please shorten what you entered and try again.";
+
 // The client's own stand-in when a refusal carried no message of the back end's.
 const BARE_STATUS = /^HTTP \d+$/;
+
+/** Whether a refusal's text is only the client's stand-in, not words of the back end's. */
+export function isWordless(message: string): boolean {
+  return message === "" || BARE_STATUS.test(message);
+}
+
+/** A 4xx that came without words of the back end's: said by what the status means. */
+function wordlessRefusal(status: number): string {
+  if (status === 401) return NOT_ACCEPTED_SENTENCE;
+  if (status === 403) return NOT_ALLOWED_SENTENCE;
+  if (status === 408) return TOO_SLOW_SENTENCE;
+  if (status === 429) return TOO_BUSY_SENTENCE;
+  if (status === 413 || status === 414 || status === 431) return TOO_LARGE_SENTENCE;
+  return CHECK_INPUT_SENTENCE;
+}
 
 function wordApiError(err: ApiError): string {
   const { status, message } = err;
   if (status === 0) return message;
-  if (status === 401) return message === "" ? NOT_ACCEPTED_SENTENCE : message;
-  if (status === 403) {
-    return message === "" || BARE_STATUS.test(message) ? NOT_ALLOWED_SENTENCE : message;
-  }
   if (status === 404) return NOT_FOUND_SENTENCE;
   if (status === 409) return STILL_PROCESSING_SENTENCE;
-  if (status >= 400 && status <= 499) return message === "" ? CHECK_INPUT_SENTENCE : message;
+  if (status >= 400 && status <= 499)
+    return isWordless(message) ? wordlessRefusal(status) : message;
   return SERVER_PROBLEM_SENTENCE;
 }
 
