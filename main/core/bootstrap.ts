@@ -1,4 +1,10 @@
-import { type Host, type HostWindow, openSecureStrings } from "../../host/index.js";
+import {
+  type Host,
+  type HostWindow,
+  openPairingRecord,
+  openSecureStrings,
+  type PairingRecord,
+} from "../../host/index.js";
 import {
   type DiskProblem,
   diskProblemOf,
@@ -46,15 +52,18 @@ export interface Started {
  * encryption is a host facility and is opened during the same wait.
  */
 export async function bootstrap(host: Host, env: NodeJS.ProcessEnv): Promise<Started> {
-  const [, secureStrings] = await Promise.all([
+  const store = { appName: SECURE_STRINGS_APP_NAME, userDataDir: host.userDataDir };
+  const [, secureStrings, pairingRecord] = await Promise.all([
     host.whenReady(),
-    openSecureStrings({ appName: SECURE_STRINGS_APP_NAME, userDataDir: host.userDataDir }),
+    openSecureStrings(store),
+    openPairingRecord(store),
   ]);
   const config = loadConfig({ env, userDataDir: host.userDataDir, isPackaged: host.isPackaged });
   console.log(`[main] Kovandrel POS -> API base: ${config.apiUrl}`);
-  const db = openDatabase(host.userDataDir);
+  const db = openDatabase(host.userDataDir, { rememberedLife: pairingRecord.recalled });
   const meta = new MetaRepo(db);
-  const core = composeCore({ host, config, db, meta, secureStrings });
+  notePairing(meta, pairingRecord);
+  const core = composeCore({ host, config, db, meta, secureStrings, pairingRecord });
   host.setPermissionRequestHandler(allowPermission);
   const counter = createWindow(host, meta);
   counter.on("ready-to-show", () => console.log("[main] counter window painted"));
@@ -70,6 +79,16 @@ export async function bootstrap(host: Host, env: NodeJS.ProcessEnv): Promise<Sta
   });
   host.on("will-quit", () => closeCore(core));
   return { core, counter };
+}
+
+/** A till paired before the note was kept, or whose note was lost, is noted now; not awaited. */
+function notePairing(meta: MetaRepo, record: PairingRecord): void {
+  const paired = (meta.get("terminalId") ?? "") !== "";
+  const lifeId = meta.get("tillLifeId");
+  if (!paired || lifeId === null || record.recalled === lifeId) return;
+  record.remember(lifeId).catch((err: unknown) => {
+    console.warn("[main] the pairing was not noted in the operating system's store:", err);
+  });
 }
 
 /** Program entry: scheme, single instance, start-up, and the one failure path. */

@@ -3,7 +3,9 @@ import { bridgeScript } from "../../bridge/index.js";
 import {
   type Host,
   type HostWindow,
+  NoPairingRecord,
   openAutoUpdater,
+  type PairingRecord,
   type SecureStrings,
 } from "../../host/index.js";
 import { KitchenDisplay } from "../kitchen/kitchen-display.js";
@@ -90,6 +92,8 @@ export interface CoreFrame {
   db: Database;
   meta: MetaRepo;
   secureStrings: SecureStrings;
+  /** The operating system's note of this till's pairing; none is kept when absent. */
+  pairingRecord?: PairingRecord;
   /** The channels' error log; the console's when absent. */
   log?: Log;
   /** The channels' clock (PIN lock-outs, kitchen tickets); the system clock when absent. */
@@ -296,6 +300,7 @@ export function composeCore(frame: CoreFrame): Core {
       pendingBarcodes,
       tillExpenses,
       workers,
+      pairingRecord: frame.pairingRecord ?? new NoPairingRecord(),
     },
     host,
     { log: frame.log, now: frame.now },

@@ -179,6 +179,54 @@ describe("a till that finds its database spoilt", () => {
     expect(fingerprint(dir)).toEqual(before);
   });
 
+  describe("with the marker gone too, while the computer remembers the pairing", () => {
+    function remembered(dir: string): string {
+      const db = new BetterSqlite3(dbFile(dir), { readonly: true });
+      handles.push(db);
+      const row = db.prepare("SELECT value FROM meta WHERE key = 'tillLifeId'").get();
+      return (row as { value: string }).value;
+    }
+
+    it.each<[string, (dir: string) => void]>([
+      [
+        "the folder emptied",
+        (dir) => {
+          for (const name of readdirSync(dir)) rmSync(join(dir, name));
+        },
+      ],
+      [
+        "a fresh database in its place",
+        (dir) => {
+          for (const name of readdirSync(dir)) rmSync(join(dir, name));
+          open(dir).close();
+          rmSync(join(dir, LIFE_MARKER_FILE_NAME));
+        },
+      ],
+    ])("stops on %s, every file as it found it", (_case, spoil) => {
+      const dir = tempDirWithBusyTill();
+      const lifeId = remembered(dir);
+      for (const db of handles.splice(0)) db.close();
+      spoil(dir);
+      const before = fingerprint(dir);
+
+      expect(() => openDatabase(dir, { rememberedLife: lifeId })).toThrow(
+        new UserError(DATABASE_EMPTIED_SENTENCE(dir)),
+      );
+      expect(fingerprint(dir)).toEqual(before);
+    });
+
+    it("opens its own database, and puts the marker back", () => {
+      const dir = tempDirWithBusyTill();
+      const lifeId = remembered(dir);
+      for (const db of handles.splice(0)) db.close();
+      rmSync(join(dir, LIFE_MARKER_FILE_NAME));
+
+      handles.push(openDatabase(dir, { rememberedLife: lifeId }));
+      expect(sales(dir)).toBe(10);
+      expect(existsSync(join(dir, LIFE_MARKER_FILE_NAME))).toBe(true);
+    });
+  });
+
   it("starts as a new till on an empty database when it never lived here", () => {
     const dir = tempDir();
     writeFileSync(dbFile(dir), "");

@@ -176,19 +176,22 @@ function storedLifeId(dbPath: string): string | null {
 
 /**
  * Refuses, with the sentence for the shop, a database that cannot be this till's own while a
- * marker says the till lived here before. Reads only; every file stays as it was.
+ * sign says the till lived here before: the marker beside it, or the operating system's note of
+ * a pairing (`remembered`, which outlives the folder). Reads only; every file stays as it was.
  */
-export function checkEarlierLife(dir: string, dbPath: string): void {
+export function checkEarlierLife(dir: string, dbPath: string, remembered: string | null): void {
   const marker = readMarker(dir);
-  if (marker === null) return;
+  if (marker === null && remembered === null) return;
   const size = sizeOf(dbPath);
   if (size === null || size === 0) throw new UserError(DATABASE_EMPTIED_SENTENCE(dir));
   const walPath = `${dbPath}-wal`;
   if (!isWholeLog(walPath) || logShorterThanIndexed(walPath, `${dbPath}-shm`)) {
     throw new UserError(LOG_DAMAGED_SENTENCE(dir));
   }
-  if (marker === "unknown") return;
-  if (storedLifeId(dbPath) !== marker) throw new UserError(DATABASE_EMPTIED_SENTENCE(dir));
+  // The marker names the database beside it; the note can only say a till was paired here.
+  const expected = marker ?? remembered;
+  if (expected === "unknown") return;
+  if (storedLifeId(dbPath) !== expected) throw new UserError(DATABASE_EMPTIED_SENTENCE(dir));
 }
 
 /**
@@ -196,9 +199,9 @@ export function checkEarlierLife(dir: string, dbPath: string): void {
  * main file (the log emptied into it) before the marker says so, so a stop between the two
  * leaves a database with an id and no marker, which the next start mends.
  */
-export function recordLife(db: Database, dir: string): void {
+export function recordLife(db: Database, dir: string): string | null {
   // A file of a newer build that keeps no settings table is not ours to add to.
-  if (!hasMetaTable(db)) return;
+  if (!hasMetaTable(db)) return null;
   const meta = new MetaRepo(db);
   let lifeId = meta.get("tillLifeId");
   if (lifeId === null || lifeId === "") {
@@ -207,4 +210,5 @@ export function recordLife(db: Database, dir: string): void {
     db.pragma("wal_checkpoint(TRUNCATE)");
   }
   if (readMarker(dir) !== lifeId) writeMarker(dir, lifeId);
+  return lifeId;
 }

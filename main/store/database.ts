@@ -8,15 +8,20 @@ export type Database = BetterSqlite3.Database;
 
 export const DATABASE_FILE_NAME = "kovandrel-pos.db";
 
+export interface OpenDatabaseOptions {
+  /** The database id the operating system noted when this till was paired; null for none. */
+  rememberedLife?: string | null;
+}
+
 /**
  * Opens (creating when absent) the till's database in the user-data folder and brings its schema
  * up to date. Throws when the file cannot be opened, a setting fails or a schema step fails, and
- * (a `UserError`, before anything is written) when the files beside an earlier till's marker are
- * not that till's database whole.
+ * (a `UserError`, before anything is written) when a till lived here before and these files are
+ * not its database whole.
  */
-export function openDatabase(userDataDir: string): Database {
+export function openDatabase(userDataDir: string, options: OpenDatabaseOptions = {}): Database {
   const path = join(userDataDir, DATABASE_FILE_NAME);
-  checkEarlierLife(userDataDir, path);
+  checkEarlierLife(userDataDir, path, options.rememberedLife ?? null);
   const db = new BetterSqlite3(path);
   try {
     configure(db);
