@@ -1,4 +1,4 @@
-import { chmodSync, mkdirSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { homedir } from "node:os";
 import { join } from "node:path";
 
@@ -29,13 +29,18 @@ export function prepareUserDataFolder(dir: string, platform: NodeJS.Platform): v
   rmSync(probe, { force: true });
 }
 
+/** Takes the group's and others' rights away and gives the owner none it did not have. */
+function closeToOthers(path: string): void {
+  const mode = statSync(path).mode & 0o777;
+  if ((mode & 0o077) !== 0) chmodSync(path, mode & 0o700);
+}
+
 function tighten(dir: string): void {
   try {
-    chmodSync(dir, 0o700);
+    closeToOthers(dir);
     for (const entry of readdirSync(dir, { withFileTypes: true })) {
-      // Folders within are closed by this one; files are tightened one by one, links left alone.
-      if (entry.isFile()) chmodSync(join(dir, entry.name), 0o600);
-      else if (entry.isDirectory()) chmodSync(join(dir, entry.name), 0o700);
+      // What is inside the folders within is closed by them; links are left alone.
+      if (entry.isFile() || entry.isDirectory()) closeToOthers(join(dir, entry.name));
     }
   } catch (err) {
     // A folder we may not change is reported by the write check that follows, if it matters.

@@ -24,7 +24,7 @@ export const START_FAILURE_TEXT =
 export const START_DISK_SENTENCES: Record<DiskProblem, (dir: string) => string> = {
   full: () => "This computer's disk is full: free some space, then open Kovandrel POS again.",
   read_only: (dir) =>
-    `Kovandrel POS may not write to its files in ${dir}: ask whoever looks after this computer to make that folder writable for this user, then open the app again.`,
+    `Kovandrel POS may not change its files in ${dir}: ask whoever looks after this computer to let this user change that folder and the files in it, then open the app again.`,
   corrupt: (dir) =>
     `The till's database in ${dir} is damaged, so the till did not start and changed nothing: call Kovandrel support before selling on this computer.`,
   failing: () =>

@@ -208,21 +208,30 @@ describe("a start-up that fails", () => {
     expect(program.output).toContain(`Kovandrel POS could not start\n${text(dir)}`);
   });
 
-  it("a user-data folder it may not write says so in the error box", async () => {
-    const dir = userData();
-    const locked = lockAgainstWrites(dir);
-    try {
-      const program = await start(dir);
-      expect(await program.exited).toBe(1);
-      expect(program.output).toContain(
-        `Kovandrel POS could not start\nKovandrel POS may not write to its files in ${dir}: ask whoever looks after this computer to make that folder writable for this user, then open the app again.`,
-      );
-      expect(program.output.match(/fatal bootstrap error/g)).toHaveLength(1);
-      expect(program.output).not.toMatch(/\n\s+at /);
-    } finally {
-      locked.undo();
-    }
-  });
+  it.each([
+    { name: "a user-data folder", locked: (dir: string) => dir },
+    { name: "a database file", locked: (dir: string) => join(dir, "kovandrel-pos.db") },
+  ])(
+    "$name it may not change says so in the error box, the cause logged once",
+    async ({ locked }) => {
+      const dir = userData();
+      const first = await start(dir);
+      await first.waitFor("[main] counter window painted");
+      await first.stop();
+      const lock = lockAgainstWrites(locked(dir));
+      try {
+        const program = await start(dir);
+        expect(await program.exited).toBe(1);
+        expect(program.output).toContain(
+          `Kovandrel POS could not start\nKovandrel POS may not change its files in ${dir}: ask whoever looks after this computer to let this user change that folder and the files in it, then open the app again.`,
+        );
+        expect(program.output.match(/fatal bootstrap error/g)).toHaveLength(1);
+        expect(program.output).not.toMatch(/\n\s+at /);
+      } finally {
+        lock.undo();
+      }
+    },
+  );
 
   it("a database emptied after the till lived here stops it, every file left as it was", async () => {
     const dir = userData();
@@ -259,14 +268,15 @@ describe("the user-data folder", () => {
 });
 
 /**
- * Takes the right to write into the folder away: by its mode for an ordinary account, and for
+ * Takes the right to write to the folder or file away: by its mode for an ordinary account, and for
  * root, whom modes do not stop, by the file system's immutable flag.
  */
-function lockAgainstWrites(dir: string): { undo: () => void } {
+function lockAgainstWrites(path: string): { undo: () => void } {
   if (process.getuid?.() !== 0) {
-    chmodSync(dir, 0o500);
-    return { undo: () => chmodSync(dir, 0o700) };
+    const mode = statSync(path).mode & 0o777;
+    chmodSync(path, mode & 0o555);
+    return { undo: () => chmodSync(path, mode) };
   }
-  execFileSync("chattr", ["+i", dir]);
-  return { undo: () => execFileSync("chattr", ["-i", dir]) };
+  execFileSync("chattr", ["+i", path]);
+  return { undo: () => execFileSync("chattr", ["-i", path]) };
 }
