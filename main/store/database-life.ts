@@ -28,7 +28,7 @@ export const LIFE_MARKER_FILE_NAME = "kovandrel-pos.life";
 export const DATABASE_EMPTIED_SENTENCE = (dir: string) =>
   `The till's database in ${dir} is empty or not its own, so its pairing and unsent sales are missing: put its own copy of kovandrel-pos.db back, or call Kovandrel support before selling on this computer. Nothing was changed.`;
 export const LOG_DAMAGED_SENTENCE = (dir: string) =>
-  `The till's latest work in ${dir} (the file kovandrel-pos.db-wal) is damaged, so the till stopped without touching it: call Kovandrel support before selling on this computer. Nothing was changed.`;
+  `The till's latest work in ${dir} (the file kovandrel-pos.db-wal) is missing or damaged, so the till stopped without touching it: call Kovandrel support before selling on this computer. Nothing was changed.`;
 
 const WAL_HEADER_BYTES = 32;
 const WAL_FRAME_HEADER_BYTES = 24;
@@ -188,7 +188,7 @@ export function checkEarlierLife(dir: string, dbPath: string, remembered: string
   if (!isWholeLog(walPath) || logShorterThanIndexed(walPath, `${dbPath}-shm`)) {
     throw new UserError(LOG_DAMAGED_SENTENCE(dir));
   }
-  // The marker names the database beside it; the note can only say a till was paired here.
+  // The marker speaks for the database beside it and wins over the note, which outlives folders.
   const expected = marker ?? remembered;
   if (expected === "unknown") return;
   if (storedLifeId(dbPath) !== expected) throw new UserError(DATABASE_EMPTIED_SENTENCE(dir));
