@@ -4,6 +4,7 @@ import {
   existsSync,
   mkdirSync,
   readdirSync,
+  rmSync,
   statSync,
   truncateSync,
   writeFileSync,
@@ -11,6 +12,7 @@ import {
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { startBackend } from "../../dev-backend/server.js";
 import { type RunningProgram, removeDir, startProgram, tempUserData } from "../program.js";
 
 const running: RunningProgram[] = [];
@@ -249,6 +251,44 @@ describe("a start-up that fails", () => {
     expect(readdirSync(dir).sort()).toEqual(before);
     expect(statSync(join(dir, "kovandrel-pos.db")).size).toBe(0);
   });
+});
+
+describe("a paired till killed", () => {
+  it("keeps its pairing when the log is deleted after a quiet spell, and stops on a database emptied", async () => {
+    const backend = await startBackend();
+    try {
+      const env = { KOVANDREL_API_URL: backend.url };
+      const dir = userData();
+      const file = join(dir, "kovandrel-pos.db");
+      const first = await start(dir, env);
+      await first.waitFor("[main] counter window painted");
+      const page = await first.counterPage();
+      await page.getByLabel("Pairing code").pressSequentially("kv-demo-01");
+      await page.keyboard.press("Enter");
+      await page.getByText("Who is selling?").waitFor();
+      await expect.poll(() => statSync(`${file}-wal`).size, { timeout: 10_000 }).toBe(0);
+      first.child.kill("SIGKILL");
+      await first.exited;
+      // A cleaner, or a backup that keeps only the main file.
+      rmSync(`${file}-wal`, { force: true });
+      rmSync(`${file}-shm`, { force: true });
+
+      const second = await start(dir, env);
+      await second.waitFor("[main] counter window painted");
+      await (await second.counterPage()).getByText("Who is selling?").waitFor();
+      second.child.kill("SIGKILL");
+      await second.exited;
+
+      truncateSync(file, 0);
+      const third = await start(dir, env);
+      expect(await third.exited).toBe(1);
+      expect(third.output).toContain(
+        `Kovandrel POS could not start\nThe till's database in ${dir} is empty or not its own`,
+      );
+    } finally {
+      await backend.close();
+    }
+  }, 60_000);
 });
 
 describe("the user-data folder", () => {
