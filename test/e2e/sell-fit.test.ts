@@ -17,6 +17,7 @@ const SHOTS = join(PROJECT_ROOT, "test-results", "screens");
 const DAY_MS = 86_400_000;
 const inDays = (days: number) => new Date(Date.now() + days * DAY_MS).toISOString().slice(0, 10);
 
+const BOTTLE_CODE = "6150001002061";
 const CARTON_CODE = "6150001002078";
 const UNKNOWN_CODE = "6159999999991";
 
@@ -28,7 +29,7 @@ const SHOP = [
     sellingPrice: 1500,
     serverQuantity: 60,
     projectedQuantity: 60,
-    barcode: "6150001002061",
+    barcode: BOTTLE_CODE,
     lots: [
       { expiryDate: inDays(20), qty: 12, batchNo: "HY-2411" },
       { expiryDate: inDays(45), qty: 24 },
@@ -274,4 +275,36 @@ describe("the sell screen on a till's window", () => {
       await look(DIALOGS, "expense-drop-down");
     },
   );
+});
+
+describe("the scanned sheet's batches", () => {
+  it("offers only what the open ticket has not taken, and names a batch it has emptied", async () => {
+    const { page } = await sellScreen({ width: 1200, height: 800 });
+    const sheet = page.getByRole("dialog", { name: /^Scanned: Hollandia Yoghurt/ });
+    const rows = () => sheet.getByRole("radio").allTextContents();
+    const add = async () => {
+      await sheet.getByRole("button", { name: /^Add to sale/ }).click();
+      await sheet.waitFor({ state: "detached" });
+    };
+
+    await scan(page, BOTTLE_CODE);
+    await sheet.getByRole("button", { name: "One more" }).click();
+    await add();
+    // Ten bottles of the first batch make no carton.
+    await scan(page, CARTON_CODE);
+    await sheet.getByText("Batch HY-2411: none left — all of it is on this sale.").waitFor();
+    expect(await rows()).toEqual([
+      expect.stringMatching(/^BBatch B · 2 carton left/),
+      expect.stringMatching(/^—No date · 2 carton left/),
+    ]);
+    await add();
+
+    await scan(page, BOTTLE_CODE);
+    await sheet.getByRole("radiogroup", { name: "Batch" }).waitFor();
+    expect(await rows()).toEqual([
+      expect.stringMatching(/^ABatch HY-2411 · 10 bottle left/),
+      expect.stringMatching(/^BBatch B · 12 bottle left/),
+      expect.stringMatching(/^—No date · 24 bottle left/),
+    ]);
+  });
 });
