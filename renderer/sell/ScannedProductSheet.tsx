@@ -1,7 +1,7 @@
 import { type KeyboardEvent as ReactKeyboardEvent, useEffect, useRef, useState } from "react";
 import { MAX_PRICE_OVERRIDE_REASON } from "../../types/approvals.js";
 import type { LotPick } from "../../types/lots.js";
-import { Button, cx, Dialog } from "../../ui/index.js";
+import { BoxIcon, Button, cx, Dialog, DishIcon } from "../../ui/index.js";
 import { currencySymbol, naira } from "../app/index.js";
 import type { TicketLine } from "../cart/index.js";
 import {
@@ -177,6 +177,7 @@ function OpenSheet(props: ScannedProductSheetProps & { scanned: ScannedProduct }
       {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter in the sheet's fields presses the add button */}
       <div className="kv-scanned__inner" onKeyDown={onFieldKey}>
         <div className="kv-scanned__head">
+          <ScannedPhoto src={item.imageSrc ?? null} dish={isMadeToOrder(item)} />
           <div className="kv-scanned__titles">
             <p className="kv-scanned__kicker">{heading}</p>
             <h2 className="kv-scanned__name">{item.displayName}</h2>
@@ -302,6 +303,22 @@ function OpenSheet(props: ScannedProductSheetProps & { scanned: ScannedProduct }
         </p>
       </div>
     </Dialog>
+  );
+}
+
+/** The sheet is keyed by the item, so a photo that failed stays off for the sheet's life. */
+function ScannedPhoto({ src, dish }: { src: string | null; dish: boolean }) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const photo = src && src !== failedSrc ? src : null;
+  if (photo !== null) {
+    return (
+      <img className="kv-scanned__photo" src={photo} alt="" onError={() => setFailedSrc(photo)} />
+    );
+  }
+  return (
+    <span className="kv-scanned__photo kv-scanned__glyph" aria-hidden="true">
+      {dish ? <DishIcon size={28} /> : <BoxIcon size={28} />}
+    </span>
   );
 }
 

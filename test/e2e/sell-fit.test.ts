@@ -18,6 +18,7 @@ const DAY_MS = 86_400_000;
 const inDays = (days: number) => new Date(Date.now() + days * DAY_MS).toISOString().slice(0, 10);
 
 const BOTTLE_CODE = "6150001002061";
+const MILK_CODE = "6150001003013";
 const CARTON_CODE = "6150001002078";
 const UNKNOWN_CODE = "6159999999991";
 
@@ -30,6 +31,7 @@ const SHOP = [
     serverQuantity: 60,
     projectedQuantity: 60,
     barcode: BOTTLE_CODE,
+    imageSrc: "/no-such-photo.png",
     lots: [
       { expiryDate: inDays(20), qty: 12, batchNo: "HY-2411" },
       { expiryDate: inDays(45), qty: 24 },
@@ -41,6 +43,8 @@ const SHOP = [
     displayName: "Peak Milk 400g Tin",
     category: "Dairy",
     unit: "tin",
+    barcode: MILK_CODE,
+    imageSrc: "/icon.png",
     sellingPrice: 2500,
     totalUnitsSold: 30,
   }),
@@ -306,5 +310,25 @@ describe("the scanned sheet's batches", () => {
       expect.stringMatching(/^BBatch B · 12 bottle left/),
       expect.stringMatching(/^—No date · 24 bottle left/),
     ]);
+  });
+});
+
+describe("the scanned sheet's header", () => {
+  it("shows the product's photo, and a plain glyph for one that fails to load", async () => {
+    const { page } = await sellScreen({ width: 1200, height: 800 });
+    const head = (name: RegExp) => page.getByRole("dialog", { name }).locator(".kv-scanned__head");
+
+    await scan(page, MILK_CODE);
+    const photo = head(/^Scanned: Peak Milk/).locator("img");
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.keyboard.press("Escape");
+
+    await scan(page, BOTTLE_CODE);
+    const yoghurt = head(/^Scanned: Hollandia Yoghurt/);
+    await yoghurt.locator(".kv-scanned__glyph").waitFor();
+    await page.getByRole("button", { name: "One more" }).click();
+    expect(await yoghurt.locator("img").count()).toBe(0);
   });
 });
