@@ -6,6 +6,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../../host/find-chromium.js";
+import { axeFaults } from "../axe-checks.js";
 import { PROJECT_ROOT, removeDir, tempUserData } from "../program.js";
 
 // The Stock and Customers screens in a real Chromium over the page tests' fake bridge, in their
@@ -55,8 +56,10 @@ async function openScreen(scenario: string): Promise<void> {
   await page.reload();
 }
 
+/** Each state looked at is also read by axe in both themes: faint text, nameless controls. */
 async function shot(name: string): Promise<void> {
   await page.waitForTimeout(300);
+  expect.soft({ name, axe: await axeFaults(page, "body") }).toEqual({ name, axe: [] });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
