@@ -50,7 +50,9 @@ async function violations(page: Page, scope: string): Promise<string[]> {
   await settled(page);
   const results = await page.evaluate(
     async ({ scope, options }) => {
-      const axe = (globalThis as unknown as { axe: { run: Function } }).axe;
+      const axe = (
+        globalThis as unknown as { axe: { run(scope: string, options: unknown): Promise<unknown> } }
+      ).axe;
       if (document.querySelector(scope) === null) return null;
       return (await axe.run(scope, options)) as unknown;
     },
