@@ -1,4 +1,5 @@
 import type { Page } from "playwright-core";
+import { axeFaults, BOTH_THEMES, type Theme } from "./axe-checks.js";
 
 // What a look at a screenshot would catch, asked of the page in a real browser: controls too
 // small for a finger, controls without a name, and controls cut off by an edge.
@@ -113,15 +114,21 @@ export async function unclosableDialogs(page: Page, scope = "main"): Promise<str
 
 /**
  * Everything a look at the screen would fault: cut off, too small for a finger, unnamed, a
- * dialog with no way out for a finger.
+ * dialog with no way out for a finger, and what axe finds of faint text and missing names in
+ * each theme the screen is drawn in.
  */
-export async function screenFaults(page: Page, scope: string) {
+export async function screenFaults(
+  page: Page,
+  scope: string,
+  themes: readonly Theme[] = BOTH_THEMES,
+) {
   return {
     cut: await cutOff(page, scope),
     small: await smallTargets(page, scope),
     unnamed: await unnamedControls(page, scope),
     unclosable: await unclosableDialogs(page, scope),
+    axe: await axeFaults(page, scope, themes),
   };
 }
 
-export const NO_FAULTS = { cut: [], small: [], unnamed: [], unclosable: [] };
+export const NO_FAULTS = { cut: [], small: [], unnamed: [], unclosable: [], axe: [] };

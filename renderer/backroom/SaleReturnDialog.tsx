@@ -7,9 +7,12 @@ import {
 import { Button, Dialog, Input } from "../../ui/index.js";
 import { errorText, naira, useApp } from "../app/index.js";
 import { bridge, type ReturnableSale } from "../bridge-client.js";
+import { quantityWithUnit } from "./sales-rules.js";
 
 export interface SaleReturnDialogProps {
   saleId: string | null;
+  /** The unit of each of the sale's lines, by its index, as the sales list has them. */
+  units?: readonly (string | null)[];
   onClose: () => void;
   onAsked: () => void;
 }
@@ -38,7 +41,7 @@ export function returnReady(sale: ReturnableSale | null, picks: Picks, reason: s
   return fine && saleReturnReasonProblem(reason) === null;
 }
 
-export function SaleReturnDialog({ saleId, onClose, onAsked }: SaleReturnDialogProps) {
+export function SaleReturnDialog({ saleId, units = [], onClose, onAsked }: SaleReturnDialogProps) {
   const { pushToast } = useApp();
   const [sale, setSale] = useState<ReturnableSale | null>(null);
   const [problem, setProblem] = useState<string | null>(null);
@@ -131,7 +134,8 @@ export function SaleReturnDialog({ saleId, onClose, onAsked }: SaleReturnDialogP
                       <span>
                         <span className="kv-return__product">{line.product}</span>
                         <span className="kv-return__left">
-                          {line.left} of {line.sold} can come back · {naira(line.lineValue)}
+                          {line.left} of {quantityWithUnit(line.sold, units[line.index] ?? null)}{" "}
+                          can come back · {naira(line.lineValue)}
                         </span>
                       </span>
                     </label>

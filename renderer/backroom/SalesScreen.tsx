@@ -14,6 +14,7 @@ import {
   type ListedReturn,
   listedReturns,
   plural,
+  quantityWithUnit,
   RANGE_CHIPS,
   reprintToast,
   requestLabel,
@@ -23,6 +24,8 @@ import {
   type SaleView,
   salesTotals,
   saleView,
+  shownUnitPrice,
+  summaryQuantity,
   withRequest,
 } from "./sales-rules.js";
 
@@ -61,14 +64,14 @@ export function Chip({
 }
 
 export function SaleLine({ line }: { line: SaleLineView }) {
+  const unitPrice = shownUnitPrice(line);
   return (
     <li className="kv-sale-line">
       <span>
         <span className="kv-sale-line__product">{line.product}</span>{" "}
         <span className="kv-sale-line__qty">
-          {line.quantity}
-          {line.unit ? ` ${line.unit}` : ""}
-          {line.unitPrice !== null ? ` × ${naira(line.unitPrice)}` : ""}
+          {quantityWithUnit(line.quantity, line.unit)}
+          {unitPrice !== null ? ` × ${naira(unitPrice)}` : ""}
         </span>
       </span>
       <span>{line.totalPrice === null ? "—" : naira(line.totalPrice)}</span>
@@ -104,7 +107,7 @@ export function SaleRow({
   const summary =
     sale.items.length === 0
       ? "Sale"
-      : sale.items.map((item) => `${item.product} ×${item.quantity}`).join(", ");
+      : sale.items.map((item) => `${item.product} ×${summaryQuantity(item)}`).join(", ");
   const who = sale.attendantName ?? (sale.source === "whatsapp" ? "WhatsApp" : "—");
   const requestWords = request === undefined ? null : requestLabel(request);
   const returnWords = saleReturn === undefined ? null : returnLabel(saleReturn, naira);
@@ -410,6 +413,7 @@ export function SalesScreen() {
       {body}
       <SaleReturnDialog
         saleId={returnFor}
+        units={sales?.find((sale) => sale.id === returnFor)?.items.map((item) => item.unit) ?? []}
         onClose={() => setReturnFor(null)}
         onAsked={readReturns}
       />

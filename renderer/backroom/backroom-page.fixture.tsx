@@ -7,6 +7,7 @@ import { fakeItem } from "../catalog-item.fixture.js";
 import { AMAKA, FakeBridge, fakeSnapshot, installFakeBridge } from "../fake-bridge.fixture.js";
 import { Toasts } from "../Toasts.js";
 import { CustomersScreen } from "./CustomersScreen.js";
+import { SalesScreen } from "./SalesScreen.js";
 import { StockScreen } from "./StockScreen.js";
 
 // A page of the back-room page tests' own: one screen over the fake bridge in a real Chromium,
@@ -143,6 +144,52 @@ if (scenario === "stock-error") {
     created: request.productName === "ofada rice 2kg",
   }));
 }
+// A dish whose options are in its total but not in its plain price, and a carton.
+const SALE_LINES = [
+  { product: "Chicken Shawarma", quantity: 2, unit: "wrap", unitPrice: 3500, totalPrice: 10_200 },
+  {
+    product: "Hollandia Yoghurt 500ml",
+    quantity: 1,
+    unit: "carton",
+    unitPrice: 17_000,
+    totalPrice: 17_000,
+  },
+];
+fake.answer("listSales", () => ({
+  sales: [
+    {
+      id: "sale-1",
+      at: new Date().toISOString(),
+      source: "pos_tap",
+      attendantId: AMAKA.id,
+      attendantName: AMAKA.name,
+      customerName: null,
+      amount: 27_200,
+      refundedAmount: 0,
+      items: SALE_LINES,
+    },
+  ],
+  count: 1,
+  revenue: 27_200,
+}));
+fake.answer("listReprints", () => []);
+fake.answer("listSaleReturns", () => []);
+fake.answer("getReturnableSale", () => ({
+  lines: SALE_LINES.map((line, index) => ({
+    index,
+    product: line.product,
+    sold: line.quantity,
+    left: line.quantity,
+    lineValue: line.totalPrice,
+    returned: 0,
+    refunded: 0,
+  })),
+  windowPassed: false,
+  windowDays: 7,
+  pendingReturnId: null,
+  debtLeft: 0,
+  rewardsLeft: 0,
+}));
 installFakeBridge(fake);
 Object.defineProperty(window, "__calls", { value: () => fake.calls });
 
@@ -153,7 +200,13 @@ if (root) {
       <AppProvider>
         <div className="kv-root" style={{ height: "100vh" }}>
           <main className="kv-shell__view" style={{ height: "100%" }}>
-            {scenario.startsWith("customers") ? <CustomersScreen /> : <StockScreen />}
+            {scenario.startsWith("customers") ? (
+              <CustomersScreen />
+            ) : scenario.startsWith("sales") ? (
+              <SalesScreen />
+            ) : (
+              <StockScreen />
+            )}
           </main>
           <Toasts />
         </div>

@@ -4,10 +4,13 @@ import {
   canAskForCopy,
   filterSales,
   type ListedReturn,
+  quantityWithUnit,
   requestLabel,
   returnLabel,
   type SaleView,
   salesTotals,
+  shownUnitPrice,
+  summaryQuantity,
 } from "./sales-rules.js";
 
 const zone = process.env.TZ;
@@ -103,6 +106,37 @@ describe("salesTotals and filterSales", () => {
     expect(filterSales(sales, "", "att-amaka").map((s) => s.id)).toEqual(["mine"]);
     expect(filterSales(sales, " MOVI ", null).map((s) => s.id)).toEqual(["mine"]);
     expect(filterSales(sales, "bisi", null).map((s) => s.id)).toEqual(["wa"]);
+  });
+});
+
+describe("a sale line's figures", () => {
+  const line = (quantity: number, unitPrice: number | null, totalPrice: number | null) => ({
+    product: "P",
+    quantity,
+    unit: null,
+    unitPrice,
+    totalPrice,
+  });
+
+  it.each([
+    ["a price that makes the total", line(2, 2500, 5000), 2500],
+    ["a dish whose options are only in its total", line(2, 3500, 10_200), 5100],
+    ["a total without a price", line(3, null, 1000), 333.33],
+    ["a price without a total", line(2, 2500, null), 2500],
+    ["neither", line(1, null, null), null],
+  ])("%s shows %s each", (_what, sold, shown) => {
+    expect(shownUnitPrice(sold)).toBe(shown);
+  });
+
+  it.each([
+    [1, "carton", "1 carton", "1 carton"],
+    [3, "crate", "3 crates", "3 crates"],
+    [2, "wrap", "2 wrap", "2"],
+    [1.5, "kg", "1.5 kg", "1.5"],
+    [4, null, "4", "4"],
+  ])("%s %s reads %j, and %j in a sale's summary", (quantity, unit, full, summary) => {
+    expect(quantityWithUnit(quantity, unit)).toBe(full);
+    expect(summaryQuantity({ quantity, unit })).toBe(summary);
   });
 });
 

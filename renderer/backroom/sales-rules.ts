@@ -1,6 +1,8 @@
 import type { ReprintRequestView } from "../../bridge/approval-records.js";
 import type { ListedSale } from "../../bridge/counter-records.js";
 import { isWithinReprintWindow } from "../../types/approvals.js";
+import { canonicalSellPackUnit, packUnitLabel } from "../../types/pack-words.js";
+import { roundTo } from "../../types/rounding.js";
 import { refundSentence, type SaleReturnView } from "../../types/sale-returns.js";
 
 // The Sales screen's reading of the back end's sales, and the words of the requests made on them.
@@ -84,6 +86,33 @@ export function saleView(sale: ListedSale): SaleView {
         totalPrice: num(item.totalPrice),
       })),
   };
+}
+
+const COUNT_TEXT = new Intl.NumberFormat("en-NG", { maximumFractionDigits: 3 });
+
+/** "1 carton", "2 cartons", "2 wrap", "3": a pack word takes its plural, other units as sold. */
+export function quantityWithUnit(quantity: number, unit: string | null): string {
+  const count = COUNT_TEXT.format(quantity);
+  if (!unit) return count;
+  return `${count} ${canonicalSellPackUnit(unit) !== null ? packUnitLabel(unit, quantity) : unit}`;
+}
+
+/** Only a pack is named in a sale's summary: "×1" alone reads as one piece. */
+export function summaryQuantity(line: Pick<SaleLineView, "quantity" | "unit">): string {
+  return line.unit !== null && canonicalSellPackUnit(line.unit) !== null
+    ? quantityWithUnit(line.quantity, line.unit)
+    : COUNT_TEXT.format(line.quantity);
+}
+
+/**
+ * The unit price shown beside a line's quantity: the record's own when it makes the total,
+ * else the one the total implies (a dish's options are in its total, not in its plain price).
+ */
+export function shownUnitPrice(line: SaleLineView): number | null {
+  const { quantity, unitPrice, totalPrice } = line;
+  if (totalPrice === null || !(quantity > 0)) return unitPrice;
+  if (unitPrice !== null && Math.abs(unitPrice * quantity - totalPrice) < 0.005) return unitPrice;
+  return roundTo(totalPrice / quantity, 2);
 }
 
 export function filterSales(

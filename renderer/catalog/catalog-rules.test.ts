@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
 import type { CatalogItem } from "../bridge-client.js";
-import type { TicketLine } from "../cart/ticket-lines.js";
+import { lineKeyFor, lotKeyOf, type TicketLine } from "../cart/ticket-lines.js";
 import { fakeItem, fakePack } from "../catalog-item.fixture.js";
-import { counterBatches } from "./counter-batches.js";
+import { counterBatches, ticketTakesOf } from "./counter-batches.js";
 import { heldAgeLabel, isStaleHold } from "./held-tickets.js";
 import { availabilityOf, isOutOfStock } from "./made-to-order.js";
 import { hasActiveDiscount, mustRequestPrice, priceNow, unpricedLabel } from "./offers.js";
@@ -105,6 +105,90 @@ describe("packs as entries of their own", () => {
     expect(counterBatches(entry, NOW).choices.map((c) => [c.label, c.qty])).toEqual([
       ["Batch A", 2],
     ]);
+  });
+
+  describe("batches less what the open ticket holds", () => {
+    const JULY = "2026-07-01T00:00:00.000Z";
+    const carton = fakePack({ unit: "carton", pieces: 12, sellingPrice: 11000 });
+    const yoghurt = fakeItem({
+      displayName: "Yoghurt",
+      productName: "yoghurt",
+      unit: "bottle",
+      projectedQuantity: 26,
+      lots: [
+        { expiryDate: MAY, qty: 12, batchNo: "HY-2411" },
+        { expiryDate: JULY, qty: 12, batchNo: "HY-2502" },
+      ],
+      packs: [carton],
+    });
+    const from = (batchNo: string, quantity: number, pack = false): TicketLine => {
+      const pick = { expiryDate: batchNo === "HY-2411" ? MAY : JULY, batchNo };
+      return {
+        key: lineKeyFor("yoghurt", null, null, lotKeyOf(pick), pack ? "carton" : null),
+        product: "Yoghurt",
+        displayName: pack ? "Yoghurt (carton of 12)" : "Yoghurt",
+        quantity,
+        unit: pack ? "carton" : "bottle",
+        unitPrice: pack ? 11000 : 1000,
+        taxable: true,
+        expiryDate: pick.expiryDate,
+        lot: { ...pick, label: `Batch ${batchNo}` },
+        ...(pack ? { piecesPerUnit: 12 } : {}),
+      };
+    };
+    const offered = (lines: TicketLine[], pack: boolean) => {
+      const entry = pack ? packEntryOf(yoghurt, carton) : yoghurt;
+      const b = counterBatches(entry, NOW, ticketTakesOf(lines, "yoghurt"));
+      return {
+        choices: b.choices.map((c) => `${c.label} ${c.qty}`),
+        emptied: b.emptied.map((c) => `${c.letter} ${c.label}`),
+        allOnTicket: b.allOnTicket,
+      };
+    };
+
+    it.each<[string, TicketLine[], boolean, object]>([
+      [
+        "a carton after 2 bottles and a carton of the first batch",
+        [from("HY-2411", 2), from("HY-2411", 1, true)],
+        true,
+        { choices: ["Batch HY-2502 1"], emptied: ["A Batch HY-2411"], allOnTicket: false },
+      ],
+      [
+        "a bottle after the same",
+        [from("HY-2411", 2), from("HY-2411", 1, true)],
+        false,
+        { choices: ["Batch HY-2502 12", "No date 2"], emptied: ["A Batch HY-2411"] },
+      ],
+      [
+        "a carton after 2 loose bottles, which break the first batch's carton",
+        [from("HY-2411", 2)],
+        true,
+        { choices: ["Batch HY-2502 1"], emptied: ["A Batch HY-2411"] },
+      ],
+      [
+        "a bottle after 2 bottles",
+        [from("HY-2411", 2)],
+        false,
+        { choices: ["Batch HY-2411 10", "Batch HY-2502 12", "No date 2"], emptied: [] },
+      ],
+      [
+        "a carton once both batches are on the ticket",
+        [from("HY-2411", 12), from("HY-2502", 1, true)],
+        true,
+        { choices: [], emptied: ["A Batch HY-2411", "B Batch HY-2502"], allOnTicket: true },
+      ],
+    ])("%s", (_what, lines, pack, expected) => {
+      expect(offered(lines, pack)).toMatchObject(expected);
+    });
+
+    it("leaves out other products and the line being edited", () => {
+      const edited = from("HY-2411", 12);
+      const other = { ...from("HY-2411", 12), key: lineKeyFor("milk", null, null, "x") };
+      expect(ticketTakesOf([edited, other], "yoghurt", edited.key).size).toBe(0);
+      expect(
+        ticketTakesOf([edited, other], "yoghurt").get(lotKeyOf(edited.lot ?? { expiryDate: null })),
+      ).toBe(12);
+    });
   });
 
   it("inserts each product's packs after it; a dish made to order gets none", () => {

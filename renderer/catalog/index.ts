@@ -9,6 +9,10 @@ export {
   earlierBatches,
   letterAt,
   NO_BATCHES,
+  NOTHING_TAKEN,
+  type PackPieces,
+  type TicketTakes,
+  ticketTakesOf,
 } from "./counter-batches.js";
 export {
   DEFAULT_EXPIRY_WINDOW_DAYS,

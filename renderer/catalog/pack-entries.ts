@@ -1,15 +1,14 @@
 import type { Lot } from "../../types/lots.js";
 import { packsAvailable, sellUnitName } from "../../types/sell-units.js";
 import type { CatalogItem, Pack } from "../bridge-client.js";
-import { type BatchSource, counterLotsOf } from "./counter-batches.js";
+import { type BatchSource, counterLotsOf, type PackPieces } from "./counter-batches.js";
 import { isMadeToOrder } from "./made-to-order.js";
 
 // A product's packs sold as catalogue entries of their own: priced, counted and batched in
 // whole packs, while keying and recording under the product.
 
-export interface PackOf {
+export interface PackOf extends PackPieces {
   unit: string;
-  pieces: number;
   productDisplayName: string;
 }
 
@@ -67,7 +66,13 @@ export function packEntryOf(item: CatalogItem, pack: Pack): PackEntry {
     expiryQty: first?.qty ?? 0,
     modifierGroups: [],
     packs: [],
-    pack: { unit: pack.unit, pieces: pack.pieces, productDisplayName: item.displayName },
+    pack: {
+      unit: pack.unit,
+      pieces: pack.pieces,
+      productDisplayName: item.displayName,
+      pieceLots: counterLotsOf(item),
+      pieceStock: Math.max(0, Math.floor(Number(item.projectedQuantity) || 0)),
+    },
   };
 }
 

@@ -1,4 +1,5 @@
 import { counterPriceFrom, counterPriceProblem } from "../../types/approvals.js";
+import type { TicketLine } from "../cart/index.js";
 import {
   type BatchChoice,
   type CounterBatches,
@@ -6,6 +7,7 @@ import {
   counterBatches,
   earlierBatches,
   priceNow,
+  ticketTakesOf,
 } from "../catalog/index.js";
 import type { PriceEdit, ScannedProduct } from "./counter-sale-types.js";
 
@@ -61,13 +63,24 @@ export function scannedPriceChange(scanned: ScannedProduct, now: Date): ScannedP
   return { shopPrice, price, problem, active: true };
 }
 
-/** `now` is the day clock: batches and expiry follow the calendar day. */
-export function scannedSheetState(scanned: ScannedProduct, now: Date): ScannedSheetState {
-  const batches = counterBatches(scanned.item, now);
+/**
+ * `now` is the day clock: batches and expiry follow the calendar day. `ticket` is the open
+ * ticket, whose lines have already taken their units out of the batches.
+ */
+export function scannedSheetState(
+  scanned: ScannedProduct,
+  now: Date,
+  ticket: readonly TicketLine[],
+): ScannedSheetState {
+  const taken = ticketTakesOf(ticket, scanned.item.productName, scanned.replacing);
+  const batches = counterBatches(scanned.item, now, taken);
   const chosen = choiceFor(batches, scanned.lot);
   const earlier = earlierBatches(batches, chosen);
   const needsConfirm = earlier.length > 0 && !scanned.lotConfirmed;
   const canAdd =
-    !batches.blocked && (batches.choices.length === 0 || chosen !== null) && !needsConfirm;
+    !batches.blocked &&
+    !batches.allOnTicket &&
+    (batches.choices.length === 0 || chosen !== null) &&
+    !needsConfirm;
   return { batches, chosen, earlier, needsConfirm, canAdd };
 }

@@ -252,6 +252,6 @@ describe("the scanned sheet's rules", () => {
     ],
     ["no batches at all", {}, { chosen: null, earlier: [], canAdd: true }],
   ])("a sheet with %s", (_what, fields, expected) => {
-    expect(scannedSheetState(sheet(fields), NOW)).toMatchObject(expected);
+    expect(scannedSheetState(sheet(fields), NOW, [])).toMatchObject(expected);
   });
 });

@@ -36,6 +36,7 @@ import {
   packEntryOf,
   priceApprovalRequired,
   stockCountsShown,
+  ticketTakesOf,
   tillSaleBlockSentence,
   useExpiryNow,
   withPackEntries,
@@ -203,25 +204,31 @@ export function useCounterSale({ kitchen, onScanned }: CounterSaleOptions): Coun
     [refusesNow, enqueue, putOnTicket],
   );
 
+  /** The item's batches less what the open ticket already holds of them. */
+  const batchesNow = useCallback((item: CounterEntry) => {
+    const facts = latest.current;
+    return counterBatches(item, facts.today, ticketTakesOf(facts.cart.lines, item.productName));
+  }, []);
+
   const openSheet = useCallback(
     (item: CounterEntry, via: ScannedProduct["via"]) => {
-      const first = counterBatches(item, latest.current.today).choices[0];
+      const first = batchesNow(item).choices[0];
       setScanned({ item, quantity: 1, lot: first?.pick ?? null, lotConfirmed: false, via });
     },
-    [setScanned],
+    [setScanned, batchesNow],
   );
 
   const pick = useCallback(
     (item: CounterEntry) => {
       if (refusesNow(item)) return;
-      const batches = counterBatches(item, latest.current.today);
-      if (batches.blocked || batches.needsAttention) {
+      const batches = batchesNow(item);
+      if (batches.blocked || batches.allOnTicket || batches.needsAttention) {
         openSheet(item, "tap");
         return;
       }
       handOn(item, 1, batches.choices[0] ?? null);
     },
-    [refusesNow, openSheet, handOn],
+    [refusesNow, openSheet, handOn, batchesNow],
   );
 
   const removeReplaced = useCallback((sheet: ScannedProduct) => {
@@ -233,7 +240,7 @@ export function useCounterSale({ kitchen, onScanned }: CounterSaleOptions): Coun
   const plainAdd = useCallback((): boolean => {
     const sheet = scannedNow.current;
     if (!sheet) return false;
-    const state = scannedSheetState(sheet, latest.current.today);
+    const state = scannedSheetState(sheet, latest.current.today, latest.current.cart.lines);
     if (!state.canAdd || scannedPriceChange(sheet, priceClock()).active) return false;
     setScanned(null);
     handOn(sheet.item, sheet.quantity, state.chosen, undefined, removeReplaced(sheet));
@@ -258,7 +265,8 @@ export function useCounterSale({ kitchen, onScanned }: CounterSaleOptions): Coun
             return;
           }
           // A sheet with only expired stock does not hold up the next code.
-          if (!scannedSheetState(sheet, facts.today).batches.blocked) {
+          const { batches } = scannedSheetState(sheet, facts.today, facts.cart.lines);
+          if (!batches.blocked && !batches.allOnTicket) {
             pushToast("error", `Finish ${name} first — confirm which batch you are handing over.`);
             return;
           }
@@ -339,7 +347,7 @@ export function useCounterSale({ kitchen, onScanned }: CounterSaleOptions): Coun
   const addAtPrice = useCallback(
     async (sheet: ScannedProduct) => {
       const change = scannedPriceChange(sheet, priceClock());
-      const state = scannedSheetState(sheet, latest.current.today);
+      const state = scannedSheetState(sheet, latest.current.today, latest.current.cart.lines);
       const { price, shopPrice } = change;
       if (!state.canAdd || change.problem !== null || price === null || shopPrice === null) return;
       const { item, quantity } = sheet;

@@ -5,7 +5,13 @@ import type { BlockedSaleItem } from "../../types/sale-blocks.js";
 import { isCountedInPack, spokenSellPack } from "../../types/sell-units.js";
 import type { CatalogItem, VoiceDraft } from "../bridge-client.js";
 import { lineKeyFor, lotKeyOf, type PriceChange, type TicketLine } from "../cart/index.js";
-import { counterBatches, packEntryOf, priceNow, voiceSaleBlock } from "../catalog/index.js";
+import {
+  counterBatches,
+  packEntryOf,
+  priceNow,
+  ticketTakesOf,
+  voiceSaleBlock,
+} from "../catalog/index.js";
 import type { OptionsRequest, VoicePicks } from "./counter-sale-types.js";
 import {
   isRecordable,
@@ -130,7 +136,11 @@ export function planVoiceSales(
       const spoken = spokenUnitPrice(item);
       if (pack) {
         const entry = packEntryOf(match, pack);
-        const batches = counterBatches(entry, today);
+        const batches = counterBatches(
+          entry,
+          today,
+          ticketTakesOf([...ticket, ...plan.lines], match.productName),
+        );
         if (batches.blocked) {
           plan.refused.push(entry.displayName);
           return;
@@ -163,7 +173,11 @@ export function planVoiceSales(
         plan.lines.push(line);
         return;
       }
-      const batches = counterBatches(match, today);
+      const batches = counterBatches(
+        match,
+        today,
+        ticketTakesOf([...ticket, ...plan.lines], match.productName),
+      );
       if (batches.blocked) {
         plan.refused.push(match.displayName);
         return;

@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from "motion/react";
-import { createContext, memo, useContext, useEffect, useMemo, useState } from "react";
+import { createContext, memo, useContext, useEffect, useMemo, useRef, useState } from "react";
 import {
   elapsedLabel,
   isFullyCancelled,
@@ -21,6 +21,7 @@ import {
   LANES,
   laneCounts,
   linkWords,
+  missedWords,
   recallSummary,
   shownCount,
   statusWord,
@@ -77,11 +78,29 @@ function Board() {
   const [sound, setSound] = useState(soundPreference);
   const [recallOpen, setRecallOpen] = useState(false);
   const [deviceOpen, setDeviceOpen] = useState(false);
-  const { arrivals, open, recent, link, act, busyId } = queue;
+  const { arrivals, arrived, open, recent, link, act, busyId } = queue;
+  // Orders that came in while a lane that does not hold them was showing, until they are seen.
+  const [missedIds, setMissedIds] = useState<readonly string[]>([]);
 
   useEffect(() => {
     if (arrivals > 0 && sound) chime();
   }, [arrivals, sound]);
+
+  const laneNow = useRef(lane);
+  laneNow.current = lane;
+  useEffect(() => {
+    const unseen = arrived.filter((card) => !inLane(card, laneNow.current)).map((c) => c.id);
+    if (unseen.length > 0)
+      setMissedIds((ids) => [...ids, ...unseen.filter((id) => !ids.includes(id))]);
+  }, [arrived]);
+
+  const chooseLane = (next: KitchenLane) => {
+    setLane(next);
+    setMissedIds((ids) =>
+      ids.filter((id) => open.some((card) => card.id === id && !inLane(card, next))),
+    );
+  };
+  const missed = open.filter((card) => missedIds.includes(card.id) && !inLane(card, lane));
 
   const ownScreen = snapshot?.deviceRole === "kitchen";
   const counts = laneCounts(open);
@@ -106,7 +125,7 @@ function Board() {
               type="button"
               className="kv-kds__lane"
               aria-pressed={lane === entry.lane}
-              onClick={() => setLane(entry.lane)}
+              onClick={() => chooseLane(entry.lane)}
             >
               {entry.label}
               <span className="kv-kds__lane-count">{counts[entry.lane]}</span>
@@ -142,6 +161,14 @@ function Board() {
           <time className="kv-kds__clock">{clockText(now.getTime())}</time>
         </div>
       </header>
+      {missed.length > 0 && (
+        <div className="kv-kds__missed" role="status">
+          <span className="kv-kds__missed-words">{missedWords(missed)}</span>
+          <button type="button" className="kv-kds__tool" onClick={() => chooseLane("all")}>
+            Show all
+          </button>
+        </div>
+      )}
       <NowContext.Provider value={now.getTime()}>
         {!queue.loaded ? (
           <div className="kv-kds__board kv-kds__board--waiting">
@@ -149,7 +176,7 @@ function Board() {
           </div>
         ) : shown.length === 0 ? (
           <div className="kv-kds__board kv-kds__board--empty">
-            <EmptyState {...emptyBoardOf(link, open.length)} />
+            <EmptyState {...emptyBoardOf(link, counts)} />
           </div>
         ) : (
           <CardGrid cards={shown} busyId={busyId} act={act} />

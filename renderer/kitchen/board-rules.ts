@@ -152,15 +152,36 @@ export interface EmptyBoard {
   hint: string;
 }
 
-export function emptyBoardOf(link: KitchenLinkStatus | null, openCount: number): EmptyBoard {
+const orders = (n: number) => `${n} order${n === 1 ? "" : "s"}`;
+
+/** An empty lane says where the open orders are instead, so nobody waits on an empty lane. */
+export function emptyBoardOf(
+  link: KitchenLinkStatus | null,
+  counts: Record<KitchenLane, number>,
+): EmptyBoard {
   if (link?.state === "searching") {
     return {
       title: "Looking for the counter…",
       hint: "Keep this screen on the same Wi-Fi as the counter computer, with the Kovandrel till open on it.",
     };
   }
+  if (counts.all === 0) {
+    return {
+      title: "No orders right now",
+      hint: "Orders appear here the moment the counter sends them.",
+    };
+  }
+  const elsewhere = LANES.filter((entry) => entry.lane !== "all" && counts[entry.lane] > 0)
+    .map((entry) => `${counts[entry.lane]} ${entry.label}`)
+    .join(", ");
   return {
-    title: openCount === 0 ? "No orders right now" : "Nothing in this lane",
-    hint: "Orders appear here the moment the counter sends them.",
+    title: "Nothing in this lane",
+    hint: `${orders(counts.all)} ${counts.all === 1 ? "waits" : "wait"} in other lanes: ${elsewhere}.`,
   };
+}
+
+/** The words for orders that came in while another lane was showing. */
+export function missedWords(cards: readonly Pick<KitchenCard, "numberLabel">[]): string {
+  const numbers = cards.map((card) => `#${card.numberLabel}`).join(", ");
+  return `${cards.length === 1 ? "New order" : "New orders"} ${numbers}`;
 }

@@ -14,6 +14,8 @@ export interface KitchenQueueState {
   loaded: boolean;
   /** Reads that brought an open card the read before did not know; 0 at start. */
   arrivals: number;
+  /** The open cards the latest of those reads brought. */
+  arrived: readonly KitchenCard[];
   busyId: string | null;
   act: (card: KitchenCard, action: KitchenCardAction) => void;
 }
@@ -25,6 +27,7 @@ export function useKitchenQueue(): KitchenQueueState {
   const [view, setView] = useState<KitchenQueueView>(NO_CARDS);
   const [loaded, setLoaded] = useState(false);
   const [arrivals, setArrivals] = useState(0);
+  const [arrived, setArrived] = useState<readonly KitchenCard[]>([]);
   const [busyId, setBusyId] = useState<string | null>(null);
   const known = useRef<ReadonlySet<string> | null>(null);
   const inFlight = useRef<Promise<void> | null>(null);
@@ -44,7 +47,9 @@ export function useKitchenQueue(): KitchenQueueState {
           const answer = await bridge().kitchenQueue();
           if (!alive.current) return;
           const before = known.current;
-          if (before !== null && answer.open.some((card) => !before.has(card.id))) {
+          const fresh = before === null ? [] : answer.open.filter((card) => !before.has(card.id));
+          if (fresh.length > 0) {
+            setArrived(fresh);
             setArrivals((count) => count + 1);
           }
           known.current = new Set([...answer.open, ...answer.recent].map((card) => card.id));
@@ -111,6 +116,7 @@ export function useKitchenQueue(): KitchenQueueState {
     link: view.link,
     loaded,
     arrivals,
+    arrived,
     busyId,
     act,
   };

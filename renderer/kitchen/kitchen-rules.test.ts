@@ -376,11 +376,24 @@ describe("the kitchen display's rules", () => {
   });
 
   it("titles an empty board by the link and the open cards", () => {
-    expect(emptyBoardOf({ state: "searching", tills: 0 }, 0).title).toBe(
+    const none = { all: 0, queued: 0, preparing: 0, ready: 0 };
+    expect(emptyBoardOf({ state: "searching", tills: 0 }, none).title).toBe(
       "Looking for the counter…",
     );
-    expect(emptyBoardOf(null, 0).title).toBe("No orders right now");
-    expect(emptyBoardOf({ state: "connected", tills: 1 }, 3).title).toBe("Nothing in this lane");
+    expect(emptyBoardOf(null, none).title).toBe("No orders right now");
     expect(linkSentence(null)).toBe("Looking for the counter till on the shop Wi-Fi.");
+  });
+
+  it.each([
+    [
+      { all: 3, queued: 2, preparing: 0, ready: 1 },
+      "3 orders wait in other lanes: 2 New, 1 Ready.",
+    ],
+    [{ all: 1, queued: 0, preparing: 1, ready: 0 }, "1 order waits in other lanes: 1 Cooking."],
+  ])("says how many wait elsewhere when the lane is empty: %j", (counts, hint) => {
+    expect(emptyBoardOf({ state: "connected", tills: 1 }, counts)).toEqual({
+      title: "Nothing in this lane",
+      hint,
+    });
   });
 });

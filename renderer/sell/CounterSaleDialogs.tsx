@@ -68,6 +68,7 @@ export function CounterSaleDialogs({ sale, receiptWanted = true }: CounterSaleDi
       />
       <ScannedProductSheet
         scanned={sale.scanned}
+        ticket={lines}
         kitchen={kitchen}
         online={sale.online}
         requesting={sale.requestingPrice}

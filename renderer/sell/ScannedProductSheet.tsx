@@ -1,8 +1,9 @@
 import { type KeyboardEvent as ReactKeyboardEvent, useEffect, useRef, useState } from "react";
 import { MAX_PRICE_OVERRIDE_REASON } from "../../types/approvals.js";
 import type { LotPick } from "../../types/lots.js";
-import { Button, cx, Dialog } from "../../ui/index.js";
+import { BoxIcon, Button, cx, Dialog, DishIcon } from "../../ui/index.js";
 import { currencySymbol, naira } from "../app/index.js";
+import type { TicketLine } from "../cart/index.js";
 import {
   type BatchChoice,
   type CounterBatches,
@@ -55,6 +56,8 @@ export function Fact({ label, children }: { label: string; children: React.React
 
 export interface ScannedProductSheetProps {
   scanned: ScannedProduct | null;
+  /** The open ticket: its lines have already taken their units out of the batches. */
+  ticket: readonly TicketLine[];
   kitchen: boolean;
   onQuantity: (quantity: number) => void;
   onLot: (pick: LotPick) => void;
@@ -79,11 +82,14 @@ function OpenSheet(props: ScannedProductSheetProps & { scanned: ScannedProduct }
   const day = useExpiryNow();
   const minute = useMinuteNow();
   const showCounts = useStockCountsShown();
-  const state = scannedSheetState(scanned, day);
+  const state = scannedSheetState(scanned, day, props.ticket);
   const price = priceNow(item, minute);
   const onOffer = hasActiveDiscount(item, minute);
   const hasOptions = item.modifierGroups.length > 0;
-  const showBatches = state.batches.choices.length > 0 || state.batches.expired.length > 0;
+  const showBatches =
+    state.batches.choices.length > 0 ||
+    state.batches.expired.length > 0 ||
+    state.batches.emptied.length > 0;
   const change = scannedPriceChange(scanned, minute);
   const changing = change.active && change.price !== null && change.problem === null;
   const mustAsk = changing && approvalRequired;
@@ -104,7 +110,8 @@ function OpenSheet(props: ScannedProductSheetProps & { scanned: ScannedProduct }
     chargePrice !== null &&
     !hasOptions &&
     !state.needsConfirm &&
-    !state.batches.blocked;
+    !state.batches.blocked &&
+    !state.batches.allOnTicket;
 
   const addButton = useRef<HTMLButtonElement>(null);
   const press = () => {
@@ -158,7 +165,7 @@ function OpenSheet(props: ScannedProductSheetProps & { scanned: ScannedProduct }
   const caption = [item.variant, item.category].filter(Boolean).join(" · ");
   const chip = expiryChipOf(item, day);
   const status = visibleStockStatus(showCounts, item.status);
-  const blocked = state.batches.blocked;
+  const blocked = state.batches.blocked || state.batches.allOnTicket;
 
   return (
     <Dialog
@@ -170,6 +177,7 @@ function OpenSheet(props: ScannedProductSheetProps & { scanned: ScannedProduct }
       {/* biome-ignore lint/a11y/noStaticElementInteractions: Enter in the sheet's fields presses the add button */}
       <div className="kv-scanned__inner" onKeyDown={onFieldKey}>
         <div className="kv-scanned__head">
+          <ScannedPhoto src={item.imageSrc ?? null} dish={isMadeToOrder(item)} />
           <div className="kv-scanned__titles">
             <p className="kv-scanned__kicker">{heading}</p>
             <h2 className="kv-scanned__name">{item.displayName}</h2>
@@ -298,6 +306,22 @@ function OpenSheet(props: ScannedProductSheetProps & { scanned: ScannedProduct }
   );
 }
 
+/** The sheet is keyed by the item, so a photo that failed stays off for the sheet's life. */
+function ScannedPhoto({ src, dish }: { src: string | null; dish: boolean }) {
+  const [failedSrc, setFailedSrc] = useState<string | null>(null);
+  const photo = src && src !== failedSrc ? src : null;
+  if (photo !== null) {
+    return (
+      <img className="kv-scanned__photo" src={photo} alt="" onError={() => setFailedSrc(photo)} />
+    );
+  }
+  return (
+    <span className="kv-scanned__photo kv-scanned__glyph" aria-hidden="true">
+      {dish ? <DishIcon size={28} /> : <BoxIcon size={28} />}
+    </span>
+  );
+}
+
 function BarcodeFact({
   code,
   name,
@@ -388,45 +412,48 @@ export function BatchPicker({
   return (
     <div className="kv-batches">
       {many && <p className="kv-batches__heading">Which batch is in your hand?</p>}
-      <div role="radiogroup" aria-label="Batch" className="kv-batches__list">
-        {batches.choices.map((choice, at) => {
-          const isChosen = chosen?.key === choice.key;
-          return (
-            // biome-ignore lint/a11y/useSemanticElements: a whole row with its letter, dates and tag is the choice
-            <button
-              key={choice.key}
-              type="button"
-              role="radio"
-              aria-checked={isChosen}
-              className={cx(
-                "kv-batch",
-                isChosen && (at === 0 ? "kv-batch--first" : "kv-batch--later"),
-              )}
-              onClick={() => onPick(choice.pick)}
-            >
-              <span className="kv-batch__letter">{choice.letter ?? "—"}</span>
-              <span className="kv-batch__text">
-                <span className="kv-batch__label">
-                  {choice.label}
-                  {showCounts && ` · ${withUnit(choice.qty, unit)} left`}
+      {batches.choices.length > 0 && (
+        <div role="radiogroup" aria-label="Batch" className="kv-batches__list">
+          {batches.choices.map((choice, at) => {
+            const isChosen = chosen?.key === choice.key;
+            return (
+              // biome-ignore lint/a11y/useSemanticElements: a whole row with its letter, dates and tag is the choice
+              <button
+                key={choice.key}
+                type="button"
+                role="radio"
+                aria-checked={isChosen}
+                className={cx(
+                  "kv-batch",
+                  isChosen && (at === 0 ? "kv-batch--first" : "kv-batch--later"),
+                )}
+                onClick={() => onPick(choice.pick)}
+              >
+                <span className="kv-batch__letter">{choice.letter ?? "—"}</span>
+                <span className="kv-batch__text">
+                  <span className="kv-batch__label">
+                    {choice.label}
+                    {showCounts && ` · ${withUnit(choice.qty, unit)} left`}
+                  </span>
+                  <span
+                    className={cx(
+                      "kv-batch__expiry",
+                      choice.urgency === "imminent" && "kv-batch__expiry--red",
+                      choice.urgency === "soon" && "kv-batch__expiry--amber",
+                    )}
+                  >
+                    {choice.expiryDate === null
+                      ? "No expiry date on record"
+                      : `Expires ${formatExpiryShort(choice.expiryDate, now)} · ${expiryLabel(choice.expiryDate, now)}`}
+                  </span>
                 </span>
-                <span
-                  className={cx(
-                    "kv-batch__expiry",
-                    choice.urgency === "imminent" && "kv-batch__expiry--red",
-                    choice.urgency === "soon" && "kv-batch__expiry--amber",
-                  )}
-                >
-                  {choice.expiryDate === null
-                    ? "No expiry date on record"
-                    : `Expires ${formatExpiryShort(choice.expiryDate, now)} · ${expiryLabel(choice.expiryDate, now)}`}
-                </span>
-              </span>
-              {many && at === 0 && <span className="kv-batch__first">Sell first</span>}
-            </button>
-          );
-        })}
-      </div>
+                {many && at === 0 && <span className="kv-batch__first">Sell first</span>}
+              </button>
+            );
+          })}
+        </div>
+      )}
+      <EmptiedBatches batches={batches} />
       <ExpiredLots batches={batches} unit={unit} showCounts={showCounts} now={now} />
       {chosen !== null && earlier.length > 0 && first && (
         <div role="alert" className="kv-cart__note kv-cart__note--red">
@@ -448,6 +475,19 @@ export function BatchPicker({
         </div>
       )}
     </div>
+  );
+}
+
+/** A batch this ticket has already taken to the last unit is named, so nobody looks for more. */
+function EmptiedBatches({ batches }: { batches: CounterBatches }) {
+  return (
+    <>
+      {batches.emptied.map((choice) => (
+        <p key={choice.key} className="kv-batches__emptied">
+          {choice.label}: none left — all of it is on this sale.
+        </p>
+      ))}
+    </>
   );
 }
 

@@ -24,9 +24,11 @@ const plain: AddFacts = {
     batches: {
       choices: [],
       expired: [],
+      emptied: [],
       needsChoice: false,
       needsAttention: false,
       blocked: false,
+      allOnTicket: false,
     },
     needsConfirm: false,
     earlier: [],
@@ -50,6 +52,13 @@ describe("the scanned sheet's add button", () => {
         hasOptions: true,
       },
       "Expired — cannot be sold",
+      false,
+      false,
+    ],
+    [
+      "every batch already on the ticket",
+      { state: { ...plain.state, batches: { ...plain.state.batches, allOnTicket: true } } },
+      "All on this sale already",
       false,
       false,
     ],
@@ -94,6 +103,7 @@ describe("the scanned sheet's add button", () => {
 function sheet(scanned: ScannedProduct, fields: Partial<ScannedProductSheetProps> = {}) {
   const props: ScannedProductSheetProps = {
     scanned,
+    ticket: [],
     kitchen: false,
     onQuantity: vi.fn(),
     onLot: vi.fn(),

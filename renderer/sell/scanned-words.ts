@@ -41,6 +41,7 @@ export function addButtonOf(facts: AddFacts): AddButton {
     warning,
   });
   if (state.batches.blocked) return row("Expired — cannot be sold", false, false, "none");
+  if (state.batches.allOnTicket) return row("All on this sale already", false, false, "none");
   if (state.needsConfirm) return row(`Yes, I'm handing over ${name}`, false, true, "confirm");
   if (facts.hasOptions) return row("Choose options", false, !priceHeld, "add");
   if (facts.requesting) return row("Asking the owner…", true, false, "none");

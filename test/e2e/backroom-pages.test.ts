@@ -6,6 +6,7 @@ import { type Browser, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../../host/find-chromium.js";
+import { axeFaults } from "../axe-checks.js";
 import { PROJECT_ROOT, removeDir, tempUserData } from "../program.js";
 import { NO_FAULTS, screenFaults } from "../screen-checks.js";
 
@@ -56,8 +57,10 @@ async function openScreen(scenario: string): Promise<void> {
   await page.reload();
 }
 
+/** Each state looked at is also read by axe in both themes: faint text, nameless controls. */
 async function shot(name: string): Promise<void> {
   await page.waitForTimeout(300);
+  expect.soft({ name, axe: await axeFaults(page, "body") }).toEqual({ name, axe: [] });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
@@ -221,5 +224,24 @@ describe("the Customers screen in a real browser", () => {
     await openScreen("customers-error");
     await page.getByText("No customers yet").waitFor();
     await shot("customers-03-refused");
+  });
+});
+
+describe("the Sales screen in a real browser", () => {
+  it("shows each line so its figures make its total, and names its unit", async () => {
+    await openScreen("sales-loaded");
+    await page.getByText("Chicken Shawarma ×2, Hollandia Yoghurt 500ml ×1 carton").waitFor();
+    await page.getByRole("button", { name: "Show the items in this sale" }).click();
+    expect(await page.locator(".kv-sale-line").allTextContents()).toEqual([
+      "Chicken Shawarma 2 wrap × ₦5,100₦10,200",
+      "Hollandia Yoghurt 500ml 1 carton × ₦17,000₦17,000",
+    ]);
+    await shot("sales-01-lines");
+
+    await page.getByRole("button", { name: "Return items" }).click();
+    const dialog = page.getByRole("dialog", { name: "Return items" });
+    await dialog.getByText("1 of 1 carton can come back · ₦17,000").waitFor();
+    await dialog.getByText("2 of 2 wrap can come back · ₦10,200").waitFor();
+    await shot("sales-02-return");
   });
 });

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoShop } from "../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
+import { axeFaults } from "../axe-checks.js";
 import { CupsQueues, cupsMissing, type SocketPrinter } from "../cups.js";
 import {
   CUPS_SCHEDULER,
@@ -38,8 +39,10 @@ const rail = (name: string) =>
     .getByRole("navigation", { name: "Till" })
     .getByRole("button", { name: new RegExp(`^${name}`) });
 
+/** Each screen looked at is also read by axe in both themes: faint text, nameless controls. */
 async function shot(name: string): Promise<void> {
   await page.waitForTimeout(450);
+  expect.soft({ name, axe: await axeFaults(page, "body") }).toEqual({ name, axe: [] });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 

@@ -188,6 +188,29 @@ describe("the kitchen display in Chromium", () => {
     expect(await page.evaluate(() => localStorage.getItem("kv-kds-sound"))).toBe("on");
   });
 
+  it("says what waits elsewhere in an empty lane, and puts a new order's number up from a lane not shown", async () => {
+    let cards = [
+      fakeCard({ id: "a", numberLabel: "1", status: "queued" }),
+      fakeCard({ id: "b", numberLabel: "2", status: "preparing" }),
+    ];
+    const screen = await kitchenDevice(() => ({ open: cards, recent: [], link: CONNECTED }));
+    const { page } = screen;
+    const lanes = page.getByRole("group", { name: "Show" });
+    await page.getByRole("article", { name: "Order 1" }).waitFor();
+    await lanes.getByRole("button", { name: /^Ready/ }).click();
+    await page.getByText("Nothing in this lane").waitFor();
+    await page.getByText("2 orders wait in other lanes: 1 New, 1 Cooking.").waitFor();
+
+    cards = [...cards, fakeCard({ id: "c", numberLabel: "A7", status: "queued" })];
+    await screen.push({ type: "kitchen-changed" });
+    const notice = page.getByRole("status").filter({ hasText: "New order #A7" });
+    await notice.waitFor();
+    await page.screenshot({ path: join(SHOTS, "kitchen-display-missed.png") });
+    await notice.getByRole("button", { name: "Show all" }).click();
+    await page.getByRole("article", { name: "Order A7" }).waitFor();
+    await notice.waitFor({ state: "detached" });
+  });
+
   it.each([
     [{ state: "connected", tills: 1 }, "Counter connected", null],
     [{ state: "connected", tills: 3 }, "3 counters connected", null],

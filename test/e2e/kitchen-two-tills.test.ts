@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { demoShop } from "../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import type { KitchenQueueView } from "../../main/kitchen/services.js";
+import { axeFaults } from "../axe-checks.js";
 import {
   freePort,
   PROJECT_ROOT,
@@ -226,6 +227,7 @@ describe("a restaurant counter and a kitchen screen", () => {
     const till = await counter.counterPage();
     const shot = async (page: Page, name: string) => {
       await page.waitForTimeout(400);
+      expect.soft({ name, axe: await axeFaults(page, "body") }).toEqual({ name, axe: [] });
       await page.screenshot({ path: join(SHOTS, `kitchen-${name}.png`) });
     };
     await till.getByRole("button", { name: "Amaka Obi" }).click();

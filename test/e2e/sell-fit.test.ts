@@ -17,9 +17,10 @@ const SHOTS = join(PROJECT_ROOT, "test-results", "screens");
 const DAY_MS = 86_400_000;
 const inDays = (days: number) => new Date(Date.now() + days * DAY_MS).toISOString().slice(0, 10);
 
+const BOTTLE_CODE = "6150001002061";
+const MILK_CODE = "6150001003013";
 const CARTON_CODE = "6150001002078";
 const UNKNOWN_CODE = "6159999999991";
-const PEAK_CODE = "6150001001071";
 
 const SHOP = [
   fakeItem({
@@ -29,7 +30,8 @@ const SHOP = [
     sellingPrice: 1500,
     serverQuantity: 60,
     projectedQuantity: 60,
-    barcode: "6150001002061",
+    barcode: BOTTLE_CODE,
+    imageSrc: "/no-such-photo.png",
     lots: [
       { expiryDate: inDays(20), qty: 12, batchNo: "HY-2411" },
       { expiryDate: inDays(45), qty: 24 },
@@ -41,8 +43,9 @@ const SHOP = [
     displayName: "Peak Milk 400g Tin",
     category: "Dairy",
     unit: "tin",
+    barcode: MILK_CODE,
+    imageSrc: "/icon.png",
     sellingPrice: 2500,
-    barcode: PEAK_CODE,
     totalUnitsSold: 30,
   }),
   fakeItem({
@@ -396,9 +399,9 @@ describe("the sell screen under a cashier's hand", () => {
     await list.evaluate((el) => {
       el.scrollTop = el.scrollHeight;
     });
-    expect(await inView("Peak Milk 400g Tin")).toBe(false);
+    await expect.poll(() => inView("Peak Milk 400g Tin")).toBe(false);
     await page.locator("body").click({ position: { x: 5, y: 795 } });
-    await scan(page, PEAK_CODE);
+    await scan(page, MILK_CODE);
     const sheet = page.getByRole("dialog", { name: /^Scanned: Peak Milk/ });
     await sheet.waitFor();
     await sheet.getByRole("button", { name: /^Add to sale/ }).click();
@@ -410,7 +413,7 @@ describe("the sell screen under a cashier's hand", () => {
   it("moves the hand to the value field when a price mode is chosen", async () => {
     const { page } = await sellScreen({ width: 1024, height: 768 });
     await page.locator("body").click({ position: { x: 5, y: 760 } });
-    await scan(page, PEAK_CODE);
+    await scan(page, MILK_CODE);
     const sheet = page.getByRole("dialog", { name: /^Scanned: Peak Milk/ });
     await sheet.getByRole("button", { name: "Change price or discount" }).click();
     await page.keyboard.type("2000");
@@ -451,5 +454,57 @@ describe("the sell screen under a cashier's hand", () => {
     await page.setViewportSize({ width: 1200, height: 800 });
     await expect.poll(look).toEqual({ ...before, spare: 0 });
     expect(before.tallestChip).toBe(44);
+  });
+});
+
+describe("the scanned sheet's batches", () => {
+  it("offers only what the open ticket has not taken, and names a batch it has emptied", async () => {
+    const { page } = await sellScreen({ width: 1200, height: 800 });
+    const sheet = page.getByRole("dialog", { name: /^Scanned: Hollandia Yoghurt/ });
+    const rows = () => sheet.getByRole("radio").allTextContents();
+    const add = async () => {
+      await sheet.getByRole("button", { name: /^Add to sale/ }).click();
+      await sheet.waitFor({ state: "detached" });
+    };
+
+    await scan(page, BOTTLE_CODE);
+    await sheet.getByRole("button", { name: "One more" }).click();
+    await add();
+    // Ten bottles of the first batch make no carton.
+    await scan(page, CARTON_CODE);
+    await sheet.getByText("Batch HY-2411: none left — all of it is on this sale.").waitFor();
+    expect(await rows()).toEqual([
+      expect.stringMatching(/^BBatch B · 2 carton left/),
+      expect.stringMatching(/^—No date · 2 carton left/),
+    ]);
+    await add();
+
+    await scan(page, BOTTLE_CODE);
+    await sheet.getByRole("radiogroup", { name: "Batch" }).waitFor();
+    expect(await rows()).toEqual([
+      expect.stringMatching(/^ABatch HY-2411 · 10 bottle left/),
+      expect.stringMatching(/^BBatch B · 12 bottle left/),
+      expect.stringMatching(/^—No date · 24 bottle left/),
+    ]);
+  });
+});
+
+describe("the scanned sheet's header", () => {
+  it("shows the product's photo, and a plain glyph for one that fails to load", async () => {
+    const { page } = await sellScreen({ width: 1200, height: 800 });
+    const head = (name: RegExp) => page.getByRole("dialog", { name }).locator(".kv-scanned__head");
+
+    await scan(page, MILK_CODE);
+    const photo = head(/^Scanned: Peak Milk/).locator("img");
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
+    await page.keyboard.press("Escape");
+
+    await scan(page, BOTTLE_CODE);
+    const yoghurt = head(/^Scanned: Hollandia Yoghurt/);
+    await yoghurt.locator(".kv-scanned__glyph").waitFor();
+    await page.getByRole("button", { name: "One more" }).click();
+    expect(await yoghurt.locator("img").count()).toBe(0);
   });
 });

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type CatalogueRow, demoShop } from "../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
+import { axeFaults } from "../axe-checks.js";
 import {
   PROJECT_ROOT,
   type RunningProgram,
@@ -44,8 +45,10 @@ afterAll(async () => {
   await backend?.close();
 });
 
+/** Each screen looked at is also read by axe in both themes: faint text, nameless controls. */
 async function shot(name: string): Promise<void> {
   await page.waitForTimeout(450);
+  expect.soft({ name, axe: await axeFaults(page, "body") }).toEqual({ name, axe: [] });
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 

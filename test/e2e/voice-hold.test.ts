@@ -6,6 +6,7 @@ import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import type { ChromiumHost } from "../../host/chromium-host.js";
 import { bootstrap } from "../../main/core/bootstrap.js";
 import { IMAGE_SCHEME } from "../../main/core/image-scheme.js";
+import { axeFaults } from "../axe-checks.js";
 import { PROJECT_ROOT, removeDir, tempUserData } from "../program.js";
 import { testHost } from "../test-host.js";
 
@@ -70,6 +71,7 @@ describe("holding Space at the sell screen", () => {
     const pill = page.getByRole("status").filter({ hasText: "Listening" });
     await pill.waitFor();
     await page.waitForTimeout(1200);
+    expect(await axeFaults(page, "body")).toEqual([]);
     await page.screenshot({ path: join(SHOTS, "voice-01-listening.png") });
     await page.keyboard.up(" ");
     const sheet = page.getByText("We heard");
@@ -77,6 +79,7 @@ describe("holding Space at the sell screen", () => {
     await page.getByText("“two tins of peak milk, cash”").waitFor();
     // The sheet springs up from the bottom edge.
     await page.waitForTimeout(800);
+    expect(await axeFaults(page, "body")).toEqual([]);
     await page.screenshot({ path: join(SHOTS, "voice-02-confirm.png") });
 
     const [upload] = voiceUploads();
