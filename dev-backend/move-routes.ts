@@ -20,7 +20,6 @@ import type { BackendState } from "./state.js";
 type Fields = Record<string, unknown>;
 
 const ACTIONS: readonly unknown[] = Object.values(StockMoveReceiptAction);
-const LOW_STOCK_BELOW = 10;
 
 interface MoveLine {
   index: number;
@@ -60,11 +59,6 @@ export interface CountResult {
   result: "applied" | "rejected";
   shelf?: { productName: string; quantity: number; status: string; sellingPrice: number | null };
   message?: string;
-}
-
-function statusFor(quantity: number): CatalogueRow["status"] {
-  if (quantity <= 0) return "out_of_stock";
-  return quantity < LOW_STOCK_BELOW ? "low" : "healthy";
 }
 
 /** Why a count in a request cannot be read at all, which refuses the whole request. */
@@ -237,8 +231,7 @@ export class MoveDesk {
     }
     const item = this.#item(line.productName);
     if (item === undefined) return refuse("That product is no longer in the catalogue.");
-    item.quantity += receivedQtyFor(action, line.quantity, counted) - earlier;
-    item.status = statusFor(item.quantity);
+    this.#state.stock.adjust(item, receivedQtyFor(action, line.quantity, counted) - earlier);
     const byName =
       this.#state.shop.attendants.find((a) => a.id === receipt.attendantId)?.name ?? null;
     line.receipt = {
