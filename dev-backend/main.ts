@@ -1,5 +1,12 @@
 import { userDataFolder } from "../host/user-data.js";
-import { demoBanner, demoPort, demoPortProblem, startDemoBackend } from "./demo-run.js";
+import {
+  DEMO_HOST,
+  DEMO_PORT_VARIABLE,
+  demoBanner,
+  demoPort,
+  demoPortProblem,
+  startDemoBackend,
+} from "./demo-run.js";
 
 // `npm run backend`: the demo shop alone, on the port and with the saved state `npm start`
 // uses, so a till started either way finds the same shop.
@@ -14,6 +21,14 @@ const backend = await startDemoBackend({
   port,
   userDataDir: userDataFolder(process.env, process.platform),
   log: (line) => console.log(line),
+}).catch((error: unknown) => {
+  const taken = error instanceof Error && "code" in error && error.code === "EADDRINUSE";
+  console.error(
+    taken
+      ? `[backend] something already answers at ${DEMO_HOST}:${port}: stop it first, or choose another ${DEMO_PORT_VARIABLE}`
+      : `[backend] could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
 });
 for (const line of demoBanner(backend)) console.log(`[backend] ${line}`);
 console.log("[backend] Ctrl+C stops it; the tills queue their sales until it is back");
