@@ -237,12 +237,13 @@ export class ApprovalDesk {
   }
 
   /** The owner prices the product: the request is settled and the tills get the price. */
-  setPrice(productKey: string, price: number): void {
+  setPrice(productKey: string, price: number): string {
     const row = this.#stock.find(productKey);
     if (row === undefined) throw new Error(`The demo shop has no ${productKey}.`);
     if (!(Number.isFinite(price) && price > 0)) throw new Error("A price must be above zero.");
     this.#priceRequests.delete(row.productName);
     this.#stock.setPrice(row, price);
+    return row.displayName;
   }
 
   /** The owner will not price the product now; the request leaves the list. */

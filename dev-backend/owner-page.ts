@@ -129,7 +129,7 @@ function page(desks: OwnerDesks, said: string | null): string {
     .filter((e) => e.status === "awaiting_approval")
     .map((e) =>
       row(
-        `${html(e.entry.category)}, ${html(e.entry.amount)}${e.entry.note ? `: ${html(e.entry.note)}` : ""}`,
+        `${html(e.entry.category)}, ₦${html(Number(e.entry.amount).toLocaleString("en-NG"))}${e.entry.note ? `: ${html(e.entry.note)}` : ""}`,
         button("expense-approve", "Approve", { id: e.clientId }),
         button(
           "expense-decline",
@@ -155,7 +155,7 @@ function page(desks: OwnerDesks, said: string | null): string {
   return `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>${html(shop.businessName)}: the owner's side</title>
 <style>body{font:16px system-ui,sans-serif;max-width:52rem;margin:1.5rem auto;padding:0 1rem}
 h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:1.6rem}.row{display:flex;flex-wrap:wrap;gap:.5rem;align-items:center;margin:.4rem 0}
-.row span{flex:1 1 18rem}form{display:inline-flex;gap:.3rem;margin:0}button,input,select{font:inherit;min-height:2.2rem}
+.row span{flex:1 1 18rem}form{display:inline-flex;gap:.3rem;margin:0}button,input,select{font:inherit;min-height:2.75rem}
 .said{background:#e8f4ea;border:1px solid #9cc9a4;padding:.5rem .8rem}.none{color:#666}</style></head><body>
 <h1>${html(shop.businessName)} (${html(shop.branchName)}): the owner's side</h1>
 ${said === null ? "" : `<p class="said" role="status">${html(said)}</p>`}
@@ -188,8 +188,8 @@ function play(desks: OwnerDesks, action: string, form: URLSearchParams): string 
   switch (action) {
     case "price": {
       const key = text(form, "productKey");
-      approvals.setPrice(key, wholeNumber(form, "price"));
-      return `${key} is priced; the tills have the price.`;
+      const name = approvals.setPrice(key, wholeNumber(form, "price"));
+      return `${name} is priced; the tills have the price.`;
     }
     case "price-dismiss":
       approvals.dismissPriceRequest(text(form, "productKey"));
