@@ -42,11 +42,17 @@ export function piecesOf(item: unknown): StockLine | null {
 export class StockBook {
   readonly #shop: DemoShop;
   readonly #now: () => number;
+  /** Rows by their key and by their display name in lower case: a benchmark shop is large. */
+  readonly #byName = new Map<string, CatalogueRow>();
   #push: Push = () => undefined;
 
   constructor(shop: DemoShop, now: () => number) {
     this.#shop = shop;
     this.#now = now;
+    for (const row of shop.items) {
+      this.#byName.set(normalName(row.displayName), row);
+      this.#byName.set(row.productName, row);
+    }
   }
 
   pushWith(push: Push): void {
@@ -60,10 +66,7 @@ export class StockBook {
 
   /** A counter sale names the product by its display name; the catalogue key works too. */
   find(product: string): CatalogueRow | undefined {
-    const wanted = normalName(product);
-    return this.#shop.items.find(
-      (row) => row.productName === wanted || normalName(row.displayName) === wanted,
-    );
+    return this.#byName.get(product) ?? this.#byName.get(normalName(product));
   }
 
   itemsChangedSince(since: string): CatalogueRow[] {
