@@ -392,14 +392,14 @@ const EXTRA_ITEMS: readonly CatalogueRow[] = [
   {
     // Just in, not yet priced by the owner: the counter asks for a price before selling it.
     id: "prd-0401",
-    productName: "plantain chips 100g",
-    displayName: "Plantain Chips 100g",
+    productName: "zobo drink 50cl",
+    displayName: "Zobo Drink 50cl",
     quantity: 30,
     oversoldQty: 0,
-    unit: "packet",
+    unit: "bottle",
     status: "healthy",
     sellingPrice: null,
-    category: "Snacks",
+    category: "Drinks",
     barcode: "6150001000180",
     updatedAt: SEEDED_AT,
   },

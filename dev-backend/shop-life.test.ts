@@ -328,22 +328,22 @@ describe("the owner's page", () => {
     const backend = await start();
     const token = await pair(backend);
     await call(backend, "POST", "/pos/price-requests", token, {
-      productKey: "plantain chips 100g",
+      productKey: "zobo drink 50cl",
       attendantId: "att-amaka",
     });
     const page = await (await fetch(`${backend.origin}${OWNER_PAGE_PATH}`)).text();
-    expect(page).toContain("Plantain Chips 100g, asked by Amaka Obi");
+    expect(page).toContain("Zobo Drink 50cl, asked by Amaka Obi");
     const pushes = listen(backend, token, "stock.updated");
     await until(() => backend.push.connected() === 1);
 
     const answer = await owner(backend, "price", {
-      productKey: "plantain chips 100g",
+      productKey: "zobo drink 50cl",
       price: "700",
     });
     expect(answer.headers.get("location")).toContain("said=");
     await until(() => pushes.length === 1);
     expect(pushes[0]).toEqual({
-      items: [expect.objectContaining({ productName: "plantain chips 100g", sellingPrice: 700 })],
+      items: [expect.objectContaining({ productName: "zobo drink 50cl", sellingPrice: 700 })],
     });
     expect((await call(backend, "GET", "/pos/price-requests", token)).body).toEqual({
       requests: [],
