@@ -101,6 +101,8 @@ export interface CatalogueRow {
   modifierGroups?: DemoModifierGroup[];
   /** The soonest expiry of the dated lots; absent for a product not kept by expiry. */
   expiryDate?: string | null;
+  /** Units in that soonest lot. */
+  expiryQty?: number;
   /** Lifetime units sold, which ranks the counter's frequent products. */
   totalUnitsSold?: number;
   updatedAt: string;
@@ -270,6 +272,7 @@ function datedYoghurt(startedAt: number): CatalogueRow {
     category: "Dairy",
     barcode: "6150001000074",
     expiryDate: dayAfter(startedAt, 9),
+    expiryQty: 12,
     lots: [
       { expiryDate: dayAfter(startedAt, 9), qty: 12, batchNo: "HY-2411" },
       { expiryDate: dayAfter(startedAt, 75), qty: 24 },

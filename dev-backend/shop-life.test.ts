@@ -299,7 +299,7 @@ describe("the demo catalogue", () => {
       const soonest = [...(item.lots ?? [])].sort((a, b) =>
         a.expiryDate.localeCompare(b.expiryDate),
       );
-      expect(item.expiryDate).toBe(soonest[0]?.expiryDate);
+      expect([item.expiryDate, item.expiryQty]).toEqual([soonest[0]?.expiryDate, soonest[0]?.qty]);
     }
     expect(items.filter((item) => item.sellingPrice === null).map((item) => item.id)).toEqual([
       "prd-0401",
