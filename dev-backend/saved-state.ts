@@ -21,7 +21,16 @@ interface SavedAttendant {
 
 type SavedStock = Pick<
   CatalogueRow,
-  "id" | "quantity" | "oversoldQty" | "status" | "sellingPrice" | "totalUnitsSold" | "updatedAt"
+  | "id"
+  | "quantity"
+  | "oversoldQty"
+  | "status"
+  | "sellingPrice"
+  | "totalUnitsSold"
+  | "lots"
+  | "expiryDate"
+  | "expiryQty"
+  | "updatedAt"
 >;
 
 interface SavedBackend {
@@ -111,17 +120,19 @@ export function saveState(file: string, parts: SavedStateParts): void {
     sales: parts.sales.list(),
     approvals: parts.approvals.saved(),
     expenses: parts.expenses.list(),
-    stock: parts.items.map(
-      ({ id, quantity, oversoldQty, status, sellingPrice, totalUnitsSold, updatedAt }) => ({
-        id,
-        quantity,
-        oversoldQty,
-        status,
-        sellingPrice,
-        totalUnitsSold,
-        updatedAt,
-      }),
-    ),
+    stock: parts.items.map((item) => ({
+      id: item.id,
+      quantity: item.quantity,
+      oversoldQty: item.oversoldQty,
+      status: item.status,
+      sellingPrice: item.sellingPrice,
+      totalUnitsSold: item.totalUnitsSold,
+      // The batches keep the dates of the run that made them, so they do run out.
+      lots: item.lots,
+      expiryDate: item.expiryDate,
+      expiryQty: item.expiryQty,
+      updatedAt: item.updatedAt,
+    })),
     customers: parts.customers,
   };
   mkdirSync(dirname(file), { recursive: true });

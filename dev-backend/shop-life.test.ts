@@ -307,6 +307,36 @@ describe("the demo catalogue", () => {
     expect(new Date(String(body.cursor)).toISOString()).toBe(body.cursor);
   });
 
+  it("moves the dated product's batches with a sale from its soonest and a write-off", async () => {
+    const backend = await start();
+    const token = await pair(backend);
+    const yoghurt = async () => {
+      const { body } = await call(backend, "GET", "/pos/sync/snapshot", token);
+      const row = (body.items as CatalogueRow[]).find((item) => item.id === "prd-0007");
+      return [row?.quantity, row?.expiryQty, row?.lots?.map((lot) => lot.qty)];
+    };
+    const later = (await call(backend, "GET", "/pos/sync/snapshot", token)).body
+      .items as CatalogueRow[];
+    const laterLot = later.find((item) => item.id === "prd-0007")?.lots?.[1];
+    const line = { product: "Hollandia Yoghurt 500ml", unit: "bottle", unitPrice: 1500 };
+    await call(backend, "POST", "/pos/sales", token, {
+      ...saleOf(),
+      customerRef: undefined,
+      items: [
+        { ...line, quantity: 3, totalPrice: 4500 },
+        { ...line, quantity: 2, totalPrice: 3000, lot: { expiryDate: laterLot?.expiryDate } },
+      ],
+    });
+    expect(await yoghurt()).toEqual([55, 9, [9, 22]]);
+    await call(backend, "POST", "/pos/write-offs", token, {
+      product: "hollandia yoghurt 500ml",
+      quantity: 9,
+      attendantId: "att-amaka",
+      idempotencyKey: "w-yoghurt",
+    });
+    expect(await yoghurt()).toEqual([46, 22, [22]]);
+  });
+
   it.each(demoShop().pairingCodes.map((seed) => [seed.code, seed.role]))(
     "gives %s (%s) in the form the pairing field shows",
     (code) => {

@@ -1,3 +1,10 @@
+import {
+  consumeLotsFefo,
+  consumePickedLots,
+  type Lot,
+  type LotPick,
+  sanitiseLotPick,
+} from "../types/lots.js";
 import { isRecord } from "../types/values.js";
 import type { CatalogueRow, DemoCustomer, DemoShop } from "./demo-shop.js";
 
@@ -25,6 +32,8 @@ export interface LiveStockUpdate {
 export interface StockLine {
   product: string;
   pieces: number;
+  /** The batch the counter sold from; none takes the soonest first. */
+  lot?: LotPick | null;
 }
 
 type Push = (event: string, payload: unknown) => void;
@@ -36,7 +45,15 @@ export function piecesOf(item: unknown): StockLine | null {
   if (!isRecord(item) || typeof item.product !== "string") return null;
   const quantity = typeof item.quantity === "number" ? item.quantity : 0;
   const perPack = typeof item.piecesPerUnit === "number" ? item.piecesPerUnit : 1;
-  return quantity > 0 ? { product: item.product, pieces: quantity * perPack } : null;
+  if (quantity <= 0) return null;
+  return { product: item.product, pieces: quantity * perPack, lot: sanitiseLotPick(item.lot) };
+}
+
+/** A dated row's soonest batch, as the catalogue row names it. */
+function setLots(row: CatalogueRow, lots: Lot[]): void {
+  row.lots = lots;
+  row.expiryDate = lots[0]?.expiryDate ?? null;
+  row.expiryQty = lots[0]?.qty ?? 0;
 }
 
 export class StockBook {
@@ -89,6 +106,9 @@ export class StockBook {
       const row = this.find(line.product);
       if (row === undefined) continue;
       if ((row.stockMode ?? "tracked") === "tracked") {
+        if ((row.lots ?? []).length > 0) {
+          setLots(row, consumePickedLots(row.lots, line.pieces, row.quantity, line.lot ?? null));
+        }
         const left = row.quantity - line.pieces;
         row.oversoldQty += Math.max(0, -left);
         row.quantity = Math.max(0, left);
@@ -99,10 +119,15 @@ export class StockBook {
     this.#changed(changed);
   }
 
-  /** Puts pieces back on the shelf (a recorded return) or takes them off (a write-off). */
+  /**
+   * Puts pieces back on the shelf (a recorded return, a counted move), which come in undated, or
+   * takes them off (a write-off), soonest batch first.
+   */
   adjust(row: CatalogueRow, delta: number): void {
-    if ((row.stockMode ?? "tracked") === "tracked")
+    if ((row.stockMode ?? "tracked") === "tracked") {
+      if (delta < 0 && (row.lots ?? []).length > 0) setLots(row, consumeLotsFefo(row.lots, -delta));
       row.quantity = Math.max(0, row.quantity + delta);
+    }
     this.#changed([row]);
   }
 
