@@ -93,6 +93,21 @@ export class MoveDesk {
     this.#notify = notify;
   }
 
+  /** The moves and the counts taken of them, as a saved run keeps them. */
+  saved(): { moves: DemoMove[]; results: CountResult[]; openings: string[] } {
+    return structuredClone({
+      moves: [...this.#moves.values()],
+      results: [...this.#results.values()],
+      openings: this.#openings,
+    });
+  }
+
+  restore(saved: { moves: DemoMove[]; results: CountResult[]; openings: string[] }): void {
+    for (const move of saved.moves) this.#moves.set(move.id, structuredClone(move));
+    for (const result of saved.results) this.#results.set(result.eventId, { ...result });
+    this.#openings.push(...saved.openings.filter((id) => !this.#openings.includes(id)));
+  }
+
   /** Sends a move of demo products in transit to the demo branch; answers its id. */
   send(lines: readonly SentMoveLine[], options: { fromName?: string } = {}): string {
     const id = `mv-${this.#moves.size + 1}`;

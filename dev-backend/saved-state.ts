@@ -3,6 +3,8 @@ import { dirname } from "node:path";
 import type { ApprovalDesk, SavedApprovals } from "./approval-routes.js";
 import type { CatalogueRow, DemoAttendant, DemoCustomer, PairingCodeSeed } from "./demo-shop.js";
 import type { ExpenseDesk, ExpenseRecord } from "./expense-routes.js";
+import type { MoveDesk } from "./move-routes.js";
+import type { OrderBook } from "./order-routes.js";
 import type { PairingDesk, Terminal } from "./pairing.js";
 import type { RecordedSale, SaleBook } from "./sale-routes.js";
 import type { KeptRefreshToken, TokenIssuer } from "./tokens.js";
@@ -41,6 +43,8 @@ interface SavedBackend {
   sales?: RecordedSale[];
   approvals?: SavedApprovals;
   expenses?: ExpenseRecord[];
+  moves?: ReturnType<MoveDesk["saved"]>;
+  orders?: ReturnType<OrderBook["saved"]>;
   stock?: SavedStock[];
   customers?: DemoCustomer[];
 }
@@ -53,6 +57,8 @@ export interface SavedStateParts {
   sales: SaleBook;
   approvals: ApprovalDesk;
   expenses: ExpenseDesk;
+  moves: MoveDesk;
+  orders: OrderBook;
   items: CatalogueRow[];
   customers: DemoCustomer[];
 }
@@ -96,6 +102,10 @@ export function loadSavedState(file: string, parts: SavedStateParts): boolean {
     parts.approvals.restore(saved.approvals);
   }
   if (isArray(saved.expenses)) parts.expenses.restore(saved.expenses);
+  if (saved.moves !== undefined && isArray(saved.moves.moves)) parts.moves.restore(saved.moves);
+  if (saved.orders !== undefined && isArray(saved.orders.orders)) {
+    parts.orders.restore(saved.orders);
+  }
   const byId = new Map(parts.items.map((item) => [item.id, item]));
   for (const kept of isArray(saved.stock) ? saved.stock : []) {
     const item = byId.get(kept.id);
@@ -120,6 +130,8 @@ export function saveState(file: string, parts: SavedStateParts): void {
     sales: parts.sales.list(),
     approvals: parts.approvals.saved(),
     expenses: parts.expenses.list(),
+    moves: parts.moves.saved(),
+    orders: parts.orders.saved(),
     stock: parts.items.map((item) => ({
       id: item.id,
       quantity: item.quantity,

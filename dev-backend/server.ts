@@ -179,6 +179,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     sales,
     approvals,
     expenses,
+    moves,
+    orders,
     items: shop.items,
     customers: shop.customers,
   };
@@ -257,6 +259,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     });
   }
 
+  function save(): void {
+    if (stateFile === undefined) return;
+    try {
+      saveState(stateFile, kept);
+    } catch (error) {
+      log(`[backend] could not save ${stateFile}: ${error instanceof Error ? error.message : ""}`);
+    }
+  }
+
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const started = Date.now();
     const method = request.method ?? "GET";
@@ -281,15 +292,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       log(`[backend] ${method} ${fullPath} failed: ${error instanceof Error ? error.message : ""}`);
       result = message(500, "Internal server error");
     }
-    if (stateFile !== undefined && method !== "GET") {
-      try {
-        saveState(stateFile, kept);
-      } catch (error) {
-        log(
-          `[backend] could not save ${stateFile}: ${error instanceof Error ? error.message : ""}`,
-        );
-      }
-    }
+    if (method !== "GET") save();
     send(response, result);
     log(`[backend] ${method} ${fullPath} -> ${result.status} (${Date.now() - started} ms)`);
   }
@@ -344,6 +347,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       interceptors.reset();
       push.disconnectAll();
       if (!down) await stopListening(server);
+      // What the test's control changed in-process since the last request is kept too.
+      save();
     },
   };
 }

@@ -231,7 +231,7 @@ describe("the shelf and the customers", () => {
 });
 
 describe("a restart", () => {
-  it("keeps the sales, returns, copies, expenses, shelf and customers, and answers a resent sale as before", async () => {
+  it("keeps the sales, returns, copies, expenses, moves, orders, shelf and customers, and answers a resent sale as before", async () => {
     const file = stateFile();
     const first = await start(file);
     const token = await pair(first);
@@ -258,6 +258,8 @@ describe("a restart", () => {
     expect((await call(first, "POST", "/pos/expenses", token, expense)).body).toMatchObject({
       status: "awaiting_approval",
     });
+    const move = first.control.moves.send([{ productName: "bread loaf", quantity: 6 }]);
+    const order = first.control.placeOrder();
     await first.close();
 
     const second = await start(file);
@@ -280,6 +282,10 @@ describe("a restart", () => {
     expect(second.control.expenses.list()).toEqual([
       expect.objectContaining({ clientId: expense.clientId, status: "awaiting_approval" }),
     ]);
+    expect((await call(second, "GET", "/pos/moves", renewed)).body.moves).toEqual([
+      expect.objectContaining({ id: move, status: "in_transit" }),
+    ]);
+    expect(second.control.order(order.ref)).toMatchObject({ status: "payment_claimed" });
     const { body } = await call(second, "GET", "/pos/sync/snapshot", renewed);
     expect((body.customers as { rows: { id: string; visitCount: number }[] }).rows).toEqual([
       expect.objectContaining({ id: CHINEDU.id, visitCount: 5 }),
