@@ -4,6 +4,7 @@ import { isRecord } from "../types/values.js";
 import { type Answer, json, message, type Route } from "./router.js";
 import type { RecordedSale, SaleBook } from "./sale-routes.js";
 import type { BackendState } from "./state.js";
+import type { StockBook } from "./stock-book.js";
 
 // What needs the owner's word: copies of old receipts, sale returns, prices for products that
 // have none and price changes at the counter. The till asks through these routes; the owner
@@ -17,7 +18,7 @@ const TILL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 const isText = (value: unknown): value is string =>
   typeof value === "string" && value.trim() !== "";
 
-interface Reprint {
+export interface Reprint {
   id: string;
   saleId: string;
   status: "requested" | "approved" | "printing" | "printed" | "failed" | "declined";
@@ -29,7 +30,7 @@ interface Reprint {
   reason: string | null;
 }
 
-interface SaleReturn {
+export interface SaleReturn {
   id: string;
   clientId: string;
   saleId: string;
@@ -46,13 +47,13 @@ interface SaleReturn {
   slipFetched: boolean;
 }
 
-interface PriceRequest {
+export interface PriceRequest {
   productKey: string;
   requestedAt: string;
   requestedByName: string | null;
 }
 
-interface PriceOverride {
+export interface PriceOverride {
   clientId: string;
   status: "requested" | "approved" | "declined" | "cancelled" | "expired";
   expiresAt: string;
@@ -64,6 +65,8 @@ interface ItemLine {
   product: string;
   quantity: number;
   totalPrice: number;
+  /** Pieces of the product in one unit of the line: a pack's size, else 1. */
+  piecesPerUnit: number;
 }
 
 function itemsOf(sale: RecordedSale): ItemLine[] {
@@ -72,7 +75,16 @@ function itemsOf(sale: RecordedSale): ItemLine[] {
     product: String(item.product),
     quantity: typeof item.quantity === "number" ? item.quantity : 0,
     totalPrice: typeof item.totalPrice === "number" ? item.totalPrice : 0,
+    piecesPerUnit: typeof item.piecesPerUnit === "number" ? item.piecesPerUnit : 1,
   }));
+}
+
+/** The desk's records as a saved run keeps them. */
+export interface SavedApprovals {
+  reprints: Reprint[];
+  returns: SaleReturn[];
+  priceRequests: PriceRequest[];
+  overrides: PriceOverride[];
 }
 
 const reprintView = ({
@@ -115,6 +127,7 @@ const overrideView = ({ clientId, status, expiresAt }: PriceOverride) => ({
 export class ApprovalDesk {
   readonly #sales: SaleBook;
   readonly #now: () => number;
+  readonly #stock: StockBook;
   #notify: Notify = () => undefined;
   readonly #reprints = new Map<string, Reprint>();
   readonly #returns = new Map<string, SaleReturn>();
@@ -122,9 +135,42 @@ export class ApprovalDesk {
   readonly #priceRequests = new Map<string, PriceRequest>();
   readonly #overrides = new Map<string, PriceOverride>();
 
-  constructor(sales: SaleBook, now: () => number) {
+  constructor(sales: SaleBook, now: () => number, stock: StockBook) {
     this.#sales = sales;
     this.#now = now;
+    this.#stock = stock;
+  }
+
+  saved(): SavedApprovals {
+    return structuredClone({
+      reprints: [...this.#reprints.values()],
+      returns: [...this.#returns.values()],
+      priceRequests: [...this.#priceRequests.values()],
+      overrides: [...this.#overrides.values()],
+    });
+  }
+
+  restore(saved: SavedApprovals): void {
+    for (const reprint of saved.reprints) this.#reprints.set(reprint.id, { ...reprint });
+    for (const found of saved.returns) {
+      this.#returns.set(found.id, structuredClone(found));
+      this.#returnsByClientId.set(found.clientId, found.id);
+    }
+    for (const request of saved.priceRequests) {
+      this.#priceRequests.set(request.productKey, { ...request });
+    }
+    for (const override of saved.overrides) {
+      this.#overrides.set(override.clientId, structuredClone(override));
+    }
+  }
+
+  /** What the shop paid back on a sale through its recorded returns. */
+  refundedOf(saleId: string): number {
+    let refunded = 0;
+    for (const r of this.#returns.values()) {
+      if (r.saleId === saleId && r.status === "recorded") refunded += r.moneyAmount;
+    }
+    return refunded;
   }
 
   /** Where the desk's decisions are told to the tills: the push socket. */
@@ -166,6 +212,16 @@ export class ApprovalDesk {
   recordReturn(id: string, by = "Mrs Ade"): void {
     const found = this.#waiting(this.#returns.get(id), "awaiting_approval", `return ${id}`);
     Object.assign(found, { status: "recorded", decidedByName: by });
+    // What came back goes on the shelf again.
+    const sale = this.#sale(found.saleId);
+    const items = sale === undefined ? [] : itemsOf(sale);
+    for (const line of found.lines) {
+      const item = items[line.lineIndex];
+      const row = item === undefined ? undefined : this.#stock.find(item.product);
+      if (item !== undefined && row !== undefined) {
+        this.#stock.adjust(row, line.quantity * item.piecesPerUnit);
+      }
+    }
     this.#notify("sale-returns.changed");
   }
 
@@ -173,6 +229,28 @@ export class ApprovalDesk {
     const found = this.#waiting(this.#returns.get(id), "awaiting_approval", `return ${id}`);
     Object.assign(found, { status: "declined", decidedByName: by });
     this.#notify("sale-returns.changed");
+  }
+
+  /** The open requests for a price, oldest first. */
+  priceRequests(): PriceRequest[] {
+    return [...this.#priceRequests.values()].map((request) => ({ ...request }));
+  }
+
+  /** The owner prices the product: the request is settled and the tills get the price. */
+  setPrice(productKey: string, price: number): string {
+    const row = this.#stock.find(productKey);
+    if (row === undefined) throw new Error(`The demo shop has no ${productKey}.`);
+    if (!(Number.isFinite(price) && price > 0)) throw new Error("A price must be above zero.");
+    this.#priceRequests.delete(row.productName);
+    this.#stock.setPrice(row, price);
+    return row.displayName;
+  }
+
+  /** The owner will not price the product now; the request leaves the list. */
+  dismissPriceRequest(productKey: string): void {
+    if (!this.#priceRequests.delete(productKey)) {
+      throw new Error(`The double holds no price request for ${productKey}.`);
+    }
   }
 
   overrides(): (ReturnType<typeof overrideView> & { request: Fields })[] {

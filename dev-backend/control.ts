@@ -1,6 +1,6 @@
 import type { OnlineOrder } from "../types/online-orders.js";
 import type { ApprovalDesk } from "./approval-routes.js";
-import type { CounterLayoutName, DemoBranch, DeviceRole } from "./demo-shop.js";
+import type { CounterLayoutName, DemoBranch, DeviceRole, PairingCodeSeed } from "./demo-shop.js";
 import type { ExpenseDesk } from "./expense-routes.js";
 import type { Hold, Interceptors, LoggedRequest, RuleOptions } from "./interceptors.js";
 import type { MoveDesk } from "./move-routes.js";
@@ -132,6 +132,11 @@ export class BackendControl {
   /** The attendant the confirm of the order named, null when it named none. */
   confirmedBy(ref: string): string | null | undefined {
     return this.#orders.confirmedBy.get(ref);
+  }
+
+  /** The pairing codes not yet spent, as they were given out. */
+  openPairingCodes(): PairingCodeSeed[] {
+    return this.#pairing.openCodes();
   }
 
   /** Adds a one-time pairing code for a new terminal of the demo shop, or of `branch`. */

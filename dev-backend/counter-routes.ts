@@ -1,7 +1,6 @@
 import { isRecord } from "../types/values.js";
-import type { CatalogueRow } from "./demo-shop.js";
 import { json, message, type Route } from "./router.js";
-import type { RecordedSale, SaleBook } from "./sale-routes.js";
+import { type RecordedSale, type SaleBook, saleTotal } from "./sale-routes.js";
 import { type BackendState, branchOf } from "./state.js";
 
 // The counter's look-ups and its one direct stock change: the Sales screen's list of uploaded
@@ -10,30 +9,41 @@ import { type BackendState, branchOf } from "./state.js";
 /** The demo shop's rewards: this share of what a customer paid comes back to spend. */
 export const DEMO_LOYALTY_RATE_PERCENT = 2;
 
-const LOW_STOCK_BELOW = 10;
-
-function totalOf(sale: RecordedSale): number {
-  const { totalAmount, items } = sale.payload;
-  if (typeof totalAmount === "number") return totalAmount;
-  if (!Array.isArray(items)) return 0;
-  return (items as unknown[]).reduce<number>(
-    (sum, item) =>
-      sum + (isRecord(item) && typeof item.totalPrice === "number" ? item.totalPrice : 0),
-    0,
-  );
-}
-
 function phoneOf(sale: RecordedSale): string | null {
   const ref = sale.payload.customerRef;
   return isRecord(ref) && typeof ref.phone === "string" ? ref.phone : null;
 }
 
-function statusFor(quantity: number): CatalogueRow["status"] {
-  if (quantity <= 0) return "out_of_stock";
-  return quantity < LOW_STOCK_BELOW ? "low" : "healthy";
+/** One sale as the Sales screen reads it, not as the till uploaded it. */
+function saleRecord(sale: RecordedSale, refunded: number) {
+  const { payload } = sale;
+  const ref = payload.customerRef;
+  const customerName = isRecord(ref) && typeof ref.name === "string" ? ref.name : payload.customer;
+  const items = Array.isArray(payload.items) ? (payload.items as unknown[]) : [];
+  return {
+    id: sale.id,
+    at: typeof payload.clientCreatedAt === "string" ? payload.clientCreatedAt : sale.receivedAt,
+    source: typeof payload.source === "string" ? payload.source : "pos_tap",
+    attendantId: typeof payload.attendantId === "string" ? payload.attendantId : null,
+    customerName: typeof customerName === "string" && customerName !== "" ? customerName : null,
+    amount: saleTotal(sale),
+    refundedAmount: refunded,
+    items: items.filter(isRecord).map((item) => ({
+      product: item.product,
+      quantity: item.quantity,
+      unit: item.unit ?? null,
+      unitPrice: item.unitPrice ?? null,
+      totalPrice: item.totalPrice ?? null,
+    })),
+  };
 }
 
-export function counterRoutes(state: BackendState, sales: SaleBook): Route[] {
+export function counterRoutes(
+  state: BackendState,
+  sales: SaleBook,
+  /** What the shop has paid back on a sale through recorded returns. */
+  refundedOf: (saleId: string) => number = () => 0,
+): Route[] {
   const writeOffs = new Map<string, Record<string, unknown>>();
   return [
     {
@@ -56,14 +66,9 @@ export function counterRoutes(state: BackendState, sales: SaleBook): Route[] {
           );
         });
         return json(200, {
-          sales: listed.map((sale) => ({
-            ...sale.payload,
-            id: sale.id,
-            receivedAt: sale.receivedAt,
-            totalAmount: totalOf(sale),
-          })),
+          sales: listed.map((sale) => saleRecord(sale, refundedOf(sale.id))),
           count: listed.length,
-          revenue: listed.reduce((sum, sale) => sum + totalOf(sale), 0),
+          revenue: listed.reduce((sum, sale) => sum + saleTotal(sale), 0),
         });
       },
     },
@@ -76,7 +81,7 @@ export function counterRoutes(state: BackendState, sales: SaleBook): Route[] {
         const spent = sales
           .list()
           .filter((sale) => phoneOf(sale) === phone)
-          .reduce((sum, sale) => sum + totalOf(sale), 0);
+          .reduce((sum, sale) => sum + saleTotal(sale), 0);
         const known = sales.list().some((sale) => phoneOf(sale) === phone);
         return json(200, {
           enabled: true,
@@ -110,8 +115,7 @@ export function counterRoutes(state: BackendState, sales: SaleBook): Route[] {
         if (item === undefined) return message(404, "That product is not in the catalogue.");
         const units = Math.min(quantity, Math.max(item.quantity, 0));
         if (units === 0) return message(422, `There is no ${item.displayName} left to write off.`);
-        item.quantity -= units;
-        item.status = statusFor(item.quantity);
+        state.stock.adjust(item, -units);
         const answer = {
           duplicate: false,
           quantity: units,

@@ -99,6 +99,12 @@ export interface CatalogueRow {
   variant?: string | null;
   weightKg?: number | null;
   modifierGroups?: DemoModifierGroup[];
+  /** The soonest expiry of the dated lots; absent for a product not kept by expiry. */
+  expiryDate?: string | null;
+  /** Units in that soonest lot. */
+  expiryQty?: number;
+  /** Lifetime units sold, which ranks the counter's frequent products. */
+  totalUnitsSold?: number;
   updatedAt: string;
 }
 
@@ -123,16 +129,18 @@ export const OTHER_DEMO_BRANCH: Readonly<DemoBranch> = Object.freeze({
   branchName: "Ikeja",
 });
 
+// Written as the till's pairing field shows them: eight letters and digits, a hyphen after the
+// fourth. A code typed with or without the hyphen, in any case, is the same code.
 const PAIRING_CODES: readonly PairingCodeSeed[] = [
-  { code: "KV-DEMO-01", label: "Till 1", role: "counter" },
-  { code: "KV-DEMO-02", label: "Till 2", role: "counter" },
-  { code: "KV-DEMO-03", label: "Till 3", role: "counter" },
-  { code: "KV-OTHER-01", label: "Counter", role: "counter", branch: OTHER_DEMO_BRANCH },
-  { code: "KV-CHEF-01", label: "Kitchen 1", role: "kitchen" },
+  { code: "KVDE-MO01", label: "Till 1", role: "counter" },
+  { code: "KVDE-MO02", label: "Till 2", role: "counter" },
+  { code: "KVDE-MO03", label: "Till 3", role: "counter" },
+  { code: "KVKE-MI01", label: "Counter", role: "counter", branch: OTHER_DEMO_BRANCH },
+  { code: "KVCH-EF01", label: "Kitchen 1", role: "kitchen" },
   // The restaurant side of the shop: a counter that serves its cards to the kitchen screens.
-  { code: "KV-FOOD-01", label: "Food counter", role: "counter", layout: "kitchen" },
-  { code: "KV-KDS-01", label: "Kitchen screen", role: "kitchen" },
-  { code: "KV-KDS-02", label: "Kitchen screen 2", role: "kitchen" },
+  { code: "KVFO-OD01", label: "Food counter", role: "counter", layout: "kitchen" },
+  { code: "KVCH-EF02", label: "Kitchen screen", role: "kitchen" },
+  { code: "KVCH-EF03", label: "Kitchen screen 2", role: "kitchen" },
 ];
 
 const ATTENDANTS: readonly DemoAttendant[] = [
@@ -263,6 +271,8 @@ function datedYoghurt(startedAt: number): CatalogueRow {
     sellingPrice: 1500,
     category: "Dairy",
     barcode: "6150001000074",
+    expiryDate: dayAfter(startedAt, 9),
+    expiryQty: 12,
     lots: [
       { expiryDate: dayAfter(startedAt, 9), qty: 12, batchNo: "HY-2411" },
       { expiryDate: dayAfter(startedAt, 75), qty: 24 },
@@ -380,6 +390,20 @@ const EXTRA_ITEMS: readonly CatalogueRow[] = [
     category: "Household",
     barcode: "6150001000173",
     forSale: false,
+    updatedAt: SEEDED_AT,
+  },
+  {
+    // Just in, not yet priced by the owner: the counter asks for a price before selling it.
+    id: "prd-0401",
+    productName: "zobo drink 50cl",
+    displayName: "Zobo Drink 50cl",
+    quantity: 30,
+    oversoldQty: 0,
+    unit: "bottle",
+    status: "healthy",
+    sellingPrice: null,
+    category: "Drinks",
+    barcode: "6150001000180",
     updatedAt: SEEDED_AT,
   },
 ];

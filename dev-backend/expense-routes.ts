@@ -35,6 +35,11 @@ export class ExpenseDesk {
     this.#notify = notify;
   }
 
+  /** Puts back the expenses of an earlier run; a resend of one answers it as it stands. */
+  restore(saved: readonly ExpenseRecord[]): void {
+    for (const record of saved) this.#expenses.set(record.clientId, structuredClone(record));
+  }
+
   /** Every expense taken, once per client id, in the order taken. */
   list(): ExpenseRecord[] {
     return [...this.#expenses.values()].map((record) => structuredClone(record));

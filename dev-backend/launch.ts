@@ -4,11 +4,10 @@ import { fileURLToPath } from "node:url";
 import { spawnCore } from "../host/index.js";
 import { userDataFolder } from "../host/user-data.js";
 import { DEVELOPMENT_API_URL, loadConfig } from "../main/core/config.js";
-import { demoShop } from "./demo-shop.js";
-import { type RunningBackend, startBackend } from "./server.js";
+import { DEMO_HOST, demoBanner, demoPort, demoPortProblem, startDemoBackend } from "./demo-run.js";
+import type { RunningBackend } from "./server.js";
 
 const TILL_ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");
-const DEMO_STATE_FILE = "demo-backend.json";
 const PROBE_TIMEOUT_MS = 500;
 
 function answers(host: string, port: number): Promise<boolean> {
@@ -24,37 +23,19 @@ function answers(host: string, port: number): Promise<boolean> {
   });
 }
 
-/** The demo port: the development default's, or one a test gives in KOVANDREL_DEMO_PORT. */
-function demoPort(env: NodeJS.ProcessEnv): number {
-  const given = Number(env.KOVANDREL_DEMO_PORT);
-  return Number.isInteger(given) && given > 0 && given < 65536
-    ? given
-    : Number(new URL(DEVELOPMENT_API_URL).port);
-}
-
 async function startDemoShop(
-  env: NodeJS.ProcessEnv,
+  port: number,
   userDataDir: string,
 ): Promise<{ backend: RunningBackend | null; apiUrl: string }> {
-  const host = new URL(DEVELOPMENT_API_URL).hostname;
-  const port = demoPort(env);
-  const apiUrl = `http://${host}:${port}/api/v1`;
-  if (await answers(host, port)) {
-    console.log(`[launch] something already answers at ${host}:${port}; the till uses it`);
+  const apiUrl = `http://${DEMO_HOST}:${port}/api/v1`;
+  // A double started with `npm run backend` keeps running when the till closes, so the line
+  // can be taken away and given back under a running till.
+  if (await answers(DEMO_HOST, port)) {
+    console.log(`[launch] something already answers at ${DEMO_HOST}:${port}; the till uses it`);
     return { backend: null, apiUrl };
   }
-  const shop = demoShop();
-  const backend = await startBackend({
-    host,
-    port,
-    shop,
-    stateFile: join(userDataDir, DEMO_STATE_FILE),
-  });
-  const codes = shop.pairingCodes.map((seed) => `${seed.code} (${seed.role})`).join(", ");
-  console.log(`[launch] demo shop "${shop.businessName}" at ${backend.url}`);
-  console.log(`[launch] pairing codes, each good once: ${codes}`);
-  const people = shop.attendants.map((person) => `${person.name}, PIN ${person.pin}`).join("; ");
-  console.log(`[launch] attendants: ${people}`);
+  const backend = await startDemoBackend({ port, userDataDir });
+  for (const line of demoBanner(backend)) console.log(`[launch] ${line}`);
   return { backend, apiUrl };
 }
 
@@ -63,7 +44,15 @@ async function launch(env: NodeJS.ProcessEnv): Promise<void> {
   const isPackaged = env.KOVANDREL_PACKAGED === "1";
   const config = loadConfig({ env, userDataDir, isPackaged });
   const unconfigured = !isPackaged && config.apiUrl === DEVELOPMENT_API_URL;
-  const demo = unconfigured ? await startDemoShop(env, userDataDir) : null;
+  let demo: { backend: RunningBackend | null; apiUrl: string } | null = null;
+  if (unconfigured) {
+    const port = demoPort(env);
+    if (port === null) {
+      console.error(`[launch] ${demoPortProblem(env)}`);
+      process.exit(1);
+    }
+    demo = await startDemoShop(port, userDataDir);
+  }
   const till = spawnCore(TILL_ENTRY, {
     stdio: "inherit",
     env: demo === null ? env : { ...env, KOVANDREL_API_URL: demo.apiUrl },

@@ -1,28 +1,37 @@
-import { demoShop } from "./demo-shop.js";
-import { startBackend } from "./server.js";
+import { userDataFolder } from "../host/user-data.js";
+import {
+  DEMO_HOST,
+  DEMO_PORT_VARIABLE,
+  demoBanner,
+  demoPort,
+  demoPortProblem,
+  startDemoBackend,
+} from "./demo-run.js";
 
-const DEFAULT_PORT = 4500;
+// `npm run backend`: the demo shop alone, on the port and with the saved state `npm start`
+// uses, so a till started either way finds the same shop.
 
-function portFromEnv(value: string | undefined): number | null {
-  if (value === undefined || value.trim() === "") return DEFAULT_PORT;
-  if (!/^\d{1,5}$/.test(value.trim())) return null;
-  const port = Number(value);
-  return port <= 65535 ? port : null;
-}
-
-const port = portFromEnv(process.env.PORT);
+const port = demoPort(process.env);
 if (port === null) {
-  console.error(`[backend] PORT must be a number from 0 to 65535, not "${process.env.PORT}".`);
+  console.error(`[backend] ${demoPortProblem(process.env)}`);
   process.exit(1);
 }
 
-const shop = demoShop();
-const backend = await startBackend({ port, shop, log: (line) => console.log(line) });
-console.log(`[backend] ${shop.businessName} (${shop.branchName}) is listening at ${backend.url}`);
-console.log(
-  `[backend] pairing codes, each good once: ${shop.pairingCodes.map((seed) => seed.code).join(", ")}`,
-);
-console.log(`[backend] attendants: ${shop.attendants.map((person) => person.name).join(", ")}`);
+const backend = await startDemoBackend({
+  port,
+  userDataDir: userDataFolder(process.env, process.platform),
+  log: (line) => console.log(line),
+}).catch((error: unknown) => {
+  const taken = error instanceof Error && "code" in error && error.code === "EADDRINUSE";
+  console.error(
+    taken
+      ? `[backend] something already answers at ${DEMO_HOST}:${port}: stop it first, or choose another ${DEMO_PORT_VARIABLE}`
+      : `[backend] could not start: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+});
+for (const line of demoBanner(backend)) console.log(`[backend] ${line}`);
+console.log("[backend] Ctrl+C stops it; the tills queue their sales until it is back");
 
 for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.once(signal, () => {

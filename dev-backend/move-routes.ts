@@ -20,7 +20,6 @@ import type { BackendState } from "./state.js";
 type Fields = Record<string, unknown>;
 
 const ACTIONS: readonly unknown[] = Object.values(StockMoveReceiptAction);
-const LOW_STOCK_BELOW = 10;
 
 interface MoveLine {
   index: number;
@@ -62,11 +61,6 @@ export interface CountResult {
   message?: string;
 }
 
-function statusFor(quantity: number): CatalogueRow["status"] {
-  if (quantity <= 0) return "out_of_stock";
-  return quantity < LOW_STOCK_BELOW ? "low" : "healthy";
-}
-
 /** Why a count in a request cannot be read at all, which refuses the whole request. */
 function unreadable(receipt: unknown, index: number): string | null {
   const where = `receipts[${index}]`;
@@ -97,6 +91,21 @@ export class MoveDesk {
 
   notifyWith(notify: (event: string) => void): void {
     this.#notify = notify;
+  }
+
+  /** The moves and the counts taken of them, as a saved run keeps them. */
+  saved(): { moves: DemoMove[]; results: CountResult[]; openings: string[] } {
+    return structuredClone({
+      moves: [...this.#moves.values()],
+      results: [...this.#results.values()],
+      openings: this.#openings,
+    });
+  }
+
+  restore(saved: { moves: DemoMove[]; results: CountResult[]; openings: string[] }): void {
+    for (const move of saved.moves) this.#moves.set(move.id, structuredClone(move));
+    for (const result of saved.results) this.#results.set(result.eventId, { ...result });
+    this.#openings.push(...saved.openings.filter((id) => !this.#openings.includes(id)));
   }
 
   /** Sends a move of demo products in transit to the demo branch; answers its id. */
@@ -237,8 +246,7 @@ export class MoveDesk {
     }
     const item = this.#item(line.productName);
     if (item === undefined) return refuse("That product is no longer in the catalogue.");
-    item.quantity += receivedQtyFor(action, line.quantity, counted) - earlier;
-    item.status = statusFor(item.quantity);
+    this.#state.stock.adjust(item, receivedQtyFor(action, line.quantity, counted) - earlier);
     const byName =
       this.#state.shop.attendants.find((a) => a.id === receipt.attendantId)?.name ?? null;
     line.receipt = {

@@ -52,6 +52,20 @@ export class OrderBook {
     this.#options = options;
   }
 
+  /** The orders and who confirmed them, as a saved run keeps them. */
+  saved(): { orders: OnlineOrder[]; confirmedBy: [string, string | null][] } {
+    return structuredClone({
+      orders: [...this.#orders.values()],
+      confirmedBy: [...this.confirmedBy.entries()],
+    });
+  }
+
+  restore(saved: { orders: OnlineOrder[]; confirmedBy: [string, string | null][] }): void {
+    for (const order of saved.orders) this.#orders.set(order.ref, structuredClone(order));
+    for (const [ref, by] of saved.confirmedBy) this.confirmedBy.set(ref, by);
+    this.#placed = Math.max(this.#placed, this.#orders.size);
+  }
+
   /** A customer's new order, waiting for the shop to confirm the payment they claim. */
   place(fields: Partial<OnlineOrder> = {}): OnlineOrder {
     this.#placed += 1;

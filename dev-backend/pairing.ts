@@ -13,7 +13,7 @@ export interface Terminal {
 }
 
 // Codes are read out over the phone and typed by hand: only their letters and digits count,
-// so "kv-demo-01" and "KVDE-MO01" (the till's pairing field groups by four) are one code.
+// so "kvdemo01" and "KVDE-MO01" (the till's pairing field groups by four) are one code.
 function normaliseCode(code: string): string {
   return code.replace(/[^A-Za-z0-9]/g, "").toUpperCase();
 }
@@ -33,7 +33,7 @@ export class PairingDesk {
     const code = normaliseCode(seed.code);
     if (code === "") throw new Error("A pairing code cannot be blank.");
     if (this.#codes.has(code)) throw new Error(`The pairing code ${code} is already waiting.`);
-    this.#codes.set(code, { ...seed, code });
+    this.#codes.set(code, { ...seed });
   }
 
   /** Spends the code and answers the new terminal, or null when the code is unknown or spent. */
@@ -75,8 +75,8 @@ export class PairingDesk {
     return seeds.map((seed) => normaliseCode(seed.code)).filter((code) => !this.#codes.has(code));
   }
 
-  /** Codes not yet spent, for the start-up banner. */
-  openCodes(): string[] {
-    return [...this.#codes.keys()];
+  /** Codes not yet spent, as they were given, for the start-up banner. */
+  openCodes(): PairingCodeSeed[] {
+    return [...this.#codes.values()].map((seed) => ({ ...seed }));
   }
 }

@@ -1,8 +1,12 @@
-/** What a handler answers: a JSON body, a raw text body, or neither (an empty body). */
+/** What a handler answers: a JSON body, a raw text body, a page, or neither (an empty body). */
 export interface Answer {
   status: number;
   body?: unknown;
   text?: string;
+  /** The owner's page. */
+  html?: string;
+  /** Where a redirect leads. */
+  location?: string;
 }
 
 export interface RouteRequest {

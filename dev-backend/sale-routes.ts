@@ -27,6 +27,21 @@ export interface HeldRewards {
 
 type Fields = Record<string, unknown>;
 
+/** What the customer paid: the sale's own total, else the sum of its lines. */
+export function saleTotal(sale: RecordedSale): number {
+  const { totalAmount, items } = sale.payload;
+  if (typeof totalAmount === "number") return totalAmount;
+  if (!Array.isArray(items)) return 0;
+  return (items as unknown[]).reduce<number>(
+    (sum, item) =>
+      sum +
+      (fieldsOf(item) !== null && typeof (item as Fields).totalPrice === "number"
+        ? ((item as Fields).totalPrice as number)
+        : 0),
+    0,
+  );
+}
+
 function fieldsOf(value: unknown): Fields | null {
   return typeof value === "object" && value !== null && !Array.isArray(value)
     ? (value as Fields)
@@ -64,6 +79,18 @@ export class SaleBook {
 
   add(sale: RecordedSale): void {
     this.#sales.push(sale);
+  }
+
+  /** Puts back the sales of an earlier run; a resend of one of them is answered as before. */
+  restore(sales: readonly RecordedSale[]): void {
+    for (const sale of sales) {
+      if (this.#answers.has(sale.idempotencyKey)) continue;
+      this.#sales.push(structuredClone(sale));
+      this.#answers.set(
+        sale.idempotencyKey,
+        json(200, { id: sale.id, idempotencyKey: sale.idempotencyKey }),
+      );
+    }
   }
 
   list(): RecordedSale[] {
@@ -119,6 +146,8 @@ export function saleRoutes(
   now: () => number,
   book: SaleBook = new SaleBook(),
   branchOf: (terminalId: string | null) => DemoBranch | null = () => null,
+  /** Hears each new sale once, after it is recorded: the shelf and the customer move with it. */
+  taken: (sale: RecordedSale) => void = () => undefined,
 ): Route[] {
   const holds = new Map<string, HeldRewards>();
   return [
@@ -134,16 +163,18 @@ export function saleRoutes(
         return book.answerFor(key, () => {
           const id = `sale-${book.count() + 1}`;
           const branch = branchOf(terminalId);
-          book.add({
+          const recorded: RecordedSale = {
             id,
             idempotencyKey: key,
             receivedAt: new Date(now()).toISOString(),
             merchantId: branch?.merchantId ?? null,
             branchName: branch?.branchName ?? null,
             payload: structuredClone(sale),
-          });
+          };
+          book.add(recorded);
           // The rewards held for this sale are spent now that it has arrived.
           holds.delete(key);
+          taken(structuredClone(recorded));
           return json(200, { id, idempotencyKey: key });
         });
       },

@@ -1,11 +1,18 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
-import type { DemoAttendant, PairingCodeSeed } from "./demo-shop.js";
+import type { ApprovalDesk, SavedApprovals } from "./approval-routes.js";
+import type { CatalogueRow, DemoAttendant, DemoCustomer, PairingCodeSeed } from "./demo-shop.js";
+import type { ExpenseDesk, ExpenseRecord } from "./expense-routes.js";
+import type { MoveDesk } from "./move-routes.js";
+import type { OrderBook } from "./order-routes.js";
 import type { PairingDesk, Terminal } from "./pairing.js";
+import type { RecordedSale, SaleBook } from "./sale-routes.js";
 import type { KeptRefreshToken, TokenIssuer } from "./tokens.js";
 
 // What a double started for a development run keeps across its restarts, so that a till
-// paired against it still renews its session and its attendants keep the PINs they chose.
+// paired against it still renews its session, its attendants keep the PINs they chose, and the
+// shop keeps the sales, returns, copies and expenses it took, with the stock and customers they
+// moved. A file from an older double, without those, still carries the pairings.
 
 // Hashes only: a PIN an attendant chose is never written down in clear.
 interface SavedAttendant {
@@ -14,11 +21,32 @@ interface SavedAttendant {
   mustChangePin: boolean;
 }
 
+type SavedStock = Pick<
+  CatalogueRow,
+  | "id"
+  | "quantity"
+  | "oversoldQty"
+  | "status"
+  | "sellingPrice"
+  | "totalUnitsSold"
+  | "lots"
+  | "expiryDate"
+  | "expiryQty"
+  | "updatedAt"
+>;
+
 interface SavedBackend {
   terminals: Terminal[];
   spentCodes: string[];
   refreshTokens: KeptRefreshToken[];
   attendants: SavedAttendant[];
+  sales?: RecordedSale[];
+  approvals?: SavedApprovals;
+  expenses?: ExpenseRecord[];
+  moves?: ReturnType<MoveDesk["saved"]>;
+  orders?: ReturnType<OrderBook["saved"]>;
+  stock?: SavedStock[];
+  customers?: DemoCustomer[];
 }
 
 export interface SavedStateParts {
@@ -26,6 +54,13 @@ export interface SavedStateParts {
   tokens: TokenIssuer;
   attendants: DemoAttendant[];
   seeds: readonly PairingCodeSeed[];
+  sales: SaleBook;
+  approvals: ApprovalDesk;
+  expenses: ExpenseDesk;
+  moves: MoveDesk;
+  orders: OrderBook;
+  items: CatalogueRow[];
+  customers: DemoCustomer[];
 }
 
 const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
@@ -62,6 +97,22 @@ export function loadSavedState(file: string, parts: SavedStateParts): boolean {
     attendant.pinHash = kept.pinHash;
     attendant.mustChangePin = kept.mustChangePin;
   }
+  if (isArray(saved.sales)) parts.sales.restore(saved.sales);
+  if (saved.approvals !== undefined && isArray(saved.approvals.reprints)) {
+    parts.approvals.restore(saved.approvals);
+  }
+  if (isArray(saved.expenses)) parts.expenses.restore(saved.expenses);
+  if (saved.moves !== undefined && isArray(saved.moves.moves)) parts.moves.restore(saved.moves);
+  if (saved.orders !== undefined && isArray(saved.orders.orders)) {
+    parts.orders.restore(saved.orders);
+  }
+  const byId = new Map(parts.items.map((item) => [item.id, item]));
+  for (const kept of isArray(saved.stock) ? saved.stock : []) {
+    const item = byId.get(kept.id);
+    if (item !== undefined) Object.assign(item, kept);
+  }
+  if (isArray(saved.customers))
+    parts.customers.splice(0, parts.customers.length, ...saved.customers);
   return true;
 }
 
@@ -76,6 +127,25 @@ export function saveState(file: string, parts: SavedStateParts): void {
       pinHash,
       mustChangePin,
     })),
+    sales: parts.sales.list(),
+    approvals: parts.approvals.saved(),
+    expenses: parts.expenses.list(),
+    moves: parts.moves.saved(),
+    orders: parts.orders.saved(),
+    stock: parts.items.map((item) => ({
+      id: item.id,
+      quantity: item.quantity,
+      oversoldQty: item.oversoldQty,
+      status: item.status,
+      sellingPrice: item.sellingPrice,
+      totalUnitsSold: item.totalUnitsSold,
+      // The batches keep the dates of the run that made them, so they do run out.
+      lots: item.lots,
+      expiryDate: item.expiryDate,
+      expiryQty: item.expiryQty,
+      updatedAt: item.updatedAt,
+    })),
+    customers: parts.customers,
   };
   mkdirSync(dirname(file), { recursive: true });
   const temporary = `${file}.tmp`;

@@ -63,7 +63,7 @@ describe("pairing", () => {
   });
 
   it("pairs a till of the second merchant, which records the sales it sends as that shop's", async () => {
-    const answer = await post("/pos/auth/pair", { code: "KV-OTHER-01", deviceInfo: "win32 K" });
+    const answer = await post("/pos/auth/pair", { code: "KVKE-MI01", deviceInfo: "win32 K" });
     const paired = (await answer.json()) as { tokens: TokenPair };
     expect(paired).toMatchObject({ ...OTHER_DEMO_BRANCH, terminal: { label: "Counter" } });
     const own = await pair();
@@ -202,7 +202,10 @@ describe("routes", () => {
       `/pos/sync/pull?since=${encodeURIComponent(snapshot.cursor)}`,
       accessToken,
     );
-    expect(await pull.json()).toEqual({ items: [], cursor: snapshot.cursor });
+    const pulled = (await pull.json()) as { items: unknown[]; cursor: string };
+    expect(pulled.items).toEqual([]);
+    // The cursor is the back end's clock, which the till shows as the time it last synced.
+    expect(Date.parse(pulled.cursor)).toBeGreaterThanOrEqual(Date.parse(snapshot.cursor));
 
     const roster = (await (await get("/pos/sync/roster", accessToken)).json()) as Array<
       Record<string, unknown>

@@ -13,14 +13,16 @@ import { KitchenRelay } from "./kitchen-relay.js";
 import { kitchenRoutes } from "./kitchen-routes.js";
 import { MoveDesk } from "./move-routes.js";
 import { OrderBook, orderRoutes } from "./order-routes.js";
+import { OWNER_PAGE_PATH, ownerPage } from "./owner-page.js";
 import { PairingDesk } from "./pairing.js";
 import { attachPushSocket, type PushControl } from "./push-socket.js";
 import { type Answer, detail, message, Router } from "./router.js";
-import { SaleBook, saleRoutes } from "./sale-routes.js";
+import { SaleBook, saleRoutes, saleTotal } from "./sale-routes.js";
 import { loadSavedState, type SavedStateParts, saveState } from "./saved-state.js";
 import { ShopSettingsBook, settingRoutes } from "./setting-routes.js";
 import { staffRoutes } from "./staff-routes.js";
 import { type BackendState, branchOf } from "./state.js";
+import { StockBook } from "./stock-book.js";
 import { syncRoutes } from "./sync-routes.js";
 import { ACCESS_TOKEN_TTL_MS, TokenIssuer } from "./tokens.js";
 import { voiceRoutes } from "./voice-routes.js";
@@ -49,6 +51,8 @@ export interface RunningBackend {
   /** Scheme, host and port: where the push socket will live. */
   origin: string;
   port: number;
+  /** The shop it serves, as the tills have changed it. */
+  shop: DemoShop;
   control: BackendControl;
   /** The "/pos" push socket at `origin`. */
   push: PushControl;
@@ -101,7 +105,10 @@ function send(response: ServerResponse, answer: Answer): void {
   if (response.destroyed || response.writableEnded) return;
   let payload = "";
   let type: string | null = null;
-  if (answer.text !== undefined) {
+  if (answer.html !== undefined) {
+    payload = answer.html;
+    type = "text/html; charset=utf-8";
+  } else if (answer.text !== undefined) {
     payload = answer.text;
     type = "text/plain; charset=utf-8";
   } else if (answer.body !== undefined) {
@@ -109,6 +116,7 @@ function send(response: ServerResponse, answer: Answer): void {
     type = "application/json; charset=utf-8";
   }
   response.statusCode = answer.status;
+  if (answer.location !== undefined) response.setHeader("Location", answer.location);
   if (type !== null) response.setHeader("Content-Type", type);
   response.setHeader("Content-Length", Buffer.byteLength(payload));
   response.end(payload);
@@ -143,12 +151,14 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const shop = options.shop ?? demoShop({ startedAt: now() });
   const tokens = new TokenIssuer(now, options.accessTokenTtlMs ?? ACCESS_TOKEN_TTL_MS);
   const pairing = new PairingDesk(shop.pairingCodes, now);
+  const stock = new StockBook(shop, now);
   const state: BackendState = {
     shop,
     pairing,
     tokens,
     idempotency: new IdempotencyStore(),
     settings: new ShopSettingsBook(),
+    stock,
   };
   // The push socket is attached below; an order changes only on a request, once it listens.
   const orders = new OrderBook({
@@ -157,7 +167,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   });
   const sales = new SaleBook();
   // The owner's side of the approvals, expenses and stock moves, steered by the control.
-  const approvals = new ApprovalDesk(sales, now);
+  const approvals = new ApprovalDesk(sales, now, stock);
   const expenses = new ExpenseDesk();
   const moves = new MoveDesk(state, now);
   const { stateFile } = options;
@@ -166,6 +176,13 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     tokens,
     attendants: shop.attendants,
     seeds: shop.pairingCodes,
+    sales,
+    approvals,
+    expenses,
+    moves,
+    orders,
+    items: shop.items,
+    customers: shop.customers,
   };
   if (stateFile !== undefined && loadSavedState(stateFile, kept)) {
     log(`[backend] carried on from ${stateFile}`);
@@ -176,7 +193,12 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     ...syncRoutes(state),
     ...voiceRoutes(),
     ...customerRoutes(state, now),
-    ...saleRoutes(now, sales, (terminalId) => branchOf(state, terminalId)),
+    ...saleRoutes(
+      now,
+      sales,
+      (terminalId) => branchOf(state, terminalId),
+      (sale) => stock.applySale(sale.payload, saleTotal(sale)),
+    ),
     ...barcodeRoutes(state),
     ...staffRoutes(state),
     ...kitchenRoutes({ relay: kitchen, now, notify: (event) => push.emit(event) }),
@@ -187,7 +209,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     ...approvals.routes(state),
     ...expenses.routes(),
     ...moves.routes(),
-    ...counterRoutes(state, sales),
+    ...counterRoutes(state, sales, (saleId) => approvals.refundedOf(saleId)),
   ]);
   const interceptors = new Interceptors();
 
@@ -201,6 +223,22 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     const { path, fullPath } = target;
     const forced = interceptors.takeForced(method, path);
     if (forced !== null) return forced;
+    if (
+      !target.underApi &&
+      (fullPath === OWNER_PAGE_PATH || fullPath.startsWith(`${OWNER_PAGE_PATH}/`))
+    ) {
+      return ownerPage(
+        { shop, approvals, expenses, moves, orders },
+        {
+          method,
+          action: fullPath.slice(OWNER_PAGE_PATH.length + 1),
+          query: target.query,
+          body: typeof body.value === "string" ? body.value : "",
+          headers: request.headers,
+          origins: [`http://${host}:${port}`, `http://localhost:${port}`],
+        },
+      );
+    }
     const found = target.underApi ? router.match(method, path) : null;
     if (found === null) return message(404, `Cannot ${method} ${fullPath}`);
     if (body.malformed) return message(400, "The request body is not valid JSON.");
@@ -219,6 +257,15 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       body: body.value,
       terminalId,
     });
+  }
+
+  function save(): void {
+    if (stateFile === undefined) return;
+    try {
+      saveState(stateFile, kept);
+    } catch (error) {
+      log(`[backend] could not save ${stateFile}: ${error instanceof Error ? error.message : ""}`);
+    }
   }
 
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
@@ -245,15 +292,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       log(`[backend] ${method} ${fullPath} failed: ${error instanceof Error ? error.message : ""}`);
       result = message(500, "Internal server error");
     }
-    if (stateFile !== undefined && method !== "GET") {
-      try {
-        saveState(stateFile, kept);
-      } catch (error) {
-        log(
-          `[backend] could not save ${stateFile}: ${error instanceof Error ? error.message : ""}`,
-        );
-      }
-    }
+    if (method !== "GET") save();
     send(response, result);
     log(`[backend] ${method} ${fullPath} -> ${result.status} (${Date.now() - started} ms)`);
   }
@@ -264,6 +303,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const push = attachPushSocket(server, tokens);
   // Each decision of the owner is pushed to the tills, which pull the change.
   for (const desk of [approvals, expenses, moves]) desk.notifyWith((event) => push.emit(event));
+  stock.pushWith((event, payload) => push.emit(event, payload));
   const port = await listen(server, options.port ?? 0, host);
   let down = false;
   let closed = false;
@@ -287,6 +327,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     url: `${origin}${API_PREFIX}`,
     origin,
     port,
+    shop,
     control: new BackendControl({
       interceptors,
       pairing,
@@ -306,6 +347,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
       interceptors.reset();
       push.disconnectAll();
       if (!down) await stopListening(server);
+      // What the test's control changed in-process since the last request is kept too.
+      save();
     },
   };
 }

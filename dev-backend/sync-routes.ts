@@ -2,8 +2,8 @@ import { json, message, type Route } from "./router.js";
 import { shopSyncBlocks } from "./shop-settings.js";
 import type { BackendState } from "./state.js";
 
-// The demo catalogue never changes while the double runs, so one cursor describes it.
-const CATALOGUE_CURSOR = "demo-1";
+// The cursor is the back end's clock at the pull, so the till can show when it last synced;
+// a pull from it brings the rows and customers changed since.
 
 export function syncRoutes(state: BackendState): Route[] {
   return [
@@ -21,7 +21,7 @@ export function syncRoutes(state: BackendState): Route[] {
           }),
           kitchenLink: state.shop.kitchenLink,
           items: state.shop.items,
-          cursor: CATALOGUE_CURSOR,
+          cursor: state.stock.cursor(),
         });
       },
     },
@@ -31,8 +31,15 @@ export function syncRoutes(state: BackendState): Route[] {
       handle({ query }) {
         const since = query.get("since");
         if (since === null || since === "") return message(400, ["since must be a cursor"]);
-        const items = since === CATALOGUE_CURSOR ? [] : state.shop.items;
-        return json(200, { items, cursor: CATALOGUE_CURSOR });
+        const cursor = state.stock.cursor();
+        const customers = state.stock.customersChangedSince(since);
+        return json(200, {
+          items: state.stock.itemsChangedSince(since),
+          cursor,
+          ...(customers.length === 0
+            ? {}
+            : { customers: { full: false, rows: customers.map((row) => ({ ...row })) } }),
+        });
       },
     },
     {

@@ -216,7 +216,9 @@ export class ChromiumWindow implements HostWindow {
         [this.#host.deliverName, batch] as const,
       );
     } catch (err) {
-      if (!this.#destroyed) {
+      // A page being replaced (a reload, a new page after a crash) reads the state afresh when
+      // it opens, so what it missed meanwhile is not lost.
+      if (!this.#destroyed && !isPageBeingReplaced(err)) {
         const channels = [...new Set(batch.map(([channel]) => channel))].join(", ");
         console.error(`[main] push on ${channels} was not delivered:`, err);
       }
@@ -435,4 +437,8 @@ export class ChromiumWindow implements HostWindow {
       if (!this.#destroyed) console.error("[main] window operation failed:", err);
     }
   }
+}
+
+function isPageBeingReplaced(err: unknown): boolean {
+  return err instanceof Error && /Execution context was destroyed/.test(err.message);
 }

@@ -41,6 +41,15 @@ export function startFailureText(err: unknown, userDataDir: string): string | nu
 /** Names this installation's key in the desktop keyring. */
 export const SECURE_STRINGS_APP_NAME = "Kovandrel POS";
 
+/** Said once at start-up: without the OS's encryption the pairing lasts only this run. */
+export function noSecureStringsLine(platform: NodeJS.Platform): string {
+  const needs =
+    platform === "linux"
+      ? "no unlocked Secret Service keyring (such as gnome-keyring in a desktop session) answers"
+      : "the system's encryption of saved secrets is unavailable";
+  return `[main] ${needs}, so this till stays paired only until it closes and asks for a new pairing code after a restart`;
+}
+
 export interface Started {
   core: Core;
   counter: HostWindow;
@@ -60,6 +69,7 @@ export async function bootstrap(host: Host, env: NodeJS.ProcessEnv): Promise<Sta
   ]);
   const config = loadConfig({ env, userDataDir: host.userDataDir, isPackaged: host.isPackaged });
   console.log(`[main] Kovandrel POS -> API base: ${config.apiUrl}`);
+  if (!secureStrings.isAvailable()) console.log(noSecureStringsLine(process.platform));
   const db = openDatabase(host.userDataDir, { rememberedLife: pairingRecord.recalled });
   const meta = new MetaRepo(db);
   notePairing(meta, pairingRecord);

@@ -106,7 +106,7 @@ describe("request", () => {
 
   it("sends the bearer token and answers the parsed body, or nothing for an empty one", async () => {
     const snapshot = await client.request<{ cursor: string }>(SNAPSHOT);
-    expect(snapshot?.cursor).toBe("demo-1");
+    expect(Date.parse(snapshot?.cursor ?? "")).not.toBeNaN();
     expect(requestsTo(SNAPSHOT)).toMatchObject([{ method: "GET", bearer: "valid" }]);
     expect(requestsTo(SNAPSHOT)[0]?.headers["content-type"]).toBeUndefined();
 
@@ -148,7 +148,7 @@ describe("renewal", () => {
       Array.from({ length: 10 }, () => client.request<{ cursor: string }>(SNAPSHOT)),
     );
 
-    expect(answers.map((answer) => answer?.cursor)).toEqual(Array(10).fill("demo-1"));
+    expect(answers.map((answer) => typeof answer?.cursor)).toEqual(Array(10).fill("string"));
     expect(requestsTo(REFRESH)).toHaveLength(1);
     expect(requestsTo(REFRESH)[0]).toMatchObject({
       bearer: "none",
@@ -307,7 +307,7 @@ describe("time-out", () => {
     expect(requestsTo(REFRESH)).toHaveLength(1);
 
     hold.release();
-    await expect(quick.request(SNAPSHOT)).resolves.toMatchObject({ cursor: "demo-1" });
+    await expect(quick.request(SNAPSHOT)).resolves.toMatchObject({ cursor: expect.any(String) });
     expect(requestsTo(REFRESH)).toHaveLength(2);
   });
 });

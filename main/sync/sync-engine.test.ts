@@ -145,7 +145,7 @@ describe("starting", () => {
 
     expect(catalog.list()).toHaveLength(DEMO_ITEMS);
     expect(roster.listNames().map((entry) => entry.name)).toEqual(["Amaka Obi", "Tunde Bello"]);
-    expect(meta.get("syncCursor")).toBe("demo-1");
+    expect(Date.parse(meta.get("syncCursor") ?? "")).not.toBeNaN();
     expect(meta.get("taxEnabled")).toBe("1");
     expect(meta.get("creditAtCounter")).toBe("1");
     expect(meta.get("multiBranch")).toBe("0");
@@ -213,6 +213,7 @@ describe("starting", () => {
 describe("pushes", () => {
   it("applies a stock push at once and pulls from the cursor 400 ms after a burst of pushes", async () => {
     await startLive();
+    const cursor = meta.get("syncCursor") ?? "";
     backend.control.force(PULL, {
       status: 200,
       body: {
@@ -238,7 +239,7 @@ describe("pushes", () => {
     await vi.waitFor(() => expect(meta.get("syncCursor")).toBe("demo-2"));
     const pulls = requestsTo(PULL);
     expect(pulls).toHaveLength(1);
-    expect(pulls[0]?.query).toBe("since=demo-1");
+    expect(pulls[0]?.query).toBe(`since=${encodeURIComponent(cursor)}`);
     expect(Date.now() - lastPush).toBeGreaterThanOrEqual(380);
     expect(Date.now() - firstPush).toBeGreaterThanOrEqual(580);
     expect(quantityOf(MILK)).toBe(3);

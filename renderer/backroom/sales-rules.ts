@@ -67,14 +67,12 @@ export function saleView(sale: ListedSale): SaleView {
   const items = Array.isArray(sale.items) ? sale.items : [];
   return {
     id: text(sale.id) ?? "",
-    // The back-end double lists a sale as it was sent, with its total and time under the
-    // upload's own names.
-    at: text(sale.at) ?? text(sale.clientCreatedAt) ?? text(sale.receivedAt) ?? "",
+    at: text(sale.at) ?? "",
     source: text(sale.source) ?? "",
     attendantId: text(sale.attendantId),
     attendantName: sale.attendantName,
     customerName: text(sale.customerName),
-    amount: num(sale.amount) ?? num(sale.totalAmount) ?? 0,
+    amount: num(sale.amount) ?? 0,
     refundedAmount: num(sale.refundedAmount) ?? 0,
     items: items
       .filter((item): item is Record<string, unknown> => typeof item === "object" && item !== null)

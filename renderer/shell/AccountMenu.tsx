@@ -3,7 +3,7 @@ import { ChevronUpDownIcon, cx, GearIcon, SignOutIcon, UpdateIcon } from "../../
 import { useApp } from "../app/index.js";
 import { useAppUpdate } from "../update/index.js";
 import { ConnectivityBadge, ConnectivityDot } from "./ConnectivityBadge.js";
-import { CONNECTIVITY_LOOK } from "./connectivity.js";
+import { connectivityLook, REPAIR_SENTENCE } from "./connectivity.js";
 import { initialsOf, salesWord } from "./initials.js";
 import { badgeText, RailLabel } from "./RailButton.js";
 import { useSyncedAgo } from "./synced-ago.js";
@@ -53,7 +53,7 @@ export function AccountButton({ expanded, open, active, onToggle }: AccountButto
   const { snapshot } = useApp();
   const { update } = useAppUpdate();
   const name = snapshot?.attendant?.name || NO_NAME;
-  const look = CONNECTIVITY_LOOK[snapshot?.connectivity ?? "offline"];
+  const look = connectivityLook(snapshot);
   const pending = snapshot?.outbox.pending ?? 0;
   const badge = pending > 0 ? badgeText(pending) : update?.state === "ready" ? "↑" : null;
   return (
@@ -145,6 +145,11 @@ export function AccountMenu({ onSettings, onSignOut, onClose }: AccountMenuProps
           {ago === null ? "Not synced yet" : `Last synced ${ago}`}
           {pending > 0 && ` · ${salesWord(pending)} saved here, waiting to sync`}
         </p>
+        {snapshot?.repairNeeded === true && (
+          <p className="kv-account-menu__line kv-account-menu__line--problem">
+            {REPAIR_SENTENCE} Sign out, then choose Re-pair.
+          </p>
+        )}
         {failed > 0 && (
           <p className="kv-account-menu__line kv-account-menu__line--problem">
             {salesWord(failed)} not accepted — tell the shop owner

@@ -1,6 +1,6 @@
 import { motion } from "motion/react";
 import { useApp } from "../app/index.js";
-import { CONNECTIVITY_LOOK } from "./connectivity.js";
+import { connectivityLook, REPAIR_SENTENCE } from "./connectivity.js";
 
 export function ConnectivityDot({ dot, pulsing }: { dot: string; pulsing: boolean }) {
   return (
@@ -13,11 +13,14 @@ export function ConnectivityDot({ dot, pulsing }: { dot: string; pulsing: boolea
 export function ConnectivityBadge() {
   const { snapshot } = useApp();
   if (snapshot === null) return null;
-  const look = CONNECTIVITY_LOOK[snapshot.connectivity];
+  const look = connectivityLook(snapshot);
   const pending = snapshot.outbox.pending;
   return (
     <span className="kv-connectivity">
-      <span className="kv-connectivity__pill">
+      <span
+        className="kv-connectivity__pill"
+        title={snapshot.repairNeeded ? REPAIR_SENTENCE : undefined}
+      >
         <ConnectivityDot dot={look.dot} pulsing={look.pulsing} />
         {look.word}
       </span>

@@ -150,6 +150,30 @@ describe("the till shell", () => {
     expect(screen.queryByRole("menu")).toBeNull();
   });
 
+  it.each([
+    { repairNeeded: false, pill: "Online", problem: null },
+    {
+      repairNeeded: true,
+      pill: "Needs pairing",
+      problem:
+        "This terminal's access was revoked or expired — it needs to be paired again. Sign out, then choose Re-pair.",
+    },
+  ])(
+    "with repairNeeded $repairNeeded the pill and the menu read $pill",
+    async ({ repairNeeded, pill, problem }) => {
+      const { user } = shell({ connectivity: "live", repairNeeded });
+      const account = await screen.findByRole("button", {
+        name: /status, settings and sign out/,
+      });
+      expect(account.textContent).toContain(pill);
+      await user.click(account);
+      const menu = screen.getByRole("menu");
+      expect(menu.querySelector(".kv-connectivity__pill")?.textContent).toBe(pill);
+      const line = menu.querySelector(".kv-account-menu__line--problem");
+      expect(line?.textContent ?? null).toBe(problem);
+    },
+  );
+
   it("shows the waiting version in the menu and the banner", async () => {
     const { user } = shell({ update: fakeUpdate({ state: "ready", readyVersion: "1.4.2" }) });
     expect(await screen.findByText("Version 1.4.2 is ready.")).toBeTruthy();

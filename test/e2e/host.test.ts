@@ -145,6 +145,28 @@ describe("the bridge", () => {
     );
     window.destroy();
   });
+
+  it("takes a push to a page that is being replaced for no error", async () => {
+    const window = await openWindow();
+    const page = pageOf(window);
+    const errors: string[] = [];
+    const original = console.error;
+    console.error = (...args: unknown[]) => errors.push(args.join(" "));
+    try {
+      for (let round = 0; round < 5; round++) {
+        const reloaded = page.reload();
+        for (let n = 0; n < 20; n++) {
+          window.send("app:event", { type: "snapshot", n });
+          await new Promise((resolve) => setTimeout(resolve, 2));
+        }
+        await reloaded;
+      }
+    } finally {
+      console.error = original;
+    }
+    expect(errors.filter((line) => line.includes("was not delivered"))).toEqual([]);
+    window.destroy();
+  });
 });
 
 describe("serving the page", () => {

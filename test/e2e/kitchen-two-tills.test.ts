@@ -169,7 +169,7 @@ beforeAll(async () => {
   await pair(counter, "KV-FOOD-01");
   await counter.waitFor("[kitchen] hub listening on port 47820");
   screen = await startTill(screenDir);
-  screenPage = await pair(screen, "KV-KDS-01");
+  screenPage = await pair(screen, "KVCH-EF02");
 }, 60_000);
 
 afterAll(async () => {

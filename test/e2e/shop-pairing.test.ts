@@ -81,7 +81,7 @@ describe("a till paired to one shop after another", () => {
     expect(await callBridge(page, "resetPairing")).toMatchObject({ answer: { phase: "unpaired" } });
     await backend.control.up();
 
-    const elsewhere = await pairAndSignIn("KV-OTHER-01");
+    const elsewhere = await pairAndSignIn("KVKE-MI01");
     expect(elsewhere).toMatchObject({
       shopName: OTHER_DEMO_BRANCH.businessName,
       branchName: OTHER_DEMO_BRANCH.branchName,

@@ -101,7 +101,9 @@ describe("the page's arguments", () => {
       refused: "The till could not read this request: the barcode must be text, not an object.",
     });
     expect(fn).not.toHaveBeenCalled();
-    expect(log).toHaveBeenCalledWith(`[ipc] ${IPC.BIND_BARCODE} failed:`, expect.any(UserError));
+    expect(log).toHaveBeenCalledWith(
+      `[ipc] ${IPC.BIND_BARCODE} failed: The till could not read this request: the barcode must be text, not an object.`,
+    );
     state.logout();
     expect(await outcome(IPC.BIND_BARCODE, sender, 7)).toEqual({ refused: SIGN_IN_FIRST_MESSAGE });
   });
@@ -171,10 +173,11 @@ describe("a failing handler", () => {
       kind: "a plain failure",
       failure: new RangeError("fulfilment option out of range"),
       shown: "Something went wrong. Please try again.",
+      stack: true,
     },
   ])(
-    "reaches the page as one sentence for $kind, thrown or awaited",
-    async ({ failure, shown }) => {
+    "reaches the page as one sentence for $kind, thrown or awaited, logged with a stack only for a fault",
+    async ({ failure, shown, stack }) => {
       state.login({ id: "att-1", name: "Ada" });
       frame(IPC.TEST_LABEL, () => {
         throw failure;
@@ -185,7 +188,11 @@ describe("a failing handler", () => {
       });
       for (const channel of [IPC.TEST_LABEL, IPC.LIST_PRINTERS]) {
         expect(await outcome(channel, sender)).toEqual({ refused: shown });
-        expect(log).toHaveBeenLastCalledWith(`[ipc] ${channel} failed:`, failure);
+        expect(log).toHaveBeenLastCalledWith(
+          ...(stack
+            ? [`[ipc] ${channel} failed:`, failure]
+            : [`[ipc] ${channel} failed: ${failure.message}`]),
+        );
       }
     },
   );

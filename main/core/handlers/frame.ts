@@ -6,7 +6,7 @@ import type { KitchenDisplay, KitchenNetwork } from "../../kitchen/services.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
 import type { CreditorsRepo } from "../../store/creditors-repo.js";
-import { UserError } from "../../store/errors.js";
+import { ApiError, RepairNeededError, UserError } from "../../store/errors.js";
 import type { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import type { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
@@ -129,11 +129,18 @@ export function channelFrame(host: ChannelHost, state: AppState, log: Log): Hand
         if (!args.ok) throw new UserError(args.problem);
         return await handler(...args.value);
       } catch (err) {
-        log(`[ipc] ${channel} failed:`, err);
+        // A refusal the attendant is shown (a wrong PIN, an unreachable back end) is one line;
+        // only a fault of the till itself carries its stack.
+        if (isRefusal(err)) log(`[ipc] ${channel} failed: ${err.message}`);
+        else log(`[ipc] ${channel} failed:`, err);
         throw new Error(toUserMessage(err));
       }
     });
   };
+}
+
+function isRefusal(err: unknown): err is Error {
+  return err instanceof UserError || err instanceof ApiError || err instanceof RepairNeededError;
 }
 
 function register<C extends IpcChannel>(

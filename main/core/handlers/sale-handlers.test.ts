@@ -622,7 +622,8 @@ describe("a sale of the wrong shape", () => {
     expect(heard).toEqual([]);
     expect(kickDrain).not.toHaveBeenCalled();
     expect(backend.control.requests()).toEqual([]);
-    expect(log).toHaveBeenCalledWith(`[ipc] ${IPC.SUBMIT_SALE} failed:`, expect.anything());
+    // An expected refusal: one line, no stack.
+    expect(log).toHaveBeenCalledWith(`[ipc] ${IPC.SUBMIT_SALE} failed: ${c.refused}`);
   });
 
   it("stores the fields kept as received when they have their types, a null as null", async () => {
