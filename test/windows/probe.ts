@@ -70,6 +70,14 @@ await check("a printer that does not exist is worded from GetLastError", async (
   return expect("the failure", failure, "The printer name is invalid");
 });
 
+const driverPrinter = input.driverPrinter;
+if (driverPrinter !== null) {
+  await check("a PDF goes through its driver with pdf-to-printer without a failure", async () => {
+    await host.printPdf(driverPrinter, readFileSync(input.pdfFile), null);
+    return null;
+  });
+}
+
 await check("the registry names the default printer", async () => {
   const key = "HKCU\\Software\\Microsoft\\Windows NT\\CurrentVersion\\Windows";
   await reg(["add", key, "/v", "Device", "/t", "REG_SZ", "/d", input.registryDevice, "/f"]);

@@ -10,6 +10,9 @@ export interface WindowsProbeInput {
   /** The registry's Device value to set, and the printer name it must give. */
   registryDevice: string;
   registryName: string;
+  /** A second queue for a PDF printed through its driver; null where Wine cannot run it. */
+  driverPrinter: string | null;
+  pdfFile: string;
   /** The arguments the PowerShell form of DPAPI is started with. */
   powershellArgs: readonly string[];
 }
