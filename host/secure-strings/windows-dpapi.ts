@@ -82,7 +82,7 @@ export async function openWindowsDpapiSecureStrings(
     timeoutMs,
   );
   if (parseOutput(probe.exitCode, probe.stdout) === null) {
-    const said = probe.stderr.trim().split(/\r?\n/)[0] || `exit code ${probe.exitCode ?? "none"}`;
+    const said = probe.stderr.trim().split(/\r?\n/)[0] || powershellSilence(probe.exitCode);
     log(
       `[secure-strings] Windows data protection is unavailable (crypt32: ${crypt32Failure}; PowerShell: ${said}); secrets are kept for this run only`,
     );
@@ -116,6 +116,11 @@ class WindowsDpapiStrings implements SecureStrings {
     if (bytes.length === 0) throw new Error("These bytes were not sealed by this computer.");
     return new TextDecoder("utf-8", { fatal: true }).decode(this.#call("unprotect", bytes));
   }
+}
+
+function powershellSilence(exitCode: number | null): string {
+  if (exitCode === null) return "it could not be started or ran past its limit";
+  return exitCode === 0 ? "it answered nothing" : `exit code ${exitCode}`;
 }
 
 function stdinFor(mode: DpapiMode, data: Uint8Array): string {
