@@ -104,7 +104,9 @@ export function counterRoutes(state: BackendState, sales: SaleBook): Route[] {
         if (typeof quantity !== "number" || !Number.isInteger(quantity) || quantity < 1) {
           return message(400, ["quantity must be a whole number above zero"]);
         }
-        const item = state.shop.items.find((row) => row.productName === body.product);
+        // The till names the product as on a sale line, by its shown name.
+        const named = typeof body.product === "string" ? body.product.trim().toLowerCase() : "";
+        const item = state.shop.items.find((row) => row.productName === named);
         if (item === undefined) return message(404, "That product is not in the catalogue.");
         const units = Math.min(quantity, Math.max(item.quantity, 0));
         if (units === 0) return message(422, `There is no ${item.displayName} left to write off.`);

@@ -34,6 +34,7 @@ import type {
   SchemeHandler,
   WindowOptions,
 } from "./types.js";
+import { prepareUserDataFolder } from "./user-data.js";
 
 // The desktop host of this program: the core runs in this Node.js process and every
 // window is a Chromium app window driven through playwright-core. Pages, the image scheme
@@ -190,7 +191,7 @@ export class ChromiumHost implements Host, WindowHostSide {
   }
 
   async requestSingleInstanceLock(): Promise<boolean> {
-    mkdirSync(this.userDataDir, { recursive: true });
+    prepareUserDataFolder(this.userDataDir, this.#platform);
     this.#lock = new SingleInstanceLock(lockAddress(this.userDataDir, this.#platform), () => {
       for (const listener of this.#listeners["second-instance"]) listener();
     });

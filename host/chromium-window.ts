@@ -60,7 +60,8 @@ export class ChromiumWindow implements HostWindow {
   #openHandler: WindowOpenHandler | null = null;
   readonly #minWidth: number;
   readonly #minHeight: number;
-  readonly #placed: boolean;
+  /** Where the window stands was given (by its options or a later setBounds), so it is not centred. */
+  #placed: boolean;
 
   readonly #options: WindowOptions;
   readonly #host: WindowHostSide;
@@ -160,6 +161,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   async setBounds(bounds: Partial<Bounds>): Promise<void> {
+    if (bounds.x !== undefined || bounds.y !== undefined) this.#placed = true;
     await this.#opened;
     this.#bounds = {
       x: bounds.x ?? this.#bounds.x,
@@ -386,7 +388,8 @@ export class ChromiumWindow implements HostWindow {
       const s = (globalThis as unknown as { screen: Record<string, number> }).screen;
       return [s.availLeft ?? 0, s.availTop ?? 0, s.availWidth ?? 0, s.availHeight ?? 0];
     });
-    if (!screen) return;
+    // A position set while the screen was being read wins over the centre.
+    if (!screen || this.#placed) return;
     const [left = 0, top = 0, width = 0, height = 0] = screen;
     this.#bounds.x = Math.max(left, Math.round(left + (width - this.#bounds.width) / 2));
     this.#bounds.y = Math.max(top, Math.round(top + (height - this.#bounds.height) / 2));

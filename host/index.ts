@@ -7,5 +7,5 @@ export * from "./printing/index.js";
 export * from "./secure-strings/index.js";
 export type * from "./types.js";
 export { CORE_ALLOCATOR_ENV, CORE_NODE_FLAGS, spawnCore } from "./core-process.js";
-export { userDataFolder } from "./user-data.js";
+export { prepareUserDataFolder, userDataFolder } from "./user-data.js";
 export * from "./updater/index.js";

@@ -25,6 +25,9 @@ function makeHost(env: NodeJS.ProcessEnv): ChromiumHost {
   });
 }
 
+// Every file the till makes is its user's alone: the database keeps the staff's PIN hashes.
+if (process.platform !== "win32") process.umask(0o077);
+
 let host: ChromiumHost;
 try {
   host = makeHost(process.env);

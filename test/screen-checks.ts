@@ -26,12 +26,18 @@ async function settled(page: Page): Promise<void> {
   );
 }
 
-/** The accessible name of every visible button and field that is smaller than a finger. */
+/**
+ * The accessible name of every visible button and field that is smaller than a finger. A box
+ * inside its label is pressed through the whole label.
+ */
 export async function smallTargets(page: Page, scope = "main"): Promise<string[]> {
   await settled(page);
   return page.evaluate(
     `(${CONTROLS})(${JSON.stringify(scope)})
-      .filter((el) => { const box = el.getBoundingClientRect(); return box.height < 44 || box.width < 44; })
+      .filter((el) => {
+        const box = (el.closest("label") ?? el).getBoundingClientRect();
+        return box.height < 44 || box.width < 44;
+      })
       .map(${NAME})`,
   );
 }
@@ -86,13 +92,36 @@ export async function tabOrder(page: Page, limit: number): Promise<string[]> {
   return names;
 }
 
-/** Everything a look at the screen would fault: cut off, too small for a finger, unnamed. */
+/**
+ * Each open dialog under `scope` (by its name) that a finger cannot close: no visible button
+ * named "Close" or "Cancel" at least 44 px each way. A touch till has no Escape key.
+ */
+export async function unclosableDialogs(page: Page, scope = "main"): Promise<string[]> {
+  await settled(page);
+  return page.evaluate(
+    `[...document.querySelectorAll(${JSON.stringify(scope)})]
+      .flatMap((root) => root.matches("[role='dialog']") ? [root] : [...root.querySelectorAll("[role='dialog']")])
+      .filter((dialog) => ![...dialog.querySelectorAll("button")].some((el) => {
+        const box = el.getBoundingClientRect();
+        return /^(Close|Cancel)$/.test((${NAME})(el)) && box.width >= 44 && box.height >= 44 &&
+          getComputedStyle(el).visibility !== "hidden";
+      }))
+      .map((dialog) => dialog.getAttribute("aria-label") ||
+        document.getElementById(dialog.getAttribute("aria-labelledby"))?.textContent || "dialog")`,
+  );
+}
+
+/**
+ * Everything a look at the screen would fault: cut off, too small for a finger, unnamed, a
+ * dialog with no way out for a finger.
+ */
 export async function screenFaults(page: Page, scope: string) {
   return {
     cut: await cutOff(page, scope),
     small: await smallTargets(page, scope),
     unnamed: await unnamedControls(page, scope),
+    unclosable: await unclosableDialogs(page, scope),
   };
 }
 
-export const NO_FAULTS = { cut: [], small: [], unnamed: [] };
+export const NO_FAULTS = { cut: [], small: [], unnamed: [], unclosable: [] };

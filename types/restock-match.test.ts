@@ -124,7 +124,7 @@ describe("a logged sale against stock", () => {
       exact(candidate("x", { onHand: 0, sellingPrice: 5 })),
       {
         kind: "blocked",
-        blocked: { product: "Product x", reason: "out_of_stock", available: null, unit: "piece" },
+        blocked: { product: "Product x", reason: "out_of_stock", unit: "piece" },
       },
     ],
     [
@@ -133,7 +133,7 @@ describe("a logged sale against stock", () => {
       exact(candidate("x", { onHand: 4 })),
       {
         kind: "blocked",
-        blocked: { product: "Product x", reason: "no_price", available: null, unit: "piece" },
+        blocked: { product: "Product x", reason: "no_price", unit: "piece" },
       },
     ],
     [
@@ -145,7 +145,6 @@ describe("a logged sale against stock", () => {
         blocked: {
           product: "Product x",
           reason: "not_in_catalogue",
-          available: null,
           unit: "piece",
         },
       },
@@ -156,11 +155,12 @@ describe("a logged sale against stock", () => {
       offered(),
       {
         kind: "blocked",
-        blocked: { product: "rice", reason: "not_in_catalogue", available: null, unit: "bag" },
+        blocked: { product: "rice", reason: "not_in_catalogue", unit: "bag" },
       },
     ],
   ])("%s", (_, item, line, verdict) => {
-    expect(saleLineVerdict(item, line)).toEqual(verdict);
+    // Strict: a wire record must not carry `available` where the reason has none.
+    expect(saleLineVerdict(item, line)).toStrictEqual(verdict);
   });
 
   it("gives sale facts only with an on-hand figure, flags true only when set", () => {

@@ -35,10 +35,13 @@ export interface RestockMatch {
 
 export type RestockChoice = { kind: "existing"; key: string } | { kind: "new" };
 
+/** A blocked line as the back end shares it: `available` is there only for "not_enough_stock". */
+export type SaleLineBlock = Omit<BlockedSaleItem, "available"> & { available?: number };
+
 export type SaleLineVerdict =
   | { kind: "ask" }
   | { kind: "ok"; product: RestockCandidate }
-  | { kind: "blocked"; blocked: BlockedSaleItem };
+  | { kind: "blocked"; blocked: SaleLineBlock };
 
 type PricedProduct = Pick<
   RestockCandidate,
@@ -124,15 +127,13 @@ export function saleLineVerdict(
   const quantity = item.quantity > 0 ? item.quantity : 1;
   const reason = saleBlockFor(saleFactsOf(product), quantity, true);
   if (reason === null && product !== null) return { kind: "ok", product };
-  return {
-    kind: "blocked",
-    blocked: {
-      product: product?.displayName ?? item.product,
-      reason: reason ?? "not_in_catalogue",
-      available: reason === "not_enough_stock" ? (product?.onHand ?? 0) : null,
-      unit: product?.unit || item.unit || null,
-    },
+  const blocked: SaleLineBlock = {
+    product: product?.displayName ?? item.product,
+    reason: reason ?? "not_in_catalogue",
+    unit: product?.unit || item.unit || null,
   };
+  if (reason === "not_enough_stock") blocked.available = product?.onHand ?? 0;
+  return { kind: "blocked", blocked };
 }
 
 /** The catalogue's price for the unit the line was logged in, or null when there is none. */

@@ -9,6 +9,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { cx } from "./cx.js";
+import { CloseIcon } from "./icons.js";
 
 export interface DialogProps extends Omit<ComponentPropsWithoutRef<"div">, "title"> {
   open: boolean;
@@ -89,9 +90,20 @@ function OpenDialog({ onClose, title, children, className, open: _open, ...rest 
         {...rest}
       >
         {title !== undefined && (
-          <h2 id={titleId} className="kv-dialog__title">
-            {title}
-          </h2>
+          // A touch till has no Escape key: the way out is a button a finger finds.
+          <div className="kv-dialog__head">
+            <h2 id={titleId} className="kv-dialog__title">
+              {title}
+            </h2>
+            <button
+              type="button"
+              className="kv-dialog__close"
+              aria-label="Close"
+              onClick={() => close.current()}
+            >
+              <CloseIcon />
+            </button>
+          </div>
         )}
         {children}
       </div>

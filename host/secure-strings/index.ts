@@ -12,6 +12,14 @@ export {
 } from "./linux-keyring.js";
 export { MemorySecureStrings } from "./memory.js";
 export {
+  type LinuxPairingRecordOptions,
+  MemoryPairingRecord,
+  NoPairingRecord,
+  openLinuxPairingRecord,
+  openPairingRecord,
+  type PairingRecord,
+} from "./pairing-record.js";
+export {
   type CommandResult,
   type RunCommand,
   type RunCommandSync,

@@ -205,6 +205,28 @@ describe("failures", () => {
     expect(server.asked).not.toContain("/setup");
   });
 
+  it.each([
+    { name: "the same length", replacement: Buffer.from(installer).fill(0x41, 0, 16) },
+    { name: "another length", replacement: installer.subarray(1) },
+  ])(
+    "an installer replaced by $name after its download is deleted, never started",
+    async ({ replacement }) => {
+      server.offer("0.2.0", installer, keys);
+      const auto = await updater();
+      await auto.checkForUpdates();
+      await settled();
+      const [file] = downloads();
+      writeFileSync(join(dir, UPDATE_DIR_NAME, file ?? ""), replacement);
+
+      expect(() => auto.quitAndInstall(false, true)).toThrow(/has changed since it was checked/);
+      expect(() => auto.quitAndInstall(false, true)).toThrow(/No update has been downloaded/);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(started).toEqual([]);
+      expect(quits).toBe(0);
+      expect(downloads()).toEqual([]);
+    },
+  );
+
   it("an installer that cannot be started is the error event, and the till does not quit", async () => {
     server.offer("0.2.0", installer, keys);
     const auto = await updater(async () => {

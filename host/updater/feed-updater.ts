@@ -1,5 +1,5 @@
 import { createHash, type KeyObject } from "node:crypto";
-import { createWriteStream, statSync } from "node:fs";
+import { closeSync, createWriteStream, openSync, readSync, rmSync } from "node:fs";
 import { chmod, mkdir, rename, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { Transform } from "node:stream";
@@ -40,6 +40,28 @@ interface Downloaded {
   version: string;
   path: string;
   size: number;
+  sha512: string;
+}
+
+const HASH_CHUNK_BYTES = 1024 * 1024;
+
+/** The file's length and SHA-512, read in chunks so a large installer is never held whole. */
+function digestOf(path: string): { size: number; sha512: string } {
+  const hash = createHash("sha512");
+  const chunk = Buffer.allocUnsafe(HASH_CHUNK_BYTES);
+  const fd = openSync(path, "r");
+  let size = 0;
+  try {
+    for (;;) {
+      const read = readSync(fd, chunk, 0, chunk.length, null);
+      if (read === 0) break;
+      size += read;
+      hash.update(chunk.subarray(0, read));
+    }
+  } finally {
+    closeSync(fd);
+  }
+  return { size, sha512: hash.digest("hex") };
 }
 
 type Listeners = { [E in keyof AutoUpdaterEvents]: AutoUpdaterEvents[E][] };
@@ -112,9 +134,15 @@ export class FeedUpdater implements AutoUpdater {
   quitAndInstall(isSilent: boolean, isForceRunAfter: boolean): void {
     const ready = this.#downloaded;
     if (ready === null) throw new Error("No update has been downloaded");
-    // The file was checked whole when it arrived; one that has since changed length is not it.
-    if (statSync(ready.path).size !== ready.size) {
-      throw new Error(`${ready.path} has changed since it was checked`);
+    // Checked again right before it runs: the file may have been replaced since it arrived,
+    // and a replacement of the same length is as foreign as any other.
+    const now = digestOf(ready.path);
+    if (now.size !== ready.size || now.sha512 !== ready.sha512) {
+      this.#downloaded = null;
+      rmSync(ready.path, { force: true });
+      throw new Error(
+        `${ready.path} has changed since it was checked (now ${now.size} bytes with SHA-512 ${now.sha512}); it was deleted`,
+      );
     }
     this.#options.startInstaller(ready.path, installerArgs(isSilent, isForceRunAfter)).then(
       () => this.#options.quit(),
@@ -156,7 +184,12 @@ export class FeedUpdater implements AutoUpdater {
       }
       await rename(partial, target);
       if (platform !== "win32") await chmod(target, 0o755);
-      this.#downloaded = { version: release.version, path: target, size: release.size };
+      this.#downloaded = {
+        version: release.version,
+        path: target,
+        size: release.size,
+        sha512: release.sha512,
+      };
     } catch (err) {
       await rm(downloadDir, { recursive: true, force: true }).catch(() => undefined);
       this.#emit("error", err instanceof UpdateProblem ? err : sentence(DOWNLOAD_FAILED, err));

@@ -3,7 +3,9 @@ import { bridgeScript } from "../../bridge/index.js";
 import {
   type Host,
   type HostWindow,
+  NoPairingRecord,
   openAutoUpdater,
+  type PairingRecord,
   type SecureStrings,
 } from "../../host/index.js";
 import { KitchenDisplay } from "../kitchen/kitchen-display.js";
@@ -29,6 +31,7 @@ import {
   StoreChanges,
   TicketsRepo,
   TillExpensesRepo,
+  WalCheckpointer,
 } from "../store/index.js";
 import { readPrinterKinds } from "../store/settings/index.js";
 import { ApiClient } from "../sync/api-client.js";
@@ -89,6 +92,8 @@ export interface CoreFrame {
   db: Database;
   meta: MetaRepo;
   secureStrings: SecureStrings;
+  /** The operating system's note of this till's pairing; none is kept when absent. */
+  pairingRecord?: PairingRecord;
   /** The channels' error log; the console's when absent. */
   log?: Log;
   /** The channels' clock (PIN lock-outs, kitchen tickets); the system clock when absent. */
@@ -115,6 +120,7 @@ export interface Core {
   readonly images: ImageCache;
   readonly sync: SyncEngine;
   readonly workers: BackgroundWorkers;
+  readonly checkpointer: WalCheckpointer;
   /** Kept for installing an update on close: the open ticket is parked first. */
   readonly parkOpenTicket: () => void;
 }
@@ -142,12 +148,9 @@ export function composeCore(frame: CoreFrame): Core {
   const incomingMoves = new IncomingMovesRepo(db, { shop });
   const tillExpenses = new TillExpensesRepo(db, { shop });
   const kitchenQueue = new KitchenQueueRepo(db);
-  const catalogListing = new CatalogListing({
-    catalog,
-    outbox,
-    incomingMoves,
-    changes: new StoreChanges(db),
-  });
+  const changes = new StoreChanges(db);
+  const catalogListing = new CatalogListing({ catalog, outbox, incomingMoves, changes });
+  const checkpointer = new WalCheckpointer(db, changes, { log });
   const tickets = new TicketsRepo(db, meta, kitchenQueue);
   const pinAttempts = new PinAttemptsRepo(db);
 
@@ -297,6 +300,7 @@ export function composeCore(frame: CoreFrame): Core {
       pendingBarcodes,
       tillExpenses,
       workers,
+      pairingRecord: frame.pairingRecord ?? new NoPairingRecord(),
     },
     host,
     { log: frame.log, now: frame.now },
@@ -329,6 +333,7 @@ export function composeCore(frame: CoreFrame): Core {
     printing,
     images,
     sync,
+    checkpointer,
     parkOpenTicket,
   };
 }
@@ -385,6 +390,9 @@ export function startCore(core: Core, counter: HostWindow): void {
 
   // 6. The updater.
   core.updater.start();
+
+  // 7. Answered work reaches the main database file soon after the till goes quiet.
+  core.checkpointer.start();
 }
 
 /** The last window has closed: background work stops before the program quits. */
@@ -398,5 +406,8 @@ export function stopCore(core: Core): void {
  */
 export function closeCore(core: Core): void {
   core.sync.stop();
+  core.checkpointer.stop();
+  // Closing folds the log in too, but only when nothing else holds the file; this does not ask.
+  core.checkpointer.checkpoint();
   core.frame.db.close();
 }

@@ -101,22 +101,26 @@ describe("search", () => {
   });
 
   it.each([
-    ["_", ["shop_one"]],
-    ["p_o", ["shop_one"]],
-    ["%", ["100% Foods"]],
-    ["0%", ["100% Foods"]],
+    ["p_o", ["shop_one", "shopXone"]],
+    ["shop%one", ["shop_one", "shopXone"]],
+    ["0%s", ["100% Foods", "1000 Foods"]],
+    ["%", ["shop_one", "shopXone", "100% Foods", "1000 Foods", "back\\slash"]],
     ["\\", ["back\\slash"]],
-  ])("matches %j only as typed, never as a wildcard", (query, expected) => {
-    creditors.replaceAll([
-      creditor("shop_one", 30),
-      creditor("shopXone", 20),
-      creditor("100% Foods", 10),
-      creditor("1000 Foods", 5),
-      creditor("back\\slash", 1),
-    ]);
+    ["' or 1=1 --", []],
+  ])(
+    "%j: a percent sign matches any text and an underscore any one character",
+    (query, expected) => {
+      creditors.replaceAll([
+        creditor("shop_one", 30),
+        creditor("shopXone", 20),
+        creditor("100% Foods", 10),
+        creditor("1000 Foods", 5),
+        creditor("back\\slash", 1),
+      ]);
 
-    expect(names(creditors.search(query))).toEqual(expected);
-  });
+      expect(names(creditors.search(query))).toEqual(expected);
+    },
+  );
 
   it.each([
     [3, 3],

@@ -16,8 +16,6 @@ type WriteParams = [string, string, number, number | null, number | null];
 
 export const DEFAULT_CREDITOR_SEARCH_LIMIT = 25;
 
-const LIKE_SPECIAL = /[\\%_]/g;
-
 // The back end's figures may arrive as numeric text.
 function figure(value: unknown): number | null {
   const n = typeof value === "string" && value.trim() !== "" ? Number(value) : value;
@@ -79,7 +77,7 @@ export class CreditorsRepo {
     const columns = "SELECT key, customer_name, balance, limit_amount, remaining_amount";
     this.#allStmt = db.prepare(`${columns} FROM creditors ORDER BY balance DESC, key LIMIT ?`);
     this.#searchStmt = db.prepare(
-      `${columns} FROM creditors WHERE key LIKE ? ESCAPE '\\' ORDER BY balance DESC, key LIMIT ?`,
+      `${columns} FROM creditors WHERE key LIKE ? ORDER BY balance DESC, key LIMIT ?`,
     );
     this.#getStmt = db.prepare(`${columns} FROM creditors WHERE key = ?`);
   }
@@ -97,16 +95,13 @@ export class CreditorsRepo {
 
   /**
    * The creditors whose folded name contains the folded query, biggest balance first; a query
-   * that folds to nothing gives the biggest balances. The query is matched as typed: a percent
-   * sign or underscore in a customer's name is found by itself and matches nothing else.
+   * that folds to nothing gives the biggest balances. A typed percent sign or underscore is a
+   * wildcard, as the back end's search treats it; the text is bound, never spliced into the SQL.
    */
   search(query: string, limit: number = DEFAULT_CREDITOR_SEARCH_LIMIT): Creditor[] {
     const folded = creditorKeyOf(query);
     const max = searchLimit(limit);
-    const rows =
-      folded === ""
-        ? this.#allStmt.all(max)
-        : this.#searchStmt.all(`%${folded.replace(LIKE_SPECIAL, "\\$&")}%`, max);
+    const rows = folded === "" ? this.#allStmt.all(max) : this.#searchStmt.all(`%${folded}%`, max);
     return rows.map(toView);
   }
 

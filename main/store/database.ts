@@ -1,5 +1,6 @@
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
+import { checkEarlierLife, recordLife } from "./database-life.js";
 import { MIGRATIONS } from "./migrations.js";
 
 /** The one open connection the settings store and every repository share. */
@@ -7,15 +8,25 @@ export type Database = BetterSqlite3.Database;
 
 export const DATABASE_FILE_NAME = "kovandrel-pos.db";
 
+export interface OpenDatabaseOptions {
+  /** The database id the operating system noted when this till was paired; null for none. */
+  rememberedLife?: string | null;
+}
+
 /**
  * Opens (creating when absent) the till's database in the user-data folder and brings its schema
- * up to date. Throws when the file cannot be opened, a setting fails or a schema step fails.
+ * up to date. Throws when the file cannot be opened, a setting fails or a schema step fails, and
+ * (a `UserError`, before anything is written) when a till lived here before and these files are
+ * not its database whole.
  */
-export function openDatabase(userDataDir: string): Database {
-  const db = new BetterSqlite3(join(userDataDir, DATABASE_FILE_NAME));
+export function openDatabase(userDataDir: string, options: OpenDatabaseOptions = {}): Database {
+  const path = join(userDataDir, DATABASE_FILE_NAME);
+  checkEarlierLife(userDataDir, path, options.rememberedLife ?? null);
+  const db = new BetterSqlite3(path);
   try {
     configure(db);
     migrate(db);
+    recordLife(db, userDataDir);
   } catch (err) {
     db.close();
     throw err;

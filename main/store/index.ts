@@ -6,6 +6,7 @@ export {
   openMemoryDatabase,
   readUserVersion,
 } from "./database.js";
+export { type DiskProblem, diskProblemOf } from "./disk-problem.js";
 export { ApiError, REPAIR_NEEDED_MESSAGE, RepairNeededError, UserError } from "./errors.js";
 export type { ImageCacheOptions, ImageCatalog } from "./image-cache.js";
 export {
@@ -18,6 +19,13 @@ export { MetaRepo } from "./meta-repo.js";
 export { PinAttemptsRepo, type PinLockRule } from "./pin-attempts-repo.js";
 export { SETTING_KEYS, type SettingKey } from "./setting-keys.js";
 export { StoreChanges } from "./store-changes.js";
+export { CHECKPOINT_LOOK_MS, WalCheckpointer } from "./wal-checkpointer.js";
+export {
+  checkEarlierLife,
+  DATABASE_EMPTIED_SENTENCE,
+  LIFE_MARKER_FILE_NAME,
+  LOG_DAMAGED_SENTENCE,
+} from "./database-life.js";
 export { MIGRATIONS } from "./migrations.js";
 export type { PairedShopSource } from "./shop-stamp.js";
 export * from "./settings/index.js";

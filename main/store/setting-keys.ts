@@ -40,6 +40,7 @@ export const SETTING_KEYS = Object.freeze([
   "refreshToken",
   "refreshTokenPlain",
   "windowBounds",
+  "tillLifeId",
 ] as const);
 
 export type SettingKey = (typeof SETTING_KEYS)[number];

@@ -1,3 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type ForcedAnswer, type RunningBackend, startBackend } from "../../dev-backend/index.js";
 import { MemorySecureStrings } from "../../host/secure-strings/index.js";
@@ -13,6 +17,7 @@ import { ApiClient } from "./api-client.js";
 import { TokenVault } from "./token-vault.js";
 import {
   CHECK_INPUT_SENTENCE,
+  DISK_PROBLEM_SENTENCES,
   GENERIC_FAILURE_SENTENCE,
   NOT_ACCEPTED_SENTENCE,
   NOT_ALLOWED_SENTENCE,
@@ -20,6 +25,9 @@ import {
   REPAIR_NEEDED_SENTENCE,
   SERVER_PROBLEM_SENTENCE,
   STILL_PROCESSING_SENTENCE,
+  TOO_BUSY_SENTENCE,
+  TOO_LARGE_SENTENCE,
+  TOO_SLOW_SENTENCE,
   toUserMessage,
 } from "./user-message.js";
 
@@ -60,7 +68,7 @@ describe("toUserMessage of the back end's refusals", () => {
   it.each<[string, ForcedAnswer, string]>([
     ["401 with a message", { status: 401, body: { message: "Wrong PIN." } }, "Wrong PIN."],
     ["401 with an empty message", { status: 401, body: { message: "" } }, NOT_ACCEPTED_SENTENCE],
-    ["401 whose body is not JSON", { status: 401, text: "denied" }, "HTTP 401"],
+    ["401 whose body is not JSON", { status: 401, text: "denied" }, NOT_ACCEPTED_SENTENCE],
     ["403 with a message", { status: 403, body: { message: "Owners only." } }, "Owners only."],
     ["403 with an empty message", { status: 403, body: { message: "" } }, NOT_ALLOWED_SENTENCE],
     ["403 with no message", { status: 403, body: {} }, NOT_ALLOWED_SENTENCE],
@@ -92,8 +100,10 @@ describe("toUserMessage of the back end's refusals", () => {
     ],
     ["400 with an empty message", { status: 400, body: { message: "" } }, CHECK_INPUT_SENTENCE],
     ["400 with an empty list", { status: 400, body: { message: [] } }, CHECK_INPUT_SENTENCE],
-    ["429 with neither field", { status: 429, body: { error: "slow down" } }, "HTTP 429"],
-    ["408 whose body is not JSON", { status: 408, text: "timeout" }, "HTTP 408"],
+    ["429 with neither field", { status: 429, body: { error: "slow down" } }, TOO_BUSY_SENTENCE],
+    ["408 whose body is not JSON", { status: 408, text: "timeout" }, TOO_SLOW_SENTENCE],
+    ["431 whose body is not JSON", { status: 431, text: "" }, TOO_LARGE_SENTENCE],
+    ["422 whose body is not JSON", { status: 422, text: "<html>" }, CHECK_INPUT_SENTENCE],
     [
       "500 with a message",
       { status: 500, body: { message: "db is down" } },
@@ -136,6 +146,65 @@ describe("toUserMessage of the core's own failures", () => {
     ["a thrown text", "boom", GENERIC_FAILURE_SENTENCE],
     ["nothing", undefined, GENERIC_FAILURE_SENTENCE],
     ["an ApiError of status 302", new ApiError(302, "Found"), SERVER_PROBLEM_SENTENCE],
+  ])("%s", (_case, err, sentence) => {
+    expect(toUserMessage(err)).toBe(sentence);
+  });
+});
+
+describe("toUserMessage of a disk in trouble", () => {
+  /** The engine's own failure on a real file spoilt as the case says. */
+  function engineFailure(spoil: (path: string) => BetterSqlite3.Database): unknown {
+    const dir = mkdtempSync(join(tmpdir(), "kv-disk-"));
+    const path = join(dir, "till.db");
+    const made = new BetterSqlite3(path);
+    made.exec("CREATE TABLE t (x TEXT)");
+    made.close();
+    try {
+      const db = spoil(path);
+      db.exec("INSERT INTO t VALUES ('sale')");
+      db.close();
+      return null;
+    } catch (err) {
+      return err;
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  const errno = (code: string) => Object.assign(new Error(`${code}: failed`), { code });
+
+  it.each<[string, unknown, string]>([
+    [
+      "a file opened for reading only",
+      engineFailure((path) => new BetterSqlite3(path, { readonly: true })),
+      DISK_PROBLEM_SENTENCES.read_only,
+    ],
+    [
+      "a file that is not a database",
+      engineFailure((path) => {
+        writeFileSync(path, "not a database ".repeat(400));
+        return new BetterSqlite3(path);
+      }),
+      DISK_PROBLEM_SENTENCES.corrupt,
+    ],
+    [
+      "a file that may grow no more",
+      engineFailure((path) => {
+        const db = new BetterSqlite3(path);
+        db.pragma(`max_page_count = ${db.pragma("page_count", { simple: true })}`);
+        db.prepare("INSERT INTO t VALUES (?)").run("x".repeat(100_000));
+        return db;
+      }),
+      DISK_PROBLEM_SENTENCES.full,
+    ],
+    [
+      "a disk that fails a write",
+      new BetterSqlite3.SqliteError("disk I/O error", "SQLITE_IOERR_WRITE"),
+      DISK_PROBLEM_SENTENCES.failing,
+    ],
+    ["a file write on a full disk", errno("ENOSPC"), DISK_PROBLEM_SENTENCES.full],
+    ["a file write on a read-only disk", errno("EROFS"), DISK_PROBLEM_SENTENCES.read_only],
+    ["a file read the disk could not do", errno("EIO"), DISK_PROBLEM_SENTENCES.failing],
+    ["a missing file", errno("ENOENT"), GENERIC_FAILURE_SENTENCE],
   ])("%s", (_case, err, sentence) => {
     expect(toUserMessage(err)).toBe(sentence);
   });

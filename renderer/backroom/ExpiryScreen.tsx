@@ -168,8 +168,8 @@ export function ExpiryScreen() {
     busyNow.current = true;
     setBusy(true);
     try {
-      // The core and the back end know a product by its catalogue key, as sale lines name it.
-      const answer = await bridge().writeOffExpired(item.productName, units);
+      // Named as sale lines name it: the back end folds the shown name to its own key.
+      const answer = await bridge().writeOffExpired(item.displayName, units);
       setChosenId(null);
       const toast = writeOffToast(answer);
       pushToast(toast.kind, toast.text);

@@ -51,7 +51,6 @@ function OpenLabelDialog({ item, hasLabelPrinter, onClose }: OpenLabelDialogProp
   const busyNow = useRef(false);
   const alive = useRef(true);
   const copiesId = useId();
-  const priceId = useId();
   const copies = labelCopiesOf(typed);
   const priced = item.sellingPrice !== null;
 
@@ -138,20 +137,20 @@ function OpenLabelDialog({ item, hasLabelPrinter, onClose }: OpenLabelDialogProp
           onBlur={() => setTyped(String(copies))}
         />
       </div>
-      <div className="kv-label-dialog__price">
+      {/* The whole row takes the tap: the box alone is smaller than a finger. */}
+      <label className="kv-label-dialog__price">
         <input
-          id={priceId}
           type="checkbox"
           className="kv-label-dialog__check"
           checked={showPrice && priced}
           disabled={!priced}
           onChange={(e) => setShowPrice(e.target.checked)}
         />
-        <label htmlFor={priceId}>
+        <span>
           Print the price{" "}
           <span className="kv-label-dialog__stale">(goes stale when it changes)</span>
-        </label>
-      </div>
+        </span>
+      </label>
       <Button
         size="lg"
         className="kv-label-dialog__print"

@@ -382,7 +382,10 @@ export function SalesScreen() {
         subtitle={
           loading
             ? "Loading…"
-            : `${plural(totals.salesCount, "sale")} · ${naira(totals.grossAmount)}`
+            : // Sales that could not be read add up to nothing known, not to zero.
+              error !== null
+              ? null
+              : `${plural(totals.salesCount, "sale")} · ${naira(totals.grossAmount)}`
         }
         refreshing={loading}
         onRefresh={() => void load()}

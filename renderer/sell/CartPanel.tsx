@@ -1,4 +1,5 @@
 import { AnimatePresence, motion } from "motion/react";
+import { type RefObject, useLayoutEffect, useRef } from "react";
 import { Button, ClockIcon, EmptyState, PauseIcon, PrinterIcon } from "../../ui/index.js";
 import { naira } from "../app/index.js";
 import { hasWaitingPriceChange, type TicketLine, type TicketLineKey } from "../cart/index.js";
@@ -12,6 +13,7 @@ import {
   ticketTotals,
   useExpiryNow,
 } from "../catalog/index.js";
+import { KEEP_CLEAR_OF_TOASTS } from "../Toasts.js";
 import { LineChoices, PriceChangeTag, StepButton, UnpricedLine } from "./line-widgets.js";
 
 export interface CartPanelProps {
@@ -50,9 +52,44 @@ export const itemsText = (lineCount: number, unitCount: number): string =>
 
 const rateText = (rate: number): string => String(rate);
 
+/**
+ * The one line a change put on the ticket or changed the quantity of (a tap, a scan), or none
+ * when there is no such line or many changed at once (a ticket brought back, a clear).
+ */
+function touchedLine(
+  before: readonly TicketLine[],
+  after: readonly TicketLine[],
+): TicketLineKey | null {
+  const was = new Map(before.map((line) => [line.key, line.quantity]));
+  const touched = after.filter((line) => was.get(line.key) !== line.quantity);
+  return touched.length === 1 && touched[0] !== undefined ? touched[0].key : null;
+}
+
+/** Scrolls the list to the line a tap or a scan just touched, by its nearest edge. */
+function useLineInView(list: RefObject<HTMLUListElement | null>, lines: readonly TicketLine[]) {
+  const shown = useRef(lines);
+  useLayoutEffect(() => {
+    const key = touchedLine(shown.current, lines);
+    shown.current = lines;
+    const ul = list.current;
+    if (key === null || ul === null) return;
+    // By layout offsets: a row still sliding in is drawn shifted and scaled.
+    const row = [...ul.children].find(
+      (child): child is HTMLElement => child instanceof HTMLElement && child.dataset.key === key,
+    );
+    if (row === undefined) return;
+    const top = row.offsetTop;
+    const bottom = top + row.offsetHeight;
+    if (top < ul.scrollTop) ul.scrollTop = top;
+    else if (bottom > ul.scrollTop + ul.clientHeight) ul.scrollTop = bottom - ul.clientHeight;
+  }, [list, lines]);
+}
+
 /** The open ticket with its totals and the buttons that record, hold and bring back. */
 export function CartPanel(props: CartPanelProps) {
   const { lines, busy, tax, label, heldCount } = props;
+  const list = useRef<HTMLUListElement>(null);
+  useLineInView(list, lines);
   const day = useExpiryNow();
   const totals = ticketTotals(lines);
   const waiting = hasWaitingPriceChange(lines);
@@ -97,11 +134,12 @@ export function CartPanel(props: CartPanelProps) {
           }
         />
       ) : (
-        <ul className="kv-cart__lines">
+        <ul ref={list} className="kv-cart__lines">
           <AnimatePresence initial={false}>
             {lines.map((line) => (
               <motion.li
                 key={line.key}
+                data-key={line.key}
                 layout
                 className="kv-cart__line"
                 initial={{ opacity: 0, x: 24, scale: 0.97 }}
@@ -115,7 +153,7 @@ export function CartPanel(props: CartPanelProps) {
           </AnimatePresence>
         </ul>
       )}
-      <div className="kv-cart__foot">
+      <div className="kv-cart__foot" {...KEEP_CLEAR_OF_TOASTS}>
         {expiredText !== null && <p className="kv-cart__note kv-cart__note--red">{expiredText}</p>}
         {waiting && (
           <p className="kv-cart__note kv-cart__note--amber">

@@ -40,12 +40,16 @@ export function FilterBar(props: FilterBarProps) {
   const remeasure = useCallback(() => {
     const el = box.current;
     if (el === null) return;
-    const first = el.querySelector<HTMLElement>(".kv-chip");
-    const row = first?.offsetHeight || ESTIMATED_CHIP_PX;
+    const chipEls = [...el.querySelectorAll<HTMLElement>(".kv-chip")];
+    const row = chipEls[0]?.offsetHeight || ESTIMATED_CHIP_PX;
+    // From the chips themselves, not the box: the box still has the height set from the last
+    // measure, which would hold a bar once two rows high at two rows after a widening.
+    const full = chipEls.reduce(
+      (most, chip) => Math.max(most, chip.offsetTop + chip.offsetHeight),
+      0,
+    );
     setMeasure((was) => {
-      const next = rowMode
-        ? { ...was, row }
-        : { row, full: el.scrollHeight, wraps: el.scrollHeight > row + 2 };
+      const next = rowMode ? { ...was, row } : { row, full, wraps: full > row + 2 };
       return next.row === was.row && next.full === was.full && next.wraps === was.wraps
         ? was
         : next;

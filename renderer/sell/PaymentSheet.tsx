@@ -19,6 +19,7 @@ import {
 } from "../../ui/index.js";
 import { currencySymbol, naira } from "../app/index.js";
 import { bridge } from "../bridge-client.js";
+import { KEEP_CLEAR_OF_TOASTS } from "../Toasts.js";
 import { CustomerFormDialog, CustomerPicker } from "./CustomerPicker.js";
 import {
   canStart,
@@ -324,7 +325,7 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
           </div>
         )}
       </div>
-      <div className="kv-pay__foot">
+      <div className="kv-pay__foot" {...KEEP_CLEAR_OF_TOASTS}>
         {!check.ok && legs.length > 0 && pending === null && (
           <p className="kv-pay__problem" role="alert">
             {check.detail}

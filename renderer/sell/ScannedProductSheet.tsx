@@ -504,6 +504,7 @@ export function PricePanel({
   disabled,
   onEdit,
 }: PricePanelProps) {
+  const valueField = useRef<HTMLInputElement>(null);
   if (edit === null) {
     return (
       <Button
@@ -536,7 +537,12 @@ export function PricePanel({
             aria-checked={edit.mode === m.mode}
             className="kv-chip"
             disabled={disabled}
-            onClick={() => onEdit({ mode: m.mode, value: "", reason: edit.reason })}
+            onClick={() => {
+              onEdit({ mode: m.mode, value: "", reason: edit.reason });
+              // The digits typed next are the new value, not keys for the chip just pressed.
+              valueField.current?.focus();
+              valueField.current?.select();
+            }}
           >
             {m.label}
           </button>
@@ -546,6 +552,7 @@ export function PricePanel({
         </Button>
       </div>
       <input
+        ref={valueField}
         className="kv-input"
         inputMode="decimal"
         aria-label={label}

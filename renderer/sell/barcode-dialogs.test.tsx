@@ -59,7 +59,8 @@ describe("the price request dialog", () => {
         : [{ productKey: "yam", requestedAt: ago(minutes), requestedByName: "Tunde" }],
     );
     renderInApp(<PriceRequestDialog item={yam} onClose={vi.fn()} />, fake);
-    await screen.findByRole("button", { name: dismiss });
+    // By its words: the dialog's own close button in the corner is named "Close" too.
+    await screen.findByText(dismiss, { selector: "button" });
     if (minutes !== null) await screen.findByText(/^Tunde asked/);
     if (send === null)
       expect(screen.queryByRole("button", { name: /Request price|Remind/ })).toBeNull();

@@ -7,6 +7,7 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findChromium } from "../../host/find-chromium.js";
 import { PROJECT_ROOT, removeDir, tempUserData } from "../program.js";
+import { NO_FAULTS, screenFaults } from "../screen-checks.js";
 
 // The Stock and Customers screens in a real Chromium over the page tests' fake bridge, in their
 // empty, loaded and failed states; each saved as a picture in test-results/screens/.
@@ -151,6 +152,7 @@ describe("the Stock screen in a real browser", () => {
     const label = page.getByRole("dialog", { name: "Print barcode label" });
     await label.getByRole("button", { name: "Label roll 40 × 30 mm" }).waitFor();
     await label.getByRole("spinbutton", { name: "Copies" }).fill("3");
+    expect(await screenFaults(page, "[role='dialog']")).toEqual(NO_FAULTS);
     await shot("stock-05-label");
     await label.getByRole("button", { name: "Print 3 labels" }).click();
     await page

@@ -191,6 +191,8 @@ describe("the back-room screens in the real till", { retry: 2 }, () => {
     await page.getByRole("dialog").waitFor({ state: "detached" });
     const sent = backend.control.requests().filter((r) => r.path === "/pos/write-offs");
     expect(sent).toHaveLength(1);
+    // Named as a sale line names it, not by the catalogue key.
+    expect(sent[0]?.body).toMatchObject({ product: "Peak Milk 400g Tin", quantity: 2 });
   });
 
   it("asks for a reprint and a return of a sale made here, which the double approves", async () => {

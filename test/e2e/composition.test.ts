@@ -1,5 +1,6 @@
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import BetterSqlite3 from "better-sqlite3";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { AppEvent } from "../../bridge/events.js";
@@ -12,7 +13,7 @@ import type { HostWindow } from "../../host/types.js";
 import { type Core, composeCore, startCore } from "../../main/core/composition.js";
 import { IMAGE_SCHEME } from "../../main/core/image-scheme.js";
 import { createRendererWindow } from "../../main/core/window-factory.js";
-import { type Database, openDatabase } from "../../main/store/database.js";
+import { DATABASE_FILE_NAME, type Database, openDatabase } from "../../main/store/database.js";
 import { IMAGE_DIR_NAME } from "../../main/store/image-cache.js";
 import { MetaRepo } from "../../main/store/meta-repo.js";
 import { ApiClient } from "../../main/sync/api-client.js";
@@ -127,6 +128,25 @@ describe("starting the services with the counter window", () => {
     expect(await callBridge(till.page, "getState")).toMatchObject({
       answer: { phase: "locked", connectivity: "connecting" },
     });
+  });
+});
+
+describe("a started till's database", () => {
+  it("has its pairing in the main file, and an empty log, within 5 s of going quiet", async () => {
+    const till = await startTill({ paired: true, offline: true });
+    const file = join(till.dir, DATABASE_FILE_NAME);
+    await vi.waitFor(() => expect(statSync(`${file}-wal`).size).toBe(0), { timeout: 5000 });
+    // What a backup that copies only the main file would keep.
+    const backup = tempUserData();
+    try {
+      copyFileSync(file, join(backup, DATABASE_FILE_NAME));
+      const copy = new BetterSqlite3(join(backup, DATABASE_FILE_NAME), { readonly: true });
+      const row = copy.prepare("SELECT value FROM meta WHERE key = 'terminalId'").get();
+      copy.close();
+      expect(row).toEqual({ value: new MetaRepo(till.db).get("terminalId") });
+    } finally {
+      removeDir(backup);
+    }
   });
 });
 

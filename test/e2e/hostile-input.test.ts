@@ -130,7 +130,15 @@ describe("a hostile argument", () => {
       what: "a 5 MB attendant and PIN",
       method: "login",
       args: [LONG, LONG],
-      shown: "That attendant was not found.",
+      shown:
+        "The till could not take this request: the attendant may be at most 128 characters, not 5,000,000.",
+    },
+    {
+      what: "a sale with 5 MB of notes",
+      method: "submitSale",
+      args: [{ ...sale, notes: LONG }],
+      shown:
+        "The till could not take this request: the sale's notes may be at most 500 characters, not 5,000,000.",
     },
     {
       what: "a PIN change of the wrong types",

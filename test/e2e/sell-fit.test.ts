@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeItem, fakePack } from "../../renderer/catalog-item.fixture.js";
 import { AMAKA, FakeBridge, fakeSnapshot } from "../../renderer/fake-bridge.fixture.js";
@@ -19,6 +19,7 @@ const inDays = (days: number) => new Date(Date.now() + days * DAY_MS).toISOStrin
 
 const CARTON_CODE = "6150001002078";
 const UNKNOWN_CODE = "6159999999991";
+const PEAK_CODE = "6150001001071";
 
 const SHOP = [
   fakeItem({
@@ -41,6 +42,7 @@ const SHOP = [
     category: "Dairy",
     unit: "tin",
     sellingPrice: 2500,
+    barcode: PEAK_CODE,
     totalUnitsSold: 30,
   }),
   fakeItem({
@@ -114,7 +116,11 @@ beforeAll(() => {
   mkdirSync(SHOTS, { recursive: true });
 });
 
-async function sellScreen(viewport: { width: number; height: number }): Promise<FakeBridgePage> {
+async function sellScreen(
+  viewport: { width: number; height: number },
+  shop = SHOP,
+  theme: "light" | "dark" = "light",
+): Promise<FakeBridgePage> {
   const snapshot = fakeSnapshot({ phase: "ready", attendant: AMAKA });
   const fake = new FakeBridge({
     ...snapshot,
@@ -125,7 +131,7 @@ async function sellScreen(viewport: { width: number; height: number }): Promise<
     },
   });
   const held: HeldTicket[] = [];
-  fake.answer("listCatalog", () => SHOP);
+  fake.answer("listCatalog", () => shop);
   fake.answer("searchCustomers", () => [CHINEDU]);
   fake.answer("searchCreditors", () => []);
   fake.answer("listExpenses", () => []);
@@ -140,6 +146,10 @@ async function sellScreen(viewport: { width: number; height: number }): Promise<
     return [...held];
   });
   open = await FakeBridgePage.open({ fake, viewport });
+  if (theme === "dark") {
+    await open.page.evaluate(() => localStorage.setItem("kv-pos-theme", "dark"));
+    await open.reload();
+  }
   await open.page.locator(".kv-tile").first().waitFor();
   return open;
 }
@@ -274,4 +284,172 @@ describe("the sell screen on a till's window", () => {
       await look(DIALOGS, "expense-drop-down");
     },
   );
+});
+
+const SIZES = [
+  [1200, 800],
+  [1024, 768],
+  [900, 640],
+] as const;
+
+/** Three toasts at once, the last three lines long, as after a sale on a slow day. */
+async function threeToasts(screen: FakeBridgePage): Promise<void> {
+  await screen.page.evaluate(() => {
+    for (const button of document.querySelectorAll<HTMLElement>(".kv-toast__close")) button.click();
+  });
+  await expect.poll(() => screen.page.locator(".kv-toast").count()).toBe(0);
+  const reasons = [
+    "the till was paired again",
+    "a price changed",
+    "the back end refused the payment split because the card leg was more than the total due on the ticket",
+  ];
+  for (const reason of reasons) await screen.push({ type: "sale-failed", reason });
+  await expect.poll(() => screen.page.locator(".kv-toast").count()).toBe(3);
+  // The toasts rise 12 px as they come in.
+  await screen.page.waitForTimeout(300);
+}
+
+/** Each button's name against whether a tap at its centre reaches it. */
+async function tapsReach(buttons: Locator): Promise<Record<string, boolean>> {
+  return buttons.evaluateAll((all) =>
+    Object.fromEntries(
+      all.map((button) => {
+        const box = button.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return [button.textContent?.trim() ?? "", hit !== null && button.contains(hit)];
+      }),
+    ),
+  );
+}
+
+describe("the sell screen under a cashier's hand", () => {
+  it.each(
+    SIZES.flatMap(([width, height]) => [
+      [width, height, "light"] as const,
+      [width, height, "dark"] as const,
+    ]),
+  )(
+    "at %i × %i (%s) keeps three toasts off the cart's and the payment sheet's buttons",
+    async (width, height, theme) => {
+      const screen = await sellScreen({ width, height }, SHOP, theme);
+      const { page } = screen;
+      await page.locator(".kv-tile", { hasText: "Peak Milk" }).click();
+      await threeToasts(screen);
+      const foot = page.locator(".kv-cart__foot button");
+      expect(await tapsReach(foot)).toEqual({
+        "Record & print": true,
+        Hold: true,
+        "No receipt": true,
+      });
+      await page.screenshot({ path: join(SHOTS, `sell-toasts-${width}-${theme}.png`) });
+
+      await page.getByRole("button", { name: "Record & print" }).click();
+      const pay = page.getByRole("dialog", { name: "Take payment" });
+      // Paid in full, so both buttons can be pressed (a disabled one takes no tap at all).
+      await pay.getByRole("button", { name: /^Cash/ }).click();
+      await pay.getByRole("textbox", { name: "Cash amount" }).fill("5000");
+      await pay.getByRole("textbox", { name: "Cash amount" }).press("Enter");
+      await pay.getByText("Change to give").waitFor();
+      await threeToasts(screen);
+      expect(await tapsReach(pay.locator(".kv-pay__foot button"))).toEqual({
+        "Record only": true,
+        "Record & print": true,
+      });
+      await page.screenshot({ path: join(SHOTS, `sell-toasts-${width}-${theme}-payment.png`) });
+    },
+  );
+
+  it("brings the line a tap or a scan touched into view, by its nearest edge", async () => {
+    const { page } = await sellScreen({ width: 1200, height: 800 });
+    const list = page.locator(".kv-cart__lines");
+    /** Whether the whole of a line's stepper shows inside the list's window. */
+    const inView = (name: string) =>
+      page.getByRole("button", { name: `Increase ${name}` }).evaluate((button) => {
+        const box = button.getBoundingClientRect();
+        const frame = button.closest("ul")?.getBoundingClientRect();
+        return (
+          frame !== undefined && box.top >= frame.top - 0.5 && box.bottom <= frame.bottom + 0.5
+        );
+      });
+    const tile = (name: string) => page.locator(".kv-tile", { hasText: name }).first();
+    await tile("Peak Milk").click();
+    await tile("Golden Penny").click();
+    await page.getByRole("searchbox", { name: "Search products" }).fill("oil");
+    for (const size of ["1L", "1.4L", "3L"]) {
+      await tile("Kings Vegetable Oil").click();
+      await page
+        .getByRole("dialog")
+        .getByRole("button", { name: new RegExp(`^${size}`) })
+        .click();
+    }
+    await page.getByRole("searchbox", { name: "Search products" }).fill("shawarma");
+    await tile("Chicken Shawarma").click();
+    const options = page.getByRole("dialog", { name: "Options for Chicken Shawarma" });
+    await options.getByRole("button", { name: /^Jumbo/ }).click();
+    await options.getByRole("button", { name: /^Cheese/ }).click();
+    await options.getByRole("button", { name: /^Add to/ }).click();
+    await expect.poll(() => page.locator(".kv-cart__line").count()).toBe(6);
+    await expect.poll(() => inView("Chicken Shawarma")).toBe(true);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+
+    // A scan of the first line's product, with the list scrolled to its foot.
+    await list.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    expect(await inView("Peak Milk 400g Tin")).toBe(false);
+    await page.locator("body").click({ position: { x: 5, y: 795 } });
+    await scan(page, PEAK_CODE);
+    const sheet = page.getByRole("dialog", { name: /^Scanned: Peak Milk/ });
+    await sheet.waitFor();
+    await sheet.getByRole("button", { name: /^Add to sale/ }).click();
+    await sheet.waitFor({ state: "detached" });
+    await page.getByText("6 · 7 units").waitFor();
+    await expect.poll(() => inView("Peak Milk 400g Tin")).toBe(true);
+  });
+
+  it("moves the hand to the value field when a price mode is chosen", async () => {
+    const { page } = await sellScreen({ width: 1024, height: 768 });
+    await page.locator("body").click({ position: { x: 5, y: 760 } });
+    await scan(page, PEAK_CODE);
+    const sheet = page.getByRole("dialog", { name: /^Scanned: Peak Milk/ });
+    await sheet.getByRole("button", { name: "Change price or discount" }).click();
+    await page.keyboard.type("2000");
+    const how = sheet.getByRole("radiogroup", { name: "How" });
+    for (const [mode, digits] of [
+      ["% off", "10"],
+      ["Amount off", "500"],
+      ["New price", "2200"],
+    ] as const) {
+      await how.getByRole("radio", { name: mode }).click();
+      await page.keyboard.type(digits);
+      expect(await sheet.getByRole("textbox", { name: mode }).inputValue()).toBe(digits);
+    }
+  });
+
+  it("keeps the category bar as tall as its chips after the window narrows and widens", async () => {
+    const shop = [
+      ...SHOP,
+      ...["Toiletries", "Soft drinks", "Baby care", "Stationery"].map((category) =>
+        fakeItem({ displayName: `${category} item`, category, sellingPrice: 500 }),
+      ),
+    ];
+    const { page } = await sellScreen({ width: 1200, height: 800 }, shop);
+    const bar = page.locator(".kv-filter-bar__chips");
+    const look = () =>
+      bar.evaluate((el) => {
+        const chips = [...el.querySelectorAll<HTMLElement>(".kv-chip")];
+        return {
+          rows: new Set(chips.map((chip) => chip.offsetTop)).size,
+          tallestChip: Math.max(...chips.map((chip) => chip.offsetHeight)),
+          spare: el.clientHeight - Math.max(...chips.map((c) => c.offsetTop + c.offsetHeight)),
+        };
+      });
+    const before = await look();
+    await page.setViewportSize({ width: 900, height: 640 });
+    await expect.poll(async () => (await look()).rows).toBeGreaterThan(before.rows);
+    await expect.poll(async () => (await look()).spare).toBe(0);
+    await page.setViewportSize({ width: 1200, height: 800 });
+    await expect.poll(look).toEqual({ ...before, spare: 0 });
+    expect(before.tallestChip).toBe(44);
+  });
 });

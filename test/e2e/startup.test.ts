@@ -1,7 +1,18 @@
-import { existsSync, mkdirSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import {
+  chmodSync,
+  existsSync,
+  mkdirSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  truncateSync,
+  writeFileSync,
+} from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
+import { startBackend } from "../../dev-backend/server.js";
 import { type RunningProgram, removeDir, startProgram, tempUserData } from "../program.js";
 
 const running: RunningProgram[] = [];
@@ -166,7 +177,12 @@ describe("a second launch", () => {
 });
 
 describe("a start-up that fails", () => {
-  it.each<{ name: string; prepare: (dir: string) => void; env: Record<string, string> }>([
+  it.each<{
+    name: string;
+    prepare: (dir: string) => void;
+    env: Record<string, string>;
+    text: (dir: string) => string;
+  }>([
     {
       name: "an unusable database file",
       prepare: (dir: string) =>
@@ -175,20 +191,132 @@ describe("a start-up that fails", () => {
           "this is not a database file at all".repeat(200),
         ),
       env: {},
+      text: (dir) =>
+        `The till's database in ${dir} is damaged, so the till did not start and changed nothing: call Kovandrel support before selling on this computer.`,
     },
     {
       name: "a back end address that is not absolute",
       prepare: () => undefined,
       env: { KOVANDREL_API_URL: "till-server.local" },
+      text: () =>
+        "Please close the app and open it again. If this keeps happening, contact Kovandrel support.",
     },
-  ])("$name shows the error box and exits with code 1", async ({ prepare, env }) => {
+  ])("$name shows the error box and exits with code 1", async ({ prepare, env, text }) => {
     const dir = userData();
     prepare(dir);
     const program = await start(dir, env);
     expect(await program.exited).toBe(1);
     expect(program.output).toContain("[main] fatal bootstrap error:");
+    expect(program.output).toContain(`Kovandrel POS could not start\n${text(dir)}`);
+  });
+
+  it.each([
+    { name: "a user-data folder", locked: (dir: string) => dir },
+    { name: "a database file", locked: (dir: string) => join(dir, "kovandrel-pos.db") },
+  ])(
+    "$name it may not change says so in the error box, the cause logged once",
+    async ({ locked }) => {
+      const dir = userData();
+      const first = await start(dir);
+      await first.waitFor("[main] counter window painted");
+      await first.stop();
+      const lock = lockAgainstWrites(locked(dir));
+      try {
+        const program = await start(dir);
+        expect(await program.exited).toBe(1);
+        expect(program.output).toContain(
+          `Kovandrel POS could not start\nKovandrel POS may not change its files in ${dir}: ask whoever looks after this computer to let this user change that folder and the files in it, then open the app again.`,
+        );
+        expect(program.output.match(/fatal bootstrap error/g)).toHaveLength(1);
+        expect(program.output).not.toMatch(/\n\s+at /);
+      } finally {
+        lock.undo();
+      }
+    },
+  );
+
+  it("a database emptied after the till lived here stops it, every file left as it was", async () => {
+    const dir = userData();
+    const first = await start(dir);
+    await first.waitFor("[main] counter window painted");
+    await first.stop();
+    truncateSync(join(dir, "kovandrel-pos.db"), 0);
+    const before = readdirSync(dir).sort();
+
+    const program = await start(dir);
+    expect(await program.exited).toBe(1);
     expect(program.output).toContain(
-      "Kovandrel POS could not start\nPlease close the app and open it again. If this keeps happening, contact Kovandrel support.",
+      `Kovandrel POS could not start\nThe till's database in ${dir} is empty or not its own`,
     );
+    expect(readdirSync(dir).sort()).toEqual(before);
+    expect(statSync(join(dir, "kovandrel-pos.db")).size).toBe(0);
   });
 });
+
+describe("a paired till killed", () => {
+  it("keeps its pairing when the log is deleted after a quiet spell, and stops on a database emptied", async () => {
+    const backend = await startBackend();
+    try {
+      const env = { KOVANDREL_API_URL: backend.url };
+      const dir = userData();
+      const file = join(dir, "kovandrel-pos.db");
+      const first = await start(dir, env);
+      await first.waitFor("[main] counter window painted");
+      const page = await first.counterPage();
+      await page.getByLabel("Pairing code").pressSequentially("kv-demo-01");
+      await page.keyboard.press("Enter");
+      await page.getByText("Who is selling?").waitFor();
+      await expect.poll(() => statSync(`${file}-wal`).size, { timeout: 10_000 }).toBe(0);
+      first.child.kill("SIGKILL");
+      await first.exited;
+      // A cleaner, or a backup that keeps only the main file.
+      rmSync(`${file}-wal`, { force: true });
+      rmSync(`${file}-shm`, { force: true });
+
+      const second = await start(dir, env);
+      await second.waitFor("[main] counter window painted");
+      await (await second.counterPage()).getByText("Who is selling?").waitFor();
+      second.child.kill("SIGKILL");
+      await second.exited;
+
+      truncateSync(file, 0);
+      const third = await start(dir, env);
+      expect(await third.exited).toBe(1);
+      expect(third.output).toContain(
+        `Kovandrel POS could not start\nThe till's database in ${dir} is empty or not its own`,
+      );
+    } finally {
+      await backend.close();
+    }
+  }, 60_000);
+});
+
+describe("the user-data folder", () => {
+  it("is closed to other accounts, and an open one from before is closed at start", async () => {
+    const dir = userData();
+    chmodSync(dir, 0o755);
+    writeFileSync(join(dir, "config.json"), "{}", { mode: 0o644 });
+    chmodSync(join(dir, "config.json"), 0o644);
+    const program = await start(dir);
+    await program.waitFor("[main] counter window painted");
+
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    for (const name of ["config.json", "kovandrel-pos.db", "kovandrel-pos.db-wal"]) {
+      expect({ name, mode: statSync(join(dir, name)).mode & 0o777 }).toEqual({ name, mode: 0o600 });
+    }
+  });
+});
+
+/**
+ * Takes the right to write to the folder or file away: by its mode for an ordinary account, and for
+ * root, whom modes do not stop, by the file system's immutable flag.
+ */
+function lockAgainstWrites(path: string): { undo: () => void } {
+  if (process.getuid?.() !== 0) {
+    const mode = statSync(path).mode & 0o777;
+    chmodSync(path, mode & 0o555);
+    return { undo: () => chmodSync(path, mode) };
+  }
+  execFileSync("chattr", ["+i", path]);
+  return { undo: () => execFileSync("chattr", ["-i", path]) };
+}

@@ -9,6 +9,7 @@ import {
   PRICE_REQUEST_PRODUCT_SENTENCE,
   RETURNS_OFF_SENTENCE,
 } from "./approval-handlers.js";
+import { MAX_ID_LENGTH, tooLongSentence } from "./channel-args.js";
 import { composedTill, type TestTill } from "./composed-till.fixture.js";
 
 // The channels that ask the shop owner, through the real composition against the double: the
@@ -175,6 +176,22 @@ describe("reprints", () => {
   });
 });
 
+describe("a sale id far longer than any", () => {
+  it.each([
+    [IPC.REPRINT_REQUEST, 65_536],
+    [IPC.SALE_RETURN_GET, 65_536],
+    [IPC.SALE_RETURN_GET, 5_000_000],
+  ])(
+    "%s with %i characters is refused with a sentence, and nothing is sent",
+    async (channel, n) => {
+      backend.control.clearRequests();
+      const got = await call(channel, "s".repeat(n));
+      expect(got).toEqual({ refused: tooLongSentence("the sale", MAX_ID_LENGTH, n) });
+      expect(backend.control.requests()).toEqual([]);
+    },
+  );
+});
+
 describe("sale returns", () => {
   it("reads a sale for a return, asks under a new id with the reason trimmed, and lists the answer", async () => {
     const saleId = await uploadSale();
@@ -210,13 +227,13 @@ describe("price requests", () => {
 });
 
 describe("price overrides", () => {
-  it("sends the fields in order, the reason cut to 120, and follows the owner's answer", async () => {
+  it("sends the fields in order, trimmed, and follows the owner's answer", async () => {
     const view = await answer<{ clientId: string }>(
       IPC.PRICE_OVERRIDE_REQUEST,
       override({
-        productName: `  ${"N".repeat(250)}`,
-        unit: "u".repeat(50),
-        reason: ` ${"r".repeat(300)}`,
+        productName: ` ${"N".repeat(199)}`,
+        unit: "u".repeat(40),
+        reason: ` ${"r".repeat(119)}`,
       }),
     );
     const [sent] = sentTo("/pos/price-overrides").map((r) => r.body as Record<string, unknown>);
@@ -235,12 +252,12 @@ describe("price overrides", () => {
       clientId: view.clientId,
       attendantId: "att-amaka",
       productKey: "bread loaf",
-      productName: "N".repeat(200),
+      productName: "N".repeat(199),
       unit: "u".repeat(40),
       quantity: 2,
       shopPrice: 1200,
       price: 1000,
-      reason: "r".repeat(120),
+      reason: "r".repeat(119),
     });
     await vi.waitFor(() => expect(heardOf("price-overrides-changed")).toHaveLength(1));
     backend.control.approvals.decideOverride(view.clientId, "approved");

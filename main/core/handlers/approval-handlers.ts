@@ -29,8 +29,8 @@ export const OVERRIDE_QUANTITY_SENTENCE = "Enter how many.";
 export const OVERRIDE_OFFLINE_SENTENCE =
   "A price change needs the internet so the owner can approve it. Sell at the shop price, or try again when you are online.";
 
-const MAX_OVERRIDE_NAME = 200;
-const MAX_OVERRIDE_UNIT = 40;
+export const MAX_OVERRIDE_NAME = 200;
+export const MAX_OVERRIDE_UNIT = 40;
 const PRICE_REQUESTS_PATH = "/pos/price-requests";
 const PRICE_OVERRIDES_PATH = "/pos/price-overrides";
 const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };

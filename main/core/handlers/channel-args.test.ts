@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { IPC, type IpcChannel } from "../../../bridge/channels.js";
-import { CHANNEL_PARSERS, unreadableSentence } from "./channel-args.js";
+import {
+  CHANNEL_PARSERS,
+  MAX_ID_LENGTH,
+  MAX_NAME_LENGTH,
+  MAX_NOTE_LENGTH,
+  tooLongSentence,
+  unreadableSentence,
+} from "./channel-args.js";
 import { SALE_LINE_PRODUCT_SENTENCE } from "./sale-lines.js";
 
 const read = (channel: IpcChannel, args: unknown[]) => CHANNEL_PARSERS[channel](args);
@@ -221,6 +228,86 @@ describe("reading what the page sent", () => {
     },
   ])("refuses $name with one sentence", ({ channel, args, problem }) => {
     expect(read(channel, args)).toEqual({ ok: false, problem });
+  });
+
+  const long = (n: number) => "x".repeat(n);
+  it.each<{ name: string; channel: IpcChannel; args: unknown[]; what: string; max: number }>([
+    {
+      name: "a sale's notes",
+      channel: IPC.SUBMIT_SALE,
+      args: [{ ...sale, notes: long(5_242_880) }],
+      what: "the sale's notes",
+      max: MAX_NOTE_LENGTH,
+    },
+    {
+      name: "a sale's customer name",
+      channel: IPC.SUBMIT_SALE,
+      args: [{ ...sale, customer: long(MAX_NAME_LENGTH + 1) }],
+      what: "the sale's customer name",
+      max: MAX_NAME_LENGTH,
+    },
+    {
+      name: "a sale's source",
+      channel: IPC.SUBMIT_SALE,
+      args: [{ ...sale, source: long(65_536) }],
+      what: "the sale's source",
+      max: MAX_NAME_LENGTH,
+    },
+    {
+      name: "a sale line's product",
+      channel: IPC.SUBMIT_SALE,
+      args: [{ ...sale, items: [{ product: long(MAX_NAME_LENGTH + 1), quantity: 1 }] }],
+      what: "the product of line 1 of the sale",
+      max: MAX_NAME_LENGTH,
+    },
+    {
+      name: "the sale a reprint is asked for",
+      channel: IPC.REPRINT_REQUEST,
+      args: [long(65_536)],
+      what: "the sale",
+      max: MAX_ID_LENGTH,
+    },
+    {
+      name: "the sale a return is read for",
+      channel: IPC.SALE_RETURN_GET,
+      args: [long(MAX_ID_LENGTH + 1)],
+      what: "the sale",
+      max: MAX_ID_LENGTH,
+    },
+    {
+      name: "a price change's reason",
+      channel: IPC.PRICE_OVERRIDE_REQUEST,
+      args: [{ productKey: "rice", quantity: 1, price: 5, reason: long(121) }],
+      what: "the reason",
+      max: 120,
+    },
+    {
+      name: "a customer's name",
+      channel: IPC.SAVE_CUSTOMER,
+      args: [{ name: long(MAX_NAME_LENGTH + 1) }],
+      what: "the customer's name",
+      max: MAX_NAME_LENGTH,
+    },
+    {
+      name: "an expense's note",
+      channel: IPC.EXPENSE_RECORD,
+      args: [{ amount: 500, category: "fuel", method: "cash", note: long(MAX_NOTE_LENGTH + 1) }],
+      what: "the note",
+      max: MAX_NOTE_LENGTH,
+    },
+  ])("refuses $name that is too long, whole", ({ channel, args, what, max }) => {
+    const length = JSON.stringify(args).match(/x+/)?.[0].length ?? 0;
+    expect(read(channel, args)).toEqual({ ok: false, problem: tooLongSentence(what, max, length) });
+  });
+
+  it("takes a text of just the longest length", () => {
+    expect(read(IPC.REPRINT_REQUEST, [long(MAX_ID_LENGTH)])).toEqual({
+      ok: true,
+      value: [long(MAX_ID_LENGTH)],
+    });
+    expect(tooLongSentence("the sale's notes", 500, 5_242_880)).toBe(
+      "The till could not take this request: the sale's notes may be at most 500 characters, not 5,242,880.",
+    );
   });
 
   it("words a refusal as one short sentence, repeating at most 40 characters of text", () => {

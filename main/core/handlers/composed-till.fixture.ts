@@ -3,6 +3,7 @@ import { type Mock, vi } from "vitest";
 import type { AppEvent } from "../../../bridge/events.js";
 import type { RunningBackend } from "../../../dev-backend/server.js";
 import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
+import type { PairingRecord } from "../../../host/secure-strings/pairing-record.js";
 import type { BridgeSender } from "../../../host/types.js";
 import { type Database, openMemoryDatabase } from "../../store/database.js";
 import { type StoredSettings, storeSettings } from "../../store/memory-meta.fixture.js";
@@ -46,6 +47,8 @@ export interface TestTillOptions {
   db?: Database;
   /** The channels' clock; the system clock when absent. */
   now?: () => Date;
+  /** The operating system's note of the pairing; none is kept when absent. */
+  pairingRecord?: PairingRecord;
 }
 
 const NOWHERE: Config = { apiUrl: "http://127.0.0.1:9/api/v1", socketOrigin: "http://127.0.0.1:9" };
@@ -66,7 +69,16 @@ export async function composedTill(options: TestTillOptions = {}): Promise<TestT
   }
   const host = new FakeChannelHost();
   const log = vi.fn<Log>();
-  const core = composeCore({ host, config, db, meta, secureStrings, log, now: options.now });
+  const core = composeCore({
+    host,
+    config,
+    db,
+    meta,
+    secureStrings,
+    log,
+    now: options.now,
+    pairingRecord: options.pairingRecord,
+  });
   // As a started till does first: an access token, so a channel's first call is not refused.
   if (core.api.hasIdentity()) await core.api.refresh();
   const window = fakeWindow();

@@ -1,5 +1,6 @@
 import { CHANNEL_LIST, type IpcChannel } from "../../../bridge/channels.js";
 import { NOT_FROM_TILL_SENTENCE } from "../../../bridge/refusals.js";
+import type { PairingRecord } from "../../../host/secure-strings/index.js";
 import type { BridgeSender, Host } from "../../../host/types.js";
 import type { KitchenDisplay, KitchenNetwork } from "../../kitchen/services.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
@@ -68,6 +69,7 @@ export interface IpcDeps {
   pendingBarcodes: PendingBarcodesRepo;
   tillExpenses: TillExpensesRepo;
   workers: BackgroundWorkers;
+  pairingRecord: PairingRecord;
 }
 
 /** What the handlers need of the sync engine. */

@@ -3,6 +3,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { IPC } from "../../../bridge/channels.js";
 import type { AppEvent } from "../../../bridge/events.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
+import { MemoryPairingRecord } from "../../../host/secure-strings/pairing-record.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient, unreachableSentence } from "../../sync/api-client.js";
@@ -211,6 +212,28 @@ describe("resetting for pairing again", () => {
     expect(await outcome(IPC.REPAIR_RESET)).toMatchObject({ answer: { phase: "unpaired" } });
     services.kitchenNet.apply.mockRejectedValue(new Error("port in use"));
     expect(await outcome(IPC.REPAIR_RESET)).toMatchObject({ answer: { phase: "unpaired" } });
+  });
+});
+
+describe("the computer's note of the pairing", () => {
+  it("is made when the till pairs, naming its database, and removed when it is reset", async () => {
+    const record = new MemoryPairingRecord();
+    const life = "6a733c84-f78b-4b0d-ace0-5cac0f816d7f";
+    const noted = await composedTill({
+      backend,
+      settings: { tillLifeId: life },
+      holdsCredentials: false,
+      pairingRecord: record,
+    });
+    try {
+      vi.spyOn(noted.core.sync, "start").mockResolvedValue();
+      await noted.outcome(IPC.PAIR, newCode());
+      expect(record.recalled).toBe(life);
+      await noted.outcome(IPC.REPAIR_RESET);
+      expect(record.recalled).toBeNull();
+    } finally {
+      noted.db.close();
+    }
   });
 });
 

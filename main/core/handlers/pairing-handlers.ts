@@ -1,5 +1,6 @@
 import { hostname, platform } from "node:os";
 import { IPC } from "../../../bridge/channels.js";
+import type { PairingRecord } from "../../../host/secure-strings/index.js";
 import { terminalRoleOf } from "../../../types/counter-layout.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
@@ -25,6 +26,7 @@ export interface PairingDeps {
   meta: MetaRepo;
   sync: PairingSync;
   kitchenNet: KitchenModeSwitch;
+  pairingRecord: PairingRecord;
 }
 
 export interface PairingOptions {
@@ -66,13 +68,22 @@ export function pairingHandlers(
   deps: PairingDeps,
   options: PairingOptions,
 ): Handlers<typeof IPC.PAIR | typeof IPC.REPAIR_RESET> {
-  const { state, api, meta, sync, kitchenNet } = deps;
+  const { state, api, meta, sync, kitchenNet, pairingRecord } = deps;
+  // The note outlives the user-data folder: a till that finds its database gone stops on it.
+  const notePairing = () => {
+    const lifeId = meta.get("tillLifeId");
+    if (lifeId === null) return;
+    pairingRecord.remember(lifeId).catch((err: unknown) => {
+      log("[ipc] the pairing was not noted in the operating system's store:", err);
+    });
+  };
   const { log, parkOpenTicket } = options;
 
   const pair: ChannelHandler<typeof IPC.PAIR> = async (code) => {
     state.requireUnpaired();
     const answer = await api.pair(code, deviceDescription());
     storePairing(meta, answer);
+    notePairing();
     state.setPaired();
     await sync.start();
     await kitchenNet.apply();
@@ -84,6 +95,9 @@ export function pairingHandlers(
     sync.stop();
     api.clearCredentials();
     for (const key of PAIRING_KEYS) meta.delete(key);
+    pairingRecord.forget().catch((err: unknown) => {
+      log("[ipc] the pairing note was not removed from the operating system's store:", err);
+    });
     state.resetToUnpaired();
     // With no terminal id stored this stops every kitchen link.
     kitchenNet.apply().catch((err: unknown) => {

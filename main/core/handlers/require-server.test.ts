@@ -43,8 +43,14 @@ describe("requireServer", () => {
     {
       when: "a 404 carried no message",
       failure: new ApiError(404, "HTTP 404"),
-      kind: "UserError",
-      shown: "HTTP 404",
+      kind: "ApiError",
+      shown: "We could not find that — it may have been removed.",
+    },
+    {
+      when: "a 429 carried no message",
+      failure: new ApiError(429, "HTTP 429"),
+      kind: "ApiError",
+      shown: "The server is busy. Please try again in a moment.",
     },
     {
       when: "a 409 has the back end's sentence",

@@ -1,4 +1,5 @@
 import { ApiError, UserError } from "../../store/errors.js";
+import { isWordless } from "../../sync/user-message.js";
 
 export const SERVER_NOT_UPDATED_SENTENCE =
   "The Kovandrel server this till uses has not been updated for this yet. Ask the shop owner or support to update it, then try again.";
@@ -22,7 +23,7 @@ export async function requireServer<T>(call: () => Promise<T>, offlineMessage: s
     if (err.status === 404 && MISSING_ROUTE.test(err.message)) {
       throw new UserError(SERVER_NOT_UPDATED_SENTENCE);
     }
-    if (OWN_WORDS_STATUSES.has(err.status) && err.message !== "") {
+    if (OWN_WORDS_STATUSES.has(err.status) && !isWordless(err.message)) {
       throw new UserError(err.message);
     }
     throw err;
