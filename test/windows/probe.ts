@@ -3,7 +3,7 @@
 // Windows Node shows nothing on a terminal, so everything goes to the result file.
 
 import { execFile } from "node:child_process";
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { win32 } from "node:path";
 import { showErrorBox, showWindowsErrorBox } from "../../host/error-box.js";
 import { ChromiumHostPrinting } from "../../host/printing/host-printing.js";
@@ -15,7 +15,7 @@ import {
   type RunCommand,
   type RunCommandSync,
 } from "../../host/secure-strings/index.js";
-import { userDataFolder } from "../../host/user-data.js";
+import { prepareUserDataFolder, userDataFolder } from "../../host/user-data.js";
 import { parseRegDevice } from "../../main/printing/printer-kinds.js";
 import { sendRawToPrinter } from "../../main/printing/spooler.js";
 import { powershellEntropy, type WindowsCheck, type WindowsProbeInput } from "./protocol.js";
@@ -175,7 +175,7 @@ await check(
   },
 );
 
-await check("the user-data folder is under %APPDATA% and can be written", () => {
+await check("the user-data folder is made under %APPDATA% and proven writable", () => {
   const env = { ...process.env };
   delete env.KOVANDREL_USER_DATA;
   const folder = userDataFolder(env, process.platform);
@@ -183,10 +183,8 @@ await check("the user-data folder is under %APPDATA% and can be written", () => 
   const wanted = win32.join(process.env.APPDATA ?? "(no APPDATA)", "Kovandrel POS");
   const problem = expect("the folder", folder, wanted);
   if (problem !== null) return problem;
-  mkdirSync(folder, { recursive: true });
-  writeFileSync(win32.join(folder, "probe.txt"), "ok");
-  rmSync(win32.join(folder, "probe.txt"));
-  return null;
+  prepareUserDataFolder(folder, process.platform);
+  return existsSync(folder) ? null : "the folder was not made";
 });
 
 await check("without a desktop the error box falls back to standard error at once", () => {
