@@ -2,22 +2,10 @@
 // until the first thermal print or printer listing on Windows, and a failed load is that
 // call's failure, never the program's.
 
-import { createRequire } from "node:module";
+import { failureText, loadKoffi } from "../koffi.js";
 import type { Spooler } from "./types.js";
 
-// koffi's own types are not needed: every call below goes through the small shapes here.
-type Func = (...args: unknown[]) => unknown;
-interface KoffiLibrary {
-  func(definition: string): Func;
-}
-interface Koffi {
-  load(path: string): KoffiLibrary;
-  opaque(): unknown;
-  pointer(name: string, ref: unknown): unknown;
-  struct(name: string, def: Record<string, string>): unknown;
-  sizeof(type: unknown): number;
-  decode(value: unknown, offset: number, type: unknown): unknown;
-}
+export const SPOOLER_UNREACHABLE = "The Windows print spooler cannot be reached on this computer.";
 
 const PRINTER_ENUM_LOCAL = 2;
 const PRINTER_ENUM_CONNECTIONS = 4;
@@ -26,11 +14,6 @@ const ERROR_INSUFFICIENT_BUFFER = 122;
 interface Winspool {
   spooler: Spooler;
   enumPrinters(): string[];
-}
-
-function loadKoffi(): Koffi {
-  const require = createRequire(import.meta.url);
-  return require("koffi") as Koffi;
 }
 
 function bind(): Winspool {
@@ -115,13 +98,28 @@ function bind(): Winspool {
   return { spooler, enumPrinters };
 }
 
-/** Binds the spooler once, at its first use, and answers the same binding ever after. */
+/**
+ * Binds the spooler once, at its first use, and answers the same binding ever after. A binding
+ * that failed is not tried again: it is logged once and every use fails with one sentence.
+ */
 export class WinspoolBinding {
   #bound: Winspool | null = null;
+  #failed = false;
 
   #get(): Winspool {
-    this.#bound ??= bind();
-    return this.#bound;
+    if (this.#bound !== null) return this.#bound;
+    if (!this.#failed) {
+      try {
+        this.#bound = bind();
+        return this.#bound;
+      } catch (err) {
+        this.#failed = true;
+        console.warn(
+          `[printing] the Windows print spooler could not be bound: ${failureText(err)}`,
+        );
+      }
+    }
+    throw new Error(SPOOLER_UNREACHABLE);
   }
 
   spooler(): Spooler {

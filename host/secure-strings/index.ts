@@ -28,9 +28,13 @@ export {
 } from "./run-command.js";
 export type { SecureStrings } from "./types.js";
 export { UnavailableSecureStrings } from "./unavailable.js";
+export { bindCrypt32, type DpapiCall, type DpapiMode } from "./windows-crypt32.js";
 export {
+  DPAPI_ENTROPY,
   DPAPI_TIMEOUT_MS,
+  DPAPI_UNAVAILABLE,
   openWindowsDpapiSecureStrings,
+  POWERSHELL_ARGS,
   type WindowsDpapiOptions,
 } from "./windows-dpapi.js";
 

@@ -1,9 +1,20 @@
 import { describe, expect, it } from "vitest";
+import { powershellEntropy } from "../../test/windows/protocol.js";
 import type { CommandResult, RunCommand, RunCommandSync } from "./run-command.js";
-import { openWindowsDpapiSecureStrings } from "./windows-dpapi.js";
+import type { DpapiCall } from "./windows-crypt32.js";
+import {
+  DPAPI_UNAVAILABLE,
+  openWindowsDpapiSecureStrings,
+  POWERSHELL_ARGS,
+} from "./windows-dpapi.js";
 
-// The real data protection API exists only on Windows; these tests check what this side sends
-// to PowerShell and how it reads the answers.
+// The real data protection API exists only on Windows (`npm run test:windows` runs it under
+// Wine); these tests check which way is chosen, what this side sends to PowerShell and how it
+// reads the answers.
+
+const unbound = (): DpapiCall => {
+  throw new Error("koffi did not load");
+};
 
 const MARK = Buffer.from("DPAPI:");
 
@@ -29,7 +40,17 @@ describe("openWindowsDpapiSecureStrings", () => {
     const log: { args: readonly string[]; input: string }[] = [];
     const runSync = fakePowershell(log);
     const run: RunCommand = async (...call) => runSync(...call);
-    const strings = await openWindowsDpapiSecureStrings({ run, runSync, powershellPath: "ps" });
+    const lines: string[] = [];
+    const strings = await openWindowsDpapiSecureStrings({
+      bindCrypt32: unbound,
+      run,
+      runSync,
+      powershellPath: "ps",
+      log: (line) => lines.push(line),
+    });
+    expect(lines).toEqual([
+      "[secure-strings] crypt32 could not be used (koffi did not load); sealing through PowerShell",
+    ]);
 
     expect(strings.isAvailable()).toBe(true);
     const secret = "rt_€_secret";
@@ -51,8 +72,67 @@ describe("openWindowsDpapiSecureStrings", () => {
     ["PowerShell cannot be started", { exitCode: null, stdout: "", stderr: "" }],
     ["the call fails", { exitCode: 1, stdout: "", stderr: "Add-Type failed" }],
     ["the answer is not base64", { exitCode: 0, stdout: "Windows PowerShell", stderr: "" }],
-  ])("reports unavailable when %s", async (_name, answer) => {
-    const strings = await openWindowsDpapiSecureStrings({ run: async () => answer });
+  ])(
+    "without crypt32, reports unavailable in one line and one sentence when %s",
+    async (_name, answer) => {
+      const lines: string[] = [];
+      const strings = await openWindowsDpapiSecureStrings({
+        bindCrypt32: unbound,
+        run: async () => answer,
+        log: (line) => lines.push(line),
+      });
+      expect(strings.isAvailable()).toBe(false);
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(
+        /^\[secure-strings\] Windows data protection is unavailable \(crypt32: koffi did not load; PowerShell: /,
+      );
+      expect(() => strings.encrypt("rt_secret")).toThrow(DPAPI_UNAVAILABLE);
+    },
+  );
+
+  it("seals through crypt32 in this process with the PowerShell script's entropy and scope", async () => {
+    const started: string[] = [];
+    const run: RunCommand = async (file) => {
+      started.push(file);
+      return { exitCode: 1, stdout: "", stderr: "" };
+    };
+    const entropies: Uint8Array[] = [];
+    const xorSeal = (entropy: Uint8Array): DpapiCall => {
+      entropies.push(entropy);
+      return (_mode, data) =>
+        Buffer.from(data.map((byte, i) => byte ^ (entropy[i % entropy.length] ?? 0)));
+    };
+    const lines: string[] = [];
+    const strings = await openWindowsDpapiSecureStrings({
+      bindCrypt32: xorSeal,
+      run,
+      runSync: (file) => {
+        started.push(file);
+        return { exitCode: 1, stdout: "", stderr: "" };
+      },
+      log: (line) => lines.push(line),
+    });
+
+    expect(strings.isAvailable()).toBe(true);
+    expect(strings.decrypt(strings.encrypt("rt_€_secret"))).toBe("rt_€_secret");
+    expect(started).toEqual([]);
+    expect(lines).toEqual([]);
+    // Values sealed by either way open with the other only if both seal alike.
+    expect(Buffer.from(entropies[0] ?? [])).toEqual(
+      Buffer.from(powershellEntropy(POWERSHELL_ARGS)),
+    );
+  });
+
+  it("takes a crypt32 binding whose probe does not open to itself for no binding", async () => {
+    const lines: string[] = [];
+    const broken = (): DpapiCall => (mode, data) =>
+      mode === "protect" ? Buffer.from(data) : Buffer.from("other");
+    const strings = await openWindowsDpapiSecureStrings({
+      bindCrypt32: broken,
+      run: async () => ({ exitCode: null, stdout: "", stderr: "" }),
+      log: (line) => lines.push(line),
+    });
     expect(strings.isAvailable()).toBe(false);
+    expect(lines[0]).toContain("crypt32: a sealed probe did not open to itself");
   });
 });

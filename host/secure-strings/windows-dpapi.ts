@@ -1,22 +1,29 @@
 import { win32 } from "node:path";
+import { failureText } from "../koffi.js";
 import { type RunCommand, type RunCommandSync, runCommand, runCommandSync } from "./run-command.js";
 import type { SecureStrings } from "./types.js";
 import { UnavailableSecureStrings } from "./unavailable.js";
+import { bindCrypt32, type DpapiCall, type DpapiMode } from "./windows-crypt32.js";
 
 // Starting PowerShell takes a while on a slow till.
 export const DPAPI_TIMEOUT_MS = 30_000;
 
+export const DPAPI_UNAVAILABLE =
+  "Windows data protection cannot be reached on this computer, so secrets are kept for this run only.";
+
 export interface WindowsDpapiOptions {
+  /** Binds crypt32 in this process; tests replace it. */
+  bindCrypt32?: (entropy: Uint8Array) => DpapiCall;
   powershellPath?: string;
   run?: RunCommand;
   runSync?: RunCommandSync;
   timeoutMs?: number;
+  log?: (line: string) => void;
 }
-
-type Mode = "protect" | "unprotect";
 
 // Binds our blobs to this program, so another program's DPAPI data of the same user fails to open.
 const ENTROPY = "kovandrel-pos/secure-strings/v1";
+export const DPAPI_ENTROPY: Uint8Array = Buffer.from(ENTROPY, "utf8");
 
 // The script is constant; the mode and the data arrive on stdin as base64, never as arguments.
 const SCRIPT = [
@@ -32,7 +39,7 @@ const SCRIPT = [
   "[Console]::Out.Write([Convert]::ToBase64String($out))",
 ].join("\n");
 
-const ARGS = [
+export const POWERSHELL_ARGS: readonly string[] = [
   "-NoLogo",
   "-NoProfile",
   "-NonInteractive",
@@ -43,23 +50,47 @@ const ARGS = [
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 /**
- * The user-scoped Windows data protection API, reached through PowerShell. Each encrypt or
- * decrypt starts one PowerShell process synchronously; opening checks once that it works.
- * This path can only be exercised on Windows.
+ * The user-scoped Windows data protection API: crypt32 called in this process, or, where koffi
+ * cannot load, PowerShell started once per encrypt or decrypt. Both seal with the same entropy
+ * and scope, so values sealed by one open with the other. Opening checks once that a way
+ * works, and says in one log line when it had to fall back or found none.
  */
 export async function openWindowsDpapiSecureStrings(
   options: WindowsDpapiOptions = {},
 ): Promise<SecureStrings> {
+  const log = options.log ?? ((line: string) => console.warn(line));
+  let crypt32Failure: string;
+  try {
+    const call = (options.bindCrypt32 ?? bindCrypt32)(DPAPI_ENTROPY);
+    const probe = Buffer.from("probe");
+    if (!call("unprotect", call("protect", probe)).equals(probe)) {
+      throw new Error("a sealed probe did not open to itself");
+    }
+    return new WindowsDpapiStrings(call);
+  } catch (err) {
+    crypt32Failure = failureText(err);
+  }
+
   const file = options.powershellPath ?? defaultPowershellPath();
   const timeoutMs = options.timeoutMs ?? DPAPI_TIMEOUT_MS;
   const run = options.run ?? runCommand;
   const runSync = options.runSync ?? runCommandSync;
-
-  const probe = await run(file, ARGS, stdinFor("protect", Buffer.from("probe")), timeoutMs);
-  if (parseOutput(probe.exitCode, probe.stdout) === null) return new UnavailableSecureStrings();
-
+  const probe = await run(
+    file,
+    POWERSHELL_ARGS,
+    stdinFor("protect", Buffer.from("probe")),
+    timeoutMs,
+  );
+  if (parseOutput(probe.exitCode, probe.stdout) === null) {
+    const said = probe.stderr.trim().split(/\r?\n/)[0] || powershellSilence(probe.exitCode);
+    log(
+      `[secure-strings] Windows data protection is unavailable (crypt32: ${crypt32Failure}; PowerShell: ${said}); secrets are kept for this run only`,
+    );
+    return new UnavailableSecureStrings(DPAPI_UNAVAILABLE);
+  }
+  log(`[secure-strings] crypt32 could not be used (${crypt32Failure}); sealing through PowerShell`);
   return new WindowsDpapiStrings((mode, data) => {
-    const result = runSync(file, ARGS, stdinFor(mode, data), timeoutMs);
+    const result = runSync(file, POWERSHELL_ARGS, stdinFor(mode, data), timeoutMs);
     const out = parseOutput(result.exitCode, result.stdout);
     if (out === null) throw new Error(`The Windows data protection call (${mode}) failed.`);
     return out;
@@ -67,9 +98,9 @@ export async function openWindowsDpapiSecureStrings(
 }
 
 class WindowsDpapiStrings implements SecureStrings {
-  readonly #call: (mode: Mode, data: Uint8Array) => Buffer;
+  readonly #call: DpapiCall;
 
-  constructor(call: (mode: Mode, data: Uint8Array) => Buffer) {
+  constructor(call: DpapiCall) {
     this.#call = call;
   }
 
@@ -87,7 +118,12 @@ class WindowsDpapiStrings implements SecureStrings {
   }
 }
 
-function stdinFor(mode: Mode, data: Uint8Array): string {
+function powershellSilence(exitCode: number | null): string {
+  if (exitCode === null) return "it could not be started or ran past its limit";
+  return exitCode === 0 ? "it answered nothing" : `exit code ${exitCode}`;
+}
+
+function stdinFor(mode: DpapiMode, data: Uint8Array): string {
   return `${mode}\n${Buffer.from(data).toString("base64")}\n`;
 }
 
