@@ -19,7 +19,7 @@ import {
   KITCHEN_DISCOVERY_PORT,
   ReplayGuard,
   readDiscovery,
-  signMessage,
+  signAnswer,
   verifyMessage,
 } from "./signing.js";
 
@@ -402,8 +402,11 @@ export class KitchenHubServer {
       "content-type": "application/json",
       "content-length": Buffer.byteLength(text),
       [HEADER_TIME]: String(time),
+      [HEADER_NONCE]: nonce,
       [HEADER_SIGNATURE]:
-        link === null ? "" : signMessage(link.secret, "response", method, path, time, text, nonce),
+        link === null
+          ? ""
+          : signAnswer(link.secret, method, path, nonce, answer.status, time, text),
     };
     response.writeHead(answer.status, headers);
     response.end(text);
