@@ -28,8 +28,9 @@ export interface PaperSize {
 export interface PrintPage {
   load(html: string, view: PageView): Promise<void>;
   /**
-   * Waits until every image has loaded or failed (a failed image is taken out of the page),
-   * then answers the document's full height in CSS pixels, rounded up.
+   * Waits until every image has loaded or failed, for a bounded time (an image that failed or
+   * has not loaded by then is taken out of the page), then answers the document's full height
+   * in CSS pixels, rounded up.
    */
   contentHeight(): Promise<number>;
   resize(width: number, height: number): Promise<void>;
