@@ -11,7 +11,7 @@ import {
 } from "playwright-core";
 import { PNG } from "pngjs";
 import type { ImageResponse } from "../types.js";
-import type { Bitmap, PageView, PaperSize, PrintPage } from "./types.js";
+import type { Bitmap, PagePart, PageView, PaperSize, PrintPage } from "./types.js";
 
 /**
  * The longest a document's images are waited for. The images are the host's own and load in
@@ -144,6 +144,7 @@ async function readyPage(browser: Browser, answerScheme: AnswerScheme): Promise<
 
 class ChromiumPrintPage implements PrintPage {
   #zoom = 1;
+  #width = 0;
   private readonly context: BrowserContext;
   private readonly page: Page;
   private readonly cdp: CDPSession;
@@ -162,6 +163,7 @@ class ChromiumPrintPage implements PrintPage {
 
   async load(html: string, view: PageView): Promise<void> {
     this.#zoom = view.zoom;
+    this.#width = view.width;
     await this.page.setViewportSize({ width: view.width, height: view.height });
     // The markup replaces the empty document in place: no navigation, no new page process.
     await this.cdp.send("Page.setDocumentContent", { frameId: this.frameId, html });
@@ -186,13 +188,18 @@ class ChromiumPrintPage implements PrintPage {
   }
 
   async resize(width: number, height: number): Promise<void> {
+    this.#width = width;
     await this.page.setViewportSize({ width, height });
   }
 
-  async capture(): Promise<Bitmap> {
+  async capture(part?: PagePart): Promise<Bitmap> {
     const shot = (await this.cdp.send("Page.captureScreenshot", {
       format: "png",
       optimizeForSpeed: true,
+      ...(part !== undefined && {
+        captureBeyondViewport: true,
+        clip: { x: 0, y: part.top, width: this.#width, height: part.height, scale: 1 },
+      }),
     })) as {
       data: string;
     };

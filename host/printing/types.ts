@@ -15,6 +15,12 @@ export interface PageView {
   zoom: number;
 }
 
+/** A band of a document's rows, in device pixels from its top. */
+export interface PagePart {
+  top: number;
+  height: number;
+}
+
 /** A page size in millimetres. */
 export interface PaperSize {
   widthMm: number;
@@ -34,7 +40,11 @@ export interface PrintPage {
    */
   contentHeight(): Promise<number>;
   resize(width: number, height: number): Promise<void>;
-  capture(): Promise<Bitmap>;
+  /**
+   * What the window shows; or, given a part, the document's rows from `top` down, `height`
+   * of them, laid out past the window's bottom where need be.
+   */
+  capture(part?: PagePart): Promise<Bitmap>;
   /** The page through the engine's printing: no margins, no backgrounds, scale 1. */
   printToPdf(size: PaperSize): Promise<Uint8Array>;
   close(): Promise<void>;
