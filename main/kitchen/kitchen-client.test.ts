@@ -189,13 +189,17 @@ describe("the merged queue", () => {
     ]);
   });
 
-  it("shows a till's new card within 5 s though no hint of it arrives", async () => {
+  it("shows a till's new card within 5 s though no hint of it arrives, and is quiet till then", async () => {
     const till = hubs.add({ terminalId: "till-a", address: "10.0.0.5" });
     await client.start(LINK);
     await joined(till);
+    const before = changes;
+    await pass(20_000);
+    expect(changes).toBe(before);
     till.open = [card("n1", "queued", "2026-03-02T11:00:00Z")];
     await pass(5150);
     expect(ids(client.list().open)).toEqual(["n1"]);
+    expect(changes).toBe(before + 1);
   });
 
   it("reads a till's queue once for a burst of hints, 150 ms after the first", async () => {

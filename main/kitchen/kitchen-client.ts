@@ -82,6 +82,8 @@ interface JoinedHub {
   /** Runs out when no signed answer has come for `freshAnswerMs`. */
   fresh: Timer | null;
   poll: ReturnType<typeof setInterval> | null;
+  /** The cards of the last read as text, to tell a read that changed something. */
+  lastRead: string | null;
 }
 
 const DEFAULT_TIMINGS: KitchenClientTimings = {
@@ -323,6 +325,7 @@ export class KitchenClient {
       ended: false,
       fresh: null,
       poll: null,
+      lastRead: null,
     };
     this.#hubs.set(id, hub);
     const link = this.#link;
@@ -356,7 +359,12 @@ export class KitchenClient {
     // Joined only once the till has signed an answer about its queue at this address: a hello
     // passed on by another host proves the till exists, not that this address serves it.
     const read = await this.#readQueue(hub);
-    if (!read || hub.ended || generation !== this.#generation || this.#hubs.get(id) !== hub) {
+    if (
+      read === null ||
+      hub.ended ||
+      generation !== this.#generation ||
+      this.#hubs.get(id) !== hub
+    ) {
       this.#closeStream(hub);
       if (this.#hubs.get(id) === hub) this.#hubs.delete(id);
       return false;
@@ -390,25 +398,35 @@ export class KitchenClient {
   async #refresh(id: string): Promise<void> {
     const hub = this.#hubs.get(id);
     if (hub === undefined) return;
-    if (!(await this.#readQueue(hub))) {
+    const read = await this.#readQueue(hub);
+    if (read === null) {
       this.#markDown(hub);
       return;
     }
     this.#heard(hub);
-    this.#onChange();
+    // The regular reads mostly find nothing new; the screen is told only of a change.
+    if (read) this.#onChange();
   }
 
-  /** Reads the till's queue; false when no signed answer came. A refusal changes no card. */
-  async #readQueue(hub: JoinedHub): Promise<boolean> {
+  /**
+   * Reads the till's queue: whether its cards changed, or null when no signed answer came. A
+   * refusal changes no card.
+   */
+  async #readQueue(hub: JoinedHub): Promise<boolean | null> {
     try {
       const answer = await this.#call(hub.address, hub.port, "GET", "/v1/queue");
-      if (answer.status !== 200) return true;
+      if (answer.status !== 200) return false;
       const lists = isRecord(answer.data) ? answer.data : {};
-      hub.open = cardsOf(lists.open);
-      hub.recent = cardsOf(lists.recent);
+      const open = cardsOf(lists.open);
+      const recent = cardsOf(lists.recent);
+      const text = JSON.stringify([open, recent]);
+      if (text === hub.lastRead) return false;
+      hub.lastRead = text;
+      hub.open = open;
+      hub.recent = recent;
       return true;
     } catch {
-      return false;
+      return null;
     }
   }
 
