@@ -11,7 +11,14 @@ import {
 } from "playwright-core";
 import { PNG } from "pngjs";
 import type { ImageResponse } from "../types.js";
-import type { Bitmap, PageView, PaperSize, PrintPage } from "./types.js";
+import type { Bitmap, PagePart, PageView, PaperSize, PrintPage } from "./types.js";
+
+/**
+ * The longest a document's images are waited for. The images are the host's own and load in
+ * milliseconds; one that has not loaded by then is left out, as one that failed is, so that a
+ * print always answers.
+ */
+export const IMAGE_WAIT_MS = 2000;
 
 export interface PrintBrowserOptions {
   executablePath: string;
@@ -20,6 +27,8 @@ export interface PrintBrowserOptions {
    * null for any other address, which the page does not get.
    */
   answerScheme: (url: string) => Promise<ImageResponse> | null;
+  /** How long a document's images are waited for; `IMAGE_WAIT_MS` by default. */
+  imageWaitMs?: number;
 }
 
 // The few page objects the functions below touch inside the page; the core is built without
@@ -62,6 +71,16 @@ function settleAndMeasure(zoom: number): Promise<number> {
     const scrolling = doc.scrollingElement ?? doc.documentElement;
     return Math.ceil(scrolling.scrollHeight / zoom);
   });
+}
+
+/** Takes out every image that has not loaded yet, and measures the document at once. */
+function dropUnsettledAndMeasure(zoom: number): number {
+  const doc = (globalThis as unknown as { document: PageDocument }).document;
+  for (const image of Array.from(doc.images)) {
+    if (!image.complete || image.naturalWidth === 0) image.remove();
+  }
+  const scrolling = doc.scrollingElement ?? doc.documentElement;
+  return Math.ceil(scrolling.scrollHeight / zoom);
 }
 
 function applyZoom(zoom: number): void {
@@ -125,6 +144,7 @@ async function readyPage(browser: Browser, answerScheme: AnswerScheme): Promise<
 
 class ChromiumPrintPage implements PrintPage {
   #zoom = 1;
+  #width = 0;
   private readonly context: BrowserContext;
   private readonly page: Page;
   private readonly cdp: CDPSession;
@@ -133,6 +153,7 @@ class ChromiumPrintPage implements PrintPage {
   constructor(
     ready: ReadyPage,
     private readonly onClosed: () => void,
+    private readonly imageWaitMs: number,
   ) {
     this.context = ready.context;
     this.page = ready.page;
@@ -142,24 +163,43 @@ class ChromiumPrintPage implements PrintPage {
 
   async load(html: string, view: PageView): Promise<void> {
     this.#zoom = view.zoom;
+    this.#width = view.width;
     await this.page.setViewportSize({ width: view.width, height: view.height });
     // The markup replaces the empty document in place: no navigation, no new page process.
     await this.cdp.send("Page.setDocumentContent", { frameId: this.frameId, html });
     if (view.zoom !== 1) await this.page.evaluate(applyZoom, view.zoom);
   }
 
-  contentHeight(): Promise<number> {
-    return this.page.evaluate(settleAndMeasure, this.#zoom);
+  async contentHeight(): Promise<number> {
+    const settling = this.page.evaluate(settleAndMeasure, this.#zoom);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<null>((resolve) => {
+      timer = setTimeout(() => resolve(null), this.imageWaitMs);
+    });
+    try {
+      const height = await Promise.race([settling, late]);
+      if (height !== null) return height;
+    } finally {
+      clearTimeout(timer);
+    }
+    // The wait is given up; its answer, when it comes, is not needed.
+    settling.catch(() => undefined);
+    return this.page.evaluate(dropUnsettledAndMeasure, this.#zoom);
   }
 
   async resize(width: number, height: number): Promise<void> {
+    this.#width = width;
     await this.page.setViewportSize({ width, height });
   }
 
-  async capture(): Promise<Bitmap> {
+  async capture(part?: PagePart): Promise<Bitmap> {
     const shot = (await this.cdp.send("Page.captureScreenshot", {
       format: "png",
       optimizeForSpeed: true,
+      ...(part !== undefined && {
+        captureBeyondViewport: true,
+        clip: { x: 0, y: part.top, width: this.#width, height: part.height, scale: 1 },
+      }),
     })) as {
       data: string;
     };
@@ -211,9 +251,13 @@ export class PrintBrowser {
     const ready = await (spare ?? readyPage(browser, this.options.answerScheme));
     // The next spare is made once this document is done, so that making it never slows the
     // document down.
-    return new ChromiumPrintPage(ready, () => {
-      if (!this.#closed && this.#spare === null) this.#spare = this.#makeSpare(browser);
-    });
+    return new ChromiumPrintPage(
+      ready,
+      () => {
+        if (!this.#closed && this.#spare === null) this.#spare = this.#makeSpare(browser);
+      },
+      this.options.imageWaitMs ?? IMAGE_WAIT_MS,
+    );
   }
 
   /** Closes the engine and waits for it; a print still on its way then fails. */

@@ -15,6 +15,12 @@ export interface PageView {
   zoom: number;
 }
 
+/** A band of a document's rows, in device pixels from its top. */
+export interface PagePart {
+  top: number;
+  height: number;
+}
+
 /** A page size in millimetres. */
 export interface PaperSize {
   widthMm: number;
@@ -28,12 +34,17 @@ export interface PaperSize {
 export interface PrintPage {
   load(html: string, view: PageView): Promise<void>;
   /**
-   * Waits until every image has loaded or failed (a failed image is taken out of the page),
-   * then answers the document's full height in CSS pixels, rounded up.
+   * Waits until every image has loaded or failed, for a bounded time (an image that failed or
+   * has not loaded by then is taken out of the page), then answers the document's full height
+   * in CSS pixels, rounded up.
    */
   contentHeight(): Promise<number>;
   resize(width: number, height: number): Promise<void>;
-  capture(): Promise<Bitmap>;
+  /**
+   * What the window shows; or, given a part, the document's rows from `top` down, `height`
+   * of them, laid out past the window's bottom where need be.
+   */
+  capture(part?: PagePart): Promise<Bitmap>;
   /** The page through the engine's printing: no margins, no backgrounds, scale 1. */
   printToPdf(size: PaperSize): Promise<Uint8Array>;
   close(): Promise<void>;

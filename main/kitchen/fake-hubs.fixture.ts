@@ -33,6 +33,8 @@ export class FakeTill {
   recent: KitchenCard[] = [];
   /** Whether the till answers at all (false: connection refused). */
   up = true;
+  /** False: a host in between keeps the stream going and loses every answer. */
+  answers = true;
   refuseStream = false;
   /** How each tap is answered; a 409 "no longer on the screen" by default. */
   tap: (id: string, action: string) => TapAnswer = () => ({
@@ -146,6 +148,7 @@ export class FakeHubs implements HubTransport {
   ): Promise<HubAnswer> {
     const till = this.#at(link, address, port);
     till.calls.push(`${method} ${path}`);
+    if (!till.answers) return new Promise<never>(() => undefined);
     if (method === "GET" && path === "/v1/hello") {
       return {
         status: 200,

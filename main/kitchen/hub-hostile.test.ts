@@ -1,6 +1,7 @@
 import { createSocket } from "node:dgram";
+import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { KitchenHubServer, MAX_BODY_BYTES } from "./hub-server.js";
+import { KitchenHubServer, MAX_BODY_BYTES, REQUEST_RECEIVE_MS } from "./hub-server.js";
 import {
   addOrder,
   freePortBlock,
@@ -279,4 +280,42 @@ describe("a hub under hostile messages", () => {
     expect(JSON.parse(answers[0] ?? "{}")).toMatchObject({ t: "kvkds-here", id: "till-1", port });
     socket.close();
   });
+});
+
+/** A connection that sends the start of a request and then nothing more. */
+function slowConnection(
+  localAddress: string,
+): Promise<{ socket: Socket; closed: Promise<number> }> {
+  return new Promise((resolve) => {
+    const opened = Date.now();
+    const socket = connect({ host: "127.0.0.1", port, localAddress });
+    const closed = new Promise<number>((done) =>
+      socket.once("close", () => done(Date.now() - opened)),
+    );
+    socket.on("error", () => undefined);
+    socket.once("connect", () => {
+      socket.write("GET /v1/queue HTTP/1.1\r\nhost: till\r\nx-kv-time: ");
+      resolve({ socket, closed });
+    });
+  });
+}
+
+describe("a hub under slow connections", () => {
+  it("answers every signed read while 200 slow connections from 10 hosts try to hold its slots, and drops them", async () => {
+    const slow = await Promise.all(
+      Array.from({ length: 200 }, (_, n) => slowConnection(`127.0.0.${(n % 10) + 2}`)),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const statuses: (number | null)[] = [];
+    for (let at = 0; at < 48; at += CONCURRENCY) {
+      statuses.push(
+        ...(await Promise.all(
+          Array.from({ length: CONCURRENCY }, () => send({ target: "/v1/queue" })),
+        )),
+      );
+    }
+    expect(statuses).toEqual(Array(48).fill(200));
+    const lasted = await Promise.all(slow.map((connection) => connection.closed));
+    expect(Math.max(...lasted)).toBeLessThan(REQUEST_RECEIVE_MS + 1000);
+  }, 15_000);
 });

@@ -13,7 +13,7 @@ import {
   rawSigned,
 } from "./kitchen-net.fixture.js";
 import { MemorySeenStore } from "./seen-file.js";
-import { discoveryMessage, ReplayGuard, verifyMessage } from "./signing.js";
+import { discoveryMessage, ReplayGuard, verifyAnswer } from "./signing.js";
 
 let till: MemoryTill;
 let hub: KitchenHubServer;
@@ -68,21 +68,23 @@ const find = (keyId = LINK.keyId, secret = LINK.secret) =>
   JSON.stringify(discoveryMessage(secret, keyId, "kvkds-find", {}, Date.now()));
 
 function answerVerifies(
-  answer: { headers: Record<string, unknown>; text: string },
+  answer: { status: number; headers: Record<string, unknown>; text: string },
   path: string,
   nonce: string,
   method = "GET",
 ) {
-  return verifyMessage(
-    LINK.secret,
-    "response",
-    method,
-    path,
-    answer.headers["x-kv-time"],
-    answer.text,
-    answer.headers["x-kv-signature"],
-    Date.now(),
-    nonce,
+  return (
+    answer.headers["x-kv-nonce"] === nonce &&
+    verifyAnswer(
+      LINK.secret,
+      method,
+      path,
+      nonce,
+      answer.status,
+      answer.headers["x-kv-time"],
+      answer.text,
+      answer.headers["x-kv-signature"],
+    )
   );
 }
 

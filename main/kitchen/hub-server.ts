@@ -19,7 +19,7 @@ import {
   KITCHEN_DISCOVERY_PORT,
   ReplayGuard,
   readDiscovery,
-  signMessage,
+  signAnswer,
   verifyMessage,
 } from "./signing.js";
 
@@ -41,8 +41,11 @@ export const MAX_HEADER_BYTES = 8192;
 export const MAX_CONNECTIONS = 128;
 export const MAX_CONNECTIONS_PER_ADDRESS = 16;
 export const MAX_STREAMS = 32;
-/** The whole request, headers and body, must arrive within this. */
-export const REQUEST_RECEIVE_MS = 5000;
+/**
+ * The whole request, headers and body, must arrive within this; a connection that has not
+ * proven itself by then is dropped, so slow senders cannot hold the slots.
+ */
+export const REQUEST_RECEIVE_MS = 3000;
 /** A connection that is not a stream is dropped after this long without traffic. */
 export const IDLE_CONNECTION_MS = 10_000;
 
@@ -116,6 +119,8 @@ export class KitchenHubServer {
   #heartbeat: ReturnType<typeof setInterval> | null = null;
   readonly #streams = new Set<ServerResponse>();
   readonly #perAddress = new Map<string, number>();
+  /** Every open connection, oldest first, and whether a signed request has come on it. */
+  readonly #connections = new Map<Socket, { proven: boolean }>();
 
   constructor(options: KitchenHubServerOptions) {
     this.#kitchen = options.kitchen;
@@ -203,7 +208,6 @@ export class KitchenHubServer {
         response.destroy();
       });
     });
-    server.maxConnections = MAX_CONNECTIONS;
     server.headersTimeout = REQUEST_RECEIVE_MS;
     server.requestTimeout = REQUEST_RECEIVE_MS;
     server.keepAliveTimeout = 1000;
@@ -213,20 +217,44 @@ export class KitchenHubServer {
     return server;
   }
 
-  /** One host may hold only so many connections, so it cannot take every slot. */
+  /**
+   * One host may hold only so many connections, so it cannot take every slot; when the slots
+   * are full, the oldest connection that has not proven itself makes room, so a signed request
+   * always gets in; and a connection that has not sent a whole signed request in time is gone.
+   */
   #admit(socket: Socket): void {
     const address = socket.remoteAddress ?? "";
     const held = this.#perAddress.get(address) ?? 0;
-    if (held >= MAX_CONNECTIONS_PER_ADDRESS) {
+    if (held >= MAX_CONNECTIONS_PER_ADDRESS || !this.#makeRoom()) {
       socket.destroy();
       return;
     }
     this.#perAddress.set(address, held + 1);
+    const state = { proven: false };
+    this.#connections.set(socket, state);
+    const deadline = setTimeout(() => {
+      if (!state.proven) socket.destroy();
+    }, REQUEST_RECEIVE_MS);
+    deadline.unref();
     socket.once("close", () => {
+      clearTimeout(deadline);
+      this.#connections.delete(socket);
       const left = (this.#perAddress.get(address) ?? 1) - 1;
       if (left <= 0) this.#perAddress.delete(address);
       else this.#perAddress.set(address, left);
     });
+  }
+
+  /** False when every slot is held by a proven connection. */
+  #makeRoom(): boolean {
+    if (this.#connections.size < MAX_CONNECTIONS) return true;
+    for (const [socket, state] of this.#connections) {
+      if (state.proven) continue;
+      this.#connections.delete(socket);
+      socket.destroy();
+      return true;
+    }
+    return false;
   }
 
   async #openDiscovery(): Promise<void> {
@@ -302,6 +330,8 @@ export class KitchenHubServer {
       response.end();
       return;
     }
+    const connection = this.#connections.get(request.socket);
+    if (connection !== undefined) connection.proven = true;
     if (method === "GET" && path === "/v1/events") {
       this.#openStream(request, response);
       return;
@@ -372,8 +402,11 @@ export class KitchenHubServer {
       "content-type": "application/json",
       "content-length": Buffer.byteLength(text),
       [HEADER_TIME]: String(time),
+      [HEADER_NONCE]: nonce,
       [HEADER_SIGNATURE]:
-        link === null ? "" : signMessage(link.secret, "response", method, path, time, text, nonce),
+        link === null
+          ? ""
+          : signAnswer(link.secret, method, path, nonce, answer.status, time, text),
     };
     response.writeHead(answer.status, headers);
     response.end(text);

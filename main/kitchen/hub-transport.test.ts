@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { HttpHubTransport, type StreamHandlers } from "./hub-transport.js";
 import { LINK } from "./kitchen-net.fixture.js";
-import { signMessage } from "./signing.js";
+import { signAnswer, signMessage } from "./signing.js";
 
 // The screen's side of one request, against hubs of the test's own that misbehave.
 
@@ -26,30 +26,47 @@ async function fakeHub(handler: Handler): Promise<number> {
   return (running.address() as AddressInfo).port;
 }
 
-/** Answers as a hub would, signing `text` with the nonce `sign` gives for the request. */
-function signedAnswer(text: string, nonceOf: (request: IncomingMessage) => string): Handler {
+const theirNonce = (request: IncomingMessage) => String(request.headers["x-kv-nonce"] ?? "");
+
+interface Tampering {
+  /** The status sent, when not the one signed. */
+  status?: number;
+  /** Leaves out the request's nonce. */
+  noEcho?: boolean;
+}
+
+/**
+ * Answers as a hub would, signing `text` and `signedStatus` with the nonce `nonceOf` gives for
+ * the request, then tampered with as a host in between may.
+ */
+function signedAnswer(
+  text: string,
+  nonceOf: (request: IncomingMessage) => string,
+  signedStatus = 200,
+  tampering: Tampering = {},
+): Handler {
   return (request, response) => {
     const time = Date.now();
     const path = (request.url ?? "/").split("?")[0] ?? "/";
-    const signature = signMessage(
+    const nonce = nonceOf(request);
+    const signature = signAnswer(
       LINK.secret,
-      "response",
       request.method ?? "GET",
       path,
+      nonce,
+      signedStatus,
       time,
       text,
-      nonceOf(request),
     );
-    response.writeHead(200, {
+    response.writeHead(tampering.status ?? signedStatus, {
       "content-type": "application/json",
       "x-kv-time": String(time),
+      ...(tampering.noEcho ? {} : { "x-kv-nonce": theirNonce(request) }),
       "x-kv-signature": signature,
     });
     response.end(text);
   };
 }
-
-const theirNonce = (request: IncomingMessage) => String(request.headers["x-kv-nonce"] ?? "");
 
 describe("one signed request", () => {
   it("believes an answer signed for it, and sends the request signed", async () => {
@@ -83,20 +100,33 @@ describe("one signed request", () => {
       signedAnswer('{"terminalId":"till-1"}', () => "another-nonce"),
     ],
     [
+      "a signed refusal passed on as a success",
+      signedAnswer('{"message":"Not found"}', theirNonce, 404, { status: 200 }),
+    ],
+    [
+      "a signed success passed on as a refusal",
+      signedAnswer('{"terminalId":"till-1"}', theirNonce, 200, { status: 503 }),
+    ],
+    [
+      "an answer without its request's nonce",
+      signedAnswer('{"terminalId":"till-1"}', theirNonce, 200, { noEcho: true }),
+    ],
+    [
       "an answer signed by another shop",
       (request, response) => {
         const time = Date.now();
         const text = '{"terminalId":"till-1"}';
         response.writeHead(200, {
           "x-kv-time": String(time),
-          "x-kv-signature": signMessage(
+          "x-kv-nonce": theirNonce(request),
+          "x-kv-signature": signAnswer(
             "other",
-            "response",
             "GET",
             "/v1/hello",
+            theirNonce(request),
+            200,
             time,
             text,
-            theirNonce(request),
           ),
         });
         response.end(text);

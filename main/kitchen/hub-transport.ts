@@ -8,7 +8,7 @@ import {
   HEADER_SIGNATURE,
   HEADER_TIME,
   signMessage,
-  verifyMessage,
+  verifyAnswer,
 } from "./signing.js";
 
 // How a kitchen screen talks to a till on the shop's network: one signed request on a fresh
@@ -48,7 +48,10 @@ export interface SearchSocket {
 }
 
 export interface HubTransport {
-  /** One signed request; answers only what the till signed for this very request. */
+  /**
+   * One signed request; answers only what the till signed, status and all, for this very
+   * request.
+   */
   call(
     link: KitchenLink,
     address: string,
@@ -257,19 +260,18 @@ export class HttpHubTransport implements HubTransport {
       return typeof value === "string" ? value : "";
     };
     const { link, method, path, nonce } = signed;
-    const time = header(HEADER_TIME);
-    const signature = header(HEADER_SIGNATURE);
     if (
-      !verifyMessage(
+      header(HEADER_NONCE) !== nonce ||
+      !verifyAnswer(
         link.secret,
-        "response",
         method,
         path,
-        time,
-        text,
-        signature,
-        this.#now(),
         nonce,
+        answer.statusCode ?? 0,
+        header(HEADER_TIME),
+        text,
+        header(HEADER_SIGNATURE),
+        this.#now(),
       )
     ) {
       throw new Error(UNSIGNED_ANSWER);

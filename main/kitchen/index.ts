@@ -45,7 +45,8 @@ export {
   RECONNECT_MS,
   RESCAN_EVERY_MS,
   SEARCH_EVERY_MS,
-  STREAM_SILENCE_MS,
+  FRESH_ANSWER_MS,
+  QUEUE_POLL_MS,
 } from "./kitchen-client.js";
 export { mergeQueues } from "./merge-queues.js";
 export { AppliedTaps, KitchenRelayHub, PUSH_DEBOUNCE_MS, type RelayedTap } from "./relay-hub.js";

@@ -189,6 +189,19 @@ describe("the merged queue", () => {
     ]);
   });
 
+  it("shows a till's new card within 5 s though no hint of it arrives, and is quiet till then", async () => {
+    const till = hubs.add({ terminalId: "till-a", address: "10.0.0.5" });
+    await client.start(LINK);
+    await joined(till);
+    const before = changes;
+    await pass(20_000);
+    expect(changes).toBe(before);
+    till.open = [card("n1", "queued", "2026-03-02T11:00:00Z")];
+    await pass(5150);
+    expect(ids(client.list().open)).toEqual(["n1"]);
+    expect(changes).toBe(before + 1);
+  });
+
   it("reads a till's queue once for a burst of hints, 150 ms after the first", async () => {
     const till = hubs.add({ terminalId: "till-a", address: "10.0.0.5" });
     await client.start(LINK);
@@ -280,21 +293,29 @@ describe("a till that goes", () => {
     expect(client.status().tills).toBe(0);
   });
 
-  it("counts as gone after 45 s of silence, though its connection never closed", async () => {
-    const till = hubs.add({ terminalId: "till-a", address: "10.0.0.5" });
-    await client.start(LINK);
-    await joined(till);
-    for (let beat = 0; beat < 4; beat++) {
-      await pass(15_000);
-      till.ping();
-    }
-    expect(client.status().tills).toBe(1);
-    till.losePower();
-    await pass(44_999);
-    expect(client.status().tills).toBe(1);
-    await pass(1);
-    expect(client.status()).toEqual({ state: "searching", tills: 0 });
-  });
+  it.each([
+    ["its stream keeps talking", (till: FakeTill) => till.ping()],
+    ["its stream goes quiet", () => undefined],
+  ])(
+    "counts as gone within 15 s of its last signed answer, though %s",
+    async (_name, meanwhile) => {
+      const till = hubs.add({ terminalId: "till-a", address: "10.0.0.5" });
+      await client.start(LINK);
+      await joined(till);
+      // Its queue is read every 5 s, so it stays joined without a single hint.
+      await pass(60_000);
+      expect(client.status().tills).toBe(1);
+      till.answers = false;
+      for (let beat = 0; beat < 3; beat++) {
+        await pass(3000);
+        meanwhile(till);
+      }
+      expect(client.status().tills).toBe(1);
+      await pass(6000);
+      expect(client.status()).toEqual({ state: "searching", tills: 0 });
+      expect(changes).toBeGreaterThan(0);
+    },
+  );
 
   it("joined by typed address where no datagram passes, comes back on a search pass", async () => {
     const till = hubs.add({ terminalId: "till-a", address: "10.0.0.5" });

@@ -27,8 +27,14 @@ export const SEARCH_EVERY_MS = 5000;
 export const RESCAN_EVERY_MS = 30_000;
 export const RECONNECT_MS = 3000;
 export const QUEUE_READ_DELAY_MS = 150;
-/** Three heartbeats missed: a till that lost power without closing its connection is gone. */
-export const STREAM_SILENCE_MS = 45_000;
+/**
+ * A till counts as joined only while its last signed answer is this recent (the hub's
+ * heartbeat). Its stream is not signed, so what arrives on it proves nothing: a host in between
+ * could keep it talking long after the till is gone.
+ */
+export const FRESH_ANSWER_MS = 15_000;
+/** A joined till's queue is read this often, hinted or not, so its answers stay fresh. */
+export const QUEUE_POLL_MS = 5000;
 export const BROADCAST_ADDRESS = "255.255.255.255";
 
 export const CANNOT_REACH_SENTENCE =
@@ -44,7 +50,8 @@ export interface KitchenClientTimings {
   rescanEveryMs: number;
   reconnectMs: number;
   queueReadDelayMs: number;
-  streamSilenceMs: number;
+  freshAnswerMs: number;
+  queuePollMs: number;
 }
 
 export interface KitchenClientOptions {
@@ -72,7 +79,11 @@ interface JoinedHub {
   connected: boolean;
   /** The stream ended before the join was done with it. */
   ended: boolean;
-  silence: Timer | null;
+  /** Runs out when no signed answer has come for `freshAnswerMs`. */
+  fresh: Timer | null;
+  poll: ReturnType<typeof setInterval> | null;
+  /** The cards of the last read as text, to tell a read that changed something. */
+  lastRead: string | null;
 }
 
 const DEFAULT_TIMINGS: KitchenClientTimings = {
@@ -80,7 +91,8 @@ const DEFAULT_TIMINGS: KitchenClientTimings = {
   rescanEveryMs: RESCAN_EVERY_MS,
   reconnectMs: RECONNECT_MS,
   queueReadDelayMs: QUEUE_READ_DELAY_MS,
-  streamSilenceMs: STREAM_SILENCE_MS,
+  freshAnswerMs: FRESH_ANSWER_MS,
+  queuePollMs: QUEUE_POLL_MS,
 };
 
 function placeOf(address: string, port: number): string {
@@ -184,7 +196,15 @@ export class KitchenClient {
     if (tills.length === 0) throw new UserError(CANNOT_REACH_SENTENCE);
     const path = `/v1/cards/${encodeURIComponent(id)}/${action}`;
     const answers = await Promise.all(
-      tills.map((hub) => this.#call(hub.address, hub.port, "POST", path, "{}").catch(() => null)),
+      tills.map((hub) =>
+        this.#call(hub.address, hub.port, "POST", path, "{}").then(
+          (answer) => {
+            this.#heard(hub);
+            return answer;
+          },
+          () => null,
+        ),
+      ),
     );
     for (const hub of tills) this.#scheduleRead(hub.terminalId);
     const holds = tills.map((hub) => [...hub.open, ...hub.recent].some((card) => card.id === id));
@@ -303,7 +323,9 @@ export class KitchenClient {
       stream: null,
       connected: false,
       ended: false,
-      silence: null,
+      fresh: null,
+      poll: null,
+      lastRead: null,
     };
     this.#hubs.set(id, hub);
     const link = this.#link;
@@ -315,7 +337,8 @@ export class KitchenClient {
               onChanged: () => {
                 if (this.#hubs.get(id) === hub) this.#scheduleRead(id);
               },
-              onActivity: () => this.#heard(hub),
+              // Unsigned: it only ever leads to signed reads.
+              onActivity: () => undefined,
               onEnd: () => {
                 hub.ended = true;
                 this.#markDown(hub);
@@ -333,21 +356,35 @@ export class KitchenClient {
       return false;
     }
     hub.stream = stream;
+    // Joined only once the till has signed an answer about its queue at this address: a hello
+    // passed on by another host proves the till exists, not that this address serves it.
+    const read = await this.#readQueue(hub);
+    if (
+      read === null ||
+      hub.ended ||
+      generation !== this.#generation ||
+      this.#hubs.get(id) !== hub
+    ) {
+      this.#closeStream(hub);
+      if (this.#hubs.get(id) === hub) this.#hubs.delete(id);
+      return false;
+    }
     hub.connected = true;
     this.#heard(hub);
+    hub.poll = setInterval(() => this.#scheduleRead(id), this.#timings.queuePollMs);
     this.#remember(hub);
-    await this.#refresh(id);
     this.#onChange();
     return true;
   }
 
-  /** The stream said something: it is alive for another silence period. */
+  /** A signed answer came: the till counts as joined for another `freshAnswerMs`. */
   #heard(hub: JoinedHub): void {
-    if (hub.silence !== null) clearTimeout(hub.silence);
-    hub.silence = setTimeout(() => {
-      hub.silence = null;
+    if (!hub.connected || this.#hubs.get(hub.terminalId) !== hub) return;
+    if (hub.fresh !== null) clearTimeout(hub.fresh);
+    hub.fresh = setTimeout(() => {
+      hub.fresh = null;
       this.#markDown(hub);
-    }, this.#timings.streamSilenceMs);
+    }, this.#timings.freshAnswerMs);
   }
 
   #remember(hub: JoinedHub): void {
@@ -361,15 +398,35 @@ export class KitchenClient {
   async #refresh(id: string): Promise<void> {
     const hub = this.#hubs.get(id);
     if (hub === undefined) return;
+    const read = await this.#readQueue(hub);
+    if (read === null) {
+      this.#markDown(hub);
+      return;
+    }
+    this.#heard(hub);
+    // The regular reads mostly find nothing new; the screen is told only of a change.
+    if (read) this.#onChange();
+  }
+
+  /**
+   * Reads the till's queue: whether its cards changed, or null when no signed answer came. A
+   * refusal changes no card.
+   */
+  async #readQueue(hub: JoinedHub): Promise<boolean | null> {
     try {
       const answer = await this.#call(hub.address, hub.port, "GET", "/v1/queue");
-      if (answer.status !== 200) return;
+      if (answer.status !== 200) return false;
       const lists = isRecord(answer.data) ? answer.data : {};
-      hub.open = cardsOf(lists.open);
-      hub.recent = cardsOf(lists.recent);
-      this.#onChange();
+      const open = cardsOf(lists.open);
+      const recent = cardsOf(lists.recent);
+      const text = JSON.stringify([open, recent]);
+      if (text === hub.lastRead) return false;
+      hub.lastRead = text;
+      hub.open = open;
+      hub.recent = recent;
+      return true;
     } catch {
-      this.#markDown(hub);
+      return null;
     }
   }
 
@@ -400,8 +457,10 @@ export class KitchenClient {
   }
 
   #closeStream(hub: JoinedHub): void {
-    if (hub.silence !== null) clearTimeout(hub.silence);
-    hub.silence = null;
+    if (hub.fresh !== null) clearTimeout(hub.fresh);
+    hub.fresh = null;
+    if (hub.poll !== null) clearInterval(hub.poll);
+    hub.poll = null;
     hub.stream?.destroy();
     hub.stream = null;
   }

@@ -10,7 +10,9 @@ import {
   ReplayGuard,
   readDiscovery,
   SIGNATURE_WINDOW_MS,
+  signAnswer,
   signMessage,
+  verifyAnswer,
   verifyMessage,
 } from "./signing.js";
 
@@ -76,26 +78,34 @@ describe("verifyMessage", () => {
     ).toBe(expected);
   });
 
-  it("binds an answer to its request's nonce, its kind, path, body and secret", () => {
-    const answer = signMessage(SECRET, "response", "GET", "/v1/queue", NOW, '{"open":[]}', NONCE);
-    const check = (over: Partial<Record<string, string>>) =>
-      verifyMessage(
-        over.secret ?? SECRET,
-        (over.kind ?? "response") as "request" | "response",
+  it("binds an answer to its request's nonce, its status, path, body and secret", () => {
+    const answer = signAnswer(SECRET, "GET", "/v1/queue", NONCE, 200, NOW, '{"open":[]}');
+    const check = (over: Partial<Record<string, string | number>>) =>
+      verifyAnswer(
+        String(over.secret ?? SECRET),
         "GET",
-        over.path ?? "/v1/queue",
+        String(over.path ?? "/v1/queue"),
+        String(over.nonce ?? NONCE),
+        Number(over.status ?? 200),
         String(NOW),
-        over.body ?? '{"open":[]}',
+        String(over.body ?? '{"open":[]}'),
         answer,
         NOW,
-        over.nonce ?? NONCE,
       );
     expect(check({})).toBe(true);
     expect(check({ nonce: "another-request" })).toBe(false);
-    expect(check({ kind: "request" })).toBe(false);
+    expect(check({ status: 503 })).toBe(false);
     expect(check({ path: "/v1/hello" })).toBe(false);
     expect(check({ body: '{"open":[1]}' })).toBe(false);
     expect(check({ secret: "other-shop" })).toBe(false);
+    // Nor does it pass for a request, nor an answer signed the old way, without its status.
+    expect(
+      verifyMessage(SECRET, "request", "GET", "/v1/queue", NOW, '{"open":[]}', answer, NOW, NONCE),
+    ).toBe(false);
+    const statusless = signMessage(SECRET, "response", "GET", "/v1/queue", NOW, "{}", NONCE);
+    expect(verifyAnswer(SECRET, "GET", "/v1/queue", NONCE, 200, NOW, "{}", statusless, NOW)).toBe(
+      false,
+    );
   });
 });
 

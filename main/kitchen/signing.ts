@@ -46,9 +46,30 @@ export function signMessage(
   time: number,
   body: string,
   nonce = "",
+  status: number | null = null,
 ): string {
-  const text = [kind, method.toUpperCase(), path, String(time), nonce, bodyHash(body)].join("\n");
-  return createHmac("sha256", Buffer.from(secret, "utf8")).update(text, "utf8").digest("hex");
+  const lines = [kind, method.toUpperCase(), path, String(time), nonce, bodyHash(body)];
+  if (status !== null) lines.push(String(status));
+  return createHmac("sha256", Buffer.from(secret, "utf8"))
+    .update(lines.join("\n"), "utf8")
+    .digest("hex");
+}
+
+/**
+ * A till's answer to one request: signed over the request's method, path and nonce, and over
+ * its own status, so a host in between can neither pass it off as the answer to another request
+ * nor turn a good answer into a refusal.
+ */
+export function signAnswer(
+  secret: string,
+  method: string,
+  path: string,
+  nonce: string,
+  status: number,
+  time: number,
+  body: string,
+): string {
+  return signMessage(secret, "response", method, path, time, body, nonce, status);
 }
 
 /** The message time as whole milliseconds, or null for anything else. */
@@ -69,13 +90,29 @@ export function verifyMessage(
   signature: unknown,
   now: number = Date.now(),
   nonce: unknown = "",
+  status: number | null = null,
 ): boolean {
   const stamped = timeOf(time);
   if (stamped === null || Math.abs(now - stamped) > SIGNATURE_WINDOW_MS) return false;
   if (typeof signature !== "string" || !SIGNATURE_RE.test(signature)) return false;
   if (typeof nonce !== "string" || nonce.length > MAX_NONCE_LENGTH) return false;
-  const expected = signMessage(secret, kind, method, path, stamped, body, nonce);
+  const expected = signMessage(secret, kind, method, path, stamped, body, nonce, status);
   return timingSafeEqual(Buffer.from(expected, "hex"), Buffer.from(signature, "hex"));
+}
+
+/** Whether the till signed exactly this answer, with this status, for the request of `nonce`. */
+export function verifyAnswer(
+  secret: string,
+  method: string,
+  path: string,
+  nonce: string,
+  status: number,
+  time: unknown,
+  body: string,
+  signature: unknown,
+  now: number = Date.now(),
+): boolean {
+  return verifyMessage(secret, "response", method, path, time, body, signature, now, nonce, status);
 }
 
 /** Where a replay memory keeps what it accepted, so a restart does not forget it. */

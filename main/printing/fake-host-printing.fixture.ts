@@ -28,6 +28,8 @@ export interface FakeHostRecord {
   loads: { html: string; view: PageView }[];
   resizes: [number, number][];
   captures: number;
+  /** The parts captured, as [top, height], for a document taller than one capture. */
+  parts: [number, number][];
   closed: number;
   opened: number;
   raw: { printer: string; bytes: Uint8Array }[];
@@ -51,6 +53,7 @@ export function fakeHostPrinting(script: FakeHostScript = {}): {
     loads: [],
     resizes: [],
     captures: 0,
+    parts: [],
     closed: 0,
     opened: 0,
     raw: [],
@@ -72,10 +75,11 @@ export function fakeHostPrinting(script: FakeHostScript = {}): {
         record.resizes.push([width, height]);
         size = [width, height];
       },
-      async capture() {
+      async capture(part) {
         const shown = captures[Math.min(record.captures, captures.length - 1)];
         record.captures++;
-        return bitmapOf(size[0], size[1], shown === "ink");
+        if (part !== undefined) record.parts.push([part.top, part.height]);
+        return bitmapOf(size[0], part?.height ?? size[1], shown === "ink");
       },
       async printToPdf(paper) {
         record.pdfPages.push(paper);

@@ -13,6 +13,7 @@ import { type DecodedJob, decodedPng, decodeEscPos, inkRuns } from "./escpos-dec
 import type { LabelJob } from "./labels.js";
 import { rollDocument } from "./paper.js";
 import { PrintService } from "./print-service.js";
+import { TALLEST_CAPTURE } from "./thermal.js";
 
 // The whole print path in a real headless Chromium, down to the bytes a printer takes, read
 // back with a decoder of the printer's commands that shares nothing with the encoder.
@@ -54,8 +55,8 @@ beforeAll(() => {
         resize: page.resize.bind(page),
         printToPdf: page.printToPdf.bind(page),
         close: page.close.bind(page),
-        async capture() {
-          const shot = await page.capture();
+        async capture(part) {
+          const shot = await page.capture(part);
           captures.push({ ...shot, data: new Uint8Array(shot.data) });
           return shot;
         },
@@ -237,6 +238,34 @@ describe("each document's job", () => {
     expect([decoded.width, decoded.height]).toEqual([expected.width, expected.height]);
     expect(Buffer.from(decoded.dots).equals(Buffer.from(expected.dots))).toBe(true);
     expect(decoded.bands.every((rows) => rows <= 128)).toBe(true);
+  });
+
+  it("prints the whole of a receipt taller than one capture, its parts one under another", async () => {
+    const lines = Array.from({ length: 900 }, (_, i) => ({
+      name: `Item ${i + 1}`,
+      quantity: 1,
+      lineTotal: 100,
+    }));
+    const tall = {
+      ...RECEIPT,
+      lines,
+      total: 90_000,
+      payments: [{ method: "cash" as const, amount: 90_000 }],
+    };
+    expect((await printing("thermal58").printReceipt(tall, "Mama Put", null)).printed).toBe(true);
+    const decoded = onlyJob();
+    expect(captures.length).toBeGreaterThan(1);
+    expect(decoded.height).toBeGreaterThan(TALLEST_CAPTURE);
+    // The captures one under another are exactly what the printer got.
+    const width = captures[0]?.width ?? 0;
+    const stacked: Bitmap = {
+      width,
+      height: captures.reduce((rows, shot) => rows + shot.height, 0),
+      data: Buffer.concat(captures.map((shot) => shot.data)),
+    };
+    const expected = expectedDots(stacked);
+    expect([decoded.width, decoded.height]).toEqual([expected.width, expected.height]);
+    expect(Buffer.from(decoded.dots).equals(Buffer.from(expected.dots))).toBe(true);
   });
 
   it("prints a receipt logo that loads, and leaves no mark of one that does not", async () => {

@@ -1,9 +1,16 @@
 import { describe, expect, it, vi } from "vitest";
 import type { Currency } from "../../types/money.js";
+import { decodeEscPos } from "./escpos-decode.fixture.js";
 import { type FakeHostScript, fakeHostPrinting } from "./fake-host-printing.fixture.js";
 import { CANNOT_LIST_PRINTERS, PrintService } from "./print-service.js";
 import { THERMAL_NOT_SUPPORTED } from "./spooler.js";
-import { BLANK_CAPTURE, BLANK_RETRY_WAIT_MS, SETTLE_WAIT_MS, TALLEST_CAPTURE } from "./thermal.js";
+import {
+  BLANK_CAPTURE,
+  BLANK_RETRY_WAIT_MS,
+  SETTLE_WAIT_MS,
+  TALLEST_CAPTURE,
+  TOO_LONG,
+} from "./thermal.js";
 
 const REG = (name: string) => `    Device    REG_SZ    ${name},winspool,Ne01:\r\n`;
 
@@ -168,10 +175,30 @@ describe("a thermal document", () => {
     expect(record.raw).toHaveLength(1);
   });
 
-  it("captures a document taller than the limit at the limit", async () => {
-    const { printing, record } = thermal({ contentHeight: 100_000 });
-    await printing.printReceipt(RECEIPT, null, null);
+  it("captures a document taller than one capture in parts, and prints all of them", async () => {
+    const { printing, record } = thermal({ contentHeight: 15_000 });
+    const height = Math.ceil(15_000 * (512 / ((48 / 25.4) * 96)));
+    expect((await printing.printReceipt(RECEIPT, null, null)).printed).toBe(true);
     expect(record.resizes).toEqual([[512, TALLEST_CAPTURE]]);
+    expect(record.parts).toEqual([
+      [0, TALLEST_CAPTURE],
+      [TALLEST_CAPTURE, TALLEST_CAPTURE],
+      [2 * TALLEST_CAPTURE, height - 2 * TALLEST_CAPTURE],
+    ]);
+    // Each part has ink on its first row: the job runs down to the last part's.
+    expect(decodeEscPos(record.raw[0]?.bytes ?? new Uint8Array()).height).toBe(
+      2 * TALLEST_CAPTURE + 1,
+    );
+  });
+
+  it("prints nothing of a document longer than any roll may hold, and says so", async () => {
+    const { printing, record } = thermal({ contentHeight: 100_000 });
+    expect(await printing.printReceipt(RECEIPT, null, null)).toMatchObject({
+      printed: false,
+      problem: `POS-58: ${TOO_LONG}`,
+    });
+    expect(record.captures).toBe(0);
+    expect(record.raw).toHaveLength(0);
   });
 
   it("fails after the layout where raw jobs cannot be sent", async () => {

@@ -14,6 +14,10 @@ import { sendRawToPrinter } from "./spooler.js";
 
 export const FIRST_WINDOW_HEIGHT = 200;
 export const TALLEST_CAPTURE = 16_000;
+/** Longer than any receipt or slip: 20 metres of paper at 8 dots a millimetre. */
+export const LONGEST_DOCUMENT = 10 * TALLEST_CAPTURE;
+export const TOO_LONG =
+  "This document is too long to print on a roll (over 20 metres), so nothing was printed.";
 export const SETTLE_WAIT_MS = 250;
 export const BLANK_RETRY_WAIT_MS = 1000;
 export const BLANK_CAPTURE = "The receipt came out blank. Press Test in Settings, then reprint.";
@@ -43,10 +47,34 @@ function scaleToWidth(bitmap: Bitmap, width: number): Bitmap {
   return { width, height, data };
 }
 
-/** The trimmed raster of what the page shows now, `dots` wide. */
-export async function captureRaster(page: PrintPage, dots: number): Promise<Raster> {
-  const bitmap = scaleToWidth(await page.capture(), dots);
-  return trimTrailingBlankRows(bitmapToRaster(bitmap.data, bitmap.width, bitmap.height));
+/**
+ * The trimmed raster of the whole document, `dots` wide and `height` tall: what the page shows
+ * now, or, for a document taller than one capture may be, the captures of its parts one under
+ * another, so that nothing of it is cut off.
+ */
+export async function captureRaster(
+  page: PrintPage,
+  dots: number,
+  height: number = TALLEST_CAPTURE,
+): Promise<Raster> {
+  if (height <= TALLEST_CAPTURE) {
+    const bitmap = scaleToWidth(await page.capture(), dots);
+    return trimTrailingBlankRows(bitmapToRaster(bitmap.data, bitmap.width, bitmap.height));
+  }
+  const parts: Raster[] = [];
+  for (let top = 0; top < height; top += TALLEST_CAPTURE) {
+    const part = { top, height: Math.min(TALLEST_CAPTURE, height - top) };
+    const bitmap = scaleToWidth(await page.capture(part), dots);
+    parts.push(bitmapToRaster(bitmap.data, bitmap.width, bitmap.height));
+  }
+  const bytesPerRow = parts[0]?.bytesPerRow ?? Math.ceil(dots / 8);
+  const data = new Uint8Array(parts.reduce((size, part) => size + part.data.length, 0));
+  let at = 0;
+  for (const part of parts) {
+    data.set(part.data, at);
+    at += part.data.length;
+  }
+  return trimTrailingBlankRows({ bytesPerRow, data, height: data.length / bytesPerRow });
 }
 
 /**
@@ -65,13 +93,15 @@ export async function printThermal(
   try {
     await page.load(html, { width: dots, height: FIRST_WINDOW_HEIGHT, zoom });
     const cssHeight = await page.contentHeight();
-    const height = Math.min(TALLEST_CAPTURE, Math.max(1, Math.ceil(cssHeight * zoom)));
-    await page.resize(dots, height);
+    const height = Math.max(1, Math.ceil(cssHeight * zoom));
+    // Printing only what fits would cut a long receipt off above its total.
+    if (height > LONGEST_DOCUMENT) throw new Error(TOO_LONG);
+    await page.resize(dots, Math.min(TALLEST_CAPTURE, height));
     await deps.wait(SETTLE_WAIT_MS);
-    let raster = await captureRaster(page, dots);
+    let raster = await captureRaster(page, dots, height);
     if (!hasInk(raster)) {
       await deps.wait(BLANK_RETRY_WAIT_MS);
-      raster = await captureRaster(page, dots);
+      raster = await captureRaster(page, dots, height);
       if (!hasInk(raster)) throw new Error(BLANK_CAPTURE);
     }
     await sendRawToPrinter(deps.host.raw, printer, buildRasterJob(raster));

@@ -37,13 +37,54 @@ export function kitchenDayOf(now: Date, timeZone?: string): string {
   return `${part("year").padStart(4, "0")}-${part("month")}-${part("day")}`;
 }
 
+/** Kitchen days whose last number is kept, so a clock set back and forth never repeats one. */
+export const ISSUED_DAYS_KEPT = 14;
+
+/** The last number issued on each recent kitchen day, oldest use first. */
+export type IssuedByDay = Readonly<Record<string, number>>;
+
+/**
+ * The next number of the kitchen day `now` falls in. A clock that was wrong for a while and is
+ * put right comes back to a day it already numbered: that day goes on from its last number.
+ */
 export function nextOrderNumber(
   last: OrderNumberRecord,
   now: Date,
   timeZone?: string,
+  issued: IssuedByDay = {},
 ): IssuedOrderNumber {
   const day = kitchenDayOf(now, timeZone);
   const seq = last.seq === null ? Number.NaN : numberOf(last.seq);
-  if (last.day !== day || !(Number.isInteger(seq) && seq >= 0)) return { day, seq: 1 };
-  return { day, seq: seq + 1 };
+  const lastOfDay = last.day === day && Number.isInteger(seq) && seq >= 0 ? seq : 0;
+  const remembered = issued[day];
+  const before =
+    typeof remembered === "number" && Number.isSafeInteger(remembered) && remembered > 0
+      ? remembered
+      : 0;
+  return { day, seq: Math.max(lastOfDay, before) + 1 };
+}
+
+/** `issued` with the number just given out, trimmed to the most recently used days. */
+export function recordIssued(issued: IssuedByDay, next: IssuedOrderNumber): IssuedByDay {
+  const kept = Object.entries(issued).filter(
+    ([day, seq]) => day !== next.day && typeof seq === "number" && Number.isSafeInteger(seq),
+  );
+  return Object.fromEntries([...kept.slice(-(ISSUED_DAYS_KEPT - 1)), [next.day, next.seq]]);
+}
+
+/** The stored record of numbers by day; anything unreadable counts as none. */
+export function parseIssued(text: string | null): IssuedByDay {
+  if (text === null) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return {};
+    return Object.fromEntries(
+      Object.entries(value).filter(
+        (entry): entry is [string, number] =>
+          typeof entry[1] === "number" && Number.isSafeInteger(entry[1]) && entry[1] > 0,
+      ),
+    );
+  } catch {
+    return {};
+  }
 }

@@ -126,6 +126,26 @@ describe("OutboxRepo queue", () => {
     expect(stored(first)).toMatchObject({ status: "applied", last_error: null, attempts: 1 });
   });
 
+  it("sends in the order of sale, none later than its back-off, when the clock is set back a day", () => {
+    const first = outbox.insert(sale([item("Soap", 1)]));
+    const tried = outbox.insert(sale([item("Salt", 1)]));
+    outbox.markInflight(tried);
+    outbox.markRetry(tried, 3, "Back end busy");
+    clock -= DAY;
+    const later = outbox.insert(sale([item("Rice", 1)]));
+    const sent: number[] = [];
+    for (const step of [0, 8 * SECOND - 1, 1]) {
+      clock += step;
+      for (let row = outbox.nextDue(); row !== null; row = outbox.nextDue()) {
+        sent.push(row.id);
+        outbox.markInflight(row.id);
+        outbox.markApplied(row.id);
+      }
+      sent.push(-1);
+    }
+    expect(sent).toEqual([first, later, -1, -1, tried, -1]);
+  });
+
   it("keeps a refused sale as failed, out of the queue but in the summary", () => {
     const id = outbox.insert(sale([item("Soap", 1)]));
     outbox.markInflight(id);

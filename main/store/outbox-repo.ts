@@ -93,6 +93,11 @@ export class OutboxRepo {
 
   readonly #insertStmt: Statement<[string, string, string, string, string, string]>;
   readonly #nextDueStmt: Statement<[string, string, string], StoredOutboxRow>;
+  readonly #waitingOutStmt: Statement<
+    [string],
+    { id: number; attempts: number; tried: number; next_attempt_at: string }
+  >;
+  readonly #dueAtStmt: Statement<[string, number]>;
   readonly #inflightStmt: Statement<[number]>;
   readonly #appliedStmt: Statement<[number]>;
   readonly #retryStmt: Statement<[number, string | null, string, number]>;
@@ -120,6 +125,13 @@ export class OutboxRepo {
     this.#nextDueStmt = db.prepare(
       `SELECT * FROM outbox WHERE status = 'pending' AND next_attempt_at <= ? AND ${OWN_SHOP}
        ORDER BY id LIMIT 1`,
+    );
+    this.#waitingOutStmt = db.prepare(
+      `SELECT id, attempts, attempts > 0 OR last_error IS NOT NULL AS tried, next_attempt_at FROM outbox
+       WHERE status = 'pending' AND next_attempt_at > ?`,
+    );
+    this.#dueAtStmt = db.prepare(
+      "UPDATE outbox SET next_attempt_at = ? WHERE id = ? AND status = 'pending'",
     );
     this.#inflightStmt = db.prepare("UPDATE outbox SET status = 'inflight' WHERE id = ?");
     this.#appliedStmt = db.prepare(
@@ -175,7 +187,9 @@ export class OutboxRepo {
    * no other, and a sale made for another shop is never handed out.
    */
   nextDue(): OutboxRow | null {
-    const row = this.#nextDueStmt.get(this.#stamp(), ...stampOf(this.#shop()));
+    const now = this.#now().getTime();
+    this.#pullInWaits(now);
+    const row = this.#nextDueStmt.get(new Date(now).toISOString(), ...stampOf(this.#shop()));
     return row === undefined ? null : this.hydrate(row);
   }
 
@@ -332,6 +346,21 @@ export class OutboxRepo {
     if (this.#reported.has(id)) return;
     this.#reported.add(id);
     this.#log(`[sync] outbox row ${id} holds a sale that cannot be read; it is left out`);
+  }
+
+  /**
+   * A clock set back leaves stored due times far ahead of it: no row waits longer than its own
+   * back-off from now (a row never tried, not at all), so a sale is neither held for a day nor
+   * overtaken by the sales made after it.
+   */
+  #pullInWaits(now: number): void {
+    for (const row of this.#waitingOutStmt.all(new Date(now).toISOString())) {
+      const latest = now + (row.tried === 1 ? retryBackoffMs(row.attempts) : 0);
+      const due = Date.parse(row.next_attempt_at);
+      if (Number.isNaN(due) || due > latest) {
+        this.#dueAtStmt.run(new Date(latest).toISOString(), row.id);
+      }
+    }
   }
 
   #stamp(): string {

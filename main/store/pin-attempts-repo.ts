@@ -13,18 +13,35 @@ interface StoredAttempts {
   locked_until: string | null;
 }
 
+export interface PinAttemptsOptions {
+  /** A clock that only moves forward, in ms; a lock-out's length is measured on it. */
+  monotonic?: () => number;
+}
+
+/** A lock-out as this run has seen it: when it began on the monotonic clock, and for how long. */
+interface HeldLock {
+  stored: string;
+  since: number;
+  lockMs: number;
+}
+
 /**
  * Wrong PINs counted per attendant, and the lock-outs they led to. Kept apart from the roster,
- * whose rows every pull replaces, so neither a pull nor a restart lifts a lock.
+ * whose rows every pull replaces, so neither a pull nor a restart lifts a lock. The stored end
+ * carries a lock across a restart; within a run its length is also measured on a monotonic
+ * clock, so a wall clock set back cannot stretch it past its length.
  */
 export class PinAttemptsRepo {
   private readonly db: Database;
+  private readonly monotonic: () => number;
+  private readonly held = new Map<string, HeldLock>();
   private readonly getStmt: Statement<[string], StoredAttempts>;
   private readonly writeStmt: Statement<[string, number, string | null]>;
   private readonly clearStmt: Statement<[string]>;
 
-  constructor(db: Database) {
+  constructor(db: Database, options: PinAttemptsOptions = {}) {
     this.db = db;
+    this.monotonic = options.monotonic ?? (() => performance.now());
     this.getStmt = db.prepare(
       "SELECT failures, locked_until FROM pin_attempts WHERE attendant_id = ?",
     );
@@ -36,9 +53,12 @@ export class PinAttemptsRepo {
     this.clearStmt = db.prepare("DELETE FROM pin_attempts WHERE attendant_id = ?");
   }
 
-  /** The end of the attendant's lock-out, in ms since the epoch, or null when not locked. */
-  lockedUntil(attendantId: string, now: Date): number | null {
-    return activeLock(this.getStmt.get(attendantId), now);
+  /**
+   * The end of the attendant's lock-out, in ms since the epoch, or null when not locked. No
+   * lock-out ends later than `rule.lockMs` after it began, whatever the wall clock says.
+   */
+  lockedUntil(attendantId: string, now: Date, rule: PinLockRule): number | null {
+    return this.activeLock(attendantId, this.getStmt.get(attendantId), now, rule.lockMs);
   }
 
   /**
@@ -48,7 +68,7 @@ export class PinAttemptsRepo {
   recordWrong(attendantId: string, now: Date, rule: PinLockRule): number | null {
     return this.db.transaction((): number | null => {
       const row = this.getStmt.get(attendantId);
-      const locked = activeLock(row, now);
+      const locked = this.activeLock(attendantId, row, now, rule.lockMs);
       if (locked !== null) return locked;
       // A lock that has run out starts the count again.
       const failures = (row !== undefined && row.locked_until === null ? row.failures : 0) + 1;
@@ -57,7 +77,9 @@ export class PinAttemptsRepo {
         return null;
       }
       const until = now.getTime() + rule.lockMs;
-      this.writeStmt.run(attendantId, 0, new Date(until).toISOString());
+      const stored = new Date(until).toISOString();
+      this.writeStmt.run(attendantId, 0, stored);
+      this.held.set(attendantId, { stored, since: this.monotonic(), lockMs: rule.lockMs });
       return until;
     })();
   }
@@ -65,12 +87,44 @@ export class PinAttemptsRepo {
   /** A right PIN: the count starts again from nothing. */
   clear(attendantId: string): void {
     this.clearStmt.run(attendantId);
+    this.held.delete(attendantId);
   }
-}
 
-// A stored time the till cannot read locks nobody out.
-function activeLock(row: StoredAttempts | undefined, now: Date): number | null {
-  if (row === undefined || row.locked_until === null) return null;
-  const until = parseInstant(row.locked_until);
-  return until !== null && until > now.getTime() ? until : null;
+  /**
+   * What is left of a lock is the least of what the wall clock, the monotonic clock and the
+   * lock's length allow. A lock found from an earlier run starts on the monotonic clock with
+   * what the wall clock leaves of it, cut to its length.
+   */
+  private activeLock(
+    attendantId: string,
+    row: StoredAttempts | undefined,
+    now: Date,
+    lockMs: number,
+  ): number | null {
+    // A stored time the till cannot read locks nobody out.
+    if (row === undefined || row.locked_until === null) return null;
+    const until = parseInstant(row.locked_until);
+    if (until === null) return null;
+    const byWall = Math.min(until - now.getTime(), lockMs);
+    let held = this.held.get(attendantId);
+    if (held === undefined || held.stored !== row.locked_until) {
+      if (byWall <= 0) return null;
+      let stored = row.locked_until;
+      if (until - now.getTime() > lockMs) {
+        // Stored under a clock that has since gone back: a restart must not stretch it again.
+        stored = new Date(now.getTime() + lockMs).toISOString();
+        this.writeStmt.run(attendantId, 0, stored);
+      }
+      held = { stored, since: this.monotonic() - (lockMs - byWall), lockMs };
+      this.held.set(attendantId, held);
+    }
+    const left = Math.min(byWall, held.since + held.lockMs - this.monotonic());
+    if (left <= 0) {
+      // Over by the monotonic clock while the wall clock still shows it: it is over.
+      this.held.delete(attendantId);
+      this.writeStmt.run(attendantId, 0, null);
+      return null;
+    }
+    return now.getTime() + left;
+  }
 }

@@ -37,6 +37,7 @@ export const SETTING_KEYS = Object.freeze([
   "tillCode",
   "orderNoDay",
   "orderNoSeq",
+  "orderNoByDay",
   "refreshToken",
   "refreshTokenPlain",
   "windowBounds",

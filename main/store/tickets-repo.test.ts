@@ -335,6 +335,30 @@ describe("sending to the kitchen", () => {
     expect(meta.get("orderNoSeq")).toBe("1");
   });
 
+  it("never gives a number twice in a day's numbering when the clock is set back and put right", () => {
+    const numbered = (): string | undefined => {
+      tickets.saveActive(draft([]), ADA);
+      const sent = tickets.sendToKitchen(draft([line("a", 1)]), ADA).service;
+      return `${sent.issuedOn}#${sent.orderNo}`;
+    };
+    const issued = [numbered(), numbered(), numbered()];
+    clock -= 24 * HOUR;
+    issued.push(numbered(), numbered());
+    clock += 24 * HOUR + MINUTE;
+    issued.push(numbered());
+    clock -= 24 * HOUR;
+    issued.push(numbered());
+    expect(issued).toEqual([
+      "2025-03-01#1",
+      "2025-03-01#2",
+      "2025-03-01#3",
+      "2025-02-28#1",
+      "2025-02-28#2",
+      "2025-03-01#4",
+      "2025-02-28#3",
+    ]);
+  });
+
   it.each([
     [" B ", "B-1", "counter:2025-03-01:B:1"],
     ["TILL5", "1", "counter:2025-03-01::1"],

@@ -13,7 +13,7 @@ import type { Database } from "./database.js";
 import { UserError } from "./errors.js";
 import type { KitchenQueueRepo } from "./kitchen-queue-repo.js";
 import type { MetaRepo } from "./meta-repo.js";
-import { nextOrderNumber } from "./order-numbers.js";
+import { nextOrderNumber, parseIssued, recordIssued } from "./order-numbers.js";
 import { kitchenDelta, markAllSent, parseLines, sanitiseLines } from "./ticket-lines.js";
 import {
   cleanLabel,
@@ -34,6 +34,7 @@ const HOUR_MS = 3_600_000;
 
 const ORDER_DAY_KEY = "orderNoDay";
 const ORDER_SEQ_KEY = "orderNoSeq";
+const ORDER_ISSUED_KEY = "orderNoByDay";
 const TILL_CODE_KEY = "tillCode";
 
 /** A ticket as the page sends it: nothing in it is trusted until it is cleaned. */
@@ -297,13 +298,16 @@ export class TicketsRepo {
 
   // The number is moved on in the same write that hands it out, so no two sends share one.
   #issueNumber(service: TicketService, now: Date): TicketService {
+    const issued = parseIssued(this.#meta.get(ORDER_ISSUED_KEY));
     const next = nextOrderNumber(
       { day: this.#meta.get(ORDER_DAY_KEY), seq: this.#meta.get(ORDER_SEQ_KEY) },
       now,
       this.#timeZone,
+      issued,
     );
     this.#meta.set(ORDER_DAY_KEY, next.day);
     this.#meta.set(ORDER_SEQ_KEY, String(next.seq));
+    this.#meta.set(ORDER_ISSUED_KEY, JSON.stringify(recordIssued(issued, next)));
     const tillCode = cleanTillCode(this.#meta.get(TILL_CODE_KEY));
     return {
       orderType: service.orderType,

@@ -97,7 +97,7 @@ export function sessionHandlers(
   // A locked-out attendant is refused before any PIN is compared.
   const refuseWhileLocked = (entry: RosterEntry): void => {
     const at = now();
-    const until = pinAttempts.lockedUntil(entry.id, at);
+    const until = pinAttempts.lockedUntil(entry.id, at, PIN_LOCK_RULE);
     if (until !== null) throw new UserError(pinLockedSentence(until - at.getTime()));
   };
 
