@@ -37,6 +37,8 @@ export type {
   KitchenCardRow,
   KitchenQueueLists,
   KitchenQueueRepoOptions,
+  KitchenSend,
+  KitchenSendKind,
   OnlineKitchenItem,
   OnlineKitchenOrder,
   TimestampColumn,
@@ -75,8 +77,6 @@ export {
   sanitiseService,
 } from "./ticket-service.js";
 export type {
-  KitchenSend,
-  KitchenSendKind,
   SentTicket,
   TicketsRepoOptions,
   UncleanDraft,

@@ -8,9 +8,9 @@ import {
   fromRow,
   type KitchenCardRow,
   KitchenQueueRepo,
+  type KitchenSend,
   type OnlineKitchenOrder,
 } from "./kitchen-queue-repo.js";
-import type { KitchenSend } from "./tickets-repo.js";
 
 const ZONE = "Africa/Lagos";
 const START = Date.parse("2025-03-01T11:00:00.000Z");
