@@ -115,7 +115,7 @@ async function measure(): Promise<void> {
   const kitchen = new LocalKitchen({
     cards,
     api: { request: async () => undefined },
-    state: { emit: () => undefined },
+    events: { onKitchenChanged: () => undefined },
     log: () => undefined,
   });
   const hub = new KitchenHubServer({
