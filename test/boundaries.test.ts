@@ -52,10 +52,13 @@ describe("the lint rules of each folder", () => {
     { file: "bridge/probe.ts", from: "node:vm", refused: true },
     { file: "main/store/probe.ts", from: "../core/app-state.js", refused: true },
     { file: "main/sync/drains/probe.ts", from: "../../core/config.js", refused: true },
+    { file: "main/kitchen/probe.ts", from: "../core/app-state.js", refused: true },
+    { file: "main/kitchen/probe.test.ts", from: "../core/app-state.js", refused: true },
     { file: "renderer/probe.ts", from: "../bridge/index.js", refused: false },
     { file: "ui/controls/probe.tsx", from: "../../types/index.js", refused: false },
     { file: "bridge/probe.ts", from: "../types/stock-items.js", refused: false },
     { file: "main/store/probe.ts", from: "../../types/outbox-records.js", refused: false },
+    { file: "main/kitchen/probe.ts", from: "../store/meta-repo.js", refused: false },
   ].map((c, i) => ({ ...c, file: c.file.replace("probe", `probe${i}`) }));
   const refusedFiles = new Set<string>();
   let dir: string;
