@@ -48,6 +48,9 @@ describe("the lint rules of each folder", () => {
     { file: "renderer/probe.test.tsx", from: "../main/core/composition.js", refused: true },
     { file: "types/probe.ts", from: "../bridge/app-records.js", refused: true },
     { file: "types/probe.ts", from: "node:crypto", refused: true },
+    { file: "types/probe.ts", from: "./back-office/journal.js", refused: true },
+    { file: "types/back-office/probe.ts", from: "../../main/store/meta-repo.js", refused: true },
+    { file: "types/back-office/probe.ts", from: "node:crypto", refused: true },
     { file: "bridge/probe.ts", from: "../main/core/app-state.js", refused: true },
     { file: "bridge/probe.ts", from: "node:vm", refused: true },
     { file: "main/store/probe.ts", from: "../core/app-state.js", refused: true },
@@ -57,6 +60,8 @@ describe("the lint rules of each folder", () => {
     { file: "renderer/probe.ts", from: "../bridge/index.js", refused: false },
     { file: "ui/controls/probe.tsx", from: "../../types/index.js", refused: false },
     { file: "bridge/probe.ts", from: "../types/stock-items.js", refused: false },
+    { file: "types/back-office/probe.ts", from: "../money.js", refused: false },
+    { file: "types/back-office/probe.ts", from: "./journal.js", refused: false },
     { file: "main/store/probe.ts", from: "../../types/outbox-records.js", refused: false },
     { file: "main/kitchen/probe.ts", from: "../store/meta-repo.js", refused: false },
   ].map((c, i) => ({ ...c, file: c.file.replace("probe", `probe${i}`) }));
