@@ -1,7 +1,7 @@
 import type { HostDisplay, HostWindow, WindowOptions } from "../../host/types.js";
 import type { KitchenDisplayTarget } from "../../types/till-settings.js";
 import { isRecord } from "../../types/values.js";
-import { UserError } from "../store/errors.js";
+import { UserError } from "../errors/errors.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import { readKitchenDisplay, writeKitchenDisplay } from "../store/settings/kitchen-display.js";
 import type { KitchenWindows } from "./kitchen-events.js";

@@ -1,6 +1,6 @@
 import { type NetworkInterfaceInfo, networkInterfaces } from "node:os";
 import { TerminalRole } from "../../types/counter-layout.js";
-import { UserError } from "../store/errors.js";
+import { UserError } from "../errors/errors.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import { readCounterConfig } from "../store/settings/counter-config.js";
 import { readDeviceRole } from "../store/settings/device-role.js";

@@ -2,7 +2,7 @@ import { KitchenRelay } from "../../dev-backend/kitchen-relay.js";
 import { kitchenRoutes } from "../../dev-backend/kitchen-routes.js";
 import { OrderBook, orderRoutes } from "../../dev-backend/order-routes.js";
 import { Router } from "../../dev-backend/router.js";
-import { ApiError } from "../store/errors.js";
+import { ApiError } from "../errors/errors.js";
 import { errorText, unreachableSentence } from "../sync/api-client.js";
 import type { ApiRequestInit } from "../sync/api-types.js";
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { STILL_PROCESSING_SENTENCE } from "../sync/user-message.js";
+import { STILL_PROCESSING_SENTENCE } from "../errors/user-message.js";
 import { card } from "./fake-hubs.fixture.js";
 import { addOrder, type MemoryTill, memoryTill } from "./kitchen-net.fixture.js";
 import { InProcessRelay } from "./relay-double.fixture.js";

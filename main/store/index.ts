@@ -6,8 +6,6 @@ export {
   openMemoryDatabase,
   readUserVersion,
 } from "./database.js";
-export { type DiskProblem, diskProblemOf } from "./disk-problem.js";
-export { ApiError, REPAIR_NEEDED_MESSAGE, RepairNeededError, UserError } from "./errors.js";
 export type { ImageCacheOptions, ImageCatalog } from "./image-cache.js";
 export {
   DOWNLOAD_TIMEOUT_MS,

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { KitchenCard } from "../../types/kitchen-cards.js";
 import type { TicketLine, TicketService } from "../../types/ticket-records.js";
+import { UserError } from "../errors/errors.js";
 import { type Database, openMemoryDatabase } from "./database.js";
-import { UserError } from "./errors.js";
 import {
   counterOrderKey,
   fromRow,

@@ -16,8 +16,8 @@ import {
   STATUS_RANK,
 } from "../../types/kitchen-cards.js";
 import type { TicketLine, TicketService } from "../../types/ticket-records.js";
+import { UserError } from "../errors/errors.js";
 import type { Database } from "./database.js";
-import { UserError } from "./errors.js";
 import { kitchenDayOf } from "./order-numbers.js";
 import { numberOf } from "./ticket-lines.js";
 import { orderNumberLabel } from "./ticket-service.js";

@@ -9,8 +9,8 @@ import type {
   TicketsState,
 } from "../../types/ticket-records.js";
 import type { Attendant } from "../../types/till-state.js";
+import { UserError } from "../errors/errors.js";
 import type { Database } from "./database.js";
-import { UserError } from "./errors.js";
 import type { KitchenQueueRepo, KitchenSendKind } from "./kitchen-queue-repo.js";
 import type { MetaRepo } from "./meta-repo.js";
 import { nextOrderNumber, parseIssued, recordIssued } from "./order-numbers.js";

@@ -1,7 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { TillExpenseEntry } from "../../../types/expense-records.js";
-import { OVER_LIMIT_MESSAGE, RepairNeededError, TillExpensesRepo } from "../../store/index.js";
+import { RepairNeededError } from "../../errors/index.js";
+import { OVER_LIMIT_MESSAGE, TillExpensesRepo } from "../../store/index.js";
 import { ExpenseWorker } from "./expense-worker.js";
 import { openWorkerBench, type WorkerBench } from "./worker-bench.fixture.js";
 

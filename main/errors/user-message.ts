@@ -1,10 +1,5 @@
-import {
-  ApiError,
-  type DiskProblem,
-  diskProblemOf,
-  RepairNeededError,
-  UserError,
-} from "../store/index.js";
+import { type DiskProblem, diskProblemOf } from "./disk-problem.js";
+import { ApiError, RepairNeededError, UserError } from "./errors.js";
 
 export const REPAIR_NEEDED_SENTENCE =
   "This terminal needs to be paired again. Ask the shop owner to text PAIR for a new code.";

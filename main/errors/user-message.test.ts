@@ -5,16 +5,10 @@ import BetterSqlite3 from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type ForcedAnswer, type RunningBackend, startBackend } from "../../dev-backend/index.js";
 import { MemorySecureStrings } from "../../host/secure-strings/index.js";
-import {
-  ApiError,
-  type Database,
-  MetaRepo,
-  openMemoryDatabase,
-  RepairNeededError,
-  UserError,
-} from "../store/index.js";
-import { ApiClient } from "./api-client.js";
-import { TokenVault } from "./token-vault.js";
+import { type Database, MetaRepo, openMemoryDatabase } from "../store/index.js";
+import { ApiClient } from "../sync/api-client.js";
+import { TokenVault } from "../sync/token-vault.js";
+import { ApiError, RepairNeededError, UserError } from "./index.js";
 import {
   CHECK_INPUT_SENTENCE,
   DISK_PROBLEM_SENTENCES,
