@@ -57,6 +57,7 @@ describe("the lint rules of each folder", () => {
     { file: "main/sync/drains/probe.ts", from: "../../core/config.js", refused: true },
     { file: "main/kitchen/probe.ts", from: "../core/app-state.js", refused: true },
     { file: "main/kitchen/probe.test.ts", from: "../core/app-state.js", refused: true },
+    { file: "main/errors/probe.ts", from: "../store/meta-repo.js", refused: true },
     { file: "renderer/probe.ts", from: "../bridge/index.js", refused: false },
     { file: "ui/controls/probe.tsx", from: "../../types/index.js", refused: false },
     { file: "bridge/probe.ts", from: "../types/stock-items.js", refused: false },
@@ -64,6 +65,9 @@ describe("the lint rules of each folder", () => {
     { file: "types/back-office/probe.ts", from: "./journal.js", refused: false },
     { file: "main/store/probe.ts", from: "../../types/outbox-records.js", refused: false },
     { file: "main/kitchen/probe.ts", from: "../store/meta-repo.js", refused: false },
+    { file: "main/errors/probe.ts", from: "./errors.js", refused: false },
+    { file: "main/store/probe.ts", from: "../errors/index.js", refused: false },
+    { file: "main/kitchen/probe.ts", from: "../errors/index.js", refused: false },
   ].map((c, i) => ({ ...c, file: c.file.replace("probe", `probe${i}`) }));
   const refusedFiles = new Set<string>();
   let dir: string;
