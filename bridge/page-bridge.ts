@@ -1,4 +1,4 @@
-import type { PageTransport } from "../host/page-transport.js";
+import type { PageTransport } from "./page-transport.js";
 import { BRIDGE_METHODS, EVENT } from "./channels.js";
 
 // The page's only way into the core: the global `kovandrel`, one method per request channel

@@ -53,6 +53,7 @@ describe("the lint rules of each folder", () => {
     { file: "types/back-office/probe.ts", from: "node:crypto", refused: true },
     { file: "bridge/probe.ts", from: "../main/core/app-state.js", refused: true },
     { file: "bridge/probe.ts", from: "node:vm", refused: true },
+    { file: "bridge/probe.ts", from: "../host/page-transport.js", refused: true },
     { file: "main/store/probe.ts", from: "../core/app-state.js", refused: true },
     { file: "main/sync/drains/probe.ts", from: "../../core/config.js", refused: true },
     { file: "main/kitchen/probe.ts", from: "../core/app-state.js", refused: true },
