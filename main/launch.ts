@@ -1,13 +1,19 @@
 import { connect } from "node:net";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import {
+  DEMO_HOST,
+  demoBanner,
+  demoPort,
+  demoPortProblem,
+  startDemoBackend,
+} from "../dev-backend/demo-run.js";
+import type { RunningBackend } from "../dev-backend/server.js";
 import { spawnCore } from "../host/index.js";
 import { userDataFolder } from "../host/user-data.js";
-import { DEVELOPMENT_API_URL, loadConfig } from "../main/core/config.js";
-import { DEMO_HOST, demoBanner, demoPort, demoPortProblem, startDemoBackend } from "./demo-run.js";
-import type { RunningBackend } from "./server.js";
+import { DEVELOPMENT_API_URL, loadConfig } from "./core/config.js";
 
-const TILL_ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");
+const TILL_ENTRY = join(dirname(fileURLToPath(import.meta.url)), "index.js");
 const PROBE_TIMEOUT_MS = 500;
 
 function answers(host: string, port: number): Promise<boolean> {
