@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { type RunningBackend, startBackend } from "../../../dev-backend/index.js";
-import { MemorySecureStrings } from "../../../host/secure-strings/index.js";
-import type { SalePayload } from "../../../types/outbox-records.js";
+import { type RunningBackend, startBackend } from "../dev-backend/index.js";
+import { MemorySecureStrings } from "../host/secure-strings/index.js";
 import {
   CatalogRepo,
   CounterCustomersRepo,
@@ -10,11 +9,12 @@ import {
   OutboxRepo,
   openMemoryDatabase,
   PendingBarcodesRepo,
-} from "../../store/index.js";
-import { ApiClient } from "../api-client.js";
-import type { DrainableWorker, SyncDrainContext } from "../sync-engine.js";
-import type { SyncEvents } from "../sync-types.js";
-import { TokenVault } from "../token-vault.js";
+} from "../main/store/index.js";
+import { ApiClient } from "../main/sync/api-client.js";
+import type { DrainableWorker, SyncDrainContext } from "../main/sync/sync-engine.js";
+import type { SyncEvents } from "../main/sync/sync-types.js";
+import { TokenVault } from "../main/sync/token-vault.js";
+import type { SalePayload } from "../types/outbox-records.js";
 
 /** A till wired to the local back end over real HTTP, with the engine's paths recorded. */
 export interface DrainBench {
