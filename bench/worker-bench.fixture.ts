@@ -1,11 +1,11 @@
 import { randomUUID } from "node:crypto";
 import { type Mock, vi } from "vitest";
-import { type RunningBackend, startBackend } from "../../../dev-backend/index.js";
-import { MemorySecureStrings } from "../../../host/secure-strings/index.js";
-import { type Database, MetaRepo, openMemoryDatabase } from "../../store/index.js";
-import { ApiClient } from "../api-client.js";
-import { TokenVault } from "../token-vault.js";
-import type { WorkerLog } from "./worker-log.js";
+import { type RunningBackend, startBackend } from "../dev-backend/index.js";
+import { MemorySecureStrings } from "../host/secure-strings/index.js";
+import { type Database, MetaRepo, openMemoryDatabase } from "../main/store/index.js";
+import { ApiClient } from "../main/sync/api-client.js";
+import { TokenVault } from "../main/sync/token-vault.js";
+import type { WorkerLog } from "../main/sync/workers/worker-log.js";
 
 // A till's link to the local back end over real HTTP, paired and holding an access token, for
 // the tests of the background workers.
