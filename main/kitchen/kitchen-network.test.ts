@@ -1,6 +1,7 @@
 import type { NetworkInterfaceInfo } from "node:os";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { KitchenReady } from "../../bridge/events.js";
+import { InProcessRelay } from "../../dev-backend/relay-double.fixture.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
 import { KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import { MetaRepo } from "../store/meta-repo.js";
@@ -16,7 +17,6 @@ import {
 } from "./kitchen-network.js";
 import { LocalKitchen } from "./local-kitchen.js";
 import { kitchenModeOf } from "./network-mode.js";
-import { InProcessRelay } from "./relay-double.fixture.js";
 
 let db: Database;
 let meta: MetaRepo;

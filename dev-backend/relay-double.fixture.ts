@@ -1,10 +1,10 @@
-import { KitchenRelay } from "../../dev-backend/kitchen-relay.js";
-import { kitchenRoutes } from "../../dev-backend/kitchen-routes.js";
-import { OrderBook, orderRoutes } from "../../dev-backend/order-routes.js";
-import { Router } from "../../dev-backend/router.js";
-import { ApiError } from "../errors/errors.js";
-import { errorText, unreachableSentence } from "../sync/api-client.js";
-import type { ApiRequestInit } from "../sync/api-types.js";
+import { ApiError } from "../main/errors/errors.js";
+import { errorText, unreachableSentence } from "../main/sync/api-client.js";
+import type { ApiRequestInit } from "../main/sync/api-types.js";
+import { KitchenRelay } from "./kitchen-relay.js";
+import { kitchenRoutes } from "./kitchen-routes.js";
+import { OrderBook, orderRoutes } from "./order-routes.js";
+import { Router } from "./router.js";
 
 // The back-end double's kitchen relay and order paths, called in process instead of over HTTP,
 // so tests of the till's relay can run on fake timers. Each till gets its own client, as each
