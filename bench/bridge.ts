@@ -21,7 +21,7 @@ import { CatalogRepo } from "../main/store/catalog-repo.js";
 import { openDatabase } from "../main/store/database.js";
 import { IncomingMovesRepo } from "../main/store/incoming-moves-repo.js";
 import { OutboxRepo } from "../main/store/outbox-repo.js";
-import { freePort } from "../test/program.js";
+import { freePort } from "./machine.js";
 import { median, timeSync } from "./timing.js";
 
 const ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");

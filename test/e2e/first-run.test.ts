@@ -2,8 +2,8 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { freePort } from "../../bench/machine.js";
 import {
-  freePort,
   PROJECT_ROOT,
   RunningProgram as Program,
   type RunningProgram,
