@@ -1,11 +1,11 @@
 import { randomUUID } from "node:crypto";
 import { isKitchenCardAction, type KitchenCard } from "../../types/kitchen-cards.js";
 import { isRecord } from "../../types/values.js";
-import { ApiError, UserError } from "../store/errors.js";
+import { ApiError, UserError } from "../errors/errors.js";
+import { toUserMessage } from "../errors/user-message.js";
 import type { KitchenQueueLists } from "../store/kitchen-queue-repo.js";
 import type { ApiClient } from "../sync/api-client.js";
 import { SingleFlight } from "../sync/single-flight.js";
-import { toUserMessage } from "../sync/user-message.js";
 import { NOT_A_KITCHEN_ACTION_SENTENCE } from "./kitchen-client.js";
 import { cardsOf } from "./merge-queues.js";
 import type { KitchenActionResult } from "./services.js";

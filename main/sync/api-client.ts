@@ -1,5 +1,5 @@
 import type { VoiceDraft } from "../../types/voice-draft.js";
-import { ApiError, RepairNeededError } from "../store/index.js";
+import { ApiError, RepairNeededError } from "../errors/index.js";
 import type { ApiRequestInit, Config, PairAnswer, TokenPair } from "./api-types.js";
 import type { TokenVault } from "./token-vault.js";
 

@@ -12,7 +12,7 @@ import { IPC } from "../../../bridge/channels.js";
 import { counterPriceProblem, MAX_PRICE_OVERRIDE_REASON } from "../../../types/approvals.js";
 import { type ReturnableSale, saleReturnReasonProblem } from "../../../types/sale-returns.js";
 import { isRecord } from "../../../types/values.js";
-import { UserError } from "../../store/errors.js";
+import { UserError } from "../../errors/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import { readCounterPolicy } from "../../store/settings/index.js";
 import type { ApiClient } from "../../sync/api-client.js";

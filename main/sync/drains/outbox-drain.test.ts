@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type DrainBench, openBench, salePayload } from "./drain-bench.fixture.js";
+import { type DrainBench, openBench, salePayload } from "../../../bench/drain-bench.fixture.js";
 import { OutboxDrain, PROCESSING_ERROR, UNREADABLE_SALE_ERROR } from "./outbox-drain.js";
 
 const SALES = "/pos/sales";

@@ -1,6 +1,6 @@
 import type { TillExpenseEntry } from "../../../types/expense-records.js";
 import { isRecord } from "../../../types/values.js";
-import type { RepairNeededError } from "../../store/errors.js";
+import type { RepairNeededError } from "../../errors/errors.js";
 import { isTillExpenseAnswer, type TillExpensesRepo } from "../../store/till-expenses-repo.js";
 import type { ApiClient } from "../api-client.js";
 import { messageOf, permanentStatusOf, refusedCredentialsOf } from "../drains/rejection.js";

@@ -1,7 +1,7 @@
 import type { ReprintRequestView } from "../../../bridge/approval-records.js";
 import type { PrintResult, Receipt } from "../../../bridge/printing-records.js";
 import { isRecord } from "../../../types/values.js";
-import { ApiError } from "../../store/errors.js";
+import { ApiError } from "../../errors/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { ApiClient } from "../api-client.js";
 import type { SingleFlight } from "../single-flight.js";
