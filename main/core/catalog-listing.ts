@@ -1,4 +1,5 @@
-import type { CatalogItem } from "../../bridge/catalog-item.js";
+import { randomBytes } from "node:crypto";
+import type { CatalogChanges, CatalogItem } from "../../bridge/catalog-item.js";
 import { PreparedAnswer } from "../../host/index.js";
 import { projectLots, type QueuedMovement } from "../../types/lots.js";
 import type { StockItem } from "../../types/stock-items.js";
@@ -114,38 +115,167 @@ export interface ListingChanges {
   inTransaction(): boolean;
 }
 
-/** What the channel asks of the listing. */
-export type CatalogAnswer = Pick<CatalogListing, "answer">;
+/** What the channels ask of the listing. */
+export type CatalogAnswer = Pick<CatalogListing, "answer" | "changes">;
 
 export interface CatalogListingDeps extends CatalogSources {
   changes: ListingChanges;
 }
 
+/** One product as last listed, with what it was made from. */
+interface KeptEntry {
+  stock: StockItem;
+  queued: number;
+  counted: number;
+  /** The product's queued movements as text, empty when none. */
+  moves: string;
+  item: CatalogItem;
+  /** The listing's revision when this entry last changed. */
+  revision: number;
+}
+
+// Past this share of the catalogue changed at once (a full snapshot, say), the whole list
+// is as cheap to send as the changes and simpler for the page to take.
+const WHOLE_SHARE = 0.5;
+
 /**
- * The "catalog:list" answer prepared for the bridge (compressed, for a catalogue of any size),
- * kept until the store is next written. The page reads the whole catalogue again after every
- * "catalog-changed", and a read that follows another with nothing written between costs
- * nothing here. The listing is written item by item, so neither the whole list nor its whole
- * text is ever held. A listing read inside a transaction is never kept, since that
- * transaction may be rolled back.
+ * The catalogue as the channels answer it, kept between reads. After a write each product's
+ * entry is made again only when what it is made from changed (the mirror's row, kept by the
+ * catalogue store until that row is written, and the product's queued figures), so a sale costs
+ * the products it touched plus one comparison per product. Each change moves the listing to a
+ * new revision; a page that says which it holds is answered with the entries changed since.
+ * Revisions are named under a mark drawn at start-up, so a page that outlived an earlier run
+ * of the core is sent the whole list. Nothing is kept from a read inside a transaction, since
+ * that transaction may be rolled back.
  */
 export class CatalogListing {
-  private kept: { changes: number; answer: Promise<PreparedAnswer<CatalogItem[]>> } | null = null;
+  readonly #mark = randomBytes(6).toString("hex");
+  #revision = 0;
+  /** The revision at which products were last added, removed or reordered. */
+  #orderRevision = 0;
+  #entries = new Map<string, KeptEntry>();
+  #order: KeptEntry[] = [];
+  /** The store's write count when the entries were last brought up to date. */
+  #readAt: number | null = null;
+  #wholeList: { revision: number; answer: Promise<PreparedAnswer<CatalogItem[]>> } | null = null;
+  #wholeChanges: { revision: number; answer: Promise<PreparedAnswer<CatalogChanges>> } | null =
+    null;
 
   constructor(private readonly deps: CatalogListingDeps) {}
 
+  /** The whole catalogue, prepared for the bridge (compressed, for a catalogue of any size). */
   answer(): Promise<PreparedAnswer<CatalogItem[]>> {
-    const changes = this.deps.changes.count();
-    if (this.kept !== null && this.kept.changes === changes) return this.kept.answer;
-    this.kept = null;
-    const answer = PreparedAnswer.list(catalogItems(this.deps));
-    if (!this.deps.changes.inTransaction()) {
-      const kept = { changes, answer };
-      this.kept = kept;
+    if (this.deps.changes.inTransaction()) return PreparedAnswer.list(catalogItems(this.deps));
+    this.#bringUpToDate();
+    const revision = this.#revision;
+    if (this.#wholeList?.revision !== revision) {
+      const answer = PreparedAnswer.list(this.#order.map((entry) => entry.item));
+      const kept = { revision, answer };
+      this.#wholeList = kept;
       answer.catch(() => {
-        if (this.kept === kept) this.kept = null;
+        if (this.#wholeList === kept) this.#wholeList = null;
       });
     }
-    return answer;
+    return this.#wholeList.answer;
+  }
+
+  /** What changed since `since`, a version this listing gave; the whole list for any other. */
+  changes(since: string | null): Promise<PreparedAnswer<CatalogChanges>> | CatalogChanges {
+    if (this.deps.changes.inTransaction()) {
+      // An empty version is never one of ours, so the next read is a whole one again.
+      return PreparedAnswer.listIn<CatalogItem, CatalogChanges>(
+        `{"version":"","whole":true,"items":`,
+        catalogItems(this.deps),
+        "}",
+      );
+    }
+    this.#bringUpToDate();
+    const revision = this.#revision;
+    const version = `${this.#mark}.${revision}`;
+    const held = this.#revisionOf(since);
+    if (held !== null && held >= this.#orderRevision) {
+      const items: CatalogItem[] = [];
+      for (const entry of this.#order) if (entry.revision > held) items.push(entry.item);
+      if (items.length <= this.#order.length * WHOLE_SHARE) {
+        return { version, whole: false, items };
+      }
+    }
+    if (this.#wholeChanges?.revision !== revision) {
+      const answer = PreparedAnswer.listIn<CatalogItem, CatalogChanges>(
+        `{"version":${JSON.stringify(version)},"whole":true,"items":`,
+        this.#order.map((entry) => entry.item),
+        "}",
+      );
+      const kept = { revision, answer };
+      this.#wholeChanges = kept;
+      answer.catch(() => {
+        if (this.#wholeChanges === kept) this.#wholeChanges = null;
+      });
+    }
+    return this.#wholeChanges.answer;
+  }
+
+  /** The revision a version names, or null when it is not one of this listing's. */
+  #revisionOf(version: string | null): number | null {
+    if (typeof version !== "string") return null;
+    const [mark, revision] = version.split(".");
+    const held = Number(revision);
+    if (mark !== this.#mark || !Number.isInteger(held) || held < 0 || held > this.#revision) {
+      return null;
+    }
+    return held;
+  }
+
+  #bringUpToDate(): void {
+    const writes = this.deps.changes.count();
+    if (this.#readAt === writes) return;
+    const deltas = this.deps.outbox.pendingDeltas();
+    const movements = this.deps.outbox.pendingMovements();
+    const counted = this.deps.incomingMoves.pendingUnits();
+    const stock = this.deps.catalog.list();
+    const revision = this.#revision + 1;
+    let changed = false;
+    let reordered = stock.length !== this.#order.length;
+    const order: KeptEntry[] = new Array(stock.length);
+    for (let at = 0; at < stock.length; at++) {
+      const row = stock[at] as StockItem;
+      const key = row.productName;
+      const queued = units(deltas.get(key));
+      const countedUnits = units(counted.get(key));
+      const moveList = movements.get(key);
+      const moves = moveList === undefined || moveList.length === 0 ? "" : JSON.stringify(moveList);
+      let entry = this.#entries.get(key);
+      if (
+        entry === undefined ||
+        entry.stock !== row ||
+        entry.queued !== queued ||
+        entry.counted !== countedUnits ||
+        entry.moves !== moves
+      ) {
+        entry = {
+          stock: row,
+          queued,
+          counted: countedUnits,
+          moves,
+          item: toCatalogItem(row, queued, countedUnits, moveList),
+          revision,
+        };
+        changed = true;
+      }
+      if (!reordered && this.#order[at]?.stock.productName !== key) reordered = true;
+      order[at] = entry;
+    }
+    if (reordered) {
+      this.#entries = new Map(order.map((entry) => [entry.stock.productName, entry]));
+      changed = true;
+      this.#orderRevision = revision;
+    } else {
+      for (const entry of order) {
+        if (entry.revision === revision) this.#entries.set(entry.stock.productName, entry);
+      }
+    }
+    this.#order = order;
+    if (changed) this.#revision = revision;
+    this.#readAt = writes;
   }
 }

@@ -401,6 +401,7 @@ export const CHANNEL_PARSERS: { readonly [C in IpcChannel]: ArgsParser<C> } = Ob
   [IPC.CHANGE_PIN]: args(text("the attendant"), text("the current PIN"), text("the new PIN")),
   [IPC.REQUEST_PIN_RESET]: args(text("the attendant")),
   [IPC.LIST_CATALOG]: none,
+  [IPC.LIST_CATALOG_CHANGES]: args(textOrNull("the catalogue version")),
   [IPC.LIST_ROSTER]: none,
   [IPC.REFRESH_ROSTER]: none,
   [IPC.LIST_SALES]: args(salesRange),
