@@ -1,19 +1,24 @@
-// Times the catalogue listing the page reads on every "catalog-changed": 20,000 products, a few
-// thousand sales waiting in the outbox and counts not yet applied, against the mirror's own read.
+// Times the catalogue listing the page reads: 20,000 products, a few thousand sales waiting in
+// the outbox and counts not yet applied, against the mirror's own read; and what the page reads
+// on a "catalog-changed", the changes since its version, after one more sale or a pushed stock
+// change, against the whole answer.
 // Run: npm run build:core && node dist/bench/catalog-list.js
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { listCatalog } from "../main/core/catalog-listing.js";
+import { performance } from "node:perf_hooks";
+import { inflateSync } from "node:zlib";
+import { CatalogListing, listCatalog } from "../main/core/catalog-listing.js";
 import { CatalogRepo } from "../main/store/catalog-repo.js";
 import type { SyncStockRow } from "../main/store/catalog-rows.js";
 import { openDatabase } from "../main/store/database.js";
 import { ImageCache } from "../main/store/image-cache.js";
 import { IncomingMovesRepo } from "../main/store/incoming-moves-repo.js";
 import { OutboxRepo } from "../main/store/outbox-repo.js";
+import { StoreChanges } from "../main/store/store-changes.js";
 import type { SalePayload, SalePayloadItem } from "../types/outbox-records.js";
 import { StockMoveReceiptAction } from "../types/stock-moves.js";
-import { timeSync } from "./timing.js";
+import { median, timeSync } from "./timing.js";
 
 const PRODUCTS = 20_000;
 const SALES = 3_000;
@@ -23,6 +28,8 @@ const WARM_UP_RUNS = 3;
 const TIMED_RUNS = 30;
 /** The listing's own work over an already-read mirror; the mirror's read is the store's. */
 const MAX_PROJECTION_MS = 50;
+/** A change read after a sale, at most this share of the whole answer built and written. */
+const MAX_CHANGE_SHARE = 0.1;
 
 const nameOf = (n: number) => `Product ${n} 500ml`;
 
@@ -124,6 +131,34 @@ try {
   const listing = time(() => listCatalog(sources));
   const list = listCatalog(sources);
   const answer = time(() => JSON.stringify(list));
+
+  // The page's reads after each change: the write, then the changes since the version it held.
+  const kept = new CatalogListing({ ...sources, changes: new StoreChanges(db) });
+  const first = await kept.changes(null);
+  const firstText =
+    "json" in first
+      ? (first.json ?? inflateSync(first.deflated ?? Buffer.alloc(0)).toString())
+      : "";
+  let version = (JSON.parse(firstText) as { version: string }).version;
+  let changedItems = 0;
+  const changeRead = (write: (run: number) => void): number => {
+    const samples: number[] = [];
+    for (let run = 0; run < WARM_UP_RUNS + TIMED_RUNS; run++) {
+      write(run);
+      const start = performance.now();
+      const changes = kept.changes(version);
+      const took = performance.now() - start;
+      if (!("version" in changes)) throw new Error("a change read answered the whole list");
+      version = changes.version;
+      changedItems = changes.items.length;
+      if (run >= WARM_UP_RUNS) samples.push(took);
+    }
+    return median(samples);
+  };
+  const afterSale = changeRead((run) => outbox.insert(sale(SALES + run, at)));
+  const afterPush = changeRead((run) =>
+    catalog.applyLiveUpdate(nameOf(run).toLowerCase(), 30 + run, "healthy"),
+  );
   db.close();
 
   const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
@@ -137,6 +172,17 @@ try {
   console.log(`  projection over the read mirror  ${fmt(projection)}  ${verdict}`);
   console.log(`  whole "catalog:list" answer      ${fmt(listing)}`);
   console.log(`  the answer as JSON               ${fmt(answer)}  (what the bridge serialises)`);
+  const whole = listing + answer;
+  const changeVerdict = (ms: number) =>
+    ms <= whole * MAX_CHANGE_SHARE ? "ok" : `over target (${MAX_CHANGE_SHARE}x the whole answer)`;
+  console.log(
+    `  changes after a sale             ${fmt(afterSale)}  ` +
+      `${(afterSale / whole).toFixed(3)}x the whole answer and its JSON  ${changeVerdict(afterSale)}`,
+  );
+  console.log(
+    `  changes after a pushed stock change ${fmt(afterPush)} (${changedItems} product)  ` +
+      `${(afterPush / whole).toFixed(3)}x  ${changeVerdict(afterPush)}`,
+  );
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -122,39 +122,45 @@ export interface CatalogListingDeps extends CatalogSources {
   changes: ListingChanges;
 }
 
-/** One product as last listed, with what it was made from. */
+/** One product as last listed: what its entry is made from. */
 interface KeptEntry {
   stock: StockItem;
   queued: number;
   counted: number;
-  /** The product's queued movements as text, empty when none. */
+  /** The product's queued movements, and the same as text to compare; empty when none. */
+  movements: readonly QueuedMovement[] | undefined;
   moves: string;
-  item: CatalogItem;
   /** The listing's revision when this entry last changed. */
   revision: number;
 }
+
+const itemOf = (entry: KeptEntry): CatalogItem =>
+  toCatalogItem(entry.stock, entry.queued, entry.counted, entry.movements);
 
 // Past this share of the catalogue changed at once (a full snapshot, say), the whole list
 // is as cheap to send as the changes and simpler for the page to take.
 const WHOLE_SHARE = 0.5;
 
 /**
- * The catalogue as the channels answer it, kept between reads. After a write each product's
- * entry is made again only when what it is made from changed (the mirror's row, kept by the
- * catalogue store until that row is written, and the product's queued figures), so a sale costs
- * the products it touched plus one comparison per product. Each change moves the listing to a
- * new revision; a page that says which it holds is answered with the entries changed since.
- * Revisions are named under a mark drawn at start-up, so a page that outlived an earlier run
- * of the core is sent the whole list. Nothing is kept from a read inside a transaction, since
- * that transaction may be rolled back.
+ * The catalogue as the channels answer it, kept between reads. After a write only the products
+ * that may have changed are looked at again: those whose mirror row the catalogue store read
+ * again (it hands back the same record for every row not written), and those with queued sales
+ * or counts now or at the last read; every other product costs one comparison. Each change moves
+ * the listing to a new revision; a page that says which it holds is answered with the entries
+ * changed since. Revisions are named under a mark drawn at start-up, so a page that outlived an
+ * earlier run of the core is sent the whole list. Nothing is kept from a read inside a
+ * transaction, since that transaction may be rolled back.
  */
 export class CatalogListing {
   readonly #mark = randomBytes(6).toString("hex");
   #revision = 0;
   /** The revision at which products were last added, removed or reordered. */
   #orderRevision = 0;
-  #entries = new Map<string, KeptEntry>();
   #order: KeptEntry[] = [];
+  /** Where each product stands in `#order`, by catalogue key. */
+  #position = new Map<string, number>();
+  /** The products with queued sales or counts at the last read. */
+  #queuedKeys = new Set<string>();
   /** The store's write count when the entries were last brought up to date. */
   #readAt: number | null = null;
   #wholeList: { revision: number; answer: Promise<PreparedAnswer<CatalogItem[]>> } | null = null;
@@ -169,7 +175,7 @@ export class CatalogListing {
     this.#bringUpToDate();
     const revision = this.#revision;
     if (this.#wholeList?.revision !== revision) {
-      const answer = PreparedAnswer.list(this.#order.map((entry) => entry.item));
+      const answer = PreparedAnswer.list(this.#items());
       const kept = { revision, answer };
       this.#wholeList = kept;
       answer.catch(() => {
@@ -194,16 +200,15 @@ export class CatalogListing {
     const version = `${this.#mark}.${revision}`;
     const held = this.#revisionOf(since);
     if (held !== null && held >= this.#orderRevision) {
-      const items: CatalogItem[] = [];
-      for (const entry of this.#order) if (entry.revision > held) items.push(entry.item);
-      if (items.length <= this.#order.length * WHOLE_SHARE) {
-        return { version, whole: false, items };
+      const changed = this.#order.filter((entry) => entry.revision > held);
+      if (changed.length <= this.#order.length * WHOLE_SHARE) {
+        return { version, whole: false, items: changed.map(itemOf) };
       }
     }
     if (this.#wholeChanges?.revision !== revision) {
       const answer = PreparedAnswer.listIn<CatalogItem, CatalogChanges>(
         `{"version":${JSON.stringify(version)},"whole":true,"items":`,
-        this.#order.map((entry) => entry.item),
+        this.#items(),
         "}",
       );
       const kept = { revision, answer };
@@ -213,6 +218,11 @@ export class CatalogListing {
       });
     }
     return this.#wholeChanges.answer;
+  }
+
+  /** Every entry, made one at a time as the answer is written. */
+  *#items(): Iterable<CatalogItem> {
+    for (const entry of this.#order) yield itemOf(entry);
   }
 
   /** The revision a version names, or null when it is not one of this listing's. */
@@ -234,48 +244,66 @@ export class CatalogListing {
     const counted = this.deps.incomingMoves.pendingUnits();
     const stock = this.deps.catalog.list();
     const revision = this.#revision + 1;
-    let changed = false;
-    let reordered = stock.length !== this.#order.length;
-    const order: KeptEntry[] = new Array(stock.length);
-    for (let at = 0; at < stock.length; at++) {
-      const row = stock[at] as StockItem;
+    const entryOf = (row: StockItem, kept: KeptEntry | undefined): KeptEntry => {
       const key = row.productName;
       const queued = units(deltas.get(key));
       const countedUnits = units(counted.get(key));
       const moveList = movements.get(key);
-      const moves = moveList === undefined || moveList.length === 0 ? "" : JSON.stringify(moveList);
-      let entry = this.#entries.get(key);
+      const moved = moveList === undefined || moveList.length === 0 ? undefined : moveList;
+      const moves = moved === undefined ? "" : JSON.stringify(moved);
       if (
-        entry === undefined ||
-        entry.stock !== row ||
-        entry.queued !== queued ||
-        entry.counted !== countedUnits ||
-        entry.moves !== moves
+        kept !== undefined &&
+        kept.stock === row &&
+        kept.queued === queued &&
+        kept.counted === countedUnits &&
+        kept.moves === moves
       ) {
-        entry = {
-          stock: row,
-          queued,
-          counted: countedUnits,
-          moves,
-          item: toCatalogItem(row, queued, countedUnits, moveList),
-          revision,
-        };
+        return kept;
+      }
+      return { stock: row, queued, counted: countedUnits, movements: moved, moves, revision };
+    };
+    const queuedKeys = new Set<string>([...deltas.keys(), ...counted.keys(), ...movements.keys()]);
+    let changed = false;
+    const candidates = this.#rowsChanged(stock);
+    if (candidates === null) {
+      // Products came, went or moved: every entry is looked at, and the order is new.
+      const kept = new Map(this.#order.map((entry) => [entry.stock.productName, entry]));
+      this.#order = stock.map((row) => entryOf(row, kept.get(row.productName)));
+      this.#position = new Map(this.#order.map((entry, at) => [entry.stock.productName, at]));
+      this.#orderRevision = revision;
+      changed = true;
+    } else {
+      for (const key of this.#queuedKeys) candidates.add(key);
+      for (const key of queuedKeys) candidates.add(key);
+      for (const key of candidates) {
+        const at = this.#position.get(key);
+        const kept = at === undefined ? undefined : this.#order[at];
+        if (at === undefined || kept === undefined) continue;
+        const entry = entryOf(stock[at] as StockItem, kept);
+        if (entry === kept) continue;
+        this.#order[at] = entry;
         changed = true;
       }
-      if (!reordered && this.#order[at]?.stock.productName !== key) reordered = true;
-      order[at] = entry;
     }
-    if (reordered) {
-      this.#entries = new Map(order.map((entry) => [entry.stock.productName, entry]));
-      changed = true;
-      this.#orderRevision = revision;
-    } else {
-      for (const entry of order) {
-        if (entry.revision === revision) this.#entries.set(entry.stock.productName, entry);
-      }
-    }
-    this.#order = order;
+    this.#queuedKeys = queuedKeys;
     if (changed) this.#revision = revision;
     this.#readAt = writes;
+  }
+
+  /**
+   * The keys of the products whose mirror record is not the one last listed, or null when the
+   * list no longer holds the same products in the same order.
+   */
+  #rowsChanged(stock: readonly StockItem[]): Set<string> | null {
+    if (stock.length !== this.#order.length) return null;
+    const keys = new Set<string>();
+    for (let at = 0; at < stock.length; at++) {
+      const row = stock[at] as StockItem;
+      const before = (this.#order[at] as KeptEntry).stock;
+      if (row === before) continue;
+      if (row.productName !== before.productName) return null;
+      keys.add(row.productName);
+    }
+    return keys;
   }
 }
