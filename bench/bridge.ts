@@ -197,7 +197,7 @@ interface SalesCost {
   changedItems: number;
   coreMaxMb: number;
   rendererStartMb: number;
-  day: { atMark: number; atEnd: number } | null;
+  day: { atMark: number; atEnd: number; heapMark: string; heapEnd: string } | null;
 }
 
 /**
@@ -294,7 +294,16 @@ async function costOfSales(
 
   let day: SalesCost["day"] = null;
   if (products === DAY_AT) {
+    const cdp = await page.context().newCDPSession(page);
+    const heapMb = async () => {
+      const { usedSize, totalSize } = (await cdp.send("Runtime.getHeapUsage")) as {
+        usedSize: number;
+        totalSize: number;
+      };
+      return `${(usedSize / 1024 / 1024).toFixed(0)} of ${(totalSize / 1024 / 1024).toFixed(0)}`;
+    };
     let atMark = Number.NaN;
+    let heapMark = "";
     for (let i = 1; i <= DAY_SALES; i++) {
       const started = Date.now();
       await sellOne();
@@ -303,10 +312,12 @@ async function costOfSales(
       if (i === DAY_MARK) {
         await new Promise((r) => setTimeout(r, 2_000));
         atMark = rendererMb(corePid);
+        heapMark = await heapMb();
       }
     }
     await new Promise((r) => setTimeout(r, 2_000));
-    day = { atMark, atEnd: rendererMb(corePid) };
+    day = { atMark, atEnd: rendererMb(corePid), heapMark, heapEnd: await heapMb() };
+    await cdp.detach().catch(() => undefined);
   }
   return {
     cpuPerSale,
@@ -460,11 +471,12 @@ async function benchSize(products: number): Promise<void> {
         (coreAim === undefined ? "" : verdict(cost.coreMaxMb <= coreAim, `${coreAim} MB`)),
     );
     if (cost.day !== null) {
-      const { atMark, atEnd } = cost.day;
+      const { atMark, atEnd, heapMark, heapEnd } = cost.day;
       console.log(
         `  counter renderer through ${DAY_SALES} sales ${DAY_PACE_MS} ms apart  ` +
           `${cost.rendererStartMb.toFixed(0)} MB before, ${atMark.toFixed(0)} MB after sale ${DAY_MARK}, ` +
-          `${atEnd.toFixed(0)} MB after sale ${DAY_SALES}  ` +
+          `${atEnd.toFixed(0)} MB after sale ${DAY_SALES} (page's JavaScript heap ` +
+          `${heapMark} and ${heapEnd} MB used)  ` +
           verdict(
             atEnd <= COST_AIM.rendererMb && atEnd <= atMark + 5,
             `${COST_AIM.rendererMb} MB, no growth after sale ${DAY_MARK}`,

@@ -28,8 +28,13 @@ const WARM_UP_RUNS = 3;
 const TIMED_RUNS = 30;
 /** The listing's own work over an already-read mirror; the mirror's read is the store's. */
 const MAX_PROJECTION_MS = 50;
-/** A change read after a sale, at most this share of the whole answer built and written. */
-const MAX_CHANGE_SHARE = 0.1;
+/**
+ * The same backlog over a tenth of the catalogue, the products its sales name: a change read
+ * at the full size costs at most this many times the same read there, so the catalogue's size
+ * adds next to nothing to what a change costs.
+ */
+const SMALL = PRODUCTS / 10;
+const MAX_CHANGE_RATIO = 1.5;
 
 const nameOf = (n: number) => `Product ${n} 500ml`;
 
@@ -87,15 +92,15 @@ function sale(index: number, at: string): SalePayload {
 
 const time = (run: () => unknown): number => timeSync(run, WARM_UP_RUNS, TIMED_RUNS);
 
-const dir = mkdtempSync(join(tmpdir(), "kovandrel-bench-"));
-try {
+/** A store of `products` products with the day's backlog: the sales waiting and the counts. */
+function seeded(dir: string, products: number) {
   const db = openDatabase(dir);
   const catalog = new CatalogRepo(db);
   const outbox = new OutboxRepo(db);
   const images = new ImageCache(dir);
-  catalog.replaceAll(Array.from({ length: PRODUCTS }, (_, n) => product(n)));
+  catalog.replaceAll(Array.from({ length: products }, (_, n) => product(n)));
   db.transaction(() => {
-    for (let n = 0; n < PRODUCTS; n += 2) {
+    for (let n = 0; n < products; n += 2) {
       const row = product(n);
       catalog.markImageCached(row.productName, row.imageUrl ?? "", images.fileNameFor(`${n}`));
     }
@@ -122,18 +127,17 @@ try {
     }),
   );
   const sources = { catalog, outbox, incomingMoves };
+  return { db, at, ...sources };
+}
 
-  // A fresh repository each run: its first listing reads the table; later ones are kept.
-  const coldMirror = time(() => new CatalogRepo(db).list());
-  const mirror = time(() => catalog.list());
-  const items = catalog.list();
-  const projection = time(() => listCatalog({ ...sources, catalog: { list: () => items } }));
-  const listing = time(() => listCatalog(sources));
-  const list = listCatalog(sources);
-  const answer = time(() => JSON.stringify(list));
-
-  // The page's reads after each change: the write, then the changes since the version it held.
-  const kept = new CatalogListing({ ...sources, changes: new StoreChanges(db) });
+/** The page's reads after each change: the write, then the changes since the version it held. */
+async function changeReads({ db, at, catalog, outbox, incomingMoves }: ReturnType<typeof seeded>) {
+  const kept = new CatalogListing({
+    catalog,
+    outbox,
+    incomingMoves,
+    changes: new StoreChanges(db),
+  });
   const first = await kept.changes(null);
   const firstText =
     "json" in first
@@ -141,7 +145,7 @@ try {
       : "";
   let version = (JSON.parse(firstText) as { version: string }).version;
   let changedItems = 0;
-  const changeRead = (write: (run: number) => void): number => {
+  const read = (write: (run: number) => void): number => {
     const samples: number[] = [];
     for (let run = 0; run < WARM_UP_RUNS + TIMED_RUNS; run++) {
       write(run);
@@ -155,11 +159,35 @@ try {
     }
     return median(samples);
   };
-  const afterSale = changeRead((run) => outbox.insert(sale(SALES + run, at)));
-  const afterPush = changeRead((run) =>
+  const afterSale = read((run) => outbox.insert(sale(SALES + run, at)));
+  const afterPush = read((run) =>
     catalog.applyLiveUpdate(nameOf(run).toLowerCase(), 30 + run, "healthy"),
   );
+  return { afterSale, afterPush, changedItems };
+}
+
+const dir = mkdtempSync(join(tmpdir(), "kovandrel-bench-"));
+try {
+  const store = seeded(dir, PRODUCTS);
+  const { db, catalog, outbox } = store;
+  const sources = { catalog, outbox, incomingMoves: store.incomingMoves };
+
+  // A fresh repository each run: its first listing reads the table; later ones are kept.
+  const coldMirror = time(() => new CatalogRepo(db).list());
+  const mirror = time(() => catalog.list());
+  const items = catalog.list();
+  const projection = time(() => listCatalog({ ...sources, catalog: { list: () => items } }));
+  const listing = time(() => listCatalog(sources));
+  const list = listCatalog(sources);
+  const answer = time(() => JSON.stringify(list));
+
+  const large = await changeReads(store);
   db.close();
+  const smallDir = mkdtempSync(join(tmpdir(), "kovandrel-bench-"));
+  const smallStore = seeded(smallDir, SMALL);
+  const small = await changeReads(smallStore);
+  smallStore.db.close();
+  rmSync(smallDir, { recursive: true, force: true });
 
   const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
   console.log(
@@ -173,16 +201,16 @@ try {
   console.log(`  whole "catalog:list" answer      ${fmt(listing)}`);
   console.log(`  the answer as JSON               ${fmt(answer)}  (what the bridge serialises)`);
   const whole = listing + answer;
-  const changeVerdict = (ms: number) =>
-    ms <= whole * MAX_CHANGE_SHARE ? "ok" : `over target (${MAX_CHANGE_SHARE}x the whole answer)`;
-  console.log(
-    `  changes after a sale             ${fmt(afterSale)}  ` +
-      `${(afterSale / whole).toFixed(3)}x the whole answer and its JSON  ${changeVerdict(afterSale)}`,
-  );
-  console.log(
-    `  changes after a pushed stock change ${fmt(afterPush)} (${changedItems} product)  ` +
-      `${(afterPush / whole).toFixed(3)}x  ${changeVerdict(afterPush)}`,
-  );
+  const changeLine = (what: string, ms: number, base: number) => {
+    const ratio = ms / base;
+    const verdict = ratio <= MAX_CHANGE_RATIO ? "ok" : `over target (${MAX_CHANGE_RATIO}x)`;
+    console.log(
+      `  changes after ${what} ${fmt(ms)}, ${fmt(base)} over ${SMALL} products: ` +
+        `${ratio.toFixed(2)}x  (${(ms / whole).toFixed(3)}x the whole answer and its JSON)  ${verdict}`,
+    );
+  };
+  changeLine("a sale              ", large.afterSale, small.afterSale);
+  changeLine("a pushed stock change", large.afterPush, small.afterPush);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

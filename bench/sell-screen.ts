@@ -162,12 +162,15 @@ async function measure(products: number): Promise<Figures> {
     const { page } = till;
     await page.getByRole("button", { name: "All", exact: true }).click();
     const rows = Math.ceil((products + 6) / 4) * 100;
-    const wholeGrid = () =>
-      page.waitForFunction(
-        `(document.querySelector(".kv-grid__body")?.clientHeight ?? 0) > ${rows}`,
-        undefined,
-        { timeout: 90_000 },
-      );
+    // Polled from here: the page's own policy forbids evaluating text inside it.
+    const wholeGrid = async () => {
+      const deadline = Date.now() + 90_000;
+      const tall = `(document.querySelector(".kv-grid__body")?.clientHeight ?? 0) > ${rows}`;
+      while (!(await page.evaluate<boolean>(tall))) {
+        if (Date.now() > deadline) throw new Error("the grid never showed every product");
+        await page.waitForTimeout(50);
+      }
+    };
     await wholeGrid();
     const keys = await keystrokes(page);
     // The cleared search redraws the whole grid a frame or more later; scrolled before that,

@@ -1,7 +1,7 @@
 import { randomBytes } from "node:crypto";
 import type { CatalogChanges, CatalogItem } from "../../bridge/catalog-item.js";
 import { PreparedAnswer } from "../../host/index.js";
-import { projectLots, type QueuedMovement } from "../../types/lots.js";
+import { type LotPick, projectLots, type QueuedMovement } from "../../types/lots.js";
 import type { StockItem } from "../../types/stock-items.js";
 import { IMAGE_SCHEME } from "./image-scheme.js";
 
@@ -127,11 +127,24 @@ interface KeptEntry {
   stock: StockItem;
   queued: number;
   counted: number;
-  /** The product's queued movements, and the same as text to compare; empty when none. */
+  /** The product's queued movements; none when it has none. */
   movements: readonly QueuedMovement[] | undefined;
-  moves: string;
   /** The listing's revision when this entry last changed. */
   revision: number;
+}
+
+const samePick = (a: LotPick | null, b: LotPick | null): boolean =>
+  a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
+
+function sameMovements(
+  a: readonly QueuedMovement[] | undefined,
+  b: readonly QueuedMovement[] | undefined,
+): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  return a.every(
+    (move, at) => move.delta === b[at]?.delta && samePick(move.pick, b[at]?.pick ?? null),
+  );
 }
 
 const itemOf = (entry: KeptEntry): CatalogItem =>
@@ -239,8 +252,15 @@ export class CatalogListing {
   #bringUpToDate(): void {
     const writes = this.deps.changes.count();
     if (this.#readAt === writes) return;
-    const deltas = this.deps.outbox.pendingDeltas();
+    // The queued units are the sum of the movements: one scan of the outbox gives both.
     const movements = this.deps.outbox.pendingMovements();
+    const deltas = new Map<string, number>();
+    for (const [key, moves] of movements) {
+      deltas.set(
+        key,
+        moves.reduce((sum, move) => sum + move.delta, 0),
+      );
+    }
     const counted = this.deps.incomingMoves.pendingUnits();
     const stock = this.deps.catalog.list();
     const revision = this.#revision + 1;
@@ -250,17 +270,16 @@ export class CatalogListing {
       const countedUnits = units(counted.get(key));
       const moveList = movements.get(key);
       const moved = moveList === undefined || moveList.length === 0 ? undefined : moveList;
-      const moves = moved === undefined ? "" : JSON.stringify(moved);
       if (
         kept !== undefined &&
         kept.stock === row &&
         kept.queued === queued &&
         kept.counted === countedUnits &&
-        kept.moves === moves
+        sameMovements(kept.movements, moved)
       ) {
         return kept;
       }
-      return { stock: row, queued, counted: countedUnits, movements: moved, moves, revision };
+      return { stock: row, queued, counted: countedUnits, movements: moved, revision };
     };
     const queuedKeys = new Set<string>([...deltas.keys(), ...counted.keys(), ...movements.keys()]);
     let changed = false;
