@@ -197,7 +197,13 @@ interface SalesCost {
   changedItems: number;
   coreMaxMb: number;
   rendererStartMb: number;
-  day: { atMark: number; atEnd: number; heapMark: string; heapEnd: string } | null;
+  day: {
+    atMark: number;
+    atEnd: number;
+    heapStart: string;
+    heapMark: string;
+    heapEnd: string;
+  } | null;
 }
 
 /**
@@ -302,6 +308,7 @@ async function costOfSales(
       };
       return `${(usedSize / 1024 / 1024).toFixed(0)} of ${(totalSize / 1024 / 1024).toFixed(0)}`;
     };
+    const heapStart = await heapMb();
     let atMark = Number.NaN;
     let heapMark = "";
     for (let i = 1; i <= DAY_SALES; i++) {
@@ -316,7 +323,7 @@ async function costOfSales(
       }
     }
     await new Promise((r) => setTimeout(r, 2_000));
-    day = { atMark, atEnd: rendererMb(corePid), heapMark, heapEnd: await heapMb() };
+    day = { atMark, atEnd: rendererMb(corePid), heapStart, heapMark, heapEnd: await heapMb() };
     await cdp.detach().catch(() => undefined);
   }
   return {
@@ -471,12 +478,12 @@ async function benchSize(products: number): Promise<void> {
         (coreAim === undefined ? "" : verdict(cost.coreMaxMb <= coreAim, `${coreAim} MB`)),
     );
     if (cost.day !== null) {
-      const { atMark, atEnd, heapMark, heapEnd } = cost.day;
+      const { atMark, atEnd, heapStart, heapMark, heapEnd } = cost.day;
       console.log(
         `  counter renderer through ${DAY_SALES} sales ${DAY_PACE_MS} ms apart  ` +
           `${cost.rendererStartMb.toFixed(0)} MB before, ${atMark.toFixed(0)} MB after sale ${DAY_MARK}, ` +
-          `${atEnd.toFixed(0)} MB after sale ${DAY_SALES} (page's JavaScript heap ` +
-          `${heapMark} and ${heapEnd} MB used)  ` +
+          `${atEnd.toFixed(0)} MB after sale ${DAY_SALES} (the page's JavaScript heap ` +
+          `${heapStart}, ${heapMark} and ${heapEnd} MB used)  ` +
           verdict(
             atEnd <= COST_AIM.rendererMb && atEnd <= atMark + 5,
             `${COST_AIM.rendererMb} MB, no growth after sale ${DAY_MARK}`,
