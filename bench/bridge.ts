@@ -203,6 +203,7 @@ interface SalesCost {
     heapStart: string;
     heapMark: string;
     heapEnd: string;
+    collected: number;
   } | null;
 }
 
@@ -323,7 +324,12 @@ async function costOfSales(
       }
     }
     await new Promise((r) => setTimeout(r, 2_000));
-    day = { atMark, atEnd: rendererMb(corePid), heapStart, heapMark, heapEnd: await heapMb() };
+    const atEnd = rendererMb(corePid);
+    const heapEnd = await heapMb();
+    // What of it is garbage the page's collector had not yet taken back.
+    await cdp.send("HeapProfiler.collectGarbage");
+    await new Promise((r) => setTimeout(r, 2_000));
+    day = { atMark, atEnd, heapStart, heapMark, heapEnd, collected: rendererMb(corePid) };
     await cdp.detach().catch(() => undefined);
   }
   return {
@@ -478,12 +484,13 @@ async function benchSize(products: number): Promise<void> {
         (coreAim === undefined ? "" : verdict(cost.coreMaxMb <= coreAim, `${coreAim} MB`)),
     );
     if (cost.day !== null) {
-      const { atMark, atEnd, heapStart, heapMark, heapEnd } = cost.day;
+      const { atMark, atEnd, heapStart, heapMark, heapEnd, collected } = cost.day;
       console.log(
         `  counter renderer through ${DAY_SALES} sales ${DAY_PACE_MS} ms apart  ` +
           `${cost.rendererStartMb.toFixed(0)} MB before, ${atMark.toFixed(0)} MB after sale ${DAY_MARK}, ` +
           `${atEnd.toFixed(0)} MB after sale ${DAY_SALES} (the page's JavaScript heap ` +
-          `${heapStart}, ${heapMark} and ${heapEnd} MB used)  ` +
+          `${heapStart}, ${heapMark} and ${heapEnd} MB used), ${collected.toFixed(0)} MB ` +
+          "once its garbage is collected  " +
           verdict(
             atEnd <= COST_AIM.rendererMb && atEnd <= atMark + 5,
             `${COST_AIM.rendererMb} MB, no growth after sale ${DAY_MARK}`,
