@@ -3,17 +3,21 @@
 // its counter page. For each catalogue size: the first `listCatalog` after pairing, later ones
 // with nothing written between (the kept answer) and ones right after a sale, a sale's round
 // trip, and the till's resident memory after the listings; beside the same listing built
-// in-process over the till's own database file, and its JSON.
-// Run: npm run build && node dist/bench/bridge.js   (SIZES=20000,60000 by default)
+// in-process over the till's own database file, and its JSON. Then what a sale costs at a
+// counter's pace, the whole road of it: recorded through the page, acknowledged by the double,
+// its new stock pushed back as the back end does; the core's CPU a sale beside the same with
+// the demo shop alone (size 0), the catalogue reads the page made for it, the core's memory
+// while selling and, at 20,000 products, the counter page's renderer through a day of sales.
+// Run: npm run build && node dist/bench/bridge.js   (SIZES=0,20000,60000 by default)
 import type { ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { demoShop } from "../dev-backend/demo-shop.js";
 import { generatedCatalogue } from "../dev-backend/generated-catalogue.js";
-import { startBackend } from "../dev-backend/server.js";
+import { type RunningBackend, startBackend } from "../dev-backend/server.js";
 import { APP_ORIGIN } from "../host/chromium-host.js";
 import { spawnCore } from "../host/index.js";
 import { listCatalog } from "../main/core/catalog-listing.js";
@@ -25,7 +29,7 @@ import { freePort } from "./machine.js";
 import { median, timeSync } from "./timing.js";
 
 const ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");
-const SIZES = (process.env.SIZES ?? "20000,60000").split(",").map(Number);
+const SIZES = (process.env.SIZES ?? "0,20000,60000").split(",").map(Number);
 const LATER_LISTINGS = 15;
 const AFTER_SALE_LISTINGS = 5;
 const SALES = 60;
@@ -43,7 +47,76 @@ const AIM = {
   rssMb: { 20000: 150, 60000: 250 } as Record<number, number>,
 };
 
+/** Sales a second apart whose cost to the core is measured, and the day's sales after them. */
+const COST_SALES = 40;
+const COST_PACE_MS = 1_000;
+const DAY_AT = 20_000;
+const DAY_SALES = 300;
+const DAY_PACE_MS = 200;
+const DAY_MARK = 100;
+/** The aims of the sales' cost: against the demo shop alone, by size; and in megabytes. */
+const COST_AIM = {
+  ratio: { 20000: 2, 60000: 3 } as Record<number, number>,
+  cpuMs: { 20000: 30 } as Record<number, number>,
+  coreMb: { 20000: 150 } as Record<number, number>,
+  rendererMb: 250,
+};
+/** The product every costed sale sells: one of the demo shop's own, in every size. */
+const COSTED = {
+  productName: "peak milk 400g tin",
+  displayName: "Peak Milk 400g Tin",
+  price: 2500,
+};
+/** The demo shop's costs, the base of the larger sizes' ratios. */
+let demoCpuMs: number | null = null;
+
 type Kovandrel = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+/** CPU milliseconds the process has used, all its threads, from Linux's process table. */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime and stime, in ticks of 10 ms
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return Number.NaN;
+  }
+}
+
+/** The resident memory of the biggest renderer under `pid`: the counter page's. */
+function rendererMb(pid: number | undefined): number {
+  const parents = new Map<number, number>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      parents.set(Number(entry), Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]));
+    } catch {
+      // gone meanwhile
+    }
+  }
+  const under = (child: number): boolean => {
+    for (let at = parents.get(child); at !== undefined && at > 1; at = parents.get(at)) {
+      if (at === pid) return true;
+    }
+    return false;
+  };
+  let biggest = Number.NaN;
+  for (const child of parents.keys()) {
+    if (!under(child)) continue;
+    let cmdline = "";
+    try {
+      cmdline = readFileSync(`/proc/${child}/cmdline`, "utf8");
+    } catch {
+      continue;
+    }
+    if (!cmdline.includes("--type=renderer")) continue;
+    const mb = residentMb(child);
+    if (!(mb <= biggest)) biggest = mb;
+  }
+  return biggest;
+}
 
 /** The process's resident memory in MB, from Linux's process table; NaN elsewhere. */
 function residentMb(pid: number | undefined): number {
@@ -134,6 +207,161 @@ function listedInProcess(dir: string, textLength: number) {
   }
 }
 
+interface SalesCost {
+  cpuPerSale: number;
+  readsPerSale: number;
+  wholePerSale: number;
+  changeReadMs: number;
+  changedItems: number;
+  coreMaxMb: number;
+  rendererStartMb: number;
+  day: {
+    atMark: number;
+    atEnd: number;
+    heapStart: string;
+    heapMark: string;
+    heapEnd: string;
+    collected: number;
+  } | null;
+}
+
+/**
+ * Sales one at a time, each acknowledged by the double and its new stock pushed back, as the
+ * back end does after it applies a sale. Counts the "catalog-changed" events the page heard and
+ * the long answers it fetched for them.
+ */
+async function costOfSales(
+  page: Page,
+  backend: RunningBackend,
+  corePid: number | undefined,
+  products: number,
+): Promise<SalesCost> {
+  const sale = {
+    transactionType: "sale",
+    source: "pos_tap",
+    items: [
+      {
+        product: COSTED.displayName,
+        quantity: 1,
+        unit: "tin",
+        unitPrice: COSTED.price,
+        totalPrice: COSTED.price,
+      },
+    ],
+    payments: [{ method: "cash", amount: COSTED.price }],
+  };
+  let longAnswers = 0;
+  page.on("request", (request) => {
+    if (request.url().includes("/__kovandrel/answer/")) longAnswers++;
+  });
+  await page.evaluate(() => {
+    const g = globalThis as unknown as {
+      kovandrel: { onEvent(fn: (e: { type: string }) => void): () => void };
+      kvAnnounced: number;
+    };
+    g.kvAnnounced = 0;
+    g.kovandrel.onEvent((event) => {
+      if (event.type === "catalog-changed") g.kvAnnounced++;
+    });
+  });
+  const announced = () =>
+    page.evaluate(() => (globalThis as unknown as { kvAnnounced: number }).kvAnnounced);
+  let stock = 100_000;
+  const sellOne = async () => {
+    const held = backend.control.sales().length;
+    await timeInPage(page, "submitSale", [sale], 1);
+    const deadline = Date.now() + 10_000;
+    while (backend.control.sales().length === held && Date.now() < deadline) {
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    stock -= 1;
+    backend.push.emit("stock.updated", {
+      items: [{ productName: COSTED.productName, newQuantity: stock, status: "healthy" }],
+    });
+  };
+  await new Promise((r) => setTimeout(r, 3_000));
+  const rendererStartMb = rendererMb(corePid);
+  const eventsBefore = await announced();
+  longAnswers = 0;
+  const cpuBefore = cpuMs(corePid);
+  let coreMaxMb = residentMb(corePid);
+  for (let i = 0; i < COST_SALES; i++) {
+    const started = Date.now();
+    await sellOne();
+    await new Promise((r) => setTimeout(r, Math.max(0, COST_PACE_MS - (Date.now() - started))));
+    coreMaxMb = Math.max(coreMaxMb, residentMb(corePid));
+  }
+  const cpuPerSale = (cpuMs(corePid) - cpuBefore) / COST_SALES;
+  const readsPerSale = ((await announced()) - eventsBefore) / COST_SALES;
+  const wholePerSale = longAnswers / COST_SALES;
+
+  // A change read as the page makes it, from a version held before a sale.
+  const changeReads = await page.evaluate(
+    async ([submission, runs]) => {
+      const k = (globalThis as unknown as { kovandrel: Kovandrel }).kovandrel;
+      const samples: number[] = [];
+      let size = 0;
+      if (k.listCatalogChanges === undefined) return { samples, size };
+      let held = ((await k.listCatalogChanges(null)) as { version: string }).version;
+      for (let i = 0; i < runs; i++) {
+        await k.submitSale?.(submission);
+        const start = performance.now();
+        const answer = (await k.listCatalogChanges(held)) as { version: string; items: unknown[] };
+        samples.push(performance.now() - start);
+        held = answer.version;
+        size = answer.items.length;
+        await new Promise((r) => setTimeout(r, 200));
+      }
+      return { samples, size };
+    },
+    [sale, 5] as const,
+  );
+
+  let day: SalesCost["day"] = null;
+  if (products === DAY_AT) {
+    const cdp = await page.context().newCDPSession(page);
+    const heapMb = async () => {
+      const { usedSize, totalSize } = (await cdp.send("Runtime.getHeapUsage")) as {
+        usedSize: number;
+        totalSize: number;
+      };
+      return `${(usedSize / 1024 / 1024).toFixed(0)} of ${(totalSize / 1024 / 1024).toFixed(0)}`;
+    };
+    const heapStart = await heapMb();
+    let atMark = Number.NaN;
+    let heapMark = "";
+    for (let i = 1; i <= DAY_SALES; i++) {
+      const started = Date.now();
+      await sellOne();
+      await new Promise((r) => setTimeout(r, Math.max(0, DAY_PACE_MS - (Date.now() - started))));
+      coreMaxMb = Math.max(coreMaxMb, residentMb(corePid));
+      if (i === DAY_MARK) {
+        await new Promise((r) => setTimeout(r, 2_000));
+        atMark = rendererMb(corePid);
+        heapMark = await heapMb();
+      }
+    }
+    await new Promise((r) => setTimeout(r, 2_000));
+    const atEnd = rendererMb(corePid);
+    const heapEnd = await heapMb();
+    // What of it is garbage the page's collector had not yet taken back.
+    await cdp.send("HeapProfiler.collectGarbage");
+    await new Promise((r) => setTimeout(r, 2_000));
+    day = { atMark, atEnd, heapStart, heapMark, heapEnd, collected: rendererMb(corePid) };
+    await cdp.detach().catch(() => undefined);
+  }
+  return {
+    cpuPerSale,
+    readsPerSale,
+    wholePerSale,
+    changeReadMs: median(changeReads.samples),
+    changedItems: changeReads.size,
+    coreMaxMb,
+    rendererStartMb,
+    day,
+  };
+}
+
 async function benchSize(products: number): Promise<void> {
   const backend = await startBackend({ shop: demoShop({ generatedProducts: products }) });
   const dir = mkdtempSync(join(tmpdir(), "kv-bench-bridge-"));
@@ -198,6 +426,7 @@ async function benchSize(products: number): Promise<void> {
     const rssSettled = residentMb(child.pid);
 
     const { inProcess, json, equalSize } = listedInProcess(dir, textLength);
+    const cost = await costOfSales(page, backend, child.pid, products);
 
     const laterMedian = median(later.samples);
     const ratio = laterMedian / (inProcess + json);
@@ -236,6 +465,45 @@ async function benchSize(products: number): Promise<void> {
         (rssAim === undefined ? "" : verdict(rssAfter < rssAim, `${rssAim} MB`)),
     );
     console.log(`  answer through the bridge matches  ${equalSize ? "yes" : "NO"}`);
+    if (products === 0) demoCpuMs = cost.cpuPerSale;
+    const ratioAim = COST_AIM.ratio[products];
+    const cpuAim = COST_AIM.cpuMs[products];
+    const costRatio = demoCpuMs === null ? Number.NaN : cost.cpuPerSale / demoCpuMs;
+    const costAims = [
+      ratioAim === undefined ? null : costRatio <= ratioAim,
+      cpuAim === undefined ? null : cost.cpuPerSale <= cpuAim,
+    ].filter((ok) => ok !== null);
+    console.log(
+      `  core CPU a sale, ${COST_SALES} sales ${COST_PACE_MS / 1000} s apart   ${ms(cost.cpuPerSale)}` +
+        (products === 0 ? "" : `  ${costRatio.toFixed(1)}x the demo shop's`) +
+        (costAims.length === 0
+          ? ""
+          : `  ${verdict(costAims.every(Boolean), `${cpuAim === undefined ? "" : `${cpuAim} ms, `}${ratioAim}x`)}`),
+    );
+    console.log(
+      `  catalogue reads a sale             ${cost.readsPerSale.toFixed(2)} announced, ` +
+        `${cost.wholePerSale.toFixed(2)} of them long answers; a change read after a sale ` +
+        `median ${ms(cost.changeReadMs)} for ${cost.changedItems} products`,
+    );
+    const coreAim = COST_AIM.coreMb[products];
+    console.log(
+      `  core memory while selling          at most ${cost.coreMaxMb.toFixed(0)} MB  ` +
+        (coreAim === undefined ? "" : verdict(cost.coreMaxMb <= coreAim, `${coreAim} MB`)),
+    );
+    if (cost.day !== null) {
+      const { atMark, atEnd, heapStart, heapMark, heapEnd, collected } = cost.day;
+      console.log(
+        `  counter renderer through ${DAY_SALES} sales ${DAY_PACE_MS} ms apart  ` +
+          `${cost.rendererStartMb.toFixed(0)} MB before, ${atMark.toFixed(0)} MB after sale ${DAY_MARK}, ` +
+          `${atEnd.toFixed(0)} MB after sale ${DAY_SALES} (the page's JavaScript heap ` +
+          `${heapStart}, ${heapMark} and ${heapEnd} MB used), ${collected.toFixed(0)} MB ` +
+          "once its garbage is collected  " +
+          verdict(
+            atEnd <= COST_AIM.rendererMb && atEnd <= atMark + 5,
+            `${COST_AIM.rendererMb} MB, no growth after sale ${DAY_MARK}`,
+          ),
+      );
+    }
   } finally {
     await browser?.close().catch(() => undefined);
     if (child.exitCode === null) {

@@ -1,19 +1,24 @@
-// Times the catalogue listing the page reads on every "catalog-changed": 20,000 products, a few
-// thousand sales waiting in the outbox and counts not yet applied, against the mirror's own read.
+// Times the catalogue listing the page reads: 20,000 products, a few thousand sales waiting in
+// the outbox and counts not yet applied, against the mirror's own read; and what the page reads
+// on a "catalog-changed", the changes since its version, after one more sale or a pushed stock
+// change, against the whole answer.
 // Run: npm run build:core && node dist/bench/catalog-list.js
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { listCatalog } from "../main/core/catalog-listing.js";
+import { performance } from "node:perf_hooks";
+import { inflateSync } from "node:zlib";
+import { CatalogListing, listCatalog } from "../main/core/catalog-listing.js";
 import { CatalogRepo } from "../main/store/catalog-repo.js";
 import type { SyncStockRow } from "../main/store/catalog-rows.js";
 import { openDatabase } from "../main/store/database.js";
 import { ImageCache } from "../main/store/image-cache.js";
 import { IncomingMovesRepo } from "../main/store/incoming-moves-repo.js";
 import { OutboxRepo } from "../main/store/outbox-repo.js";
+import { StoreChanges } from "../main/store/store-changes.js";
 import type { SalePayload, SalePayloadItem } from "../types/outbox-records.js";
 import { StockMoveReceiptAction } from "../types/stock-moves.js";
-import { timeSync } from "./timing.js";
+import { median, timeSync } from "./timing.js";
 
 const PRODUCTS = 20_000;
 const SALES = 3_000;
@@ -23,6 +28,13 @@ const WARM_UP_RUNS = 3;
 const TIMED_RUNS = 30;
 /** The listing's own work over an already-read mirror; the mirror's read is the store's. */
 const MAX_PROJECTION_MS = 50;
+/**
+ * The same backlog over a tenth of the catalogue, the products its sales name: a change read
+ * at the full size costs at most this many times the same read there, so the catalogue's size
+ * adds next to nothing to what a change costs.
+ */
+const SMALL = PRODUCTS / 10;
+const MAX_CHANGE_RATIO = 1.5;
 
 const nameOf = (n: number) => `Product ${n} 500ml`;
 
@@ -80,15 +92,15 @@ function sale(index: number, at: string): SalePayload {
 
 const time = (run: () => unknown): number => timeSync(run, WARM_UP_RUNS, TIMED_RUNS);
 
-const dir = mkdtempSync(join(tmpdir(), "kovandrel-bench-"));
-try {
+/** A store of `products` products with the day's backlog: the sales waiting and the counts. */
+function seeded(dir: string, products: number) {
   const db = openDatabase(dir);
   const catalog = new CatalogRepo(db);
   const outbox = new OutboxRepo(db);
   const images = new ImageCache(dir);
-  catalog.replaceAll(Array.from({ length: PRODUCTS }, (_, n) => product(n)));
+  catalog.replaceAll(Array.from({ length: products }, (_, n) => product(n)));
   db.transaction(() => {
-    for (let n = 0; n < PRODUCTS; n += 2) {
+    for (let n = 0; n < products; n += 2) {
       const row = product(n);
       catalog.markImageCached(row.productName, row.imageUrl ?? "", images.fileNameFor(`${n}`));
     }
@@ -115,6 +127,50 @@ try {
     }),
   );
   const sources = { catalog, outbox, incomingMoves };
+  return { db, at, ...sources };
+}
+
+/** The page's reads after each change: the write, then the changes since the version it held. */
+async function changeReads({ db, at, catalog, outbox, incomingMoves }: ReturnType<typeof seeded>) {
+  const kept = new CatalogListing({
+    catalog,
+    outbox,
+    incomingMoves,
+    changes: new StoreChanges(db),
+  });
+  const first = await kept.changes(null);
+  const firstText =
+    "json" in first
+      ? (first.json ?? inflateSync(first.deflated ?? Buffer.alloc(0)).toString())
+      : "";
+  let version = (JSON.parse(firstText) as { version: string }).version;
+  let changedItems = 0;
+  const read = (write: (run: number) => void): number => {
+    const samples: number[] = [];
+    for (let run = 0; run < WARM_UP_RUNS + TIMED_RUNS; run++) {
+      write(run);
+      const start = performance.now();
+      const changes = kept.changes(version);
+      const took = performance.now() - start;
+      if (!("version" in changes)) throw new Error("a change read answered the whole list");
+      version = changes.version;
+      changedItems = changes.items.length;
+      if (run >= WARM_UP_RUNS) samples.push(took);
+    }
+    return median(samples);
+  };
+  const afterSale = read((run) => outbox.insert(sale(SALES + run, at)));
+  const afterPush = read((run) =>
+    catalog.applyLiveUpdate(nameOf(run).toLowerCase(), 30 + run, "healthy"),
+  );
+  return { afterSale, afterPush, changedItems };
+}
+
+const dir = mkdtempSync(join(tmpdir(), "kovandrel-bench-"));
+try {
+  const store = seeded(dir, PRODUCTS);
+  const { db, catalog, outbox } = store;
+  const sources = { catalog, outbox, incomingMoves: store.incomingMoves };
 
   // A fresh repository each run: its first listing reads the table; later ones are kept.
   const coldMirror = time(() => new CatalogRepo(db).list());
@@ -124,7 +180,14 @@ try {
   const listing = time(() => listCatalog(sources));
   const list = listCatalog(sources);
   const answer = time(() => JSON.stringify(list));
+
+  const large = await changeReads(store);
   db.close();
+  const smallDir = mkdtempSync(join(tmpdir(), "kovandrel-bench-"));
+  const smallStore = seeded(smallDir, SMALL);
+  const small = await changeReads(smallStore);
+  smallStore.db.close();
+  rmSync(smallDir, { recursive: true, force: true });
 
   const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
   console.log(
@@ -137,6 +200,17 @@ try {
   console.log(`  projection over the read mirror  ${fmt(projection)}  ${verdict}`);
   console.log(`  whole "catalog:list" answer      ${fmt(listing)}`);
   console.log(`  the answer as JSON               ${fmt(answer)}  (what the bridge serialises)`);
+  const whole = listing + answer;
+  const changeLine = (what: string, ms: number, base: number) => {
+    const ratio = ms / base;
+    const verdict = ratio <= MAX_CHANGE_RATIO ? "ok" : `over target (${MAX_CHANGE_RATIO}x)`;
+    console.log(
+      `  changes after ${what} ${fmt(ms)}, ${fmt(base)} over ${SMALL} products: ` +
+        `${ratio.toFixed(2)}x  (${(ms / whole).toFixed(3)}x the whole answer and its JSON)  ${verdict}`,
+    );
+  };
+  changeLine("a sale              ", large.afterSale, small.afterSale);
+  changeLine("a pushed stock change", large.afterPush, small.afterPush);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }

@@ -2,6 +2,7 @@
 // the till's drain is timed without the double's work on the till's event loop. Steered over
 // the IPC channel by bench/drain.ts; every time it reports is milliseconds since the epoch.
 import { performance } from "node:perf_hooks";
+import { demoShop } from "../dev-backend/demo-shop.js";
 import { startBackend } from "../dev-backend/index.js";
 
 export type DrainBackendCommand = "down" | "up" | "clear" | "report" | "close";
@@ -21,6 +22,7 @@ const send = (message: unknown): void => {
 
 let answers: DrainBackendReport["answers"] = [];
 const backend = await startBackend({
+  shop: demoShop({ generatedProducts: Number(process.env.PRODUCTS ?? 0) }),
   log: (line) => {
     const found = SALE_POST.exec(line);
     if (found === null) return;

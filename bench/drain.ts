@@ -2,13 +2,16 @@
 // Chromium into the composed core while the back-end double is down, then the double brought
 // up. Measured at the double, which runs in a process of its own: from its first post of a
 // sale to the last sale it holds, with the posts, the duplicates among them and whether the
-// sales came in the order they were made; a few rounds, reported as the median.
+// sales came in the order they were made; a few rounds, reported as the median. The counter
+// window shows the signed-in sell screen over the double's catalogue (the demo shop plus
+// PRODUCTS generated ones, 20,000 by default), reading it again as the sales land.
 // Run: npm run build && node dist/bench/drain.js
 import { type ChildProcess, fork } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { performance } from "node:perf_hooks";
+import { fileURLToPath } from "node:url";
 import type { Page } from "playwright-core";
 import { ChromiumHost } from "../host/chromium-host.js";
 import { findChromium } from "../host/find-chromium.js";
@@ -24,7 +27,9 @@ import { median } from "./timing.js";
 
 const SALES = Number(process.env.SALES ?? 1000);
 const ROUNDS = 3;
-const MAX_DRAIN_MS = 5000;
+const MAX_DRAIN_MS = 3000;
+const PRODUCTS = Number(process.env.PRODUCTS ?? 20_000);
+const PAGE_DIR = join(dirname(fileURLToPath(import.meta.url)), "..", "renderer");
 const WAIT_MS = 120_000;
 
 const SUBMISSION = {
@@ -52,7 +57,10 @@ class Double {
   readonly ready: Promise<{ url: string; origin: string }>;
 
   constructor() {
-    this.#child = fork(join(import.meta.dirname, "drain-backend.js"), { stdio: "inherit" });
+    this.#child = fork(join(import.meta.dirname, "drain-backend.js"), {
+      stdio: "inherit",
+      env: { ...process.env, PRODUCTS: String(PRODUCTS) },
+    });
     this.#exited = new Promise((resolve) => this.#child.once("exit", () => resolve()));
     this.ready = this.#next("ready") as Promise<{ url: string; origin: string }>;
   }
@@ -155,15 +163,12 @@ async function drainAfterOutage(
 
 const double = new Double();
 const dir = mkdtempSync(join(tmpdir(), "kovandrel-bench-"));
-const pageDir = join(dir, "page");
-mkdirSync(pageDir);
-writeFileSync(join(pageDir, "index.html"), "<!doctype html><title>Drain bench</title>");
 const host = new ChromiumHost({
   userDataDir: dir,
   version: "0.0.0",
   isPackaged: false,
   executablePath: findChromium(process.env, process.platform),
-  pageDir,
+  pageDir: PAGE_DIR,
   headless: true,
 });
 try {
@@ -190,10 +195,13 @@ try {
     .pages()
     .find((p) => (counter as unknown as { ownsPage(p: unknown): boolean }).ownsPage(p));
   if (page === undefined) throw new Error("the counter window has no page");
+  await page.getByRole("searchbox", { name: "Search products" }).waitFor({ timeout: 60_000 });
+  await page.locator(".kv-grid__body button").first().waitFor({ timeout: 60_000 });
 
   const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
   console.log(
-    `${ROUNDS} rounds of ${SALES} sales of ${SUBMISSION.items.length} lines queued offline through the bridge`,
+    `${ROUNDS} rounds of ${SALES} sales of ${SUBMISSION.items.length} lines queued offline through the bridge, ` +
+      `the sell screen open over ${PRODUCTS} generated products`,
   );
   const drains: number[] = [];
   let sound = true;

@@ -13,3 +13,16 @@ export type CatalogItem = Omit<StockItem, "quantity" | "imageUrl" | "imageFile">
   /** The local copy of the photo; null until it has been downloaded. */
   imageSrc: string | null;
 };
+
+/**
+ * The catalogue as it changed since the version a page holds. `whole` answers carry every
+ * product in the listing's order (a page holding no version, or one this core never gave, or a
+ * change that added, removed or reordered products); otherwise `items` are only the products
+ * whose entries differ, each to take the place of the entry of the same `productName`.
+ */
+export interface CatalogChanges {
+  /** What the page holds once it has taken this answer; it asks from here next time. */
+  version: string;
+  whole: boolean;
+  items: CatalogItem[];
+}

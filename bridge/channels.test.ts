@@ -35,9 +35,9 @@ function runBridgeScript(): Recorded {
 describe("the channel table", () => {
   const names = Object.values(IPC);
 
-  it("has 67 request channels, each named once, an area and a verb in lower case", () => {
-    expect(names).toHaveLength(67);
-    expect(new Set(names).size).toBe(67);
+  it("has 68 request channels, each named once, an area and a verb in lower case", () => {
+    expect(names).toHaveLength(68);
+    expect(new Set(names).size).toBe(68);
     for (const name of names) expect(name).toMatch(CHANNEL_NAME);
     for (const constant of Object.keys(IPC)) expect(constant).toMatch(/^[A-Z]+(_[A-Z]+)*$/);
     expect(EVENT).toBe("app:event");
@@ -46,16 +46,16 @@ describe("the channel table", () => {
 
   it("gives every request channel exactly one bridge method, in the table's order", () => {
     expect(Object.values(BRIDGE_METHODS)).toEqual(names);
-    expect(new Set(Object.keys(BRIDGE_METHODS)).size).toBe(67);
+    expect(new Set(Object.keys(BRIDGE_METHODS)).size).toBe(68);
     expect(Object.keys(BRIDGE_METHODS)).not.toContain("onEvent");
   });
 
-  it("gives each channel one guard: 45 attendant, 5 paired, 17 none", () => {
+  it("gives each channel one guard: 45 attendant, 5 paired, 18 none", () => {
     const guards = Object.values(CHANNEL_GUARDS);
     expect(Object.keys(CHANNEL_GUARDS)).toEqual(names);
     expect(guards.filter((g) => g === "attendant")).toHaveLength(45);
     expect(guards.filter((g) => g === "paired")).toHaveLength(5);
-    expect(guards.filter((g) => g === "none")).toHaveLength(17);
+    expect(guards.filter((g) => g === "none")).toHaveLength(18);
   });
 
   it("derives every view from the one list of entries, which cannot be changed", () => {

@@ -27,7 +27,7 @@ import type {
   SaleReturnAnswer,
   SaleReturnRequest,
 } from "./approval-records.js";
-import type { CatalogItem } from "./catalog-item.js";
+import type { CatalogChanges, CatalogItem } from "./catalog-item.js";
 import type {
   CustomerSaveInput,
   CustomerSaveResult,
@@ -121,6 +121,13 @@ export const CHANNELS = Object.freeze({
   ),
   // The page reads the catalogue before anyone signs in, and the kitchen window reads it too.
   LIST_CATALOG: entry("catalog:list", "listCatalog", N, takes<[], CatalogItem[]>()),
+  // What changed since the version the page holds, so a sale costs the products it touched.
+  LIST_CATALOG_CHANGES: entry(
+    "catalog:changes",
+    "listCatalogChanges",
+    N,
+    takes<[since: string | null], CatalogChanges>(),
+  ),
   LIST_ROSTER: entry("roster:list", "listRoster", N, takes<[], Attendant[]>()),
   REFRESH_ROSTER: entry("roster:refresh", "refreshRoster", N, takes<[], Attendant[]>()),
   LIST_SALES: entry("sales:list", "listSales", N, takes<[range: SalesRange], SalesPage>()),

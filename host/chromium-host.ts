@@ -58,6 +58,10 @@ const BASE_ARGS = [
   "--disable-backgrounding-occluded-windows",
   "--disable-renderer-backgrounding",
   "--autoplay-policy=no-user-gesture-required",
+  // The counter page makes its catalogue's derived lists again on every change, and V8's
+  // default heap growth lets that garbage pile up to a few hundred megabytes before it is
+  // taken back; a till holds its pages all day, so its heap grows as little as it can.
+  "--js-flags=--optimize-for-size",
 ];
 
 /** How long windows asked to close at the end of the session may take before the till quits. */

@@ -44,8 +44,20 @@ export class PreparedAnswer<T = unknown> {
    * handing the event loop back between batches so other requests are answered meanwhile.
    * Fails as `JSON.stringify` does, on a cycle, a big integer or nesting too deep.
    */
-  static async list<T>(items: Iterable<T>): Promise<PreparedAnswer<T[]>> {
-    let text = "[";
+  static list<T>(items: Iterable<T>): Promise<PreparedAnswer<T[]>> {
+    return PreparedAnswer.listIn<T, T[]>("", items, "");
+  }
+
+  /**
+   * A record holding one long list: `head` and `tail` are the JSON text around the list (a
+   * record's opening up to the list's field name, and its closing).
+   */
+  static async listIn<T, R>(
+    head: string,
+    items: Iterable<T>,
+    tail: string,
+  ): Promise<PreparedAnswer<R>> {
+    let text = `${head}[`;
     let first = true;
     let compressor: ReturnType<typeof createDeflate> | null = null;
     const chunks: Buffer[] = [];
@@ -62,12 +74,12 @@ export class PreparedAnswer<T = unknown> {
         text = "";
         if (compressor.writableLength > QUEUED) await once(compressor, "drain");
       }
-      text += "]";
-      if (compressor === null) return new PreparedAnswer<T[]>(text, null);
+      text += `]${tail}`;
+      if (compressor === null) return new PreparedAnswer<R>(text, null);
       const ended = once(compressor, "end");
       compressor.end(text);
       await ended;
-      return new PreparedAnswer<T[]>(null, Buffer.concat(chunks));
+      return new PreparedAnswer<R>(null, Buffer.concat(chunks));
     } catch (err) {
       compressor?.destroy();
       throw err;

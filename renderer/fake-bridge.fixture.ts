@@ -1,4 +1,5 @@
 import { fakeSnapshot } from "../bridge/app-snapshot.fixture.js";
+import type { CatalogItem } from "../bridge/catalog-item.js";
 import { BRIDGE_METHODS } from "../bridge/channels.js";
 import { NOT_READY_SENTENCE } from "../bridge/refusals.js";
 import type { OnlineOrder } from "../types/online-orders.js";
@@ -115,6 +116,15 @@ export class FakeBridge {
 
   getState = () => this.call("getState", [], () => this.snapshot);
   listCatalog = () => this.call("listCatalog", [], () => []);
+  // Unless a test answers it, whole each time, from whatever it answers for the whole catalogue.
+  listCatalogChanges = async (since: string | null) => {
+    const whole = { version: "", whole: true, items: [] as CatalogItem[] };
+    if (this.handlers.listCatalogChanges !== undefined) {
+      return this.call("listCatalogChanges", [since], () => whole);
+    }
+    this.calls.push({ method: "listCatalogChanges", args: [since] });
+    return { ...whole, items: await this.listCatalog() };
+  };
   listPriceRequests = () => this.call("listPriceRequests", [], () => []);
   pair = (code: string) => this.call("pair", [code], () => this.snapshot);
   resetPairing = () => this.call("resetPairing", [], () => this.snapshot);

@@ -1,3 +1,4 @@
+import { inflateSync } from "node:zlib";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { CatalogItem } from "../../bridge/catalog-item.js";
 import type { PreparedAnswer } from "../../host/prepared-answer.js";
@@ -254,5 +255,115 @@ describe("the kept answer", () => {
     expect(rolledBack).toThrow("rolled back");
     expect(await projected(inside ?? listing.answer())).toEqual([3]);
     expect(await projected(listing.answer())).toEqual([5]);
+  });
+});
+
+describe("changes since a version", () => {
+  type Changes = { version: string; whole: boolean; items: CatalogItem[] };
+  const read = async (answer: ReturnType<CatalogListing["changes"]>): Promise<Changes> => {
+    const value = await answer;
+    if (!("json" in value)) return value;
+    const text = value.json ?? inflateSync(value.deflated ?? Buffer.alloc(0)).toString();
+    return JSON.parse(text) as Changes;
+  };
+  const names = (changes: Changes) => changes.items.map((item) => item.productName);
+  /** The held list with the changes in place, as the page takes them. */
+  const taken = (held: CatalogItem[], changes: Changes) =>
+    changes.whole
+      ? changes.items
+      : held.map((item) => changes.items.find((c) => c.productName === item.productName) ?? item);
+
+  let listing: CatalogListing;
+  let start: Changes;
+  beforeEach(async () => {
+    catalog.replaceAll([product("Garri 1kg"), product("Milo 400g"), product("Peak Milk")]);
+    listing = new CatalogListing({ ...sources, changes: new StoreChanges(db) });
+    start = await read(listing.changes(null));
+  });
+
+  it.each<[string, () => void, string[]]>([
+    ["a sale", () => queue([line("Milo 400g", 2)]), ["milo 400g"]],
+    ["a pushed stock change", () => catalog.applyLiveUpdate("peak milk", 2, "low"), ["peak milk"]],
+    [
+      "a pulled product",
+      () => catalog.upsertMany([product("Garri 1kg", { sellingPrice: 900 })]),
+      ["garri 1kg"],
+    ],
+    [
+      "a write elsewhere in the store",
+      () => db.exec("CREATE TABLE scratch (x); INSERT INTO scratch VALUES (1)"),
+      [],
+    ],
+  ])(
+    "answers only the products %s touched, which make the whole list again",
+    async (_, write, touched) => {
+      write();
+      const changes = await read(listing.changes(start.version));
+      expect(changes.whole).toBe(false);
+      expect(names(changes)).toEqual(touched);
+      expect(taken(start.items, changes)).toEqual(listCatalog(sources));
+      const again = await read(listing.changes(changes.version));
+      expect(again).toEqual({ version: changes.version, whole: false, items: [] });
+    },
+  );
+
+  it("makes again only the entries of products whose sources changed", async () => {
+    const made: string[] = [];
+    const rows = catalog.list().map(
+      (row) =>
+        new Proxy(row, {
+          get(target, field, receiver) {
+            if (field === "displayName") made.push(target.productName);
+            return Reflect.get(target, field, receiver);
+          },
+        }),
+    );
+    vi.spyOn(catalog, "list").mockReturnValue(rows);
+    db.exec("CREATE TABLE scratch (x); INSERT INTO scratch VALUES (1)");
+    const held = await read(listing.changes(start.version));
+    expect(names(held)).toHaveLength(3);
+    made.length = 0;
+    queue([line("Milo 400g", 1)]);
+    expect(names(await read(listing.changes(held.version)))).toEqual(["milo 400g"]);
+    expect(made).toEqual(["milo 400g"]);
+  });
+
+  it.each<[string, () => Promise<string | null>]>([
+    ["no version", async () => null],
+    ["a version of another run", async () => start.version.replace(/^[^.]+/, "0000")],
+    ["a version not yet given", async () => start.version.replace(/\d+$/, "99")],
+    ["an unreadable version", async () => "garbage"],
+    [
+      "a version from before a product was added",
+      async () => {
+        catalog.upsertMany([product("Bournvita")]);
+        return start.version;
+      },
+    ],
+  ])("answers the whole list for %s", async (_, since) => {
+    const changes = await read(listing.changes(await since()));
+    expect(changes.whole).toBe(true);
+    expect(changes.items).toEqual(listCatalog(sources));
+  });
+
+  it("answers the whole list read inside a transaction and keeps nothing of it", async () => {
+    let inside: Changes | null = null;
+    const rolledBack = db.transaction(() => {
+      queue([line("Milo 400g", 2)]);
+      inside = null;
+      void read(listing.changes(start.version)).then((c) => {
+        inside = c;
+      });
+      throw new Error("rolled back");
+    });
+    expect(rolledBack).toThrow("rolled back");
+    await vi.waitFor(() => expect(inside).not.toBeNull());
+    expect((inside as Changes | null)?.whole).toBe(true);
+    expect((inside as Changes | null)?.version).toBe("");
+    expect(await read(listing.changes(start.version))).toEqual({
+      version: start.version,
+      whole: false,
+      items: [],
+    });
   });
 });

@@ -1,6 +1,7 @@
-import type { CatalogItem } from "../../bridge/catalog-item.js";
+import { randomBytes } from "node:crypto";
+import type { CatalogChanges, CatalogItem } from "../../bridge/catalog-item.js";
 import { PreparedAnswer } from "../../host/index.js";
-import { projectLots, type QueuedMovement } from "../../types/lots.js";
+import { type LotPick, projectLots, type QueuedMovement } from "../../types/lots.js";
 import type { StockItem } from "../../types/stock-items.js";
 import { IMAGE_SCHEME } from "./image-scheme.js";
 
@@ -114,38 +115,214 @@ export interface ListingChanges {
   inTransaction(): boolean;
 }
 
-/** What the channel asks of the listing. */
-export type CatalogAnswer = Pick<CatalogListing, "answer">;
+/** What the channels ask of the listing. */
+export type CatalogAnswer = Pick<CatalogListing, "answer" | "changes">;
 
 export interface CatalogListingDeps extends CatalogSources {
   changes: ListingChanges;
 }
 
+/** One product as last listed: what its entry is made from. */
+interface KeptEntry {
+  stock: StockItem;
+  queued: number;
+  counted: number;
+  /** The product's queued movements; none when it has none. */
+  movements: readonly QueuedMovement[] | undefined;
+  /** The listing's revision when this entry last changed. */
+  revision: number;
+}
+
+const samePick = (a: LotPick | null, b: LotPick | null): boolean =>
+  a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
+
+function sameMovements(
+  a: readonly QueuedMovement[] | undefined,
+  b: readonly QueuedMovement[] | undefined,
+): boolean {
+  if (a === b) return true;
+  if (a === undefined || b === undefined || a.length !== b.length) return false;
+  return a.every(
+    (move, at) => move.delta === b[at]?.delta && samePick(move.pick, b[at]?.pick ?? null),
+  );
+}
+
+const itemOf = (entry: KeptEntry): CatalogItem =>
+  toCatalogItem(entry.stock, entry.queued, entry.counted, entry.movements);
+
+// Past this share of the catalogue changed at once (a full snapshot, say), the whole list
+// is as cheap to send as the changes and simpler for the page to take.
+const WHOLE_SHARE = 0.5;
+
 /**
- * The "catalog:list" answer prepared for the bridge (compressed, for a catalogue of any size),
- * kept until the store is next written. The page reads the whole catalogue again after every
- * "catalog-changed", and a read that follows another with nothing written between costs
- * nothing here. The listing is written item by item, so neither the whole list nor its whole
- * text is ever held. A listing read inside a transaction is never kept, since that
- * transaction may be rolled back.
+ * The catalogue as the channels answer it, kept between reads. After a write only the products
+ * that may have changed are looked at again: those whose mirror row the catalogue store read
+ * again (it hands back the same record for every row not written), and those with queued sales
+ * or counts now or at the last read; every other product costs one comparison. Each change moves
+ * the listing to a new revision; a page that says which it holds is answered with the entries
+ * changed since. Revisions are named under a mark drawn at start-up, so a page that outlived an
+ * earlier run of the core is sent the whole list. Nothing is kept from a read inside a
+ * transaction, since that transaction may be rolled back.
  */
 export class CatalogListing {
-  private kept: { changes: number; answer: Promise<PreparedAnswer<CatalogItem[]>> } | null = null;
+  readonly #mark = randomBytes(6).toString("hex");
+  #revision = 0;
+  /** The revision at which products were last added, removed or reordered. */
+  #orderRevision = 0;
+  #order: KeptEntry[] = [];
+  /** Where each product stands in `#order`, by catalogue key. */
+  #position = new Map<string, number>();
+  /** The products with queued sales or counts at the last read. */
+  #queuedKeys = new Set<string>();
+  /** The store's write count when the entries were last brought up to date. */
+  #readAt: number | null = null;
+  #wholeList: { revision: number; answer: Promise<PreparedAnswer<CatalogItem[]>> } | null = null;
+  #wholeChanges: { revision: number; answer: Promise<PreparedAnswer<CatalogChanges>> } | null =
+    null;
 
   constructor(private readonly deps: CatalogListingDeps) {}
 
+  /** The whole catalogue, prepared for the bridge (compressed, for a catalogue of any size). */
   answer(): Promise<PreparedAnswer<CatalogItem[]>> {
-    const changes = this.deps.changes.count();
-    if (this.kept !== null && this.kept.changes === changes) return this.kept.answer;
-    this.kept = null;
-    const answer = PreparedAnswer.list(catalogItems(this.deps));
-    if (!this.deps.changes.inTransaction()) {
-      const kept = { changes, answer };
-      this.kept = kept;
+    if (this.deps.changes.inTransaction()) return PreparedAnswer.list(catalogItems(this.deps));
+    this.#bringUpToDate();
+    const revision = this.#revision;
+    if (this.#wholeList?.revision !== revision) {
+      const answer = PreparedAnswer.list(this.#items());
+      const kept = { revision, answer };
+      this.#wholeList = kept;
       answer.catch(() => {
-        if (this.kept === kept) this.kept = null;
+        if (this.#wholeList === kept) this.#wholeList = null;
       });
     }
-    return answer;
+    return this.#wholeList.answer;
+  }
+
+  /** What changed since `since`, a version this listing gave; the whole list for any other. */
+  changes(since: string | null): Promise<PreparedAnswer<CatalogChanges>> | CatalogChanges {
+    if (this.deps.changes.inTransaction()) {
+      // An empty version is never one of ours, so the next read is a whole one again.
+      return PreparedAnswer.listIn<CatalogItem, CatalogChanges>(
+        `{"version":"","whole":true,"items":`,
+        catalogItems(this.deps),
+        "}",
+      );
+    }
+    this.#bringUpToDate();
+    const revision = this.#revision;
+    const version = `${this.#mark}.${revision}`;
+    const held = this.#revisionOf(since);
+    if (held !== null && held >= this.#orderRevision) {
+      const changed = this.#order.filter((entry) => entry.revision > held);
+      if (changed.length <= this.#order.length * WHOLE_SHARE) {
+        return { version, whole: false, items: changed.map(itemOf) };
+      }
+    }
+    if (this.#wholeChanges?.revision !== revision) {
+      const answer = PreparedAnswer.listIn<CatalogItem, CatalogChanges>(
+        `{"version":${JSON.stringify(version)},"whole":true,"items":`,
+        this.#items(),
+        "}",
+      );
+      const kept = { revision, answer };
+      this.#wholeChanges = kept;
+      answer.catch(() => {
+        if (this.#wholeChanges === kept) this.#wholeChanges = null;
+      });
+    }
+    return this.#wholeChanges.answer;
+  }
+
+  /** Every entry, made one at a time as the answer is written. */
+  *#items(): Iterable<CatalogItem> {
+    for (const entry of this.#order) yield itemOf(entry);
+  }
+
+  /** The revision a version names, or null when it is not one of this listing's. */
+  #revisionOf(version: string | null): number | null {
+    if (typeof version !== "string") return null;
+    const [mark, revision] = version.split(".");
+    const held = Number(revision);
+    if (mark !== this.#mark || !Number.isInteger(held) || held < 0 || held > this.#revision) {
+      return null;
+    }
+    return held;
+  }
+
+  #bringUpToDate(): void {
+    const writes = this.deps.changes.count();
+    if (this.#readAt === writes) return;
+    // The queued units are the sum of the movements: one scan of the outbox gives both.
+    const movements = this.deps.outbox.pendingMovements();
+    const deltas = new Map<string, number>();
+    for (const [key, moves] of movements) {
+      deltas.set(
+        key,
+        moves.reduce((sum, move) => sum + move.delta, 0),
+      );
+    }
+    const counted = this.deps.incomingMoves.pendingUnits();
+    const stock = this.deps.catalog.list();
+    const revision = this.#revision + 1;
+    const entryOf = (row: StockItem, kept: KeptEntry | undefined): KeptEntry => {
+      const key = row.productName;
+      const queued = units(deltas.get(key));
+      const countedUnits = units(counted.get(key));
+      const moveList = movements.get(key);
+      const moved = moveList === undefined || moveList.length === 0 ? undefined : moveList;
+      if (
+        kept !== undefined &&
+        kept.stock === row &&
+        kept.queued === queued &&
+        kept.counted === countedUnits &&
+        sameMovements(kept.movements, moved)
+      ) {
+        return kept;
+      }
+      return { stock: row, queued, counted: countedUnits, movements: moved, revision };
+    };
+    const queuedKeys = new Set<string>([...deltas.keys(), ...counted.keys(), ...movements.keys()]);
+    let changed = false;
+    const candidates = this.#rowsChanged(stock);
+    if (candidates === null) {
+      // Products came, went or moved: every entry is looked at, and the order is new.
+      const kept = new Map(this.#order.map((entry) => [entry.stock.productName, entry]));
+      this.#order = stock.map((row) => entryOf(row, kept.get(row.productName)));
+      this.#position = new Map(this.#order.map((entry, at) => [entry.stock.productName, at]));
+      this.#orderRevision = revision;
+      changed = true;
+    } else {
+      for (const key of this.#queuedKeys) candidates.add(key);
+      for (const key of queuedKeys) candidates.add(key);
+      for (const key of candidates) {
+        const at = this.#position.get(key);
+        const kept = at === undefined ? undefined : this.#order[at];
+        if (at === undefined || kept === undefined) continue;
+        const entry = entryOf(stock[at] as StockItem, kept);
+        if (entry === kept) continue;
+        this.#order[at] = entry;
+        changed = true;
+      }
+    }
+    this.#queuedKeys = queuedKeys;
+    if (changed) this.#revision = revision;
+    this.#readAt = writes;
+  }
+
+  /**
+   * The keys of the products whose mirror record is not the one last listed, or null when the
+   * list no longer holds the same products in the same order.
+   */
+  #rowsChanged(stock: readonly StockItem[]): Set<string> | null {
+    if (stock.length !== this.#order.length) return null;
+    const keys = new Set<string>();
+    for (let at = 0; at < stock.length; at++) {
+      const row = stock[at] as StockItem;
+      const before = (this.#order[at] as KeptEntry).stock;
+      if (row === before) continue;
+      if (row.productName !== before.productName) return null;
+      keys.add(row.productName);
+    }
+    return keys;
   }
 }

@@ -439,6 +439,42 @@ describe("the kept listing", () => {
     expect(repo.list()).not.toEqual(before);
   });
 
+  it("reads again only the rows a write named, keeping every other product as it was", () => {
+    repo.upsertMany([row("a"), row("b"), row("c")]);
+    const before = repo.list();
+    repo.applyLiveUpdate("product b", 3, "low");
+    repo.upsertMany([row("c", { sellingPrice: 650 })]);
+    const after = repo.list();
+    expect(after[0]).toBe(before[0]);
+    expect(after.slice(1).map((item) => [item.id, item.quantity, item.sellingPrice])).toEqual([
+      ["b", 3, 500],
+      ["c", 10, 650],
+    ]);
+    expect(after[1]).not.toBe(before[1]);
+  });
+
+  // Whatever moves a product in the order, or in or out of the list, reads the list afresh.
+  it.each<[string, () => void, string[]]>([
+    ["a rename", () => repo.upsertMany([row("a", { displayName: "Zobo" })]), ["b", "c", "a"]],
+    ["a new product", () => repo.upsertMany([row("ab")]), ["a", "ab", "b", "c"]],
+    [
+      "a key given to another product",
+      () => repo.upsertMany([row("d", { productName: "product b", displayName: "Product b" })]),
+      ["a", "d", "c"],
+    ],
+    [
+      "a key taken off a product",
+      () => repo.upsertMany([row("b", { productName: "b2" })]),
+      ["a", "b", "c"],
+    ],
+  ])("lists %s in its right place", (_, write, ids) => {
+    repo.upsertMany([row("a"), row("b"), row("c")]);
+    repo.list();
+    write();
+    expect(repo.list().map((item) => item.id)).toEqual(ids);
+    expect(repo.list()).toEqual(new CatalogRepo(db, { log }).list());
+  });
+
   it("keeps nothing read inside a transaction that is rolled back", () => {
     repo.upsertMany([row("a")]);
     repo.list();
@@ -453,6 +489,21 @@ describe("the kept listing", () => {
       })(),
     ).toThrow("later step failed");
     expect(repo.list().map((item) => [item.id, item.quantity])).toEqual([["a", 10]]);
+  });
+
+  it("reads a row marked inside a rolled-back transaction back as committed", () => {
+    repo.upsertMany([row("a"), row("b")]);
+    repo.list();
+    expect(() =>
+      db.transaction(() => {
+        repo.applyLiveUpdate("product a", 1, "low");
+        throw new Error("later step failed");
+      })(),
+    ).toThrow("later step failed");
+    expect(repo.list().map((item) => [item.id, item.quantity])).toEqual([
+      ["a", 10],
+      ["b", 10],
+    ]);
   });
 });
 

@@ -73,6 +73,8 @@ const UPSERT = `INSERT INTO stock_items (id, ${SYNCED_COLUMNS.join(", ")}, image
  * The till's copy of the shop's catalogue. Only `upsertMany`, `replaceAll` and `applyBarcodes`
  * open a transaction; `upsertRows` runs inside its caller's.
  */
+const STALE_ROWS_READ_ALONE = 64;
+
 export class CatalogRepo {
   readonly #now: () => Date;
   readonly #log: (message: string, ...detail: unknown[]) => void;
@@ -95,6 +97,7 @@ export class CatalogRepo {
   readonly #deleteAllStmt: Statement<[]>;
   readonly #liveStmt: Statement<[LiveUpdateParams]>;
   readonly #listStmt: Statement<[], string>;
+  readonly #byNameStmt: Statement<[string], string>;
   readonly #byBarcodeStmt: Statement<[string], string>;
   readonly #byPackCodeStmt: Statement<[string], string>;
   readonly #pendingAfterStmt: Statement<[string, number], PendingImage>;
@@ -113,12 +116,17 @@ export class CatalogRepo {
   readonly #applyBarcodesTx: (bindings: readonly BarcodeBinding[]) => void;
 
   /**
-   * The last full listing. Every write through this class drops it, and nothing else writes
-   * the mirror, so the page's many re-reads (one after every sale) cost no database read. It
-   * is kept only from committed rows: a read inside a transaction may see writes that are then
-   * rolled back.
+   * The last full listing. Nothing else writes the mirror, so the page's many re-reads (several
+   * after every sale) cost no database read. A write that names its products marks only those
+   * stale, and the next listing reads just their rows again, so a pushed stock change costs one
+   * row, not the catalogue; any other write drops the whole list. It is kept only from
+   * committed rows: a read inside a transaction may see writes that are then rolled back.
    */
-  #listed: readonly StockItem[] | null = null;
+  #listed: StockItem[] | null = null;
+  /** Where each product stands in `#listed`, by catalogue key. */
+  #position = new Map<string, number>();
+  /** Products written since `#listed` was read; marking one too many only costs a row read. */
+  readonly #stale = new Set<string>();
 
   constructor(db: Database, options: CatalogRepoOptions = {}) {
     this.#now = options.now ?? (() => new Date());
@@ -145,6 +153,7 @@ export class CatalogRepo {
     const rows = `SELECT ${ROW_AS_JSON} FROM stock_items`;
     const byName = "ORDER BY display_name COLLATE NOCASE, id";
     this.#listStmt = db.prepare<[], string>(`${rows} ORDER BY display_name COLLATE NOCASE`).pluck();
+    this.#byNameStmt = db.prepare<[string], string>(`${rows} WHERE product_name = ?`).pluck();
     this.#byBarcodeStmt = db
       .prepare<[string], string>(`${rows} WHERE barcode = ? ${byName}`)
       .pluck();
@@ -180,7 +189,7 @@ export class CatalogRepo {
 
     this.#upsertManyTx = db.transaction((items: readonly SyncStockRow[]) => this.upsertRows(items));
     this.#replaceAllTx = db.transaction((items: readonly SyncStockRow[]) => {
-      this.#listed = null;
+      this.#dropListed();
       const held = new Map<string, { url: string | null; file: string }>();
       for (const row of this.#heldFilesStmt.iterate()) {
         held.set(row.id, { url: row.image_url, file: row.image_file });
@@ -220,10 +229,10 @@ export class CatalogRepo {
    * back end contradicting itself, and neither can be chosen.
    */
   upsertRows(rows: readonly SyncStockRow[]): void {
-    this.#listed = null;
     const written = new Set<string>();
     for (const row of rows) {
       const params = syncRowParams(row);
+      this.#markStale(params.product_name);
       const holder = this.#keyHolderStmt.get(params.product_name, params.id);
       if (holder !== undefined && !written.has(holder)) {
         this.#deleteStmt.run(holder);
@@ -264,7 +273,7 @@ export class CatalogRepo {
       sellingPrice === null || (typeof sellingPrice === "number" && Number.isFinite(sellingPrice))
         ? sellingPrice
         : undefined;
-    this.#listed = null;
+    this.#markStale(productName);
     this.#liveStmt.run({
       product_name: productName,
       quantity,
@@ -282,8 +291,49 @@ export class CatalogRepo {
     // Row by row: the stored text of each row is dropped as soon as it is read, so a big
     // catalogue never holds its whole text and its items at once.
     if (this.#db.inTransaction) return this.#items(this.#listStmt.iterate());
-    this.#listed ??= this.#items(this.#listStmt.iterate());
+    if (this.#listed !== null && this.#stale.size > 0 && !this.#rereadStale()) this.#dropListed();
+    if (this.#listed === null) {
+      const listed = this.#items(this.#listStmt.iterate());
+      this.#position = new Map(listed.map((item, index) => [item.productName, index]));
+      this.#listed = listed;
+    }
     return [...this.#listed];
+  }
+
+  /**
+   * Reads the stale products' rows again into the kept list, in their places. False when one
+   * is new, gone, unreadable or renamed (its place in the order may move): the whole list is
+   * read again then.
+   */
+  #rereadStale(): boolean {
+    const listed = this.#listed;
+    // Row by row costs more than one read of the whole table once many rows were written.
+    if (listed === null || this.#stale.size > Math.max(STALE_ROWS_READ_ALONE, listed.length / 4)) {
+      return false;
+    }
+    const fresh: [number, StockItem][] = [];
+    for (const key of this.#stale) {
+      const at = this.#position.get(key);
+      const json = this.#byNameStmt.get(key);
+      const [item] = json === undefined ? [] : this.#items([json]);
+      const before = at === undefined ? undefined : listed[at];
+      if (at === undefined || item === undefined || before?.displayName !== item.displayName) {
+        return false;
+      }
+      fresh.push([at, item]);
+    }
+    for (const [at, item] of fresh) listed[at] = item;
+    this.#stale.clear();
+    return true;
+  }
+
+  #markStale(productName: unknown): void {
+    if (this.#listed !== null && typeof productName === "string") this.#stale.add(productName);
+  }
+
+  #dropListed(): void {
+    this.#listed = null;
+    this.#stale.clear();
   }
 
   /**
@@ -316,7 +366,7 @@ export class CatalogRepo {
 
   /** Marks the copy only while the row still names that address: a replaced photo stays pending. */
   markImageCached(productName: string, imageUrl: string, fileName: string): void {
-    this.#listed = null;
+    this.#markStale(productName);
     this.#markImageStmt.run(fileName, productName, imageUrl);
   }
 
@@ -339,7 +389,8 @@ export class CatalogRepo {
   }
 
   #applyOne({ productName, barcode: code, unit, cleared }: BarcodeBinding): void {
-    this.#listed = null;
+    // A code moved off another product or pack may touch any row.
+    this.#dropListed();
     if (typeof code !== "string" || typeof productName !== "string") return;
     const clear = cleared === true;
     if (clear) this.#clearOwnStmt.run(productName, code);

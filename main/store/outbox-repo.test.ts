@@ -297,6 +297,20 @@ describe("OutboxRepo projections", () => {
     ).toEqual([-1, -4, 8]);
   });
 
+  it("keeps no scan made inside a transaction that is rolled back", () => {
+    outbox.insert(sale([item("Salt", 1)]));
+    expect(outbox.pendingDeltas().get("salt")).toBe(-1);
+    expect(() =>
+      db.transaction(() => {
+        outbox.insert(sale([item("Salt", 2)]));
+        expect(outbox.pendingDeltas().get("salt")).toBe(-3);
+        throw new Error("later step failed");
+      })(),
+    ).toThrow("later step failed");
+    expect(outbox.pendingDeltas().get("salt")).toBe(-1);
+    expect(outbox.pendingMovements().get("salt")).toEqual([{ delta: -1, pick: null }]);
+  });
+
   it("skips a row whose payload cannot be read, logs it once, and hands it to the drain", () => {
     outbox.insert(sale([item("Salt", 1)]));
     const broken = insertRaw('{"items": [');

@@ -90,6 +90,14 @@ export class OutboxRepo {
   #lineCache = new Map<number, readonly QueuedLine[] | null>();
   /** Every waiting row above this id is new to the cache, so the scan brings its payload along. */
   #scannedUpTo = 0;
+  /**
+   * Writes through this class so far. Nothing else writes the outbox, so the waiting lines of
+   * the last scan hold until the next write, or until the till is paired to another shop: a
+   * pushed stock change, which writes only the mirror, lists the catalogue without a scan.
+   */
+  #writes = 0;
+  readonly #db: Database;
+  #scanned: { writes: number; shop: string; lines: (readonly QueuedLine[])[] } | null = null;
 
   readonly #insertStmt: Statement<[string, string, string, string, string, string]>;
   readonly #nextDueStmt: Statement<[string, string, string], StoredOutboxRow>;
@@ -114,6 +122,7 @@ export class OutboxRepo {
   readonly #pruneStmt: Statement<[string]>;
 
   constructor(db: Database, options: OutboxRepoOptions = {}) {
+    this.#db = db;
     this.#now = options.now ?? (() => new Date());
     this.#log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
     this.#shop = options.shop ?? UNPAIRED;
@@ -172,6 +181,7 @@ export class OutboxRepo {
    */
   insert(payload: SalePayload): number {
     const at = this.#stamp();
+    this.#writes++;
     const result = this.#insertStmt.run(
       payload.idempotencyKey,
       JSON.stringify(payload),
@@ -199,25 +209,31 @@ export class OutboxRepo {
    */
   claimUnstamped(): number {
     const shop = this.#shop();
-    return shop === null ? 0 : this.#claimStmt.run(...stampOf(shop)).changes;
+    if (shop === null) return 0;
+    this.#writes++;
+    return this.#claimStmt.run(...stampOf(shop)).changes;
   }
 
   markInflight(id: number): void {
+    this.#writes++;
     this.#inflightStmt.run(id);
   }
 
   markApplied(id: number): void {
+    this.#writes++;
     this.#appliedStmt.run(id);
   }
 
   /** Back to pending after a send that failed for the `attempts`-th time, due after the back-off. */
   markRetry(id: number, attempts: number, error: string): void {
     const due = new Date(this.#now().getTime() + retryBackoffMs(attempts)).toISOString();
+    this.#writes++;
     this.#retryStmt.run(attempts, error ?? null, due, id);
   }
 
   /** Refused for good; the row stays for the owner to review and is never deleted. */
   markFailed(id: number, error: string): void {
+    this.#writes++;
     this.#failedStmt.run(error ?? null, id);
   }
 
@@ -226,11 +242,13 @@ export class OutboxRepo {
    * Answers whether the row was failed and now waits again.
    */
   requeueFailed(id: number): boolean {
+    this.#writes++;
     return this.#requeueStmt.run(this.#stamp(), id).changes > 0;
   }
 
   /** At start-up, rows left in flight by the last run wait again, due at once. */
   resetInflight(): void {
+    this.#writes++;
     this.#resetStmt.run(this.#stamp());
   }
 
@@ -268,6 +286,7 @@ export class OutboxRepo {
 
   pruneApplied(): void {
     const cutOff = new Date(this.#now().getTime() - APPLIED_RETENTION_DAYS * DAY_MS);
+    this.#writes++;
     this.#pruneStmt.run(cutOff.toISOString());
   }
 
@@ -291,6 +310,18 @@ export class OutboxRepo {
    * another shop takes nothing from this shop's shelves.
    */
   #waitingLines(): (readonly QueuedLine[])[] {
+    const shop = stampOf(this.#shop()).join("\u0000");
+    const scanned = this.#scanned;
+    if (scanned !== null && scanned.writes === this.#writes && scanned.shop === shop) {
+      return scanned.lines;
+    }
+    // A scan inside a transaction may see writes that are then rolled back.
+    const lines = this.#scanWaiting();
+    this.#scanned = this.#db.inTransaction ? null : { writes: this.#writes, shop, lines };
+    return lines;
+  }
+
+  #scanWaiting(): (readonly QueuedLine[])[] {
     const cache = new Map<number, readonly QueuedLine[] | null>();
     const out: (readonly QueuedLine[])[] = [];
     let last = this.#scannedUpTo;

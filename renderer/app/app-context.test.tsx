@@ -83,6 +83,69 @@ describe("the catalogue read", () => {
   });
 });
 
+describe("the catalogue's changes", () => {
+  type Changes = { version: string; whole: boolean; items: CatalogItem[] };
+
+  /** A page held the whole list at "v1"; each later read answers the next of `answers`. */
+  function changing(answers: Changes[]) {
+    const fake = new FakeBridge();
+    const start: Changes = {
+      version: "v1",
+      whole: true,
+      items: [item("a"), item("b"), item("c")],
+    };
+    fake.answer("listCatalogChanges", () => {
+      const at = fake.callsOf("listCatalogChanges").length - 1;
+      const next = at === 0 ? start : answers[at - 1];
+      if (next === undefined) throw new Error("an extra read");
+      return next;
+    });
+    return fake;
+  }
+
+  it("puts each changed product in its place, keeping the others as they were", async () => {
+    const fresh = { ...item("b"), projectedQuantity: 1 };
+    const fake = changing([{ version: "v2", whole: false, items: [fresh] }]);
+    const { seen, probe: ui } = probe();
+    renderInApp(ui, fake);
+    await flush();
+    const before = app(seen).catalog;
+    await act(async () => fake.push({ type: "catalog-changed" }));
+    expect(fake.callsOf("listCatalogChanges")).toEqual([[null], ["v1"]]);
+    const after = app(seen).catalog;
+    expect(after).toEqual([item("a"), fresh, item("c")]);
+    expect(after[0]).toBe(before[0]);
+    expect(after[2]).toBe(before[2]);
+  });
+
+  it.each<[string, Changes, string[]]>([
+    ["nothing changed", { version: "v1", whole: false, items: [] }, ["a", "b", "c"]],
+    ["a whole list", { version: "v2", whole: true, items: [item("z")] }, ["z"]],
+  ])("takes %s as it comes", async (_, answer, ids) => {
+    const fake = changing([answer]);
+    const { seen, probe: ui } = probe();
+    renderInApp(ui, fake);
+    await flush();
+    const before = app(seen).catalog;
+    await act(async () => fake.push({ type: "catalog-changed" }));
+    expect(app(seen).catalog.map((i) => i.id)).toEqual(ids);
+    if (!answer.whole) expect(app(seen).catalog).toBe(before);
+  });
+
+  it("reads the whole list again when a change names a product it does not hold", async () => {
+    const fake = changing([
+      { version: "v2", whole: false, items: [item("stranger")] },
+      { version: "v3", whole: true, items: [item("a"), item("stranger")] },
+    ]);
+    const { seen, probe: ui } = probe();
+    renderInApp(ui, fake);
+    await flush();
+    await act(async () => fake.push({ type: "catalog-changed" }));
+    expect(fake.callsOf("listCatalogChanges")).toEqual([[null], ["v1"], [null]]);
+    expect(app(seen).catalog.map((i) => i.id)).toEqual(["a", "stranger"]);
+  });
+});
+
 describe("the snapshot", () => {
   it("drops the first answer when a pushed snapshot came before it", async () => {
     const fake = new FakeBridge();

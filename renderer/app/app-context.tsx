@@ -47,6 +47,27 @@ const NO_REQUESTS: ReadonlyMap<string, PriceRequestView> = new Map();
 
 const ignore = (): void => undefined;
 
+/**
+ * `list` with each changed entry in the place of the one of the same product; the same list
+ * when nothing changed, and null when a change names a product the list does not hold.
+ * Untouched entries stay the same objects, so the screens redraw only what changed.
+ */
+function withChanges(
+  list: readonly CatalogItem[],
+  changed: readonly CatalogItem[],
+): readonly CatalogItem[] | null {
+  if (changed.length === 0) return list;
+  const byName = new Map(changed.map((item) => [item.productName, item]));
+  let placed = 0;
+  const next = list.map((item) => {
+    const fresh = byName.get(item.productName);
+    if (fresh === undefined) return item;
+    placed++;
+    return fresh;
+  });
+  return placed === byName.size ? next : null;
+}
+
 /** The page's one app-wide state, fed by the core's snapshot and pushed events. */
 export function AppProvider({ children }: { children?: ReactNode }) {
   const [snapshot, setSnapshot] = useState<AppSnapshot | null>(null);
@@ -58,6 +79,11 @@ export function AppProvider({ children }: { children?: ReactNode }) {
   const nextToastId = useRef(1);
   const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
   const catalogRead = useRef<Promise<void> | null>(null);
+  /** The list last taken and the core's version of it, the base the next read changes. */
+  const catalogHeld = useRef<{ list: readonly CatalogItem[]; version: string | null }>({
+    list: NO_ITEMS,
+    version: null,
+  });
   const readAgain = useRef(false);
   const pushTaken = useRef(false);
 
@@ -93,8 +119,17 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       do {
         readAgain.current = false;
         try {
-          const list = await bridge().listCatalog();
-          if (mounted.current) setCatalog(list);
+          const held = catalogHeld.current;
+          const answer = await bridge().listCatalogChanges(held.version);
+          const list = answer.whole ? answer.items : withChanges(held.list, answer.items);
+          if (list === null) {
+            // The changes do not fit what the page holds: the whole list sets it right.
+            catalogHeld.current = { list: held.list, version: null };
+            readAgain.current = true;
+            continue;
+          }
+          catalogHeld.current = { list, version: answer.version };
+          if (mounted.current && list !== held.list) setCatalog(list);
         } catch (err) {
           // A change announced while the failed read ran is still owed a read.
           if (!readAgain.current) throw err;

@@ -199,6 +199,16 @@ describe("packs as entries of their own", () => {
       "Suya",
     ]);
   });
+
+  it("keeps the pack entries of a product a catalogue change left alone", () => {
+    const water = fakeItem({ productName: "water", displayName: "Water", packs: [crate] });
+    const before = withPackEntries([malt, water]);
+    const sold = { ...malt, projectedQuantity: 1 };
+    const after = withPackEntries([sold, water]);
+    expect(after[3]).toBe(before[3]);
+    expect(after[1]).not.toBe(before[1]);
+    expect(after[1]).toEqual(packEntryOf(sold, crate));
+  });
 });
 
 const line = (fields: Partial<TicketLine>): TicketLine => ({

@@ -76,12 +76,30 @@ export function packEntryOf(item: CatalogItem, pack: Pack): PackEntry {
   };
 }
 
-export function withPackEntries(catalog: readonly CatalogItem[]): CounterEntry[] {
+// Memos, not state: an entry depends only on its item, and the page never changes an item or a
+// list in place. A catalogue change replaces only the items it touched, so the packs of every
+// other product stay the same entries (their tiles are not drawn again), and the screens that
+// each ask for the same list's entries share one.
+const itemPacks = new WeakMap<CatalogItem, readonly PackEntry[]>();
+const listEntries = new WeakMap<readonly CatalogItem[], readonly CounterEntry[]>();
+
+function packsOf(item: CatalogItem): readonly PackEntry[] {
+  let packs = itemPacks.get(item);
+  if (packs === undefined) {
+    packs = isMadeToOrder(item) ? [] : (item.packs ?? []).map((pack) => packEntryOf(item, pack));
+    itemPacks.set(item, packs);
+  }
+  return packs;
+}
+
+export function withPackEntries(catalog: readonly CatalogItem[]): readonly CounterEntry[] {
+  const known = listEntries.get(catalog);
+  if (known !== undefined) return known;
   const entries: CounterEntry[] = [];
   for (const item of catalog) {
     entries.push(item);
-    if (isMadeToOrder(item)) continue;
-    for (const pack of item.packs ?? []) entries.push(packEntryOf(item, pack));
+    for (const pack of packsOf(item)) entries.push(pack);
   }
+  listEntries.set(catalog, entries);
   return entries;
 }

@@ -15,7 +15,8 @@ import { callBridge } from "../test-host.js";
 
 // The catalogue of a shop with a few thousand products, read by the counter page through the
 // real bridge, is the listing the core builds in-process, byte for byte: on the first read, on
-// a read that repeats it, and after a sale from the page has changed it.
+// a read that repeats it, and after a sale from the page has changed it. After a sale the page
+// reads only what changed, and those changes laid over what it held make the whole list again.
 
 const PRODUCTS = 3000;
 
@@ -99,4 +100,48 @@ describe("listCatalog of a few thousand products", () => {
     expect(afterSale).not.toBe(first);
     expect(afterSale).toBe(inProcessDigest());
   });
+});
+
+describe("the changes the page reads after a sale", () => {
+  it("are the sold products alone, and make the whole listing again", async () => {
+    const [, , sold] = generatedCatalogue(3);
+    const outcome = await page.evaluate(
+      async ([product]) => {
+        const k = (
+          globalThis as unknown as {
+            kovandrel: Record<string, (...args: unknown[]) => Promise<unknown>>;
+          }
+        ).kovandrel;
+        type Changes = { version: string; whole: boolean; items: { productName: string }[] };
+        const held = (await k.listCatalogChanges?.(null)) as Changes;
+        const again = (await k.listCatalogChanges?.(held.version)) as Changes;
+        await k.submitSale?.({
+          transactionType: "sale",
+          source: "pos_tap",
+          items: [{ product, quantity: 1, unit: null, unitPrice: 500, totalPrice: 500 }],
+          payments: [{ method: "cash", amount: 500 }],
+        });
+        const changes = (await k.listCatalogChanges?.(held.version)) as Changes;
+        const byName = new Map(changes.items.map((item) => [item.productName, item]));
+        const taken = held.items.map((item) => byName.get(item.productName) ?? item);
+        const whole = await k.listCatalog?.();
+        return {
+          start: [held.whole, held.items.length],
+          again: [again.whole, again.items.length, again.version === held.version],
+          changed: [changes.whole, changes.items.map((item) => item.productName)],
+          equal: JSON.stringify(taken) === JSON.stringify(whole),
+        };
+      },
+      [sold?.displayName] as const,
+    );
+    expect(outcome).toEqual({
+      start: [true, PRODUCTS],
+      again: [false, 0, true],
+      changed: [false, [sold?.productName]],
+      equal: true,
+    });
+  });
+
+  beforeAll(() => core.state.login({ id: "att-amaka", name: "Amaka Obi" }));
+  afterAll(() => core.state.logout());
 });

@@ -230,7 +230,7 @@ describe("registerIpcHandlers", () => {
   const withArguments = CHANNEL_LIST.filter(({ name }) => !CHANNEL_PARSERS[name]([WRONG]).ok);
 
   it("finds every channel that takes arguments", () => {
-    expect(withArguments).toHaveLength(45);
+    expect(withArguments).toHaveLength(46);
   });
 
   it.each(withArguments)(
