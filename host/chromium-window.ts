@@ -31,6 +31,14 @@ export interface WindowHostSide {
   forget(window: ChromiumWindow): void;
 }
 
+/** The open windows, as what serves their pages finds the window a page belongs to. */
+export interface WindowLookup {
+  /** None for a page the program did not open. */
+  ownerOf(page: Page): ChromiumWindow | undefined;
+  /** The window opened first of those still open. */
+  first(): ChromiumWindow | undefined;
+}
+
 type Listeners = { [E in keyof WindowEvents]: WindowEvents[E][] };
 
 export class ChromiumWindow implements HostWindow {

@@ -1,6 +1,6 @@
-// Runs inside every page before the page's own scripts (it is sent as source text, so it
-// must not refer to anything outside itself). It takes the exposed binding away from the
-// page's global scope, keeps it in this closure, and hands the bridge script a transport
+// Runs inside every page before the page's own scripts (it is sent as source text, so no
+// function sent may refer to anything outside itself). It takes the exposed binding away from
+// the page's global scope, keeps it in this closure, and hands the bridge script a transport
 // with request/response calls and ordered pushes. The page itself sees only the bridge.
 
 import type { PageTransport } from "../bridge/page-transport.js";
@@ -62,9 +62,18 @@ interface PageGlobal {
   outerHeight?: number;
 }
 
-export function installPageTransport(
+/** The script text that installs the transport, then the bridge script given, in a page. */
+export function pageTransportScript(
+  config: PageTransportConfig,
+  bridgeScript: string | null,
+): string {
+  return `(${installPageTransport.toString()})(${JSON.stringify(config)}, ${bridgeScript ?? "null"}, ${reportToHost.toString()});`;
+}
+
+function installPageTransport(
   config: PageTransportConfig,
   installBridge: ((transport: PageTransport) => void) | null,
+  report: typeof reportToHost,
 ): void {
   const page = globalThis as unknown as PageGlobal;
   const binding = page[config.binding] as Binding | undefined;
@@ -169,6 +178,15 @@ export function installPageTransport(
     },
   };
 
+  report(page, config, binding);
+  if (installBridge) installBridge(transport);
+}
+
+/**
+ * What the window's page tells the host by itself: its first paint (after its background and
+ * title are set), its resizes, and a close, which the host answers.
+ */
+function reportToHost(page: PageGlobal, config: PageTransportConfig, binding: Binding): void {
   const doc = page.document;
   if (doc) {
     const style = doc.createElement("style");
@@ -192,6 +210,4 @@ export function installPageTransport(
   page.addEventListener?.("resize", () => {
     void binding("host:bounds", [page.screenX, page.screenY, page.outerWidth, page.outerHeight]);
   });
-
-  if (installBridge) installBridge(transport);
 }
