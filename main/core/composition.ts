@@ -8,6 +8,7 @@ import {
   type PairingRecord,
   type SecureStrings,
 } from "../../host/index.js";
+import { DEFAULT_CURRENCY } from "../../types/money.js";
 import { KitchenDisplay } from "../kitchen/kitchen-display.js";
 import { KitchenNetwork } from "../kitchen/kitchen-network.js";
 import { LocalKitchen } from "../kitchen/local-kitchen.js";
@@ -270,7 +271,7 @@ export function composeCore(frame: CoreFrame): Core {
     }),
     images,
     kitchenLinks,
-    setPrintCurrency: (currency) => printing.setPrintCurrency(currency),
+    setPrintCurrency: (currency) => printing.setPrintCurrency({ ...DEFAULT_CURRENCY, ...currency }),
     drains: queueDrains(),
   });
   syncEngine = sync;

@@ -10,6 +10,7 @@ import {
 } from "../store/index.js";
 import { ApiClient, unreachableSentence } from "./api-client.js";
 import { TokenVault } from "./token-vault.js";
+import { readSyncPayload } from "./sync-payload.js";
 import { REPAIR_NEEDED_SENTENCE, toUserMessage } from "./user-message.js";
 
 const SNAPSHOT = "/pos/sync/snapshot";
@@ -105,8 +106,8 @@ describe("request", () => {
   });
 
   it("sends the bearer token and answers the parsed body, or nothing for an empty one", async () => {
-    const snapshot = await client.request<{ cursor: string }>(SNAPSHOT);
-    expect(Date.parse(snapshot?.cursor ?? "")).not.toBeNaN();
+    const snapshot = await client.getJson(SNAPSHOT, readSyncPayload);
+    expect(Date.parse(String(snapshot.cursor))).not.toBeNaN();
     expect(requestsTo(SNAPSHOT)).toMatchObject([{ method: "GET", bearer: "valid" }]);
     expect(requestsTo(SNAPSHOT)[0]?.headers["content-type"]).toBeUndefined();
 
@@ -145,10 +146,10 @@ describe("renewal", () => {
     backend.control.expireAccessTokens();
 
     const answers = await Promise.all(
-      Array.from({ length: 10 }, () => client.request<{ cursor: string }>(SNAPSHOT)),
+      Array.from({ length: 10 }, () => client.getJson(SNAPSHOT, readSyncPayload)),
     );
 
-    expect(answers.map((answer) => typeof answer?.cursor)).toEqual(Array(10).fill("string"));
+    expect(answers.map((answer) => typeof answer.cursor)).toEqual(Array(10).fill("string"));
     expect(requestsTo(REFRESH)).toHaveLength(1);
     expect(requestsTo(REFRESH)[0]).toMatchObject({
       bearer: "none",

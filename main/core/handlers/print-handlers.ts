@@ -16,6 +16,7 @@ import {
   writeLabelSetup,
   writePrinterKind,
 } from "../../store/settings/index.js";
+import { readLabelCode } from "../../sync/answers/counter.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { Handlers } from "./channel-handler.js";
@@ -45,7 +46,7 @@ export interface PrintChannelDeps {
   state: AppState;
   meta: MetaRepo;
   catalog: CatalogRepo;
-  api: Pick<ApiClient, "request">;
+  api: Pick<ApiClient, "postJson">;
   printing: PrintService;
 }
 
@@ -68,18 +69,11 @@ async function labelCode(
   barcode: string | null,
 ): Promise<{ code: string; created: boolean }> {
   if (barcode !== null && barcode !== "") return { code: barcode, created: false };
-  let answer: unknown;
+  let answer: { code: string; created?: boolean };
   try {
-    answer = await deps.api.request(LABEL_CODE_PATH, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ product: key }),
-    });
+    answer = await deps.api.postJson(LABEL_CODE_PATH, { product: key }, readLabelCode);
   } catch (err) {
     if (err instanceof ApiError) throw new UserError(err.message || NEW_CODE_NEEDS_INTERNET);
-    throw new UserError(NEW_CODE_NEEDS_INTERNET);
-  }
-  if (!isRecord(answer) || typeof answer.code !== "string" || answer.code === "") {
     throw new UserError(NEW_CODE_NEEDS_INTERNET);
   }
   deps.catalog.bindBarcode(key, answer.code);
