@@ -9,8 +9,8 @@ import {
   RepairNeededError,
 } from "../store/index.js";
 import { ApiClient, unreachableSentence } from "./api-client.js";
-import { TokenVault } from "./token-vault.js";
 import { readSyncPayload } from "./sync-payload.js";
+import { TokenVault } from "./token-vault.js";
 import { REPAIR_NEEDED_SENTENCE, toUserMessage } from "./user-message.js";
 
 const SNAPSHOT = "/pos/sync/snapshot";

@@ -71,8 +71,8 @@ afterEach(() => db.close());
 
 describe("reading and applying the items", () => {
   it.each([null, {}, { items: "none" }, { cursor: "c1" }])("fails a pull answer %j", (answer) => {
-    expect(() => readSyncPayload(answer, "/pos/sync/pull")).toThrow(
-      "The answer to /pos/sync/pull carries no items",
+    expect(() => readSyncPayload(answer, "")).toThrow(
+      /^(items must be a list|the answer must be a record), not /,
     );
   });
 

@@ -69,11 +69,14 @@ async function labelCode(
   barcode: string | null,
 ): Promise<{ code: string; created: boolean }> {
   if (barcode !== null && barcode !== "") return { code: barcode, created: false };
-  let answer: { code: string; created?: boolean };
+  let answer: Record<string, unknown>;
   try {
     answer = await deps.api.postJson(LABEL_CODE_PATH, { product: key }, readLabelCode);
   } catch (err) {
     if (err instanceof ApiError) throw new UserError(err.message || NEW_CODE_NEEDS_INTERNET);
+    throw new UserError(NEW_CODE_NEEDS_INTERNET);
+  }
+  if (typeof answer.code !== "string" || answer.code === "") {
     throw new UserError(NEW_CODE_NEEDS_INTERNET);
   }
   deps.catalog.bindBarcode(key, answer.code);

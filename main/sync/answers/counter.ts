@@ -7,7 +7,6 @@ import { FulfillmentType, OrderStatus } from "../../../types/enums.js";
 import type { LoyaltyLookup } from "../../../types/loyalty.js";
 import type { OnlineOrder, OnlineOrderItem } from "../../../types/online-orders.js";
 import {
-  filledText,
   flag,
   listOf,
   nullable,
@@ -84,7 +83,5 @@ export const readFulfillment: Shape<FulfillmentAnswer> = recordOf<FulfillmentAns
 /** The counter layout's answer is stored by its own defensive reader. */
 export const readLayoutAnswer: Shape<Record<string, unknown>> = someRecord;
 
-export const readLabelCode: Shape<{ code: string; created?: boolean }> = recordOf({
-  code: filledText,
-  created: optional(flag),
-});
+/** A label code's answer is read by its caller: without a code it is the internet sentence. */
+export const readLabelCode: Shape<Record<string, unknown>> = someRecord;
