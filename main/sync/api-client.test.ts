@@ -8,7 +8,10 @@ import {
   openMemoryDatabase,
   RepairNeededError,
 } from "../store/index.js";
-import { ApiClient, unreachableSentence } from "./api-client.js";
+import { readNotified } from "./answers/approvals.js";
+import { readOrderList, readWriteOff } from "./answers/counter.js";
+import { readRoster } from "./answers/sync.js";
+import { type AnswerReader, ApiClient, unreachableSentence } from "./api-client.js";
 import { readSyncPayload } from "./sync-payload.js";
 import { TokenVault } from "./token-vault.js";
 import { REPAIR_NEEDED_SENTENCE, toUserMessage } from "./user-message.js";
@@ -350,5 +353,39 @@ describe("log lines", () => {
     const text = loggedText();
     expect(text).toContain(`POST ${REFRESH} refused (401)`);
     for (const secret of secrets) expect(text).not.toContain(secret);
+  });
+});
+
+describe("answers of the wrong shape", () => {
+  const sentence = /^The server's answer to \/pos\/[a-z/-]+ could not be read: .+ must be .+\.$/;
+
+  it.each([
+    ["a list for a record", SNAPSHOT, [], readSyncPayload],
+    ["items that are not a list", SNAPSHOT, { items: "none" }, readSyncPayload],
+    ["no answer where one is needed", "/pos/sync/roster", undefined, readRoster],
+    ["an order without its total", "/pos/orders", { orders: [{ id: "o1" }] }, readOrderList],
+    ["a notice without its flag", "/pos/price-requests", { notified: "yes" }, readNotified],
+    ["a write-off with a text amount", "/pos/stock/write-offs", { quantity: "2" }, readWriteOff],
+  ])("refuses %s with one sentence", async (_, path, body, read) => {
+    backend.control.forceOnce(
+      path,
+      body === undefined ? { status: 200, text: "" } : { status: 200, body },
+    );
+    const err = await failureOf(client.getJson(path, read as AnswerReader<unknown>));
+    expect(err).toBeInstanceOf(ApiError);
+    expect((err as ApiError).message).toMatch(sentence);
+  });
+
+  it.each([
+    ["without tokens", { terminal: { id: "t1", label: "Till 1" } }],
+    ["with an empty refresh token", { tokens: { accessToken: "a", refreshToken: "" } }],
+  ])("pairs nothing on a pairing answer %s", async (_, body) => {
+    backend.control.forceOnce("/pos/auth/pair", { status: 200, body });
+    const err = await failureOf(client.pair("KV-DEMO-01", "win32 A"));
+    expect((err as ApiError).message).toMatch(
+      /^The server's answer to \/pos\/auth\/pair could not/,
+    );
+    expect(client.hasIdentity()).toBe(false);
+    expect(client.getAccessToken()).toBeNull();
   });
 });
