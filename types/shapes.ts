@@ -62,6 +62,11 @@ export function oneOf<const W extends string>(words: readonly W[]): Shape<W> {
     known.has(value) ? (value as W) : wrong(where, `one of ${words.join(", ")}`, value);
 }
 
+export function exactly<const V extends string | number | boolean>(expected: V): Shape<V> {
+  return (value, where) =>
+    value === expected ? expected : wrong(where, JSON.stringify(expected), value);
+}
+
 export function listOf<T>(entry: Shape<T>): Shape<T[]> {
   return (value, where) => {
     if (!Array.isArray(value)) return wrong(where, "a list", value);

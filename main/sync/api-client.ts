@@ -1,4 +1,4 @@
-import { type Shape, shapeProblem } from "../../types/shapes.js";
+import { anything, type Shape, shapeProblem } from "../../types/shapes.js";
 import type { VoiceDraft } from "../../types/voice-draft.js";
 import { ApiError, RepairNeededError } from "../store/index.js";
 import { readPairAnswer, readTokenPair, readVoiceDraft } from "./answers/auth.js";
@@ -19,6 +19,9 @@ const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "applic
 
 /** Reads one endpoint's answer: the answer typed, or a `ShapeProblem` saying what is wrong. */
 export type AnswerReader<T> = Shape<T>;
+
+/** For an answer the caller reads with its own defensive reader, or does not read at all. */
+export const readByCaller: AnswerReader<unknown> = anything;
 
 /** The sentence for an answer of another shape than its endpoint's; nothing is changed by it. */
 export function unreadableAnswerSentence(path: string, problem: string): string {

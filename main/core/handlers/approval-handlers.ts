@@ -15,7 +15,6 @@ import { UserError } from "../../store/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import { readCounterPolicy } from "../../store/settings/index.js";
 import {
-  ignoreAnswer,
   readNotified,
   readPriceOverrideView,
   readPriceRequests,
@@ -23,7 +22,7 @@ import {
   readReturnableSale,
   readSaleReturnAnswer,
 } from "../../sync/answers/approvals.js";
-import type { ApiClient } from "../../sync/api-client.js";
+import { type ApiClient, readByCaller } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { BackgroundWorkers } from "../background-workers.js";
 import type { Handlers, Log } from "./channel-handler.js";
@@ -158,7 +157,7 @@ async function cancelPriceOverride(deps: ApprovalDeps, clientId: string, log: Lo
     await deps.api.postJson(
       `${PRICE_OVERRIDES_PATH}/${encodeURIComponent(clientId)}/cancel`,
       undefined,
-      ignoreAnswer,
+      readByCaller,
     );
   } catch (err) {
     log("[price-override] could not cancel:", err);

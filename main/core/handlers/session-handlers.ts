@@ -14,8 +14,9 @@ import type { Attendant } from "../../../types/till-state.js";
 import { UserError } from "../../store/errors.js";
 import type { PinAttemptsRepo, PinLockRule } from "../../store/pin-attempts-repo.js";
 import type { RosterEntry, RosterRepo } from "../../store/roster-repo.js";
-import { ignoreAnswer, readNotified } from "../../sync/answers/approvals.js";
+import { readNotified } from "../../sync/answers/approvals.js";
 import type { ApiClient } from "../../sync/api-client.js";
+import { readByCaller } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { ChannelHandler, Handlers, Log } from "./channel-handler.js";
 import { requireServer } from "./require-server.js";
@@ -161,7 +162,7 @@ export function sessionHandlers(
     await checkPin(entry, currentPin, CURRENT_PIN_WRONG_SENTENCE);
     await requireServer(
       () =>
-        api.postJson(PIN_CHANGE_PATH, { attendantId: entry.id, currentPin, newPin }, ignoreAnswer),
+        api.postJson(PIN_CHANGE_PATH, { attendantId: entry.id, currentPin, newPin }, readByCaller),
       PIN_CHANGE_OFFLINE_SENTENCE,
     );
     // Stored at once, so the new PIN opens the till offline before the next roster pull.

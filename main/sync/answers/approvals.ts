@@ -11,7 +11,6 @@ import type {
 import type { PriceOverrideStatus, ReceiptReprintStatus } from "../../../types/approvals.js";
 import type { ReturnableSale, ReturnableSaleLine } from "../../../types/sale-returns.js";
 import {
-  anything,
   flag,
   listOf,
   nullable,
@@ -91,6 +90,3 @@ export const readReturnableSale: Shape<ReturnableSale> = recordOf<ReturnableSale
   debtLeft: number,
   rewardsLeft: number,
 });
-
-/** An answer the till does not read: only that it came. */
-export const ignoreAnswer: Shape<unknown> = anything;

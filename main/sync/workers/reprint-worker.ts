@@ -3,14 +3,15 @@ import type { PrintResult, Receipt } from "../../../bridge/printing-records.js";
 import { isRecord } from "../../../types/values.js";
 import { ApiError } from "../../store/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
+import { readReprintPull } from "../answers/workers.js";
 import type { ApiClient } from "../api-client.js";
+import { readByCaller } from "../api-client.js";
 import type { SingleFlight } from "../single-flight.js";
-import { idsIn, listIn, segment } from "./answers.js";
+import { idsIn, segment } from "./answers.js";
 import { printOnThisTill, type ReceiptPrinting } from "./receipt-printing.js";
 import { consoleLog, loggedPassFlight, type WorkerLog } from "./worker-log.js";
 
 const REPRINTS_PATH = "/pos/reprints";
-const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
 
 export const NO_PRINTER_REASON = "This till has no printer connected.";
 export const NOT_PRINTED_REASON = "The printer did not print it.";
@@ -19,7 +20,7 @@ export const NOT_PRINTED_REASON = "The printer did not print it.";
 export type ReprintOutcome = { printed: true } | { printed: false; reason: string };
 
 export interface ReprintWorkerDeps {
-  api: Pick<ApiClient, "request">;
+  api: Pick<ApiClient, "getJson" | "postJson">;
   meta: MetaRepo;
   printing: ReceiptPrinting;
   /** Called with the whole list after every pull. */
@@ -70,17 +71,21 @@ export class ReprintWorker {
   }
 
   async #pull(): Promise<string[]> {
-    const answer = await this.#deps.api.request(REPRINTS_PATH);
-    this.#mine = listIn(answer, "mine", REPRINTS_PATH) as ReprintRequestView[];
+    const answer = await this.#deps.api.getJson(REPRINTS_PATH, readReprintPull);
+    this.#mine = answer.mine;
     this.#deps.onChanged(this.requests());
-    return idsIn(isRecord(answer) ? answer.ready : undefined, "id");
+    return idsIn(answer.ready, "id");
   }
 
   async #printCopy(jobId: string): Promise<void> {
     const { api, meta, printing } = this.#deps;
     let claim: unknown;
     try {
-      claim = await api.request(`${REPRINTS_PATH}/${segment(jobId)}/claim`, { method: "POST" });
+      claim = await api.postJson(
+        `${REPRINTS_PATH}/${segment(jobId)}/claim`,
+        undefined,
+        readByCaller,
+      );
     } catch (err) {
       // Claimed elsewhere, or no longer approved: another job may still be this till's.
       if (isClientRefusal(err)) return;
@@ -99,11 +104,7 @@ export class ReprintWorker {
       outcome = { printed: false, reason: NOT_PRINTED_REASON };
     }
     try {
-      await api.request(`${REPRINTS_PATH}/${segment(reprintId)}/result`, {
-        method: "POST",
-        headers: { ...JSON_HEADERS },
-        body: JSON.stringify(outcome),
-      });
+      await api.postJson(`${REPRINTS_PATH}/${segment(reprintId)}/result`, outcome, readByCaller);
     } catch (err) {
       this.#log("[reprint] could not report result:", err);
     }
