@@ -1,10 +1,12 @@
 import { isKitchenCardAction, type KitchenCard } from "../../types/kitchen-cards.js";
+import { shapeProblem } from "../../types/shapes.js";
 import { isRecord } from "../../types/values.js";
 import { UserError } from "../store/errors.js";
 import type { KitchenQueueLists } from "../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import { readKnownHubs, writeKnownHubs } from "../store/settings/kitchen-hubs.js";
 import type { KitchenLink } from "../store/settings/kitchen-link.js";
+import { readKitchenCard } from "./card-answer.js";
 import {
   HttpHubTransport,
   type HubAnswer,
@@ -209,8 +211,10 @@ export class KitchenClient {
     for (const hub of tills) this.#scheduleRead(hub.terminalId);
     const holds = tills.map((hub) => [...hub.open, ...hub.recent].some((card) => card.id === id));
     for (const answer of answers) {
-      if (answer?.status !== 200 || !isRecord(answer.data) || !isRecord(answer.data.card)) continue;
-      const card = answer.data.card as unknown as KitchenCard;
+      if (answer?.status !== 200 || !isRecord(answer.data)) continue;
+      const read = shapeProblem(readKitchenCard, answer.data.card);
+      if (!read.ok) continue;
+      const card = read.value;
       const told = answer.data.customerTold;
       return typeof told === "boolean" ? { card, customerTold: told } : { card };
     }
