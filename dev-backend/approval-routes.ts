@@ -1,6 +1,6 @@
 import { counterPriceProblem, PRICE_OVERRIDE_TTL_MINUTES } from "../types/approvals.js";
 import { saleReturnReasonProblem } from "../types/sale-returns.js";
-import { isRecord } from "../types/values.js";
+import { isFilledText, isRecord } from "../types/values.js";
 import { type Answer, json, message, type Route } from "./router.js";
 import type { RecordedSale, SaleBook } from "./sale-routes.js";
 import type { BackendState } from "./state.js";
@@ -14,9 +14,6 @@ type Fields = Record<string, unknown>;
 type Notify = (event: string) => void;
 
 const TILL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const isText = (value: unknown): value is string =>
-  typeof value === "string" && value.trim() !== "";
 
 export interface Reprint {
   id: string;
@@ -288,7 +285,7 @@ export class ApprovalDesk {
         handle: ({ params, body, terminalId }) => {
           const sale = this.#sale(params.saleId);
           if (sale === undefined) return message(404, "That sale was not found.");
-          if (!isRecord(body) || !isText(body.attendantId)) {
+          if (!isRecord(body) || !isFilledText(body.attendantId)) {
             return message(400, ["attendantId must be given"]);
           }
           const reprint: Reprint = {
@@ -445,7 +442,7 @@ export class ApprovalDesk {
         method: "POST",
         pattern: "/pos/price-requests",
         handle: ({ body }) => {
-          if (!isRecord(body) || !isText(body.productKey)) {
+          if (!isRecord(body) || !isFilledText(body.productKey)) {
             return message(400, ["productKey must be given"]);
           }
           const key = body.productKey;
@@ -485,7 +482,7 @@ export class ApprovalDesk {
             body.price as number | null,
           );
           if (problem !== null) return message(422, problem);
-          if (!isText(body.productKey)) return message(400, ["productKey must be given"]);
+          if (!isFilledText(body.productKey)) return message(400, ["productKey must be given"]);
           const override: PriceOverride = {
             clientId: body.clientId,
             status: "requested",

@@ -50,3 +50,8 @@ export function fieldsOf(value: unknown): Record<string, unknown> | null {
 export function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
 }
+
+/** True for a text with something in it besides spaces. */
+export function isFilledText(value: unknown): value is string {
+  return typeof value === "string" && value.trim() !== "";
+}

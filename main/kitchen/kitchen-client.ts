@@ -101,7 +101,7 @@ function placeOf(address: string, port: number): string {
   return `${address}:${port}`;
 }
 
-function messageOf(answer: HubAnswer | null): string | null {
+function hubMessageOf(answer: HubAnswer | null): string | null {
   if (answer === null || !isRecord(answer.data)) return null;
   const { message } = answer.data;
   return typeof message === "string" && message !== "" ? message : null;
@@ -218,8 +218,11 @@ export class KitchenClient {
       const told = answer.data.customerTold;
       return typeof told === "boolean" ? { card, customerTold: told } : { card };
     }
-    const fromHolder = answers.find((answer, index) => holds[index] && messageOf(answer) !== null);
-    const refusal = messageOf(fromHolder ?? null) ?? answers.map(messageOf).find((m) => m !== null);
+    const fromHolder = answers.find(
+      (answer, index) => holds[index] && hubMessageOf(answer) !== null,
+    );
+    const refusal =
+      hubMessageOf(fromHolder ?? null) ?? answers.map(hubMessageOf).find((m) => m !== null);
     throw new UserError(refusal ?? CANNOT_REACH_SENTENCE);
   }
 

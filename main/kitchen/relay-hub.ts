@@ -1,5 +1,5 @@
 import { isKitchenCardAction } from "../../types/kitchen-cards.js";
-import { isRecord } from "../../types/values.js";
+import { isRecord, messageOf } from "../../types/values.js";
 import { type ApiClient, readByCaller } from "../sync/api-client.js";
 import { SingleFlight } from "../sync/single-flight.js";
 import type { LocalKitchen } from "./services.js";
@@ -37,10 +37,6 @@ export interface KitchenRelayHubOptions {
   retryFirstMs?: number;
   retryMaxMs?: number;
   log?: Log;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function tapsOf(answer: unknown): RelayedTap[] {

@@ -70,7 +70,7 @@ export interface PrintServiceDeps {
 
 const CSS_PX_PER_MM = 96 / 25.4;
 
-const messageOf = (err: unknown): string =>
+const failureReasonOf = (err: unknown): string =>
   err instanceof Error && err.message !== "" ? err.message : "failed";
 
 export class PrintService {
@@ -158,7 +158,7 @@ export class PrintService {
       markup = typeof page === "string" ? page : page(kind);
     } catch (err) {
       this.#error(`[print] ${what} could not be printed:`, err);
-      return { ...base, problem: `${printer}: ${messageOf(err)}` };
+      return { ...base, problem: `${printer}: ${failureReasonOf(err)}` };
     }
     if (isThermalKind(kind)) {
       try {
@@ -173,7 +173,7 @@ export class PrintService {
         return { ...base, printed: true };
       } catch (err) {
         this.#error(`[print] ${what} on "${printer}" (ESC/POS) failed:`, err);
-        return { ...base, problem: `${printer}: ${messageOf(err)}` };
+        return { ...base, problem: `${printer}: ${failureReasonOf(err)}` };
       }
     }
     return this.#printThroughDriver(markup, what, printer, base, options.pageSize ?? null);
@@ -191,7 +191,7 @@ export class PrintService {
     const page = await this.#host.openPage().catch((err: unknown) => err as Error);
     if (page instanceof Error) {
       this.#error(`[print] ${what} could not be printed:`, page);
-      return { ...base, problem: `${printer}: ${messageOf(page)}` };
+      return { ...base, problem: `${printer}: ${failureReasonOf(page)}` };
     }
     try {
       if (pageSize) {
@@ -207,7 +207,7 @@ export class PrintService {
       pdf = await page.printToPdf(paper);
     } catch (err) {
       this.#error(`[print] ${what} could not be printed:`, err);
-      return { ...base, problem: `${printer}: ${messageOf(err)}` };
+      return { ...base, problem: `${printer}: ${failureReasonOf(err)}` };
     } finally {
       await page.close().catch(() => undefined);
     }
@@ -215,7 +215,7 @@ export class PrintService {
       await this.#host.printPdf(printer, pdf, pageSize ? paper : null);
       return { ...base, printed: true };
     } catch (err) {
-      const reason = messageOf(err);
+      const reason = failureReasonOf(err);
       this.#warn(`[print] ${what} on "${printer}" failed: ${reason}`);
       return { ...base, problem: `${printer}: ${reason}` };
     }

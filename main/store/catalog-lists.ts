@@ -3,14 +3,12 @@ import { type Lot, normaliseLots } from "../../types/lots.js";
 import { canonicalSellPackUnit, parsePiecesPerPack } from "../../types/pack-words.js";
 import { isScannableBarcode } from "../../types/scan-codes.js";
 import type { Pack } from "../../types/stock-items.js";
+import { isRecord } from "../../types/values.js";
 import { MAX_MODIFIER_TEXT } from "./ticket-lines.js";
 
 // The three lists a catalogue row carries as JSON: packs, dish options and dated lots. They are
 // cleaned when a sync writes them and again whenever they are read, so a row written by an older
 // till or touched by hand never reaches the counter in a shape the rules do not expect.
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** Anything that is not a record reads as one without fields. */
 const fieldsOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});

@@ -3,7 +3,7 @@ import { shapeProblem } from "../../types/shapes.js";
 import type { CatalogRepo } from "../store/catalog-repo.js";
 import { readOnlineOrder } from "./answers/counter.js";
 import type { ServerEvent } from "./push-socket.js";
-import type { KitchenSignal, LiveStockUpdate, OnlineOrder, SyncEvents } from "./sync-types.js";
+import type { KitchenSignal, LiveStockUpdate, SyncEvents } from "./sync-types.js";
 
 /** What the reactions may ask of the engine: pulls, the roster, and its socket's credentials. */
 export interface ServerEventEngine {

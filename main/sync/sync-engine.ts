@@ -1,3 +1,4 @@
+import { messageOf } from "../../types/values.js";
 import type { CatalogRepo } from "../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../store/counter-customers-repo.js";
 import type { CreditorsRepo } from "../store/creditors-repo.js";
@@ -112,10 +113,6 @@ const waitingDrains: SyncDrainsFactory = () => ({
   drainCustomers: async () => undefined,
   drainBarcodes: async () => undefined,
 });
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * Keeps the till's store in step with the back end. The push socket only hints; the HTTP pulls
