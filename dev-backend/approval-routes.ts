@@ -2,6 +2,7 @@ import { counterPriceProblem, PRICE_OVERRIDE_TTL_MINUTES } from "../types/approv
 import { saleReturnReasonProblem } from "../types/sale-returns.js";
 import { isFilledText, isRecord } from "../types/values.js";
 import { type Answer, json, message, type Route } from "./router.js";
+import { itemsOf, reprintReceipt, returnSlip } from "./sale-receipts.js";
 import type { RecordedSale, SaleBook } from "./sale-routes.js";
 import type { BackendState } from "./state.js";
 import type { StockBook } from "./stock-book.js";
@@ -56,24 +57,6 @@ export interface PriceOverride {
   expiresAt: string;
   terminalId: string | null;
   request: Fields;
-}
-
-interface ItemLine {
-  product: string;
-  quantity: number;
-  totalPrice: number;
-  /** Pieces of the product in one unit of the line: a pack's size, else 1. */
-  piecesPerUnit: number;
-}
-
-function itemsOf(sale: RecordedSale): ItemLine[] {
-  const items = Array.isArray(sale.payload.items) ? (sale.payload.items as unknown[]) : [];
-  return items.filter(isRecord).map((item) => ({
-    product: String(item.product),
-    quantity: typeof item.quantity === "number" ? item.quantity : 0,
-    totalPrice: typeof item.totalPrice === "number" ? item.totalPrice : 0,
-    piecesPerUnit: typeof item.piecesPerUnit === "number" ? item.piecesPerUnit : 1,
-  }));
 }
 
 /** The desk's records as a saved run keeps them. */
@@ -326,16 +309,12 @@ export class ApprovalDesk {
           }
           reprint.status = "printing";
           const sale = this.#sale(reprint.saleId);
+          if (sale === undefined) return message(404, "That sale was not found.");
+          const copy = { copyNumber: reprint.copyNumber ?? 1, approvedBy: reprint.decidedByName };
           return json(200, {
             reprintId: reprint.id,
             terminalLabel: labelOf(terminalId),
-            receipt: {
-              saleId: reprint.saleId,
-              soldAt: sale?.payload.clientCreatedAt ?? null,
-              lines: sale === undefined ? [] : itemsOf(sale),
-              payments: sale?.payload.payments ?? [],
-              reprint: { copyNumber: reprint.copyNumber, approvedByName: reprint.decidedByName },
-            },
+            receipt: reprintReceipt(sale, copy, new Date(this.#now()).toISOString()),
           });
         },
       },
@@ -427,15 +406,8 @@ export class ApprovalDesk {
           if (found.status !== "recorded") return message(409, "That return is not recorded.");
           found.slipFetched = true;
           const sale = this.#sale(found.saleId);
-          const items = sale === undefined ? [] : itemsOf(sale);
-          return json(200, {
-            saleId: found.saleId,
-            lines: found.lines.map((line) => ({
-              product: items[line.lineIndex]?.product ?? "",
-              quantity: line.quantity,
-            })),
-            saleReturn: returnView(found),
-          });
+          if (sale === undefined) return message(404, "That sale was not found.");
+          return json(200, returnSlip(sale, found, new Date(this.#now()).toISOString()));
         },
       },
       {

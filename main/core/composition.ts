@@ -205,15 +205,7 @@ export function composeCore(frame: CoreFrame): Core {
   // reference; they call it only from their own passes, which run once it exists.
   let syncEngine: SyncEngine | null = null;
   const workerEvents = { state, stopSync: () => syncEngine?.stop() };
-  // A copy the owner approved comes from the back end as it stored the sale's receipt; the
-  // receipt document reads every field defensively, so it is handed over as it came.
-  const receiptPrinting: ReceiptPrinting = {
-    printReceipt: (receipt, ...heading) =>
-      printing.printReceipt(
-        receipt as unknown as Parameters<PrintService["printReceipt"]>[0],
-        ...heading,
-      ),
-  };
+  const receiptPrinting: ReceiptPrinting = printing;
   const workers: BackgroundWorkers = {
     reprints: new ReprintWorker({
       api,

@@ -12,7 +12,7 @@ import {
 } from "../../types/labels.js";
 import { type Currency, DEFAULT_CURRENCY } from "../../types/money.js";
 import type { PrinterKind } from "../../types/till-settings.js";
-import type { ReceiptIdentity } from "../store/settings/index.js";
+import type { ReceiptHeading } from "../store/settings/index.js";
 import { encodeBarcode } from "./barcode-encoder.js";
 import { type KitchenTicket, renderKitchenTicketHtml } from "./kitchen-ticket.js";
 import {
@@ -35,7 +35,7 @@ import {
   parseRegDevice,
   ROLL_DOTS,
 } from "./printer-kinds.js";
-import { NO_IDENTITY, type Receipt, renderReceiptHtml } from "./receipt.js";
+import { type Receipt, renderReceiptHtml } from "./receipt.js";
 import { renderTestPageHtml } from "./test-page.js";
 import { printThermal, type Wait, wait } from "./thermal.js";
 
@@ -221,17 +221,12 @@ export class PrintService {
     }
   }
 
-  printReceipt(
-    receipt: Receipt,
-    shopName: string | null,
-    terminalLabel: string | null,
-    identity: Readonly<ReceiptIdentity> = NO_IDENTITY,
-    deviceName: string | null = null,
-  ): Promise<PrintResult> {
+  printReceipt(receipt: Receipt, heading: Readonly<ReceiptHeading>): Promise<PrintResult> {
+    const { shopName, terminalLabel, identity, printerName } = heading;
     return this.#render(
       "receipt",
       () => renderReceiptHtml(receipt, shopName, terminalLabel, identity, this.#currency),
-      deviceName,
+      printerName,
     );
   }
 

@@ -1,17 +1,21 @@
 import type { ChannelArgs, IpcChannel } from "../../../bridge/channels.js";
 import { IPC } from "../../../bridge/channels.js";
+import type { Receipt } from "../../../bridge/printing-records.js";
 import type { SaleSubmission, SaleSubmissionItem } from "../../../bridge/sale-records.js";
 import { MAX_PRICE_OVERRIDE_REASON } from "../../../types/approvals.js";
 import { TransactionType } from "../../../types/enums.js";
 import { sanitiseLotPick } from "../../../types/lots.js";
 import { parsePiecesPerPack } from "../../../types/pack-words.js";
 import type { TenderLeg } from "../../../types/payments.js";
+import { shapeProblem } from "../../../types/shapes.js";
 import type { TicketDraft } from "../../../types/ticket-records.js";
 import type { KitchenDisplayTarget } from "../../../types/till-settings.js";
 import { echoValue, isRecord } from "../../../types/values.js";
+import { receiptShape } from "../../printing/receipt-shape.js";
 import { sanitiseLines, sanitiseModifiers } from "../../store/ticket-lines.js";
 import { cleanLabel, sanitiseService } from "../../store/ticket-service.js";
 import { MAX_OVERRIDE_NAME, MAX_OVERRIDE_UNIT } from "./approval-handlers.js";
+import { NOTHING_TO_PRINT } from "./print-handlers.js";
 import { saleLineProblem } from "./sale-lines.js";
 import { UUID_RE } from "./uuid.js";
 
@@ -410,8 +414,17 @@ const expenseInput = recordOf("the expense", {
   note: textOrNull("the note", MAX_NOTE_LENGTH),
 });
 
-const receipt = (value: unknown): Parsed<Readonly<Fields>> =>
-  isRecord(value) ? accept(value) : refuse("the receipt", "an object", value);
+// A receipt without lines is the attendant's "nothing to print", not a fault of the page.
+function receipt(value: unknown): Parsed<Receipt> {
+  if (!isRecord(value)) return refuse("the receipt", "an object", value);
+  if (!Array.isArray(value.lines) || value.lines.length === 0) {
+    return { ok: false, problem: NOTHING_TO_PRINT };
+  }
+  const read = shapeProblem(receiptShape, value, "the receipt");
+  return read.ok
+    ? read
+    : { ok: false, problem: `The till could not read this request: ${read.problem}.` };
+}
 
 const printerName = textOrNull("the printer name", MAX_NAME_LENGTH);
 

@@ -3,16 +3,17 @@ import type { LabelPrintResult } from "../../../bridge/printing-records.js";
 import { labelCopiesProblem, labelSizeName } from "../../../types/labels.js";
 import { storeBarcodeFrom } from "../../../types/scan-codes.js";
 import { isRecord } from "../../../types/values.js";
-import type { LabelJob, PrintService, Receipt } from "../../printing/index.js";
+import type { LabelJob, PrintService } from "../../printing/index.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
 import { ApiError, UserError } from "../../store/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { SettingKey } from "../../store/setting-keys.js";
 import {
+  filledSetting,
   readCounterPolicy,
   readLabelSetup,
   receiptHeader,
-  receiptIdentity,
+  receiptHeading,
   writeLabelSetup,
   writePrinterKind,
 } from "../../store/settings/index.js";
@@ -50,10 +51,12 @@ export interface PrintChannelDeps {
   printing: PrintService;
 }
 
-/** A printer setting's name, or null when none is chosen; the terminal label likewise. */
-export function chosenPrinter(meta: MetaRepo, key: SettingKey): string | null {
-  const name = meta.get(key);
-  return name === null || name === "" ? null : name;
+type PrinterKey =
+  typeof RECEIPT_PRINTER_KEY | typeof KITCHEN_PRINTER_KEY | typeof LABEL_PRINTER_KEY;
+
+/** A printer setting's name, or null when none is chosen. */
+export function chosenPrinter(meta: MetaRepo, key: PrinterKey): string | null {
+  return filledSetting(meta, key);
 }
 
 async function requireListed(printing: PrintService, name: unknown): Promise<string> {
@@ -192,17 +195,7 @@ export function printHandlers(deps: PrintChannelDeps): Handlers<PrintChannel> {
 
     [IPC.PRINT_LABELS]: (request) => printLabels(deps, request),
 
-    [IPC.PRINT_RECEIPT]: (receipt) => {
-      if (!Array.isArray(receipt.lines) || receipt.lines.length === 0) {
-        throw new UserError(NOTHING_TO_PRINT);
-      }
-      return printing.printReceipt(
-        receipt as unknown as Receipt,
-        receiptHeader(meta),
-        chosenPrinter(meta, TERMINAL_LABEL_KEY),
-        receiptIdentity(meta),
-        chosenPrinter(meta, RECEIPT_PRINTER_KEY),
-      );
-    },
+    // The receipt's shape, lines and all, was read where the request entered.
+    [IPC.PRINT_RECEIPT]: (receipt) => printing.printReceipt(receipt, receiptHeading(meta)),
   };
 }

@@ -1,6 +1,8 @@
 import type { ReprintRequestView } from "../../../bridge/approval-records.js";
-import type { PrintResult, Receipt } from "../../../bridge/printing-records.js";
+import type { PrintResult } from "../../../bridge/printing-records.js";
+import { shapeProblem } from "../../../types/shapes.js";
 import { isRecord } from "../../../types/values.js";
+import { receiptShape } from "../../printing/receipt-shape.js";
 import { ApiError } from "../../store/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import { readReprintPull } from "../answers/workers.js";
@@ -94,10 +96,15 @@ export class ReprintWorker {
     const fields = isRecord(claim) ? claim : {};
     const reprintId = typeof fields.reprintId === "string" ? fields.reprintId : jobId;
     const label = typeof fields.terminalLabel === "string" ? fields.terminalLabel : null;
+    const receipt = shapeProblem(receiptShape, fields.receipt, "receipt");
     let outcome: ReprintOutcome;
     try {
-      const receipt = isRecord(fields.receipt) ? (fields.receipt as Receipt) : {};
-      outcome = outcomeOf(await printOnThisTill(printing, meta, receipt, label));
+      if (receipt.ok) {
+        outcome = outcomeOf(await printOnThisTill(printing, meta, receipt.value, label));
+      } else {
+        this.#log(`[reprint] copy ${reprintId} could not be read: ${receipt.problem}`);
+        outcome = { printed: false, reason: NOT_PRINTED_REASON };
+      }
     } catch (err) {
       // A copy that cannot be laid out is still reported, or it would wait claimed for good.
       this.#log(`[reprint] copy ${reprintId} could not be printed:`, err);

@@ -1,6 +1,6 @@
-import type { Receipt } from "../../../bridge/printing-records.js";
 import type { SaleReturnView } from "../../../types/sale-returns.js";
-import { isRecord } from "../../../types/values.js";
+import { shapeProblem } from "../../../types/shapes.js";
+import { receiptShape } from "../../printing/receipt-shape.js";
 import { ApiError } from "../../store/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import { readSaleReturnPull } from "../answers/workers.js";
@@ -62,9 +62,13 @@ export class SaleReturnWorker {
       if (err instanceof ApiError && err.status >= 400 && err.status <= 499) return;
       throw err;
     }
+    const receipt = shapeProblem(receiptShape, slip);
+    if (!receipt.ok) {
+      this.#log(`[sale-return] slip ${id} could not be read: ${receipt.problem}`);
+      return;
+    }
     try {
-      const receipt = isRecord(slip) ? (slip as Receipt) : {};
-      const result = await printOnThisTill(printing, meta, receipt, null);
+      const result = await printOnThisTill(printing, meta, receipt.value, null);
       if (result.hasPrinter && !result.printed) {
         this.#log("[sale-return] slip did not print:", result.problem);
       }
