@@ -1,6 +1,16 @@
 import { counterPriceProblem, PRICE_OVERRIDE_TTL_MINUTES } from "../types/approvals.js";
 import { saleReturnReasonProblem } from "../types/sale-returns.js";
 import { isFilledText, isRecord } from "../types/values.js";
+import {
+  overrideView,
+  type PriceOverride,
+  type PriceRequest,
+  type Reprint,
+  reprintView,
+  returnView,
+  type SaleReturn,
+  type SavedApprovals,
+} from "./approval-records.js";
 import { type Answer, json, message, type Route } from "./router.js";
 import { itemsOf, reprintReceipt, returnSlip } from "./sale-receipts.js";
 import type { RecordedSale, SaleBook } from "./sale-routes.js";
@@ -15,93 +25,6 @@ type Fields = Record<string, unknown>;
 type Notify = (event: string) => void;
 
 const TILL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-export interface Reprint {
-  id: string;
-  saleId: string;
-  status: "requested" | "approved" | "printing" | "printed" | "failed" | "declined";
-  approvalWaived: boolean;
-  copyNumber: number | null;
-  decidedByName: string | null;
-  terminalId: string | null;
-  /** What the till said when the copy did not print. */
-  reason: string | null;
-}
-
-export interface SaleReturn {
-  id: string;
-  clientId: string;
-  saleId: string;
-  status: "awaiting_approval" | "recorded" | "declined";
-  reason: string;
-  lines: { lineIndex: number; quantity: number }[];
-  moneyAmount: number;
-  refundMethod: string;
-  creditAmount: number;
-  loyaltyAmount: number;
-  decidedByName: string | null;
-  terminalId: string | null;
-  /** The recorded return's slip has been fetched by the till. */
-  slipFetched: boolean;
-}
-
-export interface PriceRequest {
-  productKey: string;
-  requestedAt: string;
-  requestedByName: string | null;
-}
-
-export interface PriceOverride {
-  clientId: string;
-  status: "requested" | "approved" | "declined" | "cancelled" | "expired";
-  expiresAt: string;
-  terminalId: string | null;
-  request: Fields;
-}
-
-/** The desk's records as a saved run keeps them. */
-export interface SavedApprovals {
-  reprints: Reprint[];
-  returns: SaleReturn[];
-  priceRequests: PriceRequest[];
-  overrides: PriceOverride[];
-}
-
-const reprintView = ({
-  id,
-  saleId,
-  status,
-  approvalWaived,
-  copyNumber,
-  decidedByName,
-}: Reprint) => ({
-  id,
-  saleId,
-  status,
-  approvalWaived,
-  copyNumber,
-  decidedByName,
-});
-
-const returnView = (r: SaleReturn) => ({
-  id: r.id,
-  clientId: r.clientId,
-  saleId: r.saleId,
-  status: r.status,
-  reason: r.reason,
-  lines: r.lines.map((line) => ({ ...line })),
-  moneyAmount: r.moneyAmount,
-  refundMethod: r.refundMethod,
-  creditAmount: r.creditAmount,
-  loyaltyAmount: r.loyaltyAmount,
-  decidedByName: r.decidedByName,
-});
-
-const overrideView = ({ clientId, status, expiresAt }: PriceOverride) => ({
-  clientId,
-  status,
-  expiresAt,
-});
 
 /** The owner's approvals as the double keeps them, and the owner's side of deciding them. */
 export class ApprovalDesk {
@@ -257,10 +180,12 @@ export class ApprovalDesk {
   }
 
   routes(state: BackendState): Route[] {
+    return [...this.#reprintRoutes(state), ...this.#returnRoutes(), ...this.#priceRoutes(state)];
+  }
+
+  #reprintRoutes(state: BackendState): Route[] {
     const labelOf = (terminalId: string | null): string | null =>
       state.pairing.terminal(terminalId ?? "")?.label ?? null;
-    const nameOf = (attendantId: unknown): string | null =>
-      state.shop.attendants.find((a) => a.id === attendantId)?.name ?? null;
     return [
       {
         method: "POST",
@@ -335,6 +260,11 @@ export class ApprovalDesk {
           return json(200, reprintView(reprint));
         },
       },
+    ];
+  }
+
+  #returnRoutes(): Route[] {
+    return [
       {
         method: "GET",
         pattern: "/pos/sales/:saleId/returnable",
@@ -410,6 +340,13 @@ export class ApprovalDesk {
           return json(200, returnSlip(sale, found, new Date(this.#now()).toISOString()));
         },
       },
+    ];
+  }
+
+  #priceRoutes(state: BackendState): Route[] {
+    const nameOf = (attendantId: unknown): string | null =>
+      state.shop.attendants.find((a) => a.id === attendantId)?.name ?? null;
+    return [
       {
         method: "POST",
         pattern: "/pos/price-requests",
