@@ -217,11 +217,17 @@ describe("each document's job", () => {
         s.printPickingSlip(
           {
             ref: "AB12",
+            customerName: "",
             customerPhone: "0801",
             items: [{ displayName: "Suya", quantity: 1, lineTotal: 2000 }],
             totalAmount: 2000,
+            deliveryFee: 0,
+            deliveryFeeOnArrival: false,
             payableAmount: 2000,
+            customerNote: "",
+            kitchenNote: null,
             fulfillmentType: "pickup",
+            placedAt: "",
           },
           null,
           null,
