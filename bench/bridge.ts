@@ -21,7 +21,7 @@ import { CatalogRepo } from "../main/store/catalog-repo.js";
 import { openDatabase } from "../main/store/database.js";
 import { IncomingMovesRepo } from "../main/store/incoming-moves-repo.js";
 import { OutboxRepo } from "../main/store/outbox-repo.js";
-import { freePort } from "../test/program.js";
+import { freePort } from "./machine.js";
 import { median, timeSync } from "./timing.js";
 
 const ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");
@@ -116,6 +116,24 @@ function timeInPage(page: Page, method: string, args: unknown[], runs: number) {
   );
 }
 
+/** The same listing in this process, over the till's own file as it now stands. */
+function listedInProcess(dir: string, textLength: number) {
+  const db = openDatabase(dir);
+  try {
+    const sources = {
+      catalog: new CatalogRepo(db),
+      outbox: new OutboxRepo(db),
+      incomingMoves: new IncomingMovesRepo(db),
+    };
+    const inProcess = timeSync(() => listCatalog(sources), 3, 15);
+    const list = listCatalog(sources);
+    const json = timeSync(() => JSON.stringify(list), 3, 15);
+    return { inProcess, json, equalSize: JSON.stringify(list).length === textLength };
+  } finally {
+    db.close();
+  }
+}
+
 async function benchSize(products: number): Promise<void> {
   const backend = await startBackend({ shop: demoShop({ generatedProducts: products }) });
   const dir = mkdtempSync(join(tmpdir(), "kv-bench-bridge-"));
@@ -179,18 +197,7 @@ async function benchSize(products: number): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
     const rssSettled = residentMb(child.pid);
 
-    // The same listing in this process, over the till's own file as it now stands.
-    const db = openDatabase(dir);
-    const sources = {
-      catalog: new CatalogRepo(db),
-      outbox: new OutboxRepo(db),
-      incomingMoves: new IncomingMovesRepo(db),
-    };
-    const inProcess = timeSync(() => listCatalog(sources), 3, 15);
-    const list = listCatalog(sources);
-    const json = timeSync(() => JSON.stringify(list), 3, 15);
-    const equalSize = JSON.stringify(list).length === textLength;
-    db.close();
+    const { inProcess, json, equalSize } = listedInProcess(dir, textLength);
 
     const laterMedian = median(later.samples);
     const ratio = laterMedian / (inProcess + json);

@@ -108,6 +108,26 @@ if (process.argv[2] === "flood") {
   await measure();
 }
 
+/** The signed reads' times while another process floods the hub with forged requests. */
+async function readsUnderAttack(hubPort: number, signedRead: () => Promise<unknown>) {
+  const attacker = spawn(process.execPath, [process.argv[1] ?? "", "flood", String(hubPort)], {
+    stdio: "ignore",
+  });
+  let flooding = true;
+  const attackOver = new Promise<void>((resolve) =>
+    attacker.on("exit", () => {
+      flooding = false;
+      resolve();
+    }),
+  );
+  // The flood's first requests are on their way before the reads start.
+  await new Promise((resolve) => setTimeout(resolve, 100));
+  const underAttack: number[] = [];
+  while (flooding) underAttack.push(...(await timed(signedRead, 1)));
+  await attackOver;
+  return underAttack;
+}
+
 async function measure(): Promise<void> {
   const db = openMemoryDatabase();
   const cards = new KitchenQueueRepo(db);
@@ -115,7 +135,7 @@ async function measure(): Promise<void> {
   const kitchen = new LocalKitchen({
     cards,
     api: { postJson: async (_path, _body, read) => read(undefined, "") },
-    state: { emit: () => undefined },
+    events: { onKitchenChanged: () => undefined },
     log: () => undefined,
   });
   const hub = new KitchenHubServer({
@@ -187,21 +207,7 @@ async function measure(): Promise<void> {
     }
     client.stop();
 
-    const attacker = spawn(process.execPath, [process.argv[1] ?? "", "flood", String(hubPort)], {
-      stdio: "ignore",
-    });
-    let flooding = true;
-    const attackOver = new Promise<void>((resolve) =>
-      attacker.on("exit", () => {
-        flooding = false;
-        resolve();
-      }),
-    );
-    // The flood's first requests are on their way before the reads start.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    const underAttack: number[] = [];
-    while (flooding) underAttack.push(...(await timed(signedRead, 1)));
-    await attackOver;
+    const underAttack = await readsUnderAttack(hubPort, signedRead);
     const attacked = median(underAttack);
 
     const fmt = (ms: number) => `${ms.toFixed(2)} ms`;

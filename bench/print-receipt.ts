@@ -14,8 +14,8 @@ import {
   renderReceiptHtml,
 } from "../main/printing/index.js";
 import { SETTLE_WAIT_MS } from "../main/printing/thermal.js";
-import { cupsMissing } from "../test/cups.js";
 import type { SalePayloadItem } from "../types/outbox-records.js";
+import { cupsMissing } from "./machine.js";
 import { median, percentile } from "./timing.js";
 
 const LINES = 30;

@@ -4,7 +4,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { spawnCore } from "../host/index.js";
-import { freePort } from "../test/program.js";
+import { freePort } from "./machine.js";
 
 // The built till for a page benchmark: started headless against a back end, its counter page
 // reached over the DevTools port, paired with the demo code and signed in as the demo shop's

@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
 import { spawnCore } from "../host/index.js";
 import { MetaRepo, openDatabase, RosterRepo } from "../main/store/index.js";
-import { freePort } from "../test/program.js";
+import { freePort } from "./machine.js";
 import { median } from "./timing.js";
 
 const ENTRY = join(dirname(fileURLToPath(import.meta.url)), "..", "main", "index.js");

@@ -1,8 +1,8 @@
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import type { PageTransport } from "../host/page-transport.js";
 import { BRIDGE_METHODS, CHANNEL_GUARDS, CHANNEL_LIST, EVENT, IPC } from "./channels.js";
 import { type BridgeObject, bridgeScript } from "./page-bridge.js";
+import type { PageTransport } from "./page-transport.js";
 
 const CHANNEL_NAME = /^[a-z]+(-[a-z]+)*:[a-z]+(-[a-z]+)*$/;
 

@@ -1,5 +1,5 @@
-import type { PageTransport } from "../host/page-transport.js";
 import { BRIDGE_METHODS, EVENT } from "./channels.js";
+import type { PageTransport } from "./page-transport.js";
 
 // The page's only way into the core: the global `kovandrel`, one method per request channel
 // and `onEvent` for the push channel. `installBridge` runs inside the page (it is sent as

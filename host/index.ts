@@ -1,7 +1,6 @@
 export { APP_ORIGIN, ChromiumHost, type ChromiumHostOptions } from "./chromium-host.js";
 export { findChromium } from "./find-chromium.js";
 export { isWebAddress } from "./open-external.js";
-export type { PageTransport } from "./page-transport.js";
 export { INLINE_ANSWER_LIMIT, PreparedAnswer } from "./prepared-answer.js";
 export * from "./printing/index.js";
 export * from "./secure-strings/index.js";

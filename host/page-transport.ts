@@ -3,6 +3,8 @@
 // page's global scope, keeps it in this closure, and hands the bridge script a transport
 // with request/response calls and ordered pushes. The page itself sees only the bridge.
 
+import type { PageTransport } from "../bridge/page-transport.js";
+
 export interface PageTransportConfig {
   binding: string;
   deliver: string;
@@ -16,11 +18,6 @@ export interface PageTransportConfig {
   unsendable: string;
   /** The sentence for a long answer that could not be fetched or read. */
   unreadable: string;
-}
-
-export interface PageTransport {
-  invoke(channel: string, args: unknown[]): Promise<unknown>;
-  on(channel: string, listener: (payload: unknown) => void): () => void;
 }
 
 /**

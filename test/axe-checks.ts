@@ -34,8 +34,11 @@ export type Theme = "light" | "dark";
 
 export const BOTH_THEMES: readonly Theme[] = ["light", "dark"];
 
-/** Every transition and entrance run to its end, so colours are read as they settle. */
-async function settled(page: Page): Promise<void> {
+/**
+ * Every transition and entrance run to its end, so sizes and colours are read as they settle
+ * (a dialog still rising is drawn a little smaller and fainter than it will be).
+ */
+export async function settled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.all(
       document

@@ -1,35 +1,12 @@
 import { execFileSync } from "node:child_process";
-import { existsSync } from "node:fs";
 import { createServer, type Server } from "node:net";
-import { isOnPath } from "../host/printing/host-printing.js";
+import { adminTool } from "../bench/machine.js";
 
 // Real CUPS queues for tests: each hands its jobs to a socket the test listens on. A raw
 // queue gives the exact bytes the till sent; a queue of the generic PDF model gives the page
 // its driver made.
 
 export const GENERIC_PDF_MODEL = "lsb/usr/cupsfilters/Generic-PDF_Printer-PDF.ppd";
-
-/** An administration tool, found on the PATH or where Debian puts it for root. */
-function adminTool(name: string): string | null {
-  if (isOnPath(name)) return name;
-  return existsSync(`/usr/sbin/${name}`) ? `/usr/sbin/${name}` : null;
-}
-
-/** Why CUPS cannot be used here, or null when it can. */
-export function cupsMissing(): string | null {
-  if (adminTool("lpadmin") === null) return "lpadmin is not installed";
-  if (!isOnPath("lp") || !isOnPath("lpstat")) return "the CUPS client is not installed";
-  // lpstat -r exits 0 whether or not the scheduler runs; only its words tell.
-  try {
-    const said = execFileSync("lpstat", ["-r"], {
-      encoding: "utf8",
-      stdio: ["ignore", "pipe", "ignore"],
-    });
-    return said.trim() === "scheduler is running" ? null : "the CUPS scheduler is not running";
-  } catch {
-    return "the CUPS scheduler is not running";
-  }
-}
 
 const lpadmin = (args: string[]): void => {
   execFileSync(adminTool("lpadmin") ?? "lpadmin", args, { stdio: ["ignore", "ignore", "pipe"] });

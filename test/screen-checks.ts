@@ -1,5 +1,5 @@
 import type { Page } from "playwright-core";
-import { axeFaults, BOTH_THEMES, type Theme } from "./axe-checks.js";
+import { axeFaults, BOTH_THEMES, settled, type Theme } from "./axe-checks.js";
 
 // What a look at a screenshot would catch, asked of the page in a real browser: controls too
 // small for a finger, controls without a name, and controls cut off by an edge.
@@ -14,18 +14,6 @@ const CONTROLS = `(scope) => [...document.querySelectorAll(scope)]
   })`;
 
 const NAME = `(el) => (el.getAttribute("aria-label") || el.textContent || el.getAttribute("placeholder") || el.tagName).trim()`;
-
-/** Sizes as they end: a dialog still rising is drawn a little smaller than it will be. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 /**
  * The accessible name of every visible button and field that is smaller than a finger. A box

@@ -1,5 +1,6 @@
 // The shared rules package: pure rules and constant tables used by the core, the page
-// and the back end alike. Every module of the package is exported from here.
+// and the back end alike. Every rule the till lives by is exported from here; the back
+// office's own rules, which no till code runs, are in back-office/ with an index of their own.
 
 export * from "./approvals.js";
 export * from "./counter-layout.js";
@@ -34,41 +35,7 @@ export * from "./typed-text.js";
 export * from "./field-problem.js";
 export * from "./variations.js";
 export * from "./order-views.js";
-export * from "./order-source.js";
-export * from "./notification-views.js";
-export * from "./outcome.js";
-export * from "./refusal-copy.js";
-export * from "./merchant-scope.js";
-export * from "./partner.js";
-export * from "./security-events.js";
-export * from "./reset.js";
-export * from "./product-change.js";
-export * from "./production.js";
-export * from "./recipe.js";
-export * from "./product-merge.js";
-export * from "./product-labels.js";
-export * from "./calendar.js";
-export * from "./expiry.js";
-export * from "./lot.js";
-export * from "./log-draft.js";
-export * from "./restock-match.js";
-export * from "./restock-barcode.js";
-export * from "./scan-restock.js";
-export * from "./entry-amount.js";
-export * from "./stock-count.js";
-export * from "./markup.js";
-export * from "./invoice-intake.js";
-export * from "./i18n.js";
-export * from "./contact.js";
-export * from "./demo.js";
-export * from "./past-sales.js";
-export * from "./storefront-views.js";
-export * from "./shop-views.js";
-export * from "./site-views.js";
-export * from "./merchant-views.js";
-export * from "./text-search.js";
 export * from "./catalog-search.js";
-export * from "./voice-views.js";
 export type * from "./customer-records.js";
 export type * from "./expense-records.js";
 export type * from "./kitchen-records.js";
@@ -81,16 +48,3 @@ export * from "./order-service.js";
 export * from "./till-settings.js";
 export type * from "./till-state.js";
 export type * from "./voice-draft.js";
-export * from "./purchases.js";
-export * from "./journal.js";
-export * from "./accounting.js";
-export * from "./financial-statements.js";
-export * from "./accounting-controls.js";
-export * from "./invoicing.js";
-export * from "./amount-words.js";
-export * from "./audit-trail.js";
-export * from "./documents.js";
-export * from "./report-range.js";
-export * from "./sales-breakdown.js";
-export * from "./overview.js";
-export * from "./report-views.js";

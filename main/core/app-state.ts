@@ -8,7 +8,7 @@ import {
 } from "../../bridge/refusals.js";
 import type { HostWindow } from "../../host/types.js";
 import type { Attendant, Connectivity } from "../../types/till-state.js";
-import { UserError } from "../store/errors.js";
+import { UserError } from "../errors/errors.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import type { OutboxRepo } from "../store/outbox-repo.js";
 import { buildSnapshot } from "./app-snapshot.js";

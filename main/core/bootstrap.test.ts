@@ -1,6 +1,6 @@
 import BetterSqlite3 from "better-sqlite3";
 import { describe, expect, it } from "vitest";
-import { UserError } from "../store/index.js";
+import { UserError } from "../errors/index.js";
 import { START_DISK_SENTENCES, startFailureText } from "./bootstrap.js";
 
 const DIR = "/home/till/.config/Kovandrel POS";

@@ -5,13 +5,8 @@ import {
   openSecureStrings,
   type PairingRecord,
 } from "../../host/index.js";
-import {
-  type DiskProblem,
-  diskProblemOf,
-  MetaRepo,
-  openDatabase,
-  UserError,
-} from "../store/index.js";
+import { type DiskProblem, diskProblemOf, UserError } from "../errors/index.js";
+import { MetaRepo, openDatabase } from "../store/index.js";
 import { type Core, closeCore, composeCore, startCore, stopCore } from "./composition.js";
 import { loadConfig } from "./config.js";
 import { allowPermission } from "./permissions.js";

@@ -55,6 +55,7 @@ import type { Config } from "./config.js";
 import type { Log } from "./handlers/channel-handler.js";
 import { registerIpcHandlers } from "./handlers/frame.js";
 import { IMAGE_SCHEME, imageSchemeHandler } from "./image-scheme.js";
+import { kitchenEventsFor } from "./kitchen-events.js";
 import { PickingSlips } from "./picking-slips.js";
 import { syncEventsFor } from "./sync-events.js";
 import { installUpdateOnClose } from "./update-on-close.js";
@@ -165,7 +166,7 @@ export function composeCore(frame: CoreFrame): Core {
   if (tokens.credentialsLost()) state.markRepairNeeded();
   const kitchenDisplay = new KitchenDisplay({
     meta,
-    state,
+    windows: state,
     screens: {
       displays: () => host.displays(),
       onChange: (listener) => host.on("displays-changed", listener),
@@ -186,15 +187,20 @@ export function composeCore(frame: CoreFrame): Core {
   // One store for the sync engine and the kitchen network: where the OS cannot encrypt, the
   // kitchen link lives in this object for the run.
   const kitchenLinks = new KitchenLinkStore(meta, secureStrings);
-  const localKitchen = new LocalKitchen({ cards: kitchenQueue, api, state });
+  const kitchenEvents = kitchenEventsFor(state);
+  const localKitchen = new LocalKitchen({ cards: kitchenQueue, api, events: kitchenEvents });
   const kitchenNet = new KitchenNetwork({
     meta,
     links: kitchenLinks,
-    state,
+    events: kitchenEvents,
     local: localKitchen,
     api,
     replayStore: new SeenFile(join(host.userDataDir, KITCHEN_REPLAY_FILE)),
     appliedTapsStore: new SeenFile(join(host.userDataDir, KITCHEN_RELAYED_TAPS_FILE)),
+  });
+  // Every change of the cards, whoever made it, reaches a hub's screens and its mirror.
+  state.onEvent((event) => {
+    if (event.type === "kitchen-changed") kitchenNet.cardsChanged();
   });
 
   // Step 5, boot housekeeping.

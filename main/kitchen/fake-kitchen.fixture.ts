@@ -5,7 +5,7 @@ import type {
   KitchenLinkStatus,
   KitchenQueueView,
 } from "../../types/kitchen-records.js";
-import { UserError } from "../store/errors.js";
+import { UserError } from "../errors/errors.js";
 import type { KitchenQueueLists, KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import type {
   KitchenDisplay,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { UserError } from "../errors/errors.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
-import { UserError } from "../store/errors.js";
 import { KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import {
   FakeKitchenDisplay,

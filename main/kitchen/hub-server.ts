@@ -8,8 +8,8 @@ import {
 } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { isKitchenCardAction } from "../../types/kitchen-cards.js";
+import { toUserMessage } from "../errors/user-message.js";
 import type { KitchenLink } from "../store/settings/kitchen-link.js";
-import { toUserMessage } from "../sync/user-message.js";
 import type { LocalKitchen } from "./services.js";
 import {
   discoveryMessage,

@@ -4,6 +4,7 @@ export type {
   KitchenServerSignal,
   LocalKitchen,
 } from "./services.js";
+export type { KitchenEvents, KitchenWindows } from "./kitchen-events.js";
 // The implementations of the three services above carry the same names; the composition root
 // makes them from their own modules ("./kitchen-network.js", "./local-kitchen.js",
 // "./kitchen-display.js"), and everything else reaches them through the interfaces.

@@ -1,7 +1,7 @@
 import { isKitchenCardAction, type KitchenCard } from "../../types/kitchen-cards.js";
 import { shapeProblem } from "../../types/shapes.js";
 import { isRecord } from "../../types/values.js";
-import { UserError } from "../store/errors.js";
+import { UserError } from "../errors/errors.js";
 import type { KitchenQueueLists } from "../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import { readKnownHubs, writeKnownHubs } from "../store/settings/kitchen-hubs.js";

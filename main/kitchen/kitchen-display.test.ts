@@ -1,9 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import type { HostDisplay, HostWindow, WindowOptions } from "../../host/types.js";
-import { AppState } from "../core/app-state.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
 import { MetaRepo } from "../store/meta-repo.js";
-import { OutboxRepo } from "../store/outbox-repo.js";
 import { readKitchenDisplay } from "../store/settings/kitchen-display.js";
 import { KitchenDisplay, NOT_CONNECTED_SENTENCE, ORDINARY_WINDOW } from "./kitchen-display.js";
 
@@ -40,7 +38,7 @@ class FakeWindow {
 
 let db: Database;
 let meta: MetaRepo;
-let state: AppState;
+let attached: HostWindow[];
 let monitors: HostDisplay[];
 let changed: () => void;
 let opened: FakeWindow[];
@@ -58,17 +56,19 @@ beforeEach(() => {
   db?.close();
   db = openMemoryDatabase();
   meta = new MetaRepo(db);
-  state = new AppState(meta, new OutboxRepo(db), { currentVersion: "1.0.0" });
+  attached = [];
   snapshots = 0;
-  state.onEvent((event) => {
-    if (event.type === "snapshot") snapshots += 1;
-  });
   monitors = [monitor("1", 0, "DELL U2419H", true), monitor("2", 1920)];
   changed = () => undefined;
   opened = [];
   display = new KitchenDisplay({
     meta,
-    state,
+    windows: {
+      attachWindow: (window) => attached.push(window),
+      broadcast: () => {
+        snapshots += 1;
+      },
+    },
     screens: {
       displays: () => monitors,
       onChange: (listener) => {
@@ -113,7 +113,7 @@ describe("choosing where the kitchen shows", () => {
       backgroundColor: "#052e16",
     });
     // The window hears pushed events like the counter window.
-    expect(state.hasWindow(live()[0] as unknown as HostWindow)).toBe(true);
+    expect(attached).toEqual([live()[0]]);
   });
 
   it("refuses a monitor that is not connected and changes nothing", async () => {

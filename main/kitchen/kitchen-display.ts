@@ -1,10 +1,10 @@
 import type { HostDisplay, HostWindow, WindowOptions } from "../../host/types.js";
 import type { KitchenDisplayTarget } from "../../types/till-settings.js";
 import { isRecord } from "../../types/values.js";
-import type { AppState } from "../core/app-state.js";
-import { UserError } from "../store/errors.js";
+import { UserError } from "../errors/errors.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import { readKitchenDisplay, writeKitchenDisplay } from "../store/settings/kitchen-display.js";
+import type { KitchenWindows } from "./kitchen-events.js";
 import type { DisplayChoice, KitchenDisplay as KitchenDisplayCalls } from "./services.js";
 
 export const NOT_CONNECTED_SENTENCE = "That screen is not connected to this computer.";
@@ -30,7 +30,7 @@ export interface DisplaySource {
 
 export interface KitchenDisplayDeps {
   meta: MetaRepo;
-  state: Pick<AppState, "attachWindow" | "broadcast">;
+  windows: KitchenWindows;
   screens: DisplaySource;
   /** The window factory, bound to the host. */
   openWindow: (options: WindowOptions, route: string) => HostWindow;
@@ -63,7 +63,7 @@ function targetOf(value: unknown): KitchenDisplayTarget {
  */
 export class KitchenDisplay implements KitchenDisplayCalls {
   readonly #meta: MetaRepo;
-  readonly #state: KitchenDisplayDeps["state"];
+  readonly #windows: KitchenWindows;
   readonly #screens: DisplaySource;
   readonly #openWindow: KitchenDisplayDeps["openWindow"];
   #open: OpenKitchenWindow | null = null;
@@ -71,7 +71,7 @@ export class KitchenDisplay implements KitchenDisplayCalls {
 
   constructor(deps: KitchenDisplayDeps) {
     this.#meta = deps.meta;
-    this.#state = deps.state;
+    this.#windows = deps.windows;
     this.#screens = deps.screens;
     this.#openWindow = deps.openWindow;
   }
@@ -105,7 +105,7 @@ export class KitchenDisplay implements KitchenDisplayCalls {
     }
     writeKitchenDisplay(this.#meta, wanted);
     this.#apply();
-    this.#state.broadcast();
+    this.#windows.broadcast();
   }
 
   #monitor(id: string): HostDisplay | null {
@@ -159,7 +159,7 @@ export class KitchenDisplay implements KitchenDisplayCalls {
     const window = this.#openWindow(options, KITCHEN_ROUTE);
     const open: OpenKitchenWindow = { window, onMonitorAt };
     this.#open = open;
-    this.#state.attachWindow(window);
+    this.#windows.attachWindow(window);
     window.on("closed", () => {
       if (this.#open === open) this.#open = null;
     });

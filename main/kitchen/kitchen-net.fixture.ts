@@ -145,7 +145,7 @@ export function memoryTill(): MemoryTill {
         return read(undefined, "");
       },
     },
-    state: { emit: () => undefined },
+    events: { onKitchenChanged: () => undefined },
     log: () => undefined,
   });
   return { db, cards, kitchen, told, close: () => db.close() };

@@ -1,11 +1,10 @@
 import type { NetworkInterfaceInfo } from "node:os";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { AppEvent } from "../../bridge/events.js";
-import { AppState } from "../core/app-state.js";
+import type { KitchenReady } from "../../bridge/events.js";
+import { InProcessRelay } from "../../dev-backend/relay-double.fixture.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
 import { KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import { MetaRepo } from "../store/meta-repo.js";
-import { OutboxRepo } from "../store/outbox-repo.js";
 import type { KitchenLink } from "../store/settings/kitchen-link.js";
 import { card, FakeHubs } from "./fake-hubs.fixture.js";
 import { HttpHubTransport } from "./hub-transport.js";
@@ -18,13 +17,11 @@ import {
 } from "./kitchen-network.js";
 import { LocalKitchen } from "./local-kitchen.js";
 import { kitchenModeOf } from "./network-mode.js";
-import { InProcessRelay } from "./relay-double.fixture.js";
 
 let db: Database;
 let meta: MetaRepo;
 let cards: KitchenQueueRepo;
-let state: AppState;
-let events: AppEvent[];
+let changes: (KitchenReady | undefined)[];
 let link: KitchenLink | null;
 let backend: InProcessRelay;
 let hubs: FakeHubs;
@@ -43,9 +40,14 @@ beforeEach(async () => {
   db = openMemoryDatabase();
   meta = new MetaRepo(db);
   cards = new KitchenQueueRepo(db);
-  state = new AppState(meta, new OutboxRepo(db), { currentVersion: "1.0.0" });
-  events = [];
-  state.onEvent((event) => events.push(event));
+  changes = [];
+  // As the composition wires it: every change of the cards reaches the network again.
+  const events = {
+    onKitchenChanged: (ready?: KitchenReady) => {
+      changes.push(ready);
+      network.cardsChanged();
+    },
+  };
   link = LINK;
   backend = new InProcessRelay();
   hubs = new FakeHubs();
@@ -61,8 +63,8 @@ beforeEach(async () => {
   network = new KitchenNetwork({
     meta,
     links: { readKitchenLink: () => link },
-    state,
-    local: new LocalKitchen({ cards, api, state, log }),
+    events,
+    local: new LocalKitchen({ cards, api, events, log }),
     api,
     hub: { firstPort, discoveryPort, log },
     client: { transport: hubs, log },
@@ -84,7 +86,7 @@ afterEach(async () => {
 });
 
 const pass = (ms = 0) => vi.advanceTimersByTimeAsync(ms);
-const kitchenEvents = () => events.filter((event) => event.type === "kitchen-changed").length;
+const kitchenEvents = () => changes.length;
 
 function restaurant(): void {
   meta.set("counterLayout", "kitchen");
@@ -143,7 +145,7 @@ describe("a counter till", () => {
       onEnd: () => undefined,
     });
     cards.upsertOnline({ ref: "W2", status: "confirmed", items: [] });
-    state.emit({ type: "kitchen-changed" });
+    network.cardsChanged();
     await vi.waitFor(() => expect(hints).toHaveLength(1));
     await pass(500);
     expect(backend.relay.mirrorOf("till-1").map((c) => c.id)).toEqual(["online:W2"]);
@@ -225,14 +227,12 @@ describe("the local kitchen", () => {
     });
     expect(backend.relay.orderUpdates()).toEqual([{ ref: "W7", status: "preparing" }]);
     backend.down = true;
-    events = [];
+    changes = [];
     expect(await network.act("online:W7", "ready")).toMatchObject({
       card: { status: "ready" },
       customerTold: false,
     });
-    expect(events).toEqual([
-      { type: "kitchen-changed", ready: { numberLabel: "W7", label: "Ada" } },
-    ]);
+    expect(changes).toEqual([{ numberLabel: "W7", label: "Ada" }]);
     expect(logged).toContain("[kitchen] ready for order W7 not sent:");
     const done = await network.act("online:W7", "done");
     expect(done).not.toHaveProperty("customerTold");

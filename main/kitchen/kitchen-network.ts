@@ -1,7 +1,6 @@
 import { type NetworkInterfaceInfo, networkInterfaces } from "node:os";
 import { TerminalRole } from "../../types/counter-layout.js";
-import type { AppState } from "../core/app-state.js";
-import { UserError } from "../store/errors.js";
+import { UserError } from "../errors/errors.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import { readCounterConfig } from "../store/settings/counter-config.js";
 import { readDeviceRole } from "../store/settings/device-role.js";
@@ -14,6 +13,7 @@ import {
   type KitchenHubServerOptions,
 } from "./hub-server.js";
 import { KitchenClient, type KitchenClientOptions } from "./kitchen-client.js";
+import type { KitchenEvents } from "./kitchen-events.js";
 import { type KitchenNetworkMode, kitchenModeOf } from "./network-mode.js";
 import { AppliedTaps, KitchenRelayHub, type KitchenRelayHubOptions } from "./relay-hub.js";
 import { ServerKitchen, type ServerKitchenOptions } from "./server-kitchen.js";
@@ -36,7 +36,7 @@ type Interfaces = () => NodeJS.Dict<NetworkInterfaceInfo[]>;
 export interface KitchenNetworkDeps {
   meta: MetaRepo;
   links: Pick<KitchenLinkStore, "readKitchenLink">;
-  state: Pick<AppState, "emit" | "onEvent">;
+  events: KitchenEvents;
   local: LocalKitchen;
   api: Pick<ApiClient, "getJson" | "postJson">;
   /** Where the hub keeps the requests it obeyed, across restarts. */
@@ -80,7 +80,7 @@ function ipv4Addresses(interfaces: Interfaces): string[] {
 export class KitchenNetwork implements KitchenNetworkCalls {
   readonly #meta: MetaRepo;
   readonly #links: KitchenNetworkDeps["links"];
-  readonly #state: KitchenNetworkDeps["state"];
+  readonly #events: KitchenEvents;
   readonly #local: LocalKitchen;
   readonly #interfaces: Interfaces;
   readonly #log: Log;
@@ -94,7 +94,7 @@ export class KitchenNetwork implements KitchenNetworkCalls {
   constructor(deps: KitchenNetworkDeps) {
     this.#meta = deps.meta;
     this.#links = deps.links;
-    this.#state = deps.state;
+    this.#events = deps.events;
     this.#local = deps.local;
     this.#interfaces = deps.interfaces ?? networkInterfaces;
     this.#log = deps.log ?? ((message, ...detail) => console.error(message, ...detail));
@@ -114,7 +114,7 @@ export class KitchenNetwork implements KitchenNetworkCalls {
     this.#mirror = new ServerKitchen({
       ...deps.mirror,
       api: deps.api,
-      onChange: () => this.#state.emit({ type: "kitchen-changed" }),
+      onChange: () => this.#events.onKitchenChanged(),
     });
     this.#client = new KitchenClient({
       ...deps.client,
@@ -124,14 +124,16 @@ export class KitchenNetwork implements KitchenNetworkCalls {
         if (this.#mode === "client" && this.#client.status().tills === 0) {
           this.#mirror.scheduleRefresh();
         }
-        this.#state.emit({ type: "kitchen-changed" });
+        this.#events.onKitchenChanged();
       },
     });
-    this.#state.onEvent((event) => {
-      if (event.type !== "kitchen-changed" || this.#mode !== "hub") return;
-      this.#hub.notify();
-      this.#relay.schedulePush();
-    });
+  }
+
+  /** The cards changed somewhere on this till: a hub hints its screens and pushes its mirror. */
+  cardsChanged(): void {
+    if (this.#mode !== "hub") return;
+    this.#hub.notify();
+    this.#relay.schedulePush();
   }
 
   mode(): KitchenNetworkMode {
@@ -234,7 +236,7 @@ export class KitchenNetwork implements KitchenNetworkCalls {
       this.#log("[kitchen] could not start the kitchen link:", err);
     }
     if (next !== previous && next !== "none") this.onServerSignal(null);
-    this.#state.emit({ type: "kitchen-changed" });
+    this.#events.onKitchenChanged();
   }
 
   #hello(): KitchenHello {

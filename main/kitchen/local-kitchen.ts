@@ -1,6 +1,6 @@
-import type { AppState } from "../core/app-state.js";
 import type { KitchenQueueLists, KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import { type ApiClient, readByCaller } from "../sync/api-client.js";
+import type { KitchenEvents } from "./kitchen-events.js";
 import type { KitchenActionResult, LocalKitchen as LocalKitchenCalls } from "./services.js";
 
 type Log = (message: string, ...detail: unknown[]) => void;
@@ -8,7 +8,7 @@ type Log = (message: string, ...detail: unknown[]) => void;
 export interface LocalKitchenDeps {
   cards: Pick<KitchenQueueRepo, "list" | "apply">;
   api: Pick<ApiClient, "postJson">;
-  state: Pick<AppState, "emit">;
+  events: KitchenEvents;
   log?: Log;
 }
 
@@ -26,13 +26,13 @@ const ORDER_ACTION: Readonly<Record<string, string>> = Object.freeze({
 export class LocalKitchen implements LocalKitchenCalls {
   readonly #cards: LocalKitchenDeps["cards"];
   readonly #api: LocalKitchenDeps["api"];
-  readonly #state: LocalKitchenDeps["state"];
+  readonly #events: KitchenEvents;
   readonly #log: Log;
 
   constructor(deps: LocalKitchenDeps) {
     this.#cards = deps.cards;
     this.#api = deps.api;
-    this.#state = deps.state;
+    this.#events = deps.events;
     this.#log = deps.log ?? ((message, ...detail) => console.warn(message, ...detail));
   }
 
@@ -42,11 +42,11 @@ export class LocalKitchen implements LocalKitchenCalls {
 
   async act(cardId: string, action: string): Promise<KitchenActionResult> {
     const card = this.#cards.apply(String(cardId), action);
-    this.#state.emit(
-      action === "ready"
-        ? { type: "kitchen-changed", ready: { numberLabel: card.numberLabel, label: card.label } }
-        : { type: "kitchen-changed" },
-    );
+    if (action === "ready") {
+      this.#events.onKitchenChanged({ numberLabel: card.numberLabel, label: card.label });
+    } else {
+      this.#events.onKitchenChanged();
+    }
     const orderAction = ORDER_ACTION[action];
     if (card.source !== "online" || orderAction === undefined) return { card };
     try {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { STILL_PROCESSING_SENTENCE } from "../sync/user-message.js";
+import { InProcessRelay } from "../../dev-backend/relay-double.fixture.js";
+import { STILL_PROCESSING_SENTENCE } from "../errors/user-message.js";
 import { card } from "./fake-hubs.fixture.js";
 import { addOrder, type MemoryTill, memoryTill } from "./kitchen-net.fixture.js";
-import { InProcessRelay } from "./relay-double.fixture.js";
 import { AppliedTaps, KitchenRelayHub } from "./relay-hub.js";
 import { MemorySeenStore } from "./seen-file.js";
 import { ServerKitchen } from "./server-kitchen.js";

@@ -38,7 +38,7 @@ export interface KitchenDisplay {
 export interface LocalKitchen {
   list(): KitchenQueueLists;
   /**
-   * Moves one card (refusing with the card queue's sentences), emits "kitchen-changed" and,
+   * Moves one card (refusing with the card queue's sentences), reports the change and,
    * for an online order, tells the back end of start and ready; the card has moved whatever
    * the back end answers.
    */

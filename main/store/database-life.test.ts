@@ -14,13 +14,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { UserError } from "../errors/errors.js";
 import { DATABASE_FILE_NAME, type Database, migrate, openDatabase } from "./database.js";
 import {
   DATABASE_EMPTIED_SENTENCE,
   LIFE_MARKER_FILE_NAME,
   LOG_DAMAGED_SENTENCE,
 } from "./database-life.js";
-import { UserError } from "./errors.js";
 import { MetaRepo } from "./meta-repo.js";
 import { StoreChanges } from "./store-changes.js";
 import { WalCheckpointer } from "./wal-checkpointer.js";

@@ -13,8 +13,8 @@ import {
 import { endianness } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
+import { UserError } from "../errors/errors.js";
 import type { Database } from "./database.js";
-import { UserError } from "./errors.js";
 import { MetaRepo } from "./meta-repo.js";
 
 // A till's database can vanish under it: a cleaner deletes the log, a backup copies only the

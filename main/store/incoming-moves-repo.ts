@@ -1,23 +1,11 @@
 import type { Statement, Transaction } from "better-sqlite3";
 import { parseInstant } from "../../types/instant.js";
-import type {
-  IncomingMove,
-  IncomingMoveLine,
-  LinePending,
-  LineRejection,
-  ListedMove,
-  ListedMoveLine,
-} from "../../types/move-records.js";
-import {
-  isMoveReceiptEventId,
-  StockMoveReceiptAction,
-  StockMoveStatus,
-} from "../../types/stock-moves.js";
+import type { IncomingMove, ListedMove } from "../../types/move-records.js";
+import { isMoveReceiptEventId, StockMoveStatus } from "../../types/stock-moves.js";
 import { echoValue } from "../../types/values.js";
 import type { Database } from "./database.js";
 import {
   type MoveReceipt,
-  type MoveReceiptPayload,
   type MoveReceiptStatus,
   moveOf,
   type NewMoveReceipt,
@@ -25,6 +13,7 @@ import {
   parseReceiptPayload,
   receiptPayloadOf,
 } from "./incoming-move-records.js";
+import { type HeldCount, layOver } from "./move-lines.js";
 import { OWN_SHOP, type PairedShopSource, stampOf, UNPAIRED } from "./shop-stamp.js";
 
 /** How long a refused count stays on its line for the attendant to read. */
@@ -35,7 +24,6 @@ export const UNREADABLE_COUNT_MESSAGE =
   "This count was damaged on this till and was never sent; count the line again.";
 
 const MS_PER_HOUR = 3_600_000;
-const NOT_RECORDED = "Not recorded.";
 
 export interface IncomingMovesRepoOptions {
   now?: () => Date;
@@ -63,11 +51,6 @@ interface ReceiptRow {
   status: string;
   message: string | null;
   created_at: string;
-}
-
-/** A held count as its line shows it: a refusal shows even when its payload cannot be read. */
-interface HeldCount extends Omit<MoveReceipt, "payload"> {
-  payload: MoveReceiptPayload | null;
 }
 
 type UpsertParams = [id: string, payload: string, status: string, createdAt: string];
@@ -487,41 +470,6 @@ export class IncomingMovesRepo {
   #stamp(): string {
     return this.#now().toISOString();
   }
-}
-
-/**
- * The line with its latest waiting count and its latest refusal. Any later count hides an older
- * refusal, waiting or applied: a refusal the attendant has since counted again is settled.
- */
-function layOver(line: IncomingMoveLine, counts: readonly HeldCount[]): ListedMoveLine {
-  let pending: LinePending | null = null;
-  let rejection: LineRejection | null = null;
-  let latestNotRefused: string | null = null;
-  // Oldest first, so the last one seen is the latest.
-  for (const count of counts) {
-    if (count.line !== line.index) continue;
-    if (count.status !== "rejected") latestNotRefused = count.createdAt;
-    if (count.status === "pending" && count.payload !== null) {
-      const received = count.payload.action === StockMoveReceiptAction.RECEIVED;
-      const countedQty = received ? line.quantity : (count.payload.countedQty ?? line.quantity);
-      pending = {
-        eventId: count.eventId,
-        action: count.payload.action,
-        countedQty,
-        at: count.createdAt,
-      };
-    } else if (count.status === "rejected") {
-      rejection = {
-        eventId: count.eventId,
-        message: count.message ?? NOT_RECORDED,
-        at: count.createdAt,
-      };
-    }
-  }
-  if (rejection !== null && latestNotRefused !== null && latestNotRefused >= rejection.at) {
-    rejection = null;
-  }
-  return { ...line, pending, rejection };
 }
 
 function idOf(value: unknown): string | null {

@@ -6,8 +6,6 @@ export {
   openMemoryDatabase,
   readUserVersion,
 } from "./database.js";
-export { type DiskProblem, diskProblemOf } from "./disk-problem.js";
-export { ApiError, REPAIR_NEEDED_MESSAGE, RepairNeededError, UserError } from "./errors.js";
 export type { ImageCacheOptions, ImageCatalog } from "./image-cache.js";
 export {
   DOWNLOAD_TIMEOUT_MS,
@@ -37,6 +35,8 @@ export type {
   KitchenCardRow,
   KitchenQueueLists,
   KitchenQueueRepoOptions,
+  KitchenSend,
+  KitchenSendKind,
   OnlineKitchenItem,
   OnlineKitchenOrder,
   TimestampColumn,
@@ -75,8 +75,6 @@ export {
   sanitiseService,
 } from "./ticket-service.js";
 export type {
-  KitchenSend,
-  KitchenSendKind,
   SentTicket,
   TicketsRepoOptions,
   UncleanDraft,

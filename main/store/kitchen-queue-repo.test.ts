@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { KitchenCard } from "../../types/kitchen-cards.js";
 import type { TicketLine, TicketService } from "../../types/ticket-records.js";
+import { UserError } from "../errors/errors.js";
 import { type Database, openMemoryDatabase } from "./database.js";
-import { UserError } from "./errors.js";
 import {
   counterOrderKey,
   fromRow,
   type KitchenCardRow,
   KitchenQueueRepo,
+  type KitchenSend,
   type OnlineKitchenOrder,
 } from "./kitchen-queue-repo.js";
-import type { KitchenSend } from "./tickets-repo.js";
 
 const ZONE = "Africa/Lagos";
 const START = Date.parse("2025-03-01T11:00:00.000Z");

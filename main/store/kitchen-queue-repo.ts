@@ -17,12 +17,11 @@ import {
 } from "../../types/kitchen-cards.js";
 import type { TicketLine, TicketService } from "../../types/ticket-records.js";
 import { isRecord } from "../../types/values.js";
+import { UserError } from "../errors/errors.js";
 import type { Database } from "./database.js";
-import { UserError } from "./errors.js";
 import { kitchenDayOf } from "./order-numbers.js";
 import { numberOf } from "./ticket-lines.js";
 import { orderNumberLabel } from "./ticket-service.js";
-import type { KitchenSend } from "./tickets-repo.js";
 
 // The cards on the kitchen screens: one per send of a counter ticket and one per paid online
 // order. Kept apart from the tickets, because a ticket is paid and gone while its food is
@@ -32,6 +31,18 @@ export const KEEP_DONE_HOURS = 24;
 export const RECALLABLE_CARDS = 12;
 
 const HOUR_MS = 3_600_000;
+
+export type KitchenSendKind = "new" | "addition";
+
+/** One send of a counter ticket to the kitchen, as its card records it. */
+export interface KitchenSend {
+  service: TicketService;
+  label: string | null;
+  attendantName: string;
+  kind: KitchenSendKind;
+  lines: TicketLine[];
+  now: Date;
+}
 
 export interface KitchenQueueLists {
   /** Every card not cleared, first in first. */

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { UserError } from "../errors/errors.js";
 import { type Database, openMemoryDatabase } from "./database.js";
-import { UserError } from "./errors.js";
 import { MetaRepo } from "./meta-repo.js";
 
 let db: Database;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { TicketLine } from "../../types/ticket-records.js";
+import { UserError } from "../errors/errors.js";
 import { type Database, openMemoryDatabase } from "./database.js";
-import { UserError } from "./errors.js";
 import { KitchenQueueRepo } from "./kitchen-queue-repo.js";
 import { MetaRepo } from "./meta-repo.js";
 import { sanitiseService } from "./ticket-service.js";

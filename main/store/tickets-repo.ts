@@ -9,9 +9,9 @@ import type {
   TicketsState,
 } from "../../types/ticket-records.js";
 import type { Attendant } from "../../types/till-state.js";
+import { UserError } from "../errors/errors.js";
 import type { Database } from "./database.js";
-import { UserError } from "./errors.js";
-import type { KitchenQueueRepo } from "./kitchen-queue-repo.js";
+import type { KitchenQueueRepo, KitchenSendKind } from "./kitchen-queue-repo.js";
 import type { MetaRepo } from "./meta-repo.js";
 import { nextOrderNumber, parseIssued, recordIssued } from "./order-numbers.js";
 import { kitchenDelta, markAllSent, parseLines, sanitiseLines } from "./ticket-lines.js";
@@ -44,8 +44,6 @@ export interface UncleanDraft {
   service?: unknown;
 }
 
-export type KitchenSendKind = "new" | "addition";
-
 export interface SentTicket {
   service: TicketService;
   label: string | null;
@@ -54,15 +52,6 @@ export interface SentTicket {
   /** Only the plates this send carries. */
   delta: TicketLine[];
   kind: KitchenSendKind;
-}
-
-export interface KitchenSend {
-  service: TicketService;
-  label: string | null;
-  attendantName: string;
-  kind: KitchenSendKind;
-  lines: TicketLine[];
-  now: Date;
 }
 
 export interface TicketsRepoOptions {

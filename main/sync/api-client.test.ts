@@ -1,20 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import { type RunningBackend, startBackend } from "../../dev-backend/index.js";
 import { MemorySecureStrings } from "../../host/secure-strings/index.js";
-import {
-  ApiError,
-  type Database,
-  MetaRepo,
-  openMemoryDatabase,
-  RepairNeededError,
-} from "../store/index.js";
+import { ApiError, RepairNeededError } from "../errors/index.js";
+import { REPAIR_NEEDED_SENTENCE, toUserMessage } from "../errors/user-message.js";
+import { type Database, MetaRepo, openMemoryDatabase } from "../store/index.js";
 import { readNotified } from "./answers/approvals.js";
 import { readOrderList, readWriteOff } from "./answers/counter.js";
 import { readRoster } from "./answers/sync.js";
 import { type AnswerReader, ApiClient, unreachableSentence } from "./api-client.js";
 import { readSyncPayload } from "./sync-payload.js";
 import { TokenVault } from "./token-vault.js";
-import { REPAIR_NEEDED_SENTENCE, toUserMessage } from "./user-message.js";
 
 const SNAPSHOT = "/pos/sync/snapshot";
 const REFRESH = "/pos/auth/refresh";

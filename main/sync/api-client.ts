@@ -1,6 +1,6 @@
 import { anything, type Shape, shapeProblem } from "../../types/shapes.js";
 import type { VoiceDraft } from "../../types/voice-draft.js";
-import { ApiError, RepairNeededError } from "../store/index.js";
+import { ApiError, RepairNeededError } from "../errors/index.js";
 import { readPairAnswer, readTokenPair, readVoiceDraft } from "./answers/auth.js";
 import type { ApiRequestInit, Config, PairAnswer } from "./api-types.js";
 import type { TokenVault } from "./token-vault.js";

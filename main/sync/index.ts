@@ -7,17 +7,6 @@ export {
 } from "./api-client.js";
 export type { ApiRequestInit, Config, PairAnswer, TokenPair } from "./api-types.js";
 export { TokenVault } from "./token-vault.js";
-export {
-  CHECK_INPUT_SENTENCE,
-  GENERIC_FAILURE_SENTENCE,
-  NOT_ACCEPTED_SENTENCE,
-  NOT_ALLOWED_SENTENCE,
-  NOT_FOUND_SENTENCE,
-  REPAIR_NEEDED_SENTENCE,
-  SERVER_PROBLEM_SENTENCE,
-  STILL_PROCESSING_SENTENCE,
-  toUserMessage,
-} from "./user-message.js";
 export { PUSH_NAMESPACE, PushSocket, SERVER_EVENTS, type ServerEvent } from "./push-socket.js";
 export { SingleFlight } from "./single-flight.js";
 export {

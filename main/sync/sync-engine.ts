@@ -1,8 +1,8 @@
 import { messageOf } from "../../types/values.js";
+import { RepairNeededError } from "../errors/errors.js";
 import type { CatalogRepo } from "../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../store/counter-customers-repo.js";
 import type { CreditorsRepo } from "../store/creditors-repo.js";
-import { RepairNeededError } from "../store/errors.js";
 import type { ImageCache } from "../store/image-cache.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import type { OutboxRepo } from "../store/outbox-repo.js";

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { CartProvider } from "../cart/index.js";
@@ -165,7 +165,8 @@ describe("the till shell", () => {
       const account = await screen.findByRole("button", {
         name: /status, settings and sign out/,
       });
-      expect(account.textContent).toContain(pill);
+      // The snapshot reaches the shell a moment after its first paint.
+      await waitFor(() => expect(account.textContent).toContain(pill));
       await user.click(account);
       const menu = screen.getByRole("menu");
       expect(menu.querySelector(".kv-connectivity__pill")?.textContent).toBe(pill);

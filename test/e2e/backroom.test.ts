@@ -2,10 +2,11 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cupsMissing } from "../../bench/machine.js";
 import { demoShop } from "../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import { axeFaults } from "../axe-checks.js";
-import { CupsQueues, cupsMissing, type SocketPrinter } from "../cups.js";
+import { CupsQueues, type SocketPrinter } from "../cups.js";
 import {
   CUPS_SCHEDULER,
   PROJECT_ROOT,

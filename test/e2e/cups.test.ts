@@ -3,13 +3,14 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "n
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cupsMissing } from "../../bench/machine.js";
 import { findChromium } from "../../host/find-chromium.js";
 import { ChromiumHostPrinting } from "../../host/printing/host-printing.js";
 import type { HostPrinting } from "../../host/printing/types.js";
 import { decodeEscPos } from "../../main/printing/escpos-decode.fixture.js";
 import { PrintService } from "../../main/printing/print-service.js";
 import { NO_HEADING } from "../../main/printing/receipt.js";
-import { CupsQueues, cupsMissing, pdfInside, type SocketPrinter } from "../cups.js";
+import { CupsQueues, pdfInside, type SocketPrinter } from "../cups.js";
 
 // The host's printing on real CUPS queues: raw jobs for the thermal rolls, PDF pages through
 // a driver for a standard printer, and lp's own words when a queue refuses.

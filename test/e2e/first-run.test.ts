@@ -2,8 +2,8 @@ import { spawn } from "node:child_process";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { freePort } from "../../bench/machine.js";
 import {
-  freePort,
   PROJECT_ROOT,
   RunningProgram as Program,
   type RunningProgram,
@@ -15,7 +15,7 @@ import { callBridge } from "../test-host.js";
 // `npm start` on a newcomer's computer: no back end configured, so the launcher brings the
 // demo shop up beside the till and the till pairs with it from its own pairing screen.
 
-const LAUNCHER = join(PROJECT_ROOT, "dist", "dev-backend", "launch.js");
+const LAUNCHER = join(PROJECT_ROOT, "dist", "main", "launch.js");
 const BACKEND = join(PROJECT_ROOT, "dist", "dev-backend", "main.js");
 const running: RunningProgram[] = [];
 const dirs: string[] = [];

@@ -38,7 +38,7 @@ beforeAll(async () => {
   const state = new AppState(meta, new OutboxRepo(db), { currentVersion: "1.0.0" });
   display = new KitchenDisplay({
     meta,
-    state,
+    windows: state,
     screens: {
       displays: () => host.displays(),
       onChange: (listener) => host.on("displays-changed", listener),

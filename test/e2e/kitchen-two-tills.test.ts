@@ -3,18 +3,12 @@ import { mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { freePort } from "../../bench/machine.js";
 import { demoShop } from "../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import type { KitchenQueueView } from "../../main/kitchen/services.js";
 import { axeFaults } from "../axe-checks.js";
-import {
-  freePort,
-  PROJECT_ROOT,
-  RunningProgram,
-  removeDir,
-  startProgram,
-  tempUserData,
-} from "../program.js";
+import { PROJECT_ROOT, RunningProgram, removeDir, startProgram, tempUserData } from "../program.js";
 import { callBridge } from "../test-host.js";
 
 // Two real tills on this machine, each with its own user-data folder, against the back-end

@@ -4,9 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { cupsMissing } from "../../bench/machine.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import { decodedPng, decodeEscPos } from "../../main/printing/escpos-decode.fixture.js";
-import { CupsQueues, cupsMissing, pdfInside, type SocketPrinter } from "../cups.js";
+import { CupsQueues, pdfInside, type SocketPrinter } from "../cups.js";
 import {
   CUPS_SCHEDULER,
   type RunningProgram,

@@ -9,10 +9,11 @@ import { homedir, tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { PNG } from "pngjs";
+import { cupsMissing } from "../../bench/machine.js";
 import { isOnPath } from "../../host/printing/host-printing.js";
 import { POWERSHELL_ARGS } from "../../host/secure-strings/index.js";
 import { buildRasterJob } from "../../main/printing/raster.js";
-import { CupsQueues, cupsMissing, type SocketPrinter } from "../cups.js";
+import { CupsQueues, type SocketPrinter } from "../cups.js";
 import type { WindowsCheck, WindowsProbeInput, WindowsProbeResult } from "./protocol.js";
 
 const PROBE_TIMEOUT_MS = 180_000;

@@ -11,7 +11,7 @@ import type {
 import { IPC } from "../../../bridge/channels.js";
 import { counterPriceProblem, MAX_PRICE_OVERRIDE_REASON } from "../../../types/approvals.js";
 import { saleReturnReasonProblem } from "../../../types/sale-returns.js";
-import { UserError } from "../../store/errors.js";
+import { UserError } from "../../errors/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import { readCounterPolicy } from "../../store/settings/index.js";
 import {

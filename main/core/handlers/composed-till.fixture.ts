@@ -1,7 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { type Mock, vi } from "vitest";
 import type { AppEvent } from "../../../bridge/events.js";
-import type { RunningBackend } from "../../../dev-backend/server.js";
 import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
 import type { PairingRecord } from "../../../host/secure-strings/pairing-record.js";
 import type { BridgeSender } from "../../../host/types.js";
@@ -36,11 +35,18 @@ export interface TestTill {
   ): Promise<{ answer: unknown; refused?: undefined } | { refused: string; answer?: undefined }>;
 }
 
+/** The back end a composed till talks to: where it answers, and the pairing codes it takes. */
+export interface TillBackend {
+  url: string;
+  origin: string;
+  control: { addPairingCode(code: string): void };
+}
+
 export interface TestTillOptions {
   /** Settings stored before the till is composed; a paired till with nobody signed in by default. */
   settings?: StoredSettings;
   /** The back end the till talks to; a port where nothing answers when absent. */
-  backend?: RunningBackend;
+  backend?: TillBackend;
   /** With a back end: the till holds credentials, as after pairing. True unless false. */
   holdsCredentials?: boolean;
   /** The database of an earlier till, for a restart over the same file; a new one when absent. */

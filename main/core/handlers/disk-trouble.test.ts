@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, expect, it } from "vitest";
 import { IPC } from "../../../bridge/channels.js";
+import { DISK_PROBLEM_SENTENCES } from "../../errors/user-message.js";
 import { openDatabase } from "../../store/database.js";
-import { DISK_PROBLEM_SENTENCES } from "../../sync/user-message.js";
 import { composedTill, type TestTill } from "./composed-till.fixture.js";
 
 // A disk that fills while the till sells, on a real database file: the engine's own refusal

@@ -9,7 +9,7 @@ import type { TillExpenseEntry } from "../../../types/expense-records.js";
 import { type ExpenseCategory, tillExpenseProblem } from "../../../types/expenses.js";
 import type { PaymentMethod } from "../../../types/payments.js";
 import { roundHalfUp } from "../../../types/rounding.js";
-import { UserError } from "../../store/errors.js";
+import { UserError } from "../../errors/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import { readCounterPolicy } from "../../store/settings/index.js";
 import type { TillExpensesRepo } from "../../store/till-expenses-repo.js";

@@ -6,8 +6,8 @@ import {
   SIGN_IN_FIRST_MESSAGE,
 } from "../../../bridge/refusals.js";
 import type { BridgeSender } from "../../../host/types.js";
+import { ApiError, RepairNeededError, UserError } from "../../errors/errors.js";
 import type { Database } from "../../store/database.js";
-import { ApiError, RepairNeededError, UserError } from "../../store/errors.js";
 import type { AppState } from "../app-state.js";
 import { CHANNEL_PARSERS } from "./channel-args.js";
 import { composedTill, type TestTill } from "./composed-till.fixture.js";

@@ -3,7 +3,7 @@ import type { KitchenCancelRequestLine } from "../../../bridge/kitchen-send-reco
 import { cleanNote } from "../../../types/dish-notes.js";
 import { roundQuantity } from "../../../types/return-pricing.js";
 import type { TicketLine } from "../../../types/ticket-records.js";
-import { UserError } from "../../store/errors.js";
+import { UserError } from "../../errors/errors.js";
 import type { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import { sentUnitsOf } from "../../store/ticket-lines.js";

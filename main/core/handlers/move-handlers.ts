@@ -3,7 +3,7 @@ import { IPC } from "../../../bridge/channels.js";
 import type { MoveCountRequest, MoveReceiveResult } from "../../../bridge/stock-records.js";
 import type { ListedMove } from "../../../types/move-records.js";
 import { StockMoveReceiptAction } from "../../../types/stock-moves.js";
-import { UserError } from "../../store/errors.js";
+import { UserError } from "../../errors/errors.js";
 import type { MoveReceiptPayload, NewMoveReceipt } from "../../store/incoming-move-records.js";
 import type { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import { planCount, sanitiseMoveCount } from "../../sync/workers/move-counts.js";

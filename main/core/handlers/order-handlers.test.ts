@@ -3,8 +3,8 @@ import type { AppSnapshot } from "../../../bridge/app-records.js";
 import { IPC } from "../../../bridge/channels.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
 import type { OnlineOrder } from "../../../types/online-orders.js";
+import { GENERIC_FAILURE_SENTENCE, STILL_PROCESSING_SENTENCE } from "../../errors/user-message.js";
 import { unreachableSentence } from "../../sync/api-client.js";
-import { GENERIC_FAILURE_SENTENCE, STILL_PROCESSING_SENTENCE } from "../../sync/user-message.js";
 import { composedTill, type TestTill } from "./composed-till.fixture.js";
 
 // Online orders moved along on the back end, and the shop settings the till may switch there,

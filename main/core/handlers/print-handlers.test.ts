@@ -5,6 +5,7 @@ import { SIGN_IN_FIRST_MESSAGE } from "../../../bridge/refusals.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
 import { MemorySecureStrings } from "../../../host/secure-strings/memory.js";
 import type { BridgeSender } from "../../../host/types.js";
+import { GENERIC_FAILURE_SENTENCE } from "../../errors/user-message.js";
 import {
   type FakeHostRecord,
   fakeHostPrinting,
@@ -19,7 +20,6 @@ import type { SettingKey } from "../../store/setting-keys.js";
 import { readLabelSetup, readPrinterKinds } from "../../store/settings/index.js";
 import { ApiClient, unreachableSentence } from "../../sync/api-client.js";
 import { TokenVault } from "../../sync/token-vault.js";
-import { GENERIC_FAILURE_SENTENCE } from "../../sync/user-message.js";
 import { AppState } from "../app-state.js";
 import { FAKE_APP_ORIGIN, FakeChannelHost, fakeWindow } from "./fake-channel-host.fixture.js";
 import { channelFrame } from "./frame.js";

@@ -3,9 +3,9 @@ import type { LabelPrintResult } from "../../../bridge/printing-records.js";
 import { labelCopiesProblem, labelSizeName } from "../../../types/labels.js";
 import { storeBarcodeFrom } from "../../../types/scan-codes.js";
 import { isRecord } from "../../../types/values.js";
+import { ApiError, UserError } from "../../errors/errors.js";
 import type { LabelJob, PrintService } from "../../printing/index.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
-import { ApiError, UserError } from "../../store/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { SettingKey } from "../../store/setting-keys.js";
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { ApiError, RepairNeededError, UserError } from "../../store/errors.js";
-import { toUserMessage } from "../../sync/user-message.js";
+import { ApiError, RepairNeededError, UserError } from "../../errors/errors.js";
+import { toUserMessage } from "../../errors/user-message.js";
 import { requireServer, SERVER_NOT_UPDATED_SENTENCE } from "./require-server.js";
 
 const OFFLINE =

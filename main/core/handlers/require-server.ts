@@ -1,5 +1,5 @@
-import { ApiError, UserError } from "../../store/errors.js";
-import { isWordless } from "../../sync/user-message.js";
+import { ApiError, UserError } from "../../errors/errors.js";
+import { isWordless } from "../../errors/user-message.js";
 
 export const SERVER_NOT_UPDATED_SENTENCE =
   "The Kovandrel server this till uses has not been updated for this yet. Ask the shop owner or support to update it, then try again.";

@@ -11,7 +11,7 @@ import {
   staffPinProblemMessage,
 } from "../../../types/staff-pin.js";
 import type { Attendant } from "../../../types/till-state.js";
-import { UserError } from "../../store/errors.js";
+import { UserError } from "../../errors/errors.js";
 import type { PinAttemptsRepo, PinLockRule } from "../../store/pin-attempts-repo.js";
 import type { RosterEntry, RosterRepo } from "../../store/roster-repo.js";
 import { readNotified } from "../../sync/answers/approvals.js";

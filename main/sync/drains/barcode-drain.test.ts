@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type DrainBench, openBench } from "../../../bench/drain-bench.fixture.js";
 import { BarcodeDrain } from "./barcode-drain.js";
-import { type DrainBench, openBench } from "./drain-bench.fixture.js";
 
 const BIND = "/pos/barcodes";
 const CLEAR = "/pos/barcodes/clear";

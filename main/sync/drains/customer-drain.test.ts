@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type DrainBench, openBench } from "../../../bench/drain-bench.fixture.js";
 import type { CustomerSave } from "../../store/counter-customers-repo.js";
 import { CustomerDrain } from "./customer-drain.js";
-import { type DrainBench, openBench } from "./drain-bench.fixture.js";
 
 const CUSTOMERS = "/pos/customers";
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { salePayload } from "../../../bench/drain-bench.fixture.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/index.js";
 import { MemorySecureStrings } from "../../../host/secure-strings/index.js";
 import type { Connectivity } from "../../../types/till-state.js";
@@ -18,7 +19,6 @@ import { ApiClient } from "../api-client.js";
 import { SyncEngine } from "../sync-engine.js";
 import type { SyncEvents } from "../sync-types.js";
 import { TokenVault } from "../token-vault.js";
-import { salePayload } from "./drain-bench.fixture.js";
 import { queueDrains } from "./index.js";
 
 const SALES = "/pos/sales";

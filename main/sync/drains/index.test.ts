@@ -1,8 +1,8 @@
 import { randomUUID } from "node:crypto";
 import { afterEach, describe, expect, it } from "vitest";
+import { type DrainBench, openBench, salePayload } from "../../../bench/drain-bench.fixture.js";
 import { IncomingMovesRepo, TillExpensesRepo } from "../../store/index.js";
 import { ExpenseWorker, MoveWorker } from "../workers/index.js";
-import { type DrainBench, openBench, salePayload } from "./drain-bench.fixture.js";
 import { queueDrains } from "./index.js";
 
 let bench: DrainBench;

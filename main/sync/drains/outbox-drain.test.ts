@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type DrainBench, openBench, salePayload } from "../../../bench/drain-bench.fixture.js";
 import { someRecord } from "../../../types/shapes.js";
-import { type DrainBench, openBench, salePayload } from "./drain-bench.fixture.js";
 import { OutboxDrain, PROCESSING_ERROR, UNREADABLE_SALE_ERROR } from "./outbox-drain.js";
 
 const SALES = "/pos/sales";

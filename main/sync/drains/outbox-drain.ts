@@ -1,5 +1,5 @@
 import type { SalePayload } from "../../../types/outbox-records.js";
-import { ApiError, RepairNeededError } from "../../store/errors.js";
+import { ApiError, RepairNeededError } from "../../errors/errors.js";
 import type { OutboxRow } from "../../store/outbox-repo.js";
 import { readByCaller } from "../api-client.js";
 import type { SyncDrainContext } from "../sync-engine.js";

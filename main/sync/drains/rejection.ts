@@ -1,4 +1,4 @@
-import { ApiError, RepairNeededError } from "../../store/errors.js";
+import { ApiError, RepairNeededError } from "../../errors/errors.js";
 
 /**
  * A refusal the back end will give again however often the change is sent. Expired

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openWorkerBench, type WorkerBench } from "../../../bench/worker-bench.fixture.js";
 import type { PriceOverrideView, ReprintRequestView } from "../../../bridge/approval-records.js";
 import type { PrintResult } from "../../../bridge/printing-records.js";
 import type { SaleReturnView } from "../../../types/sale-returns.js";
@@ -6,7 +7,6 @@ import { PriceOverrideWorker } from "./price-override-worker.js";
 import { RecordingPrinter } from "./recording-printer.fixture.js";
 import { NO_PRINTER_REASON, NOT_PRINTED_REASON, ReprintWorker } from "./reprint-worker.js";
 import { SaleReturnWorker } from "./sale-return-worker.js";
-import { openWorkerBench, type WorkerBench } from "./worker-bench.fixture.js";
 
 const REPRINTS = "/pos/reprints";
 const JSON_POST = { method: "POST", headers: { "Content-Type": "application/json" } };

@@ -1,9 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openWorkerBench, type WorkerBench } from "../../../bench/worker-bench.fixture.js";
 import type { TillExpenseEntry } from "../../../types/expense-records.js";
-import { OVER_LIMIT_MESSAGE, RepairNeededError, TillExpensesRepo } from "../../store/index.js";
+import { RepairNeededError } from "../../errors/index.js";
+import { OVER_LIMIT_MESSAGE, TillExpensesRepo } from "../../store/index.js";
 import { ExpenseWorker } from "./expense-worker.js";
-import { openWorkerBench, type WorkerBench } from "./worker-bench.fixture.js";
 
 const EXPENSES = "/pos/expenses";
 const START = Date.parse("2026-03-02T09:00:00.000Z");

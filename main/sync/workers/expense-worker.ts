@@ -1,5 +1,5 @@
 import type { TillExpenseEntry } from "../../../types/expense-records.js";
-import type { RepairNeededError } from "../../store/errors.js";
+import type { RepairNeededError } from "../../errors/errors.js";
 import { isTillExpenseAnswer, type TillExpensesRepo } from "../../store/till-expenses-repo.js";
 import { readExpensePull } from "../answers/workers.js";
 import type { ApiClient } from "../api-client.js";

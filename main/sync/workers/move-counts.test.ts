@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ListedMoveLine } from "../../../types/move-records.js";
-import { UserError } from "../../store/errors.js";
+import { UserError } from "../../errors/errors.js";
 import {
   BAD_ACTION_SENTENCE,
   MOVE_CALLED_BACK_SENTENCE,

@@ -9,7 +9,7 @@ import {
   StockMoveStatus,
 } from "../../../types/stock-moves.js";
 import { isRecord } from "../../../types/values.js";
-import { UserError } from "../../store/errors.js";
+import { UserError } from "../../errors/errors.js";
 
 // The rules the count channel applies to each count from the page before queueing it. They
 // never reach the back end; a refusal is the sentence the attendant sees.

@@ -1,14 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { openWorkerBench, type WorkerBench } from "../../../bench/worker-bench.fixture.js";
 import type { IncomingMove } from "../../../types/move-records.js";
-import {
-  CatalogRepo,
-  IncomingMovesRepo,
-  type NewMoveReceipt,
-  RepairNeededError,
-} from "../../store/index.js";
+import { RepairNeededError } from "../../errors/index.js";
+import { CatalogRepo, IncomingMovesRepo, type NewMoveReceipt } from "../../store/index.js";
 import { MoveWorker, type MoveWorkerEvents, NOT_RECORDED_MESSAGE } from "./move-worker.js";
-import { openWorkerBench, type WorkerBench } from "./worker-bench.fixture.js";
 
 const RECEIPTS = "/pos/moves/receipts";
 const MILK = "peak milk 400g tin";

@@ -6,8 +6,8 @@ import {
   StockMoveStatus,
 } from "../../../types/stock-moves.js";
 import { isRecord } from "../../../types/values.js";
+import type { RepairNeededError } from "../../errors/errors.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
-import type { RepairNeededError } from "../../store/errors.js";
 import { type MoveReceipt, moveOf } from "../../store/incoming-move-records.js";
 import type { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
 import { readMoveAcks, readMovePull } from "../answers/workers.js";

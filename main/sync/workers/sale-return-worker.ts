@@ -1,7 +1,7 @@
 import type { SaleReturnView } from "../../../types/sale-returns.js";
 import { shapeProblem } from "../../../types/shapes.js";
+import { ApiError } from "../../errors/errors.js";
 import { receiptShape } from "../../printing/receipt-shape.js";
-import { ApiError } from "../../store/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import { readSaleReturnPull } from "../answers/workers.js";
 import type { ApiClient } from "../api-client.js";
