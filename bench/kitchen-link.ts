@@ -134,7 +134,7 @@ async function measure(): Promise<void> {
   for (let n = 0; n < CARDS; n++) addCard(cards, `B${n + 1}`);
   const kitchen = new LocalKitchen({
     cards,
-    api: { request: async () => undefined },
+    api: { postJson: async (_path, _body, read) => read(undefined, "") },
     events: { onKitchenChanged: () => undefined },
     log: () => undefined,
   });

@@ -8,6 +8,7 @@ import { findChromium } from "../host/find-chromium.js";
 import { ChromiumHostPrinting, isOnPath } from "../host/printing/host-printing.js";
 import {
   COLUMN_CSS_PX,
+  NO_HEADING,
   PrintService,
   type Receipt,
   renderReceiptHtml,
@@ -117,13 +118,12 @@ try {
   for (let run = 0; run < WARM_UP_RUNS + TIMED_RUNS; run++) {
     const start = performance.now();
     const arrived = queue?.next();
-    const result = await printing.printReceipt(
-      receiptOf(items),
-      "Mama Put",
-      "Front till",
-      undefined,
-      QUEUE,
-    );
+    const result = await printing.printReceipt(receiptOf(items), {
+      ...NO_HEADING,
+      shopName: "Mama Put",
+      terminalLabel: "Front till",
+      printerName: QUEUE,
+    });
     if (!result.printed) throw new Error(`the receipt did not print: ${result.problem}`);
     sent = (await arrived) ?? sent;
     if (run >= WARM_UP_RUNS) whole.push(performance.now() - start);

@@ -1,3 +1,7 @@
+import type { ReceiptRewards } from "../types/loyalty.js";
+import type { TenderLeg } from "../types/payments.js";
+import type { TicketService } from "../types/ticket-records.js";
+
 // The records of the printing channels. A print never fails a request for a printer problem: the
 // result says what happened.
 
@@ -13,11 +17,62 @@ export interface PrintResult {
   problem?: string;
 }
 
+export interface ReceiptLine {
+  name: string;
+  quantity: number;
+  unit?: string | null;
+  unitPrice?: number | null;
+  lineTotal?: number | null;
+  /** False marks a VAT-exempt line on a receipt with tax; absent counts as taxable. */
+  taxable?: boolean;
+  /** The chosen options' labels joined by ", ". */
+  modifiers?: string;
+}
+
+export interface ReceiptTax {
+  netAmount: number;
+  ratePercent: number;
+  taxAmount: number;
+}
+
+export interface ReceiptReference {
+  label: string;
+  value: string;
+}
+
+export interface ReprintMark {
+  copyNumber: number;
+  reprintedAt: string;
+  reprintedBy?: string | null;
+  approvedBy?: string | null;
+}
+
+export interface ReturnMark {
+  number: string;
+  reason: string;
+  soldAt: string;
+  decidedBy?: string | null;
+}
+
 /**
- * A receipt as the page builds it after a sale. Its fields are the receipt document's; the core
- * reads only that it has lines, and passes it on unchanged.
+ * What a receipt prints: built by the page after a sale, or sent by the back end as a reprinted
+ * copy or a return slip. The core reads its shape where it enters, from either side.
  */
-export type Receipt = Readonly<Record<string, unknown>>;
+export interface Receipt {
+  issuedAt: string;
+  attendantName?: string | null;
+  total: number;
+  lines: ReceiptLine[];
+  tax?: ReceiptTax | null;
+  payments?: TenderLeg[];
+  creditCustomer?: string | null;
+  rewards?: ReceiptRewards | null;
+  service?: TicketService | null;
+  reference?: ReceiptReference | null;
+  reprint?: ReprintMark | null;
+  saleReturn?: ReturnMark | null;
+  refundedAmount?: number;
+}
 
 /** `stock` is "label_roll" or "receipt_58"; the core refuses any other word. */
 export interface LabelPrintRequest {

@@ -1,7 +1,18 @@
 import { counterPriceProblem, PRICE_OVERRIDE_TTL_MINUTES } from "../types/approvals.js";
 import { saleReturnReasonProblem } from "../types/sale-returns.js";
-import { isRecord } from "../types/values.js";
+import { isFilledText, isRecord } from "../types/values.js";
+import {
+  overrideView,
+  type PriceOverride,
+  type PriceRequest,
+  type Reprint,
+  reprintView,
+  returnView,
+  type SaleReturn,
+  type SavedApprovals,
+} from "./approval-records.js";
 import { type Answer, json, message, type Route } from "./router.js";
+import { itemsOf, reprintReceipt, returnSlip } from "./sale-receipts.js";
 import type { RecordedSale, SaleBook } from "./sale-routes.js";
 import type { BackendState } from "./state.js";
 import type { StockBook } from "./stock-book.js";
@@ -14,114 +25,6 @@ type Fields = Record<string, unknown>;
 type Notify = (event: string) => void;
 
 const TILL_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
-
-const isText = (value: unknown): value is string =>
-  typeof value === "string" && value.trim() !== "";
-
-export interface Reprint {
-  id: string;
-  saleId: string;
-  status: "requested" | "approved" | "printing" | "printed" | "failed" | "declined";
-  approvalWaived: boolean;
-  copyNumber: number | null;
-  decidedByName: string | null;
-  terminalId: string | null;
-  /** What the till said when the copy did not print. */
-  reason: string | null;
-}
-
-export interface SaleReturn {
-  id: string;
-  clientId: string;
-  saleId: string;
-  status: "awaiting_approval" | "recorded" | "declined";
-  reason: string;
-  lines: { lineIndex: number; quantity: number }[];
-  moneyAmount: number;
-  refundMethod: string;
-  creditAmount: number;
-  loyaltyAmount: number;
-  decidedByName: string | null;
-  terminalId: string | null;
-  /** The recorded return's slip has been fetched by the till. */
-  slipFetched: boolean;
-}
-
-export interface PriceRequest {
-  productKey: string;
-  requestedAt: string;
-  requestedByName: string | null;
-}
-
-export interface PriceOverride {
-  clientId: string;
-  status: "requested" | "approved" | "declined" | "cancelled" | "expired";
-  expiresAt: string;
-  terminalId: string | null;
-  request: Fields;
-}
-
-interface ItemLine {
-  product: string;
-  quantity: number;
-  totalPrice: number;
-  /** Pieces of the product in one unit of the line: a pack's size, else 1. */
-  piecesPerUnit: number;
-}
-
-function itemsOf(sale: RecordedSale): ItemLine[] {
-  const items = Array.isArray(sale.payload.items) ? (sale.payload.items as unknown[]) : [];
-  return items.filter(isRecord).map((item) => ({
-    product: String(item.product),
-    quantity: typeof item.quantity === "number" ? item.quantity : 0,
-    totalPrice: typeof item.totalPrice === "number" ? item.totalPrice : 0,
-    piecesPerUnit: typeof item.piecesPerUnit === "number" ? item.piecesPerUnit : 1,
-  }));
-}
-
-/** The desk's records as a saved run keeps them. */
-export interface SavedApprovals {
-  reprints: Reprint[];
-  returns: SaleReturn[];
-  priceRequests: PriceRequest[];
-  overrides: PriceOverride[];
-}
-
-const reprintView = ({
-  id,
-  saleId,
-  status,
-  approvalWaived,
-  copyNumber,
-  decidedByName,
-}: Reprint) => ({
-  id,
-  saleId,
-  status,
-  approvalWaived,
-  copyNumber,
-  decidedByName,
-});
-
-const returnView = (r: SaleReturn) => ({
-  id: r.id,
-  clientId: r.clientId,
-  saleId: r.saleId,
-  status: r.status,
-  reason: r.reason,
-  lines: r.lines.map((line) => ({ ...line })),
-  moneyAmount: r.moneyAmount,
-  refundMethod: r.refundMethod,
-  creditAmount: r.creditAmount,
-  loyaltyAmount: r.loyaltyAmount,
-  decidedByName: r.decidedByName,
-});
-
-const overrideView = ({ clientId, status, expiresAt }: PriceOverride) => ({
-  clientId,
-  status,
-  expiresAt,
-});
 
 /** The owner's approvals as the double keeps them, and the owner's side of deciding them. */
 export class ApprovalDesk {
@@ -277,10 +180,12 @@ export class ApprovalDesk {
   }
 
   routes(state: BackendState): Route[] {
+    return [...this.#reprintRoutes(state), ...this.#returnRoutes(), ...this.#priceRoutes(state)];
+  }
+
+  #reprintRoutes(state: BackendState): Route[] {
     const labelOf = (terminalId: string | null): string | null =>
       state.pairing.terminal(terminalId ?? "")?.label ?? null;
-    const nameOf = (attendantId: unknown): string | null =>
-      state.shop.attendants.find((a) => a.id === attendantId)?.name ?? null;
     return [
       {
         method: "POST",
@@ -288,7 +193,7 @@ export class ApprovalDesk {
         handle: ({ params, body, terminalId }) => {
           const sale = this.#sale(params.saleId);
           if (sale === undefined) return message(404, "That sale was not found.");
-          if (!isRecord(body) || !isText(body.attendantId)) {
+          if (!isRecord(body) || !isFilledText(body.attendantId)) {
             return message(400, ["attendantId must be given"]);
           }
           const reprint: Reprint = {
@@ -329,16 +234,12 @@ export class ApprovalDesk {
           }
           reprint.status = "printing";
           const sale = this.#sale(reprint.saleId);
+          if (sale === undefined) return message(404, "That sale was not found.");
+          const copy = { copyNumber: reprint.copyNumber ?? 1, approvedBy: reprint.decidedByName };
           return json(200, {
             reprintId: reprint.id,
             terminalLabel: labelOf(terminalId),
-            receipt: {
-              saleId: reprint.saleId,
-              soldAt: sale?.payload.clientCreatedAt ?? null,
-              lines: sale === undefined ? [] : itemsOf(sale),
-              payments: sale?.payload.payments ?? [],
-              reprint: { copyNumber: reprint.copyNumber, approvedByName: reprint.decidedByName },
-            },
+            receipt: reprintReceipt(sale, copy, new Date(this.#now()).toISOString()),
           });
         },
       },
@@ -359,6 +260,11 @@ export class ApprovalDesk {
           return json(200, reprintView(reprint));
         },
       },
+    ];
+  }
+
+  #returnRoutes(): Route[] {
+    return [
       {
         method: "GET",
         pattern: "/pos/sales/:saleId/returnable",
@@ -430,22 +336,22 @@ export class ApprovalDesk {
           if (found.status !== "recorded") return message(409, "That return is not recorded.");
           found.slipFetched = true;
           const sale = this.#sale(found.saleId);
-          const items = sale === undefined ? [] : itemsOf(sale);
-          return json(200, {
-            saleId: found.saleId,
-            lines: found.lines.map((line) => ({
-              product: items[line.lineIndex]?.product ?? "",
-              quantity: line.quantity,
-            })),
-            saleReturn: returnView(found),
-          });
+          if (sale === undefined) return message(404, "That sale was not found.");
+          return json(200, returnSlip(sale, found, new Date(this.#now()).toISOString()));
         },
       },
+    ];
+  }
+
+  #priceRoutes(state: BackendState): Route[] {
+    const nameOf = (attendantId: unknown): string | null =>
+      state.shop.attendants.find((a) => a.id === attendantId)?.name ?? null;
+    return [
       {
         method: "POST",
         pattern: "/pos/price-requests",
         handle: ({ body }) => {
-          if (!isRecord(body) || !isText(body.productKey)) {
+          if (!isRecord(body) || !isFilledText(body.productKey)) {
             return message(400, ["productKey must be given"]);
           }
           const key = body.productKey;
@@ -485,7 +391,7 @@ export class ApprovalDesk {
             body.price as number | null,
           );
           if (problem !== null) return message(422, problem);
-          if (!isText(body.productKey)) return message(400, ["productKey must be given"]);
+          if (!isFilledText(body.productKey)) return message(400, ["productKey must be given"]);
           const override: PriceOverride = {
             clientId: body.clientId,
             status: "requested",

@@ -1,18 +1,10 @@
 import { storeBarcodeFrom } from "../types/scan-codes.js";
+import { fieldsOf, isFilledText } from "../types/values.js";
 import type { CatalogueRow } from "./demo-shop.js";
 import { json, message, type Route } from "./router.js";
 import type { BackendState } from "./state.js";
 
 type Fields = Record<string, unknown>;
-
-const isText = (value: unknown): value is string =>
-  typeof value === "string" && value.trim() !== "";
-
-function fieldsOf(value: unknown): Fields | null {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Fields)
-    : null;
-}
 
 function productOf(state: BackendState, body: Fields): CatalogueRow | undefined {
   return state.shop.items.find((item) => item.productName === body.product);
@@ -48,7 +40,7 @@ export function barcodeRoutes(state: BackendState): Route[] {
       pattern: "/pos/barcodes",
       handle({ body }) {
         const asked = fieldsOf(body);
-        if (asked === null || !isText(asked.barcode) || !isText(asked.product)) {
+        if (asked === null || !isFilledText(asked.barcode) || !isFilledText(asked.product)) {
           return message(400, ["barcode and product must be given"]);
         }
         const item = productOf(state, asked);
@@ -71,7 +63,7 @@ export function barcodeRoutes(state: BackendState): Route[] {
       pattern: "/pos/barcodes/clear",
       handle({ body }) {
         const asked = fieldsOf(body);
-        if (asked === null || !isText(asked.barcode) || !isText(asked.product)) {
+        if (asked === null || !isFilledText(asked.barcode) || !isFilledText(asked.product)) {
           return message(400, ["barcode and product must be given"]);
         }
         const item = productOf(state, asked);
@@ -93,7 +85,7 @@ export function barcodeRoutes(state: BackendState): Route[] {
       pattern: "/pos/barcodes/label-code",
       handle({ body }) {
         const asked = fieldsOf(body);
-        if (asked === null || !isText(asked.product))
+        if (asked === null || !isFilledText(asked.product))
           return message(400, ["product must be given"]);
         const item = productOf(state, asked);
         if (item === undefined) return message(404, "That product is not in the catalogue.");

@@ -1,3 +1,5 @@
+import type { SyncStockRow } from "../main/store/catalog-rows.js";
+import type { CounterCustomer } from "../types/customer-records.js";
 import { generatedCatalogue } from "./generated-catalogue.js";
 
 // The demo shop every local run and test starts from. The hashes below are bcrypt (cost 10)
@@ -63,49 +65,24 @@ export interface DemoModifierGroup {
 }
 
 /** A customer of the shop, as the snapshot's customer block and the customer route carry it. */
-export interface DemoCustomer {
-  id: string;
-  name: string;
-  phone: string | null;
-  marketingConsent: boolean;
-  visitCount: number;
-  totalSpent: number;
-  lastVisitAt: string | null;
-  creditLinked: boolean;
-  updatedAt: string;
-}
+export type DemoCustomer = Omit<CounterCustomer, "pending">;
 
-/** One catalogue row as the snapshot carries it. */
-export interface CatalogueRow {
-  id: string;
-  productName: string;
-  displayName: string;
-  quantity: number;
-  oversoldQty: number;
-  unit: string | null;
+/**
+ * One catalogue row as the snapshot carries it: the till's own wire row, with the double's
+ * narrower words for the fields it fills.
+ */
+export interface CatalogueRow extends SyncStockRow {
   status: "healthy" | "low" | "out_of_stock";
-  sellingPrice: number | null;
-  discountPrice?: number | null;
-  discountPercent?: number | null;
-  discountUntil?: string | null;
   taxable?: boolean;
   forSale?: boolean;
-  category?: string | null;
-  barcode?: string | null;
   stockMode?: "tracked" | "made_to_order" | "seated";
   packs?: DemoPack[];
   lots?: DemoLot[];
-  baseName?: string | null;
-  variant?: string | null;
-  weightKg?: number | null;
   modifierGroups?: DemoModifierGroup[];
-  /** The soonest expiry of the dated lots; absent for a product not kept by expiry. */
-  expiryDate?: string | null;
-  /** Units in that soonest lot. */
+  /** Units in the soonest dated lot. */
   expiryQty?: number;
   /** Lifetime units sold, which ranks the counter's frequent products. */
   totalUnitsSold?: number;
-  updatedAt: string;
 }
 
 export interface DemoShop extends DemoBranch {

@@ -1,5 +1,5 @@
 import { ApiError } from "../main/errors/errors.js";
-import { errorText, unreachableSentence } from "../main/sync/api-client.js";
+import { type ApiClient, errorText, unreachableSentence } from "../main/sync/api-client.js";
 import type { ApiRequestInit } from "../main/sync/api-types.js";
 import { KitchenRelay } from "./kitchen-relay.js";
 import { kitchenRoutes } from "./kitchen-routes.js";
@@ -51,41 +51,48 @@ export class InProcessRelay {
   }
 
   /** A till's API client: what it needs of one, over this double. */
-  api(terminalId: string): {
-    request<T = unknown>(path: string, init?: ApiRequestInit): Promise<T | undefined>;
-  } {
-    return {
-      request: async <T>(path: string, init: ApiRequestInit = {}): Promise<T | undefined> => {
-        const method = init.method ?? "GET";
-        const body = init.body === undefined ? undefined : (JSON.parse(init.body) as unknown);
-        this.calls.push({ terminalId, method, path, body });
-        if (this.down) throw new ApiError(0, unreachableSentence("http://double"));
-        const rule = this.#rules.find(
-          (r) => r.method === method && path.startsWith(r.path) && r.times > 0,
+  api(terminalId: string): Pick<ApiClient, "getJson" | "postJson"> {
+    const request = async (path: string, init: ApiRequestInit = {}): Promise<unknown> => {
+      const method = init.method ?? "GET";
+      const body = init.body === undefined ? undefined : (JSON.parse(init.body) as unknown);
+      this.calls.push({ terminalId, method, path, body });
+      if (this.down) throw new ApiError(0, unreachableSentence("http://double"));
+      const rule = this.#rules.find(
+        (r) => r.method === method && path.startsWith(r.path) && r.times > 0,
+      );
+      if (rule !== undefined) {
+        rule.times -= 1;
+        if (rule.status === 0) throw new ApiError(0, unreachableSentence("http://double"));
+        throw new ApiError(rule.status, errorText(rule.status, JSON.stringify(rule.body ?? {})));
+      }
+      const found = this.#router.match(method, path);
+      if (found === null) throw new ApiError(404, `Cannot ${method} ${path}`);
+      const answer = found.route.handle({
+        method,
+        path,
+        params: found.params,
+        query: new URLSearchParams(),
+        body,
+        terminalId,
+      });
+      if (answer.status < 200 || answer.status > 299) {
+        throw new ApiError(
+          answer.status,
+          errorText(answer.status, JSON.stringify(answer.body ?? {})),
         );
-        if (rule !== undefined) {
-          rule.times -= 1;
-          if (rule.status === 0) throw new ApiError(0, unreachableSentence("http://double"));
-          throw new ApiError(rule.status, errorText(rule.status, JSON.stringify(rule.body ?? {})));
-        }
-        const found = this.#router.match(method, path);
-        if (found === null) throw new ApiError(404, `Cannot ${method} ${path}`);
-        const answer = found.route.handle({
-          method,
-          path,
-          params: found.params,
-          query: new URLSearchParams(),
-          body,
-          terminalId,
-        });
-        if (answer.status < 200 || answer.status > 299) {
-          throw new ApiError(
-            answer.status,
-            errorText(answer.status, JSON.stringify(answer.body ?? {})),
-          );
-        }
-        return answer.body as T;
-      },
+      }
+      return answer.body;
+    };
+    return {
+      getJson: async (path, read) => read(await request(path), ""),
+      postJson: async (path, body, read) =>
+        read(
+          await request(path, {
+            method: "POST",
+            ...(body !== undefined && { body: JSON.stringify(body) }),
+          }),
+          "",
+        ),
     };
   }
 

@@ -1,3 +1,4 @@
+import { fieldsOf, isFilledText } from "../types/values.js";
 import type { DemoBranch } from "./demo-shop.js";
 import { type Answer, json, message, type Route } from "./router.js";
 
@@ -41,15 +42,6 @@ export function saleTotal(sale: RecordedSale): number {
     0,
   );
 }
-
-function fieldsOf(value: unknown): Fields | null {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Fields)
-    : null;
-}
-
-const isText = (value: unknown): value is string =>
-  typeof value === "string" && value.trim() !== "";
 
 /**
  * Every sale the double took, by key, with the answer each key was first given. A key is being
@@ -108,15 +100,15 @@ function saleProblems(body: Fields): string[] {
   if (typeof body.idempotencyKey !== "string" || !TILL_KEY.test(body.idempotencyKey)) {
     problems.push("idempotencyKey must be a lower-case UUID");
   }
-  if (!isText(body.attendantId)) problems.push("attendantId must be the attendant's id");
-  if (!isText(body.transactionType)) problems.push("transactionType must be given");
+  if (!isFilledText(body.attendantId)) problems.push("attendantId must be the attendant's id");
+  if (!isFilledText(body.transactionType)) problems.push("transactionType must be given");
   if (!Array.isArray(body.items)) {
     problems.push("items must be a list");
   } else {
     for (const [index, raw] of (body.items as unknown[]).entries()) {
       const item = fieldsOf(raw);
       const quantity = item?.quantity;
-      if (!isText(item?.product)) problems.push(`items[${index}].product must be given`);
+      if (!isFilledText(item?.product)) problems.push(`items[${index}].product must be given`);
       if (typeof quantity !== "number" || !Number.isFinite(quantity) || quantity <= 0) {
         problems.push(`items[${index}].quantity must be a number above zero`);
       }
@@ -133,12 +125,12 @@ function holdProblems(body: Fields): string[] {
   if (typeof body.key !== "string" || !TILL_KEY.test(body.key)) {
     problems.push("key must be the sale's idempotency key");
   }
-  if (!isText(body.phone)) problems.push("phone must be the customer's phone");
+  if (!isFilledText(body.phone)) problems.push("phone must be the customer's phone");
   const { amount } = body;
   if (typeof amount !== "number" || !Number.isInteger(amount) || amount <= 0) {
     problems.push("amount must be a whole number above zero");
   }
-  if (!isText(body.name)) problems.push("name must be the customer's name");
+  if (!isFilledText(body.name)) problems.push("name must be the customer's name");
   return problems;
 }
 

@@ -1,6 +1,7 @@
 import { mkdirSync, readFileSync, renameSync, writeFileSync } from "node:fs";
 import { dirname } from "node:path";
-import type { ApprovalDesk, SavedApprovals } from "./approval-routes.js";
+import type { SavedApprovals } from "./approval-records.js";
+import type { ApprovalDesk } from "./approval-routes.js";
 import type { CatalogueRow, DemoAttendant, DemoCustomer, PairingCodeSeed } from "./demo-shop.js";
 import type { ExpenseDesk, ExpenseRecord } from "./expense-routes.js";
 import type { MoveDesk } from "./move-routes.js";

@@ -1,8 +1,5 @@
 import type { KovandrelBridge } from "../bridge/channels.js";
 import type { CounterCustomer } from "../types/customer-records.js";
-import type { ReceiptRewards } from "../types/loyalty.js";
-import type { TenderLeg } from "../types/payments.js";
-import type { TicketService } from "../types/ticket-records.js";
 
 // The page's one way to the bridge `kovandrel`. Every record that crosses comes from the one
 // channel contract the core answers by, as types only, so no core code enters the page.
@@ -68,35 +65,7 @@ export type {
 /** A customer as the counter picks one; only these fields are read when a sale is recorded. */
 export type PickedCustomer = Pick<CounterCustomer, "id" | "name">;
 
-// The receipt as the counter page fills it in; the core prints whatever fields it is given.
-export type ReceiptLine = {
-  name: string;
-  quantity: number;
-  unit?: string | null;
-  unitPrice?: number | null;
-  lineTotal?: number | null;
-  taxable?: boolean;
-  modifiers?: string;
-};
-
-export type ReceiptTax = {
-  ratePercent: number;
-  taxAmount: number;
-  netAmount: number;
-};
-
-export type Receipt = {
-  issuedAt: string;
-  attendantName?: string | null;
-  total: number;
-  lines: ReceiptLine[];
-  tax?: ReceiptTax;
-  payments?: TenderLeg[];
-  creditCustomer?: string | null;
-  rewards?: ReceiptRewards;
-  service?: TicketService;
-  reference?: { label: string; value: string };
-};
+export type { Receipt, ReceiptLine, ReceiptTax } from "../bridge/printing-records.js";
 
 /** The bridge methods, each answering what its channel answers. */
 export type BridgeClient = KovandrelBridge;

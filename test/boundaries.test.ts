@@ -123,12 +123,20 @@ describe("the page's compiler settings", () => {
     const types = join(ROOT, "types", "index.js");
     const result = await compile(`import type {
   AppEvent, AppSnapshot, CatalogItem, CustomerSaveResult, KitchenSendResult, LabelPrintResult,
-  LoginResult, MoveReceiveResult, PriceOverrideView, SaleSubmission, SaleSubmitResult, SalesPage,
+  LoginResult, MoveReceiveResult, PriceOverrideView, Receipt, SaleSubmission, SaleSubmitResult,
+  SalesPage,
 } from ${JSON.stringify(bridge)};
 import type { SalePayload, StockItem, TicketsState, VoiceDraft } from ${JSON.stringify(types)};
 
 export type Crossing = [AppEvent, CustomerSaveResult, KitchenSendResult, LabelPrintResult,
   MoveReceiveResult, PriceOverrideView, SalesPage, SalePayload, StockItem, TicketsState, VoiceDraft];
+
+// The page prints the core's own receipt record: a line without its name does not compile.
+export async function print(receipt: Receipt): Promise<void> {
+  await window.kovandrel.printReceipt(receipt);
+  // @ts-expect-error: a receipt's line has a name
+  await window.kovandrel.printReceipt({ ...receipt, lines: [{ quantity: 1 }] });
+}
 
 export async function counter(sale: SaleSubmission): Promise<[AppSnapshot, LoginResult, SaleSubmitResult]> {
   const items: CatalogItem[] = await window.kovandrel.listCatalog();

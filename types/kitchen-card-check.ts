@@ -1,3 +1,4 @@
+import { fieldsOf } from "./values.js";
 // The check of a kitchen card that arrives from elsewhere (another till, a kitchen screen, the
 // relay). It is stricter than the card store's own row reader: a card that cannot be cooked
 // from is refused whole rather than shown half-empty.
@@ -12,14 +13,6 @@ import {
 const MAX_CARD_LINES = 100;
 const MAX_LINE_QUANTITY = 100_000;
 const MAX_LINE_OPTIONS = 20;
-
-type Fields = Record<string, unknown>;
-
-function fieldsOf(value: unknown): Fields | null {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Fields)
-    : null;
-}
 
 /** A text that is not blank, trimmed and cut to `max`; null for anything else. */
 function textOf(value: unknown, max: number): string | null {

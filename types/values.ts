@@ -35,3 +35,23 @@ export function echoValue(value: unknown): string {
       return "an object";
   }
 }
+
+/** True for a text, empty or not. */
+export function isText(value: unknown): value is string {
+  return typeof value === "string";
+}
+
+/** A value's own fields when it is a keyed record, else null. */
+export function fieldsOf(value: unknown): Record<string, unknown> | null {
+  return isRecord(value) ? value : null;
+}
+
+/** An error's own message, or the thrown value as text. */
+export function messageOf(err: unknown): string {
+  return err instanceof Error ? err.message : String(err);
+}
+
+/** True for a text with something in it besides spaces. */
+export function isFilledText(value: unknown): value is string {
+  return typeof value === "string" && value.trim() !== "";
+}

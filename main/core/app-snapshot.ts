@@ -1,6 +1,7 @@
 import type { AppPhase, AppSnapshot, UpdateStatus } from "../../bridge/app-records.js";
 import { type Currency, DEFAULT_CURRENCY } from "../../types/money.js";
 import type { Attendant, Connectivity } from "../../types/till-state.js";
+import { isRecord } from "../../types/values.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import type { OutboxRepo } from "../store/outbox-repo.js";
 import type { SettingKey } from "../store/setting-keys.js";
@@ -26,9 +27,6 @@ export interface SnapshotFields {
   attendant: Attendant | null;
   repairNeeded: boolean;
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 /** The stored `currency` setting as a currency record; anything unusable gives the default. */
 export function parseCurrency(raw?: string | null): Currency {

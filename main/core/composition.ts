@@ -8,6 +8,7 @@ import {
   type PairingRecord,
   type SecureStrings,
 } from "../../host/index.js";
+import { DEFAULT_CURRENCY } from "../../types/money.js";
 import { KitchenDisplay } from "../kitchen/kitchen-display.js";
 import { KitchenNetwork } from "../kitchen/kitchen-network.js";
 import { LocalKitchen } from "../kitchen/local-kitchen.js";
@@ -210,15 +211,7 @@ export function composeCore(frame: CoreFrame): Core {
   // reference; they call it only from their own passes, which run once it exists.
   let syncEngine: SyncEngine | null = null;
   const workerEvents = { state, stopSync: () => syncEngine?.stop() };
-  // A copy the owner approved comes from the back end as it stored the sale's receipt; the
-  // receipt document reads every field defensively, so it is handed over as it came.
-  const receiptPrinting: ReceiptPrinting = {
-    printReceipt: (receipt, ...heading) =>
-      printing.printReceipt(
-        receipt as unknown as Parameters<PrintService["printReceipt"]>[0],
-        ...heading,
-      ),
-  };
+  const receiptPrinting: ReceiptPrinting = printing;
   const workers: BackgroundWorkers = {
     reprints: new ReprintWorker({
       api,
@@ -276,7 +269,7 @@ export function composeCore(frame: CoreFrame): Core {
     }),
     images,
     kitchenLinks,
-    setPrintCurrency: (currency) => printing.setPrintCurrency(currency),
+    setPrintCurrency: (currency) => printing.setPrintCurrency({ ...DEFAULT_CURRENCY, ...currency }),
     drains: queueDrains(),
   });
   syncEngine = sync;

@@ -1,6 +1,5 @@
 import type { MetaRepo } from "../store/meta-repo.js";
-import type { SettingKey } from "../store/setting-keys.js";
-import { receiptHeader } from "../store/settings/index.js";
+import { filledSetting, receiptHeader } from "../store/settings/index.js";
 
 /** What heads every kitchen printout, and the printer it goes to. */
 export interface PrintHeading {
@@ -11,16 +10,11 @@ export interface PrintHeading {
   printerName: string | null;
 }
 
-function filled(meta: MetaRepo, key: SettingKey): string | null {
-  const value = meta.get(key);
-  return value === null || value === "" ? null : value;
-}
-
 /** Read afresh for every print, so a printer chosen in Settings applies to the next one. */
 export function kitchenPrintHeading(meta: MetaRepo): PrintHeading {
   return {
     shopName: receiptHeader(meta),
-    terminalLabel: filled(meta, "terminalLabel"),
-    printerName: filled(meta, "kitchenPrinter"),
+    terminalLabel: filledSetting(meta, "terminalLabel"),
+    printerName: filledSetting(meta, "kitchenPrinter"),
   };
 }

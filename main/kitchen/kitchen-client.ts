@@ -1,10 +1,12 @@
 import { isKitchenCardAction, type KitchenCard } from "../../types/kitchen-cards.js";
+import { shapeProblem } from "../../types/shapes.js";
 import { isRecord } from "../../types/values.js";
 import { UserError } from "../errors/errors.js";
 import type { KitchenQueueLists } from "../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import { readKnownHubs, writeKnownHubs } from "../store/settings/kitchen-hubs.js";
 import type { KitchenLink } from "../store/settings/kitchen-link.js";
+import { readKitchenCard } from "./card-answer.js";
 import {
   HttpHubTransport,
   type HubAnswer,
@@ -99,7 +101,7 @@ function placeOf(address: string, port: number): string {
   return `${address}:${port}`;
 }
 
-function messageOf(answer: HubAnswer | null): string | null {
+function hubMessageOf(answer: HubAnswer | null): string | null {
   if (answer === null || !isRecord(answer.data)) return null;
   const { message } = answer.data;
   return typeof message === "string" && message !== "" ? message : null;
@@ -209,13 +211,18 @@ export class KitchenClient {
     for (const hub of tills) this.#scheduleRead(hub.terminalId);
     const holds = tills.map((hub) => [...hub.open, ...hub.recent].some((card) => card.id === id));
     for (const answer of answers) {
-      if (answer?.status !== 200 || !isRecord(answer.data) || !isRecord(answer.data.card)) continue;
-      const card = answer.data.card as unknown as KitchenCard;
+      if (answer?.status !== 200 || !isRecord(answer.data)) continue;
+      const read = shapeProblem(readKitchenCard, answer.data.card);
+      if (!read.ok) continue;
+      const card = read.value;
       const told = answer.data.customerTold;
       return typeof told === "boolean" ? { card, customerTold: told } : { card };
     }
-    const fromHolder = answers.find((answer, index) => holds[index] && messageOf(answer) !== null);
-    const refusal = messageOf(fromHolder ?? null) ?? answers.map(messageOf).find((m) => m !== null);
+    const fromHolder = answers.find(
+      (answer, index) => holds[index] && hubMessageOf(answer) !== null,
+    );
+    const refusal =
+      hubMessageOf(fromHolder ?? null) ?? answers.map(hubMessageOf).find((m) => m !== null);
     throw new UserError(refusal ?? CANNOT_REACH_SENTENCE);
   }
 

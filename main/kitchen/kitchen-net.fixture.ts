@@ -140,9 +140,9 @@ export function memoryTill(): MemoryTill {
   const kitchen = new LocalKitchen({
     cards,
     api: {
-      request: async (path: string) => {
+      postJson: async (path, _body, read) => {
         told.push(path);
-        return undefined;
+        return read(undefined, "");
       },
     },
     events: { onKitchenChanged: () => undefined },

@@ -38,7 +38,7 @@ export interface KitchenNetworkDeps {
   links: Pick<KitchenLinkStore, "readKitchenLink">;
   events: KitchenEvents;
   local: LocalKitchen;
-  api: Pick<ApiClient, "request">;
+  api: Pick<ApiClient, "getJson" | "postJson">;
   /** Where the hub keeps the requests it obeyed, across restarts. */
   replayStore?: SeenStore;
   /** Where the hub keeps the relayed taps it applied, across restarts. */

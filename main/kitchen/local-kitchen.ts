@@ -1,5 +1,5 @@
 import type { KitchenQueueLists, KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
-import type { ApiClient } from "../sync/api-client.js";
+import { type ApiClient, readByCaller } from "../sync/api-client.js";
 import type { KitchenEvents } from "./kitchen-events.js";
 import type { KitchenActionResult, LocalKitchen as LocalKitchenCalls } from "./services.js";
 
@@ -7,7 +7,7 @@ type Log = (message: string, ...detail: unknown[]) => void;
 
 export interface LocalKitchenDeps {
   cards: Pick<KitchenQueueRepo, "list" | "apply">;
-  api: Pick<ApiClient, "request">;
+  api: Pick<ApiClient, "postJson">;
   events: KitchenEvents;
   log?: Log;
 }
@@ -50,9 +50,10 @@ export class LocalKitchen implements LocalKitchenCalls {
     const orderAction = ORDER_ACTION[action];
     if (card.source !== "online" || orderAction === undefined) return { card };
     try {
-      await this.#api.request(
+      await this.#api.postJson(
         `/pos/orders/${encodeURIComponent(card.numberLabel)}/${orderAction}`,
-        { method: "POST", headers: { "Content-Type": "application/json" }, body: "{}" },
+        {},
+        readByCaller,
       );
       return { card, customerTold: true };
     } catch (err) {

@@ -1,6 +1,6 @@
 import { isKitchenCardAction } from "../../types/kitchen-cards.js";
-import { isRecord } from "../../types/values.js";
-import type { ApiClient } from "../sync/api-client.js";
+import { isRecord, messageOf } from "../../types/values.js";
+import { type ApiClient, readByCaller } from "../sync/api-client.js";
 import { SingleFlight } from "../sync/single-flight.js";
 import type { LocalKitchen } from "./services.js";
 import type { SeenStore } from "./signing.js";
@@ -16,8 +16,6 @@ export const PUSH_RETRY_MAX_MS = 60_000;
 /** A tap whose acknowledgement was lost can come again; it is recognised for this long. */
 export const APPLIED_TAPS_KEPT_MS = 24 * 3_600_000;
 
-const JSON_HEADERS = { "Content-Type": "application/json" };
-
 type Log = (message: string, ...detail: unknown[]) => void;
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -28,7 +26,7 @@ export interface RelayedTap {
 }
 
 export interface KitchenRelayHubOptions {
-  api: Pick<ApiClient, "request">;
+  api: Pick<ApiClient, "getJson" | "postJson">;
   kitchen: Pick<LocalKitchen, "list" | "act">;
   /** The taps already applied, kept across restarts. */
   applied?: AppliedTaps;
@@ -39,10 +37,6 @@ export interface KitchenRelayHubOptions {
   retryFirstMs?: number;
   retryMaxMs?: number;
   log?: Log;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 function tapsOf(answer: unknown): RelayedTap[] {
@@ -140,11 +134,7 @@ export class KitchenRelayHub {
     this.#retryTimer = null;
     try {
       const { open, recent } = this.#kitchen.list();
-      await this.#api.request("/pos/kitchen/cards", {
-        method: "POST",
-        headers: JSON_HEADERS,
-        body: JSON.stringify({ cards: [...open, ...recent] }),
-      });
+      await this.#api.postJson("/pos/kitchen/cards", { cards: [...open, ...recent] }, readByCaller);
       this.#retryDelayMs = 0;
       return true;
     } catch (err) {
@@ -174,7 +164,7 @@ export class KitchenRelayHub {
     for (;;) {
       let taps: RelayedTap[];
       try {
-        taps = tapsOf(await this.#api.request("/pos/kitchen/actions"));
+        taps = tapsOf(await this.#api.getJson("/pos/kitchen/actions", readByCaller));
       } catch (err) {
         this.#log("[kitchen] relayed taps not read:", messageOf(err));
         return false;
@@ -189,11 +179,11 @@ export class KitchenRelayHub {
         this.#now(),
       );
       try {
-        await this.#api.request("/pos/kitchen/actions/ack", {
-          method: "POST",
-          headers: JSON_HEADERS,
-          body: JSON.stringify({ actionIds: taps.map((tap) => tap.actionId) }),
-        });
+        await this.#api.postJson(
+          "/pos/kitchen/actions/ack",
+          { actionIds: taps.map((tap) => tap.actionId) },
+          readByCaller,
+        );
       } catch (err) {
         this.#log("[kitchen] relayed taps not acknowledged:", messageOf(err));
         return false;

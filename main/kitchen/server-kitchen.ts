@@ -1,11 +1,13 @@
 import { randomUUID } from "node:crypto";
 import { isKitchenCardAction, type KitchenCard } from "../../types/kitchen-cards.js";
+import { shapeProblem } from "../../types/shapes.js";
 import { isRecord } from "../../types/values.js";
 import { ApiError, UserError } from "../errors/errors.js";
 import { toUserMessage } from "../errors/user-message.js";
 import type { KitchenQueueLists } from "../store/kitchen-queue-repo.js";
-import type { ApiClient } from "../sync/api-client.js";
+import { type ApiClient, readByCaller } from "../sync/api-client.js";
 import { SingleFlight } from "../sync/single-flight.js";
+import { readKitchenCard } from "./card-answer.js";
 import { NOT_A_KITCHEN_ACTION_SENTENCE } from "./kitchen-client.js";
 import { cardsOf } from "./merge-queues.js";
 import type { KitchenActionResult } from "./services.js";
@@ -17,14 +19,13 @@ import type { KitchenActionResult } from "./services.js";
 
 export const READ_DEBOUNCE_MS = 300;
 
-const JSON_HEADERS = { "Content-Type": "application/json" };
 // The API client's stand-in when a refusal carried no message of the back end's.
 const BARE_STATUS = /^HTTP \d+$/;
 
 type Timer = ReturnType<typeof setTimeout>;
 
 export interface ServerKitchenOptions {
-  api: Pick<ApiClient, "request">;
+  api: Pick<ApiClient, "getJson" | "postJson">;
   /** Called after every read of the mirror, reached or not, and after a tap. */
   onChange: () => void;
   readDebounceMs?: number;
@@ -76,8 +77,8 @@ export class ServerKitchen {
   async act(id: string, action: string): Promise<KitchenActionResult> {
     if (!isKitchenCardAction(action)) throw new UserError(NOT_A_KITCHEN_ACTION_SENTENCE);
     const path = `/pos/kitchen/cards/${encodeURIComponent(id)}/${action}`;
-    const body = JSON.stringify({ actionId: randomUUID() });
-    const send = () => this.#api.request(path, { method: "POST", headers: JSON_HEADERS, body });
+    const body = { actionId: randomUUID() };
+    const send = () => this.#api.postJson(path, body, readByCaller);
     let answer: unknown;
     try {
       try {
@@ -91,11 +92,10 @@ export class ServerKitchen {
       throw refusalOf(err);
     }
     this.scheduleRefresh();
-    const card = dataOf(answer).card;
-    if (!isRecord(card) || typeof card.id !== "string") {
-      throw new Error("The back end's answer to a tap carries no card");
-    }
-    const moved = card as unknown as KitchenCard;
+    const read = shapeProblem(readKitchenCard, dataOf(answer).card, "card");
+    if (!read.ok)
+      throw new Error(`The back end's answer to a tap carries no card: ${read.problem}`);
+    const moved = read.value;
     this.#open = this.#open
       .map((held) => (held.id === moved.id ? moved : held))
       .filter((held) => held.status !== "done");
@@ -114,7 +114,7 @@ export class ServerKitchen {
 
   async #readOnce(): Promise<void> {
     try {
-      const data = dataOf(await this.#api.request("/pos/kitchen/cards"));
+      const data = dataOf(await this.#api.getJson("/pos/kitchen/cards", readByCaller));
       this.#open = cardsOf(data.open);
       this.#recent = cardsOf(data.recent);
       this.#reached = true;

@@ -262,18 +262,24 @@ const SLIP: PickingSlip = {
   deliveryFee: 0,
   deliveryFeeOnArrival: false,
   payableAmount: 3000,
-  customerNote: null,
+  customerNote: "",
   kitchenNote: null,
   fulfillmentType: "pickup",
   placedAt: "2026-03-02T09:15:00Z",
 };
-const slipText = (fields: Partial<PickingSlip>, shopName: string | null = "Mama Put") =>
+// Some cases give fields outside the order's type: the slip still prints what it can of them.
+const slipText = (fields: Record<string, unknown>, shopName: string | null = "Mama Put") =>
   rendered.text(
-    renderPickingSlipHtml({ ...SLIP, ...fields }, shopName, "Front till", DEFAULT_CURRENCY),
+    renderPickingSlipHtml(
+      { ...SLIP, ...fields } as unknown as PickingSlip,
+      shopName,
+      "Front till",
+      DEFAULT_CURRENCY,
+    ),
   );
 
 describe("the picking slip", () => {
-  it.each<[string, Partial<PickingSlip>, string[], string[]]>([
+  it.each<[string, Record<string, unknown>, string[], string[]]>([
     [
       "prints a pickup's code at the top and in its box",
       {},

@@ -13,6 +13,7 @@ import { type DecodedJob, decodedPng, decodeEscPos, inkRuns } from "./escpos-dec
 import type { LabelJob } from "./labels.js";
 import { rollDocument } from "./paper.js";
 import { PrintService } from "./print-service.js";
+import { NO_HEADING } from "./receipt.js";
 import { TALLEST_CAPTURE } from "./thermal.js";
 
 // The whole print path in a real headless Chromium, down to the bytes a printer takes, read
@@ -185,7 +186,15 @@ const RECEIPT = {
 
 describe("each document's job", () => {
   const documents: [string, (service: PrintService) => Promise<unknown>][] = [
-    ["receipt", (s) => s.printReceipt(RECEIPT, "Mama Put", "Front till")],
+    [
+      "receipt",
+      (s) =>
+        s.printReceipt(RECEIPT, {
+          ...NO_HEADING,
+          shopName: "Mama Put",
+          terminalLabel: "Front till",
+        }),
+    ],
     [
       "kitchen ticket",
       (s) =>
@@ -208,11 +217,17 @@ describe("each document's job", () => {
         s.printPickingSlip(
           {
             ref: "AB12",
+            customerName: "",
             customerPhone: "0801",
             items: [{ displayName: "Suya", quantity: 1, lineTotal: 2000 }],
             totalAmount: 2000,
+            deliveryFee: 0,
+            deliveryFeeOnArrival: false,
             payableAmount: 2000,
+            customerNote: "",
+            kitchenNote: null,
             fulfillmentType: "pickup",
+            placedAt: "",
           },
           null,
           null,
@@ -252,7 +267,10 @@ describe("each document's job", () => {
       total: 90_000,
       payments: [{ method: "cash" as const, amount: 90_000 }],
     };
-    expect((await printing("thermal58").printReceipt(tall, "Mama Put", null)).printed).toBe(true);
+    expect(
+      (await printing("thermal58").printReceipt(tall, { ...NO_HEADING, shopName: "Mama Put" }))
+        .printed,
+    ).toBe(true);
     const decoded = onlyJob();
     expect(captures.length).toBeGreaterThan(1);
     expect(decoded.height).toBeGreaterThan(TALLEST_CAPTURE);
@@ -278,9 +296,21 @@ describe("each document's job", () => {
       logoSrc,
     });
     const service = printing("thermal58");
-    await service.printReceipt(RECEIPT, "Mama Put", null, identity(null));
-    await service.printReceipt(RECEIPT, "Mama Put", null, identity("kovandrel-img://p/gone.png"));
-    await service.printReceipt(RECEIPT, "Mama Put", null, identity("kovandrel-img://p/logo.png"));
+    await service.printReceipt(RECEIPT, {
+      ...NO_HEADING,
+      shopName: "Mama Put",
+      identity: identity(null),
+    });
+    await service.printReceipt(RECEIPT, {
+      ...NO_HEADING,
+      shopName: "Mama Put",
+      identity: identity("kovandrel-img://p/gone.png"),
+    });
+    await service.printReceipt(RECEIPT, {
+      ...NO_HEADING,
+      shopName: "Mama Put",
+      identity: identity("kovandrel-img://p/logo.png"),
+    });
     const [plain, missing, logo] = jobs.map((job) => decodeEscPos(job));
     expect(Buffer.from(missing?.dots ?? []).equals(Buffer.from(plain?.dots ?? []))).toBe(true);
     expect(logo?.height ?? 0).toBeGreaterThan((plain?.height ?? 0) + 30);

@@ -61,6 +61,7 @@ export {
   trimTrailingBlankRows,
 } from "./raster.js";
 export {
+  NO_HEADING,
   NO_IDENTITY,
   type Receipt,
   type ReceiptLine,

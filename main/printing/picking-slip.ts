@@ -1,36 +1,27 @@
+import type { OnlineOrder, OnlineOrderItem } from "../../types/online-orders.js";
 // The packer's slip of a paid online order: what to pack, what was paid and where it goes.
 
 import { type Currency, DEFAULT_CURRENCY } from "../../types/money.js";
 import { esc, paperDate, paperMoneyIn, plainNumber, rollDocument } from "./paper.js";
 
-export interface PickingSlipItem {
-  displayName: string;
-  quantity: number;
-  unit?: string | null;
-  lineTotal: number;
-  /** The chosen options in one text. */
-  modifiers?: string | null;
-  note?: string | null;
-}
+export type PickingSlipItem = OnlineOrderItem;
 
-export interface PickingSlip {
-  /** The order's reference; for a pickup, the code the customer shows. */
-  ref: string;
-  customerName?: string | null;
-  customerPhone: string;
-  items: PickingSlipItem[];
-  totalAmount: number;
-  /** 0 or none: no delivery charge. */
-  deliveryFee?: number | null;
-  /** The fee is collected at the door. */
-  deliveryFeeOnArrival?: boolean;
-  payableAmount: number;
-  /** The address of a delivery, the table of an eat-in order, else a free note. */
-  customerNote?: string | null;
-  kitchenNote?: string | null;
-  fulfillmentType: string;
-  placedAt?: string | null;
-}
+/** What the picking slip prints of an online order. */
+export type PickingSlip = Pick<
+  OnlineOrder,
+  | "ref"
+  | "customerName"
+  | "customerPhone"
+  | "items"
+  | "totalAmount"
+  | "deliveryFee"
+  | "deliveryFeeOnArrival"
+  | "payableAmount"
+  | "customerNote"
+  | "kitchenNote"
+  | "fulfillmentType"
+  | "placedAt"
+>;
 
 export const PICKING_SHOP_FALLBACK = "Kovandrel";
 

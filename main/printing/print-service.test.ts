@@ -3,6 +3,7 @@ import type { Currency } from "../../types/money.js";
 import { decodeEscPos } from "./escpos-decode.fixture.js";
 import { type FakeHostScript, fakeHostPrinting } from "./fake-host-printing.fixture.js";
 import { CANNOT_LIST_PRINTERS, PrintService } from "./print-service.js";
+import { NO_HEADING } from "./receipt.js";
 import { THERMAL_NOT_SUPPORTED } from "./spooler.js";
 import {
   BLANK_CAPTURE,
@@ -133,7 +134,7 @@ describe("a thermal document", () => {
 
   it("is laid out 512 dots wide at the column's zoom and sent once it settled", async () => {
     const { printing, record, waits } = thermal({ contentHeight: 300 });
-    expect(await printing.printReceipt(RECEIPT, null, null, undefined, "POS-58")).toEqual({
+    expect(await printing.printReceipt(RECEIPT, { ...NO_HEADING, printerName: "POS-58" })).toEqual({
       printed: true,
       hasPrinter: true,
       printerName: "POS-58",
@@ -151,7 +152,7 @@ describe("a thermal document", () => {
 
   it("captures a blank page twice, a second apart, then fails with the blank sentence", async () => {
     const { printing, record, waits, error } = thermal({ captures: ["blank"] });
-    const result = await printing.printReceipt(RECEIPT, null, null, undefined, "POS-58");
+    const result = await printing.printReceipt(RECEIPT, { ...NO_HEADING, printerName: "POS-58" });
     expect(result).toEqual({
       printed: false,
       hasPrinter: true,
@@ -171,14 +172,14 @@ describe("a thermal document", () => {
 
   it("prints a page blank only at first, after the retry", async () => {
     const { printing, record } = thermal({ captures: ["blank", "ink"] });
-    expect((await printing.printReceipt(RECEIPT, null, null)).printed).toBe(true);
+    expect((await printing.printReceipt(RECEIPT, NO_HEADING)).printed).toBe(true);
     expect(record.raw).toHaveLength(1);
   });
 
   it("captures a document taller than one capture in parts, and prints all of them", async () => {
     const { printing, record } = thermal({ contentHeight: 15_000 });
     const height = Math.ceil(15_000 * (512 / ((48 / 25.4) * 96)));
-    expect((await printing.printReceipt(RECEIPT, null, null)).printed).toBe(true);
+    expect((await printing.printReceipt(RECEIPT, NO_HEADING)).printed).toBe(true);
     expect(record.resizes).toEqual([[512, TALLEST_CAPTURE]]);
     expect(record.parts).toEqual([
       [0, TALLEST_CAPTURE],
@@ -193,7 +194,7 @@ describe("a thermal document", () => {
 
   it("prints nothing of a document longer than any roll may hold, and says so", async () => {
     const { printing, record } = thermal({ contentHeight: 100_000 });
-    expect(await printing.printReceipt(RECEIPT, null, null)).toMatchObject({
+    expect(await printing.printReceipt(RECEIPT, NO_HEADING)).toMatchObject({
       printed: false,
       problem: `POS-58: ${TOO_LONG}`,
     });
@@ -203,7 +204,7 @@ describe("a thermal document", () => {
 
   it("fails after the layout where raw jobs cannot be sent", async () => {
     const { printing, record } = thermal({ raw: "none" });
-    expect((await printing.printReceipt(RECEIPT, null, null)).problem).toBe(
+    expect((await printing.printReceipt(RECEIPT, NO_HEADING)).problem).toBe(
       `POS-58: ${THERMAL_NOT_SUPPORTED}`,
     );
     expect(record.captures).toBe(1);
@@ -223,7 +224,7 @@ describe("the printing currency", () => {
     };
     printing.setPrintCurrency(cfa);
     expect(printing.paperMoney(1500)).toBe("1 500 XOF");
-    await printing.printReceipt(RECEIPT, null, null);
+    await printing.printReceipt(RECEIPT, NO_HEADING);
     expect(record.loads[0]?.html).toContain("AMOUNT (XOF)");
     expect(record.loads[0]?.html).toContain("1 500 XOF");
   });

@@ -12,7 +12,7 @@ import {
 } from "../../types/labels.js";
 import { type Currency, DEFAULT_CURRENCY } from "../../types/money.js";
 import type { PrinterKind } from "../../types/till-settings.js";
-import type { ReceiptIdentity } from "../store/settings/index.js";
+import type { ReceiptHeading } from "../store/settings/index.js";
 import { encodeBarcode } from "./barcode-encoder.js";
 import { type KitchenTicket, renderKitchenTicketHtml } from "./kitchen-ticket.js";
 import {
@@ -35,7 +35,7 @@ import {
   parseRegDevice,
   ROLL_DOTS,
 } from "./printer-kinds.js";
-import { NO_IDENTITY, type Receipt, renderReceiptHtml } from "./receipt.js";
+import { type Receipt, renderReceiptHtml } from "./receipt.js";
 import { renderTestPageHtml } from "./test-page.js";
 import { printThermal, type Wait, wait } from "./thermal.js";
 
@@ -70,7 +70,7 @@ export interface PrintServiceDeps {
 
 const CSS_PX_PER_MM = 96 / 25.4;
 
-const messageOf = (err: unknown): string =>
+const failureReasonOf = (err: unknown): string =>
   err instanceof Error && err.message !== "" ? err.message : "failed";
 
 export class PrintService {
@@ -158,7 +158,7 @@ export class PrintService {
       markup = typeof page === "string" ? page : page(kind);
     } catch (err) {
       this.#error(`[print] ${what} could not be printed:`, err);
-      return { ...base, problem: `${printer}: ${messageOf(err)}` };
+      return { ...base, problem: `${printer}: ${failureReasonOf(err)}` };
     }
     if (isThermalKind(kind)) {
       try {
@@ -173,7 +173,7 @@ export class PrintService {
         return { ...base, printed: true };
       } catch (err) {
         this.#error(`[print] ${what} on "${printer}" (ESC/POS) failed:`, err);
-        return { ...base, problem: `${printer}: ${messageOf(err)}` };
+        return { ...base, problem: `${printer}: ${failureReasonOf(err)}` };
       }
     }
     return this.#printThroughDriver(markup, what, printer, base, options.pageSize ?? null);
@@ -191,7 +191,7 @@ export class PrintService {
     const page = await this.#host.openPage().catch((err: unknown) => err as Error);
     if (page instanceof Error) {
       this.#error(`[print] ${what} could not be printed:`, page);
-      return { ...base, problem: `${printer}: ${messageOf(page)}` };
+      return { ...base, problem: `${printer}: ${failureReasonOf(page)}` };
     }
     try {
       if (pageSize) {
@@ -207,7 +207,7 @@ export class PrintService {
       pdf = await page.printToPdf(paper);
     } catch (err) {
       this.#error(`[print] ${what} could not be printed:`, err);
-      return { ...base, problem: `${printer}: ${messageOf(err)}` };
+      return { ...base, problem: `${printer}: ${failureReasonOf(err)}` };
     } finally {
       await page.close().catch(() => undefined);
     }
@@ -215,23 +215,18 @@ export class PrintService {
       await this.#host.printPdf(printer, pdf, pageSize ? paper : null);
       return { ...base, printed: true };
     } catch (err) {
-      const reason = messageOf(err);
+      const reason = failureReasonOf(err);
       this.#warn(`[print] ${what} on "${printer}" failed: ${reason}`);
       return { ...base, problem: `${printer}: ${reason}` };
     }
   }
 
-  printReceipt(
-    receipt: Receipt,
-    shopName: string | null,
-    terminalLabel: string | null,
-    identity: Readonly<ReceiptIdentity> = NO_IDENTITY,
-    deviceName: string | null = null,
-  ): Promise<PrintResult> {
+  printReceipt(receipt: Receipt, heading: Readonly<ReceiptHeading>): Promise<PrintResult> {
+    const { shopName, terminalLabel, identity, printerName } = heading;
     return this.#render(
       "receipt",
       () => renderReceiptHtml(receipt, shopName, terminalLabel, identity, this.#currency),
-      deviceName,
+      printerName,
     );
   }
 

@@ -1,68 +1,28 @@
 // The customer's receipt of a counter sale, and the same page as a reprinted copy or a sale
 // return slip, laid out on the 58 mm roll.
 
-import type { ReceiptRewards } from "../../types/loyalty.js";
+import type {
+  Receipt,
+  ReceiptLine,
+  ReprintMark,
+  ReturnMark,
+} from "../../bridge/printing-records.js";
 import { type Currency, DEFAULT_CURRENCY } from "../../types/money.js";
 import { paymentMethodLabel, type TenderLeg } from "../../types/payments.js";
 import { RECEIPT_FOOTER_LINES, receiptContactLines } from "../../types/receipt-profile.js";
 import type { TicketService } from "../../types/ticket-records.js";
-import type { ReceiptIdentity } from "../store/settings/index.js";
+import type { ReceiptHeading, ReceiptIdentity } from "../store/settings/index.js";
 import { ORDER_TYPE_LABELS, orderNumberLabel } from "../store/ticket-service.js";
 import { amountIn, esc, paperDate, paperMoneyIn, plainNumber, rollDocument } from "./paper.js";
 
-export interface ReceiptLine {
-  name: string;
-  quantity: number;
-  unit?: string | null;
-  unitPrice?: number | null;
-  lineTotal?: number | null;
-  /** False marks a VAT-exempt line on a receipt with tax; absent counts as taxable. */
-  taxable?: boolean;
-  /** The chosen options' labels joined by ", ". */
-  modifiers?: string;
-}
-
-export interface ReceiptTax {
-  netAmount: number;
-  ratePercent: number;
-  taxAmount: number;
-}
-
-export interface ReceiptReference {
-  label: string;
-  value: string;
-}
-
-export interface ReprintMark {
-  copyNumber: number;
-  reprintedAt: string;
-  reprintedBy?: string | null;
-  approvedBy?: string | null;
-}
-
-export interface ReturnMark {
-  number: string;
-  reason: string;
-  soldAt: string;
-  decidedBy?: string | null;
-}
-
-/** What a receipt prints: built by the page for a sale, or sent by the back end. */
-export interface Receipt {
-  issuedAt: string;
-  attendantName?: string | null;
-  total: number;
-  lines: ReceiptLine[];
-  tax?: ReceiptTax | null;
-  payments?: TenderLeg[];
-  creditCustomer?: string | null;
-  rewards?: ReceiptRewards | null;
-  service?: TicketService | null;
-  reference?: ReceiptReference | null;
-  reprint?: ReprintMark | null;
-  saleReturn?: ReturnMark | null;
-  refundedAmount?: number;
-}
+export type {
+  Receipt,
+  ReceiptLine,
+  ReceiptReference,
+  ReceiptTax,
+  ReprintMark,
+  ReturnMark,
+} from "../../bridge/printing-records.js";
 
 /** No shop details beyond the header title. */
 export const NO_IDENTITY: Readonly<ReceiptIdentity> = Object.freeze({
@@ -72,6 +32,14 @@ export const NO_IDENTITY: Readonly<ReceiptIdentity> = Object.freeze({
   email: null,
   note: null,
   logoSrc: null,
+});
+
+/** A heading with nothing but what printing chooses for itself. */
+export const NO_HEADING: Readonly<ReceiptHeading> = Object.freeze({
+  shopName: null,
+  terminalLabel: null,
+  identity: NO_IDENTITY,
+  printerName: null,
 });
 
 export const RECEIPT_SHOP_FALLBACK = "Kovandrel POS";

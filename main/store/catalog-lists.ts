@@ -3,17 +3,12 @@ import { type Lot, normaliseLots } from "../../types/lots.js";
 import { canonicalSellPackUnit, parsePiecesPerPack } from "../../types/pack-words.js";
 import { isScannableBarcode } from "../../types/scan-codes.js";
 import type { Pack } from "../../types/stock-items.js";
+import { fieldsOf, isRecord } from "../../types/values.js";
 import { MAX_MODIFIER_TEXT } from "./ticket-lines.js";
 
 // The three lists a catalogue row carries as JSON: packs, dish options and dated lots. They are
 // cleaned when a sync writes them and again whenever they are read, so a row written by an older
 // till or touched by hand never reaches the counter in a shape the rules do not expect.
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-/** Anything that is not a record reads as one without fields. */
-const fieldsOf = (value: unknown): Record<string, unknown> => (isRecord(value) ? value : {});
 
 const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
 
@@ -23,7 +18,8 @@ function aboveZeroOrNull(value: unknown): number | null {
 }
 
 function packOf(raw: unknown): Pack | null {
-  const entry = fieldsOf(raw);
+  // Anything that is not a record reads as one without fields.
+  const entry = fieldsOf(raw) ?? {};
   const unit = typeof entry.unit === "string" ? canonicalSellPackUnit(entry.unit) : null;
   const pieces = parsePiecesPerPack(entry.pieces);
   const sellingPrice = Number(entry.sellingPrice);
@@ -63,7 +59,7 @@ function wholeOr(value: unknown, fallback: number): number {
 }
 
 function optionOf(raw: unknown): ModifierOption | null {
-  const option = fieldsOf(raw);
+  const option = fieldsOf(raw) ?? {};
   const label = shortText(option.label);
   if (label === "") return null;
   const delta = Number(option.priceDelta);

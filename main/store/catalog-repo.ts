@@ -7,7 +7,6 @@ import {
   type RowProblem,
   type StoredStockRow,
   SYNCED_COLUMNS,
-  type SyncStockRow,
   syncRowParams,
   toStockItem,
   type UpsertParams,
@@ -111,8 +110,8 @@ export class CatalogRepo {
   readonly #packsOfStmt: Statement<[string], PacksRow>;
   readonly #writePacksStmt: Statement<[string | null, string]>;
 
-  readonly #upsertManyTx: (items: readonly SyncStockRow[]) => void;
-  readonly #replaceAllTx: (items: readonly SyncStockRow[]) => void;
+  readonly #upsertManyTx: (items: readonly unknown[]) => void;
+  readonly #replaceAllTx: (items: readonly unknown[]) => void;
   readonly #applyBarcodesTx: (bindings: readonly BarcodeBinding[]) => void;
 
   /**
@@ -187,8 +186,8 @@ export class CatalogRepo {
     );
     this.#writePacksStmt = db.prepare("UPDATE stock_items SET packs = ? WHERE id = ?");
 
-    this.#upsertManyTx = db.transaction((items: readonly SyncStockRow[]) => this.upsertRows(items));
-    this.#replaceAllTx = db.transaction((items: readonly SyncStockRow[]) => {
+    this.#upsertManyTx = db.transaction((items: readonly unknown[]) => this.upsertRows(items));
+    this.#replaceAllTx = db.transaction((items: readonly unknown[]) => {
       this.#dropListed();
       const held = new Map<string, { url: string | null; file: string }>();
       for (const row of this.#heldFilesStmt.iterate()) {
@@ -210,12 +209,12 @@ export class CatalogRepo {
   }
 
   /** A cursor pull's rows, all or none. */
-  upsertMany(items: readonly SyncStockRow[]): void {
+  upsertMany(items: readonly unknown[]): void {
     this.#upsertManyTx(items);
   }
 
   /** A full snapshot: the mirror becomes exactly these rows, keeping photos whose address stayed. */
-  replaceAll(items: readonly SyncStockRow[]): void {
+  replaceAll(items: readonly unknown[]): void {
     this.#replaceAllTx(items);
   }
 
@@ -228,7 +227,7 @@ export class CatalogRepo {
    * do on the back end. Two rows of one pull under one key still fail the batch: that is the
    * back end contradicting itself, and neither can be chosen.
    */
-  upsertRows(rows: readonly SyncStockRow[]): void {
+  upsertRows(rows: readonly unknown[]): void {
     const written = new Set<string>();
     for (const row of rows) {
       const params = syncRowParams(row);

@@ -1,6 +1,7 @@
 import { StockMode, StockStatus } from "../../types/enums.js";
 import { normaliseLots } from "../../types/lots.js";
 import type { StockItem } from "../../types/stock-items.js";
+import { fieldsOf } from "../../types/values.js";
 import {
   listColumn,
   parseModifierGroups,
@@ -195,8 +196,8 @@ function required<T>(value: T | null, field: string, id: unknown): T {
  * so the whole batch fails and the mirror stays as it was. The id is checked here because its
  * column, a text primary key, would otherwise take NULL.
  */
-export function syncRowParams(row: SyncStockRow, imageFile: string | null = null): UpsertParams {
-  const r = row as unknown as Record<string, unknown>;
+export function syncRowParams(row: unknown, imageFile: string | null = null): UpsertParams {
+  const r = fieldsOf(row) ?? {};
   const id = required(text(r.id), "id", r.id);
   return {
     id,

@@ -10,6 +10,12 @@ export type ServerCustomerRow = Omit<CounterCustomer, "pending"> & {
   deleted?: boolean;
 };
 
+/** The back end's answer to a save that removed the customer. */
+export interface RemovedCustomer {
+  id: string;
+  deleted: true;
+}
+
 /** An add or edit made at this till, queued whole and sent unchanged. */
 export interface CustomerSave {
   id: string;
@@ -255,7 +261,11 @@ export class CounterCustomersRepo {
    * The back end answered the save of `id` made at `editedAt`. Only while that save is still
    * the queued one does the answer become the working copy; a newer edit stays queued and shown.
    */
-  resolvePending(id: string, editedAt: string, server?: ServerCustomerRow | null): void {
+  resolvePending(
+    id: string,
+    editedAt: string,
+    server?: ServerCustomerRow | RemovedCustomer | null,
+  ): void {
     this.#db.transaction(() => {
       const forgotten = this.#resolveStmt.run(id, editedAt).changes > 0;
       if (!forgotten || server === undefined || server === null) return;

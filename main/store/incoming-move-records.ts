@@ -1,6 +1,29 @@
-import type { IncomingMove } from "../../types/move-records.js";
-import { StockMoveReceiptAction, StockMoveShortReason } from "../../types/stock-moves.js";
-import { isRecord } from "../../types/values.js";
+import type {
+  IncomingMove,
+  IncomingMoveLine,
+  MoveLineDiscrepancy,
+  MoveLineReceipt,
+} from "../../types/move-records.js";
+import {
+  optional as absentOr,
+  anything,
+  listOf,
+  maybe,
+  nullable,
+  number,
+  oneOf,
+  recordOf,
+  shapeProblem,
+  text,
+} from "../../types/shapes.js";
+import {
+  StockMoveDiscrepancyStatus,
+  StockMoveReceiptAction,
+  StockMoveResolution,
+  StockMoveShortReason,
+  StockMoveStatus,
+} from "../../types/stock-moves.js";
+import { isRecord, isText } from "../../types/values.js";
 
 /** A count as it is sent to the back end. */
 export interface MoveReceiptPayload {
@@ -52,16 +75,55 @@ function parseJson(raw: unknown): unknown {
   }
 }
 
+const lineReceipt = recordOf<MoveLineReceipt>({
+  eventId: text,
+  action: oneOf(Object.values(StockMoveReceiptAction)),
+  countedQty: nullable(number),
+  byName: nullable(text),
+  tillLabel: nullable(text),
+  via: maybe(text),
+  amendableUntil: nullable(text),
+});
+
+const lineDiscrepancy = recordOf<MoveLineDiscrepancy>({
+  status: oneOf(Object.values(StockMoveDiscrepancyStatus)),
+  resolution: nullable(oneOf(Object.values(StockMoveResolution))),
+  quantity: number,
+});
+
+const moveLine = recordOf<IncomingMoveLine>({
+  index: number,
+  productName: text,
+  displayName: text,
+  quantity: number,
+  unit: nullable(text),
+  priceChange: anything,
+  receipt: absentOr(lineReceipt),
+  discrepancy: absentOr(lineDiscrepancy),
+});
+
+const branchName = recordOf<{ name: string }>({ name: text });
+
+const incomingMove = recordOf<IncomingMove>({
+  id: text,
+  status: oneOf(Object.values(StockMoveStatus)),
+  createdAt: text,
+  from: branchName,
+  to: branchName,
+  movedByName: nullable(text),
+  note: nullable(text),
+  totalUnits: number,
+  lines: listOf(moveLine),
+});
+
 /**
- * A move as the till keeps it, or null when it has no text id or no list of lines. Lines that
- * are not records are dropped: laying counts over a line, or showing it, needs its fields.
+ * A move as the till keeps it, or null when it is not one. Lines that are not records are
+ * dropped first: laying counts over a line, or showing it, needs its fields.
  */
 export function moveOf(value: unknown): IncomingMove | null {
-  if (!isRecord(value) || typeof value.id !== "string" || !Array.isArray(value.lines)) {
-    return null;
-  }
-  const lines = (value.lines as unknown[]).filter(isRecord);
-  return { ...value, lines } as unknown as IncomingMove;
+  if (!isRecord(value) || !Array.isArray(value.lines)) return null;
+  const read = shapeProblem(incomingMove, { ...value, lines: value.lines.filter(isRecord) });
+  return read.ok ? read.value : null;
 }
 
 /** A stored move's JSON read back, or null when it cannot be read as a move. */
@@ -75,7 +137,6 @@ function optional<T>(value: unknown, accept: (v: unknown) => v is T): T | undefi
   return accept(value) ? value : null;
 }
 
-const isText = (v: unknown): v is string => typeof v === "string";
 const isWhole = (v: unknown): v is number => Number.isInteger(v);
 const isAction = (v: unknown): v is StockMoveReceiptAction => RECEIPT_ACTIONS.includes(v);
 const isReason = (v: unknown): v is StockMoveShortReason => SHORT_REASONS.includes(v);

@@ -149,13 +149,15 @@ describe("parse", () => {
     ["no id", JSON.stringify({ lines: [] }), null],
     ["a number as id", JSON.stringify({ id: 7, lines: [] }), null],
     ["lines not a list", JSON.stringify({ id: "m1", lines: {} }), null],
+    ["a move without its status", JSON.stringify(move("m1", T0, { status: undefined })), null],
+    ["a line without its product", JSON.stringify(move("m1", T0, { lines: [{ index: 0 }] })), null],
   ])("%s", (_, raw, id) => {
     expect(repo.parse(raw)?.id ?? null).toBe(id);
   });
 
   it("drops lines that are not records", () => {
     expect(
-      repo.parse(JSON.stringify({ id: "m1", lines: [null, 3, line(0, "rice", 1)] }))?.lines,
+      repo.parse(JSON.stringify(move("m1", T0, { lines: [null, 3, line(0, "rice", 1)] })))?.lines,
     ).toEqual([line(0, "rice", 1)]);
   });
 });

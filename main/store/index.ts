@@ -123,7 +123,7 @@ export {
   KEEP_DAYS,
   LIST_LIMIT,
   MAX_REFUSAL_MESSAGE,
-  messageOf,
+  answerNoteOf,
   NOT_ALLOWED_MESSAGE,
   OVER_LIMIT_MESSAGE,
   TillExpensesRepo,

@@ -16,6 +16,7 @@ import {
   STATUS_RANK,
 } from "../../types/kitchen-cards.js";
 import type { TicketLine, TicketService } from "../../types/ticket-records.js";
+import { isRecord } from "../../types/values.js";
 import { UserError } from "../errors/errors.js";
 import type { Database } from "./database.js";
 import { kitchenDayOf } from "./order-numbers.js";
@@ -136,9 +137,6 @@ export function toCardLine(line: TicketLine): KitchenCardLine {
     note: line.note ?? null,
   };
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 function textOrNull(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;

@@ -3,6 +3,7 @@ import type { LotPick, QueuedMovement } from "../../types/lots.js";
 import { sanitiseLotPick } from "../../types/lots.js";
 import type { OutboxSummary, SalePayload } from "../../types/outbox-records.js";
 import { lineShelfQuantity } from "../../types/sell-units.js";
+import { isRecord } from "../../types/values.js";
 import type { Database } from "./database.js";
 import { OWN_SHOP, type PairedShopSource, stampOf, UNPAIRED } from "./shop-stamp.js";
 
@@ -52,9 +53,6 @@ export interface OutboxRepoOptions {
 export function retryBackoffMs(attempts: number): number {
   return Math.min(MAX_BACKOFF_MS, 2 ** Math.min(attempts, MAX_BACKOFF_EXPONENT) * 1000);
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
 
 function parsePayload(text: string): Record<string, unknown> | null {
   try {

@@ -1,4 +1,5 @@
 import type { Statement } from "better-sqlite3";
+import { isText } from "../../types/values.js";
 import type { Database } from "./database.js";
 
 /** One attendant as the back end's roster pull sends them. */
@@ -29,8 +30,6 @@ interface StoredRosterRow {
 }
 
 const ACTIVE = "active";
-
-const isText = (value: unknown): value is string => typeof value === "string";
 
 type WriteParams = [string, string, string, string, number];
 
@@ -76,7 +75,7 @@ export class RosterRepo {
    * without an id, name, hash or status of text is left out: a status the till cannot read must
    * not become the column's default "active".
    */
-  replaceAll(entries: readonly RosterEntry[]): void {
+  replaceAll(entries: readonly unknown[]): void {
     this.#db.transaction(() => {
       this.#clearStmt.run();
       for (const entry of entries) {

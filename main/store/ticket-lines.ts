@@ -9,6 +9,7 @@ import type {
   TicketLine,
   TicketLineLot,
 } from "../../types/ticket-records.js";
+import { fieldsOf } from "../../types/values.js";
 
 // The ticket lines as the core keeps them. Whatever the page sends passes through these rules
 // on the way in, and stored lines pass through them again on the way out, so a line the core
@@ -17,14 +18,6 @@ import type {
 export const MAX_LINE_MODIFIERS = 20;
 export const MAX_MODIFIER_TEXT = 80;
 const MAX_LOT_LABEL_LENGTH = 48;
-
-type Fields = Record<string, unknown>;
-
-function fieldsOf(value: unknown): Fields | null {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Fields)
-    : null;
-}
 
 // A number sent as text still counts; a blank text, a boolean or null is not a number.
 export function numberOf(value: unknown): number {

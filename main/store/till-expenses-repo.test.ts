@@ -3,8 +3,8 @@ import type { TillExpenseAnswer, TillExpenseEntry } from "../../types/expense-re
 import { type Database, openMemoryDatabase } from "./database.js";
 import type { PairedShop } from "./settings/paired-shop.js";
 import {
+  answerNoteOf,
   LIST_LIMIT,
-  messageOf,
   NOT_ALLOWED_MESSAGE,
   OVER_LIMIT_MESSAGE,
   TillExpensesRepo,
@@ -56,7 +56,7 @@ beforeEach(() => {
   repo = new TillExpensesRepo(db, { now: () => new Date(clock), log, shop: () => shop });
 });
 
-describe("messageOf", () => {
+describe("answerNoteOf", () => {
   it.each([
     [{ status: "rejected", rejectReason: "No receipt." }, "No receipt."],
     [{ status: "rejected" }, null],
@@ -71,7 +71,7 @@ describe("messageOf", () => {
     [{ status: "recorded", rejectReason: "ignored" }, null],
     [{ status: "approved", holdReason: "over_limit" }, null],
   ])("words %o as %s", (fields, words) => {
-    expect(messageOf({ clientId: "c", ...fields } as TillExpenseAnswer)).toBe(words);
+    expect(answerNoteOf({ clientId: "c", ...fields } as TillExpenseAnswer)).toBe(words);
   });
 });
 

@@ -69,7 +69,7 @@ export function isTillExpenseAnswer(value: unknown): value is TillExpenseAnswer 
 const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
 
 /** The note shown with an answered entry. */
-export function messageOf(answer: TillExpenseAnswer): string | null {
+export function answerNoteOf(answer: TillExpenseAnswer): string | null {
   if (answer.status === TillExpenseStatus.REJECTED) return textOrNull(answer.rejectReason);
   if (answer.status !== TillExpenseStatus.AWAITING_APPROVAL) return null;
   switch (answer.holdReason) {
@@ -310,7 +310,7 @@ export class TillExpensesRepo {
   #write(stmt: Statement<[WriteParams]>, answer: TillExpenseAnswer): boolean {
     const params: WriteParams = {
       status: answer.status,
-      message: messageOf(answer),
+      message: answerNoteOf(answer),
       decidedBy: textOrNull(answer.decidedByName),
       updatedAt: this.#stamp(),
       clientId: answer.clientId,

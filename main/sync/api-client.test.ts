@@ -4,7 +4,11 @@ import { MemorySecureStrings } from "../../host/secure-strings/index.js";
 import { ApiError, RepairNeededError } from "../errors/index.js";
 import { REPAIR_NEEDED_SENTENCE, toUserMessage } from "../errors/user-message.js";
 import { type Database, MetaRepo, openMemoryDatabase } from "../store/index.js";
-import { ApiClient, unreachableSentence } from "./api-client.js";
+import { readNotified } from "./answers/approvals.js";
+import { readOrderList, readWriteOff } from "./answers/counter.js";
+import { readRoster } from "./answers/sync.js";
+import { type AnswerReader, ApiClient, unreachableSentence } from "./api-client.js";
+import { readSyncPayload } from "./sync-payload.js";
 import { TokenVault } from "./token-vault.js";
 
 const SNAPSHOT = "/pos/sync/snapshot";
@@ -100,8 +104,8 @@ describe("request", () => {
   });
 
   it("sends the bearer token and answers the parsed body, or nothing for an empty one", async () => {
-    const snapshot = await client.request<{ cursor: string }>(SNAPSHOT);
-    expect(Date.parse(snapshot?.cursor ?? "")).not.toBeNaN();
+    const snapshot = await client.getJson(SNAPSHOT, readSyncPayload);
+    expect(Date.parse(String(snapshot.cursor))).not.toBeNaN();
     expect(requestsTo(SNAPSHOT)).toMatchObject([{ method: "GET", bearer: "valid" }]);
     expect(requestsTo(SNAPSHOT)[0]?.headers["content-type"]).toBeUndefined();
 
@@ -140,10 +144,10 @@ describe("renewal", () => {
     backend.control.expireAccessTokens();
 
     const answers = await Promise.all(
-      Array.from({ length: 10 }, () => client.request<{ cursor: string }>(SNAPSHOT)),
+      Array.from({ length: 10 }, () => client.getJson(SNAPSHOT, readSyncPayload)),
     );
 
-    expect(answers.map((answer) => typeof answer?.cursor)).toEqual(Array(10).fill("string"));
+    expect(answers.map((answer) => typeof answer.cursor)).toEqual(Array(10).fill("string"));
     expect(requestsTo(REFRESH)).toHaveLength(1);
     expect(requestsTo(REFRESH)[0]).toMatchObject({
       bearer: "none",
@@ -344,5 +348,39 @@ describe("log lines", () => {
     const text = loggedText();
     expect(text).toContain(`POST ${REFRESH} refused (401)`);
     for (const secret of secrets) expect(text).not.toContain(secret);
+  });
+});
+
+describe("answers of the wrong shape", () => {
+  const sentence = /^The server's answer to \/pos\/[a-z/-]+ could not be read: .+ must be .+\.$/;
+
+  it.each([
+    ["a list for a record", SNAPSHOT, [], readSyncPayload],
+    ["items that are not a list", SNAPSHOT, { items: "none" }, readSyncPayload],
+    ["no answer where one is needed", "/pos/sync/roster", undefined, readRoster],
+    ["an order without its total", "/pos/orders", { orders: [{ id: "o1" }] }, readOrderList],
+    ["a notice without its flag", "/pos/price-requests", { notified: "yes" }, readNotified],
+    ["a write-off with a text amount", "/pos/stock/write-offs", { quantity: "2" }, readWriteOff],
+  ])("refuses %s with one sentence", async (_, path, body, read) => {
+    backend.control.forceOnce(
+      path,
+      body === undefined ? { status: 200, text: "" } : { status: 200, body },
+    );
+    const err = await failureOf(client.getJson(path, read as AnswerReader<unknown>));
+    expect(err).toBeInstanceOf(ApiError);
+    expect((err as ApiError).message).toMatch(sentence);
+  });
+
+  it.each([
+    ["without tokens", { terminal: { id: "t1", label: "Till 1" } }],
+    ["with an empty refresh token", { tokens: { accessToken: "a", refreshToken: "" } }],
+  ])("pairs nothing on a pairing answer %s", async (_, body) => {
+    backend.control.forceOnce("/pos/auth/pair", { status: 200, body });
+    const err = await failureOf(client.pair("KV-DEMO-01", "win32 A"));
+    expect((err as ApiError).message).toMatch(
+      /^The server's answer to \/pos\/auth\/pair could not/,
+    );
+    expect(client.hasIdentity()).toBe(false);
+    expect(client.getAccessToken()).toBeNull();
   });
 });

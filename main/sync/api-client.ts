@@ -1,6 +1,8 @@
+import { anything, type Shape, shapeProblem } from "../../types/shapes.js";
 import type { VoiceDraft } from "../../types/voice-draft.js";
 import { ApiError, RepairNeededError } from "../errors/index.js";
-import type { ApiRequestInit, Config, PairAnswer, TokenPair } from "./api-types.js";
+import { readPairAnswer, readTokenPair, readVoiceDraft } from "./answers/auth.js";
+import type { ApiRequestInit, Config, PairAnswer } from "./api-types.js";
 import type { TokenVault } from "./token-vault.js";
 
 /**
@@ -14,6 +16,24 @@ const PAIR_PATH = "/pos/auth/pair";
 const REFRESH_PATH = "/pos/auth/refresh";
 const VOICE_PATH = "/pos/voice";
 const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
+
+/** Reads one endpoint's answer: the answer typed, or a `ShapeProblem` saying what is wrong. */
+export type AnswerReader<T> = Shape<T>;
+
+/** For an answer the caller reads with its own defensive reader, or does not read at all. */
+export const readByCaller: AnswerReader<unknown> = anything;
+
+/** The sentence for an answer of another shape than its endpoint's; nothing is changed by it. */
+export function unreadableAnswerSentence(path: string, problem: string): string {
+  return `The server's answer to ${pathOnly(path)} could not be read: ${problem}.`;
+}
+
+/** A JSON body and its header, built here for every request that sends one. */
+function jsonOutgoing(method: string, body: unknown): Outgoing {
+  return body === undefined
+    ? { method, headers: {} }
+    : { method, headers: { ...JSON_HEADERS }, body: JSON.stringify(body) };
+}
 
 export interface ApiClientOptions {
   timeoutMs?: number;
@@ -70,15 +90,14 @@ function parseJson(path: string, text: string): unknown {
   }
 }
 
-function tokenPairOf(path: string, value: unknown): TokenPair {
-  const accessToken = fieldOf(value, "accessToken");
-  const refreshToken = fieldOf(value, "refreshToken");
-  if (typeof accessToken === "string" && accessToken !== "") {
-    if (typeof refreshToken === "string" && refreshToken !== "") {
-      return { accessToken, refreshToken };
-    }
+/** The answer read with its endpoint's reader; a wrong shape is an `ApiError` in one sentence. */
+function readAnswer<T>(path: string, answer: Exchange, read: AnswerReader<T>): T {
+  const parsed = answer.text === "" ? undefined : parseJson(path, answer.text);
+  const checked = shapeProblem(read, parsed);
+  if (!checked.ok) {
+    throw new ApiError(answer.status, unreadableAnswerSentence(path, checked.problem));
   }
-  throw new Error(`The answer to ${path} carries no token pair`);
+  return checked.value;
 }
 
 // Queries can carry a customer's phone number, so log lines keep the path alone.
@@ -122,31 +141,45 @@ export class ApiClient {
   }
 
   async pair(code: string, deviceInfo: string): Promise<PairAnswer> {
-    const answer = await this.#exchange(PAIR_PATH, {
-      method: "POST",
-      headers: { ...JSON_HEADERS },
-      body: JSON.stringify({ code, deviceInfo }),
-    });
+    const answer = await this.#exchange(PAIR_PATH, jsonOutgoing("POST", { code, deviceInfo }));
     if (!isSuccess(answer.status)) {
       throw new ApiError(answer.status, errorText(answer.status, answer.text));
     }
-    const paired = parseJson(PAIR_PATH, answer.text);
-    const tokens = tokenPairOf(PAIR_PATH, fieldOf(paired, "tokens"));
+    const paired = readAnswer(PAIR_PATH, answer, readPairAnswer);
+    const { tokens } = paired;
     this.#generation += 1;
     this.#accessToken = tokens.accessToken;
     this.#vault.save(tokens.refreshToken);
-    return paired as PairAnswer;
+    return paired;
   }
 
-  /** Sends one request under the bearer token and answers the parsed JSON, or undefined. */
-  async request<T = unknown>(path: string, init: ApiRequestInit = {}): Promise<T | undefined> {
+  /** Reads the answer at `path`; an answer of another shape is an `ApiError` and changes nothing. */
+  getJson<T>(path: string, read: AnswerReader<T>): Promise<T> {
+    return this.#send(path, jsonOutgoing("GET", undefined), read);
+  }
+
+  /** Posts `body` as JSON (none when undefined) and reads the answer. */
+  postJson<T>(path: string, body: unknown, read: AnswerReader<T>): Promise<T> {
+    return this.#send(path, jsonOutgoing("POST", body), read);
+  }
+
+  deleteJson<T>(path: string, read: AnswerReader<T>): Promise<T> {
+    return this.#send(path, jsonOutgoing("DELETE", undefined), read);
+  }
+
+  /** The raw exchange, for tests and tools: the parsed JSON unread, or undefined. */
+  async request(path: string, init: ApiRequestInit = {}): Promise<unknown> {
     const answer = await this.#authorized(path, {
       method: init.method ?? "GET",
       headers: { ...init.headers },
       body: init.body,
     });
     if (answer.text === "") return undefined;
-    return parseJson(path, answer.text) as T;
+    return parseJson(path, answer.text);
+  }
+
+  async #send<T>(path: string, outgoing: Outgoing, read: AnswerReader<T>): Promise<T> {
+    return readAnswer(path, await this.#authorized(path, outgoing), read);
   }
 
   async interpretVoice(audio: Uint8Array, mimeType: string): Promise<VoiceDraft> {
@@ -155,7 +188,7 @@ export class ApiClient {
     // A copy in a buffer of its own: the page's bytes may be a view on a shared buffer.
     form.append("audio", new Blob([new Uint8Array(audio)], { type: mimeType }), fileName);
     const answer = await this.#authorized(VOICE_PATH, { method: "POST", headers: {}, body: form });
-    return parseJson(VOICE_PATH, answer.text) as VoiceDraft;
+    return readAnswer(VOICE_PATH, answer, readVoiceDraft);
   }
 
   /** Renews the tokens; calls made while a renewal runs share it and its outcome. */
@@ -179,11 +212,7 @@ export class ApiClient {
     const generation = this.#generation;
     const refreshToken = this.#vault.load();
     if (refreshToken === null) throw new RepairNeededError();
-    const answer = await this.#exchange(REFRESH_PATH, {
-      method: "POST",
-      headers: { ...JSON_HEADERS },
-      body: JSON.stringify({ refreshToken }),
-    });
+    const answer = await this.#exchange(REFRESH_PATH, jsonOutgoing("POST", { refreshToken }));
     if (answer.status === 401 || answer.status === 403) {
       console.warn(`[sync] POST ${REFRESH_PATH} refused (${answer.status}): pairing needed`);
       throw new RepairNeededError();
@@ -191,7 +220,7 @@ export class ApiClient {
     if (!isSuccess(answer.status)) {
       throw new ApiError(answer.status, errorText(answer.status, answer.text));
     }
-    const tokens = tokenPairOf(REFRESH_PATH, parseJson(REFRESH_PATH, answer.text));
+    const tokens = readAnswer(REFRESH_PATH, answer, readTokenPair);
     if (generation !== this.#generation) return;
     this.#accessToken = tokens.accessToken;
     this.#vault.save(tokens.refreshToken);

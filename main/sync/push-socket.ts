@@ -1,4 +1,5 @@
 import { io, type Socket } from "socket.io-client";
+import { messageOf } from "../../types/values.js";
 
 // The listen-only push socket. It brings hints that something changed; the pulls bring the
 // truth, so nothing here stores anything.
@@ -44,10 +45,6 @@ export interface PushSocketOptions {
   log: (message: string) => void;
   /** The first wait between reconnection attempts; the client's default when absent. */
   reconnectDelayMs?: number;
-}
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
 }
 
 /** One Socket.IO connection to the "/pos" namespace; closed for good by `close`. */

@@ -1,7 +1,9 @@
 import { isRecord } from "../../types/index.js";
+import { shapeProblem } from "../../types/shapes.js";
 import type { CatalogRepo } from "../store/catalog-repo.js";
+import { readOnlineOrder } from "./answers/counter.js";
 import type { ServerEvent } from "./push-socket.js";
-import type { KitchenSignal, LiveStockUpdate, OnlineOrder, SyncEvents } from "./sync-types.js";
+import type { KitchenSignal, LiveStockUpdate, SyncEvents } from "./sync-types.js";
 
 /** What the reactions may ask of the engine: pulls, the roster, and its socket's credentials. */
 export interface ServerEventEngine {
@@ -89,8 +91,14 @@ export class ServerEventReactions {
     }
   }
 
+  // A pushed order of another shape is left out: the next listing shows the order as it is.
   #onOrderChanged(payload: unknown): void {
-    if (!isRecord(payload) || !isRecord(payload.order)) return;
-    this.#events.onOrderChanged(payload.order as unknown as OnlineOrder, payload.isNew === true);
+    if (!isRecord(payload)) return;
+    const order = shapeProblem(readOnlineOrder, payload.order, "order");
+    if (!order.ok) {
+      this.#log(`[sync] a pushed order could not be read: ${order.problem}`);
+      return;
+    }
+    this.#events.onOrderChanged(order.value, payload.isNew === true);
   }
 }

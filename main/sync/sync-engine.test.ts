@@ -246,11 +246,30 @@ describe("pushes", () => {
     expect(catalog.list()).toHaveLength(DEMO_ITEMS);
   });
 
-  it("hands on orders, not new unless the push says exactly true, and ignores a push without one", async () => {
+  const pushedOrder = (ref: string) => ({
+    id: `o-${ref}`,
+    ref,
+    status: "confirmed",
+    customerName: "Ada",
+    customerPhone: "08031234567",
+    items: [{ displayName: "Jollof rice", quantity: 2, lineTotal: 3000 }],
+    totalAmount: 3000,
+    deliveryFee: 0,
+    deliveryFeeOnArrival: false,
+    payableAmount: 3000,
+    customerNote: "Gate 2",
+    kitchenNote: null,
+    fulfillmentType: "pickup",
+    placedAt: "2026-03-02T09:00:00.000Z",
+    createdAt: "2026-03-02T09:00:00.000Z",
+  });
+
+  it("hands on orders, not new unless the push says exactly true, and ignores a push without a readable one", async () => {
     await startLive();
-    backend.push.emit("order.changed", { order: { ref: "A1" }, isNew: true });
-    backend.push.emit("order.changed", { order: { ref: "A2" }, isNew: "true" });
+    backend.push.emit("order.changed", { order: pushedOrder("A1"), isNew: true });
+    backend.push.emit("order.changed", { order: pushedOrder("A2"), isNew: "true" });
     backend.push.emit("order.changed", { isNew: true });
+    backend.push.emit("order.changed", { order: { ref: "A3" }, isNew: true });
     backend.push.emit("kitchen.actions");
     await vi.waitFor(() => expect(calls).toContain("kitchen:actions"));
     expect(calls.filter((call) => call.startsWith("order:"))).toEqual([

@@ -1,3 +1,4 @@
+import { messageOf } from "../../types/values.js";
 import { RepairNeededError } from "../errors/errors.js";
 import type { CatalogRepo } from "../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../store/counter-customers-repo.js";
@@ -6,7 +7,8 @@ import type { ImageCache } from "../store/image-cache.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import type { OutboxRepo } from "../store/outbox-repo.js";
 import type { PendingBarcodesRepo } from "../store/pending-barcodes-repo.js";
-import type { RosterEntry, RosterRepo } from "../store/roster-repo.js";
+import type { RosterRepo } from "../store/roster-repo.js";
+import { readRoster } from "./answers/sync.js";
 import type { ApiClient } from "./api-client.js";
 import type { Config } from "./api-types.js";
 import { PushSocket } from "./push-socket.js";
@@ -111,10 +113,6 @@ const waitingDrains: SyncDrainsFactory = () => ({
   drainCustomers: async () => undefined,
   drainBarcodes: async () => undefined,
 });
-
-function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
 
 /**
  * Keeps the till's store in step with the back end. The push socket only hints; the HTTP pulls
@@ -357,7 +355,7 @@ export class SyncEngine {
   }
 
   async #pullSnapshot(): Promise<void> {
-    const payload = readSyncPayload(await this.#api.request(SNAPSHOT_PATH), SNAPSHOT_PATH);
+    const payload = await this.#api.getJson(SNAPSHOT_PATH, readSyncPayload);
     applyItems(this.#stores, payload, true);
     storePull(this.#stores, payload, this.#events);
     await this.#rosterRefresh.run();
@@ -372,7 +370,7 @@ export class SyncEngine {
       const cursor = readCursor(this.#meta);
       const path =
         cursor === null ? SNAPSHOT_PATH : `${PULL_PATH}?since=${encodeURIComponent(cursor)}`;
-      const payload = readSyncPayload(await this.#api.request(path), cursor ? PULL_PATH : path);
+      const payload = await this.#api.getJson(path, readSyncPayload);
       applyItems(this.#stores, payload, cursor === null);
       const rulesChanged = storePull(this.#stores, payload, this.#events);
       if (rulesChanged) void this.#cacheReceiptLogo();
@@ -395,9 +393,7 @@ export class SyncEngine {
 
   async #refreshRosterPass(): Promise<void> {
     try {
-      const answer = await this.#api.request<RosterEntry[]>(ROSTER_PATH);
-      if (!Array.isArray(answer)) throw new Error(`The answer to ${ROSTER_PATH} is not a list`);
-      this.#roster.replaceAll(answer);
+      this.#roster.replaceAll(await this.#api.getJson(ROSTER_PATH, readRoster));
       this.#events.onRosterChanged();
     } catch (err) {
       if (err instanceof RepairNeededError) this.#handleSyncFailure(err, "roster");

@@ -24,7 +24,7 @@ import {
 let db: Database;
 let meta: MetaRepo;
 let stores: SyncStores;
-let setPrintCurrency: Mock<(currency: Currency) => void>;
+let setPrintCurrency: Mock<(currency: Partial<Currency>) => void>;
 let reports: { customers: number; config: number } & PullReports;
 
 const row = (id: string, productName: string, barcode: string | null = null): SyncStockRow => ({
@@ -45,7 +45,7 @@ const pull = (blocks: Partial<SyncPayload>): SyncPayload => ({ items: [], ...blo
 beforeEach(() => {
   db = openMemoryDatabase();
   meta = new MetaRepo(db);
-  setPrintCurrency = vi.fn<(currency: Currency) => void>();
+  setPrintCurrency = vi.fn<(currency: Partial<Currency>) => void>();
   stores = {
     catalog: new CatalogRepo(db, { log: () => undefined }),
     pendingBarcodes: new PendingBarcodesRepo(db),
@@ -71,8 +71,8 @@ afterEach(() => db.close());
 
 describe("reading and applying the items", () => {
   it.each([null, {}, { items: "none" }, { cursor: "c1" }])("fails a pull answer %j", (answer) => {
-    expect(() => readSyncPayload(answer, "/pos/sync/pull")).toThrow(
-      "The answer to /pos/sync/pull carries no items",
+    expect(() => readSyncPayload(answer, "")).toThrow(
+      /^(items must be a list|the answer must be a record), not /,
     );
   });
 

@@ -1,8 +1,18 @@
 import type { Creditor } from "../../types/customer-records.js";
 import { isRecord } from "../../types/index.js";
 import type { Currency } from "../../types/money.js";
+import {
+  anything,
+  listOf,
+  number,
+  oneOf,
+  optional,
+  recordOf,
+  type Shape,
+  shapeProblem,
+  text,
+} from "../../types/shapes.js";
 import type { CatalogRepo } from "../store/catalog-repo.js";
-import type { SyncStockRow } from "../store/catalog-rows.js";
 import type { CounterCustomersRepo, ServerCustomerRow } from "../store/counter-customers-repo.js";
 import type { CreditorsRepo } from "../store/creditors-repo.js";
 import type { MetaRepo } from "../store/meta-repo.js";
@@ -20,7 +30,8 @@ import {
  * be left out, and a block left out leaves what the till holds as it was.
  */
 export interface SyncPayload {
-  items: SyncStockRow[];
+  /** Catalogue rows as `SyncStockRow` describes them, read field by field where they are stored. */
+  items: unknown[];
   cursor?: unknown;
   currency?: unknown;
   tax?: unknown;
@@ -46,7 +57,7 @@ export interface SyncStores {
   meta: MetaRepo;
   kitchenLinks: Pick<KitchenLinkStore, "storeKitchenLink">;
   /** Printing takes the shop's currency from the pull that carried it. */
-  setPrintCurrency: (currency: Currency) => void;
+  setPrintCurrency: (currency: Readonly<Partial<Currency>>) => void;
 }
 
 const CURSOR_KEY = "syncCursor";
@@ -55,12 +66,35 @@ const TILL_CODE_KEY = "tillCode";
 const flag = (value: boolean): string => (value ? "1" : "0");
 
 /** A pull answer the engine can work with; anything without a list of items fails the pull. */
-export function readSyncPayload(answer: unknown, path: string): SyncPayload {
-  if (!isRecord(answer) || !Array.isArray(answer.items)) {
-    throw new Error(`The answer to ${path} carries no items`);
-  }
-  return answer as unknown as SyncPayload;
-}
+export const readSyncPayload: Shape<SyncPayload> = recordOf<SyncPayload>({
+  // Each row's fields are read where it is stored: a row without the fields its table must
+  // hold fails the batch, so the mirror stays as it was.
+  items: listOf(anything),
+  cursor: anything,
+  currency: anything,
+  tax: anything,
+  delivery: anything,
+  credit: anything,
+  tillCode: anything,
+  customers: anything,
+  counter: anything,
+  policy: anything,
+  receiptHeader: anything,
+  expiryWindowDays: anything,
+  multiBranch: anything,
+  role: anything,
+  kitchenLink: anything,
+});
+
+// The back end may send only the fields that differ from the default currency.
+const readCurrency: Shape<Partial<Currency>> = recordOf<Partial<Currency>>({
+  code: optional(text),
+  symbol: optional(text),
+  symbolPosition: optional(oneOf(["before", "after"])),
+  minorUnitDigits: optional(number),
+  groupSeparator: optional(text),
+  decimalSeparator: optional(text),
+});
 
 /**
  * The catalogue rows of a pull: a snapshot replaces the mirror, a cursor pull upserts. The
@@ -98,9 +132,10 @@ export function storeShopValues(stores: SyncStores, payload: SyncPayload): boole
 
 function storeCurrencyAndTax(stores: SyncStores, payload: SyncPayload): void {
   const { meta } = stores;
-  if (isRecord(payload.currency)) {
-    meta.set("currency", JSON.stringify(payload.currency));
-    stores.setPrintCurrency(payload.currency as unknown as Currency);
+  const currency = shapeProblem(readCurrency, payload.currency);
+  if (currency.ok) {
+    meta.set("currency", JSON.stringify(currency.value));
+    stores.setPrintCurrency(currency.value);
   }
   const { tax } = payload;
   if (!isRecord(tax)) return;

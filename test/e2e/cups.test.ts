@@ -9,6 +9,7 @@ import { ChromiumHostPrinting } from "../../host/printing/host-printing.js";
 import type { HostPrinting } from "../../host/printing/types.js";
 import { decodeEscPos } from "../../main/printing/escpos-decode.fixture.js";
 import { PrintService } from "../../main/printing/print-service.js";
+import { NO_HEADING } from "../../main/printing/receipt.js";
 import { CupsQueues, pdfInside, type SocketPrinter } from "../cups.js";
 
 // The host's printing on real CUPS queues: raw jobs for the thermal rolls, PDF pages through
@@ -98,7 +99,13 @@ describe.skipIf(missing !== null)("printing on CUPS", () => {
     ["thermal58", () => roll58, ROLL_58, 384],
     ["thermal80", () => roll80, ROLL_80, 512],
   ])("hands a %s roll the raster job untouched", async (_kind, listener, queue, dots) => {
-    expect(await printing.printReceipt(RECEIPT, "Mama Put", null, undefined, queue)).toEqual({
+    expect(
+      await printing.printReceipt(RECEIPT, {
+        ...NO_HEADING,
+        shopName: "Mama Put",
+        printerName: queue,
+      }),
+    ).toEqual({
       printed: true,
       hasPrinter: true,
       printerName: queue,
@@ -149,7 +156,7 @@ describe.skipIf(missing !== null)("printing on CUPS", () => {
   });
 
   it("answers lp's sentence for a queue that refuses jobs", async () => {
-    expect(await printing.printReceipt(RECEIPT, null, null, undefined, REFUSING)).toEqual({
+    expect(await printing.printReceipt(RECEIPT, { ...NO_HEADING, printerName: REFUSING })).toEqual({
       printed: false,
       hasPrinter: true,
       printerName: REFUSING,

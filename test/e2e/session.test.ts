@@ -4,7 +4,8 @@ import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import type { ChromiumHost } from "../../host/chromium-host.js";
 import type { Core } from "../../main/core/composition.js";
 import type { Database } from "../../main/store/database.js";
-import { type RosterEntry, RosterRepo } from "../../main/store/roster-repo.js";
+import { RosterRepo } from "../../main/store/roster-repo.js";
+import { readRoster } from "../../main/sync/answers/sync.js";
 import { openComposedWindow } from "../composed-window.js";
 import { removeDir } from "../program.js";
 import { callBridge } from "../test-host.js";
@@ -40,8 +41,8 @@ describe("the lock screen's channels from the page of the real host", () => {
       answer: { phase: "locked", shopName: "Ade & Sons Provisions", branchName: "Yaba" },
     });
     // The pull the sync engine makes, through the credentials pairing left.
-    const pulled = await core.api.request<RosterEntry[]>("/pos/sync/roster");
-    new RosterRepo(db).replaceAll(pulled ?? []);
+    const pulled = await core.api.getJson("/pos/sync/roster", readRoster);
+    new RosterRepo(db).replaceAll(pulled);
     expect(await callBridge(page, "listRoster")).toEqual({
       answer: [
         { id: "att-amaka", name: "Amaka Obi" },

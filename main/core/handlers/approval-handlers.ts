@@ -10,12 +10,19 @@ import type {
 } from "../../../bridge/approval-records.js";
 import { IPC } from "../../../bridge/channels.js";
 import { counterPriceProblem, MAX_PRICE_OVERRIDE_REASON } from "../../../types/approvals.js";
-import { type ReturnableSale, saleReturnReasonProblem } from "../../../types/sale-returns.js";
-import { isRecord } from "../../../types/values.js";
+import { saleReturnReasonProblem } from "../../../types/sale-returns.js";
 import { UserError } from "../../errors/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import { readCounterPolicy } from "../../store/settings/index.js";
-import type { ApiClient } from "../../sync/api-client.js";
+import {
+  readNotified,
+  readPriceOverrideView,
+  readPriceRequests,
+  readReprintRequestView,
+  readReturnableSale,
+  readSaleReturnAnswer,
+} from "../../sync/answers/approvals.js";
+import { type ApiClient, readByCaller } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { BackgroundWorkers } from "../background-workers.js";
 import type { Handlers, Log } from "./channel-handler.js";
@@ -33,7 +40,6 @@ export const MAX_OVERRIDE_NAME = 200;
 export const MAX_OVERRIDE_UNIT = 40;
 const PRICE_REQUESTS_PATH = "/pos/price-requests";
 const PRICE_OVERRIDES_PATH = "/pos/price-overrides";
-const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
 
 type ApprovalWorkers = Pick<BackgroundWorkers, "reprints" | "saleReturns" | "priceOverrides">;
 
@@ -46,12 +52,6 @@ export interface ApprovalDeps {
 
 const salePath = (saleId: string, what: string): string =>
   `/pos/sales/${encodeURIComponent(saleId)}/${what}`;
-
-const postJson = (body: unknown) => ({
-  method: "POST",
-  headers: { ...JSON_HEADERS },
-  body: JSON.stringify(body),
-});
 
 /** The body of a price change, its fields in the order the back end reads them. */
 export function priceOverrideBody(
@@ -90,12 +90,13 @@ export function priceOverrideBody(
 
 async function requestReprint(deps: ApprovalDeps, saleId: string): Promise<ReprintRequestView> {
   const attendant = deps.state.requireAttendant();
-  const view = await deps.api.request<ReprintRequestView>(
+  const view = await deps.api.postJson(
     salePath(saleId, "reprint-request"),
-    postJson({ attendantId: attendant.id }),
+    { attendantId: attendant.id },
+    readReprintRequestView,
   );
   void deps.workers.reprints.run();
-  return view as ReprintRequestView;
+  return view;
 }
 
 async function requestSaleReturn(
@@ -107,14 +108,15 @@ async function requestSaleReturn(
   if (!readCounterPolicy(deps.meta).returnRequestsAtTill) throw new UserError(RETURNS_OFF_SENTENCE);
   const problem = saleReturnReasonProblem(request.reason);
   if (problem !== null) throw new UserError(problem);
-  const answer = await deps.api.request<SaleReturnAnswer>(
+  const answer = await deps.api.postJson(
     salePath(saleId, "return-request"),
-    postJson({
+    {
       clientId: randomUUID(),
       attendantId: attendant.id,
       reason: request.reason.trim(),
       lines: request.lines,
-    }),
+    },
+    readSaleReturnAnswer,
   );
   void deps.workers.saleReturns.run();
   return answer ?? {};
@@ -124,20 +126,15 @@ async function requestPrice(deps: ApprovalDeps, productKey: string): Promise<Not
   const attendant = deps.state.requireAttendant();
   const key = productKey.trim();
   if (key === "") throw new UserError(PRICE_REQUEST_PRODUCT_SENTENCE);
-  const answer = await deps.api.request<NotifiedAnswer>(
+  return deps.api.postJson(
     PRICE_REQUESTS_PATH,
-    postJson({ productKey: key, attendantId: attendant.id }),
+    { productKey: key, attendantId: attendant.id },
+    readNotified,
   );
-  return answer as NotifiedAnswer;
 }
 
 async function listPriceRequests(deps: ApprovalDeps): Promise<PriceRequestView[]> {
-  const answer = await deps.api.request(PRICE_REQUESTS_PATH);
-  const requests = isRecord(answer) ? answer.requests : undefined;
-  if (!Array.isArray(requests)) {
-    throw new Error(`The answer to ${PRICE_REQUESTS_PATH} has no list of requests`);
-  }
-  return requests as PriceRequestView[];
+  return (await deps.api.getJson(PRICE_REQUESTS_PATH, readPriceRequests)).requests;
 }
 
 async function requestPriceOverride(
@@ -147,19 +144,21 @@ async function requestPriceOverride(
   const attendant = deps.state.requireAttendant();
   const body = priceOverrideBody(request, randomUUID(), attendant.id);
   const view = await requireServer(
-    () => deps.api.request<PriceOverrideView>(PRICE_OVERRIDES_PATH, postJson(body)),
+    () => deps.api.postJson(PRICE_OVERRIDES_PATH, body, readPriceOverrideView),
     OVERRIDE_OFFLINE_SENTENCE,
   );
   void deps.workers.priceOverrides.run();
-  return view as PriceOverrideView;
+  return view;
 }
 
 async function cancelPriceOverride(deps: ApprovalDeps, clientId: string, log: Log): Promise<void> {
   if (!UUID_RE.test(clientId)) return;
   try {
-    await deps.api.request(`${PRICE_OVERRIDES_PATH}/${encodeURIComponent(clientId)}/cancel`, {
-      method: "POST",
-    });
+    await deps.api.postJson(
+      `${PRICE_OVERRIDES_PATH}/${encodeURIComponent(clientId)}/cancel`,
+      undefined,
+      readByCaller,
+    );
   } catch (err) {
     log("[price-override] could not cancel:", err);
   }
@@ -191,8 +190,8 @@ export function approvalHandlers(
   return {
     [IPC.REPRINT_REQUEST]: (saleId) => requestReprint(deps, saleId),
     [IPC.REPRINT_LIST]: () => workers.reprints.requests(),
-    [IPC.SALE_RETURN_GET]: async (saleId) =>
-      (await deps.api.request<ReturnableSale>(salePath(saleId, "returnable"))) as ReturnableSale,
+    [IPC.SALE_RETURN_GET]: (saleId) =>
+      deps.api.getJson(salePath(saleId, "returnable"), readReturnableSale),
     [IPC.SALE_RETURN_REQUEST]: (saleId, request) => requestSaleReturn(deps, saleId, request),
     [IPC.SALE_RETURN_LIST]: () => workers.saleReturns.returns(),
     [IPC.PRICE_REQUEST]: (productKey) => requestPrice(deps, productKey),

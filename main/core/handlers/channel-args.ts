@@ -1,17 +1,48 @@
 import type { ChannelArgs, IpcChannel } from "../../../bridge/channels.js";
 import { IPC } from "../../../bridge/channels.js";
+import type { Receipt } from "../../../bridge/printing-records.js";
 import type { SaleSubmission, SaleSubmissionItem } from "../../../bridge/sale-records.js";
 import { MAX_PRICE_OVERRIDE_REASON } from "../../../types/approvals.js";
 import { TransactionType } from "../../../types/enums.js";
 import { sanitiseLotPick } from "../../../types/lots.js";
 import { parsePiecesPerPack } from "../../../types/pack-words.js";
 import type { TenderLeg } from "../../../types/payments.js";
+import { shapeProblem } from "../../../types/shapes.js";
 import type { TicketDraft } from "../../../types/ticket-records.js";
 import type { KitchenDisplayTarget } from "../../../types/till-settings.js";
-import { echoValue, isRecord } from "../../../types/values.js";
+import { isRecord } from "../../../types/values.js";
+import { receiptShape } from "../../printing/receipt-shape.js";
 import { sanitiseLines, sanitiseModifiers } from "../../store/ticket-lines.js";
 import { cleanLabel, sanitiseService } from "../../store/ticket-service.js";
 import { MAX_OVERRIDE_NAME, MAX_OVERRIDE_UNIT } from "./approval-handlers.js";
+import {
+  accept,
+  args,
+  boolean,
+  booleanOrFalse,
+  bounded,
+  bytes,
+  type Fields,
+  listOf,
+  MAX_ID_LENGTH,
+  MAX_NAME_LENGTH,
+  MAX_NOTE_LENGTH,
+  missing,
+  none,
+  number,
+  numberOrNull,
+  optionalNumber,
+  optionalText,
+  type Parsed,
+  type Reader,
+  recordOf,
+  refuse,
+  requiredText,
+  text,
+  textOrNull,
+} from "./arg-readers.js";
+
+import { NOTHING_TO_PRINT } from "./print-handlers.js";
 import { saleLineProblem } from "./sale-lines.js";
 import { UUID_RE } from "./uuid.js";
 
@@ -22,188 +53,17 @@ import { UUID_RE } from "./uuid.js";
 // an amount above zero) stay with the handlers, which word them for the attendant. Arguments
 // after the channel's own are not read.
 
-export type Parsed<T> = { ok: true; value: T } | { ok: false; problem: string };
-
-/** Reads one value the page sent. */
-type Reader<T> = (value: unknown) => Parsed<T>;
+export {
+  MAX_ID_LENGTH,
+  MAX_NAME_LENGTH,
+  MAX_NOTE_LENGTH,
+  type Parsed,
+  tooLongSentence,
+  unreadableSentence,
+} from "./arg-readers.js";
 
 /** Reads a channel's whole argument list. */
 export type ArgsParser<C extends IpcChannel> = (args: readonly unknown[]) => Parsed<ChannelArgs<C>>;
-
-type Fields = Record<string, unknown>;
-
-const accept = <T>(value: T): Parsed<T> => ({ ok: true, value });
-
-/** The one sentence of every refusal made here. */
-export function unreadableSentence(what: string, expected: string, value: unknown): string {
-  return `The till could not read this request: ${what} must be ${expected}, not ${echoValue(value)}.`;
-}
-
-const refuse = (what: string, expected: string, value: unknown): Parsed<never> => ({
-  ok: false,
-  problem: unreadableSentence(what, expected, value),
-});
-
-const missing = (value: unknown): value is null | undefined =>
-  value === undefined || value === null;
-
-// Readers of single values.
-
-/** Ids the till or the back end made; far longer than any of them, far shorter than a request may carry. */
-export const MAX_ID_LENGTH = 128;
-/** Names, words and short texts for which the rules give no limit of their own. */
-export const MAX_NAME_LENGTH = 200;
-/** Notes and reasons for which the rules give no limit of their own. */
-export const MAX_NOTE_LENGTH = 500;
-
-/** The sentence for a text longer than its field takes; it is refused whole, never cut. */
-export function tooLongSentence(what: string, max: number, length: number): string {
-  return `The till could not take this request: ${what} may be at most ${max} characters, not ${length.toLocaleString("en-NG")}.`;
-}
-
-function bounded(what: string, max: number, value: string): Parsed<string> {
-  return value.length > max
-    ? { ok: false, problem: tooLongSentence(what, max, value.length) }
-    : accept(value);
-}
-
-function text(what: string, max: number): Reader<string> {
-  return (value) =>
-    missing(value)
-      ? accept("")
-      : typeof value === "string"
-        ? bounded(what, max, value)
-        : refuse(what, "text", value);
-}
-
-function textOrNull(what: string, max: number): Reader<string | null> {
-  return (value) =>
-    missing(value)
-      ? accept(null)
-      : typeof value === "string"
-        ? bounded(what, max, value)
-        : refuse(what, "text", value);
-}
-
-function optionalText(what: string, max: number): Reader<string | undefined> {
-  return (value) =>
-    missing(value)
-      ? accept(undefined)
-      : typeof value === "string"
-        ? bounded(what, max, value)
-        : refuse(what, "text", value);
-}
-
-function requiredText(what: string, max: number): Reader<string> {
-  return (value) =>
-    typeof value === "string" ? bounded(what, max, value) : refuse(what, "text", value);
-}
-
-function number(what: string): Reader<number> {
-  return (value) => (typeof value === "number" ? accept(value) : refuse(what, "a number", value));
-}
-
-function numberOrNull(what: string): Reader<number | null> {
-  return (value) =>
-    missing(value)
-      ? accept(null)
-      : typeof value === "number"
-        ? accept(value)
-        : refuse(what, "a number", value);
-}
-
-function optionalNumber(what: string): Reader<number | undefined> {
-  return (value) =>
-    missing(value)
-      ? accept(undefined)
-      : typeof value === "number"
-        ? accept(value)
-        : refuse(what, "a number", value);
-}
-
-function boolean(what: string): Reader<boolean> {
-  return (value) =>
-    typeof value === "boolean" ? accept(value) : refuse(what, "true or false", value);
-}
-
-function booleanOrFalse(what: string): Reader<boolean> {
-  return (value) =>
-    missing(value)
-      ? accept(false)
-      : typeof value === "boolean"
-        ? accept(value)
-        : refuse(what, "true or false", value);
-}
-
-/** The transport may deliver bytes as a typed array, a buffer or a list of byte values. */
-function bytes(what: string): Reader<Uint8Array> {
-  return (value) => {
-    if (value instanceof Uint8Array) return accept(value);
-    if (value instanceof ArrayBuffer) return accept(new Uint8Array(value));
-    if (Array.isArray(value) && value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
-      return accept(Uint8Array.from(value as number[]));
-    }
-    return refuse(what, "bytes", value);
-  };
-}
-
-/** Each list entry read by `entry`; a missing list is an empty one. */
-function listOf<T>(what: string, entry: (value: unknown, index: number) => Parsed<T>): Reader<T[]> {
-  return (value) => {
-    if (missing(value)) return accept([]);
-    if (!Array.isArray(value)) return refuse(what, "a list", value);
-    const out: T[] = [];
-    for (let i = 0; i < value.length; i++) {
-      const read = entry(value[i], i);
-      if (!read.ok) return read;
-      out.push(read.value);
-    }
-    return accept(out);
-  };
-}
-
-type ReadFields<S extends Record<string, Reader<unknown>>> = {
-  [K in keyof S]: S[K] extends Reader<infer T> ? T : never;
-};
-
-/** A record of the named fields, each read by its reader; other fields are dropped. */
-function recordOf<S extends Record<string, Reader<unknown>>>(
-  what: string,
-  shape: S,
-): Reader<ReadFields<S>> {
-  return (value) => {
-    if (!isRecord(value)) return refuse(what, "an object", value);
-    const out: Fields = {};
-    for (const [name, read] of Object.entries(shape)) {
-      const field = read(value[name]);
-      if (!field.ok) return field;
-      if (field.value !== undefined) out[name] = field.value;
-    }
-    return accept(out as ReadFields<S>);
-  };
-}
-
-// Readers of whole argument lists.
-
-type ReadArgs<R extends readonly Reader<unknown>[]> = {
-  -readonly [K in keyof R]: R[K] extends Reader<infer T> ? T : never;
-};
-
-function args<const R extends readonly Reader<unknown>[]>(
-  ...readers: R
-): (raw: readonly unknown[]) => Parsed<ReadArgs<R>> {
-  return (raw) => {
-    const out: unknown[] = [];
-    for (let i = 0; i < readers.length; i++) {
-      const read = (readers[i] as Reader<unknown>)(raw[i]);
-      if (!read.ok) return read;
-      out.push(read.value);
-    }
-    return accept(out as ReadArgs<R>);
-  };
-}
-
-const none = args();
 
 // The records the page sends.
 
@@ -410,8 +270,17 @@ const expenseInput = recordOf("the expense", {
   note: textOrNull("the note", MAX_NOTE_LENGTH),
 });
 
-const receipt = (value: unknown): Parsed<Readonly<Fields>> =>
-  isRecord(value) ? accept(value) : refuse("the receipt", "an object", value);
+// A receipt without lines is the attendant's "nothing to print", not a fault of the page.
+function receipt(value: unknown): Parsed<Receipt> {
+  if (!isRecord(value)) return refuse("the receipt", "an object", value);
+  if (!Array.isArray(value.lines) || value.lines.length === 0) {
+    return { ok: false, problem: NOTHING_TO_PRINT };
+  }
+  const read = shapeProblem(receiptShape, value, "the receipt");
+  return read.ok
+    ? read
+    : { ok: false, problem: `The till could not read this request: ${read.problem}.` };
+}
 
 const printerName = textOrNull("the printer name", MAX_NAME_LENGTH);
 
@@ -431,7 +300,7 @@ export const CHANNEL_PARSERS: { readonly [C in IpcChannel]: ArgsParser<C> } = Ob
   ),
   [IPC.REQUEST_PIN_RESET]: args(text("the attendant", MAX_ID_LENGTH)),
   [IPC.LIST_CATALOG]: none,
-  [IPC.LIST_CATALOG_CHANGES]: args(textOrNull("the catalogue version")),
+  [IPC.LIST_CATALOG_CHANGES]: args(textOrNull("the catalogue version", MAX_ID_LENGTH)),
   [IPC.LIST_ROSTER]: none,
   [IPC.REFRESH_ROSTER]: none,
   [IPC.LIST_SALES]: args(salesRange),

@@ -8,6 +8,7 @@ import { creditorKeyOf } from "../../../types/payments.js";
 import { UserError } from "../../errors/errors.js";
 import type { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
 import type { CreditorsRepo } from "../../store/creditors-repo.js";
+import { readLoyaltyLookup } from "../../sync/answers/counter.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { Handlers, Log } from "./channel-handler.js";
@@ -100,7 +101,7 @@ export async function lookupLoyalty(
   if (typed === "" || deps.state.currentConnectivity() !== "live") return null;
   try {
     const query = new URLSearchParams({ phone: typed }).toString();
-    const answer = await deps.api.request<LoyaltyLookup>(`${LOYALTY_PATH}?${query}`);
+    const answer = await deps.api.getJson(`${LOYALTY_PATH}?${query}`, readLoyaltyLookup);
     return answer ?? null;
   } catch (err) {
     log("[ipc] loyalty:lookup answered nothing:", err);

@@ -1,17 +1,15 @@
 import { IPC } from "../../../bridge/channels.js";
-import type { OnlineOrder } from "../../../types/online-orders.js";
 import { MerchantOrderAction } from "../../../types/order-views.js";
-import { isRecord } from "../../../types/values.js";
+import { readOrderAnswer, readOrderList } from "../../sync/answers/counter.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { Handlers } from "./channel-handler.js";
 
 export const ORDERS_PATH = "/pos/orders";
-const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
 
 export interface OrderDeps {
   state: AppState;
-  api: Pick<ApiClient, "request">;
+  api: Pick<ApiClient, "getJson" | "postJson">;
 }
 
 const ORDER_ACTIONS: ReadonlySet<string> = new Set(Object.values(MerchantOrderAction));
@@ -37,10 +35,7 @@ export function orderHandlers(
   const { state, api } = deps;
   return {
     [IPC.LIST_ORDERS]: async () => {
-      const answer = await api.request(ORDERS_PATH, { headers: { ...JSON_HEADERS } });
-      return isRecord(answer) && Array.isArray(answer.orders)
-        ? (answer.orders as OnlineOrder[])
-        : [];
+      return (await api.getJson(ORDERS_PATH, readOrderList)).orders;
     },
     [IPC.ORDER_ACTION]: async (ref, action) => {
       // A plain failure: the page shows its generic sentence for a fault of its own.
@@ -48,12 +43,7 @@ export function orderHandlers(
       const attendant = state.requireAttendant();
       // The back end records who confirmed the customer's payment.
       const body = action === MerchantOrderAction.CONFIRM ? { attendantId: attendant.id } : {};
-      const answer = await api.request(orderActionPath(ref, action), {
-        method: "POST",
-        headers: { ...JSON_HEADERS },
-        body: JSON.stringify(body),
-      });
-      return (isRecord(answer) ? answer.order : undefined) as OnlineOrder;
+      return (await api.postJson(orderActionPath(ref, action), body, readOrderAnswer)).order;
     },
   };
 }

@@ -308,6 +308,23 @@ describe("receipt:print", () => {
     },
   );
 
+  it.each([
+    ["a line without its name", { lines: [{ quantity: 1 }] }, "the receipt.lines[0].name"],
+    ["a text total", { total: "1500" }, "the receipt.total"],
+    ["an unknown way of paying", { payments: [{ method: "gold", amount: 1 }] }, "method"],
+  ])("refuses a receipt with %s in one sentence, printing nothing", async (_case, fault, named) => {
+    const receipt = {
+      issuedAt: "2026-03-02T09:15:00Z",
+      total: 1500,
+      lines: [{ name: "Rice", quantity: 1, lineTotal: 1500 }],
+      ...fault,
+    };
+    const { refused } = (await call(IPC.PRINT_RECEIPT, receipt)) as { refused: string };
+    expect(refused).toMatch(/^The till could not read this request: .+ must be .+, not .+\.$/);
+    expect(refused).toContain(named);
+    expect(printed.opened).toBe(0);
+  });
+
   it("prints on the receipt printer with the shop's header and the terminal label", async () => {
     meta.set("receiptPrinter", "POS-58");
     meta.set("terminalLabel", "Front till");

@@ -4,18 +4,20 @@ import { labelCopiesProblem, labelSizeName } from "../../../types/labels.js";
 import { storeBarcodeFrom } from "../../../types/scan-codes.js";
 import { isRecord } from "../../../types/values.js";
 import { ApiError, UserError } from "../../errors/errors.js";
-import type { LabelJob, PrintService, Receipt } from "../../printing/index.js";
+import type { LabelJob, PrintService } from "../../printing/index.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { SettingKey } from "../../store/setting-keys.js";
 import {
+  filledSetting,
   readCounterPolicy,
   readLabelSetup,
   receiptHeader,
-  receiptIdentity,
+  receiptHeading,
   writeLabelSetup,
   writePrinterKind,
 } from "../../store/settings/index.js";
+import { readLabelCode } from "../../sync/answers/counter.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { Handlers } from "./channel-handler.js";
@@ -45,14 +47,16 @@ export interface PrintChannelDeps {
   state: AppState;
   meta: MetaRepo;
   catalog: CatalogRepo;
-  api: Pick<ApiClient, "request">;
+  api: Pick<ApiClient, "postJson">;
   printing: PrintService;
 }
 
-/** A printer setting's name, or null when none is chosen; the terminal label likewise. */
-export function chosenPrinter(meta: MetaRepo, key: SettingKey): string | null {
-  const name = meta.get(key);
-  return name === null || name === "" ? null : name;
+type PrinterKey =
+  typeof RECEIPT_PRINTER_KEY | typeof KITCHEN_PRINTER_KEY | typeof LABEL_PRINTER_KEY;
+
+/** A printer setting's name, or null when none is chosen. */
+export function chosenPrinter(meta: MetaRepo, key: PrinterKey): string | null {
+  return filledSetting(meta, key);
 }
 
 async function requireListed(printing: PrintService, name: unknown): Promise<string> {
@@ -68,18 +72,14 @@ async function labelCode(
   barcode: string | null,
 ): Promise<{ code: string; created: boolean }> {
   if (barcode !== null && barcode !== "") return { code: barcode, created: false };
-  let answer: unknown;
+  let answer: Record<string, unknown>;
   try {
-    answer = await deps.api.request(LABEL_CODE_PATH, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ product: key }),
-    });
+    answer = await deps.api.postJson(LABEL_CODE_PATH, { product: key }, readLabelCode);
   } catch (err) {
     if (err instanceof ApiError) throw new UserError(err.message || NEW_CODE_NEEDS_INTERNET);
     throw new UserError(NEW_CODE_NEEDS_INTERNET);
   }
-  if (!isRecord(answer) || typeof answer.code !== "string" || answer.code === "") {
+  if (typeof answer.code !== "string" || answer.code === "") {
     throw new UserError(NEW_CODE_NEEDS_INTERNET);
   }
   deps.catalog.bindBarcode(key, answer.code);
@@ -195,17 +195,7 @@ export function printHandlers(deps: PrintChannelDeps): Handlers<PrintChannel> {
 
     [IPC.PRINT_LABELS]: (request) => printLabels(deps, request),
 
-    [IPC.PRINT_RECEIPT]: (receipt) => {
-      if (!Array.isArray(receipt.lines) || receipt.lines.length === 0) {
-        throw new UserError(NOTHING_TO_PRINT);
-      }
-      return printing.printReceipt(
-        receipt as unknown as Receipt,
-        receiptHeader(meta),
-        chosenPrinter(meta, TERMINAL_LABEL_KEY),
-        receiptIdentity(meta),
-        chosenPrinter(meta, RECEIPT_PRINTER_KEY),
-      );
-    },
+    // The receipt's shape, lines and all, was read where the request entered.
+    [IPC.PRINT_RECEIPT]: (receipt) => printing.printReceipt(receipt, receiptHeading(meta)),
   };
 }

@@ -12,6 +12,7 @@ import { UserError } from "../../errors/errors.js";
 import type { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
 import type { OutboxRepo } from "../../store/outbox-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
+import { readByCaller } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { ChannelHandler, Handlers, Log } from "./channel-handler.js";
 import { requireServer } from "./require-server.js";
@@ -26,7 +27,6 @@ export const REWARDS_OFFLINE_SENTENCE =
   "Using rewards needs the internet. Take another payment, or try again when this till is online.";
 
 const LOYALTY_HOLDS_PATH = "/pos/loyalty/holds";
-const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
 
 /** The rewards a sale spends, held on the back end under the sale's key. */
 export interface LoyaltyHold {
@@ -123,12 +123,7 @@ export async function submitSale(
       name: customer.name,
     };
     await requireServer(
-      () =>
-        api.request(LOYALTY_HOLDS_PATH, {
-          method: "POST",
-          headers: { ...JSON_HEADERS },
-          body: JSON.stringify(hold),
-        }),
+      () => api.postJson(LOYALTY_HOLDS_PATH, hold, readByCaller),
       REWARDS_OFFLINE_SENTENCE,
     );
     holdPlaced = true;
@@ -161,7 +156,7 @@ export async function submitSale(
   } catch (err) {
     if (holdPlaced) {
       api
-        .request(`${LOYALTY_HOLDS_PATH}/${encodeURIComponent(key)}`, { method: "DELETE" })
+        .deleteJson(`${LOYALTY_HOLDS_PATH}/${encodeURIComponent(key)}`, readByCaller)
         .catch(() => undefined);
     }
     throw err;

@@ -2,7 +2,7 @@ import type { SaleSubmissionItem } from "../../../bridge/sale-records.js";
 import { TransactionType } from "../../../types/enums.js";
 import type { LotPick } from "../../../types/lots.js";
 import type { SalePayloadItem } from "../../../types/outbox-records.js";
-import { echoValue } from "../../../types/values.js";
+import { echoValue, fieldsOf } from "../../../types/values.js";
 
 // The lines of a submitted sale as the outbox keeps them. A line is stored for good and sent
 // after the goods have left, so one the back end must refuse, or one that would turn the
@@ -17,14 +17,6 @@ export function saleLineQuantitySentence(product: string): string {
 
 export function saleLinePriceSentence(product: string): string {
   return `The price of ${echoValue(product)} is not an amount that can be charged. Remove the line and add it again.`;
-}
-
-type Fields = Record<string, unknown>;
-
-function fieldsOf(value: unknown): Fields | null {
-  return typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Fields)
-    : null;
 }
 
 function isAmount(value: unknown): value is number {

@@ -1,5 +1,5 @@
 import bcrypt from "bcryptjs";
-import type { LoginResult, NotifiedAnswer } from "../../../bridge/app-records.js";
+import type { LoginResult } from "../../../bridge/app-records.js";
 import { IPC } from "../../../bridge/channels.js";
 import { CURRENT_PIN_WRONG_SENTENCE } from "../../../bridge/refusals.js";
 import {
@@ -14,7 +14,9 @@ import type { Attendant } from "../../../types/till-state.js";
 import { UserError } from "../../errors/errors.js";
 import type { PinAttemptsRepo, PinLockRule } from "../../store/pin-attempts-repo.js";
 import type { RosterEntry, RosterRepo } from "../../store/roster-repo.js";
+import { readNotified } from "../../sync/answers/approvals.js";
 import type { ApiClient } from "../../sync/api-client.js";
+import { readByCaller } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { ChannelHandler, Handlers, Log } from "./channel-handler.js";
 import { requireServer } from "./require-server.js";
@@ -30,7 +32,6 @@ export const PIN_RESET_OFFLINE_SENTENCE =
 
 const PIN_CHANGE_PATH = "/pos/staff/pin";
 const PIN_RESET_REQUEST_PATH = "/pos/staff/pin-reset-request";
-const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
 
 /** The sync engine's part in the roster: a pull while the line is up, nothing otherwise. */
 export interface RosterRefresher {
@@ -161,11 +162,7 @@ export function sessionHandlers(
     await checkPin(entry, currentPin, CURRENT_PIN_WRONG_SENTENCE);
     await requireServer(
       () =>
-        api.request(PIN_CHANGE_PATH, {
-          method: "POST",
-          headers: { ...JSON_HEADERS },
-          body: JSON.stringify({ attendantId: entry.id, currentPin, newPin }),
-        }),
+        api.postJson(PIN_CHANGE_PATH, { attendantId: entry.id, currentPin, newPin }, readByCaller),
       PIN_CHANGE_OFFLINE_SENTENCE,
     );
     // Stored at once, so the new PIN opens the till offline before the next roster pull.
@@ -181,12 +178,7 @@ export function sessionHandlers(
   const requestPinReset: ChannelHandler<typeof IPC.REQUEST_PIN_RESET> = async (id) => {
     const entry = activeEntry(roster, id);
     return requireServer(
-      () =>
-        api.request<NotifiedAnswer>(PIN_RESET_REQUEST_PATH, {
-          method: "POST",
-          headers: { ...JSON_HEADERS },
-          body: JSON.stringify({ attendantId: entry.id }),
-        }),
+      () => api.postJson(PIN_RESET_REQUEST_PATH, { attendantId: entry.id }, readNotified),
       PIN_RESET_OFFLINE_SENTENCE,
     );
   };

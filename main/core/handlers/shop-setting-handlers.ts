@@ -1,17 +1,15 @@
 import { IPC } from "../../../bridge/channels.js";
-import type { FulfillmentAnswer } from "../../../bridge/shop-setting-records.js";
 import { COUNTER_LAYOUT_AUTO, isCounterLayout } from "../../../types/counter-layout.js";
-import { isRecord } from "../../../types/values.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { SettingKey } from "../../store/setting-keys.js";
 import { readCounterConfig, storeCounterConfig } from "../../store/settings/index.js";
+import { readFulfillment, readLayoutAnswer } from "../../sync/answers/counter.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { Handlers, Log } from "./channel-handler.js";
 import type { KitchenModeSwitch } from "./pairing-handlers.js";
 
 const SETTINGS_PATH = "/pos/settings";
-const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
 
 /** The fulfilment options the till may switch: the back end's path word and the mirroring setting. */
 export const FULFILLMENT_ROUTES: Readonly<
@@ -25,16 +23,8 @@ export const FULFILLMENT_ROUTES: Readonly<
 export interface ShopSettingDeps {
   state: AppState;
   meta: MetaRepo;
-  api: Pick<ApiClient, "request">;
+  api: Pick<ApiClient, "postJson">;
   kitchenNet: KitchenModeSwitch;
-}
-
-function post(api: ShopSettingDeps["api"], path: string, body: unknown): Promise<unknown> {
-  return api.request(path, {
-    method: "POST",
-    headers: { ...JSON_HEADERS },
-    body: JSON.stringify(body),
-  });
 }
 
 /**
@@ -53,19 +43,24 @@ export function shopSettingHandlers(
         : undefined;
       // A plain failure: the page shows its generic sentence for a fault of its own.
       if (route === undefined) throw new Error(`Unknown fulfilment option: ${option}`);
-      const answer = await post(api, `${SETTINGS_PATH}/${route.pathWord}`, {
-        enabled: enabled === true,
-      });
-      const on = isRecord(answer) && answer.enabled === true;
-      meta.set(route.setting, on ? "1" : "0");
+      const answer = await api.postJson(
+        `${SETTINGS_PATH}/${route.pathWord}`,
+        { enabled: enabled === true },
+        readFulfillment,
+      );
+      meta.set(route.setting, answer.enabled ? "1" : "0");
       state.broadcast();
-      return isRecord(answer) ? (answer as unknown as FulfillmentAnswer) : { enabled: on };
+      return answer;
     },
     [IPC.SET_COUNTER_LAYOUT]: async (setting) => {
       if (!isCounterLayout(setting) && setting !== COUNTER_LAYOUT_AUTO) {
         throw new Error(`Unknown counter layout: ${setting}`);
       }
-      const answer = await post(api, `${SETTINGS_PATH}/layout`, { layout: setting });
+      const answer = await api.postJson(
+        `${SETTINGS_PATH}/layout`,
+        { layout: setting },
+        readLayoutAnswer,
+      );
       storeCounterConfig(meta, answer);
       state.broadcast();
       // The kitchen layout makes this till the kitchen hub.

@@ -8,6 +8,7 @@ import type { CatalogRepo } from "../../store/catalog-repo.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { PendingBarcodesRepo } from "../../store/pending-barcodes-repo.js";
 import { readCounterPolicy } from "../../store/settings/index.js";
+import { readWriteOff } from "../../sync/answers/counter.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { Handlers, Log } from "./channel-handler.js";
@@ -87,23 +88,18 @@ export async function writeOff(
   const attendant = deps.state.requireAttendant();
   const units = Math.trunc(quantity);
   if (!Number.isFinite(units) || units < 1) throw new UserError(WRITE_OFF_QUANTITY_SENTENCE);
-  const answer = await deps.api.request<WriteOffAnswer>(WRITE_OFFS_PATH, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify({
-      product,
-      quantity: units,
-      attendantId: attendant.id,
-      idempotencyKey: randomUUID(),
-    }),
-  });
+  const answer = await deps.api.postJson(
+    WRITE_OFFS_PATH,
+    { product, quantity: units, attendantId: attendant.id, idempotencyKey: randomUUID() },
+    readWriteOff,
+  );
   try {
     await deps.sync.fullResync();
   } catch (err) {
     log("[ipc] stock:write-off is recorded; the shelf shows it after the next sync:", err);
   }
   deps.state.emit({ type: "catalog-changed" });
-  return answer as WriteOffAnswer;
+  return answer;
 }
 
 type StockChannels = typeof IPC.BIND_BARCODE | typeof IPC.CLEAR_BARCODE | typeof IPC.WRITE_OFF;

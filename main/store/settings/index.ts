@@ -14,11 +14,13 @@ export {
 export { readPrinterKinds, writePrinterKind } from "./printers.js";
 export {
   type ReceiptHeader,
+  type ReceiptHeading,
   type ReceiptIdentity,
   type ReceiptLogo,
   readReceiptHeader,
   readReceiptLogo,
   receiptHeader,
+  receiptHeading,
   receiptIdentity,
 } from "./receipt-header.js";
 export {
@@ -29,3 +31,4 @@ export {
   storeMultiBranch,
 } from "./shop.js";
 export { type PairedShop, readPairedShop } from "./paired-shop.js";
+export { filledSetting } from "./stored-value.js";

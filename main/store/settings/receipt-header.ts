@@ -1,6 +1,5 @@
 import type { MetaRepo } from "../meta-repo.js";
-import type { SettingKey } from "../setting-keys.js";
-import { isRecord, readStoredJson } from "./stored-value.js";
+import { filledSetting, isRecord, readStoredJson } from "./stored-value.js";
 
 export const RECEIPT_HEADER_KEY = "receiptHeader";
 export const RECEIPT_LOGO_KEY = "receiptLogo";
@@ -23,6 +22,14 @@ export interface ReceiptHeader {
 export interface ReceiptLogo {
   url: string;
   file: string;
+}
+
+/** What heads a printed receipt, and the printer it goes to; none lets printing choose. */
+export interface ReceiptHeading {
+  shopName: string | null;
+  terminalLabel: string | null;
+  identity: Readonly<ReceiptIdentity>;
+  printerName: string | null;
 }
 
 /** What a receipt prints about the shop beside the header title. */
@@ -71,17 +78,12 @@ export function readReceiptHeader(meta: MetaRepo): ReceiptHeader | null {
   };
 }
 
-function storedName(meta: MetaRepo, key: SettingKey): string | null {
-  const name = meta.get(key);
-  return name === null || name === "" ? null : name;
-}
-
 /** The title at the head of every printout: the header's own, else the shop and branch names. */
 export function receiptHeader(meta: MetaRepo): string | null {
   const title = readReceiptHeader(meta)?.title;
   if (title !== undefined && title !== "") return title;
-  const shop = storedName(meta, "shopName");
-  const branch = storedName(meta, "branchName");
+  const shop = filledSetting(meta, "shopName");
+  const branch = filledSetting(meta, "branchName");
   if (shop !== null && branch !== null) return `${shop} — ${branch}`;
   return shop ?? branch;
 }
@@ -110,5 +112,22 @@ export function receiptIdentity(meta: MetaRepo): ReceiptIdentity {
       logo !== null && logoUrl !== null && logo.url === logoUrl
         ? `${IMAGE_SCHEME_PREFIX}${logo.file}`
         : null,
+  };
+}
+
+/**
+ * This till's receipt heading, read afresh for every print so a printer chosen in Settings
+ * applies to the next one. `terminalLabel` names the till that made the sale when the back end
+ * says it was another.
+ */
+export function receiptHeading(
+  meta: MetaRepo,
+  terminalLabel: string | null = null,
+): ReceiptHeading {
+  return {
+    shopName: receiptHeader(meta),
+    terminalLabel: terminalLabel ?? filledSetting(meta, "terminalLabel"),
+    identity: receiptIdentity(meta),
+    printerName: filledSetting(meta, "receiptPrinter"),
   };
 }

@@ -14,6 +14,12 @@ export function readStoredJson(meta: MetaRepo, key: SettingKey): unknown {
   }
 }
 
+/** The text under `key`, or null when it is absent or empty. */
+export function filledSetting(meta: MetaRepo, key: SettingKey): string | null {
+  const text = meta.get(key);
+  return text === null || text === "" ? null : text;
+}
+
 /**
  * Stores `text` unless the key already holds exactly that text, and says whether it wrote.
  * The sync's writers rely on this: only a real change may be announced to the windows.

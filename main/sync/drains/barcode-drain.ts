@@ -1,4 +1,5 @@
 import type { PendingBarcode } from "../../store/pending-barcodes-repo.js";
+import { readByCaller } from "../api-client.js";
 import { SingleFlight } from "../single-flight.js";
 import type { SyncDrainContext } from "../sync-engine.js";
 import { type DrainLog, messageOf, permanentStatusOf, refusedCredentialsOf } from "./rejection.js";
@@ -41,11 +42,7 @@ export class BarcodeDrain {
     for (const change of pendingBarcodes.list()) {
       const { path, body } = requestOf(change);
       try {
-        await api.request(path, {
-          method: "POST",
-          headers: { "Content-Type": "application/json" },
-          body: JSON.stringify(body),
-        });
+        await api.postJson(path, body, readByCaller);
       } catch (err) {
         const status = permanentStatusOf(err);
         if (status === null) {

@@ -1,5 +1,12 @@
 import { isRecord } from "../../../types/index.js";
-import type { CustomerSave, ServerCustomerRow } from "../../store/counter-customers-repo.js";
+import { type Shape, shapeProblem } from "../../../types/shapes.js";
+import type {
+  CustomerSave,
+  RemovedCustomer,
+  ServerCustomerRow,
+} from "../../store/counter-customers-repo.js";
+import { readRemovedCustomer, readSavedCustomer } from "../answers/sync.js";
+import { readByCaller } from "../api-client.js";
 import { SingleFlight } from "../single-flight.js";
 import type { SyncDrainContext } from "../sync-engine.js";
 import { type DrainLog, messageOf, permanentStatusOf, refusedCredentialsOf } from "./rejection.js";
@@ -13,10 +20,12 @@ type CustomerContext = Pick<
 
 // Only a row naming the customer that was sent may become the working copy; anything else is
 // left to the next pull.
-function rowFor(save: CustomerSave, answer: unknown): ServerCustomerRow | null {
+function rowFor(save: CustomerSave, answer: unknown): ServerCustomerRow | RemovedCustomer | null {
   if (!isRecord(answer) || answer.id !== save.id) return null;
-  if (answer.deleted !== true && typeof answer.name !== "string") return null;
-  return answer as unknown as ServerCustomerRow;
+  const shape: Shape<ServerCustomerRow | RemovedCustomer> =
+    answer.deleted === true ? readRemovedCustomer : readSavedCustomer;
+  const read = shapeProblem(shape, answer);
+  return read.ok ? read.value : null;
 }
 
 /** Sends the customer saves made at this till; one pass at a time, shared by every caller. */
@@ -46,11 +55,7 @@ export class CustomerDrain {
       for (const save of counterCustomers.listPending()) {
         let answer: unknown;
         try {
-          answer = await api.request(CUSTOMERS_PATH, {
-            method: "POST",
-            headers: { "Content-Type": "application/json" },
-            body: JSON.stringify(save),
-          });
+          answer = await api.postJson(CUSTOMERS_PATH, save, readByCaller);
         } catch (err) {
           const status = permanentStatusOf(err);
           if (status === null) {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type DrainBench, openBench, salePayload } from "../../../bench/drain-bench.fixture.js";
+import { someRecord } from "../../../types/shapes.js";
 import { OutboxDrain, PROCESSING_ERROR, UNREADABLE_SALE_ERROR } from "./outbox-drain.js";
 
 const SALES = "/pos/sales";
@@ -46,12 +47,8 @@ async function setUp(timeoutMs?: number): Promise<void> {
 
 /** The id the double gives the next new sale, which shows how many it has taken so far. */
 async function nextSaleId(): Promise<unknown> {
-  const answer = await bench.api.request<{ id: string }>(SALES, {
-    method: "POST",
-    headers: { "Content-Type": "application/json" },
-    body: JSON.stringify(salePayload()),
-  });
-  return answer?.id;
+  const answer = await bench.api.postJson(SALES, salePayload(), someRecord);
+  return answer.id;
 }
 
 afterEach(async () => {

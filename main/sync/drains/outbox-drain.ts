@@ -1,6 +1,7 @@
 import type { SalePayload } from "../../../types/outbox-records.js";
 import { ApiError, RepairNeededError } from "../../errors/errors.js";
 import type { OutboxRow } from "../../store/outbox-repo.js";
+import { readByCaller } from "../api-client.js";
 import type { SyncDrainContext } from "../sync-engine.js";
 import { type DrainLog, messageOf, permanentStatusOf, refusedCredentialsOf } from "./rejection.js";
 
@@ -79,11 +80,8 @@ export class OutboxDrain {
     const { payload } = row;
     let failure: unknown;
     try {
-      await api.request(SALES_PATH, {
-        method: "POST",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify(payload),
-      });
+      // The answer is not read: a sale the back end took is applied whatever it said.
+      await api.postJson(SALES_PATH, payload, readByCaller);
     } catch (err) {
       failure = err;
     }

@@ -24,8 +24,6 @@ export function refusedCredentialsOf(err: unknown): RepairNeededError | null {
   return null;
 }
 
-export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
+export { messageOf } from "../../../types/values.js";
 
 export type DrainLog = (message: string) => void;

@@ -66,7 +66,7 @@ describe("ReprintWorker", () => {
     expect(printer.printed).toEqual([
       {
         receipt: expect.objectContaining({
-          lines: [expect.objectContaining({ product: "Bread Loaf" })],
+          lines: [expect.objectContaining({ name: "Bread Loaf" })],
         }),
         shopName: "Ade & Sons — Yaba",
         terminalLabel: "Till 1",
@@ -110,6 +110,24 @@ describe("ReprintWorker", () => {
     const id = await askReprint();
     bench.backend.control.approvals.approveReprint(id);
     await worker.run();
+    expect(bench.sent(`${REPRINTS}/${id}/result`)).toEqual([
+      { printed: false, reason: NOT_PRINTED_REASON },
+    ]);
+  });
+
+  it.each([
+    ["no receipt", undefined],
+    ["a line without its name", { issuedAt: "2026-03-02T09:00:00Z", total: 5, lines: [{}] }],
+    ["a text total", { issuedAt: "2026-03-02T09:00:00Z", total: "5", lines: [] }],
+  ])("reports a copy with %s not printed, printing nothing", async (_case, receipt) => {
+    const id = await askReprint();
+    bench.backend.control.approvals.approveReprint(id);
+    bench.backend.control.forceOnce(`${REPRINTS}/${id}/claim`, {
+      status: 200,
+      body: { reprintId: id, receipt },
+    });
+    await worker.run();
+    expect(printer.printed).toEqual([]);
     expect(bench.sent(`${REPRINTS}/${id}/result`)).toEqual([
       { printed: false, reason: NOT_PRINTED_REASON },
     ]);
@@ -179,7 +197,7 @@ describe("SaleReturnWorker", () => {
     await worker.run();
     expect(printer.printed).toEqual([
       expect.objectContaining({
-        receipt: expect.objectContaining({ saleReturn: expect.objectContaining({ id }) }),
+        receipt: expect.objectContaining({ saleReturn: expect.objectContaining({ number: id }) }),
         terminalLabel: "Till 1",
         printerName: "XP-58",
       }),

@@ -1,14 +1,14 @@
 import type { TillExpenseEntry } from "../../../types/expense-records.js";
-import { isRecord } from "../../../types/values.js";
 import type { RepairNeededError } from "../../errors/errors.js";
 import { isTillExpenseAnswer, type TillExpensesRepo } from "../../store/till-expenses-repo.js";
+import { readExpensePull } from "../answers/workers.js";
 import type { ApiClient } from "../api-client.js";
+import { readByCaller } from "../api-client.js";
 import { messageOf, permanentStatusOf, refusedCredentialsOf } from "../drains/rejection.js";
 import { SingleFlight } from "../single-flight.js";
 import { consoleLog, type WorkerLog } from "./worker-log.js";
 
 const EXPENSES_PATH = "/pos/expenses";
-const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
 
 /** What the composition root does with the worker's news. */
 export interface ExpenseWorkerEvents {
@@ -19,7 +19,7 @@ export interface ExpenseWorkerEvents {
 }
 
 export interface ExpenseWorkerDeps {
-  api: Pick<ApiClient, "request">;
+  api: Pick<ApiClient, "getJson" | "postJson">;
   expenses: TillExpensesRepo;
   events: ExpenseWorkerEvents;
   log?: WorkerLog;
@@ -99,11 +99,7 @@ export class ExpenseWorker {
     for (const entry of expenses.due()) {
       let answer: unknown;
       try {
-        answer = await api.request(EXPENSES_PATH, {
-          method: "POST",
-          headers: { ...JSON_HEADERS },
-          body: JSON.stringify(bodyOf(entry)),
-        });
+        answer = await api.postJson(EXPENSES_PATH, bodyOf(entry), readByCaller);
       } catch (err) {
         const refused = refusedCredentialsOf(err);
         if (refused !== null) throw refused;
@@ -134,11 +130,7 @@ export class ExpenseWorker {
   }
 
   async #refreshPass(): Promise<void> {
-    const answer = await this.#deps.api.request(EXPENSES_PATH);
-    const listed: unknown = isRecord(answer) ? answer.expenses : undefined;
-    if (!Array.isArray(listed)) {
-      throw new Error(`The answer to ${EXPENSES_PATH} has no list of expenses`);
-    }
-    if (this.#deps.expenses.applyServer(listed)) this.#deps.events.onChanged();
+    const answer = await this.#deps.api.getJson(EXPENSES_PATH, readExpensePull);
+    if (this.#deps.expenses.applyServer(answer.expenses)) this.#deps.events.onChanged();
   }
 }

@@ -10,7 +10,9 @@ import type { RepairNeededError } from "../../errors/errors.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
 import { type MoveReceipt, moveOf } from "../../store/incoming-move-records.js";
 import type { IncomingMovesRepo } from "../../store/incoming-moves-repo.js";
+import { readMoveAcks, readMovePull } from "../answers/workers.js";
 import type { ApiClient } from "../api-client.js";
+import { readByCaller } from "../api-client.js";
 import { messageOf, permanentStatusOf, refusedCredentialsOf } from "../drains/rejection.js";
 import { SingleFlight } from "../single-flight.js";
 import { segment } from "./answers.js";
@@ -19,7 +21,6 @@ import { consoleLog, type WorkerLog } from "./worker-log.js";
 const MOVES_PATH = "/pos/moves";
 const ACK_PATH = "/pos/moves/ack";
 const RECEIPTS_PATH = "/pos/moves/receipts";
-const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
 
 export const NOT_RECORDED_MESSAGE = "The server did not record this count.";
 
@@ -34,7 +35,7 @@ export interface MoveWorkerEvents {
 }
 
 export interface MoveWorkerDeps {
-  api: Pick<ApiClient, "request">;
+  api: Pick<ApiClient, "getJson" | "postJson">;
   moves: IncomingMovesRepo;
   catalog: Pick<CatalogRepo, "applyLiveUpdate">;
   events: MoveWorkerEvents;
@@ -51,10 +52,6 @@ function chunks<T>(list: readonly T[], size: number): T[][] {
   const out: T[][] = [];
   for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
   return out;
-}
-
-function post(body: unknown): { method: string; headers: Record<string, string>; body: string } {
-  return { method: "POST", headers: { ...JSON_HEADERS }, body: JSON.stringify(body) };
 }
 
 /**
@@ -112,9 +109,7 @@ export class MoveWorker {
   async #refreshPass(): Promise<void> {
     const { api, moves, events } = this.#deps;
     const held = new Set(moves.list().map((move) => move.id));
-    const answer = await api.request(MOVES_PATH);
-    const listed: unknown = isRecord(answer) ? answer.moves : undefined;
-    if (!Array.isArray(listed)) throw new Error(`The answer to ${MOVES_PATH} has no list of moves`);
+    const listed = (await api.getJson(MOVES_PATH, readMovePull)).moves;
     moves.replaceMoves(listed);
     await this.#acknowledge();
     await this.#reportOpenings();
@@ -130,10 +125,8 @@ export class MoveWorker {
   async #acknowledge(): Promise<void> {
     const { api, moves } = this.#deps;
     for (const moveIds of chunks(moves.unacknowledged(), MAX_MOVE_ACKS_PER_REQUEST)) {
-      const answer = await api.request(ACK_PATH, post({ moveIds }));
-      const inTransit = new Set(
-        isRecord(answer) && Array.isArray(answer.inTransit) ? answer.inTransit : [],
-      );
+      const answer = await api.postJson(ACK_PATH, { moveIds }, readMoveAcks);
+      const inTransit = new Set(answer.inTransit ?? []);
       // A move the back end leaves out waits for the next refresh.
       moves.markAcknowledged(moveIds.filter((id) => inTransit.has(id)));
     }
@@ -143,7 +136,7 @@ export class MoveWorker {
     const { api, moves } = this.#deps;
     for (const id of moves.openedUnreported()) {
       try {
-        await api.request(`${MOVES_PATH}/${segment(id)}/opened`, { method: "POST" });
+        await api.postJson(`${MOVES_PATH}/${segment(id)}/opened`, undefined, readByCaller);
       } catch (err) {
         if (permanentStatusOf(err) === null) throw err;
       }
@@ -191,9 +184,10 @@ export class MoveWorker {
   }
 
   #send(counts: readonly MoveReceipt[]): Promise<unknown> {
-    return this.#deps.api.request(
+    return this.#deps.api.postJson(
       RECEIPTS_PATH,
-      post({ receipts: counts.map((count) => count.payload) }),
+      { receipts: counts.map((count) => count.payload) },
+      readByCaller,
     );
   }
 

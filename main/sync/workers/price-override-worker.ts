@@ -1,13 +1,13 @@
 import type { PriceOverrideView } from "../../../bridge/approval-records.js";
+import { readPriceOverridePull } from "../answers/workers.js";
 import type { ApiClient } from "../api-client.js";
 import { SingleFlight } from "../single-flight.js";
-import { listIn } from "./answers.js";
 import { consoleLog, type WorkerLog } from "./worker-log.js";
 
 const OVERRIDES_PATH = "/pos/price-overrides";
 
 export interface PriceOverrideWorkerDeps {
-  api: Pick<ApiClient, "request">;
+  api: Pick<ApiClient, "getJson">;
   /** Called with the whole list after every pull. */
   onChanged(overrides: PriceOverrideView[]): void;
   log?: WorkerLog;
@@ -25,8 +25,8 @@ export class PriceOverrideWorker {
     this.#log = deps.log ?? consoleLog;
     this.#flight = new SingleFlight(async () => {
       try {
-        const answer = await this.#deps.api.request(OVERRIDES_PATH);
-        this.#mine = listIn(answer, "overrides", OVERRIDES_PATH) as PriceOverrideView[];
+        const answer = await this.#deps.api.getJson(OVERRIDES_PATH, readPriceOverridePull);
+        this.#mine = answer.overrides;
         this.#deps.onChanged(this.overrides());
         return true;
       } catch (err) {

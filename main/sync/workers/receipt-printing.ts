@@ -1,10 +1,6 @@
 import type { PrintResult, Receipt } from "../../../bridge/printing-records.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
-import {
-  type ReceiptIdentity,
-  receiptHeader,
-  receiptIdentity,
-} from "../../store/settings/receipt-header.js";
+import { type ReceiptHeading, receiptHeading } from "../../store/settings/receipt-header.js";
 
 // What the workers need of printing: one receipt record (a reprinted copy or a return slip)
 // laid out and printed on this till's receipt printer. A printer problem comes back in the
@@ -13,16 +9,8 @@ import {
 export interface ReceiptPrinting {
   printReceipt(
     receipt: Receipt,
-    shopName: string | null,
-    terminalLabel: string | null,
-    identity: ReceiptIdentity,
-    printerName: string | null,
+    heading: Readonly<ReceiptHeading>,
   ): PrintResult | Promise<PrintResult>;
-}
-
-function stored(meta: MetaRepo, key: "terminalLabel" | "receiptPrinter"): string | null {
-  const value = meta.get(key);
-  return value === null || value === "" ? null : value;
 }
 
 /**
@@ -35,11 +23,5 @@ export async function printOnThisTill(
   receipt: Receipt,
   terminalLabel: string | null,
 ): Promise<PrintResult> {
-  return printing.printReceipt(
-    receipt,
-    receiptHeader(meta),
-    terminalLabel ?? stored(meta, "terminalLabel"),
-    receiptIdentity(meta),
-    stored(meta, "receiptPrinter"),
-  );
+  return printing.printReceipt(receipt, receiptHeading(meta, terminalLabel));
 }

@@ -1,13 +1,9 @@
 import type { PrintResult, Receipt } from "../../../bridge/printing-records.js";
-import type { ReceiptIdentity } from "../../store/settings/receipt-header.js";
+import type { ReceiptHeading } from "../../store/settings/receipt-header.js";
 import type { ReceiptPrinting } from "./receipt-printing.js";
 
-export interface PrintedReceipt {
+export interface PrintedReceipt extends ReceiptHeading {
   receipt: Receipt;
-  shopName: string | null;
-  terminalLabel: string | null;
-  identity: ReceiptIdentity;
-  printerName: string | null;
 }
 
 /** Printing for tests: it keeps every receipt it was given and answers `result`. */
@@ -15,14 +11,8 @@ export class RecordingPrinter implements ReceiptPrinting {
   readonly printed: PrintedReceipt[] = [];
   result: PrintResult | Error = { printed: true, hasPrinter: true, printerName: "XP-58" };
 
-  async printReceipt(
-    receipt: Receipt,
-    shopName: string | null,
-    terminalLabel: string | null,
-    identity: ReceiptIdentity,
-    printerName: string | null,
-  ): Promise<PrintResult> {
-    this.printed.push({ receipt, shopName, terminalLabel, identity, printerName });
+  async printReceipt(receipt: Receipt, heading: Readonly<ReceiptHeading>): Promise<PrintResult> {
+    this.printed.push({ receipt, ...heading });
     if (this.result instanceof Error) throw this.result;
     return { ...this.result };
   }

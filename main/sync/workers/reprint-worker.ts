@@ -1,16 +1,19 @@
 import type { ReprintRequestView } from "../../../bridge/approval-records.js";
-import type { PrintResult, Receipt } from "../../../bridge/printing-records.js";
+import type { PrintResult } from "../../../bridge/printing-records.js";
+import { shapeProblem } from "../../../types/shapes.js";
 import { isRecord } from "../../../types/values.js";
 import { ApiError } from "../../errors/errors.js";
+import { receiptShape } from "../../printing/receipt-shape.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
+import { readReprintPull } from "../answers/workers.js";
 import type { ApiClient } from "../api-client.js";
+import { readByCaller } from "../api-client.js";
 import type { SingleFlight } from "../single-flight.js";
-import { idsIn, listIn, segment } from "./answers.js";
+import { idsIn, segment } from "./answers.js";
 import { printOnThisTill, type ReceiptPrinting } from "./receipt-printing.js";
 import { consoleLog, loggedPassFlight, type WorkerLog } from "./worker-log.js";
 
 const REPRINTS_PATH = "/pos/reprints";
-const JSON_HEADERS: Readonly<Record<string, string>> = { "Content-Type": "application/json" };
 
 export const NO_PRINTER_REASON = "This till has no printer connected.";
 export const NOT_PRINTED_REASON = "The printer did not print it.";
@@ -19,7 +22,7 @@ export const NOT_PRINTED_REASON = "The printer did not print it.";
 export type ReprintOutcome = { printed: true } | { printed: false; reason: string };
 
 export interface ReprintWorkerDeps {
-  api: Pick<ApiClient, "request">;
+  api: Pick<ApiClient, "getJson" | "postJson">;
   meta: MetaRepo;
   printing: ReceiptPrinting;
   /** Called with the whole list after every pull. */
@@ -70,17 +73,21 @@ export class ReprintWorker {
   }
 
   async #pull(): Promise<string[]> {
-    const answer = await this.#deps.api.request(REPRINTS_PATH);
-    this.#mine = listIn(answer, "mine", REPRINTS_PATH) as ReprintRequestView[];
+    const answer = await this.#deps.api.getJson(REPRINTS_PATH, readReprintPull);
+    this.#mine = answer.mine;
     this.#deps.onChanged(this.requests());
-    return idsIn(isRecord(answer) ? answer.ready : undefined, "id");
+    return idsIn(answer.ready, "id");
   }
 
   async #printCopy(jobId: string): Promise<void> {
     const { api, meta, printing } = this.#deps;
     let claim: unknown;
     try {
-      claim = await api.request(`${REPRINTS_PATH}/${segment(jobId)}/claim`, { method: "POST" });
+      claim = await api.postJson(
+        `${REPRINTS_PATH}/${segment(jobId)}/claim`,
+        undefined,
+        readByCaller,
+      );
     } catch (err) {
       // Claimed elsewhere, or no longer approved: another job may still be this till's.
       if (isClientRefusal(err)) return;
@@ -89,21 +96,22 @@ export class ReprintWorker {
     const fields = isRecord(claim) ? claim : {};
     const reprintId = typeof fields.reprintId === "string" ? fields.reprintId : jobId;
     const label = typeof fields.terminalLabel === "string" ? fields.terminalLabel : null;
+    const receipt = shapeProblem(receiptShape, fields.receipt, "receipt");
     let outcome: ReprintOutcome;
     try {
-      const receipt = isRecord(fields.receipt) ? (fields.receipt as Receipt) : {};
-      outcome = outcomeOf(await printOnThisTill(printing, meta, receipt, label));
+      if (receipt.ok) {
+        outcome = outcomeOf(await printOnThisTill(printing, meta, receipt.value, label));
+      } else {
+        this.#log(`[reprint] copy ${reprintId} could not be read: ${receipt.problem}`);
+        outcome = { printed: false, reason: NOT_PRINTED_REASON };
+      }
     } catch (err) {
       // A copy that cannot be laid out is still reported, or it would wait claimed for good.
       this.#log(`[reprint] copy ${reprintId} could not be printed:`, err);
       outcome = { printed: false, reason: NOT_PRINTED_REASON };
     }
     try {
-      await api.request(`${REPRINTS_PATH}/${segment(reprintId)}/result`, {
-        method: "POST",
-        headers: { ...JSON_HEADERS },
-        body: JSON.stringify(outcome),
-      });
+      await api.postJson(`${REPRINTS_PATH}/${segment(reprintId)}/result`, outcome, readByCaller);
     } catch (err) {
       this.#log("[reprint] could not report result:", err);
     }

@@ -1,18 +1,20 @@
-import type { Receipt } from "../../../bridge/printing-records.js";
 import type { SaleReturnView } from "../../../types/sale-returns.js";
-import { isRecord } from "../../../types/values.js";
+import { shapeProblem } from "../../../types/shapes.js";
 import { ApiError } from "../../errors/errors.js";
+import { receiptShape } from "../../printing/receipt-shape.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
+import { readSaleReturnPull } from "../answers/workers.js";
 import type { ApiClient } from "../api-client.js";
+import { readByCaller } from "../api-client.js";
 import type { SingleFlight } from "../single-flight.js";
-import { idsIn, listIn, segment } from "./answers.js";
+import { idsIn, segment } from "./answers.js";
 import { printOnThisTill, type ReceiptPrinting } from "./receipt-printing.js";
 import { consoleLog, loggedPassFlight, type WorkerLog } from "./worker-log.js";
 
 const RETURNS_PATH = "/pos/sale-returns";
 
 export interface SaleReturnWorkerDeps {
-  api: Pick<ApiClient, "request">;
+  api: Pick<ApiClient, "getJson" | "postJson">;
   meta: MetaRepo;
   printing: ReceiptPrinting;
   /** Called with the whole list after every pull. */
@@ -44,10 +46,10 @@ export class SaleReturnWorker {
 
   async #pass(): Promise<void> {
     const { api, onChanged } = this.#deps;
-    const answer = await api.request(RETURNS_PATH);
-    this.#mine = listIn(answer, "returns", RETURNS_PATH) as SaleReturnView[];
+    const answer = await api.getJson(RETURNS_PATH, readSaleReturnPull);
+    this.#mine = answer.returns;
     onChanged(this.returns());
-    const slips = idsIn(isRecord(answer) ? answer.slipsToPrint : undefined, null);
+    const slips = idsIn(answer.slipsToPrint, null);
     for (const id of slips) await this.#printSlip(id);
   }
 
@@ -55,14 +57,18 @@ export class SaleReturnWorker {
     const { api, meta, printing } = this.#deps;
     let slip: unknown;
     try {
-      slip = await api.request(`${RETURNS_PATH}/${segment(id)}/slip`, { method: "POST" });
+      slip = await api.postJson(`${RETURNS_PATH}/${segment(id)}/slip`, undefined, readByCaller);
     } catch (err) {
       if (err instanceof ApiError && err.status >= 400 && err.status <= 499) return;
       throw err;
     }
+    const receipt = shapeProblem(receiptShape, slip);
+    if (!receipt.ok) {
+      this.#log(`[sale-return] slip ${id} could not be read: ${receipt.problem}`);
+      return;
+    }
     try {
-      const receipt = isRecord(slip) ? (slip as Receipt) : {};
-      const result = await printOnThisTill(printing, meta, receipt, null);
+      const result = await printOnThisTill(printing, meta, receipt.value, null);
       if (result.hasPrinter && !result.printed) {
         this.#log("[sale-return] slip did not print:", result.problem);
       }
