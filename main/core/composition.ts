@@ -129,7 +129,7 @@ export interface Core {
 
 /** Start-up step 4: create and wire the services. Runs to the end without waiting. */
 export function composeCore(frame: CoreFrame): Core {
-  const { host, config, db, meta, secureStrings } = frame;
+  const { host, config, meta } = frame;
   const log: Log = frame.log ?? ((message, ...detail) => console.error(message, ...detail));
 
   // Steps 1 and 2, printing: the shop's currency as stored, and the printer-kind lookup.
@@ -137,8 +137,101 @@ export function composeCore(frame: CoreFrame): Core {
   printing.setPrintCurrency(parseCurrency(meta.get("currency")));
   printing.configurePrinting((name) => resolvePrinterKind(readPrinterKinds(meta), name));
 
-  // Step 3, the repositories, in this order; the tickets record kitchen sends into the card
-  // queue inside their own transaction. The till expenses join before the card queue.
+  // Step 3, the repositories; step 4, the services they feed.
+  const stores = composeStores(frame.db, meta, log);
+  const services = composeServices(frame, stores);
+  const { catalog, outbox, incomingMoves, tillExpenses, kitchenQueue, tickets } = stores;
+  const { api, state, updater, kitchenNet } = services;
+
+  // Step 5, boot housekeeping.
+  bootHousekeeping({ outbox, incomingMoves, tillExpenses, tickets, kitchenQueue });
+
+  // Step 6, the workers. They are made before the sync engine, which their repair callbacks
+  // reach through this reference; they call it only from their own passes, which run once it
+  // exists.
+  let syncEngine: SyncEngine | null = null;
+  const workers = composeWorkers(
+    { api, meta, printing, catalog, incomingMoves, tillExpenses },
+    { state, stopSync: () => syncEngine?.stop() },
+  );
+
+  // Step 7, the sync engine with its reports.
+  const images = new ImageCache(host.userDataDir);
+  const pickingSlips = new PickingSlips({ meta, printing, log });
+  const sync = new SyncEngine({
+    config,
+    api,
+    catalog,
+    outbox,
+    roster: stores.roster,
+    creditors: stores.creditors,
+    pendingBarcodes: stores.pendingBarcodes,
+    counterCustomers: stores.counterCustomers,
+    meta,
+    moveReceipts: workers.moves,
+    tillExpenses: workers.expenses,
+    events: syncEventsFor({
+      state,
+      meta,
+      kitchenQueue,
+      kitchenNet,
+      updater,
+      pickingSlips,
+      workers,
+      tillExpenses,
+    }),
+    images,
+    kitchenLinks: services.kitchenLinks,
+    setPrintCurrency: (currency) => printing.setPrintCurrency({ ...DEFAULT_CURRENCY, ...currency }),
+    drains: queueDrains(),
+  });
+  syncEngine = sync;
+
+  // Step 8, the channel handlers.
+  host.setBridgeScript(bridgeScript());
+  const { parkOpenTicket } = registerIpcHandlers(
+    {
+      ...stores,
+      ...services,
+      sync,
+      meta,
+      printing,
+      workers,
+      pairingRecord: frame.pairingRecord ?? new NoPairingRecord(),
+    },
+    host,
+    { log: frame.log, now: frame.now },
+  );
+
+  // Step 9, the image scheme.
+  host.handleScheme(IMAGE_SCHEME, imageSchemeHandler(images));
+
+  // Step 10, photos no product and no receipt logo names any more; not awaited, and it logs
+  // its own failure.
+  void images.pruneOrphanImages(catalog, meta);
+
+  return {
+    frame,
+    ...stores,
+    tokens: services.tokens,
+    api,
+    state,
+    kitchenDisplay: services.kitchenDisplay,
+    workers,
+    updater,
+    kitchenNet,
+    printing,
+    images,
+    sync,
+    parkOpenTicket,
+  };
+}
+
+/**
+ * Step 3, the repositories, in this order; the tickets record kitchen sends into the card
+ * queue inside their own transaction. The till expenses join before the card queue.
+ */
+function composeStores(db: Database, meta: MetaRepo, log: Log) {
   const catalog = new CatalogRepo(db);
   // Queued work is stamped with the shop the till is paired to and sent only while paired there.
   const shop = () => readPairedShop(meta);
@@ -155,12 +248,34 @@ export function composeCore(frame: CoreFrame): Core {
   const checkpointer = new WalCheckpointer(db, changes, { log });
   const tickets = new TicketsRepo(db, meta, kitchenQueue);
   const pinAttempts = new PinAttemptsRepo(db);
+  return {
+    catalog,
+    outbox,
+    roster,
+    creditors,
+    pendingBarcodes,
+    counterCustomers,
+    incomingMoves,
+    tillExpenses,
+    kitchenQueue,
+    catalogListing,
+    checkpointer,
+    tickets,
+    pinAttempts,
+  };
+}
 
-  // Step 4, the token store, the API client, the application state, the kitchen display, the
-  // updater, then the local kitchen and the kitchen network.
+type Stores = ReturnType<typeof composeStores>;
+
+/**
+ * Step 4, the token store, the API client, the application state, the kitchen display, the
+ * updater, then the local kitchen and the kitchen network.
+ */
+function composeServices(frame: CoreFrame, stores: Stores) {
+  const { host, config, meta, secureStrings } = frame;
   const tokens = new TokenVault(meta, secureStrings);
   const api = new ApiClient(config, tokens);
-  const state = new AppState(meta, outbox, { currentVersion: host.version });
+  const state = new AppState(meta, stores.outbox, { currentVersion: host.version });
   // A paired till whose refresh token is gone can renew nothing and send nothing: it says so
   // at once instead of waiting for a sync that will never start.
   if (tokens.credentialsLost()) state.markRepairNeeded();
@@ -188,7 +303,11 @@ export function composeCore(frame: CoreFrame): Core {
   // kitchen link lives in this object for the run.
   const kitchenLinks = new KitchenLinkStore(meta, secureStrings);
   const kitchenEvents = kitchenEventsFor(state);
-  const localKitchen = new LocalKitchen({ cards: kitchenQueue, api, events: kitchenEvents });
+  const localKitchen = new LocalKitchen({
+    cards: stores.kitchenQueue,
+    api,
+    events: kitchenEvents,
+  });
   const kitchenNet = new KitchenNetwork({
     meta,
     links: kitchenLinks,
@@ -202,27 +321,35 @@ export function composeCore(frame: CoreFrame): Core {
   state.onEvent((event) => {
     if (event.type === "kitchen-changed") kitchenNet.cardsChanged();
   });
+  return { tokens, api, state, kitchenDisplay, updater, kitchenLinks, kitchenNet };
+}
 
-  // Step 5, boot housekeeping.
-  bootHousekeeping({ outbox, incomingMoves, tillExpenses, tickets, kitchenQueue });
+interface WorkerSources {
+  api: ApiClient;
+  meta: MetaRepo;
+  printing: ReceiptPrinting;
+  catalog: CatalogRepo;
+  incomingMoves: IncomingMovesRepo;
+  tillExpenses: TillExpensesRepo;
+}
 
-  // Step 6, the workers.
-  // Workers: made before the sync engine, which their repair callbacks reach through this
-  // reference; they call it only from their own passes, which run once it exists.
-  let syncEngine: SyncEngine | null = null;
-  const workerEvents = { state, stopSync: () => syncEngine?.stop() };
-  const receiptPrinting: ReceiptPrinting = printing;
-  const workers: BackgroundWorkers = {
+/** Step 6, the background workers, each reporting its changes as the windows' events. */
+function composeWorkers(
+  { api, meta, printing, catalog, incomingMoves, tillExpenses }: WorkerSources,
+  workerEvents: { state: AppState; stopSync: () => void },
+): BackgroundWorkers {
+  const { state } = workerEvents;
+  return {
     reprints: new ReprintWorker({
       api,
       meta,
-      printing: receiptPrinting,
+      printing,
       onChanged: (requests) => state.emit({ type: "reprints-changed", requests }),
     }),
     saleReturns: new SaleReturnWorker({
       api,
       meta,
-      printing: receiptPrinting,
+      printing,
       onChanged: (returns) => state.emit({ type: "sale-returns-changed", returns }),
     }),
     priceOverrides: new PriceOverrideWorker({
@@ -240,100 +367,6 @@ export function composeCore(frame: CoreFrame): Core {
       expenses: tillExpenses,
       events: expenseWorkerEvents(workerEvents),
     }),
-  };
-
-  // Step 7, the sync engine with its reports.
-  const images = new ImageCache(host.userDataDir);
-  const pickingSlips = new PickingSlips({ meta, printing, log });
-  const sync = new SyncEngine({
-    config,
-    api,
-    catalog,
-    outbox,
-    roster,
-    creditors,
-    pendingBarcodes,
-    counterCustomers,
-    meta,
-    moveReceipts: workers.moves,
-    tillExpenses: workers.expenses,
-    events: syncEventsFor({
-      state,
-      meta,
-      kitchenQueue,
-      kitchenNet,
-      updater,
-      pickingSlips,
-      workers,
-      tillExpenses,
-    }),
-    images,
-    kitchenLinks,
-    setPrintCurrency: (currency) => printing.setPrintCurrency({ ...DEFAULT_CURRENCY, ...currency }),
-    drains: queueDrains(),
-  });
-  syncEngine = sync;
-
-  // Step 8, the channel handlers.
-  host.setBridgeScript(bridgeScript());
-  const { parkOpenTicket } = registerIpcHandlers(
-    {
-      state,
-      updater,
-      api,
-      sync,
-      catalog,
-      catalogListing,
-      outbox,
-      counterCustomers,
-      roster,
-      pinAttempts,
-      tickets,
-      meta,
-      incomingMoves,
-      kitchenQueue,
-      kitchenDisplay,
-      kitchenNet,
-      printing,
-      creditors,
-      pendingBarcodes,
-      tillExpenses,
-      workers,
-      pairingRecord: frame.pairingRecord ?? new NoPairingRecord(),
-    },
-    host,
-    { log: frame.log, now: frame.now },
-  );
-
-  // Step 9, the image scheme.
-  host.handleScheme(IMAGE_SCHEME, imageSchemeHandler(images));
-
-  // Step 10, photos no product and no receipt logo names any more; not awaited, and it logs
-  // its own failure.
-  void images.pruneOrphanImages(catalog, meta);
-
-  return {
-    frame,
-    catalog,
-    outbox,
-    counterCustomers,
-    roster,
-    incomingMoves,
-    tillExpenses,
-    kitchenQueue,
-    tickets,
-    tokens,
-    api,
-    state,
-    kitchenDisplay,
-    workers,
-    updater,
-    kitchenNet,
-    printing,
-    images,
-    sync,
-    checkpointer,
-    parkOpenTicket,
   };
 }
 
