@@ -19,6 +19,7 @@ import {
 } from "../../ui/index.js";
 import { currencySymbol, naira } from "../app/index.js";
 import { bridge } from "../bridge-client.js";
+import type { SaleConfirmation } from "../counter/index.js";
 import { KEEP_CLEAR_OF_TOASTS } from "../Toasts.js";
 import { CustomerFormDialog, CustomerPicker } from "./CustomerPicker.js";
 import {
@@ -40,12 +41,7 @@ export interface PaymentSheetProps {
   /** The button Enter presses: the receipt wish the cart panel's button carried. */
   preferReceipt?: boolean;
   onCancel: () => void;
-  onConfirm: (
-    legs: TenderLeg[],
-    customer: CounterCustomer | null,
-    withReceipt: boolean,
-    loyalty: LoyaltyLookup | null,
-  ) => void;
+  onConfirm: (confirmation: SaleConfirmation) => void;
 }
 
 export const METHOD_LABEL: Readonly<Record<PaymentMethod, { label: string; hint: string }>> =
@@ -162,7 +158,12 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
   const showOffer = outstanding === 0 && pending === null && offer > 0;
   const confirm = (withReceipt: boolean) => {
     if (!check.ok || busy) return;
-    props.onConfirm(check.lines, customer, withReceipt, customer === null ? null : loyalty);
+    props.onConfirm({
+      legs: check.lines,
+      customer,
+      receiptWanted: withReceipt,
+      loyalty: customer === null ? null : loyalty,
+    });
   };
 
   const confirmRef = useRef(confirm);
