@@ -51,7 +51,8 @@ export {
   type ModifierSheetProps,
 } from "./ModifierSheet.js";
 export { cashSuggestions, withRewards } from "./payment-sums.js";
-export { METHOD_LABEL, MethodIcon, PaymentSheet, type PaymentSheetProps } from "./PaymentSheet.js";
+export { METHOD_LABEL, MethodIcon } from "./PaymentParts.js";
+export { PaymentSheet, type PaymentSheetProps } from "./PaymentSheet.js";
 export { BatchPicker } from "./ScannedBatches.js";
 export { Fact, Kbd } from "./ScannedFacts.js";
 export { PRICE_MODES, PricePanel } from "./ScannedPricePanel.js";
