@@ -36,6 +36,9 @@ function write(dir: string, path: string, text: string): void {
 
 const probe = (from: string) =>
   `import type { Probe } from "${from}";\nexport type Seen = Probe;\n`;
+/** A module that runs what it imports, where a type alone would be harmless. */
+const runningProbe = (from: string) =>
+  `import { Probe } from "${from}";\nexport const seen = Probe;\n`;
 
 describe("the lint rules of each folder", () => {
   const cases = [
@@ -59,6 +62,10 @@ describe("the lint rules of each folder", () => {
     { file: "main/kitchen/probe.ts", from: "../core/app-state.js", refused: true },
     { file: "main/kitchen/probe.test.ts", from: "../core/app-state.js", refused: true },
     { file: "main/errors/probe.ts", from: "../store/meta-repo.js", refused: true },
+    // The counter's and the ticket's reducers stay pure, and keep the page's own rule too.
+    { file: "renderer/counter/counter-state.ts", from: "react", refused: true, runs: true },
+    { file: "renderer/cart/open-ticket.ts", from: "../../main/core/app-state.js", refused: true },
+    { file: "renderer/counter/use-counter-probe.ts", from: "react", refused: false, runs: true },
     { file: "renderer/probe.ts", from: "../bridge/index.js", refused: false },
     { file: "ui/controls/probe.tsx", from: "../../types/index.js", refused: false },
     { file: "bridge/probe.ts", from: "../types/stock-items.js", refused: false },
@@ -76,7 +83,8 @@ describe("the lint rules of each folder", () => {
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), "kovandrel-lint-"));
     copyFileSync(join(ROOT, "biome.json"), join(dir, "biome.json"));
-    for (const { file, from } of cases) write(dir, file, probe(from));
+    for (const { file, from, runs } of cases)
+      write(dir, file, runs === true ? runningProbe(from) : probe(from));
     const { output } = await outcome(
       "biome",
       ["lint", "--vcs-enabled=false", "--colors=off", "."],

@@ -43,6 +43,15 @@ export interface PriceOffer {
   price: number;
 }
 
+/** The payment sheet's answer, as recording the sale takes it. */
+export interface SaleConfirmation {
+  legs: readonly TenderLeg[];
+  customer: PickedCustomer | null;
+  receiptWanted: boolean;
+  /** The customer's rewards as the sheet found them; null without a customer. */
+  loyalty: LoyaltyLookup | null;
+}
+
 export interface CounterSale {
   kitchen: boolean;
   busy: boolean;
@@ -79,12 +88,7 @@ export interface CounterSale {
   clearScannedBarcode: (() => void) | null;
   dismissUnknownBarcode: () => void;
   dismissPriceRequest: () => void;
-  record: (
-    withReceipt: boolean,
-    tenders: readonly TenderLeg[] | null | undefined,
-    customer: PickedCustomer | null,
-    loyalty: LoyaltyLookup | null,
-  ) => Promise<void>;
+  record: (confirmation: SaleConfirmation) => Promise<void>;
   reportKitchenPrint: (print: PrintResult, done: string) => void;
   holdCurrent: (name: string | null) => Promise<void>;
   recallHeld: (id: string) => Promise<void>;

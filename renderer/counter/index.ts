@@ -4,6 +4,7 @@ export type {
   PriceEdit,
   PriceEditMode,
   PriceOffer,
+  SaleConfirmation,
   ScannedProduct,
   VoicePicks,
 } from "./counter-sale-types.js";

@@ -62,7 +62,9 @@ async function counterWith(
 describe("recording a sale", () => {
   it("sends each line as the sale's item, with the approval it spends and nothing of the kitchen's", async () => {
     const { sale, cart, fake, toasts } = await counterWith([approvedLine, ownLine, packLine]);
-    await act(async () => sale().record(false, CASH, BUYER, null));
+    await act(async () =>
+      sale().record({ legs: CASH, customer: BUYER, receiptWanted: false, loyalty: null }),
+    );
     expect(fake.callsOf("submitSale")).toEqual([
       [
         {
@@ -106,7 +108,9 @@ describe("recording a sale", () => {
       priceChange: { id: APPROVED, shopPrice: 500, status: "waiting" as const },
     };
     const { sale, cart, fake, toasts } = await counterWith([waiting]);
-    await act(async () => sale().record(true, CASH, null, null));
+    await act(async () =>
+      sale().record({ legs: CASH, customer: null, receiptWanted: true, loyalty: null }),
+    );
     expect(toasts()).toEqual([
       "error: A price change is waiting for the owner. Wait for the answer, or take that line off.",
     ]);
@@ -123,7 +127,14 @@ describe("recording a sale", () => {
       "submitSale",
       "Using rewards needs the internet. Take another payment, or try again when this till is online.",
     );
-    await act(async () => sale().record(true, [{ method: "loyalty", amount: 500 }], BUYER, null));
+    await act(async () =>
+      sale().record({
+        legs: [{ method: "loyalty", amount: 500 }],
+        customer: BUYER,
+        receiptWanted: true,
+        loyalty: null,
+      }),
+    );
     expect(toasts()).toEqual([
       "error: Using rewards needs the internet. Take another payment, or try again when this till is online.",
     ]);
@@ -140,10 +151,17 @@ describe("recording a sale", () => {
     act(() => sale().pick(MILK));
     let recording: Promise<void> = Promise.resolve();
     act(() => {
-      recording = sale().record(false, CASH, null, null);
+      recording = sale().record({
+        legs: CASH,
+        customer: null,
+        receiptWanted: false,
+        loyalty: null,
+      });
     });
     expect(sale().busy).toBe(true);
-    await act(async () => sale().record(false, CASH, null, null));
+    await act(async () =>
+      sale().record({ legs: CASH, customer: null, receiptWanted: false, loyalty: null }),
+    );
     expect(fake.callsOf("submitSale")).toHaveLength(1);
     act(() => {
       sale().pick(MILK);
@@ -181,7 +199,9 @@ describe("the restaurant order screen", () => {
       fake: bridge,
       toasts,
     } = await counterWith([fakeLine()], { catalog: [MILK], kitchen: true, fake });
-    await act(async () => sale().record(true, CASH, null, null));
+    await act(async () =>
+      sale().record({ legs: CASH, customer: null, receiptWanted: true, loyalty: null }),
+    );
     await flush();
     expect(bridge.callsOf("sendToKitchen")).toHaveLength(1);
     expect(toasts()).toEqual([
@@ -204,7 +224,9 @@ describe("the restaurant order screen", () => {
       }),
     );
     const { sale, toasts } = await openCounter({ catalog: [MILK], kitchen: true, fake });
-    await act(async () => sale().record(true, CASH, null, null));
+    await act(async () =>
+      sale().record({ legs: CASH, customer: null, receiptWanted: true, loyalty: null }),
+    );
     await flush();
     expect(fake.callsOf("sendToKitchen")).toEqual([]);
     expect(fake.callsOf("printReceipt")[0]?.[0]).toMatchObject({ service });
@@ -219,7 +241,9 @@ describe("the restaurant order screen", () => {
     fake.answer("sendToKitchen", () => {
       throw new Error("");
     });
-    await act(async () => sale().record(false, CASH, null, null));
+    await act(async () =>
+      sale().record({ legs: CASH, customer: null, receiptWanted: false, loyalty: null }),
+    );
     expect(toasts()).toEqual([
       "error: The sale is recorded, but the order did not reach the kitchen — tell them.",
       "success: Sale recorded",
@@ -242,10 +266,11 @@ describe("the receipt", () => {
       { method: "credit", amount: 300 },
     ];
     await act(async () =>
-      sale().record(true, legs, BUYER, {
-        enabled: true,
-        ratePercent: 2,
-        standing: { spendable: 40 },
+      sale().record({
+        legs,
+        customer: BUYER,
+        receiptWanted: true,
+        loyalty: { enabled: true, ratePercent: 2, standing: { spendable: 40 } },
       }),
     );
     await flush();
@@ -268,7 +293,9 @@ describe("the receipt", () => {
   it("names no one without a credit leg, has no tax block with tax off, and says nothing without a printer", async () => {
     const { sale, fake, toasts } = await counterWith([fakeLine()]);
     fake.answer("printReceipt", () => ({ printed: false, hasPrinter: false }));
-    await act(async () => sale().record(true, CASH, BUYER, null));
+    await act(async () =>
+      sale().record({ legs: CASH, customer: BUYER, receiptWanted: true, loyalty: null }),
+    );
     await flush();
     const receipt = fake.callsOf("printReceipt")[0]?.[0];
     expect(receipt).toMatchObject({ creditCustomer: null, payments: CASH });

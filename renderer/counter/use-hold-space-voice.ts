@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { errorText, useApp } from "../app/index.js";
+import { type AppContextValue, errorText, useApp } from "../app/index.js";
 import { bridge, type VoiceDraft } from "../bridge-client.js";
 
 // Holding Space says a sale: the microphone records while the key is down, and the note goes
@@ -67,6 +67,112 @@ function canRecord(): boolean {
   return typeof MediaRecorder !== "undefined" && navigator.mediaDevices?.getUserMedia !== undefined;
 }
 
+/** What the hold's steps share across presses: the recording under way and the last question. */
+interface Hold {
+  current: { current: Recording | null };
+  asked: { current: number };
+  sending: { current: boolean };
+  live: { readonly current: { onDraft: (draft: VoiceDraft) => void; pushToast: PushToast } };
+  setCapture: (capture: VoiceCapture) => void;
+}
+
+type PushToast = AppContextValue["pushToast"];
+
+function cancelHold(hold: Hold): void {
+  const recording = hold.current.current;
+  if (recording === null) return;
+  hold.current.current = null;
+  hold.asked.current += 1;
+  if (recording.recorder !== null && recording.recorder.state !== "inactive") {
+    recording.recorder.onstop = null;
+    recording.recorder.stop();
+  }
+  stopTracks(recording.stream);
+  hold.setCapture("idle");
+}
+
+async function sendNote(hold: Hold, recording: Recording, type: string): Promise<void> {
+  hold.current.current = null;
+  stopTracks(recording.stream);
+  const note = new Blob(recording.chunks, { type });
+  if (note.size === 0) {
+    hold.setCapture("idle");
+    hold.live.current.pushToast("error", NOTHING_HEARD_SENTENCE);
+    return;
+  }
+  hold.sending.current = true;
+  hold.setCapture("sending");
+  try {
+    const audio = new Uint8Array(await note.arrayBuffer());
+    const draft = await bridge().interpretVoice(audio, type);
+    if (hold.asked.current === recording.id) hold.live.current.onDraft(draft);
+  } catch (failure) {
+    if (hold.asked.current === recording.id) {
+      hold.live.current.pushToast("error", errorText(failure, NOT_UNDERSTOOD_SENTENCE));
+    }
+  } finally {
+    if (hold.asked.current === recording.id) {
+      hold.sending.current = false;
+      hold.setCapture("idle");
+    }
+  }
+}
+
+function beginHold(hold: Hold): void {
+  if (!canRecord()) {
+    hold.live.current.pushToast("error", NO_MICROPHONE_SENTENCE);
+    return;
+  }
+  hold.asked.current += 1;
+  const recording: Recording = {
+    id: hold.asked.current,
+    startedAt: Date.now(),
+    stream: null,
+    recorder: null,
+    chunks: [],
+    released: false,
+  };
+  hold.current.current = recording;
+  hold.setCapture("listening");
+  navigator.mediaDevices.getUserMedia({ audio: true }).then(
+    (stream) => {
+      if (hold.current.current !== recording || recording.released) {
+        stopTracks(stream);
+        return;
+      }
+      recording.stream = stream;
+      const recorder = new MediaRecorder(stream);
+      recording.recorder = recorder;
+      recorder.ondataavailable = (event) => {
+        if (event.data.size > 0) recording.chunks.push(event.data);
+      };
+      recorder.start();
+    },
+    () => {
+      if (hold.current.current !== recording) return;
+      hold.current.current = null;
+      hold.setCapture("idle");
+      hold.live.current.pushToast("error", NO_MICROPHONE_SENTENCE);
+    },
+  );
+}
+
+function releaseHold(hold: Hold): void {
+  const recording = hold.current.current;
+  if (recording === null) return;
+  recording.released = true;
+  const { recorder } = recording;
+  if (recorder === null || Date.now() - recording.startedAt < MIN_VOICE_HOLD_MS) {
+    cancelHold(hold);
+    hold.live.current.pushToast("info", SHORT_HOLD_SENTENCE);
+    return;
+  }
+  recorder.onstop = () => {
+    void sendNote(hold, recording, recorder.mimeType || "audio/webm");
+  };
+  recorder.stop();
+}
+
 /**
  * Records a spoken sale while Space is held and opens the core's reading with `onDraft`. Gives
  * what the microphone is doing, for the screen to show.
@@ -82,101 +188,7 @@ export function useHoldSpaceVoice({ enabled, onDraft }: HoldSpaceVoiceOptions): 
 
   useEffect(() => {
     if (!enabled) return;
-
-    const cancel = () => {
-      const recording = current.current;
-      if (recording === null) return;
-      current.current = null;
-      asked.current += 1;
-      if (recording.recorder !== null && recording.recorder.state !== "inactive") {
-        recording.recorder.onstop = null;
-        recording.recorder.stop();
-      }
-      stopTracks(recording.stream);
-      setCapture("idle");
-    };
-
-    const send = async (recording: Recording, type: string) => {
-      current.current = null;
-      stopTracks(recording.stream);
-      const note = new Blob(recording.chunks, { type });
-      if (note.size === 0) {
-        setCapture("idle");
-        live.current.pushToast("error", NOTHING_HEARD_SENTENCE);
-        return;
-      }
-      sending.current = true;
-      setCapture("sending");
-      try {
-        const audio = new Uint8Array(await note.arrayBuffer());
-        const draft = await bridge().interpretVoice(audio, type);
-        if (asked.current === recording.id) live.current.onDraft(draft);
-      } catch (failure) {
-        if (asked.current === recording.id) {
-          live.current.pushToast("error", errorText(failure, NOT_UNDERSTOOD_SENTENCE));
-        }
-      } finally {
-        if (asked.current === recording.id) {
-          sending.current = false;
-          setCapture("idle");
-        }
-      }
-    };
-
-    const begin = () => {
-      if (!canRecord()) {
-        live.current.pushToast("error", NO_MICROPHONE_SENTENCE);
-        return;
-      }
-      asked.current += 1;
-      const recording: Recording = {
-        id: asked.current,
-        startedAt: Date.now(),
-        stream: null,
-        recorder: null,
-        chunks: [],
-        released: false,
-      };
-      current.current = recording;
-      setCapture("listening");
-      navigator.mediaDevices.getUserMedia({ audio: true }).then(
-        (stream) => {
-          if (current.current !== recording || recording.released) {
-            stopTracks(stream);
-            return;
-          }
-          recording.stream = stream;
-          const recorder = new MediaRecorder(stream);
-          recording.recorder = recorder;
-          recorder.ondataavailable = (event) => {
-            if (event.data.size > 0) recording.chunks.push(event.data);
-          };
-          recorder.start();
-        },
-        () => {
-          if (current.current !== recording) return;
-          current.current = null;
-          setCapture("idle");
-          live.current.pushToast("error", NO_MICROPHONE_SENTENCE);
-        },
-      );
-    };
-
-    const release = () => {
-      const recording = current.current;
-      if (recording === null) return;
-      recording.released = true;
-      const { recorder } = recording;
-      if (recorder === null || Date.now() - recording.startedAt < MIN_VOICE_HOLD_MS) {
-        cancel();
-        live.current.pushToast("info", SHORT_HOLD_SENTENCE);
-        return;
-      }
-      recorder.onstop = () => {
-        void send(recording, recorder.mimeType || "audio/webm");
-      };
-      recorder.stop();
-    };
+    const hold: Hold = { current, asked, sending, live, setCapture };
 
     const onKeyDown = (event: KeyboardEvent) => {
       if (!isSpace(event)) return;
@@ -187,16 +199,16 @@ export function useHoldSpaceVoice({ enabled, onDraft }: HoldSpaceVoiceOptions): 
       }
       if (sending.current || !startsVoiceHold(event)) return;
       event.preventDefault();
-      begin();
+      beginHold(hold);
     };
     const onKeyUp = (event: KeyboardEvent) => {
       if (!isSpace(event) || current.current === null) return;
       // A focused button would take the release as a press.
       event.preventDefault();
-      release();
+      releaseHold(hold);
     };
     // The window may lose the key's release; a recording nobody holds is dropped.
-    const onBlur = () => cancel();
+    const onBlur = () => cancelHold(hold);
 
     window.addEventListener("keydown", onKeyDown, true);
     window.addEventListener("keyup", onKeyUp, true);
@@ -205,7 +217,7 @@ export function useHoldSpaceVoice({ enabled, onDraft }: HoldSpaceVoiceOptions): 
       window.removeEventListener("keydown", onKeyDown, true);
       window.removeEventListener("keyup", onKeyUp, true);
       window.removeEventListener("blur", onBlur);
-      cancel();
+      cancelHold(hold);
       // An answer that arrives once the screen can no longer take it is dropped.
       asked.current += 1;
       sending.current = false;

@@ -32,9 +32,9 @@ export function CounterSaleDialogs({ sale, receiptWanted = true }: CounterSaleDi
         busy={sale.busy}
         preferReceipt={receiptWanted}
         onCancel={() => setPaying(false)}
-        onConfirm={(legs, customer, withReceipt, loyalty) => {
+        onConfirm={(confirmation) => {
           setPaying(false);
-          void record(withReceipt, legs, customer, loyalty);
+          void record(confirmation);
         }}
       />
       <HoldTicketDialog

@@ -7,29 +7,21 @@ import {
   type PaymentMethod,
   type TenderLeg,
 } from "../../types/payments.js";
-import {
-  Button,
-  ClockIcon,
-  CloseIcon,
-  cx,
-  Dialog,
-  Icon,
-  PrinterIcon,
-  WarningIcon,
-} from "../../ui/index.js";
-import { currencySymbol, naira } from "../app/index.js";
+import { Dialog } from "../../ui/index.js";
+import { naira } from "../app/index.js";
 import { bridge } from "../bridge-client.js";
-import { KEEP_CLEAR_OF_TOASTS } from "../Toasts.js";
+import type { SaleConfirmation } from "../counter/index.js";
 import { CustomerFormDialog, CustomerPicker } from "./CustomerPicker.js";
 import {
-  canStart,
-  cashSuggestions,
-  committed,
-  dueOf,
-  tenderedOf,
-  typedAmount,
-  withRewards,
-} from "./payment-sums.js";
+  AmountEntry,
+  MethodChoices,
+  PaidLegs,
+  PayFoot,
+  PayHead,
+  RewardsHeld,
+  UnpricedWarning,
+} from "./PaymentParts.js";
+import { canStart, committed, dueOf, tenderedOf, withRewards } from "./payment-sums.js";
 
 export interface PaymentSheetProps {
   open: boolean;
@@ -40,74 +32,19 @@ export interface PaymentSheetProps {
   /** The button Enter presses: the receipt wish the cart panel's button carried. */
   preferReceipt?: boolean;
   onCancel: () => void;
-  onConfirm: (
-    legs: TenderLeg[],
-    customer: CounterCustomer | null,
-    withReceipt: boolean,
-    loyalty: LoyaltyLookup | null,
-  ) => void;
+  onConfirm: (confirmation: SaleConfirmation) => void;
 }
-
-export const METHOD_LABEL: Readonly<Record<PaymentMethod, { label: string; hint: string }>> =
-  Object.freeze({
-    cash: { label: "Cash", hint: "Notes in the drawer" },
-    transfer: { label: "Transfer", hint: "Bank alert seen" },
-    card: { label: "Card", hint: "POS terminal slip" },
-    credit: { label: "On credit", hint: "Pay later" },
-    loyalty: { label: "Rewards", hint: "Customer’s loyalty rewards" },
-  });
 
 const METHOD_ORDER: readonly PaymentMethod[] = ["cash", "transfer", "card", "credit", "loyalty"];
-
-export function MethodIcon({ method }: { method: string }) {
-  const path =
-    method === "cash" ? (
-      <>
-        <rect x="2.5" y="6" width="19" height="12" rx="2" />
-        <circle cx="12" cy="12" r="2.5" />
-      </>
-    ) : method === "transfer" ? (
-      <path d="M4 8h14l-3-3M20 16H6l3 3" />
-    ) : method === "card" ? (
-      <>
-        <rect x="2.5" y="5" width="19" height="14" rx="2" />
-        <path d="M2.5 10h19" />
-      </>
-    ) : method === "loyalty" ? (
-      <>
-        <rect x="3.5" y="9" width="17" height="11" rx="1.5" />
-        <path d="M12 9v11M3.5 13h17M12 9c-2-4-6-4-6-1.5S12 9 12 9zm0 0c2-4 6-4 6-1.5S12 9 12 9z" />
-      </>
-    ) : null;
-  if (path === null) return <ClockIcon />;
-  return <Icon>{path}</Icon>;
-}
 
 export function PaymentSheet(props: PaymentSheetProps) {
   if (!props.open) return null;
   return <OpenPaymentSheet {...props} />;
 }
 
-function OpenPaymentSheet(props: PaymentSheetProps) {
-  const { dueAmount, busy, onCancel, preferReceipt = true } = props;
-  const [legs, setLegs] = useState<TenderLeg[]>([]);
-  const [pending, setPending] = useState<PaymentMethod | null>(null);
-  const [amount, setAmount] = useState("");
-  const [customer, setCustomer] = useState<CounterCustomer | null>(null);
-  const [adding, setAdding] = useState<string | null>(null);
+/** The customer's loyalty standing, looked up afresh whenever another phone is chosen. */
+function useLoyaltyOf(phone: string | null): LoyaltyLookup | null {
   const [loyalty, setLoyalty] = useState<LoyaltyLookup | null>(null);
-  const field = useRef<HTMLInputElement>(null);
-
-  const due = dueOf(dueAmount);
-  const tendered = tenderedOf(legs);
-  const outstanding = Math.max(0, due - tendered);
-  const check = checkTenders(legs, dueAmount, { hasCustomer: customer !== null });
-  const change = check.ok ? check.changeAmount : 0;
-  const spendable =
-    customer !== null && loyalty?.enabled ? Math.max(0, loyalty.standing?.spendable ?? 0) : 0;
-  const hasRewardsLeg = legs.some((leg) => leg.method === "loyalty");
-
-  const phone = customer?.phone ?? null;
   useEffect(() => {
     setLoyalty(null);
     if (!phone) return;
@@ -122,11 +59,56 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
       current = false;
     };
   }, [phone]);
+  return loyalty;
+}
 
-  const chooseCustomer = (next: CounterCustomer | null) => {
-    if (next?.id !== customer?.id) setLegs((list) => list.filter((l) => l.method !== "loyalty"));
-    setCustomer(next);
-  };
+/** Enter anywhere but on a control records the sale, while no amount or customer is typed. */
+function useEnterConfirms(
+  entering: boolean,
+  preferReceipt: boolean,
+  confirm: (withReceipt: boolean) => void,
+): void {
+  const confirmRef = useRef(confirm);
+  confirmRef.current = confirm;
+  useEffect(() => {
+    if (entering) return;
+    const onKey = (event: KeyboardEvent) => {
+      const onControl =
+        event.target instanceof HTMLElement && event.target.closest("button, input");
+      if (event.key === "Enter" && !onControl && !event.defaultPrevented) {
+        event.preventDefault();
+        confirmRef.current(preferReceipt);
+      }
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [entering, preferReceipt]);
+}
+
+/** The methods still to choose from: each once, credit where the shop allows, rewards when held. */
+function offeredMethods(
+  legs: readonly TenderLeg[],
+  creditAllowed: boolean,
+  spendable: number,
+): PaymentMethod[] {
+  return METHOD_ORDER.filter(
+    (method) =>
+      !legs.some((leg) => leg.method === method) &&
+      (method !== "credit" || creditAllowed) &&
+      (method !== "loyalty" || spendable > 0),
+  );
+}
+
+/** The payment line being typed: its method, the amount so far and the field it is typed in. */
+function useTenderEntry(
+  legs: TenderLeg[],
+  setLegs: (legs: TenderLeg[]) => void,
+  outstanding: number,
+  spendable: number,
+) {
+  const [pending, setPending] = useState<PaymentMethod | null>(null);
+  const [amount, setAmount] = useState("");
+  const field = useRef<HTMLInputElement>(null);
 
   const startLine = (method: PaymentMethod) => {
     if (!canStart(legs, method)) return;
@@ -144,12 +126,37 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
     setAmount("");
   };
 
-  const offered = METHOD_ORDER.filter(
-    (method) =>
-      !legs.some((leg) => leg.method === method) &&
-      (method !== "credit" || props.creditAllowed) &&
-      (method !== "loyalty" || spendable > 0),
+  return { pending, setPending, amount, setAmount, field, startLine, commitAmount };
+}
+
+function OpenPaymentSheet(props: PaymentSheetProps) {
+  const { dueAmount, busy, onCancel, preferReceipt = true } = props;
+  const [legs, setLegs] = useState<TenderLeg[]>([]);
+  const [customer, setCustomer] = useState<CounterCustomer | null>(null);
+  const [adding, setAdding] = useState<string | null>(null);
+  const loyalty = useLoyaltyOf(customer?.phone ?? null);
+
+  const due = dueOf(dueAmount);
+  const outstanding = Math.max(0, due - tenderedOf(legs));
+  const check = checkTenders(legs, dueAmount, { hasCustomer: customer !== null });
+  const change = check.ok ? check.changeAmount : 0;
+  const spendable =
+    customer !== null && loyalty?.enabled ? Math.max(0, loyalty.standing?.spendable ?? 0) : 0;
+  const hasRewardsLeg = legs.some((leg) => leg.method === "loyalty");
+
+  const chooseCustomer = (next: CounterCustomer | null) => {
+    if (next?.id !== customer?.id) setLegs((list) => list.filter((l) => l.method !== "loyalty"));
+    setCustomer(next);
+  };
+
+  const { pending, setPending, amount, setAmount, field, startLine, commitAmount } = useTenderEntry(
+    legs,
+    setLegs,
+    outstanding,
+    spendable,
   );
+
+  const offered = offeredMethods(legs, props.creditAllowed, spendable);
 
   const onEscape = () => {
     // The customer form over the sheet takes Escape for itself.
@@ -162,140 +169,38 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
   const showOffer = outstanding === 0 && pending === null && offer > 0;
   const confirm = (withReceipt: boolean) => {
     if (!check.ok || busy) return;
-    props.onConfirm(check.lines, customer, withReceipt, customer === null ? null : loyalty);
+    props.onConfirm({
+      legs: check.lines,
+      customer,
+      receiptWanted: withReceipt,
+      loyalty: customer === null ? null : loyalty,
+    });
   };
-
-  const confirmRef = useRef(confirm);
-  confirmRef.current = confirm;
-  const entering = pending !== null || adding !== null;
-  useEffect(() => {
-    if (entering) return;
-    const onKey = (event: KeyboardEvent) => {
-      const onControl =
-        event.target instanceof HTMLElement && event.target.closest("button, input");
-      if (event.key === "Enter" && !onControl && !event.defaultPrevented) {
-        event.preventDefault();
-        confirmRef.current(preferReceipt);
-      }
-    };
-    window.addEventListener("keydown", onKey);
-    return () => window.removeEventListener("keydown", onKey);
-  }, [entering, preferReceipt]);
+  useEnterConfirms(pending !== null || adding !== null, preferReceipt, confirm);
 
   return (
     <Dialog open onClose={onEscape} aria-label="Take payment" className="kv-pay">
-      <div className="kv-pay__head">
-        <div>
-          <p className="kv-pay__state">{outstanding > 0 ? "Balance due" : "Fully paid"}</p>
-          <p
-            className={cx("kv-pay__outstanding", outstanding === 0 && "kv-pay__outstanding--paid")}
-          >
-            {naira(outstanding)}
-          </p>
-          <p className="kv-pay__of">of {naira(due)} total</p>
-        </div>
-        <button
-          type="button"
-          className="kv-pay__close"
-          aria-label="Close"
-          disabled={busy}
-          onClick={onCancel}
-        >
-          <CloseIcon />
-        </button>
-      </div>
+      <PayHead outstanding={outstanding} due={due} busy={busy} onCancel={onCancel} />
       <div className="kv-pay__body">
-        {props.hasUnpriced && (
-          <p className="kv-pay__warn">
-            <WarningIcon size={18} />
-            An item on this ticket has no price, so the total is lower than what the customer is
-            taking.
-          </p>
-        )}
-        {legs.length > 0 && (
-          <ul className="kv-pay__legs">
-            {legs.map((leg) => (
-              <li key={leg.method} className="kv-pay__leg">
-                <MethodIcon method={leg.method} />
-                <span className="kv-pay__leg-label">{METHOD_LABEL[leg.method].label}</span>
-                <span className="kv-pay__leg-amount">{naira(leg.amount)}</span>
-                <button
-                  type="button"
-                  className="kv-pay__remove"
-                  aria-label={`Remove ${METHOD_LABEL[leg.method].label}`}
-                  onClick={() => setLegs((list) => list.filter((l) => l.method !== leg.method))}
-                >
-                  <CloseIcon size={16} />
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
+        {props.hasUnpriced && <UnpricedWarning />}
+        <PaidLegs
+          legs={legs}
+          onRemove={(method) => setLegs((list) => list.filter((l) => l.method !== method))}
+        />
         {pending !== null ? (
-          <div className="kv-pay__entry">
-            <div className="kv-pay__entry-head">
-              <label htmlFor="kv-pay-amount">{METHOD_LABEL[pending].label} amount</label>
-              <Button variant="ghost" size="md" onClick={() => setPending(null)}>
-                Cancel
-              </Button>
-            </div>
-            <div className="kv-pay__entry-row">
-              <span className="kv-pay__symbol">{currencySymbol()}</span>
-              <input
-                id="kv-pay-amount"
-                ref={field}
-                className="kv-input kv-pay__amount"
-                inputMode="numeric"
-                value={amount}
-                data-autofocus
-                autoFocus
-                onChange={(event) => setAmount(event.target.value)}
-                onKeyDown={(event) => {
-                  if (event.key === "Enter") commitAmount(typedAmount(amount));
-                }}
-              />
-              <Button size="lg" onClick={() => commitAmount(typedAmount(amount))}>
-                Add
-              </Button>
-            </div>
-            {pending === "cash" && outstanding > 0 && (
-              <>
-                <div className="kv-pay__chips">
-                  {cashSuggestions(outstanding).map((value, at) => (
-                    <button
-                      key={value}
-                      type="button"
-                      className="kv-chip"
-                      onClick={() => commitAmount(value)}
-                    >
-                      {at === 0 ? `Exact ${naira(value)}` : naira(value)}
-                    </button>
-                  ))}
-                </div>
-                <p className="kv-pay__chips-note">
-                  Enter what the customer handed over — change is worked out for you.
-                </p>
-              </>
-            )}
-          </div>
+          <AmountEntry
+            method={pending}
+            amount={amount}
+            outstanding={outstanding}
+            field={field}
+            onAmount={setAmount}
+            onCommit={commitAmount}
+            onCancel={() => setPending(null)}
+          />
         ) : (
           outstanding > 0 &&
           offered.length > 0 && (
-            <div className="kv-pay__methods">
-              {offered.map((method) => (
-                <button
-                  key={method}
-                  type="button"
-                  className={cx("kv-pay__method", method === "credit" && "kv-pay__method--credit")}
-                  disabled={legs.length >= 3}
-                  onClick={() => startLine(method)}
-                >
-                  <MethodIcon method={method} />
-                  <span className="kv-pay__method-label">{METHOD_LABEL[method].label}</span>
-                  <span className="kv-pay__method-hint">{METHOD_LABEL[method].hint}</span>
-                </button>
-              ))}
-            </div>
+            <MethodChoices offered={offered} full={legs.length >= 3} onStart={startLine} />
           )
         )}
         {(legs.length > 0 || pending !== null) && (
@@ -307,16 +212,12 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
           />
         )}
         {customer !== null && spendable > 0 && !hasRewardsLeg && (
-          <div className="kv-pay__rewards">
-            <span>
-              {customer.name} has {naira(spendable)} in rewards
-            </span>
-            {showOffer && (
-              <Button size="md" onClick={() => setLegs(withRewards(legs, offer, due))}>
-                Use {naira(offer)}
-              </Button>
-            )}
-          </div>
+          <RewardsHeld
+            name={customer.name}
+            spendable={spendable}
+            offer={showOffer ? offer : null}
+            onUse={() => setLegs(withRewards(legs, offer, due))}
+          />
         )}
         {check.ok && change > 0 && (
           <div className="kv-pay__change">
@@ -325,34 +226,12 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
           </div>
         )}
       </div>
-      <div className="kv-pay__foot" {...KEEP_CLEAR_OF_TOASTS}>
-        {!check.ok && legs.length > 0 && pending === null && (
-          <p className="kv-pay__problem" role="alert">
-            {check.detail}
-          </p>
-        )}
-        <div className="kv-pay__buttons">
-          <Button
-            variant={preferReceipt ? "secondary" : "primary"}
-            size="lg"
-            disabled={!check.ok || busy}
-            aria-keyshortcuts={preferReceipt ? undefined : "Enter"}
-            onClick={() => confirm(false)}
-          >
-            Record only
-          </Button>
-          <Button
-            variant={preferReceipt ? "primary" : "secondary"}
-            size="lg"
-            disabled={!check.ok || busy}
-            aria-keyshortcuts={preferReceipt ? "Enter" : undefined}
-            onClick={() => confirm(true)}
-          >
-            <PrinterIcon />
-            Record &amp; print
-          </Button>
-        </div>
-      </div>
+      <PayFoot
+        problem={!check.ok && legs.length > 0 && pending === null ? check.detail : null}
+        ready={check.ok && !busy}
+        preferReceipt={preferReceipt}
+        onConfirm={confirm}
+      />
       <CustomerFormDialog
         open={adding !== null}
         customer={null}

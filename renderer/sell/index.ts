@@ -51,16 +51,12 @@ export {
   type ModifierSheetProps,
 } from "./ModifierSheet.js";
 export { cashSuggestions, withRewards } from "./payment-sums.js";
-export { METHOD_LABEL, MethodIcon, PaymentSheet, type PaymentSheetProps } from "./PaymentSheet.js";
-export {
-  BatchPicker,
-  Fact,
-  Kbd,
-  PRICE_MODES,
-  PricePanel,
-  ScannedProductSheet,
-  type ScannedProductSheetProps,
-} from "./ScannedProductSheet.js";
+export { METHOD_LABEL, MethodIcon } from "./PaymentParts.js";
+export { PaymentSheet, type PaymentSheetProps } from "./PaymentSheet.js";
+export { BatchPicker } from "./ScannedBatches.js";
+export { Fact, Kbd } from "./ScannedFacts.js";
+export { PRICE_MODES, PricePanel } from "./ScannedPricePanel.js";
+export { ScannedProductSheet, type ScannedProductSheetProps } from "./ScannedProductSheet.js";
 export { SearchField, type SearchFieldProps } from "./SearchField.js";
 export { SellScreen } from "./SellScreen.js";
 export { SizePickerDialog, type SizePickerDialogProps } from "./SizePickerDialog.js";

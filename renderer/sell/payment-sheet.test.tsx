@@ -49,12 +49,12 @@ describe("the payment sheet's sums", () => {
     expect(text()).toContain("Change to give₦800");
     expect(text()).toContain("Fully paid");
     await userEvent.click(button("Record & print"));
-    expect(props.onConfirm).toHaveBeenCalledWith(
-      [{ method: "cash", amount: 1200 }],
-      null,
-      true,
-      null,
-    );
+    expect(props.onConfirm).toHaveBeenCalledWith({
+      legs: [{ method: "cash", amount: 1200 }],
+      customer: null,
+      receiptWanted: true,
+      loyalty: null,
+    });
   });
 
   it("adds a cash chip at once", async () => {
@@ -215,7 +215,12 @@ describe("the customer at the counter", () => {
     expect(screen.getByText("08031234567 · 1 visit")).toBeTruthy();
     expect(document.querySelector(".kv-picker__credit--red")).not.toBeNull();
     await userEvent.click(screen.getByRole("button", { name: "Record only" }));
-    expect(onConfirm).toHaveBeenCalledWith([{ method: "credit", amount: 1200 }], ada, false, null);
+    expect(onConfirm).toHaveBeenCalledWith({
+      legs: [{ method: "credit", amount: 1200 }],
+      customer: ada,
+      receiptWanted: false,
+      loyalty: null,
+    });
   });
 
   it.each([

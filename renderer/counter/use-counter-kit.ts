@@ -1,0 +1,92 @@
+import { useCallback, useMemo, useRef, useState } from "react";
+import { type AppContextValue, useApp } from "../app/index.js";
+import type { AppSnapshot, CatalogItem, CounterPolicy } from "../bridge-client.js";
+import { type CartValue, useCart } from "../cart/index.js";
+import {
+  type CounterEntry,
+  DEFAULT_COUNTER_POLICY,
+  indexByBarcode,
+  isPackEntry,
+  useExpiryNow,
+  withPackEntries,
+} from "../catalog/index.js";
+import {
+  COUNTER_START,
+  type CounterAction,
+  type CounterState,
+  counterReducer,
+} from "./counter-state.js";
+
+/** The till's facts as a counter operation finds them at the moment it runs. */
+export interface CounterFacts {
+  cart: CartValue;
+  policy: Readonly<CounterPolicy>;
+  today: Date;
+  snapshot: AppSnapshot | null;
+  saleCatalog: readonly CatalogItem[];
+  byBarcode: ReadonlyMap<string, CounterEntry>;
+  anyByBarcode: ReadonlyMap<string, CounterEntry>;
+  onScanned: (() => void) | undefined;
+}
+
+/** What every counter concern shares: the latest facts, the counter's state and its toasts. */
+export interface CounterKit {
+  kitchen: boolean;
+  state: CounterState;
+  /** The state as the last action left it, before the screen has drawn it again. */
+  now: { readonly current: CounterState };
+  facts: { readonly current: CounterFacts };
+  dispatch: (action: CounterAction) => void;
+  pushToast: AppContextValue["pushToast"];
+}
+
+/**
+ * Price rules are judged at the moment of the action, as a line is priced then; the screens
+ * show prices on the minute clock, which turns with the wall clock's minute.
+ */
+export const priceClock = (): Date => new Date();
+
+/** The for-sale products and their packs by their own codes; a product's code wins a tie. */
+function codeIndexOf(items: readonly CatalogItem[]): Map<string, CounterEntry> {
+  const packs = withPackEntries(items).filter(isPackEntry);
+  return indexByBarcode<CounterEntry>([...packs, ...items]);
+}
+
+/** The counter's state as a reducer whose latest value every operation can read at once. */
+function useCounterState(): Pick<CounterKit, "state" | "now" | "dispatch"> {
+  const [state, setState] = useState(COUNTER_START);
+  const now = useRef(COUNTER_START);
+  const dispatch = useCallback((action: CounterAction) => {
+    const next = counterReducer(now.current, action);
+    if (next === now.current) return;
+    now.current = next;
+    setState(next);
+  }, []);
+  return { state, now, dispatch };
+}
+
+export function useCounterKit(kitchen: boolean, onScanned: (() => void) | undefined): CounterKit {
+  const { snapshot, catalog, saleCatalog, pushToast } = useApp();
+  const cart = useCart();
+  const today = useExpiryNow();
+  const policy = snapshot?.policy ?? DEFAULT_COUNTER_POLICY;
+  const byBarcode = useMemo(() => codeIndexOf(saleCatalog), [saleCatalog]);
+  const anyByBarcode = useMemo(() => codeIndexOf(catalog), [catalog]);
+  const counter = useCounterState();
+
+  // Operations read the latest of these, so a scan handled before a redraw sees today's facts.
+  const facts: CounterFacts = {
+    cart,
+    policy,
+    today,
+    snapshot,
+    saleCatalog,
+    byBarcode,
+    anyByBarcode,
+    onScanned,
+  };
+  const latest = useRef(facts);
+  latest.current = facts;
+
+  return { kitchen, ...counter, facts: latest, pushToast };
+}
