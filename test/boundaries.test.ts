@@ -87,7 +87,8 @@ describe("the lint rules of each folder", () => {
       write(dir, file, runs === true ? runningProbe(from) : probe(from));
     const { output } = await outcome(
       "biome",
-      ["lint", "--vcs-enabled=false", "--colors=off", "."],
+      // Every refusal is read, past the 20 the tool prints by default.
+      ["lint", "--vcs-enabled=false", "--colors=off", "--max-diagnostics=none", "."],
       dir,
     );
     for (const line of output.split("\n")) {
