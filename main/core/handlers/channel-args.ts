@@ -431,7 +431,7 @@ export const CHANNEL_PARSERS: { readonly [C in IpcChannel]: ArgsParser<C> } = Ob
   ),
   [IPC.REQUEST_PIN_RESET]: args(text("the attendant", MAX_ID_LENGTH)),
   [IPC.LIST_CATALOG]: none,
-  [IPC.LIST_CATALOG_CHANGES]: args(textOrNull("the catalogue version")),
+  [IPC.LIST_CATALOG_CHANGES]: args(textOrNull("the catalogue version", MAX_ID_LENGTH)),
   [IPC.LIST_ROSTER]: none,
   [IPC.REFRESH_ROSTER]: none,
   [IPC.LIST_SALES]: args(salesRange),
