@@ -210,6 +210,9 @@ function listedInProcess(dir: string, textLength: number) {
 interface SalesCost {
   cpuPerSale: number;
   readsPerSale: number;
+  changeReadsPerSale: number;
+  /** One sale's events and reads as the page met them, in ms after its call. */
+  trace: string;
   wholePerSale: number;
   changeReadMs: number;
   changedItems: number;
@@ -254,30 +257,51 @@ async function costOfSales(
   page.on("request", (request) => {
     if (request.url().includes("/__kovandrel/answer/")) longAnswers++;
   });
+  // What the page hears and reads, on its own clock: each event's type, each change read it
+  // makes, and the moment each sale is asked for, so one sale's road can be read off in order.
   await page.evaluate(() => {
     const g = globalThis as unknown as {
-      kovandrel: { onEvent(fn: (e: { type: string }) => void): () => void };
+      kovandrel: {
+        onEvent(fn: (e: { type: string }) => void): () => void;
+        listCatalogChanges(since: string | null): Promise<unknown>;
+      };
       kvAnnounced: number;
+      kvReads: number;
+      kvTrace: [string, number][];
     };
     g.kvAnnounced = 0;
+    g.kvReads = 0;
+    g.kvTrace = [];
     g.kovandrel.onEvent((event) => {
       if (event.type === "catalog-changed") g.kvAnnounced++;
+      g.kvTrace.push([event.type, performance.now()]);
     });
+    const read = g.kovandrel.listCatalogChanges.bind(g.kovandrel);
+    g.kovandrel.listCatalogChanges = (since) => {
+      g.kvReads++;
+      g.kvTrace.push(["change read", performance.now()]);
+      return read(since);
+    };
   });
   const announced = () =>
-    page.evaluate(() => (globalThis as unknown as { kvAnnounced: number }).kvAnnounced);
-  let stock = 100_000;
+    page.evaluate(() => {
+      const g = globalThis as unknown as { kvAnnounced: number; kvReads: number };
+      return { events: g.kvAnnounced, reads: g.kvReads };
+    });
+  // The double applies each sale to its stock and pushes the new figure, as the back end does.
   const sellOne = async () => {
     const held = backend.control.sales().length;
+    await page.evaluate(() => {
+      (globalThis as unknown as { kvTrace: [string, number][] }).kvTrace.push([
+        "sale",
+        performance.now(),
+      ]);
+    });
     await timeInPage(page, "submitSale", [sale], 1);
     const deadline = Date.now() + 10_000;
     while (backend.control.sales().length === held && Date.now() < deadline) {
       await new Promise((r) => setTimeout(r, 5));
     }
-    stock -= 1;
-    backend.push.emit("stock.updated", {
-      items: [{ productName: COSTED.productName, newQuantity: stock, status: "healthy" }],
-    });
   };
   await new Promise((r) => setTimeout(r, 3_000));
   const rendererStartMb = rendererMb(corePid);
@@ -292,7 +316,20 @@ async function costOfSales(
     coreMaxMb = Math.max(coreMaxMb, residentMb(corePid));
   }
   const cpuPerSale = (cpuMs(corePid) - cpuBefore) / COST_SALES;
-  const readsPerSale = ((await announced()) - eventsBefore) / COST_SALES;
+  const eventsAfter = await announced();
+  const readsPerSale = (eventsAfter.events - eventsBefore.events) / COST_SALES;
+  const changeReadsPerSale = (eventsAfter.reads - eventsBefore.reads) / COST_SALES;
+  // The last sale of the run, from its call to the next second: what reached the page, in order.
+  const trace = await page.evaluate(() => {
+    const all = (globalThis as unknown as { kvTrace: [string, number][] }).kvTrace;
+    let at = all.length - 1;
+    while (at > 0 && all[at]?.[0] !== "sale") at--;
+    const start = all[at]?.[1] ?? 0;
+    return all
+      .slice(at + 1)
+      .map(([what, t]) => `${what} +${(t - start).toFixed(0)}`)
+      .join(", ");
+  });
   const wholePerSale = longAnswers / COST_SALES;
 
   // A change read as the page makes it, from a version held before a sale.
@@ -353,6 +390,8 @@ async function costOfSales(
   return {
     cpuPerSale,
     readsPerSale,
+    changeReadsPerSale,
+    trace,
     wholePerSale,
     changeReadMs: median(changeReads.samples),
     changedItems: changeReads.size,
@@ -482,9 +521,11 @@ async function benchSize(products: number): Promise<void> {
     );
     console.log(
       `  catalogue reads a sale             ${cost.readsPerSale.toFixed(2)} announced, ` +
-        `${cost.wholePerSale.toFixed(2)} of them long answers; a change read after a sale ` +
+        `${cost.changeReadsPerSale.toFixed(2)} change reads, ` +
+        `${cost.wholePerSale.toFixed(2)} long answers; a change read after a sale ` +
         `median ${ms(cost.changeReadMs)} for ${cost.changedItems} products`,
     );
+    console.log(`  one sale as the page met it        ${cost.trace}`);
     const coreAim = COST_AIM.coreMb[products];
     console.log(
       `  core memory while selling          at most ${cost.coreMaxMb.toFixed(0)} MB  ` +

@@ -330,7 +330,13 @@ export class CatalogListing {
       }
     }
     this.#queuedKeys = queuedKeys;
-    if (changed) this.#revision = revision;
+    if (changed) {
+      this.#revision = revision;
+      // A whole answer of an earlier revision is never sent again: its bytes go now, not at
+      // the next whole read, which may not come all day.
+      this.#wholeList = null;
+      this.#wholeChanges = null;
+    }
     this.#readAt = writes;
   }
 

@@ -83,6 +83,7 @@ beforeEach(() => {
       expenses: { refresh: wake("expenses") },
     },
     tillExpenses: { makeAllDue: () => void woken.push("expenses due") },
+    stockNews: { quietMs: 10, latestMs: 50 },
   });
 });
 
@@ -101,11 +102,15 @@ describe("the sync engine's reports", () => {
     expect(printPickingSlip).toHaveBeenCalledTimes(1);
   });
 
-  it("announces a catalogue change with a fresh snapshot and a configuration change with the kitchen mode", () => {
+  it("announces a catalogue change with a fresh snapshot and a configuration change with the kitchen mode", async () => {
+    // A push and the pull after it: one announcement once the figures pause.
+    events.onCatalogChanged();
     events.onCatalogChanged();
     events.onConfigChanged();
     events.onConnectivity("live");
-    expect(seen).toEqual(["catalog-changed", "snapshot", "snapshot", "snapshot"]);
+    expect(seen).toEqual(["snapshot", "snapshot", "snapshot", "snapshot"]);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(seen).toEqual(["snapshot", "snapshot", "snapshot", "snapshot", "catalog-changed"]);
     expect(apply).toHaveBeenCalledTimes(1);
     events.onKitchenSignal("actions");
     events.onKitchenSignal(null);

@@ -412,6 +412,15 @@ describe("OutboxRepo projection while the back end's figures catch up", () => {
       [4, 4],
     ],
     [
+      "its figures pushed while it is on its way",
+      (id) => {
+        outbox.markInflight(id);
+        catalog.applyLiveUpdate("salt", 8, "healthy");
+      },
+      [8, 8],
+      [5, 4],
+    ],
+    [
       "its figures pushed while it was on its way, then acknowledged",
       (id) => {
         outbox.markInflight(id);

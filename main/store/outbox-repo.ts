@@ -80,6 +80,10 @@ interface SentSale {
   applied: boolean;
 }
 
+/** The lines of a sent sale whose products' figures have not come back since it was sent. */
+const unseenLines = (sent: SentSale): readonly QueuedLine[] =>
+  sent.lines.filter((line) => sent.unseen.has(line.key));
+
 /**
  * The sales queue. No method opens a transaction, so each one may be called inside a caller's
  * transaction and commits or rolls back with it.
@@ -244,15 +248,15 @@ export class OutboxRepo {
     this.#appliedStmt.run(id);
     const sent = this.#sent.get(id);
     if (sent === undefined) return;
-    // A figure given while the sale was on its way is taken to hold it: the back end gives
-    // one after each sale it applies, so a wrong guess lasts until the next.
     if (sent.unseen.size === 0) this.#sent.delete(id);
     else sent.applied = true;
   }
 
   /**
    * The back end has given these products' shelf figures: the sales already sent stop counting
-   * for them, since the figure holds what the back end applied.
+   * for them, since the figure holds what the back end applied. One given while a sale is on its
+   * way is taken to hold it too: the back end gives one as it applies each sale, often before
+   * its answer arrives, and a wrong guess lasts only until the figure of the sale itself.
    */
   stockTaken(productNames: readonly string[]): void {
     if (this.#sent.size === 0) return;
@@ -387,7 +391,8 @@ export class OutboxRepo {
       while (after.length > 0 && (after[0] as { id: number }).id < row.id) {
         out.push((after.shift() as { lines: readonly QueuedLine[] }).lines);
       }
-      if (lines !== null) out.push(lines);
+      const sent = this.#sent.get(row.id);
+      if (lines !== null) out.push(sent === undefined ? lines : unseenLines(sent));
       last = Math.max(last, row.id);
     }
     for (const sent of after) out.push(sent.lines);
@@ -402,7 +407,7 @@ export class OutboxRepo {
     const out: { id: number; lines: readonly QueuedLine[] }[] = [];
     for (const [id, sent] of this.#sent) {
       if (!sent.applied) continue;
-      out.push({ id, lines: sent.lines.filter((line) => sent.unseen.has(line.key)) });
+      out.push({ id, lines: unseenLines(sent) });
     }
     return out.sort((a, b) => a.id - b.id);
   }
