@@ -463,7 +463,15 @@ describe("delivery of events", () => {
 describe("catalogue change events", () => {
   it("are sent only when the listing moved since the last one, and always when it cannot tell", () => {
     db = openMemoryDatabase();
-    const versions: (string | null | Error)[] = ["v1", "v1", "v2", null, null, new Error("bad"), "v2"];
+    const versions: (string | null | Error)[] = [
+      "v1",
+      "v1",
+      "v2",
+      null,
+      null,
+      new Error("bad"),
+      "v2",
+    ];
     const log = vi.fn();
     const state = new AppState(new MetaRepo(db), new OutboxRepo(db), {
       currentVersion: "1.4.0",

@@ -8,6 +8,7 @@ import {
   type StoredStockRow,
   SYNCED_COLUMNS,
   type SyncStockRow,
+  sharingTexts,
   syncRowParams,
   toStockItem,
   type UpsertParams,
@@ -437,8 +438,9 @@ export class CatalogRepo {
 
   #items(rows: Iterable<string>): StockItem[] {
     const items: StockItem[] = [];
+    const same = sharingTexts();
     for (const json of rows) {
-      const item = toStockItem(JSON.parse(json) as StoredStockRow, this.#report);
+      const item = toStockItem(JSON.parse(json) as StoredStockRow, this.#report, same);
       if (item !== null) items.push(item);
     }
     return items;
