@@ -210,7 +210,6 @@ function listedInProcess(dir: string, textLength: number) {
 interface SalesCost {
   cpuPerSale: number;
   readsPerSale: number;
-  changeReadsPerSale: number;
   /** One sale's events and reads as the page met them, in ms after its call. */
   trace: string;
   wholePerSale: number;
@@ -257,37 +256,24 @@ async function costOfSales(
   page.on("request", (request) => {
     if (request.url().includes("/__kovandrel/answer/")) longAnswers++;
   });
-  // What the page hears and reads, on its own clock: each event's type, each change read it
-  // makes, and the moment each sale is asked for, so one sale's road can be read off in order.
+  // What the page hears, on its own clock: each event's type and the moment each sale is asked
+  // for, so one sale's road can be read off in order. The page reads the changes once for each
+  // "catalog-changed" at most (one read at a time, one more queued).
   await page.evaluate(() => {
     const g = globalThis as unknown as {
-      kovandrel: {
-        onEvent(fn: (e: { type: string }) => void): () => void;
-        listCatalogChanges(since: string | null): Promise<unknown>;
-      };
+      kovandrel: { onEvent(fn: (e: { type: string }) => void): () => void };
       kvAnnounced: number;
-      kvReads: number;
       kvTrace: [string, number][];
     };
     g.kvAnnounced = 0;
-    g.kvReads = 0;
     g.kvTrace = [];
     g.kovandrel.onEvent((event) => {
       if (event.type === "catalog-changed") g.kvAnnounced++;
       g.kvTrace.push([event.type, performance.now()]);
     });
-    const read = g.kovandrel.listCatalogChanges.bind(g.kovandrel);
-    g.kovandrel.listCatalogChanges = (since) => {
-      g.kvReads++;
-      g.kvTrace.push(["change read", performance.now()]);
-      return read(since);
-    };
   });
   const announced = () =>
-    page.evaluate(() => {
-      const g = globalThis as unknown as { kvAnnounced: number; kvReads: number };
-      return { events: g.kvAnnounced, reads: g.kvReads };
-    });
+    page.evaluate(() => (globalThis as unknown as { kvAnnounced: number }).kvAnnounced);
   // The double applies each sale to its stock and pushes the new figure, as the back end does.
   const sellOne = async () => {
     const held = backend.control.sales().length;
@@ -316,10 +302,10 @@ async function costOfSales(
     coreMaxMb = Math.max(coreMaxMb, residentMb(corePid));
   }
   const cpuPerSale = (cpuMs(corePid) - cpuBefore) / COST_SALES;
-  const eventsAfter = await announced();
-  const readsPerSale = (eventsAfter.events - eventsBefore.events) / COST_SALES;
-  const changeReadsPerSale = (eventsAfter.reads - eventsBefore.reads) / COST_SALES;
-  // The last sale of the run, from its call to the next second: what reached the page, in order.
+  const readsPerSale = ((await announced()) - eventsBefore) / COST_SALES;
+  // The last sale of the run, from its call until the back end's figures have come and gone
+  // quiet: what reached the page, in order.
+  await new Promise((r) => setTimeout(r, 3_000));
   const trace = await page.evaluate(() => {
     const all = (globalThis as unknown as { kvTrace: [string, number][] }).kvTrace;
     let at = all.length - 1;
@@ -390,7 +376,6 @@ async function costOfSales(
   return {
     cpuPerSale,
     readsPerSale,
-    changeReadsPerSale,
     trace,
     wholePerSale,
     changeReadMs: median(changeReads.samples),
@@ -521,7 +506,6 @@ async function benchSize(products: number): Promise<void> {
     );
     console.log(
       `  catalogue reads a sale             ${cost.readsPerSale.toFixed(2)} announced, ` +
-        `${cost.changeReadsPerSale.toFixed(2)} change reads, ` +
         `${cost.wholePerSale.toFixed(2)} long answers; a change read after a sale ` +
         `median ${ms(cost.changeReadMs)} for ${cost.changedItems} products`,
     );
