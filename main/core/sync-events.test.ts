@@ -108,9 +108,9 @@ describe("the sync engine's reports", () => {
     events.onCatalogChanged();
     events.onConfigChanged();
     events.onConnectivity("live");
-    expect(seen).toEqual(["snapshot", "snapshot", "snapshot", "snapshot"]);
+    expect(seen).toEqual(["snapshot", "snapshot"]);
     await new Promise((resolve) => setTimeout(resolve, 30));
-    expect(seen).toEqual(["snapshot", "snapshot", "snapshot", "snapshot", "catalog-changed"]);
+    expect(seen).toEqual(["snapshot", "snapshot", "catalog-changed", "snapshot"]);
     expect(apply).toHaveBeenCalledTimes(1);
     events.onKitchenSignal("actions");
     events.onKitchenSignal(null);

@@ -50,7 +50,11 @@ export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
   const log = deps.log ?? ((message, ...detail) => console.log(message, ...detail));
   const timing = deps.stockNews ?? STOCK_NEWS;
   const stockNews = new ServerStockNews(
-    () => state.emit({ type: "catalog-changed" }),
+    () => {
+      state.emit({ type: "catalog-changed" });
+      // Shop-level values synced with the catalogue, such as tax, live in the snapshot.
+      state.broadcast();
+    },
     timing.quietMs,
     timing.latestMs,
   );
@@ -73,11 +77,9 @@ export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
       tillExpenses.makeAllDue();
       void deps.updater.check("reconnected");
     },
-    onCatalogChanged: () => {
-      stockNews.changed();
-      // Shop-level values synced with the catalogue, such as tax, live in the snapshot.
-      state.broadcast();
-    },
+    // A drain of a long queue brings a push for every sale it sends: the pages hear of them
+    // together, so the drain does not wait on their reads and snapshots.
+    onCatalogChanged: () => stockNews.changed(),
     onRosterChanged: () => state.emit({ type: "roster-changed" }),
     onOutboxChanged: () => state.broadcast(),
     onSaleApplied: (products) => state.emit({ type: "sale-applied", products }),
