@@ -117,6 +117,15 @@ describe("the sync engine's reports", () => {
     expect(onServerSignal.mock.calls).toEqual([["actions"], [null]]);
   });
 
+  it("logs one line for figures whose announcement comes after the store was closed", async () => {
+    events.onCatalogChanged();
+    db.close();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(log).toHaveBeenCalledWith(
+      "[sync] the back end's figures could not be announced: The database connection is not open",
+    );
+  });
+
   it("asks the updater for a check only when the till goes live", () => {
     events.onConnectivity("connecting");
     events.onConnectivity("offline");

@@ -51,9 +51,16 @@ export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
   const timing = deps.stockNews ?? STOCK_NEWS;
   const stockNews = new ServerStockNews(
     () => {
-      state.emit({ type: "catalog-changed" });
-      // Shop-level values synced with the catalogue, such as tax, live in the snapshot.
-      state.broadcast();
+      // Announced later than the figures came, so perhaps after the store was closed at exit.
+      try {
+        state.emit({ type: "catalog-changed" });
+        // Shop-level values synced with the catalogue, such as tax, live in the snapshot.
+        state.broadcast();
+      } catch (err) {
+        log(
+          `[sync] the back end's figures could not be announced: ${err instanceof Error ? err.message : String(err)}`,
+        );
+      }
     },
     timing.quietMs,
     timing.latestMs,
