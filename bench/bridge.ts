@@ -210,6 +210,8 @@ function listedInProcess(dir: string, textLength: number) {
 interface SalesCost {
   cpuPerSale: number;
   readsPerSale: number;
+  /** One sale's events and reads as the page met them, in ms after its call. */
+  trace: string;
   wholePerSale: number;
   changeReadMs: number;
   changedItems: number;
@@ -254,30 +256,38 @@ async function costOfSales(
   page.on("request", (request) => {
     if (request.url().includes("/__kovandrel/answer/")) longAnswers++;
   });
+  // What the page hears, on its own clock: each event's type and the moment each sale is asked
+  // for, so one sale's road can be read off in order. The page reads the changes once for each
+  // "catalog-changed" at most (one read at a time, one more queued).
   await page.evaluate(() => {
     const g = globalThis as unknown as {
       kovandrel: { onEvent(fn: (e: { type: string }) => void): () => void };
       kvAnnounced: number;
+      kvTrace: [string, number][];
     };
     g.kvAnnounced = 0;
+    g.kvTrace = [];
     g.kovandrel.onEvent((event) => {
       if (event.type === "catalog-changed") g.kvAnnounced++;
+      g.kvTrace.push([event.type, performance.now()]);
     });
   });
   const announced = () =>
     page.evaluate(() => (globalThis as unknown as { kvAnnounced: number }).kvAnnounced);
-  let stock = 100_000;
+  // The double applies each sale to its stock and pushes the new figure, as the back end does.
   const sellOne = async () => {
     const held = backend.control.sales().length;
+    await page.evaluate(() => {
+      (globalThis as unknown as { kvTrace: [string, number][] }).kvTrace.push([
+        "sale",
+        performance.now(),
+      ]);
+    });
     await timeInPage(page, "submitSale", [sale], 1);
     const deadline = Date.now() + 10_000;
     while (backend.control.sales().length === held && Date.now() < deadline) {
       await new Promise((r) => setTimeout(r, 5));
     }
-    stock -= 1;
-    backend.push.emit("stock.updated", {
-      items: [{ productName: COSTED.productName, newQuantity: stock, status: "healthy" }],
-    });
   };
   await new Promise((r) => setTimeout(r, 3_000));
   const rendererStartMb = rendererMb(corePid);
@@ -293,6 +303,19 @@ async function costOfSales(
   }
   const cpuPerSale = (cpuMs(corePid) - cpuBefore) / COST_SALES;
   const readsPerSale = ((await announced()) - eventsBefore) / COST_SALES;
+  // The last sale of the run, from its call until the back end's figures have come and gone
+  // quiet: what reached the page, in order.
+  await new Promise((r) => setTimeout(r, 3_000));
+  const trace = await page.evaluate(() => {
+    const all = (globalThis as unknown as { kvTrace: [string, number][] }).kvTrace;
+    let at = all.length - 1;
+    while (at > 0 && all[at]?.[0] !== "sale") at--;
+    const start = all[at]?.[1] ?? 0;
+    return all
+      .slice(at + 1)
+      .map(([what, t]) => `${what} +${(t - start).toFixed(0)}`)
+      .join(", ");
+  });
   const wholePerSale = longAnswers / COST_SALES;
 
   // A change read as the page makes it, from a version held before a sale.
@@ -353,6 +376,7 @@ async function costOfSales(
   return {
     cpuPerSale,
     readsPerSale,
+    trace,
     wholePerSale,
     changeReadMs: median(changeReads.samples),
     changedItems: changeReads.size,
@@ -482,9 +506,10 @@ async function benchSize(products: number): Promise<void> {
     );
     console.log(
       `  catalogue reads a sale             ${cost.readsPerSale.toFixed(2)} announced, ` +
-        `${cost.wholePerSale.toFixed(2)} of them long answers; a change read after a sale ` +
+        `${cost.wholePerSale.toFixed(2)} long answers; a change read after a sale ` +
         `median ${ms(cost.changeReadMs)} for ${cost.changedItems} products`,
     );
+    console.log(`  one sale as the page met it        ${cost.trace}`);
     const coreAim = COST_AIM.coreMb[products];
     console.log(
       `  core memory while selling          at most ${cost.coreMaxMb.toFixed(0)} MB  ` +

@@ -459,3 +459,42 @@ describe("delivery of events", () => {
     expect(heard).toEqual([]);
   });
 });
+
+describe("catalogue change events", () => {
+  it("are sent only when the listing moved since the last one, and always when it cannot tell", () => {
+    db = openMemoryDatabase();
+    const versions: (string | null | Error)[] = [
+      "v1",
+      "v1",
+      "v2",
+      null,
+      null,
+      new Error("bad"),
+      "v2",
+    ];
+    const log = vi.fn();
+    const state = new AppState(new MetaRepo(db), new OutboxRepo(db), {
+      currentVersion: "1.4.0",
+      log,
+      catalogVersion: () => {
+        const next = versions.shift();
+        if (next instanceof Error) throw next;
+        return next ?? null;
+      },
+    });
+    const heard: string[] = [];
+    state.onEvent((event) => heard.push(event.type));
+    for (let i = 0; i < 7; i++) state.emit({ type: "catalog-changed" });
+    state.emit({ type: "sale-applied", products: [] });
+    // v1, v2, the two it could not tell and the failed read; v1 and v2 again, unmoved, are left out.
+    expect(heard).toEqual([
+      "catalog-changed",
+      "catalog-changed",
+      "catalog-changed",
+      "catalog-changed",
+      "catalog-changed",
+      "sale-applied",
+    ]);
+    expect(log).toHaveBeenCalledTimes(1);
+  });
+});

@@ -19,6 +19,12 @@ export type EventWindow = Pick<HostWindow, "send" | "isDestroyed" | "on">;
 export interface AppStateOptions {
   /** The running application's version, as the host reports it at start. */
   currentVersion: string;
+  /**
+   * The version a catalogue read would answer now, or null when it cannot be told: a
+   * "catalog-changed" is sent only when it moved since the last one, so a write that changed no
+   * listed entry (an acknowledgement, a figure given again) costs no page a read.
+   */
+  catalogVersion?: () => string | null;
   log?: (message: string, ...detail: unknown[]) => void;
 }
 
@@ -41,6 +47,8 @@ export class AppState {
   readonly #windows = new Set<EventWindow>();
   readonly #listeners = new Set<Subscription>();
   readonly #log: (message: string, ...detail: unknown[]) => void;
+  readonly #catalogVersion: () => string | null;
+  #announcedCatalog: string | null = null;
 
   readonly #meta: MetaRepo;
   readonly #outbox: OutboxRepo;
@@ -59,6 +67,7 @@ export class AppState {
       problem: null,
     };
     this.#log = options.log ?? ((message, ...detail) => console.error(message, ...detail));
+    this.#catalogVersion = options.catalogVersion ?? (() => null);
   }
 
   /** The window hears every later event until it closes. */
@@ -98,6 +107,7 @@ export class AppState {
    * in emit order. Never fails: one failing listener or window costs only its own delivery.
    */
   emit(event: AppEvent): void {
+    if (event.type === "catalog-changed" && !this.#catalogMoved()) return;
     for (const window of [...this.#windows]) {
       if (window.isDestroyed()) continue;
       try {
@@ -115,6 +125,21 @@ export class AppState {
         this.#log("[main] event listener failed:", err);
       }
     }
+  }
+
+  #catalogMoved(): boolean {
+    let version: string | null;
+    try {
+      version = this.#catalogVersion();
+    } catch (err) {
+      // The page's own read will meet the same fault and say so; the event still goes.
+      this.#log("[main] the catalogue version could not be read:", err);
+      return true;
+    }
+    if (version === null) return true;
+    if (version === this.#announcedCatalog) return false;
+    this.#announcedCatalog = version;
+    return true;
   }
 
   broadcast(): void {

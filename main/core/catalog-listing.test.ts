@@ -320,8 +320,9 @@ describe("changes since a version", () => {
     );
     vi.spyOn(catalog, "list").mockReturnValue(rows);
     db.exec("CREATE TABLE scratch (x); INSERT INTO scratch VALUES (1)");
+    // Every record read again, each as it was: nothing for the page to take.
     const held = await read(listing.changes(start.version));
-    expect(names(held)).toHaveLength(3);
+    expect(names(held)).toEqual([]);
     made.length = 0;
     queue([line("Milo 400g", 1)]);
     expect(names(await read(listing.changes(held.version)))).toEqual(["milo 400g"]);

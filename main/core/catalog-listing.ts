@@ -147,6 +147,19 @@ function sameMovements(
   );
 }
 
+/** Whether two mirror records of one product list the same; nested lists compared by value. */
+function sameStock(a: StockItem, b: StockItem): boolean {
+  if (a === b) return true;
+  for (const field of Object.keys(a) as (keyof StockItem)[]) {
+    const x = a[field];
+    const y = b[field];
+    if (x === y) continue;
+    if (typeof x !== "object" || typeof y !== "object" || x === null || y === null) return false;
+    if (JSON.stringify(x) !== JSON.stringify(y)) return false;
+  }
+  return Object.keys(a).length === Object.keys(b).length;
+}
+
 const itemOf = (entry: KeptEntry): CatalogItem =>
   toCatalogItem(entry.stock, entry.queued, entry.counted, entry.movements);
 
@@ -233,6 +246,16 @@ export class CatalogListing {
     return this.#wholeChanges.answer;
   }
 
+  /**
+   * The version a read now would answer, so a change event can be left out when no entry
+   * changed since the last one; null inside a transaction, whose writes may be rolled back.
+   */
+  version(): string | null {
+    if (this.deps.changes.inTransaction()) return null;
+    this.#bringUpToDate();
+    return `${this.#mark}.${this.#revision}`;
+  }
+
   /** Every entry, made one at a time as the answer is written. */
   *#items(): Iterable<CatalogItem> {
     for (const entry of this.#order) yield itemOf(entry);
@@ -272,12 +295,14 @@ export class CatalogListing {
       const moved = moveList === undefined || moveList.length === 0 ? undefined : moveList;
       if (
         kept !== undefined &&
-        kept.stock === row &&
         kept.queued === queued &&
         kept.counted === countedUnits &&
         sameMovements(kept.movements, moved)
       ) {
-        return kept;
+        if (kept.stock === row) return kept;
+        // A figure given again as it was (a pull after the push that gave it) changes nothing
+        // the page holds, so the entry keeps its revision and no page is sent it again.
+        if (sameStock(kept.stock, row)) return { ...kept, stock: row };
       }
       return { stock: row, queued, counted: countedUnits, movements: moved, revision };
     };
@@ -301,11 +326,17 @@ export class CatalogListing {
         const entry = entryOf(stock[at] as StockItem, kept);
         if (entry === kept) continue;
         this.#order[at] = entry;
-        changed = true;
+        if (entry.revision !== kept.revision) changed = true;
       }
     }
     this.#queuedKeys = queuedKeys;
-    if (changed) this.#revision = revision;
+    if (changed) {
+      this.#revision = revision;
+      // A whole answer of an earlier revision is never sent again: its bytes go now, not at
+      // the next whole read, which may not come all day.
+      this.#wholeList = null;
+      this.#wholeChanges = null;
+    }
     this.#readAt = writes;
   }
 

@@ -232,7 +232,9 @@ export function composeCore(frame: CoreFrame): Core {
  * queue inside their own transaction. The till expenses join before the card queue.
  */
 function composeStores(db: Database, meta: MetaRepo, log: Log) {
-  const catalog = new CatalogRepo(db);
+  // A product's figure from the back end holds the sales already sent: the outbox stops counting
+  // them for it.
+  const catalog = new CatalogRepo(db, { onStockTaken: (names) => outbox.stockTaken(names) });
   // Queued work is stamped with the shop the till is paired to and sent only while paired there.
   const shop = () => readPairedShop(meta);
   const outbox = new OutboxRepo(db, { shop });
@@ -275,7 +277,10 @@ function composeServices(frame: CoreFrame, stores: Stores) {
   const { host, config, meta, secureStrings } = frame;
   const tokens = new TokenVault(meta, secureStrings);
   const api = new ApiClient(config, tokens);
-  const state = new AppState(meta, stores.outbox, { currentVersion: host.version });
+  const state = new AppState(meta, stores.outbox, {
+    currentVersion: host.version,
+    catalogVersion: () => stores.catalogListing.version(),
+  });
   // A paired till whose refresh token is gone can renew nothing and send nothing: it says so
   // at once instead of waiting for a sync that will never start.
   if (tokens.credentialsLost()) state.markRepairNeeded();

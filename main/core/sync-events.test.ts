@@ -83,6 +83,7 @@ beforeEach(() => {
       expenses: { refresh: wake("expenses") },
     },
     tillExpenses: { makeAllDue: () => void woken.push("expenses due") },
+    stockNews: { quietMs: 10, latestMs: 50 },
   });
 });
 
@@ -101,15 +102,28 @@ describe("the sync engine's reports", () => {
     expect(printPickingSlip).toHaveBeenCalledTimes(1);
   });
 
-  it("announces a catalogue change with a fresh snapshot and a configuration change with the kitchen mode", () => {
+  it("announces a catalogue change with a fresh snapshot and a configuration change with the kitchen mode", async () => {
+    // A push and the pull after it: one announcement once the figures pause.
+    events.onCatalogChanged();
     events.onCatalogChanged();
     events.onConfigChanged();
     events.onConnectivity("live");
-    expect(seen).toEqual(["catalog-changed", "snapshot", "snapshot", "snapshot"]);
+    expect(seen).toEqual(["snapshot", "snapshot"]);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(seen).toEqual(["snapshot", "snapshot", "catalog-changed", "snapshot"]);
     expect(apply).toHaveBeenCalledTimes(1);
     events.onKitchenSignal("actions");
     events.onKitchenSignal(null);
     expect(onServerSignal.mock.calls).toEqual([["actions"], [null]]);
+  });
+
+  it("logs one line for figures whose announcement comes after the store was closed", async () => {
+    events.onCatalogChanged();
+    db.close();
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(log).toHaveBeenCalledWith(
+      "[sync] the back end's figures could not be announced: The database connection is not open",
+    );
   });
 
   it("asks the updater for a check only when the till goes live", () => {

@@ -12,6 +12,7 @@ import type { ReprintWorker } from "../sync/workers/reprint-worker.js";
 import type { SaleReturnWorker } from "../sync/workers/sale-return-worker.js";
 import type { AppState } from "./app-state.js";
 import type { PickingSlips } from "./picking-slips.js";
+import { ServerStockNews } from "./server-stock-news.js";
 import type { Updater } from "./updater.js";
 
 /** The background workers, as the sync engine's signals wake them. */
@@ -33,7 +34,12 @@ export interface SyncEventDeps {
   workers: WorkerSignals;
   tillExpenses: { makeAllDue(): void };
   log?: (message: string, ...detail: unknown[]) => void;
+  /** How long the back end's figures must pause before the pages hear of them, and the most. */
+  stockNews?: { quietMs: number; latestMs: number };
 }
+
+// Longer than the pull a push asks for takes to be asked and answered, so the two are one.
+const STOCK_NEWS = { quietMs: 600, latestMs: 2000 };
 
 /**
  * What the sync engine's reports do. The engine never touches the application state or the
@@ -42,6 +48,23 @@ export interface SyncEventDeps {
 export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
   const { state, kitchenNet, workers, tillExpenses } = deps;
   const log = deps.log ?? ((message, ...detail) => console.log(message, ...detail));
+  const timing = deps.stockNews ?? STOCK_NEWS;
+  const stockNews = new ServerStockNews(
+    () => {
+      // Announced later than the figures came, so perhaps after the store was closed at exit.
+      try {
+        state.emit({ type: "catalog-changed" });
+        // Shop-level values synced with the catalogue, such as tax, live in the snapshot.
+        state.broadcast();
+      } catch (err) {
+        log(
+          `[sync] the back end's figures could not be announced: ${err instanceof Error ? err.message : String(err)}`,
+        );
+      }
+    },
+    timing.quietMs,
+    timing.latestMs,
+  );
   const applyKitchenMode = (): void => {
     kitchenNet.apply().catch((err: unknown) => log("[kitchen] apply failed:", err));
   };
@@ -61,11 +84,9 @@ export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
       tillExpenses.makeAllDue();
       void deps.updater.check("reconnected");
     },
-    onCatalogChanged: () => {
-      state.emit({ type: "catalog-changed" });
-      // Shop-level values synced with the catalogue, such as tax, live in the snapshot.
-      state.broadcast();
-    },
+    // A drain of a long queue brings a push for every sale it sends: the pages hear of them
+    // together, so the drain does not wait on their reads and snapshots.
+    onCatalogChanged: () => stockNews.changed(),
     onRosterChanged: () => state.emit({ type: "roster-changed" }),
     onOutboxChanged: () => state.broadcast(),
     onSaleApplied: (products) => state.emit({ type: "sale-applied", products }),

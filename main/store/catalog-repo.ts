@@ -7,6 +7,7 @@ import {
   type RowProblem,
   type StoredStockRow,
   SYNCED_COLUMNS,
+  sharingTexts,
   syncRowParams,
   toStockItem,
   type UpsertParams,
@@ -39,6 +40,11 @@ export interface PendingImage {
 export interface CatalogRepoOptions {
   now?: () => Date;
   log?: (message: string, ...detail: unknown[]) => void;
+  /**
+   * Hears the keys of the products whose shelf figure the back end has just given, once the
+   * write holds: a sent sale's units leave the projection only when its products' figures do.
+   */
+  onStockTaken?: (productNames: readonly string[]) => void;
 }
 
 interface LiveUpdateParams {
@@ -77,6 +83,7 @@ const STALE_ROWS_READ_ALONE = 64;
 export class CatalogRepo {
   readonly #now: () => Date;
   readonly #log: (message: string, ...detail: unknown[]) => void;
+  readonly #onStockTaken: (productNames: readonly string[]) => void;
   /** Rows already reported as damaged, so a listing on every change does not repeat the line. */
   readonly #reported = new Set<string>();
   /**
@@ -130,6 +137,7 @@ export class CatalogRepo {
   constructor(db: Database, options: CatalogRepoOptions = {}) {
     this.#now = options.now ?? (() => new Date());
     this.#log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
+    this.#onStockTaken = options.onStockTaken ?? (() => undefined);
 
     this.#db = db;
     this.#upsertStmt = db.prepare(UPSERT);
@@ -211,11 +219,18 @@ export class CatalogRepo {
   /** A cursor pull's rows, all or none. */
   upsertMany(items: readonly unknown[]): void {
     this.#upsertManyTx(items);
+    this.#tellStockTaken(items);
   }
 
   /** A full snapshot: the mirror becomes exactly these rows, keeping photos whose address stayed. */
   replaceAll(items: readonly unknown[]): void {
     this.#replaceAllTx(items);
+    this.#tellStockTaken(items);
+  }
+
+  #tellStockTaken(items: readonly unknown[]): void {
+    if (items.length === 0) return;
+    this.#onStockTaken(items.map((item) => syncRowParams(item).product_name));
   }
 
   /**
@@ -283,6 +298,7 @@ export class CatalogRepo {
       set_taxable: typeof taxable === "boolean" ? 1 : 0,
       taxable: taxable === false ? 0 : 1,
     });
+    this.#onStockTaken([productName]);
   }
 
   /** Every product, by display name without regard to letter case. */
@@ -421,8 +437,9 @@ export class CatalogRepo {
 
   #items(rows: Iterable<string>): StockItem[] {
     const items: StockItem[] = [];
+    const same = sharingTexts();
     for (const json of rows) {
-      const item = toStockItem(JSON.parse(json) as StoredStockRow, this.#report);
+      const item = toStockItem(JSON.parse(json) as StoredStockRow, this.#report, same);
       if (item !== null) items.push(item);
     }
     return items;

@@ -246,12 +246,38 @@ const numberOrNull = (value: unknown): number | null =>
 export type RowProblem = "row" | "lots" | "packs" | "modifier_groups";
 
 /**
+ * One text for each value read more than once while a list of rows is read: the units, states,
+ * categories and dates most products share are then held once, not once per product.
+ */
+export type SameText = (value: string | null) => string | null;
+
+/** A reader that shares the texts it is given for as long as it is kept. */
+export function sharingTexts(): SameText {
+  const held = new Map<string, string>();
+  return (value) => {
+    if (value === null) return null;
+    const same = held.get(value);
+    if (same !== undefined) return same;
+    held.set(value, value);
+    return value;
+  };
+}
+
+const keepText: SameText = (value) => value;
+
+// Most products have no lots, packs or option groups. Frozen, so that a change made to one
+// product's list by mistake fails at once instead of reaching every product.
+const NO_ENTRIES: readonly never[] = Object.freeze([]);
+const orNone = <T>(list: T[]): T[] => (list.length === 0 ? (NO_ENTRIES as never[]) : list);
+
+/**
  * A stored row as a `StockItem`, or null when it is too broken to list (no key, no name, no
  * quantity). A list column that does not parse reads as an empty list; both are reported.
  */
 export function toStockItem(
   row: StoredStockRow,
   report: (id: unknown, problem: RowProblem) => void,
+  same: SameText = keepText,
 ): StockItem | null {
   const { id, product_name, display_name, quantity, oversold_qty } = row;
   if (
@@ -274,32 +300,36 @@ export function toStockItem(
     displayName: display_name,
     quantity: quantity as number,
     oversoldQty: numberOrNull(oversold_qty) ?? 0,
-    unit: textOrNull(row.unit),
-    status: STATUSES.has(row.status) ? (row.status as StockStatus) : StockStatus.HEALTHY,
+    unit: same(textOrNull(row.unit)),
+    status: STATUSES.has(row.status)
+      ? (same(textOrNull(row.status)) as StockStatus)
+      : StockStatus.HEALTHY,
     sellingPrice: numberOrNull(row.selling_price),
     discountPrice: numberOrNull(row.discount_price),
     discountPercent: numberOrNull(row.discount_percent),
-    discountUntil: textOrNull(row.discount_until),
-    discountStartsAt: textOrNull(row.discount_starts_at),
+    discountUntil: same(textOrNull(row.discount_until)),
+    discountStartsAt: same(textOrNull(row.discount_starts_at)),
     totalUnitsSold: numberOrNull(row.total_units_sold) ?? 0,
     taxable: row.taxable !== 0,
     forSale: row.for_sale !== 0,
-    variationOf: textOrNull(row.variation_of),
-    variationLabel: textOrNull(row.variation_label),
-    category: textOrNull(row.category),
-    baseName: textOrNull(row.base_name),
-    variant: textOrNull(row.variant),
+    variationOf: same(textOrNull(row.variation_of)),
+    variationLabel: same(textOrNull(row.variation_label)),
+    category: same(textOrNull(row.category)),
+    baseName: same(textOrNull(row.base_name)),
+    variant: same(textOrNull(row.variant)),
     weightKg: numberOrNull(row.weight_kg),
     barcode: textOrNull(row.barcode),
-    expiryDate: textOrNull(row.expiry_date),
+    expiryDate: same(textOrNull(row.expiry_date)),
     expiryQty: numberOrNull(row.expiry_qty) ?? 0,
-    lots: normaliseLots(stored("lots")),
-    stockMode: MODES.has(row.stock_mode) ? (row.stock_mode as StockMode) : StockMode.TRACKED,
-    soldOutUntil: textOrNull(row.sold_out_until),
-    modifierGroups: parseModifierGroups(stored("modifier_groups")),
+    lots: orNone(normaliseLots(stored("lots"))),
+    stockMode: MODES.has(row.stock_mode)
+      ? (same(textOrNull(row.stock_mode)) as StockMode)
+      : StockMode.TRACKED,
+    soldOutUntil: same(textOrNull(row.sold_out_until)),
+    modifierGroups: orNone(parseModifierGroups(stored("modifier_groups"))),
     imageUrl: textOrNull(row.image_url),
     imageFile: textOrNull(row.image_file),
-    packs: parsePacks(stored("packs")),
-    updatedAt: textOrNull(row.updated_at) ?? "",
+    packs: orNone(parsePacks(stored("packs"))),
+    updatedAt: same(textOrNull(row.updated_at)) ?? "",
   };
 }

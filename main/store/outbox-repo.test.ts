@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import type { SalePayload, SalePayloadItem } from "../../types/outbox-records.js";
+import { CatalogRepo } from "./catalog-repo.js";
 import { type Database, openMemoryDatabase } from "./database.js";
 import { OutboxRepo, retryBackoffMs } from "./outbox-repo.js";
 import type { PairedShop } from "./settings/paired-shop.js";
@@ -283,6 +284,8 @@ describe("OutboxRepo projections", () => {
     outbox.markInflight(applied);
     expect(outbox.pendingDeltas().get("salt")).toBe(-6);
     outbox.markApplied(applied);
+    expect(outbox.pendingDeltas().get("salt")).toBe(-6);
+    outbox.stockTaken(["Salt"]);
     expect(outbox.pendingMovements().get("salt")).toEqual([{ delta: -4, pick: null }]);
     expect(outbox.summary()).toEqual({ pending: 1, failed: 1, held: 0 });
 
@@ -338,6 +341,134 @@ describe("OutboxRepo projections", () => {
     expect(outbox.nextDue()).toMatchObject({ id: broken, payload: null });
     outbox.markFailed(broken, "The stored sale cannot be read.");
     expect(outbox.nextDue()).toMatchObject({ id: notRecord, payload: null });
+  });
+});
+
+describe("OutboxRepo projection while the back end's figures catch up", () => {
+  let catalog: CatalogRepo;
+  const stockRow = (productName: string, quantity: number) => ({
+    id: `id-${productName}`,
+    productName,
+    displayName: productName,
+    quantity,
+    oversoldQty: 0,
+    unit: null,
+    status: "healthy",
+    sellingPrice: 100,
+    updatedAt: iso(START),
+  });
+  /** [the mirror's figure, that figure with the queue's units] for a product. */
+  const shelf = (key: string) => {
+    const server = catalog.list().find((row) => row.productName === key)?.quantity ?? Number.NaN;
+    return [server, server + (outbox.pendingDeltas().get(key) ?? 0)];
+  };
+
+  beforeEach(() => {
+    catalog = new CatalogRepo(db, { onStockTaken: (names) => outbox.stockTaken(names) });
+    catalog.upsertMany([stockRow("salt", 10), stockRow("sugar", 5)]);
+  });
+
+  // A sale of 2 salt and 1 sugar; the back end holds 8 salt and 4 sugar once it has it.
+  it.each<[string, (id: number) => void, number[], number[]]>([
+    ["unsent", () => undefined, [10, 8], [5, 4]],
+    [
+      "sent and acknowledged, no figure back yet",
+      (id) => {
+        outbox.markInflight(id);
+        outbox.markApplied(id);
+      },
+      [10, 8],
+      [5, 4],
+    ],
+    [
+      "acknowledged, then its figures pushed",
+      (id) => {
+        outbox.markInflight(id);
+        outbox.markApplied(id);
+        catalog.applyLiveUpdate("salt", 8, "healthy");
+        catalog.applyLiveUpdate("sugar", 4, "low");
+      },
+      [8, 8],
+      [4, 4],
+    ],
+    [
+      "acknowledged, then only one product's figure pushed",
+      (id) => {
+        outbox.markInflight(id);
+        outbox.markApplied(id);
+        catalog.applyLiveUpdate("salt", 8, "healthy");
+      },
+      [8, 8],
+      [5, 4],
+    ],
+    [
+      "acknowledged, then its figures pulled",
+      (id) => {
+        outbox.markInflight(id);
+        outbox.markApplied(id);
+        catalog.upsertMany([stockRow("salt", 8), stockRow("sugar", 4)]);
+      },
+      [8, 8],
+      [4, 4],
+    ],
+    [
+      "its figures pushed while it is on its way",
+      (id) => {
+        outbox.markInflight(id);
+        catalog.applyLiveUpdate("salt", 8, "healthy");
+      },
+      [8, 8],
+      [5, 4],
+    ],
+    [
+      "its figures pushed while it was on its way, then acknowledged",
+      (id) => {
+        outbox.markInflight(id);
+        catalog.applyLiveUpdate("salt", 8, "healthy");
+        catalog.applyLiveUpdate("sugar", 4, "low");
+        outbox.markApplied(id);
+      },
+      [8, 8],
+      [4, 4],
+    ],
+    [
+      "refused",
+      (id) => {
+        outbox.markInflight(id);
+        outbox.markFailed(id, "422");
+      },
+      [10, 10],
+      [5, 5],
+    ],
+    [
+      "a figure came while it was on its way, then the send failed",
+      (id) => {
+        outbox.markInflight(id);
+        catalog.applyLiveUpdate("salt", 10, "healthy");
+        outbox.markRetry(id, 1, "offline");
+      },
+      [10, 8],
+      [5, 4],
+    ],
+  ])("%s", (_, steps, salt, sugar) => {
+    const id = outbox.insert(sale([item("Salt", 2), item("Sugar", 1)]));
+    steps(id);
+    expect(shelf("salt")).toEqual(salt);
+    expect(shelf("sugar")).toEqual(sugar);
+  });
+
+  it("keeps an acknowledged sale's units in queue order for the lots, and only its own", () => {
+    const first = outbox.insert(sale([item("Salt", 2)]));
+    outbox.markInflight(first);
+    outbox.markApplied(first);
+    outbox.insert(sale([item("Salt", 3)]));
+    expect(outbox.pendingMovements().get("salt")).toEqual([
+      { delta: -2, pick: null },
+      { delta: -3, pick: null },
+    ]);
+    // A figure given now holds the first sale but not the second, which was never sent.
+    catalog.applyLiveUpdate("salt", 8, "healthy");
+    expect(outbox.pendingMovements().get("salt")).toEqual([{ delta: -3, pick: null }]);
   });
 });
 

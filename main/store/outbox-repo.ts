@@ -70,6 +70,18 @@ interface QueuedLine {
   pick: LotPick | null;
 }
 
+/** A sent sale whose products' shelf figures have not all come back from the back end. */
+interface SentSale {
+  lines: readonly QueuedLine[];
+  /** The keys whose figure has not been given since the sale was sent. */
+  unseen: Set<string>;
+  applied: boolean;
+}
+
+/** The lines of a sent sale whose products' figures have not come back since it was sent. */
+const unseenLines = (sent: SentSale): readonly QueuedLine[] =>
+  sent.lines.filter((line) => sent.unseen.has(line.key));
+
 /**
  * The sales queue. No method opens a transaction, so each one may be called inside a caller's
  * transaction and commits or rolls back with it.
@@ -94,6 +106,14 @@ export class OutboxRepo {
    * pushed stock change, which writes only the mirror, lists the catalogue without a scan.
    */
   #writes = 0;
+  /**
+   * The sales sent in this run, by row id, while the figures of some of their products have not
+   * come back. An acknowledged sale is on the back end's shelf but not yet on the mirror's, so
+   * its units stay in the projection until its product's figure is given; the counter never
+   * sees a tile go back up when the answer comes and down again when the stock does. Kept in
+   * memory only: the pull that follows every start gives every figure.
+   */
+  readonly #sent = new Map<number, SentSale>();
   readonly #db: Database;
   #scanned: { writes: number; shop: string; lines: (readonly QueuedLine[])[] } | null = null;
 
@@ -215,23 +235,54 @@ export class OutboxRepo {
   markInflight(id: number): void {
     this.#writes++;
     this.#inflightStmt.run(id);
+    const lines =
+      this.#lineCache.get(id) ?? this.#linesOf(id, this.#payloadStmt.get(id)?.payload ?? "");
+    if (lines === null || lines.length === 0) return;
+    this.#sent.set(id, { lines, unseen: new Set(lines.map((line) => line.key)), applied: false });
   }
 
   markApplied(id: number): void {
     this.#writes++;
     this.#appliedStmt.run(id);
+    const sent = this.#sent.get(id);
+    if (sent === undefined) return;
+    if (sent.unseen.size === 0) this.#sent.delete(id);
+    else sent.applied = true;
+  }
+
+  /**
+   * The back end has given these products' shelf figures: the sales already sent stop counting
+   * for them, since the figure holds what the back end applied. One given while a sale is on its
+   * way is taken to hold it too: the back end gives one as it applies each sale, often before
+   * its answer arrives, and a wrong guess lasts only until the figure of the sale itself.
+   */
+  stockTaken(productNames: readonly string[]): void {
+    if (this.#sent.size === 0) return;
+    let changed = false;
+    for (const name of productNames) {
+      if (typeof name !== "string") continue;
+      const key = name.trim().toLowerCase();
+      for (const [id, sent] of this.#sent) {
+        if (!sent.unseen.delete(key)) continue;
+        changed = true;
+        if (sent.applied && sent.unseen.size === 0) this.#sent.delete(id);
+      }
+    }
+    if (changed) this.#writes++;
   }
 
   /** Back to pending after a send that failed for the `attempts`-th time, due after the back-off. */
   markRetry(id: number, attempts: number, error: string): void {
     const due = new Date(this.#now().getTime() + retryBackoffMs(attempts)).toISOString();
     this.#writes++;
+    this.#sent.delete(id);
     this.#retryStmt.run(attempts, error ?? null, due, id);
   }
 
   /** Refused for good; the row stays for the owner to review and is never deleted. */
   markFailed(id: number, error: string): void {
     this.#writes++;
+    this.#sent.delete(id);
     this.#failedStmt.run(error ?? null, id);
   }
 
@@ -247,6 +298,7 @@ export class OutboxRepo {
   /** At start-up, rows left in flight by the last run wait again, due at once. */
   resetInflight(): void {
     this.#writes++;
+    for (const [id, sent] of this.#sent) if (!sent.applied) this.#sent.delete(id);
     this.#resetStmt.run(this.#stamp());
   }
 
@@ -322,6 +374,7 @@ export class OutboxRepo {
   #scanWaiting(): (readonly QueuedLine[])[] {
     const cache = new Map<number, readonly QueuedLine[] | null>();
     const out: (readonly QueuedLine[])[] = [];
+    const after = this.#sentLines();
     let last = this.#scannedUpTo;
     for (const row of this.#waitingStmt.all(this.#scannedUpTo, ...stampOf(this.#shop()))) {
       let lines = this.#lineCache.get(row.id);
@@ -332,13 +385,29 @@ export class OutboxRepo {
         lines = this.#linesOf(row.id, text);
       }
       cache.set(row.id, lines);
-      if (lines !== null) out.push(lines);
+      // Sent sales the mirror does not hold yet go in queue order with the waiting ones.
+      while (after.length > 0 && (after[0] as { id: number }).id < row.id) {
+        out.push((after.shift() as { lines: readonly QueuedLine[] }).lines);
+      }
+      const sent = this.#sent.get(row.id);
+      if (lines !== null) out.push(sent === undefined ? lines : unseenLines(sent));
       last = Math.max(last, row.id);
     }
+    for (const sent of after) out.push(sent.lines);
     // Only waiting rows are kept, so the cache never outgrows the backlog.
     this.#lineCache = cache;
     this.#scannedUpTo = last;
     return out;
+  }
+
+  /** The lines of acknowledged sales whose products' figures have not come back, by id. */
+  #sentLines(): { id: number; lines: readonly QueuedLine[] }[] {
+    const out: { id: number; lines: readonly QueuedLine[] }[] = [];
+    for (const [id, sent] of this.#sent) {
+      if (!sent.applied) continue;
+      out.push({ id, lines: unseenLines(sent) });
+    }
+    return out.sort((a, b) => a.id - b.id);
   }
 
   #linesOf(id: number, text: string): readonly QueuedLine[] | null {

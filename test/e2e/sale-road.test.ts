@@ -1,0 +1,158 @@
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
+import type { ChromiumHost } from "../../host/chromium-host.js";
+import { MemorySecureStrings } from "../../host/secure-strings/memory.js";
+import type { HostWindow } from "../../host/types.js";
+import { type Core, composeCore, startCore } from "../../main/core/composition.js";
+import { IMAGE_SCHEME } from "../../main/core/image-scheme.js";
+import { createRendererWindow } from "../../main/core/window-factory.js";
+import { type Database, openDatabase } from "../../main/store/database.js";
+import { MetaRepo } from "../../main/store/meta-repo.js";
+import { removeDir, tempUserData } from "../program.js";
+import { callBridge, testHost } from "../test-host.js";
+
+// A sale's whole road against the back-end double, as a counter page meets it: recorded, sent,
+// acknowledged, its stock pushed back and pulled again. The page keeps the catalogue the way the
+// counter does (the changes after each "catalog-changed" laid over what it holds) and notes the
+// sold product's figures at every read.
+
+let dir: string;
+let db: Database;
+let host: ChromiumHost;
+let backend: RunningBackend;
+let core: Core;
+let page: Page;
+
+const SOLD = "bread loaf";
+const sale = {
+  transactionType: "sale",
+  source: "pos_tap",
+  items: [{ product: "Bread Loaf", quantity: 2, unit: "loaf", unitPrice: 1200, totalPrice: 2400 }],
+  payments: [{ method: "cash", amount: 2400 }],
+};
+
+async function answer<T>(method: string, ...args: unknown[]): Promise<T> {
+  const outcome = await callBridge(page, method, ...args);
+  if (outcome.shown !== undefined) throw new Error(`refused: ${outcome.shown}`);
+  return outcome.answer as T;
+}
+
+beforeAll(async () => {
+  backend = await startBackend();
+  dir = tempUserData();
+  host = testHost(dir, "<!doctype html><title>Sale road test</title>");
+  host.registerScheme(IMAGE_SCHEME);
+  await host.whenReady();
+  db = openDatabase(dir);
+  core = composeCore({
+    host,
+    config: { apiUrl: backend.url, socketOrigin: backend.origin },
+    db,
+    meta: new MetaRepo(db),
+    secureStrings: new MemorySecureStrings(),
+  });
+  const window: HostWindow = createRendererWindow(host, { width: 900, height: 640 });
+  await new Promise<void>((resolve) => window.on("ready-to-show", () => resolve()));
+  const found = host.context
+    .pages()
+    .find((p) => (window as unknown as { ownsPage(p: Page): boolean }).ownsPage(p));
+  if (!found) throw new Error("the window has no page");
+  page = found;
+  startCore(core, window);
+  await answer("pair", "KV-DEMO-01");
+  await vi.waitFor(() => expect(core.sync.getConnectivity()).toBe("live"), { timeout: 10_000 });
+  expect(await answer("login", "att-amaka", "4821")).toMatchObject({ status: "signed-in" });
+}, 30_000);
+
+afterAll(async () => {
+  core.sync.stop();
+  await host.context.close();
+  db.close();
+  removeDir(dir);
+  await backend.close();
+});
+
+interface Seen {
+  announced: number;
+  /** [serverQuantity, projectedQuantity] of the sold product after each read. */
+  figures: [number, number][];
+  equal: boolean;
+}
+
+describe("one sale from record to the back end's stock", () => {
+  it("is announced at most twice, never shows the sold figure back up, and leaves the held list a whole read", async () => {
+    // Whatever the pairing's own pulls still announce settles first.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    await page.evaluate(async (sold) => {
+      type Item = { productName: string; serverQuantity: number; projectedQuantity: number };
+      type Changes = { version: string; whole: boolean; items: Item[] };
+      const k = (
+        globalThis as unknown as {
+          kovandrel: {
+            listCatalogChanges(since: string | null): Promise<Changes>;
+            onEvent(fn: (event: { type: string }) => void): () => void;
+          };
+        }
+      ).kovandrel;
+      const g = globalThis as unknown as {
+        kvRoad: { held: Changes; seen: Seen; reading: Promise<void> };
+      };
+      const note = (held: Changes) => {
+        const item = held.items.find((entry) => entry.productName === sold);
+        if (item) g.kvRoad.seen.figures.push([item.serverQuantity, item.projectedQuantity]);
+      };
+      g.kvRoad = {
+        held: await k.listCatalogChanges(null),
+        seen: { announced: 0, figures: [], equal: false },
+        reading: Promise.resolve(),
+      };
+      note(g.kvRoad.held);
+      k.onEvent((event) => {
+        if (event.type !== "catalog-changed") return;
+        g.kvRoad.seen.announced++;
+        g.kvRoad.reading = g.kvRoad.reading.then(async () => {
+          const held = g.kvRoad.held;
+          const changes = await k.listCatalogChanges(held.version);
+          const byName = new Map(changes.items.map((item) => [item.productName, item]));
+          const items = changes.whole
+            ? changes.items
+            : held.items.map((item) => byName.get(item.productName) ?? item);
+          g.kvRoad.held = { ...changes, items };
+          note(g.kvRoad.held);
+        });
+      });
+    }, SOLD);
+
+    const held = backend.control.sales().length;
+    await answer("submitSale", sale);
+    await vi.waitFor(() => expect(backend.control.sales().length).toBe(held + 1));
+    await vi.waitFor(() => expect(core.outbox.summary().pending).toBe(0));
+    // The push, the pull it asks for, and the pause after them.
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+
+    const seen = await page.evaluate(async () => {
+      const g = globalThis as unknown as {
+        kvRoad: { held: { items: unknown[] }; seen: Seen; reading: Promise<void> };
+        kovandrel: { listCatalog(): Promise<unknown[]> };
+      };
+      await g.kvRoad.reading;
+      const whole = await g.kovandrel.listCatalog();
+      g.kvRoad.seen.equal = JSON.stringify(g.kvRoad.held.items) === JSON.stringify(whole);
+      return g.kvRoad.seen;
+    });
+    const [before] = seen.figures;
+    if (before === undefined) throw new Error("the sold product was not listed");
+    const [server, projected] = before;
+    const shown = seen.figures.map(([, figure]) => figure);
+    // Never back up in between: the sale's units stay counted until the figure holds them.
+    expect(shown.slice(shown.indexOf(projected - 2))).toEqual(
+      shown.slice(shown.indexOf(projected - 2)).map(() => projected - 2),
+    );
+    expect(seen.figures.at(-1)).toEqual([server - 2, projected - 2]);
+    // The sale's own, and the back end's figures once (the push and the pull it asks for); none
+    // for the acknowledgement. The read after the sale may already carry the pushed figure.
+    expect(seen.announced).toBeLessThanOrEqual(2);
+    expect(seen.equal).toBe(true);
+  });
+});
