@@ -184,6 +184,8 @@ const EXPECTED_TABLES: Record<string, string[]> = {
 const EXPECTED_INDEXES: Record<string, string> = {
   idx_outbox_status: "outbox (status, next_attempt_at)",
   idx_stock_items_barcode: "stock_items (barcode)",
+  idx_stock_items_photo_wanted:
+    "stock_items (product_name) WHERE image_url IS NOT NULL AND image_file IS NULL",
   idx_tickets_active: "tickets (status) UNIQUE WHERE status = 'active'",
   idx_tickets_slot: "tickets (slot) UNIQUE WHERE slot IS NOT NULL",
   idx_counter_customers_key: "counter_customers (name_key)",
@@ -304,10 +306,10 @@ afterEach(() => {
 });
 
 describe("the schema after every step", () => {
-  it("has the 14 tables, each column as laid down, the 10 indexes and version 29", () => {
+  it("has the 14 tables, each column as laid down, the 11 indexes and version 30", () => {
     const db = openMemoryDatabase();
-    expect(MIGRATIONS).toHaveLength(29);
-    expect(readUserVersion(db)).toBe(29);
+    expect(MIGRATIONS).toHaveLength(30);
+    expect(readUserVersion(db)).toBe(30);
     expect(tableNames(db)).toEqual(Object.keys(EXPECTED_TABLES).sort());
     for (const [table, columns] of Object.entries(EXPECTED_TABLES)) {
       expect({ table, columns: describeTable(db, table) }).toEqual({ table, columns });
@@ -342,7 +344,7 @@ describe("openDatabase", () => {
     const dir = tempDir();
     const db = open(dir);
     expect(db.name).toBe(join(dir, DATABASE_FILE_NAME));
-    expect(readUserVersion(db)).toBe(29);
+    expect(readUserVersion(db)).toBe(30);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("synchronous", { simple: true })).toBe(2);
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
@@ -356,7 +358,7 @@ describe("openDatabase", () => {
     first.close();
 
     const second = open(dir);
-    expect(readUserVersion(second)).toBe(29);
+    expect(readUserVersion(second)).toBe(30);
     expect(schemaText(second)).toEqual(schema);
     expect(second.prepare("SELECT value FROM meta WHERE key = 'k'").get()).toEqual({ value: "v" });
 
@@ -377,7 +379,7 @@ describe("openDatabase", () => {
     old.close();
 
     const db = open(dir);
-    expect(readUserVersion(db)).toBe(29);
+    expect(readUserVersion(db)).toBe(30);
     expect(
       db
         .prepare(
@@ -516,7 +518,7 @@ describe("openDatabase", () => {
     // The next start begins again at the step that failed.
     after.exec("DROP TABLE pending_customers");
     migrate(after);
-    expect(readUserVersion(after)).toBe(29);
+    expect(readUserVersion(after)).toBe(30);
   });
 
   it("leaves a file from a newer build untouched", () => {
@@ -554,6 +556,6 @@ describe("migrate", () => {
     const columns = db.pragma("table_xinfo(creditors)") as ColumnInfo[];
     expect(columns.map((c) => c.name)).toContain("balance_ngn");
     migrate(db);
-    expect(readUserVersion(db)).toBe(29);
+    expect(readUserVersion(db)).toBe(30);
   });
 });

@@ -278,4 +278,9 @@ export const MIGRATIONS: readonly string[] = Object.freeze([
   UPDATE move_receipts SET merchant_id = p.merchant_id, branch_name = p.branch_name
     FROM paired_shop p;
   DROP TABLE paired_shop;`,
+
+  // 30: the photos still to fetch, kept in their own index: the pass that looks for them runs
+  // after every pull and would otherwise read the whole catalogue to find none.
+  `CREATE INDEX idx_stock_items_photo_wanted ON stock_items (product_name)
+    WHERE image_url IS NOT NULL AND image_file IS NULL;`,
 ]);
