@@ -68,24 +68,11 @@ function withChanges(
   return placed === byName.size ? next : null;
 }
 
-/** The page's one app-wide state, fed by the core's snapshot and pushed events. */
-export function AppProvider({ children }: { children?: ReactNode }) {
-  const [snapshot, setSnapshot] = useState<AppSnapshot | null>(null);
-  const [catalog, setCatalog] = useState<readonly CatalogItem[]>(NO_ITEMS);
+/** The page's toasts: each added one leaves after its lifetime unless it is to be read. */
+function useToastStack() {
   const [toasts, setToasts] = useState<readonly Toast[]>(NO_TOASTS);
-  const [priceRequests, setPriceRequests] = useState(NO_REQUESTS);
-
-  const mounted = useRef(false);
   const nextToastId = useRef(1);
   const toastTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
-  const catalogRead = useRef<Promise<void> | null>(null);
-  /** The list last taken and the core's version of it, the base the next read changes. */
-  const catalogHeld = useRef<{ list: readonly CatalogItem[]; version: string | null }>({
-    list: NO_ITEMS,
-    version: null,
-  });
-  const readAgain = useRef(false);
-  const pushTaken = useRef(false);
 
   const dismissToast = useCallback((id: number) => {
     setToasts((list) => (list.some((t) => t.id === id) ? list.filter((t) => t.id !== id) : list));
@@ -109,6 +96,39 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     (kind: ToastKind, text: string) => addToast(kind, text, TOAST_LIFETIME_MS),
     [addToast],
   );
+
+  useEffect(() => {
+    const timers = toastTimers.current;
+    return () => {
+      for (const timer of timers) clearTimeout(timer);
+      timers.clear();
+    };
+  }, []);
+
+  return { toasts, addToast, pushToast, dismissToast };
+}
+
+/**
+ * The page's copy of the catalogue: one read at a time, each asking for the changes since the
+ * version held, and one more when a change is announced while a read runs.
+ */
+function useCatalogCopy() {
+  const [catalog, setCatalog] = useState<readonly CatalogItem[]>(NO_ITEMS);
+  const mounted = useRef(false);
+  const catalogRead = useRef<Promise<void> | null>(null);
+  /** The list last taken and the core's version of it, the base the next read changes. */
+  const catalogHeld = useRef<{ list: readonly CatalogItem[]; version: string | null }>({
+    list: NO_ITEMS,
+    version: null,
+  });
+  const readAgain = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
 
   const refreshCatalog = useCallback((): Promise<void> => {
     if (catalogRead.current !== null) {
@@ -143,6 +163,21 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     return run;
   }, []);
 
+  return { catalog, refreshCatalog };
+}
+
+/** The price requests the owner has not answered yet, by product. */
+function usePriceRequests() {
+  const [priceRequests, setPriceRequests] = useState(NO_REQUESTS);
+  const mounted = useRef(false);
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
   const refreshPriceRequests = useCallback(async (): Promise<void> => {
     try {
       const list = await bridge().listPriceRequests();
@@ -155,8 +190,18 @@ export function AppProvider({ children }: { children?: ReactNode }) {
     }
   }, []);
 
+  return { priceRequests, refreshPriceRequests };
+}
+
+/** The page's one app-wide state, fed by the core's snapshot and pushed events. */
+export function AppProvider({ children }: { children?: ReactNode }) {
+  const [snapshot, setSnapshot] = useState<AppSnapshot | null>(null);
+  const { toasts, addToast, pushToast, dismissToast } = useToastStack();
+  const { catalog, refreshCatalog } = useCatalogCopy();
+  const { priceRequests, refreshPriceRequests } = usePriceRequests();
+  const pushTaken = useRef(false);
+
   useEffect(() => {
-    mounted.current = true;
     let disposed = false;
     const take = (next: AppSnapshot) => {
       setShopCurrency(next.currency);
@@ -186,13 +231,9 @@ export function AppProvider({ children }: { children?: ReactNode }) {
           break;
       }
     });
-    const timers = toastTimers.current;
     return () => {
       disposed = true;
-      mounted.current = false;
       unsubscribe();
-      for (const timer of timers) clearTimeout(timer);
-      timers.clear();
     };
   }, [refreshCatalog, addToast]);
 
