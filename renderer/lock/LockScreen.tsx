@@ -32,7 +32,11 @@ export function LockScreen() {
   const card = useAnimationControls();
   const online = snapshot?.connectivity === "live";
 
-  const applyRoster = (list: readonly Attendant[]) => {
+  /** Which roster read is the newest: an older answer arriving late changes nothing. */
+  const rosterRead = useRef(0);
+
+  const applyRoster = (read: number, list: readonly Attendant[]) => {
+    if (read !== rosterRead.current) return;
     setRoster(list);
     // Even an attendant who has left stays selected; the core refuses them at sign-in.
     setSelected((now) => now ?? (list.length === 1 ? (list[0] ?? null) : null));
@@ -40,8 +44,9 @@ export function LockScreen() {
 
   const refresh = async () => {
     setRefreshing(true);
+    const read = ++rosterRead.current;
     try {
-      applyRoster(await bridge().refreshRoster());
+      applyRoster(read, await bridge().refreshRoster());
     } catch {
       // The list shown stays; the stored roster still signs people in.
     } finally {
@@ -55,9 +60,13 @@ export function LockScreen() {
     void refresh();
     return bridge().onEvent((event) => {
       if (event.type !== "roster-changed") return;
+      const read = ++rosterRead.current;
       bridge()
         .listRoster()
-        .then(applyRoster, () => undefined);
+        .then(
+          (list) => applyRoster(read, list),
+          () => undefined,
+        );
     });
   }, []);
 

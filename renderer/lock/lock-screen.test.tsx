@@ -140,4 +140,18 @@ describe("the lock screen", () => {
     await act(async () => fake.push({ type: "roster-changed" }));
     expect(await screen.findByText("Hi Amaka — enter your PIN")).toBeTruthy();
   });
+
+  it("keeps the newer roster when an older read answers after it", async () => {
+    const fake = new FakeBridge();
+    let answerRefresh: (list: (typeof AMAKA)[]) => void = () => undefined;
+    fake.answer("refreshRoster", () => new Promise((resolve) => (answerRefresh = resolve)));
+    fake.answer("listRoster", () => [AMAKA]);
+    renderInApp(<App />, fake);
+    expect(await screen.findByText("No staff yet")).toBeTruthy();
+    await act(async () => fake.push({ type: "roster-changed" }));
+    expect(await screen.findByText("Hi Amaka — enter your PIN")).toBeTruthy();
+    await act(async () => answerRefresh([]));
+    expect(screen.queryByText("No staff yet")).toBeNull();
+    expect(screen.getByText("Hi Amaka — enter your PIN")).toBeTruthy();
+  });
 });
