@@ -137,6 +137,8 @@ describe("the lock screen", () => {
     fake.answer("listRoster", () => roster);
     renderInApp(<App />, fake);
     expect(await screen.findByText("No staff yet")).toBeTruthy();
+    // The lock screen listens from the effect that asks for the roster first.
+    await waitFor(() => expect(fake.callsOf("refreshRoster")).toHaveLength(1));
     await act(async () => fake.push({ type: "roster-changed" }));
     expect(await screen.findByText("Hi Amaka — enter your PIN")).toBeTruthy();
   });
@@ -148,6 +150,8 @@ describe("the lock screen", () => {
     fake.answer("listRoster", () => [AMAKA]);
     renderInApp(<App />, fake);
     expect(await screen.findByText("No staff yet")).toBeTruthy();
+    // The lock screen listens from the effect that asks for the roster first.
+    await waitFor(() => expect(fake.callsOf("refreshRoster")).toHaveLength(1));
     await act(async () => fake.push({ type: "roster-changed" }));
     expect(await screen.findByText("Hi Amaka — enter your PIN")).toBeTruthy();
     await act(async () => answerRefresh([]));
