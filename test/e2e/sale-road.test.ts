@@ -2,15 +2,11 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import type { ChromiumHost } from "../../host/chromium-host.js";
-import { MemorySecureStrings } from "../../host/secure-strings/memory.js";
-import type { HostWindow } from "../../host/types.js";
-import { type Core, composeCore, startCore } from "../../main/core/composition.js";
-import { IMAGE_SCHEME } from "../../main/core/image-scheme.js";
-import { createRendererWindow } from "../../main/core/window-factory.js";
-import { type Database, openDatabase } from "../../main/store/database.js";
-import { MetaRepo } from "../../main/store/meta-repo.js";
-import { removeDir, tempUserData } from "../program.js";
-import { callBridge, testHost } from "../test-host.js";
+import type { Core } from "../../main/core/composition.js";
+import type { Database } from "../../main/store/database.js";
+import { openComposedWindow } from "../composed-window.js";
+import { removeDir } from "../program.js";
+import { callBridge } from "../test-host.js";
 
 // A sale's whole road against the back-end double, as a counter page meets it: recorded, sent,
 // acknowledged, its stock pushed back and pulled again. The page keeps the catalogue the way the
@@ -40,26 +36,10 @@ async function answer<T>(method: string, ...args: unknown[]): Promise<T> {
 
 beforeAll(async () => {
   backend = await startBackend();
-  dir = tempUserData();
-  host = testHost(dir, "<!doctype html><title>Sale road test</title>");
-  host.registerScheme(IMAGE_SCHEME);
-  await host.whenReady();
-  db = openDatabase(dir);
-  core = composeCore({
-    host,
-    config: { apiUrl: backend.url, socketOrigin: backend.origin },
-    db,
-    meta: new MetaRepo(db),
-    secureStrings: new MemorySecureStrings(),
-  });
-  const window: HostWindow = createRendererWindow(host, { width: 900, height: 640 });
-  await new Promise<void>((resolve) => window.on("ready-to-show", () => resolve()));
-  const found = host.context
-    .pages()
-    .find((p) => (window as unknown as { ownsPage(p: Page): boolean }).ownsPage(p));
-  if (!found) throw new Error("the window has no page");
-  page = found;
-  startCore(core, window);
+  ({ dir, host, db, core, page } = await openComposedWindow("Sale road test", {
+    apiUrl: backend.url,
+    socketOrigin: backend.origin,
+  }));
   await answer("pair", "KV-DEMO-01");
   await vi.waitFor(() => expect(core.sync.getConnectivity()).toBe("live"), { timeout: 10_000 });
   expect(await answer("login", "att-amaka", "4821")).toMatchObject({ status: "signed-in" });
