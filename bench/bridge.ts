@@ -209,6 +209,7 @@ function listedInProcess(dir: string, textLength: number) {
 
 interface SalesCost {
   cpuPerSale: number;
+  announcedPerSale: number;
   readsPerSale: number;
   /** One sale's events and reads as the page met them, in ms after its call. */
   trace: string;
@@ -257,23 +258,45 @@ async function costOfSales(
     if (request.url().includes("/__kovandrel/answer/")) longAnswers++;
   });
   // What the page hears, on its own clock: each event's type and the moment each sale is asked
-  // for, so one sale's road can be read off in order. The page reads the changes once for each
-  // "catalog-changed" at most (one read at a time, one more queued).
+  // for, so one sale's road can be read off in order. A "catalog-changed" costs the page a read
+  // when it comes without its changes, or with changes that do not follow the version the page
+  // took last (the page's own rule; its reads are one at a time, one more queued).
   await page.evaluate(() => {
     const g = globalThis as unknown as {
-      kovandrel: { onEvent(fn: (e: { type: string }) => void): () => void };
+      kovandrel: {
+        onEvent(
+          fn: (e: { type: string; changes?: { since: string; version: string } }) => void,
+        ): () => void;
+      };
       kvAnnounced: number;
+      kvReads: number;
+      kvHeld: string | null;
       kvTrace: [string, number][];
     };
     g.kvAnnounced = 0;
+    g.kvReads = 0;
+    g.kvHeld = null;
     g.kvTrace = [];
     g.kovandrel.onEvent((event) => {
-      if (event.type === "catalog-changed") g.kvAnnounced++;
+      if (event.type === "catalog-changed") {
+        g.kvAnnounced++;
+        const taken = event.changes !== undefined && event.changes.since === g.kvHeld;
+        if (!taken) g.kvReads++;
+        g.kvHeld = event.changes?.version ?? null;
+        g.kvTrace.push([
+          taken ? "catalog-changed (its changes taken)" : "catalog-changed (read)",
+          performance.now(),
+        ]);
+        return;
+      }
       g.kvTrace.push([event.type, performance.now()]);
     });
   });
   const announced = () =>
-    page.evaluate(() => (globalThis as unknown as { kvAnnounced: number }).kvAnnounced);
+    page.evaluate(() => {
+      const g = globalThis as unknown as { kvAnnounced: number; kvReads: number };
+      return { events: g.kvAnnounced, reads: g.kvReads };
+    });
   // The double applies each sale to its stock and pushes the new figure, as the back end does.
   const sellOne = async () => {
     const held = backend.control.sales().length;
@@ -302,7 +325,9 @@ async function costOfSales(
     coreMaxMb = Math.max(coreMaxMb, residentMb(corePid));
   }
   const cpuPerSale = (cpuMs(corePid) - cpuBefore) / COST_SALES;
-  const readsPerSale = ((await announced()) - eventsBefore) / COST_SALES;
+  const eventsAfter = await announced();
+  const announcedPerSale = (eventsAfter.events - eventsBefore.events) / COST_SALES;
+  const readsPerSale = (eventsAfter.reads - eventsBefore.reads) / COST_SALES;
   // The last sale of the run, from its call until the back end's figures have come and gone
   // quiet: what reached the page, in order.
   await new Promise((r) => setTimeout(r, 3_000));
@@ -375,6 +400,7 @@ async function costOfSales(
   }
   return {
     cpuPerSale,
+    announcedPerSale,
     readsPerSale,
     trace,
     wholePerSale,
@@ -505,8 +531,9 @@ async function benchSize(products: number): Promise<void> {
           : `  ${verdict(costAims.every(Boolean), `${cpuAim === undefined ? "" : `${cpuAim} ms, `}${ratioAim}x`)}`),
     );
     console.log(
-      `  catalogue reads a sale             ${cost.readsPerSale.toFixed(2)} announced, ` +
-        `${cost.wholePerSale.toFixed(2)} long answers; a change read after a sale ` +
+      `  catalogue reads a sale             ${cost.announcedPerSale.toFixed(2)} announced, ` +
+        `${cost.readsPerSale.toFixed(2)} read by the page, ${cost.wholePerSale.toFixed(2)} long answers  ` +
+        `${verdict(cost.readsPerSale <= 1, "1 read")}; a change read after a sale ` +
         `median ${ms(cost.changeReadMs)} for ${cost.changedItems} products`,
     );
     console.log(`  one sale as the page met it        ${cost.trace}`);

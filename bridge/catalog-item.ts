@@ -26,3 +26,13 @@ export interface CatalogChanges {
   whole: boolean;
   items: CatalogItem[];
 }
+
+/**
+ * The changes a "catalog-changed" carries when they are few: a page holding `since` takes
+ * `items` as it would a read's changes and then holds `version`; any other page reads them.
+ */
+export interface CatalogNews {
+  since: string;
+  version: string;
+  items: CatalogItem[];
+}

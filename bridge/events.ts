@@ -2,6 +2,7 @@ import type { OnlineOrder } from "../types/online-orders.js";
 import type { SaleReturnView } from "../types/sale-returns.js";
 import type { AppSnapshot } from "./app-records.js";
 import type { PriceOverrideView, ReprintRequestView } from "./approval-records.js";
+import type { CatalogNews } from "./catalog-item.js";
 
 // The events the core pushes to every open window on the push channel, one per message, in the
 // order it emitted them.
@@ -23,7 +24,7 @@ export interface ArrivedMove {
 // pages unchanged; the core does not read them on the way through.
 export type AppEvent =
   | { type: "snapshot"; snapshot: AppSnapshot }
-  | { type: "catalog-changed" }
+  | { type: "catalog-changed"; changes?: CatalogNews }
   | { type: "customers-changed" }
   | { type: "roster-changed" }
   | { type: "expenses-changed" }

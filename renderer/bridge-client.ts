@@ -19,7 +19,7 @@ export type {
   ReprintRequestView,
   SaleReturnRequest,
 } from "../bridge/approval-records.js";
-export type { CatalogItem } from "../bridge/catalog-item.js";
+export type { CatalogItem, CatalogNews } from "../bridge/catalog-item.js";
 export type { ListedSale, SalesPage, SalesRange } from "../bridge/counter-records.js";
 export type { AppEvent, ArrivedMove, KitchenReady } from "../bridge/events.js";
 export type { KitchenSendResult } from "../bridge/kitchen-send-records.js";

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppSnapshot } from "../../bridge/app-records.js";
+import type { CatalogItem } from "../../bridge/catalog-item.js";
 import type { AppEvent } from "../../bridge/events.js";
 import { DEFAULT_CURRENCY } from "../../types/money.js";
 import type { SalePayload } from "../../types/outbox-records.js";
@@ -461,6 +462,8 @@ describe("delivery of events", () => {
 });
 
 describe("catalogue change events", () => {
+  const entry = { productName: "rice" } as CatalogItem;
+
   it("are sent only when the listing moved since the last one, and always when it cannot tell", () => {
     db = openMemoryDatabase();
     const versions: (string | null | Error)[] = [
@@ -476,10 +479,10 @@ describe("catalogue change events", () => {
     const state = new AppState(new MetaRepo(db), new OutboxRepo(db), {
       currentVersion: "1.4.0",
       log,
-      catalogVersion: () => {
+      catalogNews: () => {
         const next = versions.shift();
         if (next instanceof Error) throw next;
-        return next ?? null;
+        return next === null || next === undefined ? null : { version: next, items: null };
       },
     });
     const heard: string[] = [];
@@ -496,5 +499,33 @@ describe("catalogue change events", () => {
       "sale-applied",
     ]);
     expect(log).toHaveBeenCalledTimes(1);
+  });
+
+  it("carry the entries changed since the version last announced, when the listing gives them", () => {
+    db = openMemoryDatabase();
+    const asked: (string | null)[] = [];
+    const answers = [
+      { version: "v1", items: [entry] },
+      { version: "v2", items: [entry] },
+      { version: "v3", items: null },
+    ];
+    const state = new AppState(new MetaRepo(db), new OutboxRepo(db), {
+      currentVersion: "1.4.0",
+      catalogNews: (since) => {
+        asked.push(since);
+        return answers.shift() ?? null;
+      },
+    });
+    const heard: AppEvent[] = [];
+    state.onEvent((event) => heard.push(event));
+    for (let i = 0; i < 3; i++) state.emit({ type: "catalog-changed" });
+    expect(asked).toEqual([null, "v1", "v2"]);
+    // Nothing announced before the first, so no page can be known to hold its base; too many
+    // changes for the event are left for the pages to read.
+    expect(heard).toEqual([
+      { type: "catalog-changed" },
+      { type: "catalog-changed", changes: { since: "v1", version: "v2", items: [entry] } },
+      { type: "catalog-changed" },
+    ]);
   });
 });

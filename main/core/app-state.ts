@@ -1,4 +1,5 @@
 import type { AppPhase, AppSnapshot, UpdateStatus } from "../../bridge/app-records.js";
+import type { CatalogItem } from "../../bridge/catalog-item.js";
 import { EVENT } from "../../bridge/channels.js";
 import type { AppEvent, AppEventListener } from "../../bridge/events.js";
 import {
@@ -20,12 +21,20 @@ export interface AppStateOptions {
   /** The running application's version, as the host reports it at start. */
   currentVersion: string;
   /**
-   * The version a catalogue read would answer now, or null when it cannot be told: a
-   * "catalog-changed" is sent only when it moved since the last one, so a write that changed no
-   * listed entry (an acknowledgement, a figure given again) costs no page a read.
+   * The version a catalogue read would answer now and the entries changed since `since` when
+   * they are few (else null), or null when it cannot be told. A "catalog-changed" is sent only
+   * when the version moved since the last one, so a write that changed no listed entry (an
+   * acknowledgement, a figure given again) costs no page anything; and it carries the changed
+   * entries, so a page holding the last announced version takes them without a read.
    */
-  catalogVersion?: () => string | null;
+  catalogNews?: (since: string | null) => CatalogVersionNews | null;
   log?: (message: string, ...detail: unknown[]) => void;
+}
+
+/** What the catalogue answers for a change event: its version now, and what changed if few. */
+export interface CatalogVersionNews {
+  version: string;
+  items: CatalogItem[] | null;
 }
 
 /** One subscription; the same function subscribed twice is two of these. */
@@ -47,7 +56,7 @@ export class AppState {
   readonly #windows = new Set<EventWindow>();
   readonly #listeners = new Set<Subscription>();
   readonly #log: (message: string, ...detail: unknown[]) => void;
-  readonly #catalogVersion: () => string | null;
+  readonly #catalogNews: (since: string | null) => CatalogVersionNews | null;
   #announcedCatalog: string | null = null;
 
   readonly #meta: MetaRepo;
@@ -67,7 +76,7 @@ export class AppState {
       problem: null,
     };
     this.#log = options.log ?? ((message, ...detail) => console.error(message, ...detail));
-    this.#catalogVersion = options.catalogVersion ?? (() => null);
+    this.#catalogNews = options.catalogNews ?? (() => null);
   }
 
   /** The window hears every later event until it closes. */
@@ -106,8 +115,9 @@ export class AppState {
    * Every window is sent the event before any core listener hears it, so the pages see events
    * in emit order. Never fails: one failing listener or window costs only its own delivery.
    */
-  emit(event: AppEvent): void {
-    if (event.type === "catalog-changed" && !this.#catalogMoved()) return;
+  emit(given: AppEvent): void {
+    const event = given.type === "catalog-changed" ? this.#catalogChange() : given;
+    if (event === null) return;
     for (const window of [...this.#windows]) {
       if (window.isDestroyed()) continue;
       try {
@@ -127,19 +137,26 @@ export class AppState {
     }
   }
 
-  #catalogMoved(): boolean {
-    let version: string | null;
+  /** The catalogue's change event to send, or null when no listed entry moved since the last. */
+  #catalogChange(): AppEvent | null {
+    const plain: AppEvent = { type: "catalog-changed" };
+    let news: CatalogVersionNews | null;
     try {
-      version = this.#catalogVersion();
+      news = this.#catalogNews(this.#announcedCatalog);
     } catch (err) {
       // The page's own read will meet the same fault and say so; the event still goes.
       this.#log("[main] the catalogue version could not be read:", err);
-      return true;
+      return plain;
     }
-    if (version === null) return true;
-    if (version === this.#announcedCatalog) return false;
-    this.#announcedCatalog = version;
-    return true;
+    if (news === null) return plain;
+    if (news.version === this.#announcedCatalog) return null;
+    const since = this.#announcedCatalog;
+    this.#announcedCatalog = news.version;
+    if (since === null || news.items === null) return plain;
+    return {
+      type: "catalog-changed",
+      changes: { since, version: news.version, items: news.items },
+    };
   }
 
   broadcast(): void {

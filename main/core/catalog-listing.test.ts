@@ -347,6 +347,26 @@ describe("changes since a version", () => {
     expect(changes.items).toEqual(listCatalog(sources));
   });
 
+  it("gives a change event the entries a read would give, or none when too many or unknown", async () => {
+    queue([line("Milo 400g", 2)]);
+    const news = listing.news(start.version, 1);
+    const changes = await read(listing.changes(start.version));
+    expect(news).toEqual({ version: changes.version, items: changes.items });
+    catalog.applyLiveUpdate("peak milk", 2, "low");
+    catalog.applyLiveUpdate("garri 1kg", 2, "low");
+    expect(listing.news(changes.version, 1)?.items).toBeNull();
+    expect(listing.news(changes.version, 2)?.items?.map((item) => item.productName)).toEqual([
+      "garri 1kg",
+      "peak milk",
+    ]);
+    const version = listing.news(null, 2)?.version ?? "";
+    expect(listing.news(null, 2)).toEqual({ version, items: null });
+    expect(listing.news("garbage", 2)).toEqual({ version, items: null });
+    catalog.upsertMany([product("Bournvita")]);
+    expect(listing.news(version, 2)?.items).toBeNull();
+    db.transaction(() => expect(listing.news(version, 2)).toBeNull())();
+  });
+
   it("answers the whole list read inside a transaction and keeps nothing of it", async () => {
     let inside: Changes | null = null;
     const rolledBack = db.transaction(() => {

@@ -256,6 +256,28 @@ export class CatalogListing {
     return `${this.#mark}.${this.#revision}`;
   }
 
+  /**
+   * The version a read now would answer, with the entries changed since `since` when that is
+   * a version of ours, no product came, went or moved since, and at most `most` changed; the
+   * items are null otherwise. Null inside a transaction, whose writes may be rolled back.
+   */
+  news(
+    since: string | null,
+    most: number,
+  ): { version: string; items: CatalogItem[] | null } | null {
+    const version = this.version();
+    if (version === null) return null;
+    const held = this.#revisionOf(since);
+    if (held === null || held < this.#orderRevision) return { version, items: null };
+    const changed: KeptEntry[] = [];
+    for (const entry of this.#order) {
+      if (entry.revision <= held) continue;
+      if (changed.length === most) return { version, items: null };
+      changed.push(entry);
+    }
+    return { version, items: changed.map(itemOf) };
+  }
+
   /** Every entry, made one at a time as the answer is written. */
   *#items(): Iterable<CatalogItem> {
     for (const entry of this.#order) yield itemOf(entry);

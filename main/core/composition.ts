@@ -85,6 +85,9 @@ export type CoreHost = Pick<
 >;
 
 /** What the kitchen hub obeyed and applied, kept in the user-data folder across restarts. */
+// A change of up to this many products goes to the pages with its event; a bigger one they
+// read, compressed, as they would the whole list.
+const ANNOUNCED_CHANGES = 100;
 const KITCHEN_REPLAY_FILE = "kitchen-replay.json";
 const KITCHEN_RELAYED_TAPS_FILE = "kitchen-relayed-taps.json";
 
@@ -279,7 +282,7 @@ function composeServices(frame: CoreFrame, stores: Stores) {
   const api = new ApiClient(config, tokens);
   const state = new AppState(meta, stores.outbox, {
     currentVersion: host.version,
-    catalogVersion: () => stores.catalogListing.version(),
+    catalogNews: (since) => stores.catalogListing.news(since, ANNOUNCED_CHANGES),
   });
   // A paired till whose refresh token is gone can renew nothing and send nothing: it says so
   // at once instead of waiting for a sync that will never start.

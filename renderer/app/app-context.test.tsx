@@ -132,6 +132,66 @@ describe("the catalogue's changes", () => {
     if (!answer.whole) expect(app(seen).catalog).toBe(before);
   });
 
+  it.each<[string, { since: string; version: string }, (string | null)[][], boolean]>([
+    [
+      "takes the changes an event carries for the version it holds",
+      { since: "v1", version: "v2" },
+      [[null]],
+      true,
+    ],
+    [
+      "reads when it holds another version",
+      { since: "v0", version: "v2" },
+      [[null], ["v1"]],
+      false,
+    ],
+    [
+      "does nothing when it already holds the new version",
+      { since: "v0", version: "v1" },
+      [[null]],
+      false,
+    ],
+  ])("%s", async (_, versions, reads, taken) => {
+    const fake = changing([{ version: "v2", whole: false, items: [] }]);
+    const { seen, probe: ui } = probe();
+    renderInApp(ui, fake);
+    await flush();
+    const before = app(seen).catalog;
+    const fresh = { ...item("a"), projectedQuantity: 1 };
+    await act(async () =>
+      fake.push({ type: "catalog-changed", changes: { ...versions, items: [fresh] } }),
+    );
+    expect(fake.callsOf("listCatalogChanges")).toEqual(reads);
+    const after = app(seen).catalog;
+    expect(after[0]).toBe(taken ? fresh : before[0]);
+    expect(after.slice(1)).toEqual(before.slice(1));
+    expect(after[1]).toBe(before[1]);
+  });
+
+  it("reads rather than takes an event's changes while a read is on its way", async () => {
+    const fake = new FakeBridge();
+    const second = deferred<Changes>();
+    fake.answer("listCatalogChanges", () =>
+      fake.callsOf("listCatalogChanges").length === 1
+        ? { version: "v1", whole: true, items: [item("a")] }
+        : second.promise,
+    );
+    const { seen, probe: ui } = probe();
+    renderInApp(ui, fake);
+    await flush();
+    act(() => void app(seen).refreshCatalog());
+    const fresh = { ...item("a"), projectedQuantity: 7 };
+    act(() =>
+      fake.push({
+        type: "catalog-changed",
+        changes: { since: "v1", version: "v2", items: [fresh] },
+      }),
+    );
+    await act(async () => second.resolve({ version: "v2", whole: false, items: [fresh] }));
+    expect(fake.callsOf("listCatalogChanges")).toEqual([[null], ["v1"], ["v2"]]);
+    expect(app(seen).catalog).toEqual([fresh]);
+  });
+
   it("reads the whole list again when a change names a product it does not hold", async () => {
     const fake = changing([
       { version: "v2", whole: false, items: [item("stranger")] },

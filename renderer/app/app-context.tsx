@@ -12,6 +12,7 @@ import {
   type AppSnapshot,
   bridge,
   type CatalogItem,
+  type CatalogNews,
   type PriceRequestView,
 } from "../bridge-client.js";
 import { setShopCurrency } from "./money.js";
@@ -163,7 +164,28 @@ function useCatalogCopy() {
     return run;
   }, []);
 
-  return { catalog, refreshCatalog };
+  /**
+   * A change event's entries are taken at once by a page holding the version they change, with
+   * no read in flight (whose answer could be older or newer); any other page reads.
+   */
+  const takeChange = useCallback(
+    (news: CatalogNews | undefined): void => {
+      const held = catalogHeld.current;
+      if (news !== undefined && catalogRead.current === null) {
+        if (held.version === news.version) return;
+        const list = held.version === news.since ? withChanges(held.list, news.items) : null;
+        if (list !== null) {
+          catalogHeld.current = { list, version: news.version };
+          if (mounted.current && list !== held.list) setCatalog(list);
+          return;
+        }
+      }
+      refreshCatalog().catch(ignore);
+    },
+    [refreshCatalog],
+  );
+
+  return { catalog, refreshCatalog, takeChange };
 }
 
 /** The price requests the owner has not answered yet, by product. */
@@ -197,7 +219,7 @@ function usePriceRequests() {
 export function AppProvider({ children }: { children?: ReactNode }) {
   const [snapshot, setSnapshot] = useState<AppSnapshot | null>(null);
   const { toasts, addToast, pushToast, dismissToast } = useToastStack();
-  const { catalog, refreshCatalog } = useCatalogCopy();
+  const { catalog, refreshCatalog, takeChange } = useCatalogCopy();
   const { priceRequests, refreshPriceRequests } = usePriceRequests();
   const pushTaken = useRef(false);
 
@@ -220,7 +242,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
           take(event.snapshot);
           break;
         case "catalog-changed":
-          refreshCatalog().catch(ignore);
+          takeChange(event.changes);
           break;
         case "sale-failed":
           // The money was taken and the back end will never hold this sale: it stays until
@@ -235,7 +257,7 @@ export function AppProvider({ children }: { children?: ReactNode }) {
       disposed = true;
       unsubscribe();
     };
-  }, [refreshCatalog, addToast]);
+  }, [refreshCatalog, takeChange, addToast]);
 
   const online = snapshot?.connectivity === "live";
   const attendantId = snapshot?.attendant?.id ?? null;

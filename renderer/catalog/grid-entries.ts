@@ -42,30 +42,72 @@ export function titleCase(text: string): string {
 const groupKeyOf = (item: CounterEntry): string =>
   item.baseName ? item.baseName : item.productName;
 
+// Memos, not state: a catalogue change replaces only the entries it touched, so the cells of
+// every other product and every unchanged size group are the ones made before, and a change
+// costs the grid what it touched rather than the whole catalogue's labels, sorts and cells.
+const itemCells = new WeakMap<CounterEntry, GridEntry>();
+/** Each group's cell by its first member, with the members in the list's order it was made of. */
+const groupCells = new WeakMap<
+  CounterEntry,
+  { cell: SizeGroup; members: readonly CounterEntry[] }
+>();
+
+function itemCellOf<T extends CounterEntry>(item: T): GridEntry<T> {
+  let cell = itemCells.get(item) as GridEntry<T> | undefined;
+  if (cell === undefined) {
+    cell = { kind: "item", item };
+    itemCells.set(item, cell as GridEntry);
+  }
+  return cell;
+}
+
+/** The group's cell, the one made before when its members are the same entries in turn. */
+function groupCellOf<T extends CounterEntry>(key: string, members: readonly T[]): SizeGroup<T> {
+  const first = members[0] as T;
+  const made = groupCells.get(first);
+  if (made !== undefined && made.cell.key === key && sameMembers(made.members, members)) {
+    return made.cell as SizeGroup<T>;
+  }
+  const cell: SizeGroup<T> = {
+    kind: "group",
+    key,
+    label: titleCase(key),
+    items: sortVariants(members),
+  };
+  groupCells.set(first, { cell: cell as SizeGroup, members });
+  return cell;
+}
+
+function sameMembers(a: readonly CounterEntry[], b: readonly CounterEntry[]): boolean {
+  return a.length === b.length && a.every((item, at) => item === b[at]);
+}
+
 export function buildEntries<T extends CounterEntry>(
   items: readonly T[],
   query = "",
 ): GridEntry<T>[] {
   const words = queryWords(query);
-  const groups = new Map<string, T[]>();
+  // Most products stand alone: a list is made only for a key met twice.
+  const groups = new Map<string, T | T[]>();
   for (const item of items) {
     const key = groupKeyOf(item);
     const group = groups.get(key);
-    if (group) group.push(item);
-    else groups.set(key, [item]);
+    if (group === undefined) groups.set(key, item);
+    else if (Array.isArray(group)) group.push(item);
+    else groups.set(key, [group, item]);
   }
   const entries: GridEntry<T>[] = [];
   for (const [key, members] of groups) {
-    if (members.length === 1) {
-      entries.push({ kind: "item", item: members[0] as T });
+    if (!Array.isArray(members)) {
+      entries.push(itemCellOf(members));
       continue;
     }
     const lowered = key.toLowerCase();
     const namesASize = words.length > 0 && words.some((word) => !lowered.includes(word));
     if (namesASize) {
-      for (const item of members) entries.push({ kind: "item", item });
+      for (const item of members) entries.push(itemCellOf(item));
     } else {
-      entries.push({ kind: "group", key, label: titleCase(key), items: sortVariants(members) });
+      entries.push(groupCellOf(key, members));
     }
   }
   return entries;

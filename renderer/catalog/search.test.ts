@@ -81,6 +81,20 @@ describe("grid entries", () => {
     expect(buildEntries(catalog, "penny").map((e) => e.kind)).toEqual(["group", "item"]);
   });
 
+  it("keeps the cells of what a change did not touch, and makes new ones for what it did", () => {
+    const before = buildEntries(catalog);
+    const soldRice = { ...RICE, projectedQuantity: 1 };
+    const soldSmall = { ...SMALL, projectedQuantity: 1 };
+    const [group, rice] = buildEntries([LARGE, soldRice, SMALL, MEDIUM]);
+    expect(group).toBe(before[0]);
+    expect(rice).not.toBe(before[1]);
+    expect(rice).toEqual({ kind: "item", item: soldRice });
+    const [regrouped, riceAgain] = buildEntries([LARGE, RICE, soldSmall, MEDIUM]);
+    expect(riceAgain).toBe(before[1]);
+    expect(regrouped).not.toBe(before[0]);
+    expect(regrouped?.kind === "group" && regrouped.items).toContain(soldSmall);
+  });
+
   it("lets a pack entry join its product's group", () => {
     const malt = fakeItem({
       displayName: "Malt",

@@ -24,8 +24,8 @@ export interface CounterFacts {
   today: Date;
   snapshot: AppSnapshot | null;
   saleCatalog: readonly CatalogItem[];
-  byBarcode: ReadonlyMap<string, CounterEntry>;
-  anyByBarcode: ReadonlyMap<string, CounterEntry>;
+  byBarcode: CodeLookup;
+  anyByBarcode: CodeLookup;
   onScanned: (() => void) | undefined;
 }
 
@@ -46,10 +46,23 @@ export interface CounterKit {
  */
 export const priceClock = (): Date => new Date();
 
-/** The for-sale products and their packs by their own codes; a product's code wins a tie. */
-function codeIndexOf(items: readonly CatalogItem[]): Map<string, CounterEntry> {
-  const packs = withPackEntries(items).filter(isPackEntry);
-  return indexByBarcode<CounterEntry>([...packs, ...items]);
+/** The entry a scanned code names, if any. */
+export type CodeLookup = (code: string) => CounterEntry | undefined;
+
+/**
+ * The products and their packs by their own codes, a product's code winning a tie. The index
+ * is made at the first scan after the list changed, so a catalogue change that no scan follows
+ * costs the page nothing here.
+ */
+function codeLookupOf(items: readonly CatalogItem[]): CodeLookup {
+  let index: Map<string, CounterEntry> | null = null;
+  return (code) => {
+    if (index === null) {
+      const packs = withPackEntries(items).filter(isPackEntry);
+      index = indexByBarcode<CounterEntry>([...packs, ...items]);
+    }
+    return index.get(code);
+  };
 }
 
 /** The counter's state as a reducer whose latest value every operation can read at once. */
@@ -70,8 +83,8 @@ export function useCounterKit(kitchen: boolean, onScanned: (() => void) | undefi
   const cart = useCart();
   const today = useExpiryNow();
   const policy = snapshot?.policy ?? DEFAULT_COUNTER_POLICY;
-  const byBarcode = useMemo(() => codeIndexOf(saleCatalog), [saleCatalog]);
-  const anyByBarcode = useMemo(() => codeIndexOf(catalog), [catalog]);
+  const byBarcode = useMemo(() => codeLookupOf(saleCatalog), [saleCatalog]);
+  const anyByBarcode = useMemo(() => codeLookupOf(catalog), [catalog]);
   const counter = useCounterState();
 
   // Operations read the latest of these, so a scan handled before a redraw sees today's facts.

@@ -46,7 +46,7 @@ export function useCounterScan(
     (code: string) => {
       const { onScanned, byBarcode, anyByBarcode } = facts.current;
       onScanned?.();
-      const match = byBarcode.get(code) ?? null;
+      const match = byBarcode(code) ?? null;
       const sheet = now.current.scanned;
       if (sheet && match && match.id === sheet.item.id) {
         dispatch({ type: "sheet-scanned-again" });
@@ -54,7 +54,7 @@ export function useCounterScan(
       }
       if (!sheetLetsGo()) return;
       if (!match) {
-        const kept = anyByBarcode.get(code);
+        const kept = anyByBarcode(code);
         if (kept)
           pushToast("error", `${kept.displayName} is kept for the shop's own use and is not sold.`);
         else dispatch({ type: "unknown-barcode", code });

@@ -48,7 +48,11 @@ export function BarcodeBindDialog(props: BarcodeBindDialogProps) {
     return () => clearTimeout(timer);
   }, [barcode]);
 
-  const shown = useMemo(() => bindCandidates(catalog, deferred), [catalog, deferred]);
+  // Closed, it ranks nothing: every catalogue change would otherwise sort the whole list.
+  const shown = useMemo(
+    () => (barcode === null ? [] : bindCandidates(catalog, deferred)),
+    [barcode, catalog, deferred],
+  );
   const labelling = labelMode && onCreateLabel !== undefined;
   const title = labelling
     ? "Which product needs a label?"

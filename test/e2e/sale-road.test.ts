@@ -10,8 +10,8 @@ import { callBridge } from "../test-host.js";
 
 // A sale's whole road against the back-end double, as a counter page meets it: recorded, sent,
 // acknowledged, its stock pushed back and pulled again. The page keeps the catalogue the way the
-// counter does (the changes after each "catalog-changed" laid over what it holds) and notes the
-// sold product's figures at every read.
+// counter does (the changes a "catalog-changed" carries, or else the changes it reads, laid over
+// what it holds) and notes the sold product's figures each time.
 
 let dir: string;
 let db: Database;
@@ -55,13 +55,14 @@ afterAll(async () => {
 
 interface Seen {
   announced: number;
+  reads: number;
   /** [serverQuantity, projectedQuantity] of the sold product after each read. */
   figures: [number, number][];
   equal: boolean;
 }
 
 describe("one sale from record to the back end's stock", () => {
-  it("is announced at most twice, never shows the sold figure back up, and leaves the held list a whole read", async () => {
+  it("is announced at most twice and read at most once, never shows the sold figure back up, and leaves the held list a whole read", async () => {
     // Whatever the pairing's own pulls still announce settles first.
     await new Promise((resolve) => setTimeout(resolve, 1500));
     await page.evaluate(async (sold) => {
@@ -71,7 +72,12 @@ describe("one sale from record to the back end's stock", () => {
         globalThis as unknown as {
           kovandrel: {
             listCatalogChanges(since: string | null): Promise<Changes>;
-            onEvent(fn: (event: { type: string }) => void): () => void;
+            onEvent(
+              fn: (event: {
+                type: string;
+                changes?: { since: string; version: string; items: Item[] };
+              }) => void,
+            ): () => void;
           };
         }
       ).kovandrel;
@@ -84,7 +90,7 @@ describe("one sale from record to the back end's stock", () => {
       };
       g.kvRoad = {
         held: await k.listCatalogChanges(null),
-        seen: { announced: 0, figures: [], equal: false },
+        seen: { announced: 0, reads: 0, figures: [], equal: false },
         reading: Promise.resolve(),
       };
       note(g.kvRoad.held);
@@ -93,7 +99,15 @@ describe("one sale from record to the back end's stock", () => {
         g.kvRoad.seen.announced++;
         g.kvRoad.reading = g.kvRoad.reading.then(async () => {
           const held = g.kvRoad.held;
-          const changes = await k.listCatalogChanges(held.version);
+          const carried = event.changes;
+          if (carried !== undefined && carried.version === held.version) return;
+          let changes: Changes;
+          if (carried !== undefined && carried.since === held.version) {
+            changes = { version: carried.version, whole: false, items: carried.items };
+          } else {
+            g.kvRoad.seen.reads++;
+            changes = await k.listCatalogChanges(held.version);
+          }
           const byName = new Map(changes.items.map((item) => [item.productName, item]));
           const items = changes.whole
             ? changes.items
@@ -132,7 +146,9 @@ describe("one sale from record to the back end's stock", () => {
     expect(seen.figures.at(-1)).toEqual([server - 2, projected - 2]);
     // The sale's own, and the back end's figures once (the push and the pull it asks for); none
     // for the acknowledgement. The read after the sale may already carry the pushed figure.
+    // Each carries its changes, so only a page that did not hold the version before reads.
     expect(seen.announced).toBeLessThanOrEqual(2);
+    expect(seen.reads).toBeLessThanOrEqual(1);
     expect(seen.equal).toBe(true);
   });
 });
