@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type AppContextValue, useApp } from "../app/index.js";
 import type { AppSnapshot, CatalogItem, CounterPolicy } from "../bridge-client.js";
 import { type CartValue, useCart } from "../cart/index.js";
@@ -65,6 +65,22 @@ function codeLookupOf(items: readonly CatalogItem[]): CodeLookup {
   };
 }
 
+/**
+ * The for-sale index is made once the page is idle after a change, so the next customer's
+ * first scan finds it ready; a scan that comes sooner makes it itself.
+ */
+function useIdleWarmUp(lookup: CodeLookup): void {
+  useEffect(() => {
+    const warm = () => void lookup("");
+    if (typeof requestIdleCallback !== "function") {
+      const timer = setTimeout(warm, 50);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(warm, { timeout: 100 });
+    return () => cancelIdleCallback(idle);
+  }, [lookup]);
+}
+
 /** The counter's state as a reducer whose latest value every operation can read at once. */
 function useCounterState(): Pick<CounterKit, "state" | "now" | "dispatch"> {
   const [state, setState] = useState(COUNTER_START);
@@ -86,6 +102,7 @@ export function useCounterKit(kitchen: boolean, onScanned: (() => void) | undefi
   const byBarcode = useMemo(() => codeLookupOf(saleCatalog), [saleCatalog]);
   const anyByBarcode = useMemo(() => codeLookupOf(catalog), [catalog]);
   const counter = useCounterState();
+  useIdleWarmUp(byBarcode);
 
   // Operations read the latest of these, so a scan handled before a redraw sees today's facts.
   const facts: CounterFacts = {
