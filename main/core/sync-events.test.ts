@@ -26,6 +26,9 @@ let log: Mock<Log>;
 let check: ReturnType<typeof vi.fn<(reason: string) => Promise<void>>>;
 let events: SyncEvents;
 let seen: string[];
+/** The waiting count of each snapshot the pages were sent. */
+let waiting: number[];
+let outbox: OutboxRepo;
 let woken: string[];
 
 const PRINTED: PrintResult = { printed: true, hasPrinter: true, printerName: "Kitchen" };
@@ -56,9 +59,14 @@ beforeEach(() => {
   db = openMemoryDatabase();
   meta = new MetaRepo(db);
   kitchenQueue = new KitchenQueueRepo(db);
-  const state = new AppState(meta, new OutboxRepo(db), { currentVersion: "1.0.0" });
+  outbox = new OutboxRepo(db);
+  const state = new AppState(meta, outbox, { currentVersion: "1.0.0" });
   seen = [];
-  state.onEvent((event) => seen.push(event.type));
+  waiting = [];
+  state.onEvent((event) => {
+    seen.push(event.type);
+    if (event.type === "snapshot") waiting.push(event.snapshot.outbox.pending);
+  });
   apply = vi.fn<() => Promise<void>>(async () => undefined);
   onServerSignal = vi.fn();
   printPickingSlip = vi.fn(async () => PRINTED);
@@ -84,6 +92,7 @@ beforeEach(() => {
     },
     tillExpenses: { makeAllDue: () => void woken.push("expenses due") },
     stockNews: { quietMs: 10, latestMs: 50 },
+    outboxNewsMs: 20,
   });
 });
 
@@ -124,6 +133,44 @@ describe("the sync engine's reports", () => {
     expect(log).toHaveBeenCalledWith(
       "[sync] the back end's figures could not be announced: The database connection is not open",
     );
+  });
+
+  const queueSale = (n: number) =>
+    outbox.insert({
+      idempotencyKey: `sale-${n}`,
+      attendantId: "att-1",
+      transactionType: "sale",
+      source: "pos_tap",
+      items: [{ product: "Salt", quantity: 1, unit: null, unitPrice: 100, totalPrice: 100 }],
+      clientCreatedAt: "2026-03-02T09:00:00.000Z",
+    });
+
+  it("shows a drain's outbox changes at once, then at most one a while, ending on the queue as it stands", async () => {
+    const ids = [1, 2, 3, 4].map(queueSale);
+    for (const id of ids) {
+      outbox.markInflight(id);
+      outbox.markApplied(id);
+      events.onOutboxChanged();
+    }
+    expect(waiting).toEqual([3]);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(waiting).toEqual([3, 0]);
+    // The queue quiet again: the next change goes at once.
+    queueSale(5);
+    events.onOutboxChanged();
+    expect(waiting).toEqual([3, 0, 1]);
+  });
+
+  it("logs a line, never throws, for an outbox change announced after the store was closed", async () => {
+    events.onOutboxChanged();
+    events.onOutboxChanged();
+    db.close();
+    expect(() => events.onOutboxChanged()).not.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    expect(() => events.onOutboxChanged()).not.toThrow();
+    const line =
+      "[sync] the outbox's change could not be announced: The database connection is not open";
+    expect(log.mock.calls).toEqual([[line], [line]]);
   });
 
   it("asks the updater for a check only when the till goes live", () => {

@@ -11,6 +11,7 @@ import type { PriceOverrideWorker } from "../sync/workers/price-override-worker.
 import type { ReprintWorker } from "../sync/workers/reprint-worker.js";
 import type { SaleReturnWorker } from "../sync/workers/sale-return-worker.js";
 import type { AppState } from "./app-state.js";
+import { OutboxNews } from "./outbox-news.js";
 import type { PickingSlips } from "./picking-slips.js";
 import { ServerStockNews } from "./server-stock-news.js";
 import type { Updater } from "./updater.js";
@@ -36,10 +37,14 @@ export interface SyncEventDeps {
   log?: (message: string, ...detail: unknown[]) => void;
   /** How long the back end's figures must pause before the pages hear of them, and the most. */
   stockNews?: { quietMs: number; latestMs: number };
+  /** The least time between two snapshots for the outbox's own changes. */
+  outboxNewsMs?: number;
 }
 
 // Longer than the pull a push asks for takes to be asked and answered, so the two are one.
 const STOCK_NEWS = { quietMs: 600, latestMs: 2000 };
+// Often enough for the waiting count to run down before the attendant's eyes.
+const OUTBOX_NEWS_MS = 250;
 
 /**
  * What the sync engine's reports do. The engine never touches the application state or the
@@ -65,6 +70,16 @@ export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
     timing.quietMs,
     timing.latestMs,
   );
+  const outboxNews = new OutboxNews(() => {
+    // Perhaps later than the change, after the store was closed at exit.
+    try {
+      state.broadcast();
+    } catch (err) {
+      log(
+        `[sync] the outbox's change could not be announced: ${err instanceof Error ? err.message : String(err)}`,
+      );
+    }
+  }, deps.outboxNewsMs ?? OUTBOX_NEWS_MS);
   const applyKitchenMode = (): void => {
     kitchenNet.apply().catch((err: unknown) => log("[kitchen] apply failed:", err));
   };
@@ -88,7 +103,8 @@ export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
     // together, so the drain does not wait on their reads and snapshots.
     onCatalogChanged: () => stockNews.changed(),
     onRosterChanged: () => state.emit({ type: "roster-changed" }),
-    onOutboxChanged: () => state.broadcast(),
+    // A recorded sale sends its own snapshot at once; these are the drain's, one per sale sent.
+    onOutboxChanged: () => outboxNews.changed(),
     onSaleApplied: (products) => state.emit({ type: "sale-applied", products }),
     onSaleFailed: (reason) => state.emit({ type: "sale-failed", reason }),
     // The engine has already stopped itself.

@@ -32,6 +32,15 @@ export interface BarcodeMatch {
   pack: Pack | null;
 }
 
+/** A product's shelf figure as the back end gives it; a price or VAT flag left out keeps the stored one. */
+export interface LiveShelfUpdate {
+  productName: string;
+  quantity: number;
+  status: string;
+  sellingPrice?: number | null;
+  taxable?: boolean;
+}
+
 export interface PendingImage {
   productName: string;
   imageUrl: string;
@@ -75,8 +84,8 @@ const UPSERT = `INSERT INTO stock_items (id, ${SYNCED_COLUMNS.join(", ")}, image
       THEN stock_items.image_file ELSE NULL END`;
 
 /**
- * The till's copy of the shop's catalogue. Only `upsertMany`, `replaceAll` and `applyBarcodes`
- * open a transaction; `upsertRows` runs inside its caller's.
+ * The till's copy of the shop's catalogue. Only `upsertMany`, `replaceAll`, `applyBarcodes` and
+ * `applyLiveUpdates` open a transaction; `upsertRows` runs inside its caller's.
  */
 const STALE_ROWS_READ_ALONE = 64;
 
@@ -120,6 +129,7 @@ export class CatalogRepo {
   readonly #upsertManyTx: (items: readonly unknown[]) => void;
   readonly #replaceAllTx: (items: readonly unknown[]) => void;
   readonly #applyBarcodesTx: (bindings: readonly BarcodeBinding[]) => void;
+  readonly #applyLiveTx: (updates: readonly LiveShelfUpdate[]) => string[];
 
   /**
    * The last full listing. Nothing else writes the mirror, so the page's many re-reads (several
@@ -214,6 +224,9 @@ export class CatalogRepo {
     this.#applyBarcodesTx = db.transaction((bindings: readonly BarcodeBinding[]) => {
       for (const binding of bindings) this.#applyOne(binding);
     });
+    this.#applyLiveTx = db.transaction((updates: readonly LiveShelfUpdate[]) =>
+      updates.flatMap((update) => (this.#applyLive(update) ? [update.productName] : [])),
+    );
   }
 
   /** A cursor pull's rows, all or none. */
@@ -272,6 +285,25 @@ export class CatalogRepo {
     sellingPrice?: number | null,
     taxable?: boolean,
   ): void {
+    if (this.#applyLive({ productName, quantity, status, sellingPrice, taxable })) {
+      this.#onStockTaken([productName]);
+    }
+  }
+
+  /**
+   * A push's figures in one transaction: a commit each would cost a sync to disk per product
+   * while a long drain brings a push for every sale. A figure that cannot be read is left out
+   * and the rest still go; a fault of the store takes back the whole push, which the pull
+   * after it brings again.
+   */
+  applyLiveUpdates(updates: readonly LiveShelfUpdate[]): void {
+    if (updates.length === 0) return;
+    const taken = this.#applyLiveTx(updates);
+    if (taken.length > 0) this.#onStockTaken(taken);
+  }
+
+  /** Answers whether the figure could be read and was written. */
+  #applyLive({ productName, quantity, status, sellingPrice, taxable }: LiveShelfUpdate): boolean {
     // A push the back end got wrong must not stop the rest of its batch; the pull after it
     // brings the product in full.
     if (
@@ -281,7 +313,7 @@ export class CatalogRepo {
       typeof status !== "string"
     ) {
       this.#log(`[catalog] stock update for ${String(productName)} ignored: no quantity or status`);
-      return;
+      return false;
     }
     const price =
       sellingPrice === null || (typeof sellingPrice === "number" && Number.isFinite(sellingPrice))
@@ -298,7 +330,7 @@ export class CatalogRepo {
       set_taxable: typeof taxable === "boolean" ? 1 : 0,
       taxable: taxable === false ? 0 : 1,
     });
-    this.#onStockTaken([productName]);
+    return true;
   }
 
   /** Every product, by display name without regard to letter case. */

@@ -472,6 +472,87 @@ describe("OutboxRepo projection while the back end's figures catch up", () => {
   });
 });
 
+describe("OutboxRepo when many sent sales share products", () => {
+  /** Each product's waiting shelf movements, in queue order. */
+  const moving = () =>
+    Object.fromEntries(
+      [...outbox.pendingMovements()].map(([key, list]) => [key, list.map((m) => m.delta)]),
+    );
+  const send = (id: number) => {
+    outbox.markInflight(id);
+    outbox.markApplied(id);
+  };
+
+  // Sales of [2 salt, 1 sugar], [3 salt], [4 sugar, 1 Salt], [5 rice], in that order.
+  it.each<[string, (ids: number[]) => void, Record<string, number[]>]>([
+    [
+      "all sent, one product given in another spelling",
+      (ids) => {
+        ids.forEach(send);
+        outbox.stockTaken([" SALT "]);
+      },
+      { sugar: [-1, -4], rice: [-5] },
+    ],
+    [
+      "names that are not text, or given twice, in one report",
+      (ids) => {
+        ids.forEach(send);
+        outbox.stockTaken(["sugar", 7 as never, "sugar", null as never, "rice"]);
+      },
+      { salt: [-2, -3, -1] },
+    ],
+    [
+      "a figure given before the later sales are sent, and again after",
+      ([a, b, c, d]) => {
+        send(a as number);
+        outbox.stockTaken(["salt"]);
+        send(b as number);
+        send(c as number);
+        expect(moving()).toEqual({ salt: [-3, -1], sugar: [-1, -4], rice: [-5] });
+        outbox.stockTaken(["salt", "sugar"]);
+        send(d as number);
+      },
+      { rice: [-5] },
+    ],
+    [
+      "a sent sale put back in the queue, then sent again",
+      ([a, b, c]) => {
+        send(a as number);
+        outbox.markInflight(b as number);
+        outbox.markRetry(b as number, 1, "offline");
+        send(c as number);
+        outbox.stockTaken(["salt"]);
+        expect(moving().salt).toEqual([-3]);
+        send(b as number);
+        outbox.stockTaken(["salt"]);
+      },
+      { sugar: [-1, -4], rice: [-5] },
+    ],
+    [
+      "sales refused, or left in flight by the last run",
+      ([a, b, c, d]) => {
+        send(a as number);
+        outbox.markInflight(b as number);
+        outbox.markFailed(b as number, "422");
+        outbox.markInflight(c as number);
+        outbox.markInflight(d as number);
+        outbox.resetInflight();
+        outbox.stockTaken(["salt", "rice"]);
+      },
+      { sugar: [-1, -4], salt: [-1], rice: [-5] },
+    ],
+  ])("%s", (_, steps, expected) => {
+    const ids = [
+      [item("Salt", 2), item("Sugar", 1)],
+      [item("Salt", 3)],
+      [item("Sugar", 4), item("Salt", 1)],
+      [item("Rice", 5)],
+    ].map((items) => outbox.insert(sale(items)));
+    steps(ids);
+    expect(moving()).toEqual(expected);
+  });
+});
+
 describe("OutboxRepo across pairings", () => {
   const ADE = { merchantId: "mer-1", branchName: "Yaba" };
   const ADE_IKEJA = { merchantId: "mer-1", branchName: "Ikeja" };

@@ -114,6 +114,11 @@ export class OutboxRepo {
    * memory only: the pull that follows every start gives every figure.
    */
   readonly #sent = new Map<number, SentSale>();
+  /**
+   * The ids in `#sent` whose sale still waits for each key's figure, so a figure given costs
+   * only the sales that hold its product, not every sale sent in a long drain.
+   */
+  readonly #unseenBy = new Map<string, Set<number>>();
   readonly #db: Database;
   #scanned: { writes: number; shop: string; lines: (readonly QueuedLine[])[] } | null = null;
 
@@ -238,7 +243,18 @@ export class OutboxRepo {
     const lines =
       this.#lineCache.get(id) ?? this.#linesOf(id, this.#payloadStmt.get(id)?.payload ?? "");
     if (lines === null || lines.length === 0) return;
-    this.#sent.set(id, { lines, unseen: new Set(lines.map((line) => line.key)), applied: false });
+    this.#forgetSent(id);
+    const sent: SentSale = {
+      lines,
+      unseen: new Set(lines.map((line) => line.key)),
+      applied: false,
+    };
+    this.#sent.set(id, sent);
+    for (const key of sent.unseen) {
+      const ids = this.#unseenBy.get(key);
+      if (ids === undefined) this.#unseenBy.set(key, new Set([id]));
+      else ids.add(id);
+    }
   }
 
   markApplied(id: number): void {
@@ -262,8 +278,12 @@ export class OutboxRepo {
     for (const name of productNames) {
       if (typeof name !== "string") continue;
       const key = name.trim().toLowerCase();
-      for (const [id, sent] of this.#sent) {
-        if (!sent.unseen.delete(key)) continue;
+      const ids = this.#unseenBy.get(key);
+      if (ids === undefined) continue;
+      this.#unseenBy.delete(key);
+      for (const id of ids) {
+        const sent = this.#sent.get(id);
+        if (sent === undefined || !sent.unseen.delete(key)) continue;
         changed = true;
         if (sent.applied && sent.unseen.size === 0) this.#sent.delete(id);
       }
@@ -271,18 +291,30 @@ export class OutboxRepo {
     if (changed) this.#writes++;
   }
 
+  /** Takes a sale out of `#sent` and out of the index of its unseen keys. */
+  #forgetSent(id: number): void {
+    const sent = this.#sent.get(id);
+    if (sent === undefined) return;
+    this.#sent.delete(id);
+    for (const key of sent.unseen) {
+      const ids = this.#unseenBy.get(key);
+      ids?.delete(id);
+      if (ids?.size === 0) this.#unseenBy.delete(key);
+    }
+  }
+
   /** Back to pending after a send that failed for the `attempts`-th time, due after the back-off. */
   markRetry(id: number, attempts: number, error: string): void {
     const due = new Date(this.#now().getTime() + retryBackoffMs(attempts)).toISOString();
     this.#writes++;
-    this.#sent.delete(id);
+    this.#forgetSent(id);
     this.#retryStmt.run(attempts, error ?? null, due, id);
   }
 
   /** Refused for good; the row stays for the owner to review and is never deleted. */
   markFailed(id: number, error: string): void {
     this.#writes++;
-    this.#sent.delete(id);
+    this.#forgetSent(id);
     this.#failedStmt.run(error ?? null, id);
   }
 
@@ -298,7 +330,7 @@ export class OutboxRepo {
   /** At start-up, rows left in flight by the last run wait again, due at once. */
   resetInflight(): void {
     this.#writes++;
-    for (const [id, sent] of this.#sent) if (!sent.applied) this.#sent.delete(id);
+    for (const [id, sent] of this.#sent) if (!sent.applied) this.#forgetSent(id);
     this.#resetStmt.run(this.#stamp());
   }
 

@@ -17,7 +17,7 @@ export interface ServerEventEngine {
 }
 
 export interface ServerEventReactionsDeps {
-  catalog: Pick<CatalogRepo, "applyLiveUpdate">;
+  catalog: Pick<CatalogRepo, "applyLiveUpdates">;
   events: SyncEvents;
   engine: ServerEventEngine;
   log: (message: string) => void;
@@ -75,16 +75,15 @@ export class ServerEventReactions {
   #onStockUpdated(payload: unknown): void {
     try {
       const items = isRecord(payload) && Array.isArray(payload.items) ? payload.items : [];
-      for (const item of items as LiveStockUpdate[]) {
-        if (!isRecord(item)) continue;
-        this.#catalog.applyLiveUpdate(
-          item.productName,
-          item.newQuantity,
-          item.status,
-          item.sellingPrice,
-          item.taxable,
-        );
-      }
+      this.#catalog.applyLiveUpdates(
+        (items as LiveStockUpdate[]).filter(isRecord).map((item) => ({
+          productName: item.productName,
+          quantity: item.newQuantity,
+          status: item.status,
+          sellingPrice: item.sellingPrice,
+          taxable: item.taxable,
+        })),
+      );
       this.#events.onCatalogChanged();
     } finally {
       this.#engine.schedulePull();

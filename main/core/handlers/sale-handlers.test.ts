@@ -192,6 +192,18 @@ describe("a counter sale", () => {
     expect(first?.idempotencyKey).not.toBe(second?.idempotencyKey);
   });
 
+  it("sends its own snapshot at once while the drain's are being held back", async () => {
+    kickDrain.mockRestore();
+    const waiting = () =>
+      heard.flatMap((event) => (event.type === "snapshot" ? [event.snapshot.outbox.pending] : []));
+    await submit(counterSale());
+    await submit(counterSale());
+    // The second sale's wake-up falls among the drain's changes, which wait their turn.
+    expect(waiting()).toEqual([1, 1, 2]);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(waiting()).toEqual([1, 1, 2, 2]);
+  });
+
   it("is still recorded when the drain cannot be woken", async () => {
     kickDrain.mockImplementation(() => {
       throw new Error("drain gone");
