@@ -19,11 +19,13 @@ export const CORE_NODE_FLAGS: readonly string[] = [
 ];
 
 /**
- * What the C library's allocator reads at start (glibc on Linux; ignored elsewhere): few
- * arenas, and freed blocks given back rather than kept for later.
+ * What the C library's allocator reads at start (glibc on Linux; ignored elsewhere): one arena
+ * for every thread, and freed blocks given back rather than kept for later. A second arena
+ * held some 5 MB of the background threads' freed blocks (compression, the compiler) all day,
+ * and those threads allocate too seldom to wait on the one arena.
  */
 export const CORE_ALLOCATOR_ENV: Readonly<Record<string, string>> = {
-  MALLOC_ARENA_MAX: "2",
+  MALLOC_ARENA_MAX: "1",
   MALLOC_TRIM_THRESHOLD_: "131072",
   MALLOC_MMAP_THRESHOLD_: "131072",
 };

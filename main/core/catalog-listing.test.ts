@@ -307,6 +307,18 @@ describe("changes since a version", () => {
     },
   );
 
+  it("answers the changes at the products' new places once one is added ahead of them", async () => {
+    queue([line("Peak Milk", 1)]);
+    catalog.upsertMany([product("Bournvita")]);
+    const whole = await read(listing.changes(start.version));
+    expect(names(whole)).toEqual(["bournvita", "garri 1kg", "milo 400g", "peak milk"]);
+    queue([line("Milo 400g", 2)]);
+    const changes = await read(listing.changes(whole.version));
+    expect(changes.whole).toBe(false);
+    expect(names(changes)).toEqual(["milo 400g"]);
+    expect(taken(whole.items, changes)).toEqual(listCatalog(sources));
+  });
+
   it("makes again only the entries of products whose sources changed", async () => {
     const made: string[] = [];
     const rows = catalog.list().map(

@@ -122,16 +122,18 @@ export interface CatalogListingDeps extends CatalogSources {
   changes: ListingChanges;
 }
 
-/** One product as last listed: what its entry is made from. */
-interface KeptEntry {
-  stock: StockItem;
+/** What waits in the queues for one product, as its entry is made from it. */
+interface Queued {
   queued: number;
   counted: number;
   /** The product's queued movements; none when it has none. */
   movements: readonly QueuedMovement[] | undefined;
-  /** The listing's revision when this entry last changed. */
-  revision: number;
 }
+
+const NOTHING_QUEUED: Queued = { queued: 0, counted: 0, movements: undefined };
+
+const sameQueued = (a: Queued, b: Queued): boolean =>
+  a.queued === b.queued && a.counted === b.counted && sameMovements(a.movements, b.movements);
 
 const samePick = (a: LotPick | null, b: LotPick | null): boolean =>
   a === b || (a !== null && b !== null && JSON.stringify(a) === JSON.stringify(b));
@@ -160,9 +162,6 @@ function sameStock(a: StockItem, b: StockItem): boolean {
   return Object.keys(a).length === Object.keys(b).length;
 }
 
-const itemOf = (entry: KeptEntry): CatalogItem =>
-  toCatalogItem(entry.stock, entry.queued, entry.counted, entry.movements);
-
 // Past this share of the catalogue changed at once (a full snapshot, say), the whole list
 // is as cheap to send as the changes and simpler for the page to take.
 const WHOLE_SHARE = 0.5;
@@ -182,11 +181,17 @@ export class CatalogListing {
   #revision = 0;
   /** The revision at which products were last added, removed or reordered. */
   #orderRevision = 0;
-  #order: KeptEntry[] = [];
-  /** Where each product stands in `#order`, by catalogue key. */
+  // A product's entry is made from its mirror record and what waits for it in the queues. The
+  // records and their revisions are kept side by side, one place a product: a catalogue of tens
+  // of thousands costs two arrays, not an object a product.
+  /** The mirror records as last listed, in the catalogue's order. */
+  #stock: StockItem[] = [];
+  /** The listing's revision when each entry last changed, by its place in `#stock`. */
+  #revisions: number[] = [];
+  /** Where each product stands in `#stock`, by catalogue key. */
   #position = new Map<string, number>();
-  /** The products with queued sales or counts at the last read. */
-  #queuedKeys = new Set<string>();
+  /** What waited at the last read, for the products with queued sales or counts. */
+  #queued = new Map<string, Queued>();
   /** The store's write count when the entries were last brought up to date. */
   #readAt: number | null = null;
   #wholeList: { revision: number; answer: Promise<PreparedAnswer<CatalogItem[]>> } | null = null;
@@ -226,9 +231,12 @@ export class CatalogListing {
     const version = `${this.#mark}.${revision}`;
     const held = this.#revisionOf(since);
     if (held !== null && held >= this.#orderRevision) {
-      const changed = this.#order.filter((entry) => entry.revision > held);
-      if (changed.length <= this.#order.length * WHOLE_SHARE) {
-        return { version, whole: false, items: changed.map(itemOf) };
+      const changed: number[] = [];
+      this.#revisions.forEach((made, at) => {
+        if (made > held) changed.push(at);
+      });
+      if (changed.length <= this.#stock.length * WHOLE_SHARE) {
+        return { version, whole: false, items: changed.map((at) => this.#itemAt(at)) };
       }
     }
     if (this.#wholeChanges?.revision !== revision) {
@@ -280,7 +288,17 @@ export class CatalogListing {
 
   /** Every entry, made one at a time as the answer is written. */
   *#items(): Iterable<CatalogItem> {
-    for (const entry of this.#order) yield itemOf(entry);
+    for (let at = 0; at < this.#stock.length; at++) yield this.#itemAt(at);
+  }
+
+  #itemAt(at: number): CatalogItem {
+    const stock = this.#stock[at] as StockItem;
+    const { queued, counted, movements } = this.#queuedFor(stock.productName, this.#queued);
+    return toCatalogItem(stock, queued, counted, movements);
+  }
+
+  #queuedFor(key: string, queued: ReadonlyMap<string, Queued>): Queued {
+    return queued.size === 0 ? NOTHING_QUEUED : (queued.get(key) ?? NOTHING_QUEUED);
   }
 
   /** The revision a version names, or null when it is not one of this listing's. */
@@ -307,51 +325,57 @@ export class CatalogListing {
       );
     }
     const counted = this.deps.incomingMoves.pendingUnits();
+    const queued = new Map<string, Queued>();
+    for (const key of new Set([...deltas.keys(), ...counted.keys(), ...movements.keys()])) {
+      const moveList = movements.get(key);
+      queued.set(key, {
+        queued: units(deltas.get(key)),
+        counted: units(counted.get(key)),
+        movements: moveList === undefined || moveList.length === 0 ? undefined : moveList,
+      });
+    }
     const stock = this.deps.catalog.list();
     const revision = this.#revision + 1;
-    const entryOf = (row: StockItem, kept: KeptEntry | undefined): KeptEntry => {
-      const key = row.productName;
-      const queued = units(deltas.get(key));
-      const countedUnits = units(counted.get(key));
-      const moveList = movements.get(key);
-      const moved = moveList === undefined || moveList.length === 0 ? undefined : moveList;
-      if (
-        kept !== undefined &&
-        kept.queued === queued &&
-        kept.counted === countedUnits &&
-        sameMovements(kept.movements, moved)
-      ) {
-        if (kept.stock === row) return kept;
-        // A figure given again as it was (a pull after the push that gave it) changes nothing
-        // the page holds, so the entry keeps its revision and no page is sent it again.
-        if (sameStock(kept.stock, row)) return { ...kept, stock: row };
-      }
-      return { stock: row, queued, counted: countedUnits, movements: moved, revision };
-    };
-    const queuedKeys = new Set<string>([...deltas.keys(), ...counted.keys(), ...movements.keys()]);
+    /** Whether a product's entry is as it was, its record `before` and what waited for it. */
+    const unchanged = (row: StockItem, before: StockItem, waited: Queued): boolean =>
+      sameQueued(waited, this.#queuedFor(row.productName, queued)) &&
+      // A figure given again as it was (a pull after the push that gave it) changes nothing
+      // the page holds, so the entry keeps its revision and no page is sent it again.
+      (row === before || sameStock(before, row));
     let changed = false;
     const candidates = this.#rowsChanged(stock);
     if (candidates === null) {
       // Products came, went or moved: every entry is looked at, and the order is new.
-      const kept = new Map(this.#order.map((entry) => [entry.stock.productName, entry]));
-      this.#order = stock.map((row) => entryOf(row, kept.get(row.productName)));
-      this.#position = new Map(this.#order.map((entry, at) => [entry.stock.productName, at]));
+      const position = new Map<string, number>();
+      const revisions = stock.map((row, at) => {
+        const key = row.productName;
+        position.set(key, at);
+        const was = this.#position.get(key);
+        if (was === undefined) return revision;
+        const before = this.#stock[was] as StockItem;
+        const kept = unchanged(row, before, this.#queuedFor(key, this.#queued));
+        return kept ? (this.#revisions[was] as number) : revision;
+      });
+      this.#stock = [...stock];
+      this.#revisions = revisions;
+      this.#position = position;
       this.#orderRevision = revision;
       changed = true;
     } else {
-      for (const key of this.#queuedKeys) candidates.add(key);
-      for (const key of queuedKeys) candidates.add(key);
+      for (const key of this.#queued.keys()) candidates.add(key);
+      for (const key of queued.keys()) candidates.add(key);
       for (const key of candidates) {
         const at = this.#position.get(key);
-        const kept = at === undefined ? undefined : this.#order[at];
-        if (at === undefined || kept === undefined) continue;
-        const entry = entryOf(stock[at] as StockItem, kept);
-        if (entry === kept) continue;
-        this.#order[at] = entry;
-        if (entry.revision !== kept.revision) changed = true;
+        if (at === undefined) continue;
+        const row = stock[at] as StockItem;
+        const before = this.#stock[at] as StockItem;
+        this.#stock[at] = row;
+        if (unchanged(row, before, this.#queuedFor(key, this.#queued))) continue;
+        this.#revisions[at] = revision;
+        changed = true;
       }
     }
-    this.#queuedKeys = queuedKeys;
+    this.#queued = queued;
     if (changed) {
       this.#revision = revision;
       // A whole answer of an earlier revision is never sent again: its bytes go now, not at
@@ -367,11 +391,11 @@ export class CatalogListing {
    * list no longer holds the same products in the same order.
    */
   #rowsChanged(stock: readonly StockItem[]): Set<string> | null {
-    if (stock.length !== this.#order.length) return null;
+    if (stock.length !== this.#stock.length) return null;
     const keys = new Set<string>();
     for (let at = 0; at < stock.length; at++) {
       const row = stock[at] as StockItem;
-      const before = (this.#order[at] as KeptEntry).stock;
+      const before = this.#stock[at] as StockItem;
       if (row === before) continue;
       if (row.productName !== before.productName) return null;
       keys.add(row.productName);

@@ -48,9 +48,11 @@ function configure(db: Database): void {
   // then the receipt may be printed or the order number called out. A commit costs well under 1 ms.
   db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
-  // 4 MB of page cache, not the driver's 16: the catalogue is read whole once and kept in
-  // memory above the store, and every other read is a few indexed rows.
-  db.pragma("cache_size = -4000");
+  // 1 MB of page cache, not the driver's 16: the catalogue is read whole once and kept in
+  // memory above the store, and every other read is a few indexed rows. A bigger cache saves
+  // no measurable time on either (the operating system holds the file's pages anyway) and
+  // costs its size in the core's memory all day.
+  db.pragma("cache_size = -1000");
 }
 
 /**
