@@ -277,13 +277,13 @@ export class CatalogListing {
     if (version === null) return null;
     const held = this.#revisionOf(since);
     if (held === null || held < this.#orderRevision) return { version, items: null };
-    const changed: KeptEntry[] = [];
-    for (const entry of this.#order) {
-      if (entry.revision <= held) continue;
+    const changed: number[] = [];
+    for (let at = 0; at < this.#revisions.length; at++) {
+      if ((this.#revisions[at] as number) <= held) continue;
       if (changed.length === most) return { version, items: null };
-      changed.push(entry);
+      changed.push(at);
     }
-    return { version, items: changed.map(itemOf) };
+    return { version, items: changed.map((at) => this.#itemAt(at)) };
   }
 
   /** Every entry, made one at a time as the answer is written. */
