@@ -42,24 +42,15 @@ export function titleCase(text: string): string {
 const groupKeyOf = (item: CounterEntry): string =>
   item.baseName ? item.baseName : item.productName;
 
-// Memos, not state: a catalogue change replaces only the entries it touched, so the cells of
-// every other product and every unchanged size group are the ones made before, and a change
-// costs the grid what it touched rather than the whole catalogue's labels, sorts and cells.
-const itemCells = new WeakMap<CounterEntry, GridEntry>();
+// A memo, not state: a catalogue change replaces only the entries it touched, so every size
+// group it did not touch is the cell made before (its label, its sorted sizes, its tile not
+// drawn again), and a change costs the grid what it touched rather than the whole catalogue's
+// labels and sorts.
 /** Each group's cell by its first member, with the members in the list's order it was made of. */
 const groupCells = new WeakMap<
   CounterEntry,
   { cell: SizeGroup; members: readonly CounterEntry[] }
 >();
-
-function itemCellOf<T extends CounterEntry>(item: T): GridEntry<T> {
-  let cell = itemCells.get(item) as GridEntry<T> | undefined;
-  if (cell === undefined) {
-    cell = { kind: "item", item };
-    itemCells.set(item, cell as GridEntry);
-  }
-  return cell;
-}
 
 /** The group's cell, the one made before when its members are the same entries in turn. */
 function groupCellOf<T extends CounterEntry>(key: string, members: readonly T[]): SizeGroup<T> {
@@ -99,13 +90,13 @@ export function buildEntries<T extends CounterEntry>(
   const entries: GridEntry<T>[] = [];
   for (const [key, members] of groups) {
     if (!Array.isArray(members)) {
-      entries.push(itemCellOf(members));
+      entries.push({ kind: "item", item: members });
       continue;
     }
     const lowered = key.toLowerCase();
     const namesASize = words.length > 0 && words.some((word) => !lowered.includes(word));
     if (namesASize) {
-      for (const item of members) entries.push(itemCellOf(item));
+      for (const item of members) entries.push({ kind: "item", item });
     } else {
       entries.push(groupCellOf(key, members));
     }

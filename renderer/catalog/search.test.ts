@@ -81,17 +81,15 @@ describe("grid entries", () => {
     expect(buildEntries(catalog, "penny").map((e) => e.kind)).toEqual(["group", "item"]);
   });
 
-  it("keeps the cells of what a change did not touch, and makes new ones for what it did", () => {
-    const before = buildEntries(catalog);
+  it("keeps the size groups a change did not touch, and makes new ones for those it did", () => {
+    const [group] = buildEntries(catalog);
     const soldRice = { ...RICE, projectedQuantity: 1 };
     const soldSmall = { ...SMALL, projectedQuantity: 1 };
-    const [group, rice] = buildEntries([LARGE, soldRice, SMALL, MEDIUM]);
-    expect(group).toBe(before[0]);
-    expect(rice).not.toBe(before[1]);
+    const [same, rice] = buildEntries([LARGE, soldRice, SMALL, MEDIUM]);
+    expect(same).toBe(group);
     expect(rice).toEqual({ kind: "item", item: soldRice });
-    const [regrouped, riceAgain] = buildEntries([LARGE, RICE, soldSmall, MEDIUM]);
-    expect(riceAgain).toBe(before[1]);
-    expect(regrouped).not.toBe(before[0]);
+    const [regrouped] = buildEntries([LARGE, RICE, soldSmall, MEDIUM]);
+    expect(regrouped).not.toBe(group);
     expect(regrouped?.kind === "group" && regrouped.items).toContain(soldSmall);
   });
 
