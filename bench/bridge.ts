@@ -224,6 +224,7 @@ interface SalesCost {
     heapStart: string;
     heapMark: string;
     heapEnd: string;
+    collectedMark: number;
     collected: number;
   } | null;
 }
@@ -375,9 +376,18 @@ async function costOfSales(
       };
       return `${(usedSize / 1024 / 1024).toFixed(0)} of ${(totalSize / 1024 / 1024).toFixed(0)}`;
     };
+    // The renderer once the page's collector has taken back its garbage: how much the raw
+    // figure carries at a given moment depends on when the collector last ran, so growth over
+    // the day is judged on this one.
+    const collected = async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      await new Promise((r) => setTimeout(r, 2_000));
+      return rendererMb(corePid);
+    };
     const heapStart = await heapMb();
     let atMark = Number.NaN;
     let heapMark = "";
+    let collectedMark = Number.NaN;
     for (let i = 1; i <= DAY_SALES; i++) {
       const started = Date.now();
       await sellOne();
@@ -387,15 +397,21 @@ async function costOfSales(
         await new Promise((r) => setTimeout(r, 2_000));
         atMark = rendererMb(corePid);
         heapMark = await heapMb();
+        collectedMark = await collected();
       }
     }
     await new Promise((r) => setTimeout(r, 2_000));
     const atEnd = rendererMb(corePid);
     const heapEnd = await heapMb();
-    // What of it is garbage the page's collector had not yet taken back.
-    await cdp.send("HeapProfiler.collectGarbage");
-    await new Promise((r) => setTimeout(r, 2_000));
-    day = { atMark, atEnd, heapStart, heapMark, heapEnd, collected: rendererMb(corePid) };
+    day = {
+      atMark,
+      atEnd,
+      heapStart,
+      heapMark,
+      heapEnd,
+      collectedMark,
+      collected: await collected(),
+    };
     await cdp.detach().catch(() => undefined);
   }
   return {
@@ -543,15 +559,16 @@ async function benchSize(products: number): Promise<void> {
         (coreAim === undefined ? "" : verdict(cost.coreMaxMb <= coreAim, `${coreAim} MB`)),
     );
     if (cost.day !== null) {
-      const { atMark, atEnd, heapStart, heapMark, heapEnd, collected } = cost.day;
+      const { atMark, atEnd, heapStart, heapMark, heapEnd, collectedMark, collected } = cost.day;
       console.log(
         `  counter renderer through ${DAY_SALES} sales ${DAY_PACE_MS} ms apart  ` +
           `${cost.rendererStartMb.toFixed(0)} MB before, ${atMark.toFixed(0)} MB after sale ${DAY_MARK}, ` +
           `${atEnd.toFixed(0)} MB after sale ${DAY_SALES} (the page's JavaScript heap ` +
-          `${heapStart}, ${heapMark} and ${heapEnd} MB used), ${collected.toFixed(0)} MB ` +
-          "once its garbage is collected  " +
+          `${heapStart}, ${heapMark} and ${heapEnd} MB used); once its garbage is collected ` +
+          `${collectedMark.toFixed(0)} MB after sale ${DAY_MARK} and ${collected.toFixed(0)} MB ` +
+          `after sale ${DAY_SALES}  ` +
           verdict(
-            atEnd <= COST_AIM.rendererMb && atEnd <= atMark + 5,
+            atEnd <= COST_AIM.rendererMb && collected <= collectedMark + 5,
             `${COST_AIM.rendererMb} MB, no growth after sale ${DAY_MARK}`,
           ),
       );
