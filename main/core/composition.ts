@@ -282,7 +282,10 @@ function composeServices(frame: CoreFrame, stores: Stores) {
   const api = new ApiClient(config, tokens);
   const state = new AppState(meta, stores.outbox, {
     currentVersion: host.version,
-    catalogNews: (since) => stores.catalogListing.news(since, ANNOUNCED_CHANGES),
+    // A change announced late, as the core closes, finds the store shut: the pages are going,
+    // and the event goes without its changes rather than with a fault in the log.
+    catalogNews: (since) =>
+      frame.db.open ? stores.catalogListing.news(since, ANNOUNCED_CHANGES) : null,
   });
   // A paired till whose refresh token is gone can renew nothing and send nothing: it says so
   // at once instead of waiting for a sync that will never start.
