@@ -44,8 +44,11 @@ export class RunningProgram {
     });
   }
 
-  /** Waits until the program's output contains the text. */
-  async waitFor(text: string, timeoutMs = 15_000): Promise<void> {
+  /**
+   * Waits until the program's output contains the text. The till paints in about a second;
+   * the default leaves room for a machine running the whole suite's browsers at once.
+   */
+  async waitFor(text: string, timeoutMs = 30_000): Promise<void> {
     const start = Date.now();
     while (!this.output.includes(text)) {
       if (this.exitCode !== null) {
