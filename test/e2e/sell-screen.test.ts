@@ -177,6 +177,9 @@ describe("the retail sell screen in the real till", () => {
     });
     expect(sale?.payload.items as unknown[]).toHaveLength(2);
     await page.getByText("Nothing yet").waitFor();
+    // The back end's figures, when they come, bring the first units sold: the grid turns to
+    // Frequent and fades its new list in. The screen is looked at once it has.
+    await page.locator(".kv-chip[aria-pressed='true']", { hasText: "Frequent" }).waitFor();
     await shot("sell-14-recorded");
     // Nothing is left in the outbox to send again.
     await page.waitForTimeout(1000);
