@@ -244,10 +244,10 @@ describe("the back-room screens in the real till", { retry: 2 }, () => {
       await expect.poll(() => picker.locator("option").allTextContents()).toContain(ROLL);
       await picker.selectOption(ROLL);
       await page.getByText(`Receipts will print on ${ROLL}`).waitFor();
-      await page.getByRole("combobox", { name: "Receipt printer type" }).waitFor();
-      expect(await page.getByRole("combobox", { name: "Receipt printer type" }).inputValue()).toBe(
-        "thermal80",
-      );
+      // The type is the saved setting as the screen reads it back, which may come just after
+      // the sentence that the printer was chosen.
+      const type = page.getByRole("combobox", { name: "Receipt printer type" });
+      await expect.poll(() => type.inputValue()).toBe("thermal80");
       await page.getByRole("button", { name: "Test receipt printer" }).click();
       const job = await (roll as SocketPrinter).job(1);
       expect(job.length).toBeGreaterThan(0);
