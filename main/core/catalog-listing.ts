@@ -229,16 +229,8 @@ export class CatalogListing {
     this.#bringUpToDate();
     const revision = this.#revision;
     const version = `${this.#mark}.${revision}`;
-    const held = this.#revisionOf(since);
-    if (held !== null && held >= this.#orderRevision) {
-      const changed: number[] = [];
-      this.#revisions.forEach((made, at) => {
-        if (made > held) changed.push(at);
-      });
-      if (changed.length <= this.#stock.length * WHOLE_SHARE) {
-        return { version, whole: false, items: changed.map((at) => this.#itemAt(at)) };
-      }
-    }
+    const changed = this.#changedSince(since, Math.floor(this.#stock.length * WHOLE_SHARE));
+    if (changed !== null) return { version, whole: false, items: changed };
     if (this.#wholeChanges?.revision !== revision) {
       const answer = PreparedAnswer.listIn<CatalogItem, CatalogChanges>(
         `{"version":${JSON.stringify(version)},"whole":true,"items":`,
@@ -275,15 +267,23 @@ export class CatalogListing {
   ): { version: string; items: CatalogItem[] | null } | null {
     const version = this.version();
     if (version === null) return null;
+    return { version, items: this.#changedSince(since, most) };
+  }
+
+  /**
+   * The entries changed since `since`, or null when it is not a version of ours, products came,
+   * went or moved since, or more than `most` changed. The entries must be up to date.
+   */
+  #changedSince(since: string | null, most: number): CatalogItem[] | null {
     const held = this.#revisionOf(since);
-    if (held === null || held < this.#orderRevision) return { version, items: null };
+    if (held === null || held < this.#orderRevision) return null;
     const changed: number[] = [];
     for (let at = 0; at < this.#revisions.length; at++) {
       if ((this.#revisions[at] as number) <= held) continue;
-      if (changed.length === most) return { version, items: null };
+      if (changed.length === most) return null;
       changed.push(at);
     }
-    return { version, items: changed.map((at) => this.#itemAt(at)) };
+    return changed.map((at) => this.#itemAt(at));
   }
 
   /** Every entry, made one at a time as the answer is written. */

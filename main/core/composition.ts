@@ -84,10 +84,10 @@ export type CoreHost = Pick<
   | "printing"
 >;
 
-/** What the kitchen hub obeyed and applied, kept in the user-data folder across restarts. */
 // A change of up to this many products goes to the pages with its event; a bigger one they
 // read, compressed, as they would the whole list.
 const ANNOUNCED_CHANGES = 100;
+/** What the kitchen hub obeyed and applied, kept in the user-data folder across restarts. */
 const KITCHEN_REPLAY_FILE = "kitchen-replay.json";
 const KITCHEN_RELAYED_TAPS_FILE = "kitchen-relayed-taps.json";
 

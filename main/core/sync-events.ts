@@ -1,5 +1,6 @@
 import { CounterLayout, OrderStatus } from "../../types/index.js";
 import type { OnlineOrder } from "../../types/online-orders.js";
+import { messageOf } from "../../types/values.js";
 import type { KitchenNetwork } from "../kitchen/services.js";
 import type { KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../store/meta-repo.js";
@@ -54,32 +55,28 @@ export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
   const { state, kitchenNet, workers, tillExpenses } = deps;
   const log = deps.log ?? ((message, ...detail) => console.log(message, ...detail));
   const timing = deps.stockNews ?? STOCK_NEWS;
+  // Announced later than the change came, so perhaps after the store was closed at exit: the
+  // fault is one line, never a throw out of a timer.
+  const announcing = (what: string, announce: () => void) => (): void => {
+    try {
+      announce();
+    } catch (err) {
+      log(`[sync] ${what} could not be announced: ${messageOf(err)}`);
+    }
+  };
   const stockNews = new ServerStockNews(
-    () => {
-      // Announced later than the figures came, so perhaps after the store was closed at exit.
-      try {
-        state.emit({ type: "catalog-changed" });
-        // Shop-level values synced with the catalogue, such as tax, live in the snapshot.
-        state.broadcast();
-      } catch (err) {
-        log(
-          `[sync] the back end's figures could not be announced: ${err instanceof Error ? err.message : String(err)}`,
-        );
-      }
-    },
+    announcing("the back end's figures", () => {
+      state.emit({ type: "catalog-changed" });
+      // Shop-level values synced with the catalogue, such as tax, live in the snapshot.
+      state.broadcast();
+    }),
     timing.quietMs,
     timing.latestMs,
   );
-  const outboxNews = new OutboxNews(() => {
-    // Perhaps later than the change, after the store was closed at exit.
-    try {
-      state.broadcast();
-    } catch (err) {
-      log(
-        `[sync] the outbox's change could not be announced: ${err instanceof Error ? err.message : String(err)}`,
-      );
-    }
-  }, deps.outboxNewsMs ?? OUTBOX_NEWS_MS);
+  const outboxNews = new OutboxNews(
+    announcing("the outbox's change", () => state.broadcast()),
+    deps.outboxNewsMs ?? OUTBOX_NEWS_MS,
+  );
   const applyKitchenMode = (): void => {
     kitchenNet.apply().catch((err: unknown) => log("[kitchen] apply failed:", err));
   };

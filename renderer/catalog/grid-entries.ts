@@ -42,11 +42,12 @@ export function titleCase(text: string): string {
 const groupKeyOf = (item: CounterEntry): string =>
   item.baseName ? item.baseName : item.productName;
 
-// A memo, not state: a catalogue change replaces only the entries it touched, so every size
-// group it did not touch is the cell made before (its label, its sorted sizes, its tile not
-// drawn again), and a change costs the grid what it touched rather than the whole catalogue's
-// labels and sorts.
-/** Each group's cell by its first member, with the members in the list's order it was made of. */
+/**
+ * Each size group's cell by its first member, with the members in the list's order it was made
+ * of. A memo, not state: a catalogue change replaces only the entries it touched, so a group it
+ * did not touch keeps its cell (label, sorted sizes, tile not drawn again) and a change costs the
+ * grid what it touched rather than the whole catalogue's labels and sorts.
+ */
 const groupCells = new WeakMap<
   CounterEntry,
   { cell: SizeGroup; members: readonly CounterEntry[] }
