@@ -82,7 +82,14 @@ const HOSTILE: readonly [string, Hostile][] = [
       const body = "{}";
       const time = Date.now();
       const nonce = `n-${r()}`;
-      const signature = signMessage(LINK.secret, "request", "POST", "/v1/queue", time, body, nonce);
+      const signature = signMessage(LINK.secret, {
+        kind: "request",
+        method: "POST",
+        path: "/v1/queue",
+        time,
+        nonce,
+        body,
+      });
       return { method: "POST", target: move(r), body: '{"x":1}', time, nonce, signature };
     },
   ],
@@ -92,7 +99,14 @@ const HOSTILE: readonly [string, Hostile][] = [
       const time = Date.now();
       const nonce = `n-${r()}`;
       const target = move(r);
-      const signature = signMessage(LINK.secret, "request", "POST", target, time, "{}", nonce);
+      const signature = signMessage(LINK.secret, {
+        kind: "request",
+        method: "POST",
+        path: target,
+        time,
+        nonce,
+        body: "{}",
+      });
       return {
         method: "POST",
         target,
@@ -130,15 +144,14 @@ const HOSTILE: readonly [string, Hostile][] = [
       const time = Date.now();
       const nonce = `n-${r()}`;
       const target = move(r);
-      const signature = signMessage(
-        LINK.secret,
-        "request",
-        "POST",
-        target,
+      const signature = signMessage(LINK.secret, {
+        kind: "request",
+        method: "POST",
+        path: target,
         time,
-        "{}",
         nonce,
-      ).toUpperCase();
+        body: "{}",
+      }).toUpperCase();
       return { method: "POST", target, body: "{}", time, nonce, signature };
     },
   ],

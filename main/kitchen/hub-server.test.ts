@@ -13,7 +13,7 @@ import {
   rawSigned,
 } from "./kitchen-net.fixture.js";
 import { MemorySeenStore } from "./seen-file.js";
-import { discoveryMessage, ReplayGuard, verifyAnswer } from "./signing.js";
+import { discoveryMessage, ReplayGuard, verifyMessage } from "./signing.js";
 
 let till: MemoryTill;
 let hub: KitchenHubServer;
@@ -75,14 +75,17 @@ function answerVerifies(
 ) {
   return (
     answer.headers["x-kv-nonce"] === nonce &&
-    verifyAnswer(
+    verifyMessage(
       LINK.secret,
-      method,
-      path,
-      nonce,
-      answer.status,
-      answer.headers["x-kv-time"],
-      answer.text,
+      {
+        kind: "response",
+        method,
+        path,
+        time: answer.headers["x-kv-time"],
+        nonce,
+        body: answer.text,
+        status: answer.status,
+      },
       answer.headers["x-kv-signature"],
     )
   );

@@ -19,7 +19,7 @@ import {
   KITCHEN_DISCOVERY_PORT,
   ReplayGuard,
   readDiscovery,
-  signAnswer,
+  signMessage,
   verifyMessage,
 } from "./signing.js";
 
@@ -315,14 +315,9 @@ export class KitchenHubServer {
       link !== null &&
       verifyMessage(
         link.secret,
-        "request",
-        method,
-        path,
-        headerText(request, HEADER_TIME),
-        body,
+        { kind: "request", method, path, time: headerText(request, HEADER_TIME), nonce, body },
         signature,
         now,
-        nonce,
       ) &&
       this.#replay.accept(signature, now);
     if (!signed) {
@@ -406,7 +401,15 @@ export class KitchenHubServer {
       [HEADER_SIGNATURE]:
         link === null
           ? ""
-          : signAnswer(link.secret, method, path, nonce, answer.status, time, text),
+          : signMessage(link.secret, {
+              kind: "response",
+              method,
+              path,
+              time,
+              nonce,
+              body: text,
+              status: answer.status,
+            }),
     };
     response.writeHead(answer.status, headers);
     response.end(text);

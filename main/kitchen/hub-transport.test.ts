@@ -3,7 +3,7 @@ import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it } from "vitest";
 import { HttpHubTransport, type StreamHandlers } from "./hub-transport.js";
 import { LINK } from "./kitchen-net.fixture.js";
-import { signAnswer, signMessage } from "./signing.js";
+import { signMessage } from "./signing.js";
 
 // The screen's side of one request, against hubs of the test's own that misbehave.
 
@@ -49,15 +49,15 @@ function signedAnswer(
     const time = Date.now();
     const path = (request.url ?? "/").split("?")[0] ?? "/";
     const nonce = nonceOf(request);
-    const signature = signAnswer(
-      LINK.secret,
-      request.method ?? "GET",
+    const signature = signMessage(LINK.secret, {
+      kind: "response",
+      method: request.method ?? "GET",
       path,
-      nonce,
-      signedStatus,
       time,
-      text,
-    );
+      nonce,
+      body: text,
+      status: signedStatus,
+    });
     response.writeHead(tampering.status ?? signedStatus, {
       "content-type": "application/json",
       "x-kv-time": String(time),
@@ -80,15 +80,14 @@ describe("one signed request", () => {
     const headers = (seen as unknown as IncomingMessage).headers;
     expect(headers["x-kv-nonce"]).toMatch(/^[0-9a-f-]{36}$/);
     expect(headers["x-kv-signature"]).toBe(
-      signMessage(
-        LINK.secret,
-        "request",
-        "GET",
-        "/v1/hello",
-        Number(headers["x-kv-time"]),
-        "",
-        String(headers["x-kv-nonce"]),
-      ),
+      signMessage(LINK.secret, {
+        kind: "request",
+        method: "GET",
+        path: "/v1/hello",
+        time: Number(headers["x-kv-time"]),
+        nonce: String(headers["x-kv-nonce"]),
+        body: "",
+      }),
     );
   });
 
@@ -119,15 +118,15 @@ describe("one signed request", () => {
         response.writeHead(200, {
           "x-kv-time": String(time),
           "x-kv-nonce": theirNonce(request),
-          "x-kv-signature": signAnswer(
-            "other",
-            "GET",
-            "/v1/hello",
-            theirNonce(request),
-            200,
+          "x-kv-signature": signMessage("other", {
+            kind: "response",
+            method: "GET",
+            path: "/v1/hello",
             time,
-            text,
-          ),
+            nonce: theirNonce(request),
+            body: text,
+            status: 200,
+          }),
         });
         response.end(text);
       },

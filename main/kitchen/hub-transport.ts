@@ -8,7 +8,7 @@ import {
   HEADER_SIGNATURE,
   HEADER_TIME,
   signMessage,
-  verifyAnswer,
+  verifyMessage,
 } from "./signing.js";
 
 // How a kitchen screen talks to a till on the shop's network: one signed request on a fresh
@@ -238,7 +238,14 @@ export class HttpHubTransport implements HubTransport {
       "content-type": "application/json",
       [HEADER_TIME]: String(time),
       [HEADER_NONCE]: nonce,
-      [HEADER_SIGNATURE]: signMessage(link.secret, "request", method, path, time, body, nonce),
+      [HEADER_SIGNATURE]: signMessage(link.secret, {
+        kind: "request",
+        method,
+        path,
+        time,
+        nonce,
+        body,
+      }),
     };
     if (body !== "") headers["content-length"] = Buffer.byteLength(body);
     const outgoing = request({
@@ -262,14 +269,17 @@ export class HttpHubTransport implements HubTransport {
     const { link, method, path, nonce } = signed;
     if (
       header(HEADER_NONCE) !== nonce ||
-      !verifyAnswer(
+      !verifyMessage(
         link.secret,
-        method,
-        path,
-        nonce,
-        answer.statusCode ?? 0,
-        header(HEADER_TIME),
-        text,
+        {
+          kind: "response",
+          method,
+          path,
+          time: header(HEADER_TIME),
+          nonce,
+          body: text,
+          status: answer.statusCode ?? 0,
+        },
         header(HEADER_SIGNATURE),
         this.#now(),
       )

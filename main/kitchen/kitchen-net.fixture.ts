@@ -89,15 +89,14 @@ export function rawSigned(port: number, raw: RawRequest): Promise<RawAnswer> {
     [HEADER_NONCE]: nonce,
     [HEADER_SIGNATURE]:
       raw.signature ??
-      signMessage(
-        raw.secret ?? LINK.secret,
-        "request",
+      signMessage(raw.secret ?? LINK.secret, {
+        kind: "request",
         method,
-        signedPath,
-        Number(time),
-        body,
+        path: signedPath,
+        time: Number(time),
         nonce,
-      ),
+        body,
+      }),
     ...raw.headers,
   };
   for (const name of raw.omit ?? []) delete headers[name];

@@ -10,9 +10,8 @@ import {
   ReplayGuard,
   readDiscovery,
   SIGNATURE_WINDOW_MS,
-  signAnswer,
+  judgeMessage,
   signMessage,
-  verifyAnswer,
   verifyMessage,
 } from "./signing.js";
 
@@ -29,19 +28,33 @@ describe("signMessage", () => {
   it("is the standard HMAC-SHA256 over six lines, the body as its SHA-256", () => {
     const empty = createHash("sha256").update("").digest("hex");
     expect(bodyHash("")).toBe(empty);
-    expect(signMessage(SECRET, "request", "get", "/v1/queue", NOW, "", NONCE)).toBe(
-      standardHmac(`request\nGET\n/v1/queue\n${NOW}\n${NONCE}\n${empty}`),
-    );
-    expect(signMessage(SECRET, "request", "POST", "/v1/cards/a/start", NOW, "{}", NONCE)).toBe(
-      standardHmac(`request\nPOST\n/v1/cards/a/start\n${NOW}\n${NONCE}\n${bodyHash("{}")}`),
-    );
+    expect(
+      signMessage(SECRET, {
+        kind: "request",
+        method: "get",
+        path: "/v1/queue",
+        time: NOW,
+        nonce: NONCE,
+        body: "",
+      }),
+    ).toBe(standardHmac(`request\nGET\n/v1/queue\n${NOW}\n${NONCE}\n${empty}`));
+    expect(
+      signMessage(SECRET, {
+        kind: "request",
+        method: "POST",
+        path: "/v1/cards/a/start",
+        time: NOW,
+        nonce: NONCE,
+        body: "{}",
+      }),
+    ).toBe(standardHmac(`request\nPOST\n/v1/cards/a/start\n${NOW}\n${NONCE}\n${bodyHash("{}")}`));
     expect(bodyHash("{}")).toBe(createHash("sha256").update("{}").digest("hex"));
   });
 });
 
 describe("verifyMessage", () => {
   const signedAt = (time: number, nonce = NONCE, kind: "request" | "response" = "request") =>
-    signMessage(SECRET, kind, "GET", "/v1/queue", time, "", nonce);
+    signMessage(SECRET, { kind, method: "GET", path: "/v1/queue", time, nonce, body: "" });
   const good = signedAt(NOW);
 
   it.each([
@@ -73,39 +86,69 @@ describe("verifyMessage", () => {
     ["a 65-character nonce", String(NOW), signedAt(NOW, "n".repeat(65)), "n".repeat(65), false],
     ["a 64-character nonce", String(NOW), signedAt(NOW, "n".repeat(64)), "n".repeat(64), true],
   ])("%s: %s", (_name, time, signature, nonce, expected) => {
-    expect(
-      verifyMessage(SECRET, "request", "GET", "/v1/queue", time, "", signature, NOW, nonce),
-    ).toBe(expected);
+    const offered = {
+      kind: "request",
+      method: "GET",
+      path: "/v1/queue",
+      time,
+      nonce,
+      body: "",
+    } as const;
+    expect(verifyMessage(SECRET, offered, signature, NOW)).toBe(expected);
   });
 
   it("binds an answer to its request's nonce, its status, path, body and secret", () => {
-    const answer = signAnswer(SECRET, "GET", "/v1/queue", NONCE, 200, NOW, '{"open":[]}');
-    const check = (over: Partial<Record<string, string | number>>) =>
-      verifyAnswer(
-        String(over.secret ?? SECRET),
-        "GET",
-        String(over.path ?? "/v1/queue"),
-        String(over.nonce ?? NONCE),
-        Number(over.status ?? 200),
-        String(NOW),
-        String(over.body ?? '{"open":[]}'),
-        answer,
-        NOW,
-      );
+    const sent = {
+      kind: "response",
+      method: "GET",
+      path: "/v1/queue",
+      time: NOW,
+      nonce: NONCE,
+      body: '{"open":[]}',
+      status: 200,
+    } as const;
+    const answer = signMessage(SECRET, sent);
+    const check = (over: Partial<typeof sent> & { secret?: string }) =>
+      verifyMessage(over.secret ?? SECRET, { ...sent, ...over }, answer, NOW);
     expect(check({})).toBe(true);
     expect(check({ nonce: "another-request" })).toBe(false);
-    expect(check({ status: 503 })).toBe(false);
-    expect(check({ path: "/v1/hello" })).toBe(false);
-    expect(check({ body: '{"open":[1]}' })).toBe(false);
+    expect(check({ status: 503 } as Partial<typeof sent>)).toBe(false);
+    expect(check({ path: "/v1/hello" } as Partial<typeof sent>)).toBe(false);
+    expect(check({ body: '{"open":[1]}' } as Partial<typeof sent>)).toBe(false);
     expect(check({ secret: "other-shop" })).toBe(false);
     // Nor does it pass for a request, nor an answer signed the old way, without its status.
+    expect(check({ kind: "request" } as Partial<typeof sent>)).toBe(false);
+    const statusless = signMessage(SECRET, { ...sent, status: null });
+    expect(verifyMessage(SECRET, sent, statusless, NOW)).toBe(false);
+  });
+
+  it("tells a message of the shop that is only stamped off the clock from a forged one", () => {
+    const at = (time: number) =>
+      ({
+        kind: "request",
+        method: "GET",
+        path: "/v1/hello",
+        time,
+        nonce: NONCE,
+        body: "",
+      }) as const;
+    const behind = NOW - 5 * 60_000;
+    expect(judgeMessage(SECRET, at(behind), signMessage(SECRET, at(behind)), NOW)).toEqual({
+      skewMs: -5 * 60_000,
+    });
     expect(
-      verifyMessage(SECRET, "request", "GET", "/v1/queue", NOW, '{"open":[]}', answer, NOW, NONCE),
-    ).toBe(false);
-    const statusless = signMessage(SECRET, "response", "GET", "/v1/queue", NOW, "{}", NONCE);
-    expect(verifyAnswer(SECRET, "GET", "/v1/queue", NONCE, 200, NOW, "{}", statusless, NOW)).toBe(
-      false,
+      judgeMessage(SECRET, at(NOW + 1_800_000), signMessage(SECRET, at(NOW + 1_800_000)), NOW),
+    ).toEqual({
+      skewMs: 1_800_000,
+    });
+    expect(judgeMessage(SECRET, at(NOW - 1000), signMessage(SECRET, at(NOW - 1000)), NOW)).toBe(
+      "good",
     );
+    // Another shop's message, or a good signature over another time, says nothing of a clock.
+    expect(judgeMessage(SECRET, at(behind), signMessage("other shop", at(behind)), NOW)).toBe(
+      "forged",
+    );
+    expect(judgeMessage(SECRET, at(behind), signMessage(SECRET, at(NOW)), NOW)).toBe("forged");
   });
 });
 
@@ -157,14 +200,13 @@ describe("discovery datagrams", () => {
       `{"t":"kvkds-find","k":"key-1","time":${NOW},"sig":"${find.sig}"}`,
     );
     expect(find.sig).toBe(
-      signMessage(
-        SECRET,
-        "request",
-        "UDP",
-        "kvkds-find",
-        NOW,
-        '{"k":"key-1","id":null,"port":null}',
-      ),
+      signMessage(SECRET, {
+        kind: "request",
+        method: "UDP",
+        path: "kvkds-find",
+        time: NOW,
+        body: '{"k":"key-1","id":null,"port":null}',
+      }),
     );
     expect(JSON.stringify(here)).toBe(
       `{"t":"kvkds-here","k":"key-1","id":"till-1","port":47821,"time":${NOW},"sig":"${here.sig}"}`,

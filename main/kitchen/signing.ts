@@ -24,11 +24,17 @@ export interface DiscoveryMessage {
   port?: number;
   time: number;
   sig: string;
+  /**
+   * The sender's program version. Not signed: it only words why a till of the shop that
+   * answered could not be joined.
+   */
+  v?: string;
 }
 
 export interface DiscoveryExtra {
   id?: string;
   port?: number;
+  v?: string;
 }
 
 const SIGNATURE_RE = /^[0-9a-f]{64}$/;
@@ -38,38 +44,42 @@ export function bodyHash(body: string): string {
   return createHash("sha256").update(body, "utf8").digest("hex");
 }
 
-export function signMessage(
-  secret: string,
-  kind: MessageKind,
-  method: string,
-  path: string,
-  time: number,
-  body: string,
-  nonce = "",
-  status: number | null = null,
-): string {
+/**
+ * One message of the link as its signature covers it. An answer adds its status, so a host in
+ * between can neither pass it off as the answer to another request (the nonce) nor turn a good
+ * answer into a refusal; a discovery datagram has no nonce and no status.
+ */
+export interface SignedMessage {
+  kind: MessageKind;
+  method: string;
+  path: string;
+  time: number;
+  /** The request's nonce; empty for a discovery datagram. */
+  nonce?: string;
+  body: string;
+  status?: number | null;
+}
+
+/** A message as it arrived: its time and nonce are whatever the sender put in them. */
+export interface OfferedMessage extends Omit<SignedMessage, "time" | "nonce"> {
+  time: unknown;
+  nonce?: unknown;
+}
+
+/**
+ * How a receiver judges a message: "good"; "forged" (not signed with the shop's secret, or
+ * malformed); or signed with it but stamped `skewMs` away from the receiver's clock (positive:
+ * the sender's clock is ahead), which is never believed but tells that a clock is off.
+ */
+export type MessageVerdict = "good" | "forged" | { skewMs: number };
+
+export function signMessage(secret: string, message: SignedMessage): string {
+  const { kind, method, path, time, nonce = "", body, status = null } = message;
   const lines = [kind, method.toUpperCase(), path, String(time), nonce, bodyHash(body)];
   if (status !== null) lines.push(String(status));
   return createHmac("sha256", Buffer.from(secret, "utf8"))
     .update(lines.join("\n"), "utf8")
     .digest("hex");
-}
-
-/**
- * A till's answer to one request: signed over the request's method, path and nonce, and over
- * its own status, so a host in between can neither pass it off as the answer to another request
- * nor turn a good answer into a refusal.
- */
-export function signAnswer(
-  secret: string,
-  method: string,
-  path: string,
-  nonce: string,
-  status: number,
-  time: number,
-  body: string,
-): string {
-  return signMessage(secret, "response", method, path, time, body, nonce, status);
 }
 
 /** The message time as whole milliseconds, or null for anything else. */
@@ -80,39 +90,33 @@ function timeOf(value: unknown): number | null {
   return Number.isSafeInteger(time) ? time : null;
 }
 
-export function verifyMessage(
+export function judgeMessage(
   secret: string,
-  kind: MessageKind,
-  method: string,
-  path: string,
-  time: unknown,
-  body: string,
+  message: OfferedMessage,
   signature: unknown,
   now: number = Date.now(),
-  nonce: unknown = "",
-  status: number | null = null,
-): boolean {
-  const stamped = timeOf(time);
-  if (stamped === null || Math.abs(now - stamped) > SIGNATURE_WINDOW_MS) return false;
-  if (typeof signature !== "string" || !SIGNATURE_RE.test(signature)) return false;
-  if (typeof nonce !== "string" || nonce.length > MAX_NONCE_LENGTH) return false;
-  const expected = signMessage(secret, kind, method, path, stamped, body, nonce, status);
-  return timingSafeEqual(Buffer.from(expected, "hex"), Buffer.from(signature, "hex"));
+): MessageVerdict {
+  const stamped = timeOf(message.time);
+  const nonce = message.nonce ?? "";
+  if (stamped === null) return "forged";
+  if (typeof signature !== "string" || !SIGNATURE_RE.test(signature)) return "forged";
+  if (typeof nonce !== "string" || nonce.length > MAX_NONCE_LENGTH) return "forged";
+  const expected = signMessage(secret, { ...message, time: stamped, nonce });
+  if (!timingSafeEqual(Buffer.from(expected, "hex"), Buffer.from(signature, "hex"))) {
+    return "forged";
+  }
+  const skewMs = stamped - now;
+  return Math.abs(skewMs) > SIGNATURE_WINDOW_MS ? { skewMs } : "good";
 }
 
-/** Whether the till signed exactly this answer, with this status, for the request of `nonce`. */
-export function verifyAnswer(
+/** Whether the shop signed exactly this message, within the window of the receiver's clock. */
+export function verifyMessage(
   secret: string,
-  method: string,
-  path: string,
-  nonce: string,
-  status: number,
-  time: unknown,
-  body: string,
+  message: OfferedMessage,
   signature: unknown,
   now: number = Date.now(),
 ): boolean {
-  return verifyMessage(secret, "response", method, path, time, body, signature, now, nonce, status);
+  return judgeMessage(secret, message, signature, now) === "good";
 }
 
 /** Where a replay memory keeps what it accepted, so a restart does not forget it. */
@@ -159,7 +163,7 @@ export function discoveryMessage(
   now: number = Date.now(),
 ): DiscoveryMessage {
   const body = discoveryBody(keyId, extra.id ?? null, extra.port ?? null);
-  const sig = signMessage(secret, "request", "UDP", type, now, body);
+  const sig = signMessage(secret, { kind: "request", method: "UDP", path: type, time: now, body });
   return {
     t: type,
     k: keyId,
@@ -167,6 +171,7 @@ export function discoveryMessage(
     ...(extra.port !== undefined ? { port: extra.port } : {}),
     time: now,
     sig,
+    ...(extra.v !== undefined ? { v: extra.v } : {}),
   };
 }
 
@@ -178,15 +183,28 @@ function parseDatagram(raw: Uint8Array | string): unknown {
   }
 }
 
-export function readDiscovery(
+/**
+ * A datagram signed with the shop's secret: `skewMs` is null when its time lies within the
+ * window, else how far the sender's clock is off ours, and the datagram is then not to be
+ * believed for anything but saying so.
+ */
+export interface DiscoveryReading {
+  message: DiscoveryMessage;
+  skewMs: number | null;
+}
+
+/** Longest program version a datagram's `v` is read as. */
+const MAX_VERSION_LENGTH = 32;
+
+export function judgeDiscovery(
   raw: Uint8Array | string,
   secret: string,
   keyId: string,
   now: number = Date.now(),
-): DiscoveryMessage | null {
+): DiscoveryReading | null {
   const parsed = parseDatagram(raw);
   if (!isRecord(parsed)) return null;
-  const { t, k, id, port, time, sig } = parsed;
+  const { t, k, id, port, time, sig, v } = parsed;
   if (t !== "kvkds-find" && t !== "kvkds-here") return null;
   if (k !== keyId) return null;
   const givenId = id ?? null;
@@ -194,13 +212,35 @@ export function readDiscovery(
   if (givenId !== null && typeof givenId !== "string") return null;
   if (givenPort !== null && !Number.isSafeInteger(givenPort)) return null;
   const body = discoveryBody(keyId, givenId, givenPort as number | null);
-  if (!verifyMessage(secret, "request", "UDP", t, time, body, sig, now)) return null;
+  const verdict = judgeMessage(
+    secret,
+    { kind: "request", method: "UDP", path: t, time, body },
+    sig,
+    now,
+  );
+  if (verdict === "forged") return null;
+  const version = typeof v === "string" && v !== "" && v.length <= MAX_VERSION_LENGTH ? v : null;
   return {
-    t,
-    k: keyId,
-    ...(givenId !== null ? { id: givenId } : {}),
-    ...(givenPort !== null ? { port: givenPort as number } : {}),
-    time: Number(time),
-    sig: sig as string,
+    message: {
+      t,
+      k: keyId,
+      ...(givenId !== null ? { id: givenId } : {}),
+      ...(givenPort !== null ? { port: givenPort as number } : {}),
+      time: Number(time),
+      sig: sig as string,
+      ...(version !== null ? { v: version } : {}),
+    },
+    skewMs: verdict === "good" ? null : verdict.skewMs,
   };
+}
+
+/** The datagram when it is signed with the shop's secret and stamped within the window. */
+export function readDiscovery(
+  raw: Uint8Array | string,
+  secret: string,
+  keyId: string,
+  now: number = Date.now(),
+): DiscoveryMessage | null {
+  const reading = judgeDiscovery(raw, secret, keyId, now);
+  return reading !== null && reading.skewMs === null ? reading.message : null;
 }
