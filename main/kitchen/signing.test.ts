@@ -7,10 +7,10 @@ import { MemorySeenStore, SeenFile } from "./seen-file.js";
 import {
   bodyHash,
   discoveryMessage,
+  judgeMessage,
   ReplayGuard,
   readDiscovery,
   SIGNATURE_WINDOW_MS,
-  judgeMessage,
   signMessage,
   verifyMessage,
 } from "./signing.js";
