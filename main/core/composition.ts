@@ -177,6 +177,7 @@ export function composeCore(frame: CoreFrame): Core {
       state,
       meta,
       kitchenQueue,
+      kitchenEvents: services.kitchenEvents,
       kitchenNet,
       updater,
       pickingSlips,
@@ -313,7 +314,9 @@ function composeServices(frame: CoreFrame, stores: Stores) {
   // One store for the sync engine and the kitchen network: where the OS cannot encrypt, the
   // kitchen link lives in this object for the run.
   const kitchenLinks = new KitchenLinkStore(meta, secureStrings);
-  const kitchenEvents = kitchenEventsFor(state);
+  // Every change of the cards, whoever made it, reaches a hub's screens and its mirror. The
+  // network is made below; nothing reports a change before the first apply.
+  const kitchenEvents = kitchenEventsFor(state, { cardsChanged: () => kitchenNet.cardsChanged() });
   const localKitchen = new LocalKitchen({
     cards: stores.kitchenQueue,
     api,
@@ -328,11 +331,7 @@ function composeServices(frame: CoreFrame, stores: Stores) {
     replayStore: new SeenFile(join(host.userDataDir, KITCHEN_REPLAY_FILE)),
     appliedTapsStore: new SeenFile(join(host.userDataDir, KITCHEN_RELAYED_TAPS_FILE)),
   });
-  // Every change of the cards, whoever made it, reaches a hub's screens and its mirror.
-  state.onEvent((event) => {
-    if (event.type === "kitchen-changed") kitchenNet.cardsChanged();
-  });
-  return { tokens, api, state, kitchenDisplay, updater, kitchenLinks, kitchenNet };
+  return { tokens, api, state, kitchenDisplay, updater, kitchenLinks, kitchenEvents, kitchenNet };
 }
 
 interface WorkerSources {

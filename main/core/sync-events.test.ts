@@ -11,6 +11,7 @@ import {
 import type { SyncEvents } from "../sync/sync-types.js";
 import { AppState } from "./app-state.js";
 import type { Log } from "./handlers/channel-handler.js";
+import { kitchenEventsFor } from "./kitchen-events.js";
 import { type PickingSlip, PickingSlips, REMEMBERED_SLIPS } from "./picking-slips.js";
 import { syncEventsFor } from "./sync-events.js";
 
@@ -79,6 +80,7 @@ beforeEach(() => {
     state,
     meta,
     kitchenQueue,
+    kitchenEvents: kitchenEventsFor(state, { cardsChanged: () => undefined }),
     kitchenNet: { apply, onServerSignal },
     updater: { check },
     pickingSlips,

@@ -1,7 +1,7 @@
 import { CounterLayout, OrderStatus } from "../../types/index.js";
 import type { OnlineOrder } from "../../types/online-orders.js";
 import { messageOf } from "../../types/values.js";
-import type { KitchenNetwork } from "../kitchen/services.js";
+import type { KitchenEvents, KitchenNetwork } from "../kitchen/index.js";
 import type { KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import { readCounterConfig } from "../store/settings/index.js";
@@ -30,6 +30,8 @@ export interface SyncEventDeps {
   state: AppState;
   meta: MetaRepo;
   kitchenQueue: KitchenQueueRepo;
+  /** The card queue's changes go to the windows and to the kitchen network. */
+  kitchenEvents: KitchenEvents;
   kitchenNet: Pick<KitchenNetwork, "apply" | "onServerSignal">;
   pickingSlips: Pick<PickingSlips, "print">;
   updater: Pick<Updater, "check">;
@@ -122,11 +124,11 @@ function onlineOrderChanged(
   order: OnlineOrder,
   isNew: boolean,
 ): void {
-  const { state, meta, kitchenQueue, pickingSlips } = deps;
+  const { state, meta, kitchenQueue, kitchenEvents, pickingSlips } = deps;
   state.emit({ type: "order-changed", order, isNew });
   if (readCounterConfig(meta).layout === CounterLayout.KITCHEN) {
     try {
-      if (kitchenQueue.upsertOnline(order) !== null) state.emit({ type: "kitchen-changed" });
+      if (kitchenQueue.upsertOnline(order) !== null) kitchenEvents.onKitchenChanged();
     } catch (err) {
       log("[main] kitchen screen could not take an online order:", err);
     }

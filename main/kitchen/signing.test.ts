@@ -11,6 +11,7 @@ import {
   ReplayGuard,
   readDiscovery,
   SIGNATURE_WINDOW_MS,
+  type SignedMessage,
   signMessage,
   verifyMessage,
 } from "./signing.js";
@@ -98,7 +99,7 @@ describe("verifyMessage", () => {
   });
 
   it("binds an answer to its request's nonce, its status, path, body and secret", () => {
-    const sent = {
+    const sent: SignedMessage = {
       kind: "response",
       method: "GET",
       path: "/v1/queue",
@@ -106,18 +107,18 @@ describe("verifyMessage", () => {
       nonce: NONCE,
       body: '{"open":[]}',
       status: 200,
-    } as const;
+    };
     const answer = signMessage(SECRET, sent);
-    const check = (over: Partial<typeof sent> & { secret?: string }) =>
+    const check = (over: Partial<SignedMessage> & { secret?: string }) =>
       verifyMessage(over.secret ?? SECRET, { ...sent, ...over }, answer, NOW);
     expect(check({})).toBe(true);
     expect(check({ nonce: "another-request" })).toBe(false);
-    expect(check({ status: 503 } as Partial<typeof sent>)).toBe(false);
-    expect(check({ path: "/v1/hello" } as Partial<typeof sent>)).toBe(false);
-    expect(check({ body: '{"open":[1]}' } as Partial<typeof sent>)).toBe(false);
+    expect(check({ status: 503 })).toBe(false);
+    expect(check({ path: "/v1/hello" })).toBe(false);
+    expect(check({ body: '{"open":[1]}' })).toBe(false);
     expect(check({ secret: "other-shop" })).toBe(false);
     // Nor does it pass for a request, nor an answer signed the old way, without its status.
-    expect(check({ kind: "request" } as Partial<typeof sent>)).toBe(false);
+    expect(check({ kind: "request" })).toBe(false);
     const statusless = signMessage(SECRET, { ...sent, status: null });
     expect(verifyMessage(SECRET, sent, statusless, NOW)).toBe(false);
   });

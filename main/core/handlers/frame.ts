@@ -4,7 +4,7 @@ import type { PairingRecord } from "../../../host/secure-strings/index.js";
 import type { BridgeSender, Host } from "../../../host/types.js";
 import { ApiError, RepairNeededError, UserError } from "../../errors/errors.js";
 import { toUserMessage } from "../../errors/user-message.js";
-import type { KitchenDisplay, KitchenNetwork } from "../../kitchen/services.js";
+import type { KitchenDisplay, KitchenEvents, KitchenNetwork } from "../../kitchen/index.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
 import type { CreditorsRepo } from "../../store/creditors-repo.js";
@@ -61,6 +61,7 @@ export interface IpcDeps {
   meta: MetaRepo;
   incomingMoves: IncomingMovesRepo;
   kitchenQueue: KitchenQueueRepo;
+  kitchenEvents: KitchenEvents;
   kitchenDisplay: KitchenDisplay;
   kitchenNet: KitchenNetwork;
   /** Kitchen tickets and cancel slips. */

@@ -4,6 +4,7 @@ import { cleanNote } from "../../../types/dish-notes.js";
 import { roundQuantity } from "../../../types/return-pricing.js";
 import type { TicketLine } from "../../../types/ticket-records.js";
 import { UserError } from "../../errors/errors.js";
+import type { KitchenEvents } from "../../kitchen/index.js";
 import type { KitchenQueueRepo } from "../../store/kitchen-queue-repo.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import { sentUnitsOf } from "../../store/ticket-lines.js";
@@ -25,6 +26,8 @@ export const NOTHING_TO_CANCEL_SENTENCE = "There is nothing to cancel in the kit
 
 export interface KitchenDeps {
   state: AppState;
+  /** The card queue's changes go to the windows and to the kitchen network. */
+  kitchenEvents: KitchenEvents;
   meta: MetaRepo;
   tickets: TicketsRepo;
   kitchenQueue: KitchenQueueRepo;
@@ -81,7 +84,7 @@ export function kitchenHandlers(
   deps: KitchenDeps,
   options: KitchenOptions,
 ): Handlers<KitchenChannel> {
-  const { state, meta, tickets, kitchenQueue, printing } = deps;
+  const { state, kitchenEvents, meta, tickets, kitchenQueue, printing } = deps;
   const { log, now } = options;
   const print = (ticket: KitchenTicket) =>
     printKitchenTicket(printing, ticket, kitchenPrintHeading(meta), log);
@@ -90,7 +93,7 @@ export function kitchenHandlers(
     const attendant = state.requireAttendant();
     const at = now();
     const sent = tickets.sendToKitchen(ticket, attendant, at);
-    state.emit({ type: "kitchen-changed" });
+    kitchenEvents.onKitchenChanged();
     const result = await print({
       kind: sent.kind,
       service: sent.service,
@@ -133,7 +136,7 @@ export function kitchenHandlers(
       throw new UserError(NOTHING_TO_CANCEL_SENTENCE);
     }
     const at = now();
-    if (kitchenQueue.cancel(service, lines, at) > 0) state.emit({ type: "kitchen-changed" });
+    if (kitchenQueue.cancel(service, lines, at) > 0) kitchenEvents.onKitchenChanged();
     return print({
       kind: "cancel",
       service,
