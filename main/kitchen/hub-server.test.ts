@@ -1,6 +1,7 @@
 import { createSocket, type Socket } from "node:dgram";
+import type { Socket as SocketOf } from "node:net";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { KitchenHubServer, MAX_BODY_BYTES } from "./hub-server.js";
+import { KitchenHubServer, MAX_BODY_BYTES, MAX_STREAMS } from "./hub-server.js";
 import { HttpHubTransport } from "./hub-transport.js";
 import {
   addOrder,
@@ -11,6 +12,7 @@ import {
   type MemoryTill,
   memoryTill,
   rawSigned,
+  silentStream,
 } from "./kitchen-net.fixture.js";
 import { MemorySeenStore } from "./seen-file.js";
 import { discoveryMessage, ReplayGuard, verifyMessage } from "./signing.js";
@@ -29,6 +31,7 @@ function makeHub(replay = new ReplayGuard()): KitchenHubServer {
     firstPort,
     discoveryPort,
     heartbeatMs: 40,
+    streamDrainMs: 300,
     log: (message) => logged.push(message),
   });
 }
@@ -285,6 +288,51 @@ describe("the event streams", () => {
     again?.destroy();
     await expect.poll(() => hub.connectedScreens()).toBe(0);
     expect(heard.ended).toBe(1);
+  });
+});
+
+describe("streams nobody reads", () => {
+  const silent: SocketOf[] = [];
+  afterEach(() => {
+    for (const socket of silent.splice(0)) socket.destroy();
+  });
+
+  it("never keep a screen of the shop out: the quietest makes room", async () => {
+    await hub.start(LINK);
+    for (let n = 0; n < MAX_STREAMS; n++) {
+      const { socket, status } = await silentStream(firstPort, `127.0.0.${n + 2}`);
+      silent.push(socket);
+      expect(status).toBe(200);
+    }
+    expect(hub.connectedScreens()).toBe(MAX_STREAMS);
+    const heard = { ended: 0 };
+    const screen = await new HttpHubTransport().openStream(LINK, "127.0.0.1", firstPort, {
+      onChanged: () => undefined,
+      onActivity: () => undefined,
+      onEnd: () => heard.ended++,
+    });
+    expect(screen).not.toBeNull();
+    expect(hub.connectedScreens()).toBe(MAX_STREAMS);
+    // The screen that just proved itself is not the next to go.
+    const { socket } = await silentStream(firstPort, "127.0.0.200");
+    silent.push(socket);
+    expect(heard.ended).toBe(0);
+    screen?.destroy();
+  });
+
+  it("are dropped once their screen takes nothing for a while, with nothing piled up", async () => {
+    await hub.start(LINK);
+    const { socket } = await silentStream(firstPort, "127.0.0.2");
+    silent.push(socket);
+    // Hints until the socket's buffers are full; then the hub writes no more to it.
+    for (let round = 0; round < 400 && hub.connectedScreens() > 0; round++) {
+      for (let n = 0; n < 1000; n++) hub.notify();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await expect.poll(() => hub.connectedScreens(), { timeout: 3000 }).toBe(0);
+    expect(logged).toContain(
+      "[kitchen] a kitchen screen's stream was dropped: it took nothing for a while",
+    );
   });
 });
 

@@ -48,6 +48,12 @@ export const MAX_STREAMS = 32;
 export const REQUEST_RECEIVE_MS = 3000;
 /** A connection that is not a stream is dropped after this long without traffic. */
 export const IDLE_CONNECTION_MS = 10_000;
+/**
+ * A stream whose screen has not taken what was written to it within this is dropped: a screen
+ * that reads its stream takes a hint at once, and one that does not would hold a slot and the
+ * till's memory for ever.
+ */
+export const STREAM_DRAIN_MS = 5000;
 
 const CARD_PATH = /^\/v1\/cards\/([^/]+)\/([a-z]+)$/;
 
@@ -73,7 +79,18 @@ export interface KitchenHubServerOptions {
   listenAddress?: string;
   now?: () => number;
   heartbeatMs?: number;
+  streamDrainMs?: number;
   log?: Log;
+}
+
+/** One joined screen's stream. */
+interface OpenStream {
+  response: ServerResponse;
+  address: string;
+  /** Runs while written bytes wait for the screen to take them. */
+  drainTimer: ReturnType<typeof setTimeout> | null;
+  /** A hint came while the stream was full: one goes once it drains. */
+  hintOwed: boolean;
 }
 
 interface JsonAnswer {
@@ -110,6 +127,7 @@ export class KitchenHubServer {
   readonly #listenAddress: string;
   readonly #now: () => number;
   readonly #heartbeatMs: number;
+  readonly #streamDrainMs: number;
   readonly #log: Log;
   #server: Server | null = null;
   #discovery: DatagramSocket | null = null;
@@ -117,7 +135,10 @@ export class KitchenHubServer {
   #link: KitchenLink | null = null;
   #starting: Promise<void> | null = null;
   #heartbeat: ReturnType<typeof setInterval> | null = null;
-  readonly #streams = new Set<ServerResponse>();
+  /** In the order they opened. */
+  readonly #streams = new Set<OpenStream>();
+  /** When each address last sent a request the hub obeyed: how a screen shows it is alive. */
+  readonly #lastSigned = new Map<string, number>();
   readonly #perAddress = new Map<string, number>();
   /** Every open connection, oldest first, and whether a signed request has come on it. */
   readonly #connections = new Map<Socket, { proven: boolean }>();
@@ -132,6 +153,7 @@ export class KitchenHubServer {
     this.#listenAddress = options.listenAddress ?? "0.0.0.0";
     this.#now = options.now ?? Date.now;
     this.#heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
+    this.#streamDrainMs = options.streamDrainMs ?? STREAM_DRAIN_MS;
     this.#log = options.log ?? ((message, ...detail) => console.log(message, ...detail));
   }
 
@@ -177,7 +199,7 @@ export class KitchenHubServer {
   }
 
   notify(): void {
-    this.#writeAll(`event: changed\ndata: ${this.#now()}\n\n`);
+    this.#writeAll(`event: changed\ndata: ${this.#now()}\n\n`, true);
   }
 
   async #listen(): Promise<void> {
@@ -194,7 +216,7 @@ export class KitchenHubServer {
       // The port asked for, unless a test asked for any free one (0).
       this.#port = (server.address() as AddressInfo | null)?.port ?? port;
       await this.#openDiscovery();
-      this.#heartbeat = setInterval(() => this.#writeAll(":ping\n\n"), this.#heartbeatMs);
+      this.#heartbeat = setInterval(() => this.#writeAll(":ping\n\n", false), this.#heartbeatMs);
       this.#log(`[kitchen] hub listening on port ${this.#port}`);
       return;
     }
@@ -327,6 +349,7 @@ export class KitchenHubServer {
     }
     const connection = this.#connections.get(request.socket);
     if (connection !== undefined) connection.proven = true;
+    this.#provenBy(request.socket.remoteAddress ?? "", now);
     if (method === "GET" && path === "/v1/events") {
       this.#openStream(request, response);
       return;
@@ -416,7 +439,8 @@ export class KitchenHubServer {
   }
 
   #openStream(request: IncomingMessage, response: ServerResponse): void {
-    if (this.#streams.size >= MAX_STREAMS) {
+    const address = request.socket.remoteAddress ?? "";
+    if (this.#streams.size >= MAX_STREAMS && !this.#evictStalest()) {
       this.#log("[kitchen] a screen was refused: too many kitchen screens are joined");
       response.writeHead(503, { connection: "close", "content-length": "0" });
       response.end();
@@ -430,28 +454,102 @@ export class KitchenHubServer {
       "cache-control": "no-cache",
       connection: "keep-alive",
     });
-    response.write(":open\n\n");
-    this.#streams.add(response);
-    response.once("close", () => this.#streams.delete(response));
+    const stream: OpenStream = { response, address, drainTimer: null, hintOwed: false };
+    this.#streams.add(stream);
+    response.once("close", () => this.#forget(stream));
+    this.#write(stream, ":open\n\n");
   }
 
-  #writeAll(chunk: string): void {
-    for (const stream of [...this.#streams]) {
-      if (stream.destroyed || stream.writableEnded) {
-        this.#streams.delete(stream);
-        continue;
-      }
-      try {
-        stream.write(chunk);
-      } catch {
-        this.#streams.delete(stream);
-        stream.destroy();
+  /**
+   * The slots are full: the stream of the screen that has gone longest without a request the
+   * hub obeyed makes room, so a screen of the shop can always join. A screen that is alive
+   * reads its queue every few seconds; a stream nobody reads has nothing behind it.
+   */
+  #evictStalest(): boolean {
+    let stalest: OpenStream | null = null;
+    let stalestAt = Number.POSITIVE_INFINITY;
+    for (const stream of this.#streams) {
+      const at = this.#lastSigned.get(stream.address) ?? 0;
+      if (at < stalestAt) {
+        stalest = stream;
+        stalestAt = at;
       }
     }
+    if (stalest === null) return false;
+    this.#log("[kitchen] the quietest kitchen screen's stream made room for a new one");
+    this.#drop(stalest);
+    return true;
+  }
+
+  #provenBy(address: string, now: number): void {
+    // Refreshed in place, so the map stays in the order of the last proof and the oldest
+    // entries can go once there are more than any shop has screens.
+    this.#lastSigned.delete(address);
+    this.#lastSigned.set(address, now);
+    if (this.#lastSigned.size <= MAX_CONNECTIONS) return;
+    const oldest = this.#lastSigned.keys().next().value;
+    if (oldest !== undefined) this.#lastSigned.delete(oldest);
+  }
+
+  /**
+   * Writes to a stream unless it is still full from before: what the screen has not taken is
+   * not piled up. A hint written while full is owed and goes once the stream drains; a stream
+   * that does not drain in time is dropped.
+   */
+  #write(stream: OpenStream, chunk: string, hint = false): void {
+    const { response } = stream;
+    if (response.destroyed || response.writableEnded) {
+      this.#forget(stream);
+      return;
+    }
+    if (stream.drainTimer !== null) {
+      if (hint) stream.hintOwed = true;
+      return;
+    }
+    let taken: boolean;
+    try {
+      taken = response.write(chunk);
+    } catch {
+      this.#drop(stream);
+      return;
+    }
+    if (taken) return;
+    stream.drainTimer = setTimeout(() => {
+      this.#log("[kitchen] a kitchen screen's stream was dropped: it took nothing for a while");
+      this.#drop(stream);
+    }, this.#streamDrainMs);
+    response.once("drain", () => {
+      if (stream.drainTimer !== null) clearTimeout(stream.drainTimer);
+      stream.drainTimer = null;
+      if (!stream.hintOwed) return;
+      stream.hintOwed = false;
+      this.#write(stream, `event: changed\ndata: ${this.#now()}\n\n`, true);
+    });
+  }
+
+  #writeAll(chunk: string, hint: boolean): void {
+    for (const stream of [...this.#streams]) this.#write(stream, chunk, hint);
+  }
+
+  #forget(stream: OpenStream): void {
+    if (stream.drainTimer !== null) clearTimeout(stream.drainTimer);
+    stream.drainTimer = null;
+    this.#streams.delete(stream);
+  }
+
+  #drop(stream: OpenStream): void {
+    this.#forget(stream);
+    stream.response.destroy();
   }
 
   #endStreams(): void {
-    for (const stream of this.#streams) stream.end();
-    this.#streams.clear();
+    for (const stream of [...this.#streams]) {
+      // A stream still full from before would never take its end.
+      if (stream.drainTimer !== null) this.#drop(stream);
+      else {
+        this.#forget(stream);
+        stream.response.end();
+      }
+    }
   }
 }

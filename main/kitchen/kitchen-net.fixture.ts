@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { createSocket } from "node:dgram";
 import { type IncomingHttpHeaders, request } from "node:http";
-import { createServer } from "node:net";
+import { connect, createServer, type Socket } from "node:net";
 import { type Database, openMemoryDatabase } from "../store/database.js";
 import { KitchenQueueRepo } from "../store/kitchen-queue-repo.js";
 import type { KitchenLink } from "../store/settings/kitchen-link.js";
@@ -154,4 +154,37 @@ export function memoryTill(): MemoryTill {
 export function addOrder(till: MemoryTill, ref: string, status = "confirmed"): string {
   till.cards.upsertOnline({ ref, status, items: [{ displayName: "Jollof rice", quantity: 2 }] });
   return `online:${ref}`;
+}
+
+/**
+ * A signed event stream from `localAddress` (any of 127.0.0.0/8) whose reader takes the answer's
+ * first bytes and then nothing more. Answers the socket and the status the hub gave.
+ */
+export function silentStream(
+  port: number,
+  localAddress: string,
+): Promise<{ socket: Socket; status: number }> {
+  const time = Date.now();
+  const nonce = randomUUID();
+  const signature = signMessage(LINK.secret, {
+    kind: "request",
+    method: "GET",
+    path: "/v1/events",
+    time,
+    nonce,
+    body: "",
+  });
+  return new Promise((resolve, reject) => {
+    const socket = connect({ host: "127.0.0.1", port, localAddress }, () => {
+      socket.write(
+        `GET /v1/events HTTP/1.1\r\nhost: 127.0.0.1\r\n${HEADER_TIME}: ${time}\r\n` +
+          `${HEADER_NONCE}: ${nonce}\r\n${HEADER_SIGNATURE}: ${signature}\r\n\r\n`,
+      );
+    });
+    socket.once("error", reject);
+    socket.once("data", (chunk: Buffer) => {
+      socket.pause();
+      resolve({ socket, status: Number(/^HTTP\/1\.1 (\d+)/.exec(chunk.toString("latin1"))?.[1]) });
+    });
+  });
 }
