@@ -265,6 +265,19 @@ describe("a kitchen screen", () => {
     await expect(network.act("c1", "start")).rejects.toThrow(CANNOT_REACH_SENTENCE);
   });
 
+  it("stops saying it is on the internet within 20 s of the back end going away", async () => {
+    backend.relay.mirror("till-1", [card("c1", "queued", "2026-03-02T11:00:00Z")]);
+    await network.apply();
+    await pass(300);
+    expect((await network.queue()).link).toEqual({ state: "internet", tills: 0 });
+    backend.down = true;
+    const heard = kitchenEvents();
+    await pass(20_000);
+    expect((await network.queue()).link).toEqual({ state: "searching", tills: 0 });
+    // The page hears it, so its badge changes without a tap.
+    expect(kitchenEvents()).toBeGreaterThan(heard);
+  });
+
   it("shows the joined tills, falls back to the back end's mirror when the last one goes, and taps through it", async () => {
     const till = hubs.add({ terminalId: "till-1", address: "10.0.0.5", secret: LINK.secret });
     till.open = [card("c1", "queued", "2026-03-02T11:00:00Z")];

@@ -46,7 +46,7 @@ export interface KitchenNetworkDeps {
   hub?: Partial<Omit<KitchenHubServerOptions, "kitchen" | "hello" | "replay">>;
   client?: Partial<Omit<KitchenClientOptions, "meta" | "onChange">>;
   relay?: Partial<Omit<KitchenRelayHubOptions, "api" | "kitchen" | "applied" | "isActive">>;
-  mirror?: Partial<Omit<ServerKitchenOptions, "api" | "onChange">>;
+  mirror?: Partial<Omit<ServerKitchenOptions, "api" | "onChange" | "isNeeded">>;
   /** The computer's network interfaces; the system's list by default. */
   interfaces?: Interfaces;
   log?: Log;
@@ -114,6 +114,7 @@ export class KitchenNetwork implements KitchenNetworkCalls {
     this.#mirror = new ServerKitchen({
       ...deps.mirror,
       api: deps.api,
+      isNeeded: () => this.#mode === "client" && this.#client.status().tills === 0,
       onChange: () => this.#events.onKitchenChanged(),
     });
     this.#client = new KitchenClient({

@@ -180,6 +180,30 @@ describe("the screen's reader", () => {
     expect(changes).toBe(2);
   });
 
+  it("while it is shown, reads the mirror again and again, and counts it reached only 15 s past the back end's last answer", async () => {
+    reader = new ServerKitchen({
+      api: backend.api("screen-1"),
+      isNeeded: () => true,
+      onChange: () => {
+        changes += 1;
+      },
+    });
+    await mirrorOf(card("c1", "queued", "2026-03-02T11:00:00Z"));
+    await pass(60_000);
+    expect(reader.available()).toBe(true);
+    expect(backend.callsTo("GET", "/pos/kitchen/cards").length).toBeGreaterThanOrEqual(12);
+    // The back end goes away while a read hangs on it or fails: the flag goes all the same.
+    backend.down = true;
+    const before = changes;
+    await pass(15_000);
+    expect(reader.available()).toBe(false);
+    expect(changes).toBeGreaterThan(before);
+    backend.down = false;
+    await pass(5000);
+    expect(reader.available()).toBe(true);
+    reader.stop();
+  });
+
   it("sends a tap once more under the same id when the answer is lost, and not after a 500", async () => {
     await mirrorOf(card("c1", "queued", "2026-03-02T11:00:00Z"));
     backend.fail("POST", "/pos/kitchen/cards/c1/start", 0);

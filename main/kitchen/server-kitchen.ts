@@ -8,7 +8,7 @@ import type { KitchenQueueLists } from "../store/kitchen-queue-repo.js";
 import { type ApiClient, readByCaller } from "../sync/api-client.js";
 import { SingleFlight } from "../sync/single-flight.js";
 import { readKitchenCard } from "./card-answer.js";
-import { NOT_A_KITCHEN_ACTION_SENTENCE } from "./kitchen-client.js";
+import { FRESH_ANSWER_MS, NOT_A_KITCHEN_ACTION_SENTENCE, QUEUE_POLL_MS } from "./kitchen-client.js";
 import { cardsOf } from "./merge-queues.js";
 import type { KitchenActionResult } from "./services.js";
 
@@ -29,6 +29,14 @@ export interface ServerKitchenOptions {
   /** Called after every read of the mirror, reached or not, and after a tap. */
   onChange: () => void;
   readDebounceMs?: number;
+  /**
+   * Whether the screen shows the mirror now (no till answers on the shop's network): only then
+   * is it read again and again, so that it stays fresh while the back end answers.
+   */
+  isNeeded?: () => boolean;
+  /** The mirror counts as reached only this long after the back end's last answer. */
+  freshAnswerMs?: number;
+  pollMs?: number;
 }
 
 function dataOf(answer: unknown): Record<string, unknown> {
@@ -41,6 +49,12 @@ export class ServerKitchen {
   readonly #onChange: () => void;
   readonly #readDebounceMs: number;
   readonly #reads: SingleFlight;
+  readonly #isNeeded: () => boolean;
+  readonly #freshAnswerMs: number;
+  readonly #pollMs: number;
+  /** Runs out when the back end has not answered for `freshAnswerMs`. */
+  #fresh: Timer | null = null;
+  #pollTimer: Timer | null = null;
   #open: KitchenCard[] = [];
   #recent: KitchenCard[] = [];
   #reached = false;
@@ -50,6 +64,9 @@ export class ServerKitchen {
     this.#api = options.api;
     this.#onChange = options.onChange;
     this.#readDebounceMs = options.readDebounceMs ?? READ_DEBOUNCE_MS;
+    this.#isNeeded = options.isNeeded ?? (() => false);
+    this.#freshAnswerMs = options.freshAnswerMs ?? FRESH_ANSWER_MS;
+    this.#pollMs = options.pollMs ?? QUEUE_POLL_MS;
     this.#reads = new SingleFlight(() => this.#readOnce());
   }
 
@@ -92,6 +109,7 @@ export class ServerKitchen {
       throw refusalOf(err);
     }
     this.scheduleRefresh();
+    if (this.#reached) this.#heard();
     const read = shapeProblem(readKitchenCard, dataOf(answer).card, "card");
     if (!read.ok)
       throw new Error(`The back end's answer to a tap carries no card: ${read.problem}`);
@@ -107,6 +125,9 @@ export class ServerKitchen {
   stop(): void {
     if (this.#readTimer !== null) clearTimeout(this.#readTimer);
     this.#readTimer = null;
+    if (this.#pollTimer !== null) clearTimeout(this.#pollTimer);
+    this.#pollTimer = null;
+    this.#stale();
     this.#open = [];
     this.#recent = [];
     this.#reached = false;
@@ -118,10 +139,34 @@ export class ServerKitchen {
       this.#open = cardsOf(data.open);
       this.#recent = cardsOf(data.recent);
       this.#reached = true;
+      this.#heard();
     } catch {
-      this.#reached = false;
+      this.#stale();
     }
     this.#onChange();
+    if (this.#pollTimer === null && this.#isNeeded()) {
+      this.#pollTimer = setTimeout(() => {
+        this.#pollTimer = null;
+        if (this.#isNeeded()) void this.refresh();
+      }, this.#pollMs);
+    }
+  }
+
+  /** The back end answered: the mirror counts as reached for another `freshAnswerMs`. */
+  #heard(): void {
+    if (this.#fresh !== null) clearTimeout(this.#fresh);
+    this.#fresh = setTimeout(() => {
+      this.#fresh = null;
+      this.#reached = false;
+      // The screen shows at once that the internet no longer carries its orders.
+      this.#onChange();
+    }, this.#freshAnswerMs);
+  }
+
+  #stale(): void {
+    if (this.#fresh !== null) clearTimeout(this.#fresh);
+    this.#fresh = null;
+    this.#reached = false;
   }
 }
 
