@@ -328,6 +328,7 @@ function composeServices(frame: CoreFrame, stores: Stores) {
     events: kitchenEvents,
     local: localKitchen,
     api,
+    version: host.version,
     replayStore: new SeenFile(join(host.userDataDir, KITCHEN_REPLAY_FILE)),
     appliedTapsStore: new SeenFile(join(host.userDataDir, KITCHEN_RELAYED_TAPS_FILE)),
   });

@@ -250,7 +250,7 @@ describe("a hub under hostile messages", () => {
     expect(till.told).toEqual([]);
   });
 
-  it("draws no kvkds-here from forged or foreign datagrams, and one from a good find", async () => {
+  it("draws no kvkds-here from forged, foreign or stale datagrams, and one from a good find", async () => {
     const random = generator(7);
     const socket = createSocket("udp4");
     await new Promise<void>((resolve) => socket.bind(0, "127.0.0.1", () => resolve()));
@@ -283,7 +283,9 @@ describe("a hub under hostile messages", () => {
       socket.send((forged[n % forged.length] as () => string)(), discoveryPort, "127.0.0.1");
     }
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(answers).toEqual([]);
+    // The stale find of the shop draws at most the till's time, a few a second, never a here.
+    expect(answers.map((answer) => JSON.parse(answer).t)).not.toContain("kvkds-here");
+    answers.length = 0;
     socket.send(
       JSON.stringify(discoveryMessage(LINK.secret, LINK.keyId, "kvkds-find", {}, Date.now())),
       discoveryPort,

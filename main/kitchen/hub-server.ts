@@ -10,17 +10,19 @@ import type { AddressInfo, Socket } from "node:net";
 import { isKitchenCardAction } from "../../types/kitchen-cards.js";
 import { toUserMessage } from "../errors/user-message.js";
 import type { KitchenLink } from "../store/settings/kitchen-link.js";
+import { AnswerBudget } from "./answer-budget.js";
+import { RecentNote } from "./recent-note.js";
 import type { LocalKitchen } from "./services.js";
 import {
   discoveryMessage,
   HEADER_NONCE,
   HEADER_SIGNATURE,
   HEADER_TIME,
+  judgeDiscovery,
+  judgeMessage,
   KITCHEN_DISCOVERY_PORT,
   ReplayGuard,
-  readDiscovery,
   signMessage,
-  verifyMessage,
 } from "./signing.js";
 
 // A counter till's side of the kitchen link: an HTTP server for the kitchen screens, a stream
@@ -54,6 +56,11 @@ export const IDLE_CONNECTION_MS = 10_000;
  * till's memory for ever.
  */
 export const STREAM_DRAIN_MS = 5000;
+/**
+ * Most answers a second to messages of the shop stamped too far off this till's clock: a
+ * replayed one is as good as a real one for drawing them.
+ */
+export const CLOCK_ANSWERS_PER_SECOND = 4;
 
 const CARD_PATH = /^\/v1\/cards\/([^/]+)\/([a-z]+)$/;
 
@@ -80,6 +87,8 @@ export interface KitchenHubServerOptions {
   now?: () => number;
   heartbeatMs?: number;
   streamDrainMs?: number;
+  /** This program's version, told in discovery answers so a screen can say why it cannot join. */
+  version?: string;
   log?: Log;
 }
 
@@ -128,7 +137,11 @@ export class KitchenHubServer {
   readonly #now: () => number;
   readonly #heartbeatMs: number;
   readonly #streamDrainMs: number;
+  readonly #version: string | undefined;
   readonly #log: Log;
+  /** How far off this till's clock the last screen of the shop that was too far off is. */
+  readonly #screenClock = new RecentNote<number>();
+  readonly #clockAnswers = new AnswerBudget(CLOCK_ANSWERS_PER_SECOND);
   #server: Server | null = null;
   #discovery: DatagramSocket | null = null;
   #port: number | null = null;
@@ -154,6 +167,7 @@ export class KitchenHubServer {
     this.#now = options.now ?? Date.now;
     this.#heartbeatMs = options.heartbeatMs ?? HEARTBEAT_MS;
     this.#streamDrainMs = options.streamDrainMs ?? STREAM_DRAIN_MS;
+    this.#version = options.version;
     this.#log = options.log ?? ((message, ...detail) => console.log(message, ...detail));
   }
 
@@ -196,6 +210,14 @@ export class KitchenHubServer {
 
   connectedScreens(): number {
     return this.#streams.size;
+  }
+
+  /**
+   * How far a kitchen screen of the shop heard lately is off this till's clock (negative:
+   * behind), when it is too far to join; null when none is.
+   */
+  screenClockOff(): number | null {
+    return this.#screenClock.current(this.#now());
   }
 
   notify(): void {
@@ -304,15 +326,24 @@ export class KitchenHubServer {
     const link = this.#link;
     const port = this.#port;
     if (link === null || port === null || socket !== this.#discovery) return;
-    const message = readDiscovery(datagram, link.secret, link.keyId, this.#now());
-    if (message?.t !== "kvkds-find") return;
-    const answer = discoveryMessage(
-      link.secret,
-      link.keyId,
-      "kvkds-here",
-      { id: this.#hello().terminalId, port },
-      this.#now(),
-    );
+    const now = this.#now();
+    const reading = judgeDiscovery(datagram, link.secret, link.keyId, now);
+    if (reading?.message.t !== "kvkds-find") return;
+    let answer: ReturnType<typeof discoveryMessage>;
+    if (reading.skewMs === null) {
+      answer = discoveryMessage(
+        link.secret,
+        link.keyId,
+        "kvkds-here",
+        { id: this.#hello().terminalId, port, ...(this.#version ? { v: this.#version } : {}) },
+        now,
+      );
+    } else {
+      // Never a join: only this till's time, so the screen can say how far off its clock is.
+      this.#screenClock.note(reading.skewMs, now);
+      if (!this.#clockAnswers.take(now)) return;
+      answer = discoveryMessage(link.secret, link.keyId, "kvkds-time", {}, now);
+    }
     socket.send(JSON.stringify(answer), from.port, from.address, (err) => {
       if (err) this.#log("[kitchen] discovery socket:", err);
     });
@@ -333,18 +364,17 @@ export class KitchenHubServer {
     const link = this.#link;
     const now = this.#now();
     const signature = headerText(request, HEADER_SIGNATURE);
-    const signed =
-      link !== null &&
-      verifyMessage(
-        link.secret,
-        { kind: "request", method, path, time: headerText(request, HEADER_TIME), nonce, body },
-        signature,
-        now,
-      ) &&
-      this.#replay.accept(signature, now);
-    if (!signed) {
-      response.writeHead(401, { connection: "close", "content-length": "0" });
-      response.end();
+    const verdict =
+      link === null
+        ? "forged"
+        : judgeMessage(
+            link.secret,
+            { kind: "request", method, path, time: headerText(request, HEADER_TIME), nonce, body },
+            signature,
+            now,
+          );
+    if (verdict !== "good" || !this.#replay.accept(signature, now)) {
+      this.#refuse(response, method, path, nonce, typeof verdict === "object" ? verdict : null);
       return;
     }
     const connection = this.#connections.get(request.socket);
@@ -361,6 +391,44 @@ export class KitchenHubServer {
       answer = { status: 409, data: { message: toUserMessage(err) } };
     }
     this.#answer(response, method, path, nonce, answer);
+  }
+
+  /**
+   * A bare 401, unless the request was the shop's and only its time was off: then, while the
+   * budget lasts, a 401 signed for that very request with this till's time, from which the
+   * screen can tell how far off its clock is and nothing else.
+   */
+  #refuse(
+    response: ServerResponse,
+    method: string,
+    path: string,
+    nonce: string,
+    skew: { skewMs: number } | null,
+  ): void {
+    const link = this.#link;
+    const now = this.#now();
+    if (skew !== null) this.#screenClock.note(skew.skewMs, now);
+    if (skew === null || link === null || !this.#clockAnswers.take(now)) {
+      response.writeHead(401, { connection: "close", "content-length": "0" });
+      response.end();
+      return;
+    }
+    response.writeHead(401, {
+      connection: "close",
+      "content-length": "0",
+      [HEADER_TIME]: String(now),
+      [HEADER_NONCE]: nonce,
+      [HEADER_SIGNATURE]: signMessage(link.secret, {
+        kind: "response",
+        method,
+        path,
+        time: now,
+        nonce,
+        body: "",
+        status: 401,
+      }),
+    });
+    response.end();
   }
 
   /** The body as text, or null once it is larger than the limit. */

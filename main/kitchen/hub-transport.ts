@@ -7,8 +7,8 @@ import {
   HEADER_NONCE,
   HEADER_SIGNATURE,
   HEADER_TIME,
+  judgeMessage,
   signMessage,
-  verifyMessage,
 } from "./signing.js";
 
 // How a kitchen screen talks to a till on the shop's network: one signed request on a fresh
@@ -23,6 +23,20 @@ export const MAX_STREAM_BUFFER = 4096;
 export const UNSIGNED_ANSWER = "Unsigned answer";
 export const NO_LINK = "No kitchen link";
 export const TIMEOUT = "timeout";
+
+/**
+ * The till signed its answer for this very request, but stamped it too far off this screen's
+ * clock to believe: all it tells is how far (`skewMs`, positive when the till's clock is ahead).
+ */
+export class ClockOffError extends Error {
+  readonly skewMs: number;
+
+  constructor(skewMs: number) {
+    super(UNSIGNED_ANSWER);
+    this.name = "ClockOffError";
+    this.skewMs = skewMs;
+  }
+}
 
 export interface HubAnswer {
   status: number;
@@ -267,25 +281,23 @@ export class HttpHubTransport implements HubTransport {
       return typeof value === "string" ? value : "";
     };
     const { link, method, path, nonce } = signed;
-    if (
-      header(HEADER_NONCE) !== nonce ||
-      !verifyMessage(
-        link.secret,
-        {
-          kind: "response",
-          method,
-          path,
-          time: header(HEADER_TIME),
-          nonce,
-          body: text,
-          status: answer.statusCode ?? 0,
-        },
-        header(HEADER_SIGNATURE),
-        this.#now(),
-      )
-    ) {
-      throw new Error(UNSIGNED_ANSWER);
-    }
+    if (header(HEADER_NONCE) !== nonce) throw new Error(UNSIGNED_ANSWER);
+    const verdict = judgeMessage(
+      link.secret,
+      {
+        kind: "response",
+        method,
+        path,
+        time: header(HEADER_TIME),
+        nonce,
+        body: text,
+        status: answer.statusCode ?? 0,
+      },
+      header(HEADER_SIGNATURE),
+      this.#now(),
+    );
+    if (typeof verdict === "object") throw new ClockOffError(verdict.skewMs);
+    if (verdict !== "good") throw new Error(UNSIGNED_ANSWER);
     return JSON.parse(text) as unknown;
   }
 

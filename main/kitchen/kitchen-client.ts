@@ -1,4 +1,7 @@
+import { compareVersions } from "../../types/app-version.js";
 import { isKitchenCardAction, type KitchenCard } from "../../types/kitchen-cards.js";
+import { counterClockSentence } from "../../types/kitchen-link-words.js";
+import type { PeerVersion } from "../../types/kitchen-records.js";
 import { shapeProblem } from "../../types/shapes.js";
 import { isRecord } from "../../types/values.js";
 import { UserError } from "../errors/errors.js";
@@ -8,6 +11,7 @@ import { readKnownHubs, writeKnownHubs } from "../store/settings/kitchen-hubs.js
 import type { KitchenLink } from "../store/settings/kitchen-link.js";
 import { readKitchenCard } from "./card-answer.js";
 import {
+  ClockOffError,
   HttpHubTransport,
   type HubAnswer,
   type HubStream,
@@ -16,8 +20,14 @@ import {
   type SearchSocket,
 } from "./hub-transport.js";
 import { cardsOf, mergeQueues } from "./merge-queues.js";
+import { RecentNote } from "./recent-note.js";
 import type { KitchenActionResult, KitchenLinkStatus } from "./services.js";
-import { discoveryMessage, KITCHEN_DISCOVERY_PORT, readDiscovery } from "./signing.js";
+import {
+  type DiscoveryMessage,
+  discoveryMessage,
+  judgeDiscovery,
+  KITCHEN_DISCOVERY_PORT,
+} from "./signing.js";
 import { NOT_AN_ADDRESS_SENTENCE, parseTypedAddress } from "./typed-address.js";
 
 // A kitchen screen's side of the link on the shop's network: it finds the counter tills of its
@@ -66,6 +76,8 @@ export interface KitchenClientOptions {
   broadcastAddress?: string;
   discoveryPort?: number;
   timings?: Partial<KitchenClientTimings>;
+  /** This program's version, to tell a till of another version that could not be joined. */
+  version?: string;
   log?: Log;
 }
 
@@ -116,6 +128,11 @@ export class KitchenClient {
   readonly #discoveryPort: number;
   readonly #timings: KitchenClientTimings;
   readonly #log: Log;
+  readonly #version: string | undefined;
+  /** This screen's clock minus that of the last till of the shop too far off to join. */
+  readonly #counterClock = new RecentNote<number>();
+  /** The last till of the shop that could not be joined and runs another version. */
+  readonly #counterVersion = new RecentNote<PeerVersion>();
   #link: KitchenLink | null = null;
   /** Bumped by every start and stop, so work begun under an earlier link ends quietly. */
   #generation = 0;
@@ -137,6 +154,7 @@ export class KitchenClient {
     this.#discoveryPort = options.discoveryPort ?? KITCHEN_DISCOVERY_PORT;
     this.#timings = { ...DEFAULT_TIMINGS, ...options.timings };
     this.#log = options.log ?? ((message, ...detail) => console.warn(message, ...detail));
+    this.#version = options.version;
   }
 
   async start(link: KitchenLink): Promise<void> {
@@ -185,7 +203,16 @@ export class KitchenClient {
 
   status(): KitchenLinkStatus {
     const tills = this.#joined().length;
-    return { state: tills > 0 ? "connected" : "searching", tills };
+    if (tills > 0) return { state: "connected", tills };
+    const now = this.#now();
+    const clockOffMs = this.#counterClock.current(now);
+    const counterVersion = this.#counterVersion.current(now);
+    return {
+      state: "searching",
+      tills: 0,
+      ...(clockOffMs !== null ? { clockOffMs } : {}),
+      ...(counterVersion !== null ? { counterVersion } : {}),
+    };
   }
 
   list(): KitchenQueueLists {
@@ -230,7 +257,10 @@ export class KitchenClient {
     const typed = parseTypedAddress(address);
     if (typed === null) throw new UserError(NOT_AN_ADDRESS_SENTENCE);
     if (!(await this.#connect(typed.host, typed.port, null))) {
-      throw new UserError(NO_TILL_ANSWERED_SENTENCE);
+      const clockOffMs = this.#counterClock.current(this.#now());
+      throw new UserError(
+        clockOffMs !== null ? counterClockSentence(clockOffMs) : NO_TILL_ANSWERED_SENTENCE,
+      );
     }
   }
 
@@ -268,11 +298,46 @@ export class KitchenClient {
   #onDatagram(datagram: Buffer, address: string, generation: number): void {
     const link = this.#link;
     if (link === null || generation !== this.#generation) return;
-    const here = readDiscovery(datagram, link.secret, link.keyId, this.#now());
-    if (here?.t !== "kvkds-here" || !here.id || !here.port) return;
+    const now = this.#now();
+    const reading = judgeDiscovery(datagram, link.secret, link.keyId, now);
+    if (reading === null) return;
+    const { message: here, skewMs } = reading;
+    if (here.t === "kvkds-time" && skewMs !== null) {
+      // A till of the shop, but too far off this clock: said, and never joined.
+      this.#clockOff(skewMs, now);
+      return;
+    }
+    if (skewMs !== null || here.t !== "kvkds-here" || !here.id || !here.port) return;
     const hub = this.#hubs.get(here.id);
     if (hub?.connected && hub.address === address && hub.port === here.port) return;
-    void this.#connect(address, here.port, here.id);
+    const join = this.#connect(address, here.port, here.id);
+    const other = this.#otherVersion(here);
+    if (other === null) return;
+    void join.then((joined) => {
+      if (generation !== this.#generation) return;
+      if (joined) this.#counterVersion.clear();
+      else {
+        this.#counterVersion.note(other, this.#now());
+        this.#onChange();
+      }
+    });
+  }
+
+  /** The till's version when it is not this program's, or null when it is or none is known. */
+  #otherVersion(here: DiscoveryMessage): PeerVersion | null {
+    const own = this.#version;
+    if (own === undefined || here.v === own) return null;
+    // A till that does not say predates saying so.
+    if (here.v === undefined) return { version: null, relation: "older" };
+    const order = compareVersions(here.v, own);
+    if (order === 0) return null;
+    return { version: here.v, relation: order < 0 ? "older" : "newer" };
+  }
+
+  /** `skewMs`: the till's clock minus this screen's. */
+  #clockOff(skewMs: number, now: number): void {
+    this.#counterClock.note(-skewMs, now);
+    if (this.#joined().length === 0) this.#onChange();
   }
 
   /** Joins the till at this place; a second join of the same place shares the first. */
@@ -311,7 +376,8 @@ export class KitchenClient {
       });
       this.#joinsById.set(terminalId, attach);
       return await attach;
-    } catch {
+    } catch (err) {
+      if (err instanceof ClockOffError) this.#clockOff(err.skewMs, this.#now());
       return false;
     }
   }
@@ -377,6 +443,8 @@ export class KitchenClient {
       return false;
     }
     hub.connected = true;
+    this.#counterClock.clear();
+    this.#counterVersion.clear();
     this.#heard(hub);
     hub.poll = setInterval(() => this.#scheduleRead(id), this.#timings.queuePollMs);
     this.#remember(hub);

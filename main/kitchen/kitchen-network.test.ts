@@ -125,12 +125,13 @@ describe("a counter till", () => {
     expect(network.hostInfo()).toEqual({
       addresses: [`192.168.1.20:${firstPort}`, `10.8.0.3:${firstPort}`],
       screens: 0,
+      screenClockOffMs: null,
     });
     expect(backend.callsTo("GET", "/pos/kitchen/actions")).toHaveLength(1);
     await pass(500);
     expect(backend.callsTo("POST", "/pos/kitchen/cards")).toHaveLength(1);
     addresses = [];
-    expect(network.hostInfo()).toEqual({ addresses: [], screens: 0 });
+    expect(network.hostInfo()).toEqual({ addresses: [], screens: 0, screenClockOffMs: null });
   });
 
   it("hints its screens and pushes its mirror on every change of its queue", async () => {

@@ -43,10 +43,12 @@ export interface KitchenNetworkDeps {
   replayStore?: SeenStore;
   /** Where the hub keeps the relayed taps it applied, across restarts. */
   appliedTapsStore?: SeenStore;
-  hub?: Partial<Omit<KitchenHubServerOptions, "kitchen" | "hello" | "replay">>;
-  client?: Partial<Omit<KitchenClientOptions, "meta" | "onChange">>;
+  hub?: Partial<Omit<KitchenHubServerOptions, "kitchen" | "hello" | "replay" | "version">>;
+  client?: Partial<Omit<KitchenClientOptions, "meta" | "onChange" | "version">>;
   relay?: Partial<Omit<KitchenRelayHubOptions, "api" | "kitchen" | "applied" | "isActive">>;
   mirror?: Partial<Omit<ServerKitchenOptions, "api" | "onChange" | "isNeeded">>;
+  /** This program's version, told to the other side of the link. */
+  version?: string;
   /** The computer's network interfaces; the system's list by default. */
   interfaces?: Interfaces;
   log?: Log;
@@ -100,6 +102,7 @@ export class KitchenNetwork implements KitchenNetworkCalls {
     this.#log = deps.log ?? ((message, ...detail) => console.error(message, ...detail));
     this.#hub = new KitchenHubServer({
       ...deps.hub,
+      ...(deps.version !== undefined ? { version: deps.version } : {}),
       kitchen: deps.local,
       hello: () => this.#hello(),
       replay: new ReplayGuard(deps.replayStore ?? null),
@@ -119,6 +122,7 @@ export class KitchenNetwork implements KitchenNetworkCalls {
     });
     this.#client = new KitchenClient({
       ...deps.client,
+      ...(deps.version !== undefined ? { version: deps.version } : {}),
       meta: deps.meta,
       onChange: () => {
         // The last till gone: the screen reads the back end's mirror and can fall back to it.
@@ -170,7 +174,8 @@ export class KitchenNetwork implements KitchenNetworkCalls {
     if (this.#mode === "client") {
       const status = this.#client.status();
       if (status.tills === 0 && this.#mirror.available()) {
-        return { ...this.#mirror.list(), link: { state: "internet", tills: 0 } };
+        // What the client heard of a till it could not join still tells the shop why.
+        return { ...this.#mirror.list(), link: { ...status, state: "internet", tills: 0 } };
       }
       return { ...this.#client.list(), link: status };
     }
@@ -207,6 +212,7 @@ export class KitchenNetwork implements KitchenNetworkCalls {
         port === KITCHEN_HTTP_PORT ? address : `${address}:${port}`,
       ),
       screens: this.#hub.connectedScreens(),
+      screenClockOffMs: this.#hub.screenClockOff(),
     };
   }
 

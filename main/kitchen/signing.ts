@@ -15,7 +15,11 @@ export const KITCHEN_DISCOVERY_PORT = 47821;
 export const MAX_NONCE_LENGTH = 64;
 
 export type MessageKind = "request" | "response";
-export type DiscoveryType = "kvkds-find" | "kvkds-here";
+/**
+ * "kvkds-time" is a till's answer to a find of its shop stamped too far off its clock: the
+ * till's own time, which a screen uses only to say that a clock is off, never to join.
+ */
+export type DiscoveryType = "kvkds-find" | "kvkds-here" | "kvkds-time";
 
 export interface DiscoveryMessage {
   t: DiscoveryType;
@@ -205,7 +209,7 @@ export function judgeDiscovery(
   const parsed = parseDatagram(raw);
   if (!isRecord(parsed)) return null;
   const { t, k, id, port, time, sig, v } = parsed;
-  if (t !== "kvkds-find" && t !== "kvkds-here") return null;
+  if (t !== "kvkds-find" && t !== "kvkds-here" && t !== "kvkds-time") return null;
   if (k !== keyId) return null;
   const givenId = id ?? null;
   const givenPort = port ?? null;

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from "react";
+import { screenClockSentence } from "../../types/kitchen-link-words.js";
 import type { DisplayChoice, KitchenHostInfo } from "../../types/kitchen-records.js";
 import type { KitchenDisplayTarget } from "../../types/till-settings.js";
 import { errorText, useApp } from "../app/index.js";
@@ -110,6 +111,11 @@ export function KitchenScreenSettings() {
         <SettingRow
           title="Kitchen screens on Wi-Fi"
           description={kitchenWifiDescription(hostInfo)}
+          note={
+            hostInfo.screenClockOffMs === null
+              ? undefined
+              : screenClockSentence(hostInfo.screenClockOffMs)
+          }
         />
       )}
     </>

@@ -268,7 +268,9 @@ export function kitchenTargetToast(target: KitchenDisplayTarget): string {
   }
 }
 
-export function kitchenWifiDescription(info: KitchenHostInfo): string {
+export function kitchenWifiDescription(
+  info: Pick<KitchenHostInfo, "addresses" | "screens">,
+): string {
   if (info.addresses.length === 0) {
     return "This computer is not on a network. Connect it to the shop Wi-Fi for kitchen screens to find it.";
   }

@@ -376,7 +376,11 @@ export function LinkBadge({ link }: { link: KitchenLinkStatus }) {
   const words = linkWords(link);
   return (
     <span
-      className={cx("kv-kds-link", `kv-kds-link--${words.tone}`)}
+      className={cx(
+        "kv-kds-link",
+        `kv-kds-link--${words.tone}`,
+        words.long && "kv-kds-link--sentence",
+      )}
       title={words.title ?? undefined}
       data-state={link.state}
     >

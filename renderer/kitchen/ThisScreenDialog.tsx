@@ -3,7 +3,7 @@ import type { KitchenLinkStatus } from "../../types/kitchen-records.js";
 import { Button, Dialog } from "../../ui/index.js";
 import { errorText, useApp } from "../app/index.js";
 import { bridge } from "../bridge-client.js";
-import { linkSentence } from "./board-rules.js";
+import { linkSentence, linkTroubles } from "./board-rules.js";
 
 export interface ThisScreenDialogProps {
   open: boolean;
@@ -50,6 +50,11 @@ export function ThisScreenDialog({ open, onClose, link }: ThisScreenDialogProps)
     <Dialog open={open} onClose={onClose} title="This kitchen screen" className="kv-this-screen">
       <p className="kv-this-screen__names">{names}</p>
       <p className="kv-this-screen__link">{linkSentence(link)}</p>
+      {linkTroubles(link).map((trouble) => (
+        <p key={trouble} className="kv-this-screen__trouble" role="status">
+          {trouble}
+        </p>
+      ))}
       <h3 className="kv-this-screen__heading">Not finding the counter?</h3>
       <p className="kv-this-screen__hint">
         Type the counter computer’s address — the counter shows it under Settings → Kitchen screen.

@@ -9,6 +9,7 @@ import {
   kitchenAgeOf,
   remainingOf,
 } from "../../types/kitchen-cards.js";
+import { counterClockSentence, counterVersionSentence } from "../../types/kitchen-link-words.js";
 import type { KitchenLinkStatus } from "../../types/kitchen-records.js";
 import { ORDER_TYPE_LABELS } from "../cart/index.js";
 
@@ -108,9 +109,21 @@ export interface LinkWords {
   title: string | null;
   tone: "emerald" | "amber";
   pulsing: boolean;
+  /** A whole sentence rather than a word or two. */
+  long: boolean;
 }
 
 export function linkWords(link: KitchenLinkStatus): LinkWords {
+  // A clock set too far off is the one thing on this screen the kitchen can mend itself.
+  if (link.state !== "connected" && link.clockOffMs !== undefined) {
+    return {
+      text: counterClockSentence(link.clockOffMs),
+      title: null,
+      tone: "amber",
+      pulsing: false,
+      long: true,
+    };
+  }
   switch (link.state) {
     case "connected":
       return {
@@ -118,6 +131,7 @@ export function linkWords(link: KitchenLinkStatus): LinkWords {
         title: null,
         tone: "emerald",
         pulsing: false,
+        long: false,
       };
     case "internet":
       return {
@@ -125,9 +139,10 @@ export function linkWords(link: KitchenLinkStatus): LinkWords {
         title: "The counter is not answering on the Wi-Fi, so orders come through the internet.",
         tone: "amber",
         pulsing: false,
+        long: false,
       };
     default:
-      return { text: "Finding counter", title: null, tone: "amber", pulsing: true };
+      return { text: "Finding counter", title: null, tone: "amber", pulsing: true, long: false };
   }
 }
 
@@ -136,6 +151,15 @@ export function linkSentence(link: KitchenLinkStatus | null): string {
   if (link?.state !== "connected") return "Looking for the counter till on the shop Wi-Fi.";
   const plural = link.tills === 1 ? "" : "s";
   return `Connected to ${link.tills} counter till${plural} over the shop Wi-Fi.`;
+}
+
+/** Why a counter till of the shop that answered cannot be joined, in the dialog's words. */
+export function linkTroubles(link: KitchenLinkStatus | null): string[] {
+  if (link === null || link.state === "connected") return [];
+  const troubles: string[] = [];
+  if (link.clockOffMs !== undefined) troubles.push(counterClockSentence(link.clockOffMs));
+  if (link.counterVersion !== undefined) troubles.push(counterVersionSentence(link.counterVersion));
+  return troubles;
 }
 
 const CLOCK = new Intl.DateTimeFormat("en-NG", {

@@ -9,6 +9,7 @@ import {
   headOf,
   laneCounts,
   linkSentence,
+  linkTroubles,
   linkWords,
   recallSummary,
   shownCount,
@@ -373,6 +374,37 @@ describe("the kitchen display's rules", () => {
   ] as const)("words the link %o", (link, badge, sentence) => {
     expect(linkWords(link).text).toBe(badge);
     expect(linkSentence(link)).toBe(sentence);
+  });
+
+  it.each([
+    [
+      { state: "searching", tills: 0, clockOffMs: -5 * 60_000 },
+      "This screen's clock is 5 minutes behind the counter's. Set its time to join.",
+      ["This screen's clock is 5 minutes behind the counter's. Set its time to join."],
+    ],
+    [
+      {
+        state: "internet",
+        tills: 0,
+        clockOffMs: 30 * 60_000,
+        counterVersion: { version: "0.0.9", relation: "older" },
+      },
+      "This screen's clock is 30 minutes ahead of the counter's. Set its time to join.",
+      [
+        "This screen's clock is 30 minutes ahead of the counter's. Set its time to join.",
+        "The counter till runs version 0.0.9, older than this screen's, so orders cannot come over the Wi-Fi. Update the counter till to join.",
+      ],
+    ],
+    [
+      { state: "searching", tills: 0, counterVersion: { version: "0.2.0", relation: "newer" } },
+      "Finding counter",
+      [
+        "The counter till runs version 0.2.0, newer than this screen's, so orders cannot come over the Wi-Fi. Update this screen to join.",
+      ],
+    ],
+  ] as const)("tells why a counter that answered is not joined: %o", (link, badge, troubles) => {
+    expect(linkWords(link).text).toBe(badge);
+    expect(linkTroubles(link)).toEqual(troubles);
   });
 
   it("titles an empty board by the link and the open cards", () => {
