@@ -70,6 +70,18 @@ describe("SettingsScreen", () => {
     expect(fake.callsOf("setCounterLayout")).toEqual([["kitchen"]]);
   });
 
+  it("tells a restaurant counter of a kitchen screen whose clock is too far off to join", async () => {
+    const fake = new FakeBridge(fakeSnapshot({ phase: "ready", attendant: AMAKA }));
+    fake.answer("listDisplays", () => []);
+    fake.answer("kitchenHostInfo", () => ({
+      addresses: ["192.168.1.20"],
+      screens: 0,
+      screenClockOffMs: -5 * 60_000,
+    }));
+    renderInApp(<SettingsScreen activeLayout="kitchen" onLayoutApplied={vi.fn()} />, fake);
+    await screen.findByText("A kitchen screen's clock is 5 minutes behind this till's.");
+  });
+
   it("shows no screen row for a retail shop and notes a layout changed elsewhere", async () => {
     renderSettings({ counter: { layout: "kitchen", override: null, automatic: "retail" } });
     await screen.findByText(

@@ -358,3 +358,38 @@ describe("the kitchen display on a screen 1024 and 1200 px wide", () => {
     },
   );
 });
+
+describe("a kitchen screen that hears a counter it cannot join", () => {
+  it.each([
+    [1200, 800],
+    [1024, 768],
+    [900, 640],
+  ])("says why in its badge and its dialog at %i × %i", async (width, height) => {
+    const clock = "This screen's clock is 5 minutes behind the counter's. Set its time to join.";
+    const version =
+      "The counter till runs version 0.0.9, older than this screen's, so orders cannot come over the Wi-Fi. Update the counter till to join.";
+    const { page } = await kitchenDevice(
+      () => ({
+        open: [],
+        recent: [],
+        link: {
+          state: "searching",
+          tills: 0,
+          clockOffMs: -5 * 60_000,
+          counterVersion: { version: "0.0.9", relation: "older" },
+        },
+      }),
+      { width, height },
+    );
+    await page.getByText(clock).waitFor();
+    expect(await screenFaults(page, "main")).toEqual(NO_FAULTS);
+    await page.screenshot({ path: join(SHOTS, `kitchen-display-${width}-clock-off.png`) });
+
+    await page.getByRole("button", { name: "This screen" }).click();
+    const dialog = page.getByRole("dialog", { name: "This kitchen screen" });
+    await dialog.getByText(clock).waitFor();
+    await dialog.getByText(version).waitFor();
+    expect(await screenFaults(page, "[role='dialog']")).toEqual(NO_FAULTS);
+    await page.screenshot({ path: join(SHOTS, `kitchen-display-${width}-clock-off-dialog.png`) });
+  });
+});
