@@ -50,6 +50,11 @@ afterAll(async () => {
   till.close();
 });
 
+/** The shop's signature of a POST to `path`. */
+function signedPost(path: string, time: number, nonce: string, body = "{}"): string {
+  return signMessage(LINK.secret, { kind: "request", method: "POST", path, time, nonce, body });
+}
+
 /** A small deterministic generator, so a failure can be run again as it was. */
 function generator(seed: number): () => number {
   let state = seed;
@@ -82,14 +87,7 @@ const HOSTILE: readonly [string, Hostile][] = [
       const body = "{}";
       const time = Date.now();
       const nonce = `n-${r()}`;
-      const signature = signMessage(LINK.secret, {
-        kind: "request",
-        method: "POST",
-        path: "/v1/queue",
-        time,
-        nonce,
-        body,
-      });
+      const signature = signedPost("/v1/queue", time, nonce, body);
       return { method: "POST", target: move(r), body: '{"x":1}', time, nonce, signature };
     },
   ],
@@ -99,14 +97,7 @@ const HOSTILE: readonly [string, Hostile][] = [
       const time = Date.now();
       const nonce = `n-${r()}`;
       const target = move(r);
-      const signature = signMessage(LINK.secret, {
-        kind: "request",
-        method: "POST",
-        path: target,
-        time,
-        nonce,
-        body: "{}",
-      });
+      const signature = signedPost(target, time, nonce);
       return {
         method: "POST",
         target,
@@ -144,14 +135,7 @@ const HOSTILE: readonly [string, Hostile][] = [
       const time = Date.now();
       const nonce = `n-${r()}`;
       const target = move(r);
-      const signature = signMessage(LINK.secret, {
-        kind: "request",
-        method: "POST",
-        path: target,
-        time,
-        nonce,
-        body: "{}",
-      }).toUpperCase();
+      const signature = signedPost(target, time, nonce).toUpperCase();
       return { method: "POST", target, body: "{}", time, nonce, signature };
     },
   ],
