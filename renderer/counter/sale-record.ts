@@ -1,4 +1,4 @@
-import { describeModifiers } from "../../types/dish-options.js";
+import { describeModifiers, unitPriceShown } from "../../types/dish-options.js";
 import { sanitiseLotPick } from "../../types/lots.js";
 import type { ReceiptRewards } from "../../types/loyalty.js";
 import type { TenderLeg } from "../../types/payments.js";
@@ -77,12 +77,14 @@ export function receiptOf({
 }: ReceiptOrder): Receipt {
   const receipt: Receipt = {
     lines: lines.map((line) => {
+      const lineTotal = lineGross(line);
       const row: Receipt["lines"][number] = {
         name: line.displayName,
         quantity: line.quantity,
         unit: line.unit,
-        unitPrice: line.unitPrice,
-        lineTotal: lineGross(line),
+        // The paper must add up: a dish's options are in its total, so its price shows them too.
+        unitPrice: unitPriceShown(line.quantity, line.unitPrice, lineTotal),
+        lineTotal,
         taxable: line.taxable,
       };
       if (line.modifiers && line.modifiers.length > 0)
