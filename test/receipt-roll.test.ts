@@ -11,8 +11,8 @@ import {
   learnGlyphs,
   readRoll,
 } from "../main/printing/roll-reader.fixture.js";
-import type { TicketLine } from "../types/ticket-records.js";
 import { type ReceiptOrder, receiptOf } from "../renderer/counter/sale-record.js";
+import type { TicketLine } from "../types/ticket-records.js";
 
 // The receipt the counter builds, printed down to the roll's bytes and read back off the dots:
 // on paper, every line's quantity times its price is its amount, and the amounts make the total.
