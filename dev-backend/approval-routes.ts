@@ -12,7 +12,7 @@ import {
   type SavedApprovals,
 } from "./approval-records.js";
 import { type Answer, json, message, type Route } from "./router.js";
-import { itemsOf, reprintReceipt, returnSlip } from "./sale-receipts.js";
+import { itemsOf, receiptNumberOf, reprintReceipt, returnSlip } from "./sale-receipts.js";
 import type { RecordedSale, SaleBook } from "./sale-routes.js";
 import type { BackendState } from "./state.js";
 import type { StockBook } from "./stock-book.js";
@@ -125,6 +125,7 @@ export class ApprovalDesk {
         this.#stock.adjust(row, line.quantity * item.piecesPerUnit);
       }
     }
+    if (sale !== undefined) this.#stock.refund(sale.payload, found.moneyAmount);
     this.#notify("sale-returns.changed");
   }
 
@@ -176,7 +177,7 @@ export class ApprovalDesk {
   // ---- the till's side ----
 
   #sale(saleId: string | undefined): RecordedSale | undefined {
-    return this.#sales.list().find((sale) => sale.id === saleId);
+    return saleId === undefined ? undefined : this.#sales.find(saleId);
   }
 
   routes(state: BackendState): Route[] {
@@ -337,7 +338,8 @@ export class ApprovalDesk {
           found.slipFetched = true;
           const sale = this.#sale(found.saleId);
           if (sale === undefined) return message(404, "That sale was not found.");
-          return json(200, returnSlip(sale, found, new Date(this.#now()).toISOString()));
+          const slip = { ...found, number: this.#returnNumber(sale, found) };
+          return json(200, returnSlip(sale, slip, new Date(this.#now()).toISOString()));
         },
       },
     ];
@@ -424,6 +426,12 @@ export class ApprovalDesk {
         },
       },
     ];
+  }
+
+  /** The receipt's number and the return's place among that sale's: what a person looks up. */
+  #returnNumber(sale: RecordedSale, found: SaleReturn): string {
+    const ofSale = [...this.#returns.values()].filter((r) => r.saleId === sale.id);
+    return `${receiptNumberOf(sale)}-R${ofSale.indexOf(found) + 1}`;
   }
 
   #returnedOf(saleId: string): Map<number, number> {

@@ -5,6 +5,8 @@ import type { ExpenseDesk } from "./expense-routes.js";
 import type { MoveDesk } from "./move-routes.js";
 import type { OrderBook } from "./order-routes.js";
 import type { Answer } from "./router.js";
+import { saleCaption } from "./sale-receipts.js";
+import type { SaleBook } from "./sale-routes.js";
 
 // The shop owner's side of the demo shop, as a plain page the double serves beside the API: what
 // waits for the owner's word, an online order placed as a customer would, and stock sent from
@@ -20,6 +22,7 @@ export interface OwnerDesks {
   expenses: ExpenseDesk;
   moves: MoveDesk;
   orders: OrderBook;
+  sales: SaleBook;
 }
 
 /** The kinds of online order the Orders screen tells apart. */
@@ -77,7 +80,11 @@ const row = (text: string, ...forms: string[]): string =>
   `<div class="row"><span>${text}</span>${forms.join("")}</div>`;
 
 function page(desks: OwnerDesks, said: string | null): string {
-  const { approvals, expenses, shop } = desks;
+  const { approvals, expenses, shop, sales } = desks;
+  const soldAs = (saleId: string) => {
+    const sale = sales.find(saleId);
+    return sale === undefined ? "a sale this shop no longer holds" : saleCaption(sale);
+  };
   const nameOf = (key: string) =>
     shop.items.find((item) => item.productName === key)?.displayName ?? key;
   const prices = approvals
@@ -109,7 +116,7 @@ function page(desks: OwnerDesks, said: string | null): string {
     .filter((r) => r.status === "requested")
     .map((r) =>
       row(
-        `A copy of the receipt of ${html(r.saleId)}`,
+        `A copy of ${html(soldAs(r.saleId))}`,
         button("reprint-approve", "Approve", { id: r.id }),
         button("reprint-decline", "Decline", { id: r.id }),
       ),
@@ -119,7 +126,7 @@ function page(desks: OwnerDesks, said: string | null): string {
     .filter((r) => r.status === "awaiting_approval")
     .map((r) =>
       row(
-        `Return on ${html(r.saleId)}, ${html(r.moneyAmount)} back: ${html(r.reason)}`,
+        `Return on ${html(soldAs(r.saleId))}, ₦${html(r.moneyAmount.toLocaleString("en-NG"))} back: ${html(r.reason)}`,
         button("return-approve", "Approve", { id: r.id }),
         button("return-decline", "Decline", { id: r.id }),
       ),

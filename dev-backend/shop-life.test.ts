@@ -444,3 +444,69 @@ describe("the owner's page", () => {
     expect(page).toContain("&lt;script&gt;alert(1)&lt;/script&gt;");
   });
 });
+
+describe("returns, copies and the sales list", () => {
+  const ALL_TIME = "/pos/sales?since=2000-01-01T00:00:00.000Z&until=2100-01-01T00:00:00.000Z";
+
+  async function customer(backend: RunningBackend, token: string) {
+    const { body } = await call(backend, "GET", "/pos/sync/snapshot", token);
+    const rows = (body.customers as { rows: { id: string; totalSpent: number }[] }).rows;
+    return rows.find((row) => row.id === CHINEDU.id)?.totalSpent;
+  }
+
+  it("lowers the customer's spend by an approved return, and lists the newest sale first", async () => {
+    const backend = await start();
+    const token = await pair(backend);
+    const first = { ...saleOf(), clientCreatedAt: "2026-03-02T09:15:00.000Z" };
+    const second = { ...saleOf(), clientCreatedAt: "2026-03-02T11:40:00.000Z" };
+    await call(backend, "POST", "/pos/sales", token, first);
+    await call(backend, "POST", "/pos/sales", token, second);
+    expect(await customer(backend, token)).toBe(18_500 + 2 * 16_500);
+    const listed = (await call(backend, "GET", ALL_TIME, token)).body.sales as { at: string }[];
+    expect(listed.map((sale) => sale.at)).toEqual([second.clientCreatedAt, first.clientCreatedAt]);
+
+    const [sold] = backend.control.sales();
+    const asked = await call(backend, "POST", `/pos/sales/${sold?.id}/return-request`, token, {
+      clientId: randomUUID(),
+      attendantId: "att-amaka",
+      reason: "Dented tin",
+      lines: [{ lineIndex: 0, quantity: 1 }],
+    });
+    await owner(backend, "return-approve", { id: String(asked.body.id) });
+    expect(await customer(backend, token)).toBe(18_500 + 2 * 16_500 - 2500);
+  });
+
+  it("names the sale by its receipt number, time and amount on the copy, the slip and the owner's page", async () => {
+    const backend = await start();
+    const token = await pair(backend);
+    const sale = { ...saleOf("1a2b3c4d-0000-4000-8000-000000000001") };
+    await call(backend, "POST", "/pos/sales", token, sale);
+    const [sold] = backend.control.sales();
+    const copy = await call(backend, "POST", `/pos/sales/${sold?.id}/reprint-request`, token, {
+      attendantId: "att-amaka",
+    });
+    const asked = await call(backend, "POST", `/pos/sales/${sold?.id}/return-request`, token, {
+      clientId: randomUUID(),
+      attendantId: "att-amaka",
+      reason: "Dented tin",
+      lines: [{ lineIndex: 0, quantity: 1 }],
+    });
+    const page = await (await fetch(`${backend.origin}${OWNER_PAGE_PATH}`)).text();
+    expect(page).toContain("A copy of receipt 1A2B3C4D (");
+    expect(page).toContain("Return on receipt 1A2B3C4D (");
+    expect(page).toContain("₦16,500)");
+    expect(page).not.toContain(String(sold?.id));
+
+    await owner(backend, "reprint-approve", { id: String(copy.body.id) });
+    await owner(backend, "return-approve", { id: String(asked.body.id) });
+    const claimed = await call(backend, "POST", `/pos/reprints/${copy.body.id}/claim`, token);
+    expect(claimed.body.receipt).toMatchObject({
+      reference: { label: "Receipt", value: "1A2B3C4D" },
+    });
+    const slip = await call(backend, "POST", `/pos/sale-returns/${asked.body.id}/slip`, token);
+    expect(slip.body).toMatchObject({
+      reference: { label: "Receipt", value: "1A2B3C4D" },
+      saleReturn: { number: "1A2B3C4D-R1" },
+    });
+  });
+});
