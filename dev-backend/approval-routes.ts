@@ -31,6 +31,7 @@ export class ApprovalDesk {
   readonly #sales: SaleBook;
   readonly #now: () => number;
   readonly #stock: StockBook;
+  readonly #merchantId: string;
   #notify: Notify = () => undefined;
   readonly #reprints = new Map<string, Reprint>();
   readonly #returns = new Map<string, SaleReturn>();
@@ -38,10 +39,11 @@ export class ApprovalDesk {
   readonly #priceRequests = new Map<string, PriceRequest>();
   readonly #overrides = new Map<string, PriceOverride>();
 
-  constructor(sales: SaleBook, now: () => number, stock: StockBook) {
+  constructor(sales: SaleBook, now: () => number, stock: StockBook, merchantId: string) {
     this.#sales = sales;
     this.#now = now;
     this.#stock = stock;
+    this.#merchantId = merchantId;
   }
 
   saved(): SavedApprovals {
@@ -177,7 +179,12 @@ export class ApprovalDesk {
   // ---- the till's side ----
 
   #sale(saleId: string | undefined): RecordedSale | undefined {
-    return saleId === undefined ? undefined : this.#sales.find(saleId);
+    const sale = saleId === undefined ? undefined : this.#sales.find(saleId);
+    // Another shop's sale is not this shop's to copy or take back; one from before sales were
+    // stamped with their shop is anyone's.
+    if (sale === undefined || (sale.merchantId !== null && sale.merchantId !== this.#merchantId))
+      return undefined;
+    return sale;
   }
 
   routes(state: BackendState): Route[] {

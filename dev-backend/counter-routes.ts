@@ -81,14 +81,15 @@ export function counterRoutes(
     {
       method: "GET",
       pattern: "/pos/loyalty",
-      handle({ query }) {
+      handle({ query, terminalId }) {
         const phone = (query.get("phone") ?? "").trim();
         if (phone === "") return message(400, ["phone must be given"]);
-        const spent = sales
+        const { merchantId } = branchOf(state, terminalId);
+        const theirs = sales
           .list()
-          .filter((sale) => phoneOf(sale) === phone)
-          .reduce((sum, sale) => sum + saleTotal(sale), 0);
-        const known = sales.list().some((sale) => phoneOf(sale) === phone);
+          .filter((sale) => sale.merchantId === merchantId && phoneOf(sale) === phone);
+        const spent = theirs.reduce((sum, sale) => sum + saleTotal(sale), 0);
+        const known = theirs.length > 0;
         return json(200, {
           enabled: true,
           ratePercent: DEMO_LOYALTY_RATE_PERCENT,

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -508,5 +508,108 @@ describe("returns, copies and the sales list", () => {
       reference: { label: "Receipt", value: "1A2B3C4D" },
       saleReturn: { number: "1A2B3C4D-R1" },
     });
+  });
+});
+
+describe("two merchants on one back end", () => {
+  const BISI = {
+    id: randomUUID(),
+    name: "Bisi Ade",
+    phone: "08059876543",
+    marketingConsent: false,
+  };
+
+  async function customers(backend: RunningBackend, token: string) {
+    const { body } = await call(backend, "GET", "/pos/sync/snapshot", token);
+    return (body.customers as { rows: { name: string; totalSpent: number }[] }).rows.map(
+      (row) => `${row.name} ${row.totalSpent}`,
+    );
+  }
+
+  async function paired(backend: RunningBackend, code: string): Promise<TokenPair> {
+    const answer = await fetch(`${backend.url}/pos/auth/pair`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ code, deviceInfo: "linux TEST" }),
+    });
+    return ((await answer.json()) as { tokens: TokenPair }).tokens;
+  }
+
+  async function renewed(backend: RunningBackend, tokens: TokenPair): Promise<string> {
+    const answer = await fetch(`${backend.url}/pos/auth/refresh`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ refreshToken: tokens.refreshToken }),
+    });
+    return ((await answer.json()) as TokenPair).accessToken;
+  }
+
+  it("keeps each shop's shelf, customers, sales and news its own, across a restart", async () => {
+    const file = stateFile();
+    const backend = await start(file);
+    const adeTokens = await paired(backend, "KVDE-MO01");
+    const kemiTokens = await paired(backend, "KVKE-MI01");
+    const ade = adeTokens.accessToken;
+    const kemi = kemiTokens.accessToken;
+    const [[milk]] = [await shelf(backend, ade, MILK)];
+    const adeHears = listen(backend, ade, "stock.updated");
+    const kemiHears = listen(backend, kemi, "stock.updated");
+    await until(() => backend.push.connected() === 2);
+
+    const sale = { ...saleOf(), customer: BISI.name, customerRef: BISI };
+    expect((await call(backend, "POST", "/pos/sales", kemi, sale)).status).toBe(200);
+    await until(() => kemiHears.length === 1);
+    expect(await shelf(backend, kemi, MILK)).toEqual([
+      { quantity: Number(milk?.quantity) - 2, sold: 2 },
+    ]);
+    expect(await shelf(backend, ade, MILK)).toEqual([milk]);
+    expect(await customers(backend, kemi)).toEqual(["Bisi Ade 16500"]);
+    expect(await customers(backend, ade)).toEqual(["Chinedu Okafor 18500"]);
+    const listed = (token: string) =>
+      call(
+        backend,
+        "GET",
+        "/pos/sales?since=2000-01-01T00:00:00.000Z&until=2100-01-01T00:00:00.000Z",
+        token,
+      ).then(({ body }) => (body.sales as unknown[]).length);
+    expect([await listed(kemi), await listed(ade)]).toEqual([1, 0]);
+    // Kemi's sale is not Ade's to copy.
+    const [sold] = backend.control.sales();
+    const copy = await call(backend, "POST", `/pos/sales/${sold?.id}/reprint-request`, ade, {
+      attendantId: "att-amaka",
+    });
+    expect(copy.status).toBe(404);
+    expect(adeHears).toEqual([]);
+
+    await backend.close();
+    const again = await start(file);
+    const [adeAgain, kemiAgain] = [
+      await renewed(again, adeTokens),
+      await renewed(again, kemiTokens),
+    ];
+    expect(await shelf(again, kemiAgain, MILK)).toEqual([
+      { quantity: Number(milk?.quantity) - 2, sold: 2 },
+    ]);
+    expect(await shelf(again, adeAgain, MILK)).toEqual([milk]);
+    expect(await customers(again, kemiAgain)).toEqual(["Bisi Ade 16500"]);
+    expect(await customers(again, adeAgain)).toEqual(["Chinedu Okafor 18500"]);
+  });
+
+  it("loads a file from a double that kept a single shop as the demo shop's", async () => {
+    const file = stateFile();
+    const backend = await start(file);
+    const ade = await paired(backend, "KVDE-MO01");
+    const sale = { ...saleOf(), customer: BISI.name, customerRef: BISI };
+    await call(backend, "POST", "/pos/sales", ade.accessToken, sale);
+    await backend.close();
+    const { merchants, ...single } = JSON.parse(readFileSync(file, "utf8"));
+    expect(merchants).toEqual({});
+    writeFileSync(file, JSON.stringify(single));
+
+    const again = await start(file);
+    expect(await customers(again, await renewed(again, ade))).toEqual([
+      "Chinedu Okafor 18500",
+      "Bisi Ade 16500",
+    ]);
   });
 });
