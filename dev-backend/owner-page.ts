@@ -185,7 +185,7 @@ function page(desks: OwnerDesks, said: string | null, shops: readonly DemoBranch
 <style>body{font:16px system-ui,sans-serif;max-width:52rem;margin:1.5rem auto;padding:0 1rem}
 h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:1.6rem}.row{display:flex;flex-wrap:wrap;gap:.5rem;align-items:center;margin:.4rem 0}
 .row span{flex:1 1 18rem}form{display:inline-flex;gap:.3rem;margin:0}button,input,select{font:inherit;min-height:2.75rem}
-.said{background:#e8f4ea;border:1px solid #9cc9a4;padding:.5rem .8rem}.none{color:#666}</style></head><body>
+a{display:inline-block;min-height:2.75rem;line-height:2.75rem}.said{background:#e8f4ea;border:1px solid #9cc9a4;padding:.5rem .8rem}.none{color:#666}</style></head><body>
 <h1>${html(shop.businessName)} (${html(shop.branchName)}): the owner's side</h1>
 ${others.length === 0 ? "" : `<p>Another shop on this back end: ${others.join(", ")}</p>`}
 ${said === null ? "" : `<p class="said" role="status">${html(said)}</p>`}
@@ -195,7 +195,7 @@ ${section("Receipt copies", reprints, "No copy is waiting.")}
 ${section("Returns", returns, "No return is waiting.")}
 ${section("Expenses above the limit", held, "No expense is waiting.")}
 ${section("Place an online order", [row("A customer orders and says they have paid:", ...orderButtons)], "")}
-${section("Send stock from Ikeja", [row("A move on its way to this branch:", moveForm)], "")}
+${section(`Send stock from ${desks.moves.sendingBranch()}`, [row("A move on its way to this branch:", moveForm)], "")}
 <p><a href="${OWNER_PAGE_PATH}?shop=${encodeURIComponent(shop.merchantId)}">Refresh</a></p></body></html>`;
 }
 

@@ -581,6 +581,24 @@ describe("two merchants on one back end", () => {
     expect(copy.status).toBe(404);
     expect(adeHears).toEqual([]);
 
+    // The owner's side of each shop is its own page.
+    await call(backend, "POST", "/pos/price-requests", kemi, {
+      productKey: "zobo drink 50cl",
+      attendantId: "att-amaka",
+    });
+    const ownPage = (query: string) =>
+      fetch(`${backend.origin}${OWNER_PAGE_PATH}${query}`).then((answer) => answer.text());
+    expect(await ownPage("")).toContain("No till is waiting for a price.");
+    expect(await ownPage("?shop=mer-demo-0002")).toContain("Zobo Drink 50cl, asked by Amaka Obi");
+    await owner(backend, "price", {
+      productKey: "zobo drink 50cl",
+      price: "700",
+      shop: "mer-demo-0002",
+    });
+    const asked = (token: string) =>
+      call(backend, "GET", "/pos/price-requests", token).then(({ body }) => body.requests);
+    expect(await asked(kemi)).toEqual([]);
+
     await backend.close();
     const again = await start(file);
     const [adeAgain, kemiAgain] = [
