@@ -124,6 +124,16 @@ function saleOf(key = randomUUID()) {
   };
 }
 
+/** Asks for one tin of the sale's first line back, as the Sales screen's return does. */
+function askReturn(backend: RunningBackend, token: string, saleId: string | undefined) {
+  return call(backend, "POST", `/pos/sales/${saleId}/return-request`, token, {
+    clientId: randomUUID(),
+    attendantId: "att-amaka",
+    reason: "Dented tin",
+    lines: [{ lineIndex: 0, quantity: 1 }],
+  });
+}
+
 async function shelf(backend: RunningBackend, token: string, ...ids: string[]) {
   const { body } = await call(backend, "GET", "/pos/sync/snapshot", token);
   const items = body.items as CatalogueRow[];
@@ -173,12 +183,7 @@ describe("the shelf and the customers", () => {
     const writeOff = { product: "peak milk 400g tin", quantity: 1, attendantId: "att-amaka" };
     await call(backend, "POST", "/pos/write-offs", token, { ...writeOff, idempotencyKey: "w-1" });
     const [sold] = backend.control.sales();
-    const asked = await call(backend, "POST", `/pos/sales/${sold?.id}/return-request`, token, {
-      clientId: randomUUID(),
-      attendantId: "att-amaka",
-      reason: "Dented tin",
-      lines: [{ lineIndex: 0, quantity: 1 }],
-    });
+    const asked = await askReturn(backend, token, sold?.id);
     expect(await shelf(backend, token, MILK)).toEqual([{ quantity: 45, sold: 2 }]);
     expect((await owner(backend, "return-approve", { id: String(asked.body.id) })).status).toBe(
       303,
@@ -466,12 +471,7 @@ describe("returns, copies and the sales list", () => {
     expect(listed.map((sale) => sale.at)).toEqual([second.clientCreatedAt, first.clientCreatedAt]);
 
     const [sold] = backend.control.sales();
-    const asked = await call(backend, "POST", `/pos/sales/${sold?.id}/return-request`, token, {
-      clientId: randomUUID(),
-      attendantId: "att-amaka",
-      reason: "Dented tin",
-      lines: [{ lineIndex: 0, quantity: 1 }],
-    });
+    const asked = await askReturn(backend, token, sold?.id);
     await owner(backend, "return-approve", { id: String(asked.body.id) });
     expect(await customer(backend, token)).toBe(18_500 + 2 * 16_500 - 2500);
   });
@@ -485,12 +485,7 @@ describe("returns, copies and the sales list", () => {
     const copy = await call(backend, "POST", `/pos/sales/${sold?.id}/reprint-request`, token, {
       attendantId: "att-amaka",
     });
-    const asked = await call(backend, "POST", `/pos/sales/${sold?.id}/return-request`, token, {
-      clientId: randomUUID(),
-      attendantId: "att-amaka",
-      reason: "Dented tin",
-      lines: [{ lineIndex: 0, quantity: 1 }],
-    });
+    const asked = await askReturn(backend, token, sold?.id);
     const page = await (await fetch(`${backend.origin}${OWNER_PAGE_PATH}`)).text();
     expect(page).toContain("A copy of receipt 1A2B3C4D (");
     expect(page).toContain("Return on receipt 1A2B3C4D (");
