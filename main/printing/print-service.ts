@@ -122,9 +122,9 @@ export class PrintService {
   }
 
   /**
-   * This computer's default printer: Windows' own, or on a computer with CUPS its default
-   * destination, which shop staff set the same way. Never fails: a failed or slow query means
-   * no default printer.
+   * This computer's default printer: Windows' own, or CUPS's default destination where the
+   * till prints through CUPS, which is where a Linux desktop keeps its default printer. Never
+   * fails: a failed or slow query means no default printer.
    */
   async defaultPrinter(): Promise<string | null> {
     const answer = await this.#host.defaultPrinter().catch(() => ({ from: "none" }) as const);
