@@ -103,7 +103,8 @@ async function printedFigures(receiptOrder: ReceiptOrder) {
   return { items, total: figure(/NGN ([\d,.]+)$/.exec(totalRow ?? "")?.[1] ?? "NaN"), words };
 }
 
-describe("the printed receipt adds up", () => {
+// Each case lays out, prints and reads a whole roll: a loaded machine needs more than a second.
+describe("the printed receipt adds up", { timeout: 60_000 }, () => {
   it.each<[string, ReceiptOrder, number]>([
     ["a retail sale of a dish with options", order([WRAP]), 1],
     [

@@ -131,22 +131,28 @@ export function learnGlyphs(keyJob: DecodedJob): GlyphKey {
   return { letters };
 }
 
-/** Dots that differ between two letters laid one on the other, the best of a dot's shift. */
-function difference(a: Letter, b: Letter): number {
-  let best = Number.POSITIVE_INFINITY;
+/**
+ * Dots that differ between two letters laid one on the other, the best of a dot's shift each
+ * way; it stops counting a shift once it is no better than `bound`.
+ */
+function difference(a: Letter, b: Letter, bound: number): number {
+  let best = bound;
   for (let dy = -1; dy <= 1; dy++) {
     for (let dx = -1; dx <= 1; dx++) {
       let differ = 0;
-      const width = Math.max(a.width, b.width + dx) + 1;
-      const height = Math.max(a.height, b.height + dy) + 1;
-      for (let y = -1; y < height; y++) {
-        for (let x = -1; x < width; x++) {
-          const inA = x >= 0 && y >= 0 && x < a.width && y < a.height && a.dots[y * a.width + x];
+      const left = Math.min(0, dx);
+      const top = Math.min(0, dy);
+      const right = Math.max(a.width, b.width + dx);
+      const bottom = Math.max(a.height, b.height + dy);
+      for (let y = top; y < bottom && differ < best; y++) {
+        for (let x = left; x < right; x++) {
+          const inA =
+            x >= 0 && y >= 0 && x < a.width && y < a.height && a.dots[y * a.width + x] === 1;
           const bx = x - dx;
           const by = y - dy;
           const inB =
-            bx >= 0 && by >= 0 && bx < b.width && by < b.height && b.dots[by * b.width + bx];
-          if (Boolean(inA) !== Boolean(inB)) differ += 1;
+            bx >= 0 && by >= 0 && bx < b.width && by < b.height && b.dots[by * b.width + bx] === 1;
+          if (inA !== inB) differ += 1;
         }
       }
       best = Math.min(best, differ);
@@ -161,7 +167,7 @@ function nearest(key: GlyphKey, letter: Letter): KnownLetter | null {
   for (const known of key.letters) {
     if (Math.abs(known.width - letter.width) > 2 || Math.abs(known.height - letter.height) > 2)
       continue;
-    const score = difference(letter, known);
+    const score = difference(letter, known, bestScore);
     if (score < bestScore) {
       bestScore = score;
       best = known;
