@@ -101,7 +101,7 @@ try {
       : {
           openPage: () => host.openPage(),
           listPrinters: async () => [QUEUE],
-          defaultPrinterDevice: async () => null,
+          defaultPrinter: async () => ({ from: "none" }),
           printPdf: () => Promise.reject(new Error("not used")),
           close: () => host.close(),
           raw: {

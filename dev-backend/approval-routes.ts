@@ -12,7 +12,7 @@ import {
   type SavedApprovals,
 } from "./approval-records.js";
 import { type Answer, json, message, type Route } from "./router.js";
-import { itemsOf, reprintReceipt, returnSlip } from "./sale-receipts.js";
+import { itemsOf, receiptNumberOf, reprintReceipt, returnSlip } from "./sale-receipts.js";
 import type { RecordedSale, SaleBook } from "./sale-routes.js";
 import type { BackendState } from "./state.js";
 import type { StockBook } from "./stock-book.js";
@@ -31,6 +31,7 @@ export class ApprovalDesk {
   readonly #sales: SaleBook;
   readonly #now: () => number;
   readonly #stock: StockBook;
+  readonly #merchantId: string;
   #notify: Notify = () => undefined;
   readonly #reprints = new Map<string, Reprint>();
   readonly #returns = new Map<string, SaleReturn>();
@@ -38,10 +39,11 @@ export class ApprovalDesk {
   readonly #priceRequests = new Map<string, PriceRequest>();
   readonly #overrides = new Map<string, PriceOverride>();
 
-  constructor(sales: SaleBook, now: () => number, stock: StockBook) {
+  constructor(sales: SaleBook, now: () => number, stock: StockBook, merchantId: string) {
     this.#sales = sales;
     this.#now = now;
     this.#stock = stock;
+    this.#merchantId = merchantId;
   }
 
   saved(): SavedApprovals {
@@ -125,6 +127,7 @@ export class ApprovalDesk {
         this.#stock.adjust(row, line.quantity * item.piecesPerUnit);
       }
     }
+    if (sale !== undefined) this.#stock.refund(sale.payload, found.moneyAmount);
     this.#notify("sale-returns.changed");
   }
 
@@ -176,7 +179,12 @@ export class ApprovalDesk {
   // ---- the till's side ----
 
   #sale(saleId: string | undefined): RecordedSale | undefined {
-    return this.#sales.list().find((sale) => sale.id === saleId);
+    const sale = saleId === undefined ? undefined : this.#sales.find(saleId);
+    // Another shop's sale is not this shop's to copy or take back; one from before sales were
+    // stamped with their shop is anyone's.
+    if (sale === undefined || (sale.merchantId !== null && sale.merchantId !== this.#merchantId))
+      return undefined;
+    return sale;
   }
 
   routes(state: BackendState): Route[] {
@@ -337,7 +345,8 @@ export class ApprovalDesk {
           found.slipFetched = true;
           const sale = this.#sale(found.saleId);
           if (sale === undefined) return message(404, "That sale was not found.");
-          return json(200, returnSlip(sale, found, new Date(this.#now()).toISOString()));
+          const slip = { ...found, number: this.#returnNumber(sale, found) };
+          return json(200, returnSlip(sale, slip, new Date(this.#now()).toISOString()));
         },
       },
     ];
@@ -424,6 +433,12 @@ export class ApprovalDesk {
         },
       },
     ];
+  }
+
+  /** The receipt's number and the return's place among that sale's: what a person looks up. */
+  #returnNumber(sale: RecordedSale, found: SaleReturn): string {
+    const ofSale = [...this.#returns.values()].filter((r) => r.saleId === sale.id);
+    return `${receiptNumberOf(sale)}-R${ofSale.indexOf(found) + 1}`;
   }
 
   #returnedOf(saleId: string): Map<number, number> {

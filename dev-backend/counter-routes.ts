@@ -1,5 +1,6 @@
 import { isRecord } from "../types/values.js";
 import { json, message, type Route } from "./router.js";
+import { soldAtOf } from "./sale-receipts.js";
 import { type RecordedSale, type SaleBook, saleTotal } from "./sale-routes.js";
 import { type BackendState, branchOf } from "./state.js";
 
@@ -22,7 +23,7 @@ function saleRecord(sale: RecordedSale, refunded: number) {
   const items = Array.isArray(payload.items) ? (payload.items as unknown[]) : [];
   return {
     id: sale.id,
-    at: typeof payload.clientCreatedAt === "string" ? payload.clientCreatedAt : sale.receivedAt,
+    at: soldAtOf(sale),
     source: typeof payload.source === "string" ? payload.source : "pos_tap",
     attendantId: typeof payload.attendantId === "string" ? payload.attendantId : null,
     customerName: typeof customerName === "string" && customerName !== "" ? customerName : null,
@@ -56,15 +57,20 @@ export function counterRoutes(
           return message(400, ["since and until must be ISO date-times"]);
         }
         const branch = branchOf(state, terminalId);
-        const listed = sales.list().filter((sale) => {
-          const at = Date.parse(String(sale.payload.clientCreatedAt ?? sale.receivedAt));
-          return (
-            sale.merchantId === branch.merchantId &&
-            sale.branchName === branch.branchName &&
-            at >= since &&
-            at <= until
-          );
-        });
+        const atOf = (sale: RecordedSale) => Date.parse(soldAtOf(sale));
+        // Newest first, as a back end lists them.
+        const listed = sales
+          .list()
+          .filter((sale) => {
+            const at = atOf(sale);
+            return (
+              sale.merchantId === branch.merchantId &&
+              sale.branchName === branch.branchName &&
+              at >= since &&
+              at <= until
+            );
+          })
+          .sort((a, b) => atOf(b) - atOf(a));
         return json(200, {
           sales: listed.map((sale) => saleRecord(sale, refundedOf(sale.id))),
           count: listed.length,
@@ -75,14 +81,15 @@ export function counterRoutes(
     {
       method: "GET",
       pattern: "/pos/loyalty",
-      handle({ query }) {
+      handle({ query, terminalId }) {
         const phone = (query.get("phone") ?? "").trim();
         if (phone === "") return message(400, ["phone must be given"]);
-        const spent = sales
+        const { merchantId } = branchOf(state, terminalId);
+        const theirs = sales
           .list()
-          .filter((sale) => phoneOf(sale) === phone)
-          .reduce((sum, sale) => sum + saleTotal(sale), 0);
-        const known = sales.list().some((sale) => phoneOf(sale) === phone);
+          .filter((sale) => sale.merchantId === merchantId && phoneOf(sale) === phone);
+        const spent = theirs.reduce((sum, sale) => sum + saleTotal(sale), 0);
+        const known = theirs.length > 0;
         return json(200, {
           enabled: true,
           ratePercent: DEMO_LOYALTY_RATE_PERCENT,

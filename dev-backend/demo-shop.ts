@@ -97,8 +97,9 @@ export interface DemoShop extends DemoBranch {
 const SEEDED_AT = "2026-01-05T08:00:00.000Z";
 
 /**
- * A second merchant on the same back end, for a till reset and paired elsewhere. Its tills see
- * the demo shop's catalogue and roster; only the names they are paired to differ.
+ * A second merchant on the same back end, for a till reset and paired elsewhere. Its tills
+ * start from the demo shop's catalogue and roster, but its shelf, customers and sales are its
+ * own (see `merchantShop`).
  */
 export const OTHER_DEMO_BRANCH: Readonly<DemoBranch> = Object.freeze({
   merchantId: "mer-demo-0002",
@@ -404,6 +405,26 @@ export interface DemoShopOptions {
   generatedProducts?: number;
   /** When the shop opens, in ms since the epoch; its batch dates count from it (now by default). */
   startedAt?: number;
+}
+
+/**
+ * Another merchant's shop on the same double: the same products and staff to try the till
+ * with, on a shelf of its own, with none of the demo shop's customers and its own kitchen key.
+ */
+export function merchantShop(base: DemoShop, branch: DemoBranch): DemoShop {
+  return {
+    merchantId: branch.merchantId,
+    businessName: branch.businessName,
+    branchName: branch.branchName,
+    pairingCodes: base.pairingCodes,
+    kitchenLink: {
+      keyId: `${base.kitchenLink.keyId}-${branch.merchantId}`,
+      secret: `${base.kitchenLink.secret} (${branch.merchantId})`,
+    },
+    attendants: base.attendants.map((attendant) => ({ ...attendant })),
+    items: structuredClone(base.items),
+    customers: [],
+  };
 }
 
 /** A fresh copy of the demo shop, so a test that changes it never changes another's. */

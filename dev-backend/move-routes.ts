@@ -108,6 +108,11 @@ export class MoveDesk {
     this.#openings.push(...saved.openings.filter((id) => !this.#openings.includes(id)));
   }
 
+  /** The branch a move comes from unless told: one that is not this shop's own. */
+  sendingBranch(): string {
+    return this.#state.shop.branchName === "Ikeja" ? "Lekki" : "Ikeja";
+  }
+
   /** Sends a move of demo products in transit to the demo branch; answers its id. */
   send(lines: readonly SentMoveLine[], options: { fromName?: string } = {}): string {
     const id = `mv-${this.#moves.size + 1}`;
@@ -126,7 +131,7 @@ export class MoveDesk {
       id,
       status: "in_transit",
       createdAt: new Date(this.#now()).toISOString(),
-      from: { name: options.fromName ?? "Ikeja" },
+      from: { name: options.fromName ?? this.sendingBranch() },
       to: { name: this.#state.shop.branchName },
       movedByName: "Kemi Ade",
       note: null,

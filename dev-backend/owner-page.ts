@@ -1,10 +1,12 @@
 import type { OnlineOrder } from "../types/online-orders.js";
 import type { ApprovalDesk } from "./approval-routes.js";
-import type { DemoShop } from "./demo-shop.js";
+import type { DemoBranch, DemoShop } from "./demo-shop.js";
 import type { ExpenseDesk } from "./expense-routes.js";
 import type { MoveDesk } from "./move-routes.js";
 import type { OrderBook } from "./order-routes.js";
 import type { Answer } from "./router.js";
+import { saleCaption } from "./sale-receipts.js";
+import type { SaleBook } from "./sale-routes.js";
 
 // The shop owner's side of the demo shop, as a plain page the double serves beside the API: what
 // waits for the owner's word, an online order placed as a customer would, and stock sent from
@@ -14,12 +16,21 @@ import type { Answer } from "./router.js";
 
 export const OWNER_PAGE_PATH = "/owner";
 
+/** The owner's side of every shop on the double. */
+export interface OwnerSide {
+  /** A shop the double has met, the demo shop's for null. */
+  owner(merchantId: string | null): OwnerDesks | null;
+  /** The shops the double has met, the demo shop first. */
+  shops(): readonly DemoBranch[];
+}
+
 export interface OwnerDesks {
   shop: DemoShop;
   approvals: ApprovalDesk;
   expenses: ExpenseDesk;
   moves: MoveDesk;
   orders: OrderBook;
+  sales: SaleBook;
 }
 
 /** The kinds of online order the Orders screen tells apart. */
@@ -61,7 +72,12 @@ const html = (text: unknown): string =>
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c] ?? c,
   );
 
-function button(action: string, label: string, hidden: Record<string, string>, extra = ""): string {
+function formButton(
+  action: string,
+  label: string,
+  hidden: Record<string, string>,
+  extra = "",
+): string {
   const fields = Object.entries(hidden)
     .map(([name, value]) => `<input type="hidden" name="${name}" value="${html(value)}">`)
     .join("");
@@ -76,8 +92,21 @@ function section(title: string, rows: string[], empty: string): string {
 const row = (text: string, ...forms: string[]): string =>
   `<div class="row"><span>${text}</span>${forms.join("")}</div>`;
 
-function page(desks: OwnerDesks, said: string | null): string {
-  const { approvals, expenses, shop } = desks;
+function page(desks: OwnerDesks, said: string | null, shops: readonly DemoBranch[]): string {
+  const { approvals, expenses, shop, sales } = desks;
+  // Every move is the shown shop's: its forms say which shop they are for.
+  const button = (action: string, label: string, hidden: Record<string, string>, extra = "") =>
+    formButton(action, label, { ...hidden, shop: shop.merchantId }, extra);
+  const others = shops
+    .filter((other) => other.merchantId !== shop.merchantId)
+    .map(
+      (other) =>
+        `<a href="${OWNER_PAGE_PATH}?shop=${encodeURIComponent(other.merchantId)}">${html(other.businessName)} (${html(other.branchName)})</a>`,
+    );
+  const soldAs = (saleId: string) => {
+    const sale = sales.find(saleId);
+    return sale === undefined ? "a sale this shop no longer holds" : saleCaption(sale);
+  };
   const nameOf = (key: string) =>
     shop.items.find((item) => item.productName === key)?.displayName ?? key;
   const prices = approvals
@@ -109,7 +138,7 @@ function page(desks: OwnerDesks, said: string | null): string {
     .filter((r) => r.status === "requested")
     .map((r) =>
       row(
-        `A copy of the receipt of ${html(r.saleId)}`,
+        `A copy of ${html(soldAs(r.saleId))}`,
         button("reprint-approve", "Approve", { id: r.id }),
         button("reprint-decline", "Decline", { id: r.id }),
       ),
@@ -119,7 +148,7 @@ function page(desks: OwnerDesks, said: string | null): string {
     .filter((r) => r.status === "awaiting_approval")
     .map((r) =>
       row(
-        `Return on ${html(r.saleId)}, ${html(r.moneyAmount)} back: ${html(r.reason)}`,
+        `Return on ${html(soldAs(r.saleId))}, ₦${html(r.moneyAmount.toLocaleString("en-NG"))} back: ${html(r.reason)}`,
         button("return-approve", "Approve", { id: r.id }),
         button("return-decline", "Decline", { id: r.id }),
       ),
@@ -156,8 +185,9 @@ function page(desks: OwnerDesks, said: string | null): string {
 <style>body{font:16px system-ui,sans-serif;max-width:52rem;margin:1.5rem auto;padding:0 1rem}
 h1{font-size:1.4rem}h2{font-size:1.1rem;margin-top:1.6rem}.row{display:flex;flex-wrap:wrap;gap:.5rem;align-items:center;margin:.4rem 0}
 .row span{flex:1 1 18rem}form{display:inline-flex;gap:.3rem;margin:0}button,input,select{font:inherit;min-height:2.75rem}
-.said{background:#e8f4ea;border:1px solid #9cc9a4;padding:.5rem .8rem}.none{color:#666}</style></head><body>
+a{display:inline-block;min-height:2.75rem;line-height:2.75rem}.said{background:#e8f4ea;border:1px solid #9cc9a4;padding:.5rem .8rem}.none{color:#666}</style></head><body>
 <h1>${html(shop.businessName)} (${html(shop.branchName)}): the owner's side</h1>
+${others.length === 0 ? "" : `<p>Another shop on this back end: ${others.join(", ")}</p>`}
 ${said === null ? "" : `<p class="said" role="status">${html(said)}</p>`}
 ${section("Prices asked for", prices, "No till is waiting for a price.")}
 ${section("Price changes at the counter", overrides, "No price change is waiting.")}
@@ -165,8 +195,8 @@ ${section("Receipt copies", reprints, "No copy is waiting.")}
 ${section("Returns", returns, "No return is waiting.")}
 ${section("Expenses above the limit", held, "No expense is waiting.")}
 ${section("Place an online order", [row("A customer orders and says they have paid:", ...orderButtons)], "")}
-${section("Send stock from Ikeja", [row("A move on its way to this branch:", moveForm)], "")}
-<p><a href="${OWNER_PAGE_PATH}">Refresh</a></p></body></html>`;
+${section(`Send stock from ${desks.moves.sendingBranch()}`, [row("A move on its way to this branch:", moveForm)], "")}
+<p><a href="${OWNER_PAGE_PATH}?shop=${encodeURIComponent(shop.merchantId)}">Refresh</a></p></body></html>`;
 }
 
 const text = (form: URLSearchParams, name: string): string => {
@@ -258,21 +288,26 @@ export interface OwnerRequest {
   origins: readonly string[];
 }
 
-export function ownerPage(desks: OwnerDesks, request: OwnerRequest): Answer {
+export function ownerPage(side: OwnerSide, request: OwnerRequest): Answer {
   if (fromElsewhere(request)) {
     return { status: 403, text: "The owner's page answers only its own address on this computer." };
   }
+  const form = new URLSearchParams(request.body);
+  const asked = (request.method === "GET" ? request.query : form).get("shop");
+  const desks = side.owner(asked) ?? side.owner(null);
+  if (desks === null) return { status: 404, text: "The double has no such shop." };
+  const back = `${OWNER_PAGE_PATH}?shop=${encodeURIComponent(desks.shop.merchantId)}`;
   if (request.method === "GET" && request.action === "") {
-    return { status: 200, html: page(desks, request.query.get("said")) };
+    return { status: 200, html: page(desks, request.query.get("said"), side.shops()) };
   }
   if (request.method !== "POST" || request.action === "") {
     return { status: 405, text: "The owner's page takes a GET of the page or a POST of a move." };
   }
   let said: string;
   try {
-    said = play(desks, request.action, new URLSearchParams(request.body));
+    said = play(desks, request.action, form);
   } catch (error) {
     said = error instanceof Error ? error.message : "That did not work.";
   }
-  return { status: 303, location: `${OWNER_PAGE_PATH}?said=${encodeURIComponent(said)}` };
+  return { status: 303, location: `${back}&said=${encodeURIComponent(said)}` };
 }

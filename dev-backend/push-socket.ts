@@ -21,6 +21,8 @@ export type SocketRefusal = "handshake" | "auth.error";
 export interface PushControl {
   /** Sends one server event to every connected till. */
   emit(event: string, payload?: unknown): void;
+  /** Sends one server event to the connected tills whose terminal `to` accepts. */
+  emitTo(event: string, payload: unknown, to: (terminalId: string) => boolean): void;
   /** How many tills hold an accepted connection now. */
   connected(): number;
   /** Every handshake seen, with whether it carried a token the back end knows. */
@@ -47,9 +49,11 @@ export function attachPushSocket(server: HttpServer, tokens: TokenIssuer): PushC
     const auth: unknown = socket.handshake.auth;
     const token =
       typeof auth === "object" && auth !== null ? Reflect.get(auth, "token") : undefined;
-    const accepted = !refuseAll && typeof token === "string" && tokens.terminalFor(token) !== null;
+    const terminalId = typeof token === "string" ? tokens.terminalFor(token) : null;
+    const accepted = !refuseAll && terminalId !== null;
     seen.push({ accepted });
     socket.data.accepted = accepted;
+    socket.data.terminalId = terminalId;
     if (!accepted && refusal === "handshake") next(new Error(REFUSED_HANDSHAKE_MESSAGE));
     else next();
   });
@@ -63,6 +67,13 @@ export function attachPushSocket(server: HttpServer, tokens: TokenIssuer): PushC
     emit(event, payload) {
       for (const socket of namespace.sockets.values()) {
         if (socket.data.accepted === true) socket.emit(event, payload);
+      }
+    },
+    emitTo(event, payload, to) {
+      for (const socket of namespace.sockets.values()) {
+        if (socket.data.accepted === true && to(String(socket.data.terminalId))) {
+          socket.emit(event, payload);
+        }
       }
     },
     connected() {

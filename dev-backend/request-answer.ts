@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from "node:http";
+import type { DemoBranch } from "./demo-shop.js";
 import { bearerOf, type ParsedBody, parseBody, readBody, send } from "./http-wire.js";
 import { type BearerState, type Interceptors, redactHeaders } from "./interceptors.js";
 import { OWNER_PAGE_PATH, type OwnerDesks, ownerPage } from "./owner-page.js";
@@ -12,10 +13,14 @@ import type { TokenIssuer } from "./tokens.js";
 export const API_PREFIX = "/api/v1";
 
 export interface RequestDesk {
-  router: Router;
+  /** The API's routes over the books of the shop a terminal is paired to (the demo shop's). */
+  routerFor: (terminalId: string | null) => Router;
   interceptors: Interceptors;
   tokens: TokenIssuer;
-  owner: OwnerDesks;
+  /** The owner's side of a shop the double has met, the demo shop's for null. */
+  owner: (merchantId: string | null) => OwnerDesks | null;
+  /** The shops the double has met, the demo shop first. */
+  shops: () => readonly DemoBranch[];
   /** The origins the owner's page answers on, known once the double listens. */
   origins: () => readonly string[];
   /** Keeps the double's state where it is kept; called after every request but a GET. */
@@ -85,7 +90,7 @@ function answer(
     !target.underApi &&
     (fullPath === OWNER_PAGE_PATH || fullPath.startsWith(`${OWNER_PAGE_PATH}/`))
   ) {
-    return ownerPage(desk.owner, {
+    return ownerPage(desk, {
       method,
       action: fullPath.slice(OWNER_PAGE_PATH.length + 1),
       query: target.query,
@@ -94,7 +99,8 @@ function answer(
       origins: desk.origins(),
     });
   }
-  const found = target.underApi ? desk.router.match(method, path) : null;
+  // Every shop has the same routes: which shop's books answer waits for the terminal.
+  const found = target.underApi ? desk.routerFor(null).match(method, path) : null;
   if (found === null) return message(404, `Cannot ${method} ${fullPath}`);
   if (body.malformed) return message(400, "The request body is not valid JSON.");
   let terminalId: string | null = null;
@@ -104,10 +110,12 @@ function answer(
     terminalId = desk.tokens.terminalFor(token);
     if (terminalId === null) return detail(401, "The access token is not valid or has expired.");
   }
-  return found.route.handle({
+  const theirs =
+    terminalId === null ? found : (desk.routerFor(terminalId).match(method, path) ?? found);
+  return theirs.route.handle({
     method,
     path,
-    params: found.params,
+    params: theirs.params,
     query: target.query,
     body: body.value,
     terminalId,

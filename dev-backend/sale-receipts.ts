@@ -1,7 +1,8 @@
 import type { Receipt } from "../bridge/printing-records.js";
 import type { TenderLeg } from "../types/payments.js";
+import { receiptRefOf } from "../types/sale-returns.js";
 import { isRecord } from "../types/values.js";
-import type { RecordedSale } from "./sale-routes.js";
+import { type RecordedSale, saleTotal } from "./sale-routes.js";
 
 // The double's receipts for a recorded sale: a reprinted copy and a return slip. They are the
 // till's own receipt record, so a field the till's receipt gains or loses fails to compile here.
@@ -24,8 +25,26 @@ export function itemsOf(sale: RecordedSale): ItemLine[] {
   }));
 }
 
-const soldAtOf = (sale: RecordedSale): string =>
+export const soldAtOf = (sale: RecordedSale): string =>
   typeof sale.payload.clientCreatedAt === "string" ? sale.payload.clientCreatedAt : sale.receivedAt;
+
+/** The number the customer's receipt carries: the till makes it from the sale's key. */
+export const receiptNumberOf = (sale: RecordedSale): string =>
+  receiptRefOf(sale.idempotencyKey) ?? sale.id;
+
+const SOLD_AT = new Intl.DateTimeFormat("en-NG", {
+  day: "numeric",
+  month: "short",
+  hour: "2-digit",
+  minute: "2-digit",
+});
+
+/** A sale as a person finds it again: its receipt number, when it was sold and for how much. */
+export function saleCaption(sale: RecordedSale): string {
+  const at = new Date(soldAtOf(sale));
+  const when = Number.isNaN(at.getTime()) ? "" : `${SOLD_AT.format(at)}, `;
+  return `receipt ${receiptNumberOf(sale)} (${when}₦${saleTotal(sale).toLocaleString("en-NG")})`;
+}
 
 // The double stores the legs as the till sent them, and the till checked them before sending.
 const paymentsOf = (sale: RecordedSale): TenderLeg[] =>
@@ -47,6 +66,7 @@ export function reprintReceipt(
       lineTotal: line.totalPrice,
     })),
     payments: paymentsOf(sale),
+    reference: { label: "Receipt", value: receiptNumberOf(sale) },
     reprint: { copyNumber: copy.copyNumber, reprintedAt: at, approvedBy: copy.approvedBy },
   };
 }
@@ -55,7 +75,8 @@ export function reprintReceipt(
 export function returnSlip(
   sale: RecordedSale,
   taken: {
-    id: string;
+    /** The return's number on the slip. */
+    number: string;
     reason: string;
     lines: { lineIndex: number; quantity: number }[];
     moneyAmount: number;
@@ -71,8 +92,9 @@ export function returnSlip(
       name: items[line.lineIndex]?.product ?? "",
       quantity: line.quantity,
     })),
+    reference: { label: "Receipt", value: receiptNumberOf(sale) },
     saleReturn: {
-      number: taken.id,
+      number: taken.number,
       reason: taken.reason,
       soldAt: soldAtOf(sale),
       decidedBy: taken.decidedByName,

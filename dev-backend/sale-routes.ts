@@ -89,6 +89,12 @@ export class SaleBook {
     return this.#sales.map((sale) => structuredClone(sale));
   }
 
+  /** One sale by its id, as it was recorded. */
+  find(id: string): RecordedSale | undefined {
+    const sale = this.#sales.find((held) => held.id === id);
+    return sale === undefined ? undefined : structuredClone(sale);
+  }
+
   /** How many sales are held, without copying them: numbering a new one must stay cheap. */
   count(): number {
     return this.#sales.length;

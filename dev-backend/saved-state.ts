@@ -13,7 +13,8 @@ import type { KeptRefreshToken, TokenIssuer } from "./tokens.js";
 // What a double started for a development run keeps across its restarts, so that a till
 // paired against it still renews its session, its attendants keep the PINs they chose, and the
 // shop keeps the sales, returns, copies and expenses it took, with the stock and customers they
-// moved. A file from an older double, without those, still carries the pairings.
+// moved, each merchant's apart. A file from an older double, without those, still carries the
+// pairings, and one that kept a single shop gives its shop to the demo shop.
 
 // Hashes only: a PIN an attendant chose is never written down in clear.
 interface SavedAttendant {
@@ -36,12 +37,9 @@ type SavedStock = Pick<
   | "updatedAt"
 >;
 
-interface SavedBackend {
-  terminals: Terminal[];
-  spentCodes: string[];
-  refreshTokens: KeptRefreshToken[];
+/** One merchant's part of the saved run. */
+interface SavedMerchant {
   attendants: SavedAttendant[];
-  sales?: RecordedSale[];
   approvals?: SavedApprovals;
   expenses?: ExpenseRecord[];
   moves?: ReturnType<MoveDesk["saved"]>;
@@ -50,18 +48,40 @@ interface SavedBackend {
   customers?: DemoCustomer[];
 }
 
-export interface SavedStateParts {
-  pairing: PairingDesk;
-  tokens: TokenIssuer;
+/**
+ * The demo shop's part stands at the top, as a file from a double that kept only one shop has
+ * it; every other merchant's stands under its id.
+ */
+interface SavedBackend extends SavedMerchant {
+  terminals: Terminal[];
+  spentCodes: string[];
+  refreshTokens: KeptRefreshToken[];
+  sales?: RecordedSale[];
+  merchants?: Record<string, SavedMerchant>;
+}
+
+/** What the double keeps of one merchant. */
+export interface SavedMerchantParts {
   attendants: DemoAttendant[];
-  seeds: readonly PairingCodeSeed[];
-  sales: SaleBook;
   approvals: ApprovalDesk;
   expenses: ExpenseDesk;
   moves: MoveDesk;
   orders: OrderBook;
   items: CatalogueRow[];
   customers: DemoCustomer[];
+}
+
+export interface SavedStateParts {
+  pairing: PairingDesk;
+  tokens: TokenIssuer;
+  seeds: readonly PairingCodeSeed[];
+  sales: SaleBook;
+  /** The demo shop's own. */
+  home: SavedMerchantParts;
+  /** Every other merchant's, opened when asked for. */
+  merchant: (merchantId: string) => SavedMerchantParts | null;
+  /** The other merchants the double has met, by id. */
+  others: () => Map<string, SavedMerchantParts>;
 }
 
 const isArray = (value: unknown): value is unknown[] => Array.isArray(value);
@@ -86,19 +106,13 @@ function readSaved(file: string): SavedBackend | null {
   return saved as SavedBackend;
 }
 
-/** Lays a saved run over the fresh shop; a missing or unreadable file changes nothing. */
-export function loadSavedState(file: string, parts: SavedStateParts): boolean {
-  const saved = readSaved(file);
-  if (saved === null) return false;
-  parts.pairing.restore(saved.terminals, saved.spentCodes);
-  parts.tokens.restoreRefreshTokens(saved.refreshTokens);
-  for (const kept of saved.attendants) {
+function loadMerchant(saved: SavedMerchant, parts: SavedMerchantParts): void {
+  for (const kept of isArray(saved.attendants) ? saved.attendants : []) {
     const attendant = parts.attendants.find((a) => a.id === kept.id);
     if (attendant === undefined) continue;
     attendant.pinHash = kept.pinHash;
     attendant.mustChangePin = kept.mustChangePin;
   }
-  if (isArray(saved.sales)) parts.sales.restore(saved.sales);
   if (saved.approvals !== undefined && isArray(saved.approvals.reprints)) {
     parts.approvals.restore(saved.approvals);
   }
@@ -114,21 +128,32 @@ export function loadSavedState(file: string, parts: SavedStateParts): boolean {
   }
   if (isArray(saved.customers))
     parts.customers.splice(0, parts.customers.length, ...saved.customers);
+}
+
+/** Lays a saved run over the fresh shops; a missing or unreadable file changes nothing. */
+export function loadSavedState(file: string, parts: SavedStateParts): boolean {
+  const saved = readSaved(file);
+  if (saved === null) return false;
+  parts.pairing.restore(saved.terminals, saved.spentCodes);
+  parts.tokens.restoreRefreshTokens(saved.refreshTokens);
+  if (isArray(saved.sales)) parts.sales.restore(saved.sales);
+  loadMerchant(saved, parts.home);
+  const others =
+    typeof saved.merchants === "object" && saved.merchants !== null ? saved.merchants : {};
+  for (const [merchantId, kept] of Object.entries(others)) {
+    const merchant = typeof kept === "object" && kept !== null ? parts.merchant(merchantId) : null;
+    if (merchant !== null) loadMerchant(kept, merchant);
+  }
   return true;
 }
 
-/** Writes the whole state anew; the rename keeps a crash from leaving half a file. */
-export function saveState(file: string, parts: SavedStateParts): void {
-  const saved: SavedBackend = {
-    terminals: parts.pairing.pairedTerminals(),
-    spentCodes: parts.pairing.spentCodes(parts.seeds),
-    refreshTokens: parts.tokens.keptRefreshTokens(),
+function savedMerchant(parts: SavedMerchantParts): SavedMerchant {
+  return {
     attendants: parts.attendants.map(({ id, pinHash, mustChangePin }) => ({
       id,
       pinHash,
       mustChangePin,
     })),
-    sales: parts.sales.list(),
     approvals: parts.approvals.saved(),
     expenses: parts.expenses.list(),
     moves: parts.moves.saved(),
@@ -147,6 +172,20 @@ export function saveState(file: string, parts: SavedStateParts): void {
       updatedAt: item.updatedAt,
     })),
     customers: parts.customers,
+  };
+}
+
+/** Writes the whole state anew; the rename keeps a crash from leaving half a file. */
+export function saveState(file: string, parts: SavedStateParts): void {
+  const saved: SavedBackend = {
+    terminals: parts.pairing.pairedTerminals(),
+    spentCodes: parts.pairing.spentCodes(parts.seeds),
+    refreshTokens: parts.tokens.keptRefreshTokens(),
+    sales: parts.sales.list(),
+    ...savedMerchant(parts.home),
+    merchants: Object.fromEntries(
+      [...parts.others()].map(([merchantId, merchant]) => [merchantId, savedMerchant(merchant)]),
+    ),
   };
   mkdirSync(dirname(file), { recursive: true });
   const temporary = `${file}.tmp`;

@@ -1,14 +1,18 @@
 import { createServer } from "node:http";
 import { apiRouter } from "./api-routes.js";
-import { openBooks } from "./backend-books.js";
+import type { BackendBooks } from "./backend-books.js";
+import { MerchantBooks, openBooks } from "./backend-books.js";
 import { BackendControl, type Link } from "./control.js";
-import { type DemoShop, demoShop } from "./demo-shop.js";
+import { type DemoBranch, type DemoShop, demoShop } from "./demo-shop.js";
 import { listen, stopListening } from "./http-wire.js";
 import { Interceptors } from "./interceptors.js";
 import type { KitchenRelay } from "./kitchen-relay.js";
+import { PairingDesk } from "./pairing.js";
 import { attachPushSocket, type PushControl } from "./push-socket.js";
 import { API_PREFIX, handleRequest, type RequestDesk } from "./request-answer.js";
-import { loadSavedState, saveState } from "./saved-state.js";
+import type { Router } from "./router.js";
+import { SaleBook } from "./sale-routes.js";
+import { loadSavedState, type SavedStateParts, saveState } from "./saved-state.js";
 import { ACCESS_TOKEN_TTL_MS, TokenIssuer } from "./tokens.js";
 
 export { API_PREFIX } from "./request-answer.js";
@@ -52,10 +56,39 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
   const log = options.log ?? ((): void => {});
   const shop = options.shop ?? demoShop({ startedAt: now() });
   const tokens = new TokenIssuer(now, options.accessTokenTtlMs ?? ACCESS_TOKEN_TTL_MS);
-  // The push socket is attached below; the books push only on a request, once it listens.
-  const emit = (event: string, payload?: unknown): void => push.emit(event, payload);
-  const books = openBooks({ shop, tokens, now, emit });
-  const { pairing, sales, approvals, expenses, moves, orders, kitchen, kept } = books;
+  const pairing = new PairingDesk(shop.pairingCodes, now);
+  const sales = new SaleBook();
+  const merchantOf = (terminalId: string | null): string =>
+    (terminalId === null ? null : pairing.terminal(terminalId)?.branch?.merchantId) ??
+    shop.merchantId;
+  // The push socket is attached below; the books push only on a request, once it listens. A
+  // shop's news goes to its own tills only.
+  const emitFor =
+    (merchantId: string) =>
+    (event: string, payload?: unknown): void =>
+      push.emitTo(event, payload, (terminalId) => merchantOf(terminalId) === merchantId);
+  const merchants = new MerchantBooks(shop, (opened) =>
+    openBooks({ shop: opened, pairing, tokens, sales, now, emit: emitFor(opened.merchantId) }),
+  );
+  const books = merchants.home;
+  const { approvals, expenses, moves, orders, kitchen } = books;
+  /** A merchant the saved run names, known by a till paired to it or a code waiting for one. */
+  const branchNamed = (merchantId: string): DemoBranch | null =>
+    [...pairing.pairedTerminals(), ...pairing.openCodes()]
+      .map((held) => held.branch)
+      .find((branch) => branch?.merchantId === merchantId) ?? null;
+  const kept: SavedStateParts = {
+    pairing,
+    tokens,
+    seeds: shop.pairingCodes,
+    sales,
+    home: books.kept,
+    merchant: (merchantId) => {
+      const branch = branchNamed(merchantId);
+      return branch === null ? null : merchants.of(branch).kept;
+    },
+    others: () => new Map([...merchants.others()].map(([id, other]) => [id, other.kept])),
+  };
   const { stateFile } = options;
   if (stateFile !== undefined && loadSavedState(stateFile, kept)) {
     log(`[backend] carried on from ${stateFile}`);
@@ -71,11 +104,22 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     }
   }
 
+  const routers = new Map<BackendBooks, Router>();
   const desk: RequestDesk = {
-    router: apiRouter(books, now, emit),
+    routerFor: (terminalId) => {
+      const theirs = merchants.forTerminal(terminalId);
+      let router = routers.get(theirs);
+      if (router === undefined) {
+        router = apiRouter(theirs, now, emitFor(theirs.shop.merchantId));
+        routers.set(theirs, router);
+      }
+      return router;
+    },
     interceptors,
     tokens,
-    owner: books,
+    owner: (merchantId) =>
+      merchantId === null ? books : (merchants.others().get(merchantId) ?? null),
+    shops: () => [books, ...merchants.others().values()].map((theirs) => theirs.shop),
     origins: () => [`http://${host}:${port}`, `http://localhost:${port}`],
     save,
     log,
@@ -84,9 +128,6 @@ export async function startBackend(options: BackendOptions = {}): Promise<Runnin
     handleRequest(desk, request, response).catch(() => response.destroy());
   });
   const push = attachPushSocket(server, tokens);
-  // Each decision of the owner is pushed to the tills, which pull the change.
-  for (const owned of [approvals, expenses, moves]) owned.notifyWith((event) => push.emit(event));
-  books.stock.pushWith((event, payload) => push.emit(event, payload));
   const port = await listen(server, options.port ?? 0, host);
   let down = false;
   let closed = false;

@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -124,6 +124,16 @@ function saleOf(key = randomUUID()) {
   };
 }
 
+/** Asks for one tin of the sale's first line back, as the Sales screen's return does. */
+function askReturn(backend: RunningBackend, token: string, saleId: string | undefined) {
+  return call(backend, "POST", `/pos/sales/${saleId}/return-request`, token, {
+    clientId: randomUUID(),
+    attendantId: "att-amaka",
+    reason: "Dented tin",
+    lines: [{ lineIndex: 0, quantity: 1 }],
+  });
+}
+
 async function shelf(backend: RunningBackend, token: string, ...ids: string[]) {
   const { body } = await call(backend, "GET", "/pos/sync/snapshot", token);
   const items = body.items as CatalogueRow[];
@@ -173,12 +183,7 @@ describe("the shelf and the customers", () => {
     const writeOff = { product: "peak milk 400g tin", quantity: 1, attendantId: "att-amaka" };
     await call(backend, "POST", "/pos/write-offs", token, { ...writeOff, idempotencyKey: "w-1" });
     const [sold] = backend.control.sales();
-    const asked = await call(backend, "POST", `/pos/sales/${sold?.id}/return-request`, token, {
-      clientId: randomUUID(),
-      attendantId: "att-amaka",
-      reason: "Dented tin",
-      lines: [{ lineIndex: 0, quantity: 1 }],
-    });
+    const asked = await askReturn(backend, token, sold?.id);
     expect(await shelf(backend, token, MILK)).toEqual([{ quantity: 45, sold: 2 }]);
     expect((await owner(backend, "return-approve", { id: String(asked.body.id) })).status).toBe(
       303,
@@ -442,5 +447,182 @@ describe("the owner's page", () => {
     const page = await (await fetch(`${backend.origin}${OWNER_PAGE_PATH}`)).text();
     expect(page).not.toContain("<script>");
     expect(page).toContain("&lt;script&gt;alert(1)&lt;/script&gt;");
+  });
+});
+
+describe("returns, copies and the sales list", () => {
+  const ALL_TIME = "/pos/sales?since=2000-01-01T00:00:00.000Z&until=2100-01-01T00:00:00.000Z";
+
+  async function customer(backend: RunningBackend, token: string) {
+    const { body } = await call(backend, "GET", "/pos/sync/snapshot", token);
+    const rows = (body.customers as { rows: { id: string; totalSpent: number }[] }).rows;
+    return rows.find((row) => row.id === CHINEDU.id)?.totalSpent;
+  }
+
+  it("lowers the customer's spend by an approved return, and lists the newest sale first", async () => {
+    const backend = await start();
+    const token = await pair(backend);
+    const first = { ...saleOf(), clientCreatedAt: "2026-03-02T09:15:00.000Z" };
+    const second = { ...saleOf(), clientCreatedAt: "2026-03-02T11:40:00.000Z" };
+    await call(backend, "POST", "/pos/sales", token, first);
+    await call(backend, "POST", "/pos/sales", token, second);
+    expect(await customer(backend, token)).toBe(18_500 + 2 * 16_500);
+    const listed = (await call(backend, "GET", ALL_TIME, token)).body.sales as { at: string }[];
+    expect(listed.map((sale) => sale.at)).toEqual([second.clientCreatedAt, first.clientCreatedAt]);
+
+    const [sold] = backend.control.sales();
+    const asked = await askReturn(backend, token, sold?.id);
+    await owner(backend, "return-approve", { id: String(asked.body.id) });
+    expect(await customer(backend, token)).toBe(18_500 + 2 * 16_500 - 2500);
+  });
+
+  it("names the sale by its receipt number, time and amount on the copy, the slip and the owner's page", async () => {
+    const backend = await start();
+    const token = await pair(backend);
+    const sale = { ...saleOf("1a2b3c4d-0000-4000-8000-000000000001") };
+    await call(backend, "POST", "/pos/sales", token, sale);
+    const [sold] = backend.control.sales();
+    const copy = await call(backend, "POST", `/pos/sales/${sold?.id}/reprint-request`, token, {
+      attendantId: "att-amaka",
+    });
+    const asked = await askReturn(backend, token, sold?.id);
+    const page = await (await fetch(`${backend.origin}${OWNER_PAGE_PATH}`)).text();
+    expect(page).toContain("A copy of receipt 1A2B3C4D (");
+    expect(page).toContain("Return on receipt 1A2B3C4D (");
+    expect(page).toContain("₦16,500)");
+    expect(page).not.toContain(String(sold?.id));
+
+    await owner(backend, "reprint-approve", { id: String(copy.body.id) });
+    await owner(backend, "return-approve", { id: String(asked.body.id) });
+    const claimed = await call(backend, "POST", `/pos/reprints/${copy.body.id}/claim`, token);
+    expect(claimed.body.receipt).toMatchObject({
+      reference: { label: "Receipt", value: "1A2B3C4D" },
+    });
+    const slip = await call(backend, "POST", `/pos/sale-returns/${asked.body.id}/slip`, token);
+    expect(slip.body).toMatchObject({
+      reference: { label: "Receipt", value: "1A2B3C4D" },
+      saleReturn: { number: "1A2B3C4D-R1" },
+    });
+  });
+});
+
+describe("two merchants on one back end", () => {
+  const BISI = {
+    id: randomUUID(),
+    name: "Bisi Ade",
+    phone: "08059876543",
+    marketingConsent: false,
+  };
+
+  async function customers(backend: RunningBackend, token: string) {
+    const { body } = await call(backend, "GET", "/pos/sync/snapshot", token);
+    return (body.customers as { rows: { name: string; totalSpent: number }[] }).rows.map(
+      (row) => `${row.name} ${row.totalSpent}`,
+    );
+  }
+
+  async function paired(backend: RunningBackend, code: string): Promise<TokenPair> {
+    const answer = await fetch(`${backend.url}/pos/auth/pair`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ code, deviceInfo: "linux TEST" }),
+    });
+    return ((await answer.json()) as { tokens: TokenPair }).tokens;
+  }
+
+  async function renewed(backend: RunningBackend, tokens: TokenPair): Promise<string> {
+    const answer = await fetch(`${backend.url}/pos/auth/refresh`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ refreshToken: tokens.refreshToken }),
+    });
+    return ((await answer.json()) as TokenPair).accessToken;
+  }
+
+  it("keeps each shop's shelf, customers, sales and news its own, across a restart", async () => {
+    const file = stateFile();
+    const backend = await start(file);
+    const adeTokens = await paired(backend, "KVDE-MO01");
+    const kemiTokens = await paired(backend, "KVKE-MI01");
+    const ade = adeTokens.accessToken;
+    const kemi = kemiTokens.accessToken;
+    const [[milk]] = [await shelf(backend, ade, MILK)];
+    const adeHears = listen(backend, ade, "stock.updated");
+    const kemiHears = listen(backend, kemi, "stock.updated");
+    await until(() => backend.push.connected() === 2);
+
+    const sale = { ...saleOf(), customer: BISI.name, customerRef: BISI };
+    expect((await call(backend, "POST", "/pos/sales", kemi, sale)).status).toBe(200);
+    await until(() => kemiHears.length === 1);
+    expect(await shelf(backend, kemi, MILK)).toEqual([
+      { quantity: Number(milk?.quantity) - 2, sold: 2 },
+    ]);
+    expect(await shelf(backend, ade, MILK)).toEqual([milk]);
+    expect(await customers(backend, kemi)).toEqual(["Bisi Ade 16500"]);
+    expect(await customers(backend, ade)).toEqual(["Chinedu Okafor 18500"]);
+    const listed = (token: string) =>
+      call(
+        backend,
+        "GET",
+        "/pos/sales?since=2000-01-01T00:00:00.000Z&until=2100-01-01T00:00:00.000Z",
+        token,
+      ).then(({ body }) => (body.sales as unknown[]).length);
+    expect([await listed(kemi), await listed(ade)]).toEqual([1, 0]);
+    // Kemi's sale is not Ade's to copy.
+    const [sold] = backend.control.sales();
+    const copy = await call(backend, "POST", `/pos/sales/${sold?.id}/reprint-request`, ade, {
+      attendantId: "att-amaka",
+    });
+    expect(copy.status).toBe(404);
+    expect(adeHears).toEqual([]);
+
+    // The owner's side of each shop is its own page.
+    await call(backend, "POST", "/pos/price-requests", kemi, {
+      productKey: "zobo drink 50cl",
+      attendantId: "att-amaka",
+    });
+    const ownPage = (query: string) =>
+      fetch(`${backend.origin}${OWNER_PAGE_PATH}${query}`).then((answer) => answer.text());
+    expect(await ownPage("")).toContain("No till is waiting for a price.");
+    expect(await ownPage("?shop=mer-demo-0002")).toContain("Zobo Drink 50cl, asked by Amaka Obi");
+    await owner(backend, "price", {
+      productKey: "zobo drink 50cl",
+      price: "700",
+      shop: "mer-demo-0002",
+    });
+    const asked = (token: string) =>
+      call(backend, "GET", "/pos/price-requests", token).then(({ body }) => body.requests);
+    expect(await asked(kemi)).toEqual([]);
+
+    await backend.close();
+    const again = await start(file);
+    const [adeAgain, kemiAgain] = [
+      await renewed(again, adeTokens),
+      await renewed(again, kemiTokens),
+    ];
+    expect(await shelf(again, kemiAgain, MILK)).toEqual([
+      { quantity: Number(milk?.quantity) - 2, sold: 2 },
+    ]);
+    expect(await shelf(again, adeAgain, MILK)).toEqual([milk]);
+    expect(await customers(again, kemiAgain)).toEqual(["Bisi Ade 16500"]);
+    expect(await customers(again, adeAgain)).toEqual(["Chinedu Okafor 18500"]);
+  });
+
+  it("loads a file from a double that kept a single shop as the demo shop's", async () => {
+    const file = stateFile();
+    const backend = await start(file);
+    const ade = await paired(backend, "KVDE-MO01");
+    const sale = { ...saleOf(), customer: BISI.name, customerRef: BISI };
+    await call(backend, "POST", "/pos/sales", ade.accessToken, sale);
+    await backend.close();
+    const { merchants, ...single } = JSON.parse(readFileSync(file, "utf8"));
+    expect(merchants).toEqual({});
+    writeFileSync(file, JSON.stringify(single));
+
+    const again = await start(file);
+    expect(await customers(again, await renewed(again, ade))).toEqual([
+      "Chinedu Okafor 18500",
+      "Bisi Ade 16500",
+    ]);
   });
 });

@@ -149,6 +149,17 @@ export class StockBook {
     }
   }
 
+  /** A recorded return gives money back: the customer of its sale has spent that much less. */
+  refund(payload: Record<string, unknown>, amount: number): void {
+    const ref = payload.customerRef;
+    const id = isRecord(ref) && typeof ref.id === "string" ? ref.id : payload.customerId;
+    const customer = this.#shop.customers.find((c) => c.id === id);
+    if (customer === undefined || !(amount > 0)) return;
+    customer.totalSpent = Math.max(0, customer.totalSpent - amount);
+    customer.updatedAt = this.cursor();
+    this.#push("catalog.changed", undefined);
+  }
+
   #visit(ref: Record<string, unknown>, spent: number, at: string): void {
     let customer = this.#shop.customers.find((c) => c.id === ref.id);
     if (customer === undefined) {

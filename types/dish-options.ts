@@ -1,3 +1,5 @@
+import { roundTo } from "./rounding.js";
+
 // The questions a dish asks before it goes on a ticket (size, sauce, extras) and the answers
 // picked for one line. The page, the ticket store and the kitchen read them the same way, so
 // two lines with the same answers are recognised as one whatever order they were tapped in.
@@ -35,6 +37,21 @@ export function modifierTotal(modifiers: Choices): number {
 /** Each unit of the line pays for its options, so the deltas are added before multiplying. */
 export function lineTotalFor(unitPrice: number, modifiers: Choices, quantity: number): number {
   return (unitPrice + modifierTotal(modifiers)) * quantity;
+}
+
+/**
+ * The unit price to print beside a line's quantity: its own when it makes the line's total,
+ * else the one the total implies (a dish's options are in its total, not in its plain price),
+ * so that quantity times price always reads as the amount beside it.
+ */
+export function unitPriceShown(
+  quantity: number,
+  unitPrice: number | null,
+  total: number | null,
+): number | null {
+  if (total === null || !(quantity > 0)) return unitPrice;
+  if (unitPrice !== null && Math.abs(unitPrice * quantity - total) < 0.005) return unitPrice;
+  return roundTo(total / quantity, 2);
 }
 
 /** A choice is told apart by its group and label together; nobody types a NUL into either. */

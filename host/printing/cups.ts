@@ -27,6 +27,23 @@ export async function listCupsPrinters(run: RunFile): Promise<string[]> {
     .filter((line) => line !== "");
 }
 
+const DEFAULT_QUERY_TIMEOUT_MS = 3000;
+const DEFAULT_DESTINATION = /^system default destination:\s*(\S.*?)\s*$/m;
+
+/**
+ * CUPS's default destination for this user (lpoptions, LPDEST or PRINTER, else the server's),
+ * or null when there is none or lpstat cannot say. Asked in the C locale: only its English
+ * words are read.
+ */
+export async function cupsDefaultDestination(run: RunFile): Promise<string | null> {
+  const answer = await run("lpstat", ["-d"], {
+    timeoutMs: DEFAULT_QUERY_TIMEOUT_MS,
+    env: { LC_ALL: "C", LANG: "C" },
+  });
+  if (answer.exitCode !== 0) return null;
+  return DEFAULT_DESTINATION.exec(answer.stdout)?.[1] ?? null;
+}
+
 export async function sendRawWithLp(
   run: RunFile,
   printer: string,

@@ -4,10 +4,16 @@
 import { accessSync, constants } from "node:fs";
 import { delimiter, join } from "node:path";
 import type { ImageResponse } from "../types.js";
-import { listCupsPrinters, printPdfWithLp, sendRawWithLp } from "./cups.js";
+import { cupsDefaultDestination, listCupsPrinters, printPdfWithLp, sendRawWithLp } from "./cups.js";
 import { PrintBrowser } from "./print-browser.js";
 import { type RunFile, runFile } from "./run-file.js";
-import type { HostPrinting, PaperSize, PrintPage, RawPrinting } from "./types.js";
+import type {
+  DefaultPrinterAnswer,
+  HostPrinting,
+  PaperSize,
+  PrintPage,
+  RawPrinting,
+} from "./types.js";
 import { printPdfOnWindows, queryDefaultPrinterDevice } from "./windows.js";
 import { WinspoolBinding } from "./winspool.js";
 
@@ -67,10 +73,15 @@ export class ChromiumHostPrinting implements HostPrinting {
     return listCupsPrinters(this.#run);
   }
 
-  async defaultPrinterDevice(): Promise<string | null> {
-    // CUPS has a default destination, but a document only falls back to Windows' own.
-    if (this.#platform !== "win32") return null;
-    return queryDefaultPrinterDevice(this.#run);
+  async defaultPrinter(): Promise<DefaultPrinterAnswer> {
+    if (this.#platform === "win32") {
+      const device = await queryDefaultPrinterDevice(this.#run);
+      return device === null ? { from: "none" } : { from: "registry", device };
+    }
+    // CUPS's default destination plays the part of Windows' default printer.
+    if (!this.#hasProgram("lpstat")) return { from: "none" };
+    const name = await cupsDefaultDestination(this.#run);
+    return name === null ? { from: "none" } : { from: "cups", name };
   }
 
   printPdf(printer: string, pdf: Uint8Array, paper: PaperSize | null): Promise<void> {

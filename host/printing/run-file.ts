@@ -13,6 +13,8 @@ export interface FileRunOptions {
   /** Written to the program's standard input, which is then closed. */
   input?: Uint8Array;
   timeoutMs?: number;
+  /** Set in the program's environment over this process's own. */
+  env?: Readonly<Record<string, string>>;
 }
 
 /** Runs a program with an argument list, never through a shell, and without a console window. */
@@ -31,6 +33,7 @@ export const runFile: RunFile = (file, args, options = {}) =>
         encoding: "utf8",
         windowsHide: true,
         timeout: options.timeoutMs ?? 0,
+        ...(options.env ? { env: { ...process.env, ...options.env } } : {}),
         maxBuffer: 4 * 1024 * 1024,
       },
       (error, stdout, stderr) => {

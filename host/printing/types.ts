@@ -68,6 +68,13 @@ export interface Spooler {
   lastError(): number;
 }
 
+/**
+ * Where this computer keeps its default printer: Windows in the registry (what `reg` printed,
+ * read by the core), CUPS as its default destination (the queue's name).
+ */
+export type DefaultPrinterAnswer =
+  { from: "registry"; device: string } | { from: "cups"; name: string } | { from: "none" };
+
 /** How raw printer jobs leave this computer. */
 export type RawPrinting =
   | { kind: "spooler"; bindSpooler(): Spooler }
@@ -79,8 +86,8 @@ export interface HostPrinting {
   openPage(): Promise<PrintPage>;
   /** The installed printers' names in the system's order; fails when they cannot be read. */
   listPrinters(): Promise<string[]>;
-  /** What the registry query for the default printer printed; null off Windows or on a failure. */
-  defaultPrinterDevice(): Promise<string | null>;
+  /** This computer's own default printer, as its system names it; never fails. */
+  defaultPrinter(): Promise<DefaultPrinterAnswer>;
   readonly raw: RawPrinting;
   /** Prints a PDF through the printer's driver at 100 %; fails with the system's reason. */
   printPdf(printer: string, pdf: Uint8Array, paper: PaperSize | null): Promise<void>;

@@ -14,6 +14,8 @@ export interface FakeHostScript {
   printers?: string[] | Error;
   /** What `reg` printed for the default printer. */
   regDevice?: string | null;
+  /** CUPS's default destination. */
+  cupsDefault?: string | null;
   /** The document's height in CSS pixels. */
   contentHeight?: number;
   /** What each capture shows, in order; the last one repeats. */
@@ -110,8 +112,11 @@ export function fakeHostPrinting(script: FakeHostScript = {}): {
       if (script.printers instanceof Error) throw script.printers;
       return script.printers ?? ["POS-58", "Office LaserJet"];
     },
-    async defaultPrinterDevice() {
-      return script.regDevice ?? null;
+    async defaultPrinter() {
+      if (typeof script.regDevice === "string")
+        return { from: "registry", device: script.regDevice };
+      if (typeof script.cupsDefault === "string") return { from: "cups", name: script.cupsDefault };
+      return { from: "none" };
     },
     raw,
     async printPdf(printer, _pdf, paper) {

@@ -64,7 +64,7 @@ beforeAll(() => {
       };
     },
     listPrinters: async () => ["POS-58", "Office"],
-    defaultPrinterDevice: async () => null,
+    defaultPrinter: async () => ({ from: "none" }),
     raw: { kind: "lp", send: async (_printer, bytes) => void jobs.push(bytes) },
     printPdf: async (_printer, pdf) => void pdfs.push(pdf),
     close: () => browser.close(),

@@ -97,6 +97,20 @@ describe("routing a document", () => {
     expect(await printing.printHtml("<p>x</p>", "receipt", "Office LaserJet")).toEqual(result);
   });
 
+  it.each<[string, FakeHostScript, string]>([
+    ["the Windows default", { regDevice: REG("Front Desk") }, "Front Desk"],
+    ["CUPS's default destination", { cupsDefault: "Front Desk" }, "Front Desk"],
+    ["the first printer, with no default", {}, "POS-58"],
+  ])("prints a document with no printer chosen on %s", async (_case, script, printer) => {
+    const { printing, record } = service({ printers: ["POS-58", "Front Desk"], ...script });
+    expect(await printing.printHtml("<p>x</p>", "receipt", null)).toEqual({
+      printed: true,
+      hasPrinter: true,
+      printerName: printer,
+    });
+    expect(record.pdfs).toEqual([{ printer, paper: null }]);
+  });
+
   it("prints every printer through its driver until the kind lookup is installed", async () => {
     const { printing, record } = service();
     await printing.printHtml("<p>x</p>", "receipt", "POS-58");

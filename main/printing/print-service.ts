@@ -112,7 +112,7 @@ export class PrintService {
   async listPrinters(): Promise<PrinterEntry[]> {
     const [names, defaultName] = await Promise.all([
       this.#host.listPrinters(),
-      this.windowsDefaultPrinter(),
+      this.defaultPrinter(),
     ]);
     return names.map((name) => ({ name, isDefault: defaultName !== null && name === defaultName }));
   }
@@ -121,10 +121,21 @@ export class PrintService {
     return (await this.listPrinters()).map((printer) => printer.name);
   }
 
-  /** Never fails: a failed or slow query means no default printer. */
-  async windowsDefaultPrinter(): Promise<string | null> {
-    const text = await this.#host.defaultPrinterDevice().catch(() => null);
-    return text === null ? null : parseRegDevice(text);
+  /**
+   * This computer's default printer: Windows' own, or CUPS's default destination where the
+   * till prints through CUPS, which is where a Linux desktop keeps its default printer. Never
+   * fails: a failed or slow query means no default printer.
+   */
+  async defaultPrinter(): Promise<string | null> {
+    const answer = await this.#host.defaultPrinter().catch(() => ({ from: "none" }) as const);
+    switch (answer.from) {
+      case "registry":
+        return parseRegDevice(answer.device);
+      case "cups":
+        return answer.name;
+      case "none":
+        return null;
+    }
   }
 
   async printHtml(

@@ -270,7 +270,7 @@ export function PrinterSettings({ restaurant }: { restaurant: boolean }) {
     <>
       <SettingRow
         title="Receipt printer"
-        description="Where customer receipts print on this computer. Default uses the Windows default printer."
+        description="Where customer receipts print on this computer. Default uses this computer’s default printer, or its first printer when it has none."
         control={
           <PrinterPicker
             label="Receipt printer"

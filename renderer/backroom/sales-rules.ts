@@ -1,8 +1,8 @@
 import type { ReprintRequestView } from "../../bridge/approval-records.js";
 import type { ListedSale } from "../../bridge/counter-records.js";
 import { isWithinReprintWindow } from "../../types/approvals.js";
+import { unitPriceShown } from "../../types/dish-options.js";
 import { canonicalSellPackUnit, packUnitLabel } from "../../types/pack-words.js";
-import { roundTo } from "../../types/rounding.js";
 import { refundSentence, type SaleReturnView } from "../../types/sale-returns.js";
 
 // The Sales screen's reading of the back end's sales, and the words of the requests made on them.
@@ -102,15 +102,9 @@ export function summaryQuantity(line: Pick<SaleLineView, "quantity" | "unit">): 
     : COUNT_TEXT.format(line.quantity);
 }
 
-/**
- * The unit price shown beside a line's quantity: the record's own when it makes the total,
- * else the one the total implies (a dish's options are in its total, not in its plain price).
- */
+/** The unit price shown beside a line's quantity (see `unitPriceShown`). */
 export function shownUnitPrice(line: SaleLineView): number | null {
-  const { quantity, unitPrice, totalPrice } = line;
-  if (totalPrice === null || !(quantity > 0)) return unitPrice;
-  if (unitPrice !== null && Math.abs(unitPrice * quantity - totalPrice) < 0.005) return unitPrice;
-  return roundTo(totalPrice / quantity, 2);
+  return unitPriceShown(line.quantity, line.unitPrice, line.totalPrice);
 }
 
 export function filterSales(

@@ -126,4 +126,11 @@ describe("SettingsScreen", () => {
     );
     expect(fake.callsOf("testPrint")).toEqual([["receipt"]]);
   });
+
+  it("tells where receipts go with no printer chosen whatever the computer is", async () => {
+    renderSettings();
+    const row = await screen.findByText(/^Where customer receipts print/);
+    expect(row.textContent).toContain("this computer’s default printer, or its first printer");
+    expect(row.textContent).not.toContain("Windows");
+  });
 });

@@ -14,7 +14,7 @@ export {
   type ReceiptOrder,
   type ReceiptPayment,
   receiptOf,
-  receiptPrintProblem,
+  receiptPrintToast,
   saleItemOf,
   saleSubmissionOf,
   WAITING_PRICE_SENTENCE,

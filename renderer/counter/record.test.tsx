@@ -290,7 +290,7 @@ describe("the receipt", () => {
     expect(receipt).not.toHaveProperty("service");
   });
 
-  it("names no one without a credit leg, has no tax block with tax off, and says nothing without a printer", async () => {
+  it("names no one without a credit leg, has no tax block with tax off, and says once that no printer printed it", async () => {
     const { sale, fake, toasts } = await counterWith([fakeLine()]);
     fake.answer("printReceipt", () => ({ printed: false, hasPrinter: false }));
     await act(async () =>
@@ -301,7 +301,10 @@ describe("the receipt", () => {
     expect(receipt).toMatchObject({ creditCustomer: null, payments: CASH });
     expect(receipt).not.toHaveProperty("tax");
     expect(receipt).not.toHaveProperty("rewards");
-    expect(toasts()).toEqual(["success: Sale recorded"]);
+    expect(toasts()).toEqual([
+      "success: Sale recorded",
+      "info: Receipt not printed: no printer is connected to this computer.",
+    ]);
   });
 });
 

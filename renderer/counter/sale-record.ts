@@ -1,4 +1,4 @@
-import { describeModifiers } from "../../types/dish-options.js";
+import { describeModifiers, unitPriceShown } from "../../types/dish-options.js";
 import { sanitiseLotPick } from "../../types/lots.js";
 import type { ReceiptRewards } from "../../types/loyalty.js";
 import type { TenderLeg } from "../../types/payments.js";
@@ -77,12 +77,14 @@ export function receiptOf({
 }: ReceiptOrder): Receipt {
   const receipt: Receipt = {
     lines: lines.map((line) => {
+      const lineTotal = lineGross(line);
       const row: Receipt["lines"][number] = {
         name: line.displayName,
         quantity: line.quantity,
         unit: line.unit,
-        unitPrice: line.unitPrice,
-        lineTotal: lineGross(line),
+        // The paper must add up: a dish's options are in its total, so its price shows them too.
+        unitPrice: unitPriceShown(line.quantity, line.unitPrice, lineTotal),
+        lineTotal,
         taxable: line.taxable,
       };
       if (line.modifiers && line.modifiers.length > 0)
@@ -112,17 +114,25 @@ export function receiptOf({
   return receipt;
 }
 
-/** The error to show for a receipt that did not print, or null: no printer at all says nothing. */
-export function receiptPrintProblem(result: PrintResult): string | null {
-  if (result.printed || !result.hasPrinter) return null;
-  return result.problem
-    ? `Receipt did not print (${result.problem}). Check the printer in Settings.`
-    : "Receipt did not print — check the printer in Settings.";
-}
-
 export interface PrintToast {
   kind: "success" | "error" | "info";
   text: string;
+}
+
+export const NO_RECEIPT_PRINTER_SENTENCE =
+  "Receipt not printed: no printer is connected to this computer.";
+
+/** What to say of a receipt that did not print, or null when it printed. */
+export function receiptPrintToast(result: PrintResult): PrintToast | null {
+  if (result.printed) return null;
+  // The sale is recorded either way; a till without a printer is told so, not alarmed.
+  if (!result.hasPrinter) return { kind: "info", text: NO_RECEIPT_PRINTER_SENTENCE };
+  return {
+    kind: "error",
+    text: result.problem
+      ? `Receipt did not print (${result.problem}). Check the printer in Settings.`
+      : "Receipt did not print — check the printer in Settings.",
+  };
 }
 
 export function kitchenPrintToast(print: PrintResult, done: string): PrintToast {

@@ -14,7 +14,7 @@ import {
   kitchenPrintToast,
   type ReceiptPayment,
   receiptOf,
-  receiptPrintProblem,
+  receiptPrintToast,
   saleSubmissionOf,
   WAITING_PRICE_SENTENCE,
 } from "./sale-record.js";
@@ -68,8 +68,8 @@ export function useCounterRecord({
         receiptRef,
       });
       try {
-        const problem = receiptPrintProblem(await bridge().printReceipt(receipt));
-        if (problem !== null) pushToast("error", problem);
+        const toast = receiptPrintToast(await bridge().printReceipt(receipt));
+        if (toast !== null) pushToast(toast.kind, toast.text);
       } catch (err) {
         pushToast("error", errorText(err, "Receipt did not print."));
       }

@@ -2,7 +2,7 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { cupsMissing } from "../../bench/machine.js";
 import { findChromium } from "../../host/find-chromium.js";
 import { ChromiumHostPrinting } from "../../host/printing/host-printing.js";
@@ -53,7 +53,7 @@ beforeAll(async () => {
   const keeping: HostPrinting = {
     openPage: () => host.openPage(),
     listPrinters: () => host.listPrinters(),
-    defaultPrinterDevice: () => host.defaultPrinterDevice(),
+    defaultPrinter: () => host.defaultPrinter(),
     printPdf: (printer, pdf, paper) => host.printPdf(printer, pdf, paper),
     close: () => host.close(),
     raw: {
@@ -153,6 +153,27 @@ describe.skipIf(missing !== null)("printing on CUPS", () => {
       expect(read.trim()).toBe("5901234123457");
     }
     expect(readFileSync(pdf).subarray(0, 4).toString()).toBe("%PDF");
+  });
+
+  it("prints a receipt with no printer chosen on this user's default queue, not the first", async () => {
+    // A home of the test's own holds the default, so the machine's own default stays as it was.
+    const home = mkdtempSync(join(tmpdir(), "kv-cups-home-"));
+    execFileSync("lpoptions", ["-d", ROLL_80], {
+      env: { ...process.env, HOME: home },
+      stdio: "ignore",
+    });
+    vi.stubEnv("HOME", home);
+    try {
+      expect(await printing.printReceipt(RECEIPT, NO_HEADING)).toEqual({
+        printed: true,
+        hasPrinter: true,
+        printerName: ROLL_80,
+      });
+      expect(decodeEscPos(await roll80.job(2)).width).toBe(512);
+    } finally {
+      vi.unstubAllEnvs();
+      rmSync(home, { recursive: true, force: true });
+    }
   });
 
   it("answers lp's sentence for a queue that refuses jobs", async () => {

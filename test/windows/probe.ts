@@ -81,8 +81,9 @@ if (driverPrinter !== null) {
 await check("the registry names the default printer", async () => {
   const key = "HKCU\\Software\\Microsoft\\Windows NT\\CurrentVersion\\Windows";
   await reg(["add", key, "/v", "Device", "/t", "REG_SZ", "/d", input.registryDevice, "/f"]);
-  const said = await host.defaultPrinterDevice();
-  return expect("parseRegDevice of reg's answer", parseRegDevice(said ?? ""), input.registryName);
+  const said = await host.defaultPrinter();
+  const device = said.from === "registry" ? said.device : "";
+  return expect("parseRegDevice of reg's answer", parseRegDevice(device), input.registryName);
 });
 
 const noProcess: string[] = [];

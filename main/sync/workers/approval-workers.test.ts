@@ -197,7 +197,12 @@ describe("SaleReturnWorker", () => {
     await worker.run();
     expect(printer.printed).toEqual([
       expect.objectContaining({
-        receipt: expect.objectContaining({ saleReturn: expect.objectContaining({ number: id }) }),
+        // The slip names the return by its sale's receipt number, as a person looks it up.
+        receipt: expect.objectContaining({
+          saleReturn: expect.objectContaining({
+            number: expect.stringMatching(/^[0-9A-F]{8}-R1$/),
+          }),
+        }),
         terminalLabel: "Till 1",
         printerName: "XP-58",
       }),
