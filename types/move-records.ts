@@ -1,3 +1,4 @@
+import type { OpenWord } from "./shapes.js";
 import type {
   StockMoveDiscrepancyStatus,
   StockMoveReceiptAction,
@@ -48,7 +49,8 @@ export interface IncomingMoveLine {
 /** A stock move sent to this branch, kept whole as the back end lists it. */
 export interface IncomingMove {
   id: string;
-  status: StockMoveStatus;
+  /** A status this till does not know is kept as it came. */
+  status: OpenWord<StockMoveStatus>;
   createdAt: string;
   from: { name: string };
   to: { name: string };

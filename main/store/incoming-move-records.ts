@@ -12,6 +12,7 @@ import {
   nullable,
   number,
   oneOf,
+  openWord,
   recordOf,
   shapeProblem,
   text,
@@ -106,7 +107,8 @@ const branchName = recordOf<{ name: string }>({ name: text });
 
 const incomingMove = recordOf<IncomingMove>({
   id: text,
-  status: oneOf(Object.values(StockMoveStatus)),
+  // A status the till does not know is kept: the move is shown, and it is not in transit.
+  status: openWord(Object.values(StockMoveStatus)),
   createdAt: text,
   from: branchName,
   to: branchName,
