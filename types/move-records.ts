@@ -42,8 +42,8 @@ export interface IncomingMoveLine {
   unit: string | null;
   /** Present when this branch takes over the sender's price for the product. */
   priceChange?: unknown;
-  receipt?: MoveLineReceipt;
-  discrepancy?: MoveLineDiscrepancy;
+  receipt?: MoveLineReceipt | null;
+  discrepancy?: MoveLineDiscrepancy | null;
 }
 
 /** A stock move sent to this branch, kept whole as the back end lists it. */

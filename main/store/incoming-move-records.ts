@@ -5,7 +5,6 @@ import type {
   MoveLineReceipt,
 } from "../../types/move-records.js";
 import {
-  optional as absentOr,
   anything,
   listOf,
   maybe,
@@ -99,8 +98,9 @@ const moveLine = recordOf<IncomingMoveLine>({
   quantity: number,
   unit: nullable(text),
   priceChange: anything,
-  receipt: absentOr(lineReceipt),
-  discrepancy: absentOr(lineDiscrepancy),
+  // "or absent": a back end that writes null for none is read the same.
+  receipt: maybe(lineReceipt),
+  discrepancy: maybe(lineDiscrepancy),
 });
 
 const branchName = recordOf<{ name: string }>({ name: text });

@@ -359,7 +359,6 @@ describe("log lines", () => {
 });
 
 describe("answers of the wrong shape", () => {
-
   it.each([
     ["a list for a record", SNAPSHOT, [], readSyncPayload],
     ["items that are not a list", SNAPSHOT, { items: "none" }, readSyncPayload],
