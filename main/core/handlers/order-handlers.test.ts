@@ -66,6 +66,21 @@ describe("orders", () => {
     expect(till.heard).toEqual([]);
   });
 
+  it("answers a taken action from the listing when the changed order cannot be read", async () => {
+    const order = backend.control.placeOrder();
+    backend.control.forceOnce(`/pos/orders/${order.ref}/reject`, {
+      status: 200,
+      body: { order: { ref: order.ref, status: 7 } },
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const seen = await till.outcome(IPC.ORDER_ACTION, order.ref, "reject");
+    expect(seen).toEqual({ answer: order });
+    expect(backend.control.requests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      `POST /pos/orders/${order.ref}/reject`,
+      "GET /pos/orders",
+    ]);
+  });
+
   it("rejects with an empty body", async () => {
     const order = backend.control.placeOrder();
     expect(await till.outcome(IPC.ORDER_ACTION, order.ref, "reject")).toMatchObject({
