@@ -1,9 +1,8 @@
-import type { OnlineOrder } from "../types/online-orders.js";
 import type { ApprovalDesk } from "./approval-routes.js";
 import type { DemoShop } from "./demo-shop.js";
 import type { ExpenseDesk } from "./expense-routes.js";
 import type { MoveDesk } from "./move-routes.js";
-import type { OrderBook } from "./order-routes.js";
+import type { OrderBook, OrderRecord } from "./order-routes.js";
 import type { Answer } from "./router.js";
 
 // The shop owner's side of the demo shop, as a plain page the double serves beside the API: what
@@ -24,7 +23,7 @@ export interface OwnerDesks {
 
 /** The kinds of online order the Orders screen tells apart. */
 export const ORDER_KINDS: Readonly<
-  Record<string, { label: string; fields: Partial<OnlineOrder> }>
+  Record<string, { label: string; fields: Partial<OrderRecord> }>
 > = Object.freeze({
   pickup: { label: "Pickup", fields: { fulfillmentType: "pickup" } },
   delivery: {
@@ -51,6 +50,17 @@ export const ORDER_KINDS: Readonly<
       fulfillmentType: "dine_in",
       customerNote: "Table 4",
       kitchenNote: "Serve the drinks first",
+      deliveryFee: 0,
+    },
+  },
+  // A way of serving the web store offers that no till knows yet, sent without a placing time.
+  kerbside: {
+    label: "Kerbside (a kind the till does not know)",
+    fields: {
+      fulfillmentType: "kerbside",
+      customerNote: "Blue car at the gate",
+      customerName: null,
+      placedAt: null,
     },
   },
 });
