@@ -46,3 +46,6 @@ export const readKitchenCard: Shape<KitchenCard> = recordOf<KitchenCard>({
   readyAt: noneAsNull(text),
   doneAt: noneAsNull(text),
 });
+
+/** A list of cards read card by card: one that cannot be read is left out with one log line. */
+export const readCards: Shape<KitchenCard[]> = eachReadable(readKitchenCard, logLeftOut);

@@ -8,9 +8,9 @@ import type { SaleReturnView } from "../../../types/sale-returns.js";
 import {
   anything,
   listOf,
+  maybe,
   number,
   oneOf,
-  optional,
   recordOf,
   type Shape,
 } from "../../../types/shapes.js";
@@ -45,6 +45,6 @@ export const readExpensePull: Shape<{ expenses: unknown[] }> = recordOf({
 export const readMovePull: Shape<{ moves: unknown[] }> = recordOf({ moves: listOf(anything) });
 
 /** The moves the back end holds in transit of those acknowledged; a missing list is none. */
-export const readMoveAcks: Shape<{ inTransit?: unknown[] }> = recordOf({
-  inTransit: optional(listOf(anything)),
+export const readMoveAcks: Shape<{ inTransit?: unknown[] | null }> = recordOf({
+  inTransit: maybe(listOf(anything)),
 });
