@@ -26,6 +26,7 @@ import {
   readSalesList,
   readWriteOff,
 } from "./counter.js";
+import { readSavedCustomer } from "./sync.js";
 import { readPriceOverridePull, readReprintPull, readSaleReturnPull } from "./workers.js";
 
 // Each record as its description allows it, field by field: written from the descriptions of
@@ -248,6 +249,22 @@ const answers: [string, Shape<unknown>, fc.Arbitrary<Record<string, unknown>>, K
     }),
   ],
   ["a pairing", readPairAnswer, formsOf(PAIR_ANSWER), namesOrEmpty],
+  [
+    "a saved customer",
+    readSavedCustomer,
+    formsOf({
+      id: required(fc.uuid()),
+      name: required(someText),
+      phone: orNone(someText),
+      marketingConsent: required(flag),
+      visitCount: required(whole),
+      totalSpent: required(someAmount),
+      lastVisitAt: orNone(someTime),
+      creditLinked: required(flag),
+      updatedAt: required(someTime),
+      deleted: orNone(fc.constant(false)),
+    }),
+  ],
 ];
 
 /** One order of the allowed forms, under the id given. */
