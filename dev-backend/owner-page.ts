@@ -48,7 +48,7 @@ export const ORDER_KINDS: Readonly<
     label: "Eating in",
     fields: {
       fulfillmentType: "dine_in",
-      customerNote: "Table 4",
+      customerNote: "4",
       kitchenNote: "Serve the drinks first",
       deliveryFee: 0,
     },
