@@ -6,13 +6,44 @@ import fc from "fast-check";
 
 /** How one field of a described record may come. */
 export type FieldForm =
-  | { kind: "required"; value: fc.Arbitrary<unknown> }
+  | {
+      kind: "required";
+      value: fc.Arbitrary<unknown>;
+      record?: RecordForms;
+      entries?: RecordForms;
+      /** A list whose entries stand by their position, so one bad entry spoils the whole. */
+      whole?: boolean;
+      /** Read by the part of the till that uses it, not by the answer's reader. */
+      readLater?: boolean;
+    }
   | { kind: "none"; value: fc.Arbitrary<unknown> }
   | { kind: "word"; known: readonly string[]; none: boolean };
 
 export type RecordForms = Readonly<Record<string, FieldForm>>;
 
 export const required = (value: fc.Arbitrary<unknown>): FieldForm => ({ kind: "required", value });
+
+/** A required record, described field by field. */
+export const recordField = (forms: RecordForms): FieldForm => ({
+  kind: "required",
+  value: formsOf(forms),
+  record: forms,
+});
+
+/** A required list of records, each described field by field. */
+export const listField = (forms: RecordForms, options: { whole?: boolean } = {}): FieldForm => ({
+  kind: "required",
+  value: fc.array(formsOf(forms), { maxLength: 3 }),
+  entries: forms,
+  whole: options.whole === true,
+});
+
+/** A required field that the answer's reader passes on for its user to read. */
+export const readLater = (value: fc.Arbitrary<unknown>): FieldForm => ({
+  kind: "required",
+  value,
+  readLater: true,
+});
 
 /** "or none", "optional", "may be absent": left out, null, or a value. */
 export const orNone = (value: fc.Arbitrary<unknown>): FieldForm => ({ kind: "none", value });
@@ -91,4 +122,59 @@ export function withoutNone(value: unknown): unknown {
     if (inner !== undefined && inner !== null) kept[key] = withoutNone(inner);
   }
   return kept;
+}
+
+/** Where a required field is, at any depth, and whether a list lies on the way to it. */
+interface RequiredPlace {
+  path: string[];
+  inList: boolean;
+}
+
+function requiredPlaces(forms: RecordForms, inList = false, path: string[] = []): RequiredPlace[] {
+  return Object.entries(forms).flatMap(([key, form]) => {
+    if (form.kind !== "required" || form.readLater === true) return [];
+    const here = [...path, key];
+    const deeper =
+      form.record !== undefined
+        ? requiredPlaces(form.record, inList, here)
+        : form.entries !== undefined
+          ? requiredPlaces(form.entries, inList || form.whole !== true, [...here, "0"])
+          : [];
+    return [{ path: here, inList }, ...deeper];
+  });
+}
+
+/** A form with one list entry at least on the way to every place, so every place exists. */
+function filledForms(forms: RecordForms): fc.Arbitrary<Record<string, unknown>> {
+  const filled = Object.fromEntries(
+    Object.entries(forms).map(([key, form]): [string, FieldForm] => {
+      if (form.kind !== "required") return [key, form];
+      if (form.record !== undefined) return [key, { ...form, value: filledForms(form.record) }];
+      if (form.entries !== undefined) {
+        return [
+          key,
+          { ...form, value: fc.array(filledForms(form.entries), { minLength: 1, maxLength: 2 }) },
+        ];
+      }
+      return [key, form];
+    }),
+  );
+  return formsOf(filled);
+}
+
+/**
+ * An allowed form with one required field taken away, anywhere in it: a reader must refuse it,
+ * or, where a list lies on the way, leave out the entry that lacks it.
+ */
+export function oneRequiredTakenAway(
+  forms: RecordForms,
+): fc.Arbitrary<{ answer: Record<string, unknown>; place: RequiredPlace }> {
+  const places = requiredPlaces(forms);
+  return fc.tuple(filledForms(forms), fc.constantFrom(...places)).map(([answer, place]) => {
+    const copy = JSON.parse(JSON.stringify(answer)) as Record<string, unknown>;
+    let holder: Record<string, unknown> = copy;
+    for (const step of place.path.slice(0, -1)) holder = holder[step] as Record<string, unknown>;
+    delete holder[place.path.at(-1) ?? ""];
+    return { answer: copy, place };
+  });
 }

@@ -2,9 +2,13 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import {
   formsOf,
+  listField,
+  oneRequiredTakenAway,
   openWord,
   orNone,
   type RecordForms,
+  readLater,
+  recordField,
   required,
   someAmount,
   someText,
@@ -34,7 +38,6 @@ import { readPriceOverridePull, readReprintPull, readSaleReturnPull } from "./wo
 
 const flag = fc.boolean();
 const whole = fc.integer({ min: 0, max: 500 });
-const listOfForms = (forms: RecordForms) => fc.array(formsOf(forms), { maxLength: 3 });
 
 const ORDER_ITEM: RecordForms = {
   displayName: required(someText),
@@ -63,7 +66,7 @@ const ONLINE_ORDER: RecordForms = {
   ),
   customerName: orNone(someText),
   customerPhone: required(someText),
-  items: required(listOfForms(ORDER_ITEM)),
+  items: listField(ORDER_ITEM),
   totalAmount: required(someAmount),
   deliveryFee: orNone(someAmount),
   deliveryFeeOnArrival: required(flag),
@@ -109,8 +112,9 @@ const PRICE_OVERRIDE_VIEW: RecordForms = {
 };
 
 const SALE_RETURN_VIEW: RecordForms = {
-  saleId: required(someText),
-  status: required(someText),
+  // The Sales screen reads these two; the core reads what the refund sentence needs.
+  saleId: readLater(someText),
+  status: readLater(someText),
   declineReason: orNone(someText),
   moneyAmount: required(someAmount),
   refundMethod: required(fc.constantFrom("cash", "card", "transfer", "credit", "loyalty")),
@@ -129,7 +133,7 @@ const VOICE_ITEM: RecordForms = {
 const VOICE_TRANSACTION: RecordForms = {
   transactionType: required(someText),
   customer: orNone(someText),
-  items: required(listOfForms(VOICE_ITEM)),
+  items: listField(VOICE_ITEM),
   totalAmount: orNone(someAmount),
   notes: orNone(someText),
 };
@@ -146,17 +150,15 @@ const RETURNABLE_LINE: RecordForms = {
 
 /** A pairing answer; the shop and branch names are "empty text when absent". */
 const PAIR_ANSWER: RecordForms = {
-  terminal: required(formsOf({ id: required(someText), label: required(someText) })),
+  terminal: recordField({ id: required(someText), label: required(someText) }),
   merchantId: required(someText),
   businessName: orNone(someText),
   branchName: orNone(someText),
   role: required(someText),
-  tokens: required(
-    formsOf({
-      accessToken: required(fc.string({ minLength: 1 })),
-      refreshToken: required(fc.string({ minLength: 1 })),
-    }),
-  ),
+  tokens: recordField({
+    accessToken: required(fc.string({ minLength: 1 })),
+    refreshToken: required(fc.string({ minLength: 1 })),
+  }),
 };
 
 /** What a reading keeps of an answer: the answer itself, unless a description says otherwise. */
@@ -168,91 +170,84 @@ const namesOrEmpty: Kept = (answer) => ({
   branchName: answer.branchName ?? "",
 });
 
-const answers: [string, Shape<unknown>, fc.Arbitrary<Record<string, unknown>>, Kept?][] = [
-  ["an online order", readOnlineOrder, formsOf(ONLINE_ORDER)],
-  ["the order list", readOrderList, formsOf({ orders: required(listOfForms(ONLINE_ORDER)) })],
-  ["a reprint request", readReprintRequestView, formsOf(REPRINT_VIEW)],
+const answers: [string, Shape<unknown>, RecordForms, Kept?][] = [
+  ["an online order", readOnlineOrder, ONLINE_ORDER],
+  ["the order list", readOrderList, { orders: listField(ONLINE_ORDER) }],
+  ["a reprint request", readReprintRequestView, REPRINT_VIEW],
   [
     "the reprint list",
     readReprintPull,
-    formsOf({
-      mine: required(listOfForms(REPRINT_VIEW)),
-      ready: required(fc.array(formsOf({ id: required(someText) }), { maxLength: 2 })),
-    }),
+    {
+      mine: listField(REPRINT_VIEW),
+      ready: readLater(fc.array(formsOf({ id: required(someText) }), { maxLength: 2 })),
+    },
   ],
-  [
-    "the price requests",
-    readPriceRequests,
-    formsOf({ requests: required(listOfForms(PRICE_REQUEST_VIEW)) }),
-  ],
-  ["a price change", readPriceOverrideView, formsOf(PRICE_OVERRIDE_VIEW)],
-  [
-    "the price changes",
-    readPriceOverridePull,
-    formsOf({ overrides: required(listOfForms(PRICE_OVERRIDE_VIEW)) }),
-  ],
+  ["the price requests", readPriceRequests, { requests: listField(PRICE_REQUEST_VIEW) }],
+  ["a price change", readPriceOverrideView, PRICE_OVERRIDE_VIEW],
+  ["the price changes", readPriceOverridePull, { overrides: listField(PRICE_OVERRIDE_VIEW) }],
   [
     "the returns",
     readSaleReturnPull,
-    formsOf({
-      returns: required(listOfForms(SALE_RETURN_VIEW)),
-      slipsToPrint: required(fc.array(someText, { maxLength: 2 })),
-    }),
+    {
+      returns: listField(SALE_RETURN_VIEW),
+      slipsToPrint: readLater(fc.array(someText, { maxLength: 2 })),
+    },
   ],
   [
     "a returnable sale",
     readReturnableSale,
-    formsOf({
-      lines: required(listOfForms(RETURNABLE_LINE)),
+    {
+      // A line stands by its position in the sale: a bad one spoils the whole answer.
+      lines: listField(RETURNABLE_LINE, { whole: true }),
       windowPassed: required(flag),
       windowDays: required(whole),
       pendingReturnId: orNone(someText),
       debtLeft: required(someAmount),
       rewardsLeft: required(someAmount),
-    }),
+    },
   ],
   [
     "a write-off",
     readWriteOff,
-    formsOf({
+    {
       duplicate: required(flag),
       quantity: required(whole),
       unit: orNone(someText),
       displayName: required(someText),
       costValue: orNone(someAmount),
-    }),
+    },
   ],
   [
     "a loyalty standing",
     readLoyaltyLookup,
-    formsOf({
+    {
       enabled: required(flag),
       ratePercent: required(whole),
       standing: orNone(formsOf({ spendable: required(someAmount) })),
-    }),
+    },
   ],
   [
     "the sales list",
     readSalesList,
-    formsOf({
+    {
       sales: required(fc.array(formsOf({ id: required(someText) }), { maxLength: 3 })),
       count: required(whole),
       revenue: required(someAmount),
-    }),
+    },
   ],
   [
     "a voice draft",
     readVoiceDraft,
-    formsOf({
+    {
       transcript: required(someText),
-      transactions: required(listOfForms(VOICE_TRANSACTION)),
-    }),
+      transactions: listField(VOICE_TRANSACTION),
+    },
   ],
-  ["a pairing", readPairAnswer, formsOf(PAIR_ANSWER), namesOrEmpty],
+  ["a pairing", readPairAnswer, PAIR_ANSWER, namesOrEmpty],
   [
     "a saved customer",
     readSavedCustomer,
-    formsOf({
+    {
       id: required(fc.uuid()),
       name: required(someText),
       phone: orNone(someText),
@@ -263,7 +258,7 @@ const answers: [string, Shape<unknown>, fc.Arbitrary<Record<string, unknown>>, K
       creditLinked: required(flag),
       updatedAt: required(someTime),
       deleted: orNone(fc.constant(false)),
-    }),
+    },
   ],
 ];
 
@@ -284,13 +279,30 @@ describe("every form the back end may send is taken", () => {
     "%s, with none as absent or null, new words and unnamed fields",
     (_, read, forms, kept = asSent) => {
       fc.assert(
-        fc.property(forms, (answer) => {
+        fc.property(formsOf(forms), (answer) => {
           const taken = shapeProblem(read, answer);
           expect(taken).toMatchObject({ ok: true });
           if (taken.ok) expect(withoutNone(taken.value)).toEqual(withoutNone(kept(answer)));
         }),
       );
       expect(warn).not.toHaveBeenCalled();
+    },
+  );
+
+  it.each(answers)(
+    "%s without a field it requires is refused, or the entry lacking it left out",
+    (_, read, forms) => {
+      fc.assert(
+        fc.property(oneRequiredTakenAway(forms), ({ answer, place }) => {
+          warn.mockClear();
+          const taken = shapeProblem(read, answer);
+          expect({ at: place.path, taken: taken.ok }).toEqual({
+            at: place.path,
+            taken: place.inList,
+          });
+          if (place.inList) expect(warn).toHaveBeenCalledTimes(1);
+        }),
+      );
     },
   );
 
