@@ -17,6 +17,7 @@ import {
 } from "../../../types/allowed-forms.fixture.js";
 import { type Shape, shapeProblem } from "../../../types/shapes.js";
 import {
+  readNotified,
   readPriceOverrideView,
   readPriceRequests,
   readReprintRequestView,
@@ -24,8 +25,10 @@ import {
 } from "./approvals.js";
 import { readPairAnswer, readVoiceDraft } from "./auth.js";
 import {
+  readFulfillment,
   readLoyaltyLookup,
   readOnlineOrder,
+  readOrderAnswer,
   readOrderList,
   readSalesList,
   readWriteOff,
@@ -173,6 +176,9 @@ const namesOrEmpty: Kept = (answer) => ({
 const answers: [string, Shape<unknown>, RecordForms, Kept?][] = [
   ["an online order", readOnlineOrder, ONLINE_ORDER],
   ["the order list", readOrderList, { orders: listField(ONLINE_ORDER) }],
+  ["an order moved along", readOrderAnswer, { order: recordField(ONLINE_ORDER) }],
+  ["a fulfilment switched", readFulfillment, { enabled: required(flag) }],
+  ["the owner told", readNotified, { notified: required(flag) }],
   ["a reprint request", readReprintRequestView, REPRINT_VIEW],
   [
     "the reprint list",
