@@ -16,7 +16,7 @@ export type FieldForm =
       /** Read by the part of the till that uses it, not by the answer's reader. */
       readLater?: boolean;
     }
-  | { kind: "none"; value: fc.Arbitrary<unknown> }
+  | { kind: "none"; value: fc.Arbitrary<unknown>; record?: RecordForms }
   | { kind: "word"; known: readonly string[]; none: boolean };
 
 export type RecordForms = Readonly<Record<string, FieldForm>>;
@@ -36,6 +36,13 @@ export const listField = (forms: RecordForms, options: { whole?: boolean } = {})
   value: fc.array(formsOf(forms), { maxLength: 3 }),
   entries: forms,
   whole: options.whole === true,
+});
+
+/** A record "or none": left out, null, or a record described field by field. */
+export const recordOrNone = (forms: RecordForms): FieldForm => ({
+  kind: "none",
+  value: formsOf(forms),
+  record: forms,
 });
 
 /** A required field that the answer's reader passes on for its user to read. */
@@ -132,8 +139,12 @@ interface RequiredPlace {
 
 function requiredPlaces(forms: RecordForms, inList = false, path: string[] = []): RequiredPlace[] {
   return Object.entries(forms).flatMap(([key, form]) => {
-    if (form.kind !== "required" || form.readLater === true) return [];
     const here = [...path, key];
+    // A record of none, when it is there, still needs its own required fields.
+    if (form.kind === "none" && form.record !== undefined) {
+      return requiredPlaces(form.record, inList, here);
+    }
+    if (form.kind !== "required" || form.readLater === true) return [];
     const deeper =
       form.record !== undefined
         ? requiredPlaces(form.record, inList, here)
@@ -148,6 +159,9 @@ function requiredPlaces(forms: RecordForms, inList = false, path: string[] = [])
 function filledForms(forms: RecordForms): fc.Arbitrary<Record<string, unknown>> {
   const filled = Object.fromEntries(
     Object.entries(forms).map(([key, form]): [string, FieldForm] => {
+      if (form.kind === "none" && form.record !== undefined) {
+        return [key, { kind: "required", value: filledForms(form.record) }];
+      }
       if (form.kind !== "required") return [key, form];
       if (form.record !== undefined) return [key, { ...form, value: filledForms(form.record) }];
       if (form.entries !== undefined) {

@@ -2,6 +2,8 @@ import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, type MockInstance, vi } from "vitest";
 import {
   formsOf,
+  listField,
+  oneRequiredTakenAway,
   orNone,
   type RecordForms,
   required,
@@ -36,7 +38,7 @@ const CARD: RecordForms = {
   label: orNone(someText),
   orderNote: orNone(someText),
   attendantName: orNone(someText),
-  lines: required(fc.array(formsOf(LINE), { maxLength: 3 })),
+  lines: listField(LINE),
   status: required(fc.constantFrom("queued", "preparing", "ready", "done")),
   createdAt: required(someTime),
   startedAt: orNone(someTime),
@@ -62,6 +64,17 @@ describe("a kitchen card from a peer", () => {
       }),
     );
     expect(warn).not.toHaveBeenCalled();
+  });
+
+  it("is refused without a field it requires, or a line lacking one is left out", () => {
+    fc.assert(
+      fc.property(oneRequiredTakenAway(CARD), ({ answer, place }) => {
+        expect({ at: place.path, taken: shapeProblem(readKitchenCard, answer).ok }).toEqual({
+          at: place.path,
+          taken: place.inList,
+        });
+      }),
+    );
   });
 
   it("leaves out a line it cannot read with one log line, keeping the card and its other lines", () => {

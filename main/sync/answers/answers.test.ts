@@ -9,6 +9,7 @@ import {
   type RecordForms,
   readLater,
   recordField,
+  recordOrNone,
   required,
   someAmount,
   someText,
@@ -229,7 +230,7 @@ const answers: [string, Shape<unknown>, RecordForms, Kept?][] = [
     {
       enabled: required(flag),
       ratePercent: required(whole),
-      standing: orNone(formsOf({ spendable: required(someAmount) })),
+      standing: recordOrNone({ spendable: required(someAmount) }),
     },
   ],
   [
