@@ -1,5 +1,6 @@
 import type { ReceiptRewards } from "../types/loyalty.js";
-import type { TenderLeg } from "../types/payments.js";
+import type { PaymentMethod, TenderLeg } from "../types/payments.js";
+import type { OpenWord } from "../types/shapes.js";
 import type { TicketService } from "../types/ticket-records.js";
 
 // The records of the printing channels. A print never fails a request for a printer problem: the
@@ -54,6 +55,11 @@ export interface ReturnMark {
   decidedBy?: string | null;
 }
 
+/** A payment as a receipt prints it: a method the till does not know is printed as it came. */
+export interface ReceiptPayment extends Omit<TenderLeg, "method"> {
+  method: OpenWord<PaymentMethod>;
+}
+
 /**
  * What a receipt prints: built by the page after a sale, or sent by the back end as a reprinted
  * copy or a return slip. The core reads its shape where it enters, from either side.
@@ -64,7 +70,7 @@ export interface Receipt {
   total: number;
   lines: ReceiptLine[];
   tax?: ReceiptTax | null;
-  payments?: TenderLeg[];
+  payments?: ReceiptPayment[];
   creditCustomer?: string | null;
   rewards?: ReceiptRewards | null;
   service?: TicketService | null;

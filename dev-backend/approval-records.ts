@@ -46,6 +46,10 @@ export interface SavedApprovals {
   overrides: PriceOverride[];
 }
 
+/** A reprint request as this back end sends it: a field of none is left out. */
+type ReprintView = Omit<ReprintRequestView, "copyNumber" | "decidedByName"> &
+  Partial<Pick<ReprintRequestView, "copyNumber" | "decidedByName">>;
+
 export const reprintView = ({
   id,
   saleId,
@@ -53,13 +57,14 @@ export const reprintView = ({
   approvalWaived,
   copyNumber,
   decidedByName,
-}: Reprint): ReprintRequestView => ({
+}: Reprint): ReprintView => ({
   id,
   saleId,
   status,
   approvalWaived,
-  copyNumber,
-  decidedByName,
+  // "or none": a copy not yet numbered, or not yet decided, leaves the field out.
+  ...(copyNumber === null ? {} : { copyNumber }),
+  ...(decidedByName === null ? {} : { decidedByName }),
 });
 
 export const returnView = (r: SaleReturn) => ({

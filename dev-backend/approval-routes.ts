@@ -295,7 +295,8 @@ export class ApprovalDesk {
             })),
             windowPassed: false,
             windowDays: 7,
-            pendingReturnId: pending?.id ?? null,
+            // None waiting: the field is left out, as "or none" allows.
+            ...(pending === undefined ? {} : { pendingReturnId: pending.id }),
             debtLeft: 0,
             rewardsLeft: 0,
           });

@@ -1,10 +1,9 @@
-import type { OnlineOrder } from "../types/online-orders.js";
 import type { ApprovalDesk } from "./approval-routes.js";
 import type { CounterLayoutName, DemoBranch, DeviceRole, PairingCodeSeed } from "./demo-shop.js";
 import type { ExpenseDesk } from "./expense-routes.js";
 import type { Hold, Interceptors, LoggedRequest, RuleOptions } from "./interceptors.js";
 import type { MoveDesk } from "./move-routes.js";
-import type { OrderBook } from "./order-routes.js";
+import type { OrderBook, OrderRecord } from "./order-routes.js";
 import type { PairingDesk } from "./pairing.js";
 import type { Answer } from "./router.js";
 import type { RecordedSale, SaleBook } from "./sale-routes.js";
@@ -120,12 +119,12 @@ export class BackendControl {
   }
 
   /** A customer places an online order; it is pushed to every till as new. */
-  placeOrder(fields?: Partial<OnlineOrder>): OnlineOrder {
+  placeOrder(fields?: Partial<OrderRecord>): OrderRecord {
     return this.#orders.place(fields);
   }
 
   /** The order as the back end holds it now, or null. */
-  order(ref: string): OnlineOrder | null {
+  order(ref: string): OrderRecord | null {
     return this.#orders.get(ref);
   }
 

@@ -123,12 +123,13 @@ export function counterRoutes(
         const units = Math.min(quantity, Math.max(item.quantity, 0));
         if (units === 0) return message(422, `There is no ${item.displayName} left to write off.`);
         state.stock.adjust(item, -units);
+        // Without a cost price there is no loss to value: the field is left out, as "or none"
+        // allows, and so is a unit the product does not have.
         const answer = {
           duplicate: false,
           quantity: units,
-          unit: item.unit,
+          ...(item.unit ? { unit: item.unit } : {}),
           displayName: item.displayName,
-          costValue: null,
         };
         writeOffs.set(body.idempotencyKey, answer);
         return json(200, answer);

@@ -12,8 +12,9 @@ export type CounterLayoutName = "retail" | "kitchen";
 /** A merchant's branch, as the pairing answer names it. */
 export interface DemoBranch {
   merchantId: string;
-  businessName: string;
-  branchName: string;
+  /** Left out of the pairing answer while the owner has not named the shop or the branch. */
+  businessName?: string;
+  branchName?: string;
 }
 
 export interface PairingCodeSeed {
@@ -86,6 +87,8 @@ export interface CatalogueRow extends SyncStockRow {
 }
 
 export interface DemoShop extends DemoBranch {
+  businessName: string;
+  branchName: string;
   pairingCodes: PairingCodeSeed[];
   kitchenLink: DemoKitchenLink;
   attendants: DemoAttendant[];
@@ -107,6 +110,11 @@ export const OTHER_DEMO_BRANCH: Readonly<DemoBranch> = Object.freeze({
   branchName: "Ikeja",
 });
 
+/** A merchant that has just signed up: neither the shop nor the branch has a name yet. */
+export const UNNAMED_DEMO_BRANCH: Readonly<DemoBranch> = Object.freeze({
+  merchantId: "mer-demo-0003",
+});
+
 // Written as the till's pairing field shows them: eight letters and digits, a hyphen after the
 // fourth. A code typed with or without the hyphen, in any case, is the same code.
 const PAIRING_CODES: readonly PairingCodeSeed[] = [
@@ -114,6 +122,7 @@ const PAIRING_CODES: readonly PairingCodeSeed[] = [
   { code: "KVDE-MO02", label: "Till 2", role: "counter" },
   { code: "KVDE-MO03", label: "Till 3", role: "counter" },
   { code: "KVKE-MI01", label: "Counter", role: "counter", branch: OTHER_DEMO_BRANCH },
+  { code: "KVNE-WS01", label: "Counter", role: "counter", branch: UNNAMED_DEMO_BRANCH },
   { code: "KVCH-EF01", label: "Kitchen 1", role: "kitchen" },
   // The restaurant side of the shop: a counter that serves its cards to the kitchen screens.
   { code: "KVFO-OD01", label: "Food counter", role: "counter", layout: "kitchen" },

@@ -1,8 +1,22 @@
 import { randomUUID } from "node:crypto";
 import { OrderStatus } from "../types/enums.js";
-import type { OnlineOrder } from "../types/online-orders.js";
+import type { OnlineOrder, OnlineOrderItem } from "../types/online-orders.js";
 import { MerchantOrderAction } from "../types/order-views.js";
 import { json, message, type Route } from "./router.js";
+
+type NoneFields =
+  "customerName" | "deliveryFee" | "customerNote" | "kitchenNote" | "fulfillmentType" | "placedAt";
+
+/**
+ * An online order as this back end sends it: what the order's descriptions mark "or none" may
+ * be left out or null, and it carries fields of its own that a till has no use for.
+ */
+export type OrderRecord = Omit<OnlineOrder, NoneFields | "items"> & {
+  [K in NoneFields]?: OnlineOrder[K];
+} & {
+  items: OnlineOrderItem[];
+  channel?: string;
+};
 
 // The shop's online orders as the hosted back end keeps them: placed by customers, moved along
 // by the shop's tills, and pushed to every till on each change.
@@ -33,16 +47,16 @@ const CLOSED: ReadonlySet<string> = new Set([
 const isAction = (value: string): value is MerchantOrderAction => Object.hasOwn(MOVES, value);
 
 export type OrderOutcome =
-  { status: 200; order: OnlineOrder } | { status: 404 | 409; message: string };
+  { status: 200; order: OrderRecord } | { status: 404 | 409; message: string };
 
 export interface OrderBookOptions {
   now: () => number;
   /** Pushes the order to every till, as "order.changed". */
-  notify: (order: OnlineOrder, isNew: boolean) => void;
+  notify: (order: OrderRecord, isNew: boolean) => void;
 }
 
 export class OrderBook {
-  readonly #orders = new Map<string, OnlineOrder>();
+  readonly #orders = new Map<string, OrderRecord>();
   readonly #options: OrderBookOptions;
   /** The attendant who confirmed each order's payment, by reference. */
   readonly confirmedBy = new Map<string, string | null>();
@@ -53,42 +67,49 @@ export class OrderBook {
   }
 
   /** The orders and who confirmed them, as a saved run keeps them. */
-  saved(): { orders: OnlineOrder[]; confirmedBy: [string, string | null][] } {
+  saved(): { orders: OrderRecord[]; confirmedBy: [string, string | null][] } {
     return structuredClone({
       orders: [...this.#orders.values()],
       confirmedBy: [...this.confirmedBy.entries()],
     });
   }
 
-  restore(saved: { orders: OnlineOrder[]; confirmedBy: [string, string | null][] }): void {
+  restore(saved: { orders: OrderRecord[]; confirmedBy: [string, string | null][] }): void {
     for (const order of saved.orders) this.#orders.set(order.ref, structuredClone(order));
     for (const [ref, by] of saved.confirmedBy) this.confirmedBy.set(ref, by);
     this.#placed = Math.max(this.#placed, this.#orders.size);
   }
 
   /** A customer's new order, waiting for the shop to confirm the payment they claim. */
-  place(fields: Partial<OnlineOrder> = {}): OnlineOrder {
+  place(fields: Partial<OrderRecord> = {}): OrderRecord {
     this.#placed += 1;
     const at = new Date(this.#options.now()).toISOString();
-    const order: OnlineOrder = {
+    const order: OrderRecord = {
       id: randomUUID(),
       ref: `W${100 + this.#placed}`,
       status: OrderStatus.PAYMENT_CLAIMED,
       customerName: "Ngozi Eze",
       customerPhone: "08039876543",
+      // A pickup as the shop's web store sends one: no fee and no note for the door, items
+      // without a unit or options, and the store's own channel beside what a till reads.
       items: [
-        { displayName: "Jollof Rice", quantity: 2, lineTotal: 5000, note: "No pepper" },
+        {
+          displayName: "Jollof Rice",
+          quantity: 2,
+          lineTotal: 5000,
+          modifiers: null,
+          note: "No pepper",
+        },
         { displayName: "Coca-Cola 50cl", quantity: 1, unit: "bottle", lineTotal: 400 },
       ],
       totalAmount: 5400,
-      deliveryFee: 0,
+      deliveryFee: null,
       deliveryFeeOnArrival: false,
       payableAmount: 5400,
-      customerNote: "",
-      kitchenNote: null,
       fulfillmentType: "pickup",
       placedAt: at,
       createdAt: at,
+      channel: "web",
       ...fields,
     };
     this.#orders.set(order.ref, order);
@@ -97,14 +118,14 @@ export class OrderBook {
   }
 
   /** The orders still to be served, newest first. */
-  open(): OnlineOrder[] {
+  open(): OrderRecord[] {
     return [...this.#orders.values()]
       .filter((order) => !CLOSED.has(order.status))
       .reverse()
       .map((order) => structuredClone(order));
   }
 
-  get(ref: string): OnlineOrder | null {
+  get(ref: string): OrderRecord | null {
     const order = this.#orders.get(ref);
     return order === undefined ? null : structuredClone(order);
   }

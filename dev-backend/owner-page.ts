@@ -1,9 +1,8 @@
-import type { OnlineOrder } from "../types/online-orders.js";
 import type { ApprovalDesk } from "./approval-routes.js";
 import type { DemoBranch, DemoShop } from "./demo-shop.js";
 import type { ExpenseDesk } from "./expense-routes.js";
 import type { MoveDesk } from "./move-routes.js";
-import type { OrderBook } from "./order-routes.js";
+import type { OrderBook, OrderRecord } from "./order-routes.js";
 import type { Answer } from "./router.js";
 import { saleCaption } from "./sale-receipts.js";
 import type { SaleBook } from "./sale-routes.js";
@@ -35,7 +34,7 @@ export interface OwnerDesks {
 
 /** The kinds of online order the Orders screen tells apart. */
 export const ORDER_KINDS: Readonly<
-  Record<string, { label: string; fields: Partial<OnlineOrder> }>
+  Record<string, { label: string; fields: Partial<OrderRecord> }>
 > = Object.freeze({
   pickup: { label: "Pickup", fields: { fulfillmentType: "pickup" } },
   delivery: {
@@ -60,8 +59,19 @@ export const ORDER_KINDS: Readonly<
     label: "Eating in",
     fields: {
       fulfillmentType: "dine_in",
-      customerNote: "Table 4",
+      customerNote: "4",
       kitchenNote: "Serve the drinks first",
+      deliveryFee: 0,
+    },
+  },
+  // A way of serving the web store offers that no till knows yet, sent without a placing time.
+  kerbside: {
+    label: "Kerbside (a kind the till does not know)",
+    fields: {
+      fulfillmentType: "kerbside",
+      customerNote: "Blue car at the gate",
+      customerName: null,
+      placedAt: null,
     },
   },
 });

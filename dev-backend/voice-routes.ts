@@ -5,19 +5,10 @@ const DEMO_DRAFT = {
   transcript: "two tins of peak milk, cash",
   transactions: [
     {
+      // Nobody named and nothing noted: those fields are left out, as "or none" allows.
       transactionType: "sale",
-      customer: null,
-      items: [
-        {
-          product: "Peak Milk 400g Tin",
-          quantity: 2,
-          unit: "tin",
-          unitPrice: 2500,
-          totalPrice: 5000,
-        },
-      ],
+      items: [{ product: "Peak Milk 400g Tin", quantity: 2, unit: "tin", unitPrice: 2500 }],
       totalAmount: 5000,
-      notes: null,
     },
   ],
 };

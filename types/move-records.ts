@@ -1,3 +1,4 @@
+import type { OpenWord } from "./shapes.js";
 import type {
   StockMoveDiscrepancyStatus,
   StockMoveReceiptAction,
@@ -41,14 +42,15 @@ export interface IncomingMoveLine {
   unit: string | null;
   /** Present when this branch takes over the sender's price for the product. */
   priceChange?: unknown;
-  receipt?: MoveLineReceipt;
-  discrepancy?: MoveLineDiscrepancy;
+  receipt?: MoveLineReceipt | null;
+  discrepancy?: MoveLineDiscrepancy | null;
 }
 
 /** A stock move sent to this branch, kept whole as the back end lists it. */
 export interface IncomingMove {
   id: string;
-  status: StockMoveStatus;
+  /** A status this till does not know is kept as it came. */
+  status: OpenWord<StockMoveStatus>;
   createdAt: string;
   from: { name: string };
   to: { name: string };

@@ -80,9 +80,83 @@ export function recordOf<T extends object>(fields: FieldShapes<T>): Shape<T> {
   const entries = Object.entries(fields) as [string, Shape<unknown>][];
   return (value, where) => {
     if (!isRecord(value)) return wrong(where, "a record", value);
-    for (const [key, shape] of entries) shape(value[key], fieldAt(where, key));
-    return value as T;
+    let read = value;
+    for (const [key, shape] of entries) {
+      const field = shape(value[key], fieldAt(where, key));
+      // A field its shape gave another value (a list with bad entries left out, a default for
+      // an absent text) is answered in a copy; the back end's own record is never changed.
+      if (field !== value[key]) read = { ...read, [key]: field };
+    }
+    return read as T;
   };
+}
+
+/** A word of a set that may grow: a known word, or any other text, kept as it came. */
+export type OpenWord<W extends string> = W | (string & {});
+
+/** Text, one of `words` or another: the back end may add words the till does not know yet. */
+export function openWord<const W extends string>(_words: readonly W[]): Shape<OpenWord<W>> {
+  return (value, where) => (typeof value === "string" ? value : wrong(where, "text", value));
+}
+
+/** Absent or `null` both answered as `null` ("or none"), else of the shape. */
+export function noneAsNull<T>(shape: Shape<T>): Shape<T | null> {
+  return (value, where) => (value === undefined || value === null ? null : shape(value, where));
+}
+
+/** Absent or `null` answered as `fallback`, else of the shape: "empty text when absent". */
+export function orElse<T>(shape: Shape<T>, fallback: T): Shape<T> {
+  return (value, where) => (value === undefined || value === null ? fallback : shape(value, where));
+}
+
+/**
+ * A list read entry by entry: an entry of another shape is left out and its problem handed to
+ * `leftOut`, so one bad entry cannot hold back the rest. Only a value that is no list is wrong.
+ */
+export function eachReadable<T>(entry: Shape<T>, leftOut: (problem: string) => void): Shape<T[]> {
+  return (value, where) => {
+    if (!Array.isArray(value)) return wrong(where, "a list", value);
+    const read: T[] = [];
+    let changed = false;
+    for (const [index, item] of value.entries()) {
+      try {
+        const taken = entry(item, `${named(where)}[${index}]`);
+        read.push(taken);
+        if (taken !== item) changed = true;
+      } catch (err) {
+        if (!(err instanceof ShapeProblem)) throw err;
+        leftOut(err.message);
+        changed = true;
+      }
+    }
+    return changed ? read : (value as T[]);
+  };
+}
+
+/**
+ * Each field of `value` read with its shape, a field that cannot be read (or a value that is no
+ * record at all) taking `fallback`'s, each problem handed to `unread`: for the answer to a
+ * change the back end has made, where what can be read is kept and nothing is refused.
+ */
+export function fieldsOr<T extends object>(
+  fields: FieldShapes<T>,
+  value: unknown,
+  fallback: T,
+  unread: (problem: string) => void,
+): T {
+  const given = isRecord(value) ? value : {};
+  if (!isRecord(value)) unread(`the answer must be a record, not ${echoValue(value)}`);
+  const read: Record<string, unknown> = { ...given };
+  for (const [key, shape] of Object.entries(fields) as [keyof T & string, Shape<unknown>][]) {
+    try {
+      read[key] = shape(given[key], key);
+    } catch (err) {
+      if (!(err instanceof ShapeProblem)) throw err;
+      unread(err.message);
+      read[key] = fallback[key];
+    }
+  }
+  return read as T;
 }
 
 /** A keyed record of any fields: one the till reads defensively itself. */

@@ -1,24 +1,11 @@
 import type { PrintResult } from "../../bridge/printing-records.js";
-import type { OnlineOrder, OnlineOrderItem } from "../../types/online-orders.js";
+import type { OnlineOrder } from "../../types/online-orders.js";
+import type { PickingSlip } from "../printing/picking-slip.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import type { Log } from "./handlers/channel-handler.js";
 import { kitchenPrintHeading } from "./print-heading.js";
 
-/** What a confirmed online order's picking slip carries, copied from the order. */
-export interface PickingSlip {
-  ref: string;
-  customerName: string;
-  customerPhone: string;
-  items: OnlineOrderItem[];
-  totalAmount: number;
-  deliveryFee: number;
-  deliveryFeeOnArrival: boolean;
-  payableAmount: number;
-  customerNote: string;
-  kitchenNote: string | null;
-  fulfillmentType: OnlineOrder["fulfillmentType"];
-  placedAt: string;
-}
+export type { PickingSlip };
 
 /** Printing as the picking slips use it; a printer problem comes back in the result. */
 export interface PickingSlipPrinting {

@@ -49,6 +49,8 @@ function wordlessRefusal(status: number): string {
 function wordApiError(err: ApiError): string {
   const { status, message } = err;
   if (status === 0) return message;
+  // A success the till could not read carries its own sentence: the server did answer.
+  if (status >= 200 && status <= 299) return message;
   if (status === 404) return NOT_FOUND_SENTENCE;
   if (status === 409) return STILL_PROCESSING_SENTENCE;
   if (status >= 400 && status <= 499)

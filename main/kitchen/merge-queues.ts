@@ -1,6 +1,6 @@
 import { isForward, type KitchenCard } from "../../types/kitchen-cards.js";
-import { isRecord } from "../../types/values.js";
 import type { KitchenQueueLists } from "../store/kitchen-queue-repo.js";
+import { readCards } from "./card-answer.js";
 
 /** How many cleared cards a kitchen screen offers for recall. */
 export const RECENT_CARDS_SHOWN = 12;
@@ -8,7 +8,7 @@ export const RECENT_CARDS_SHOWN = 12;
 /** The cards of a list another till or the back end sent, leaving out what is not a card. */
 export function cardsOf(value: unknown): KitchenCard[] {
   if (!Array.isArray(value)) return [];
-  return value.filter((card): card is KitchenCard => isRecord(card) && typeof card.id === "string");
+  return readCards(value, "cards");
 }
 
 function byCreatedAt(a: KitchenCard, b: KitchenCard): number {

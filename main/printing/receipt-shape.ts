@@ -4,13 +4,14 @@
 import type {
   Receipt,
   ReceiptLine,
+  ReceiptPayment,
   ReceiptReference,
   ReceiptTax,
   ReprintMark,
   ReturnMark,
 } from "../../bridge/printing-records.js";
 import type { ReceiptRewards } from "../../types/loyalty.js";
-import { PaymentMethod, type TenderLeg } from "../../types/payments.js";
+import { PaymentMethod } from "../../types/payments.js";
 import {
   flag,
   listOf,
@@ -18,6 +19,7 @@ import {
   nullable,
   number,
   oneOf,
+  openWord,
   optional,
   recordOf,
   type Shape,
@@ -37,7 +39,11 @@ const line = recordOf<ReceiptLine>({
 
 const tax = recordOf<ReceiptTax>({ netAmount: number, ratePercent: number, taxAmount: number });
 
-const leg = recordOf<TenderLeg>({ method: oneOf(Object.values(PaymentMethod)), amount: number });
+// Any other method value prints raw: the back end may know ways to pay that this till does not.
+const leg = recordOf<ReceiptPayment>({
+  method: openWord(Object.values(PaymentMethod)),
+  amount: number,
+});
 
 const service = recordOf<TicketService>({
   orderType: oneOf(["takeaway", "eat_in"]),

@@ -7,7 +7,7 @@ import { OWN_SHOP, type PairedShopSource, stampOf, UNPAIRED } from "./shop-stamp
 /** A customer as the back end sends it: in a sync, or as the answer to a save. */
 export type ServerCustomerRow = Omit<CounterCustomer, "pending"> & {
   /** The customer was removed; absent counts as false. */
-  deleted?: boolean;
+  deleted?: boolean | null;
 };
 
 /** The back end's answer to a save that removed the customer. */

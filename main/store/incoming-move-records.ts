@@ -5,13 +5,13 @@ import type {
   MoveLineReceipt,
 } from "../../types/move-records.js";
 import {
-  optional as absentOr,
   anything,
   listOf,
   maybe,
   nullable,
   number,
   oneOf,
+  openWord,
   recordOf,
   shapeProblem,
   text,
@@ -98,15 +98,17 @@ const moveLine = recordOf<IncomingMoveLine>({
   quantity: number,
   unit: nullable(text),
   priceChange: anything,
-  receipt: absentOr(lineReceipt),
-  discrepancy: absentOr(lineDiscrepancy),
+  // "or absent": a back end that writes null for none is read the same.
+  receipt: maybe(lineReceipt),
+  discrepancy: maybe(lineDiscrepancy),
 });
 
 const branchName = recordOf<{ name: string }>({ name: text });
 
 const incomingMove = recordOf<IncomingMove>({
   id: text,
-  status: oneOf(Object.values(StockMoveStatus)),
+  // A status the till does not know is kept: the move is shown, and it is not in transit.
+  status: openWord(Object.values(StockMoveStatus)),
   createdAt: text,
   from: branchName,
   to: branchName,

@@ -1,4 +1,15 @@
+import fc from "fast-check";
 import { beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import {
+  formsOf,
+  openWord,
+  orNone,
+  type RecordForms,
+  required,
+  someText,
+  someTime,
+  withoutNone,
+} from "../../types/allowed-forms.fixture.js";
 import { CatalogRepo } from "./catalog-repo.js";
 import { type Database, openMemoryDatabase } from "./database.js";
 import type { MoveReceiptPayload, NewMoveReceipt } from "./incoming-move-records.js";
@@ -159,6 +170,55 @@ describe("parse", () => {
     expect(
       repo.parse(JSON.stringify(move("m1", T0, { lines: [null, 3, line(0, "rice", 1)] })))?.lines,
     ).toEqual([line(0, "rice", 1)]);
+  });
+});
+
+describe("the forms a listed move may take", () => {
+  const LINE: RecordForms = {
+    index: required(fc.nat(20)),
+    productName: required(someText),
+    displayName: required(someText),
+    quantity: required(fc.nat(100)),
+    unit: required(fc.option(someText)),
+    receipt: orNone(
+      formsOf({
+        eventId: required(fc.uuid()),
+        action: required(fc.constantFrom("received", "short", "surplus")),
+        countedQty: required(fc.option(fc.nat(100))),
+        byName: required(fc.option(someText)),
+        tillLabel: required(fc.option(someText)),
+        amendableUntil: required(fc.option(someTime)),
+      }),
+    ),
+  };
+  const MOVE: RecordForms = {
+    id: required(someText),
+    status: openWord(["processing", "completed", "failed", "in_transit", "cancelled"]),
+    createdAt: required(someTime),
+    from: required(formsOf({ name: required(someText) })),
+    to: required(formsOf({ name: required(someText) })),
+    movedByName: required(fc.option(someText)),
+    note: required(fc.option(someText)),
+    totalUnits: required(fc.nat(1000)),
+    lines: required(fc.array(formsOf(LINE), { maxLength: 3 })),
+  };
+
+  it("reads every one, a status it does not know kept as it came", () => {
+    fc.assert(
+      fc.property(formsOf(MOVE), (listed) => {
+        const read = repo.parse(JSON.stringify(listed));
+        expect(read).not.toBeNull();
+        expect(withoutNone(read)).toEqual(withoutNone(listed));
+      }),
+    );
+  });
+
+  it("keeps a move whose status is new to the till, which then no longer asks to be counted", () => {
+    repo.replaceMoves([move("m1", T0)]);
+    repo.replaceMoves([move("m1", T0, { status: "held_at_depot" })]);
+    expect(repo.list().map((m) => [m.id, m.status])).toEqual([["m1", "held_at_depot"]]);
+    expect(repo.unacknowledged()).toEqual([]);
+    expect(log).not.toHaveBeenCalled();
   });
 });
 

@@ -7,7 +7,14 @@ import { type Database, MetaRepo, openMemoryDatabase } from "../store/index.js";
 import { readNotified } from "./answers/approvals.js";
 import { readOrderList, readWriteOff } from "./answers/counter.js";
 import { readRoster } from "./answers/sync.js";
-import { type AnswerReader, ApiClient, unreachableSentence } from "./api-client.js";
+import {
+  type AnswerReader,
+  ApiClient,
+  isUnreadableSuccess,
+  UNREADABLE_READ_SENTENCE,
+  UNREADABLE_WRITE_SENTENCE,
+  unreachableSentence,
+} from "./api-client.js";
 import { readSyncPayload } from "./sync-payload.js";
 import { TokenVault } from "./token-vault.js";
 
@@ -352,13 +359,11 @@ describe("log lines", () => {
 });
 
 describe("answers of the wrong shape", () => {
-  const sentence = /^The server's answer to \/pos\/[a-z/-]+ could not be read: .+ must be .+\.$/;
-
   it.each([
     ["a list for a record", SNAPSHOT, [], readSyncPayload],
     ["items that are not a list", SNAPSHOT, { items: "none" }, readSyncPayload],
     ["no answer where one is needed", "/pos/sync/roster", undefined, readRoster],
-    ["an order without its total", "/pos/orders", { orders: [{ id: "o1" }] }, readOrderList],
+    ["orders that are not a list", "/pos/orders", { orders: { id: "o1" } }, readOrderList],
     ["a notice without its flag", "/pos/price-requests", { notified: "yes" }, readNotified],
     ["a write-off with a text amount", "/pos/stock/write-offs", { quantity: "2" }, readWriteOff],
   ])("refuses %s with one sentence", async (_, path, body, read) => {
@@ -368,7 +373,16 @@ describe("answers of the wrong shape", () => {
     );
     const err = await failureOf(client.getJson(path, read as AnswerReader<unknown>));
     expect(err).toBeInstanceOf(ApiError);
-    expect((err as ApiError).message).toMatch(sentence);
+    // The attendant reads that the server answered and nothing changed; the log says what.
+    expect(toUserMessage(err)).toBe(UNREADABLE_READ_SENTENCE);
+    expect(loggedText()).toMatch(/the answer could not be read: .+ must be .+/);
+  });
+
+  it("says a change the server took was taken, though its answer could not be read", async () => {
+    backend.control.forceOnce("/pos/price-requests", { status: 201, body: { notified: "yes" } });
+    const err = await failureOf(client.postJson("/pos/price-requests", {}, readNotified));
+    expect(isUnreadableSuccess(err)).toBe(true);
+    expect(toUserMessage(err)).toBe(UNREADABLE_WRITE_SENTENCE);
   });
 
   it.each([
@@ -377,9 +391,7 @@ describe("answers of the wrong shape", () => {
   ])("pairs nothing on a pairing answer %s", async (_, body) => {
     backend.control.forceOnce("/pos/auth/pair", { status: 200, body });
     const err = await failureOf(client.pair("KV-DEMO-01", "win32 A"));
-    expect((err as ApiError).message).toMatch(
-      /^The server's answer to \/pos\/auth\/pair could not/,
-    );
+    expect(toUserMessage(err)).toBe(UNREADABLE_WRITE_SENTENCE);
     expect(client.hasIdentity()).toBe(false);
     expect(client.getAccessToken()).toBeNull();
   });

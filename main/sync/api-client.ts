@@ -23,9 +23,38 @@ export type AnswerReader<T> = Shape<T>;
 /** For an answer the caller reads with its own defensive reader, or does not read at all. */
 export const readByCaller: AnswerReader<unknown> = anything;
 
-/** The sentence for an answer of another shape than its endpoint's; nothing is changed by it. */
-export function unreadableAnswerSentence(path: string, problem: string): string {
-  return `The server's answer to ${pathOnly(path)} could not be read: ${problem}.`;
+/** What the attendant reads when a question's answer could not be read: nothing changed. */
+export const UNREADABLE_READ_SENTENCE =
+  "The server's answer could not be read, so nothing was changed. Please try again shortly.";
+
+/** What the attendant reads when a change was taken but its answer could not be read. */
+export const UNREADABLE_WRITE_SENTENCE =
+  "The server took that, but its answer could not be read. Please check before trying again.";
+
+/** The sentence for an answer of another shape than its endpoint's, by what was asked. */
+export function unreadableAnswerSentence(method: string): string {
+  return method === "GET" ? UNREADABLE_READ_SENTENCE : UNREADABLE_WRITE_SENTENCE;
+}
+
+/**
+ * Whether a failure is a success answer that could not be read: the back end did what was
+ * asked, so a write must not be shown as failed (nor sent again under a new key).
+ */
+export function isUnreadableSuccess(err: unknown): err is ApiError {
+  return err instanceof ApiError && isSuccess(err.status);
+}
+
+/**
+ * The answer of a change, or, when the back end took the change but its answer could not be
+ * read, what `learn` finds out (from a pull, or from what was sent) in its place.
+ */
+export async function takenOr<T>(change: Promise<T>, learn: () => Promise<T> | T): Promise<T> {
+  try {
+    return await change;
+  } catch (err) {
+    if (!isUnreadableSuccess(err)) throw err;
+    return learn();
+  }
 }
 
 /** A JSON body and its header, built here for every request that sends one. */
@@ -90,12 +119,18 @@ function parseJson(path: string, text: string): unknown {
   }
 }
 
-/** The answer read with its endpoint's reader; a wrong shape is an `ApiError` in one sentence. */
-function readAnswer<T>(path: string, answer: Exchange, read: AnswerReader<T>): T {
+/**
+ * The answer read with its endpoint's reader. A wrong shape is logged with what is wrong and is
+ * an `ApiError` of the answer's own (successful) status, worded by what was asked.
+ */
+function readAnswer<T>(path: string, method: string, answer: Exchange, read: AnswerReader<T>): T {
   const parsed = answer.text === "" ? undefined : parseJson(path, answer.text);
   const checked = shapeProblem(read, parsed);
   if (!checked.ok) {
-    throw new ApiError(answer.status, unreadableAnswerSentence(path, checked.problem));
+    console.warn(
+      `[sync] ${method} ${pathOnly(path)}: the answer could not be read: ${checked.problem}`,
+    );
+    throw new ApiError(answer.status, unreadableAnswerSentence(method));
   }
   return checked.value;
 }
@@ -145,7 +180,7 @@ export class ApiClient {
     if (!isSuccess(answer.status)) {
       throw new ApiError(answer.status, errorText(answer.status, answer.text));
     }
-    const paired = readAnswer(PAIR_PATH, answer, readPairAnswer);
+    const paired = readAnswer(PAIR_PATH, "POST", answer, readPairAnswer);
     const { tokens } = paired;
     this.#generation += 1;
     this.#accessToken = tokens.accessToken;
@@ -179,7 +214,7 @@ export class ApiClient {
   }
 
   async #send<T>(path: string, outgoing: Outgoing, read: AnswerReader<T>): Promise<T> {
-    return readAnswer(path, await this.#authorized(path, outgoing), read);
+    return readAnswer(path, outgoing.method, await this.#authorized(path, outgoing), read);
   }
 
   async interpretVoice(audio: Uint8Array, mimeType: string): Promise<VoiceDraft> {
@@ -188,7 +223,7 @@ export class ApiClient {
     // A copy in a buffer of its own: the page's bytes may be a view on a shared buffer.
     form.append("audio", new Blob([new Uint8Array(audio)], { type: mimeType }), fileName);
     const answer = await this.#authorized(VOICE_PATH, { method: "POST", headers: {}, body: form });
-    return readAnswer(VOICE_PATH, answer, readVoiceDraft);
+    return readAnswer(VOICE_PATH, "POST", answer, readVoiceDraft);
   }
 
   /** Renews the tokens; calls made while a renewal runs share it and its outcome. */
@@ -220,7 +255,7 @@ export class ApiClient {
     if (!isSuccess(answer.status)) {
       throw new ApiError(answer.status, errorText(answer.status, answer.text));
     }
-    const tokens = readAnswer(REFRESH_PATH, answer, readTokenPair);
+    const tokens = readAnswer(REFRESH_PATH, "POST", answer, readTokenPair);
     if (generation !== this.#generation) return;
     this.#accessToken = tokens.accessToken;
     this.#vault.save(tokens.refreshToken);

@@ -270,11 +270,16 @@ describe("pushes", () => {
     backend.push.emit("order.changed", { order: pushedOrder("A2"), isNew: "true" });
     backend.push.emit("order.changed", { isNew: true });
     backend.push.emit("order.changed", { order: { ref: "A3" }, isNew: true });
+    // A pickup without a fee, notes or a placing time, in a fulfilment new to the till.
+    const { customerNote: _note, placedAt: _placed, ...bare } = pushedOrder("A4");
+    const pickup = { ...bare, deliveryFee: null, fulfillmentType: "kerbside", channel: "web" };
+    backend.push.emit("order.changed", { order: pickup, isNew: true });
     backend.push.emit("kitchen.actions");
     await vi.waitFor(() => expect(calls).toContain("kitchen:actions"));
     expect(calls.filter((call) => call.startsWith("order:"))).toEqual([
       "order:A1:true",
       "order:A2:false",
+      "order:A4:true",
     ]);
   });
 

@@ -76,7 +76,7 @@ export function OrderCard({ order, busy, onAct }: OrderCardProps) {
         <p className="kv-order__note kv-keep-lines">Note for this order: {order.kitchenNote}</p>
       )}
       <FulfillmentBlock order={order} />
-      {order.deliveryFee > 0 && (
+      {order.deliveryFee !== null && order.deliveryFee > 0 && (
         <div className="kv-order__fees">
           <div className="kv-order__line">
             <span>Items</span>

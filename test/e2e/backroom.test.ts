@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { cupsMissing } from "../../bench/machine.js";
 import { demoShop } from "../../dev-backend/demo-shop.js";
+import { ORDER_KINDS } from "../../dev-backend/owner-page.js";
 import { type RunningBackend, startBackend } from "../../dev-backend/server.js";
 import { axeFaults } from "../axe-checks.js";
 import { CupsQueues, type SocketPrinter } from "../cups.js";
@@ -15,7 +16,7 @@ import {
   startProgram,
   tempUserData,
 } from "../program.js";
-import { smallTargets } from "../screen-checks.js";
+import { NO_FAULTS, screenFaults, smallTargets } from "../screen-checks.js";
 import { callBridge } from "../test-host.js";
 
 // The back-room screens in the real till against the back-end double, paired as the shop's
@@ -120,6 +121,38 @@ describe("the back-room screens in the real till", { retry: 2 }, () => {
     await page.getByText("No open orders").waitFor();
     expect(backend.control.order(order.ref)?.status).toBe("fulfilled");
     await shot("24-orders-empty");
+  });
+
+  it("shows every kind of order the web store sends, whole at each size and in both themes", async () => {
+    // Pickups without a fee, deliveries, eating in, and a kind no till knows, sent without a
+    // customer's name or a placing time: each as a back end may send it.
+    const refs = Object.values(ORDER_KINDS).map(
+      ({ fields }) => backend.control.placeOrder(fields).ref,
+    );
+    await rail("Online orders").click();
+    for (const ref of refs) await page.locator(`[aria-label="Order #${ref}"]`).waitFor();
+    await page.getByText("Blue car at the gate").waitFor();
+    for (const [width, height] of [
+      [1200, 800],
+      [1024, 768],
+      [900, 640],
+    ] as const) {
+      await page.setViewportSize({ width, height });
+      await page.waitForTimeout(300);
+      expect.soft({ width, faults: await screenFaults(page, ".kv-backroom") }).toEqual({
+        width,
+        faults: NO_FAULTS,
+      });
+      for (const theme of ["light", "dark"] as const) {
+        await page.evaluate(
+          (dark) => document.documentElement.classList.toggle("dark", dark),
+          theme === "dark",
+        );
+        await page.screenshot({ path: join(SHOTS, `25-orders-kinds-${width}-${theme}.png`) });
+      }
+      await page.evaluate(() => document.documentElement.classList.remove("dark"));
+    }
+    await page.setViewportSize({ width: 1200, height: 800 });
   });
 
   it("binds a scanned code to the product picked on the Stock screen", async () => {

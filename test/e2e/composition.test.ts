@@ -187,7 +187,14 @@ describe("online orders pushed to a live till", () => {
       });
       expect(backend.control.confirmedBy(order.ref)).toBe("att-amaka");
       await vi.waitFor(() => expect(slips).toHaveBeenCalledTimes(1));
-      expect(slips.mock.calls[0]?.[0]).toMatchObject({ ref: order.ref, kitchenNote: null });
+      // The web store's pickup carries no fee (none), no door note and no kitchen note.
+      expect(order.deliveryFee).toBeNull();
+      expect(slips.mock.calls[0]?.[0]).toMatchObject({
+        ref: order.ref,
+        deliveryFee: null,
+        customerNote: null,
+        kitchenNote: null,
+      });
 
       // The back end pushes an order again on edits and reconnects.
       const confirmed = backend.control.order(order.ref) as OnlineOrder;

@@ -158,8 +158,14 @@ describe("a logged sale against stock", () => {
         blocked: { product: "rice", reason: "not_in_catalogue", unit: "bag" },
       },
     ],
+    [
+      "nothing like it, said without a unit",
+      { product: "rice", quantity: 1, unit: "" },
+      offered(),
+      { kind: "blocked", blocked: { product: "rice", reason: "not_in_catalogue" } },
+    ],
   ])("%s", (_, item, line, verdict) => {
-    // Strict: a wire record must not carry `available` where the reason has none.
+    // Strict: a wire record must not carry `available` or `unit` where the Part has none.
     expect(saleLineVerdict(item, line)).toStrictEqual(verdict);
   });
 

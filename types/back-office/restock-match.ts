@@ -35,8 +35,14 @@ export interface RestockMatch {
 
 export type RestockChoice = { kind: "existing"; key: string } | { kind: "new" };
 
-/** A blocked line as the back end shares it: `available` is there only for "not_enough_stock". */
-export type SaleLineBlock = Omit<BlockedSaleItem, "available"> & { available?: number };
+/**
+ * A blocked line as the back end shares it: `available` is there only for "not_enough_stock",
+ * and `unit` only when the product or the line has one.
+ */
+export type SaleLineBlock = Omit<BlockedSaleItem, "available" | "unit"> & {
+  available?: number;
+  unit?: string;
+};
 
 export type SaleLineVerdict =
   | { kind: "ask" }
@@ -130,8 +136,9 @@ export function saleLineVerdict(
   const blocked: SaleLineBlock = {
     product: product?.displayName ?? item.product,
     reason: reason ?? "not_in_catalogue",
-    unit: product?.unit || item.unit || null,
   };
+  const unit = product?.unit || item.unit;
+  if (unit) blocked.unit = unit;
   if (reason === "not_enough_stock") blocked.available = product?.onHand ?? 0;
   return { kind: "blocked", blocked };
 }

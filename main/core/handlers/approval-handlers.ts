@@ -11,7 +11,7 @@ import type {
 import { IPC } from "../../../bridge/channels.js";
 import { counterPriceProblem, MAX_PRICE_OVERRIDE_REASON } from "../../../types/approvals.js";
 import { saleReturnReasonProblem } from "../../../types/sale-returns.js";
-import { UserError } from "../../errors/errors.js";
+import { ApiError, UserError } from "../../errors/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import { readCounterPolicy } from "../../store/settings/index.js";
 import {
@@ -22,7 +22,12 @@ import {
   readReturnableSale,
   readSaleReturnAnswer,
 } from "../../sync/answers/approvals.js";
-import { type ApiClient, readByCaller } from "../../sync/api-client.js";
+import {
+  type ApiClient,
+  readByCaller,
+  takenOr,
+  UNREADABLE_WRITE_SENTENCE,
+} from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { BackgroundWorkers } from "../background-workers.js";
 import type { Handlers, Log } from "./channel-handler.js";
@@ -90,13 +95,25 @@ export function priceOverrideBody(
 
 async function requestReprint(deps: ApprovalDeps, saleId: string): Promise<ReprintRequestView> {
   const attendant = deps.state.requireAttendant();
-  const view = await deps.api.postJson(
+  const asked = deps.api.postJson(
     salePath(saleId, "reprint-request"),
     { attendantId: attendant.id },
     readReprintRequestView,
   );
-  void deps.workers.reprints.run();
-  return view;
+  return takenOr(
+    asked.then((view) => {
+      void deps.workers.reprints.run();
+      return view;
+    }),
+    // Taken, but the view could not be read: the worker's pull brings this till's requests.
+    async () => {
+      await deps.workers.reprints.run();
+      const mine = deps.workers.reprints.requests().filter((view) => view.saleId === saleId);
+      const view = mine.at(-1);
+      if (view === undefined) throw new ApiError(200, UNREADABLE_WRITE_SENTENCE);
+      return view;
+    },
+  );
 }
 
 async function requestSaleReturn(
@@ -142,9 +159,20 @@ async function requestPriceOverride(
   request: PriceOverrideRequest,
 ): Promise<PriceOverrideView> {
   const attendant = deps.state.requireAttendant();
-  const body = priceOverrideBody(request, randomUUID(), attendant.id);
+  const clientId = randomUUID();
+  const body = priceOverrideBody(request, clientId, attendant.id);
   const view = await requireServer(
-    () => deps.api.postJson(PRICE_OVERRIDES_PATH, body, readPriceOverrideView),
+    () =>
+      takenOr(
+        deps.api.postJson(PRICE_OVERRIDES_PATH, body, readPriceOverrideView),
+        // Taken, but not readable: the request stands under the id made here, and the
+        // worker's pass below brings how it stands.
+        (): PriceOverrideView => ({
+          clientId,
+          status: "requested",
+          expiresAt: null,
+        }),
+      ),
     OVERRIDE_OFFLINE_SENTENCE,
   );
   void deps.workers.priceOverrides.run();

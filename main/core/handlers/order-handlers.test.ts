@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { AppSnapshot } from "../../../bridge/app-records.js";
 import { IPC } from "../../../bridge/channels.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
+import { withoutNone } from "../../../types/allowed-forms.fixture.js";
 import type { OnlineOrder } from "../../../types/online-orders.js";
 import { GENERIC_FAILURE_SENTENCE, STILL_PROCESSING_SENTENCE } from "../../errors/user-message.js";
 import { unreachableSentence } from "../../sync/api-client.js";
@@ -54,7 +55,7 @@ describe("orders", () => {
   it("confirms a claimed payment in the attendant's name and answers the order as moved", async () => {
     const order = backend.control.placeOrder();
     const seen = await till.outcome(IPC.ORDER_ACTION, order.ref, "confirm");
-    expect(seen).toEqual({ answer: { ...order, status: "confirmed" } });
+    expect(withoutNone(seen)).toEqual({ answer: withoutNone({ ...order, status: "confirmed" }) });
     expect(posted()).toEqual([
       {
         path: `/pos/orders/${order.ref}/confirm`,
@@ -64,6 +65,21 @@ describe("orders", () => {
     ]);
     // The till changes nothing itself: the back end's push does.
     expect(till.heard).toEqual([]);
+  });
+
+  it("answers a taken action from the listing when the changed order cannot be read", async () => {
+    const order = backend.control.placeOrder();
+    backend.control.forceOnce(`/pos/orders/${order.ref}/reject`, {
+      status: 200,
+      body: { order: { ref: order.ref, status: 7 } },
+    });
+    vi.spyOn(console, "warn").mockImplementation(() => {});
+    const seen = await till.outcome(IPC.ORDER_ACTION, order.ref, "reject");
+    expect(withoutNone(seen)).toEqual({ answer: withoutNone(order) });
+    expect(backend.control.requests().map((r) => `${r.method} ${r.path}`)).toEqual([
+      `POST /pos/orders/${order.ref}/reject`,
+      "GET /pos/orders",
+    ]);
   });
 
   it("rejects with an empty body", async () => {

@@ -1,7 +1,8 @@
 import { IPC } from "../../../bridge/channels.js";
 import { MerchantOrderAction } from "../../../types/order-views.js";
+import { ApiError } from "../../errors/errors.js";
 import { readOrderAnswer, readOrderList } from "../../sync/answers/counter.js";
-import type { ApiClient } from "../../sync/api-client.js";
+import { type ApiClient, takenOr, UNREADABLE_WRITE_SENTENCE } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { Handlers } from "./channel-handler.js";
 
@@ -43,7 +44,17 @@ export function orderHandlers(
       const attendant = state.requireAttendant();
       // The back end records who confirmed the customer's payment.
       const body = action === MerchantOrderAction.CONFIRM ? { attendantId: attendant.id } : {};
-      return (await api.postJson(orderActionPath(ref, action), body, readOrderAnswer)).order;
+      const changed = api.postJson(orderActionPath(ref, action), body, readOrderAnswer);
+      return takenOr(
+        changed.then((answer) => answer.order),
+        // Taken, but the changed order could not be read: the listing shows it as it now is.
+        async () => {
+          const { orders } = await api.getJson(ORDERS_PATH, readOrderList);
+          const order = orders.find((listed) => listed.ref === ref);
+          if (order === undefined) throw new ApiError(200, UNREADABLE_WRITE_SENTENCE);
+          return order;
+        },
+      );
     },
   };
 }

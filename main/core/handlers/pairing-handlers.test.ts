@@ -2,6 +2,7 @@ import { hostname, platform } from "node:os";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { IPC } from "../../../bridge/channels.js";
 import type { AppEvent } from "../../../bridge/events.js";
+import { UNNAMED_DEMO_BRANCH } from "../../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
 import { MemoryPairingRecord } from "../../../host/secure-strings/pairing-record.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
@@ -113,6 +114,19 @@ describe("pairing", () => {
       expect(sent?.body).toEqual({ code, deviceInfo: `${platform()} ${hostname()}` });
     },
   );
+
+  it("pairs a till of a shop that has no name yet, storing the empty text for each name", async () => {
+    codes += 1;
+    const code = `KV-NEW-${codes}`;
+    backend.control.addPairingCode(code, {
+      label: "Counter",
+      role: "counter",
+      branch: UNNAMED_DEMO_BRANCH,
+    });
+    expect(await outcome(IPC.PAIR, code)).toMatchObject({ answer: { phase: "locked" } });
+    expect([meta.get("shopName"), meta.get("branchName")]).toEqual(["", ""]);
+    expect(meta.get("merchantId")).toBe(UNNAMED_DEMO_BRANCH.merchantId);
+  });
 
   it.each([
     {

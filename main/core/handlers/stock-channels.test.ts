@@ -210,6 +210,28 @@ describe("stock:write-off", () => {
     expect(till.heard.map((e) => e.type)).toContain("catalog-changed");
   });
 
+  it.each<[string, unknown, Record<string, unknown>]>([
+    [
+      "without unit and cost, as the back end may leave them",
+      { duplicate: false, quantity: 2, displayName: "Bread Loaf" },
+      { duplicate: false, quantity: 2, unit: null, displayName: "Bread Loaf", costValue: null },
+    ],
+    [
+      "that cannot be read in part",
+      { duplicate: false, quantity: "two", unit: "loaf", displayName: "Bread Loaf" },
+      { duplicate: false, quantity: 2, unit: "loaf", displayName: "Bread Loaf", costValue: null },
+    ],
+    [
+      "that is no record at all",
+      ["written off"],
+      { duplicate: false, quantity: 2, unit: null, displayName: BREAD, costValue: null },
+    ],
+  ])("is no failure once taken, with an answer %s", async (_case, body, written) => {
+    backend.control.forceOnce("/pos/write-offs", { status: 201, body });
+    expect(await call(IPC.WRITE_OFF, BREAD, 2)).toEqual({ answer: written });
+    expect(sentTo("/pos/write-offs")).toHaveLength(1);
+  });
+
   it("stands once the back end took it, even when the pull after it fails", async () => {
     backend.control.forceOnce("/pos/sync/snapshot", { status: 503 });
     expect(await call(IPC.WRITE_OFF, BREAD, 1)).toMatchObject({ answer: { quantity: 1 } });

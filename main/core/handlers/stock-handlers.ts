@@ -3,13 +3,14 @@ import { IPC } from "../../../bridge/channels.js";
 import type { BarcodeBindResult, WriteOffAnswer } from "../../../bridge/stock-records.js";
 import { canonicalSellPackUnit } from "../../../types/pack-words.js";
 import { isScannableBarcode } from "../../../types/scan-codes.js";
+import { fieldsOr } from "../../../types/shapes.js";
 import { UserError } from "../../errors/errors.js";
 import type { CatalogRepo } from "../../store/catalog-repo.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { PendingBarcodesRepo } from "../../store/pending-barcodes-repo.js";
 import { readCounterPolicy } from "../../store/settings/index.js";
-import { readWriteOff } from "../../sync/answers/counter.js";
-import type { ApiClient } from "../../sync/api-client.js";
+import { writeOffFields } from "../../sync/answers/counter.js";
+import { type ApiClient, readByCaller } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { Handlers, Log } from "./channel-handler.js";
 
@@ -75,9 +76,9 @@ export async function clearBarcode(
 }
 
 /**
- * Only the back end writes stock off. Once it has, the request has succeeded: a pull that fails
- * afterwards is left to the next sync, since a failure shown here would be tried again under a
- * new key and write the stock off twice.
+ * Only the back end writes stock off. Once it has, the request has succeeded: an answer that
+ * cannot be read in full, or a pull that fails afterwards, is left to the next sync, since a
+ * failure shown here would be tried again under a new key and write the stock off twice.
  */
 export async function writeOff(
   deps: StockDeps,
@@ -88,10 +89,21 @@ export async function writeOff(
   const attendant = deps.state.requireAttendant();
   const units = Math.trunc(quantity);
   if (!Number.isFinite(units) || units < 1) throw new UserError(WRITE_OFF_QUANTITY_SENTENCE);
-  const answer = await deps.api.postJson(
+  const taken = await deps.api.postJson(
     WRITE_OFFS_PATH,
     { product, quantity: units, attendantId: attendant.id, idempotencyKey: randomUUID() },
-    readWriteOff,
+    readByCaller,
+  );
+  // What the till asked for stands in for whatever of the answer cannot be read.
+  const asked: WriteOffAnswer = {
+    duplicate: false,
+    quantity: units,
+    unit: null,
+    displayName: product,
+    costValue: null,
+  };
+  const answer = fieldsOr(writeOffFields, taken, asked, (problem) =>
+    log(`[ipc] stock:write-off is recorded; its answer was read in part: ${problem}`),
   );
   try {
     await deps.sync.fullResync();

@@ -13,7 +13,7 @@ import type { ReturnableSale, ReturnableSaleLine } from "../../../types/sale-ret
 import {
   flag,
   listOf,
-  nullable,
+  noneAsNull,
   number,
   oneOf,
   optional,
@@ -22,6 +22,7 @@ import {
   someRecord,
   text,
 } from "../../../types/shapes.js";
+import { readEach } from "./each-readable.js";
 
 const reprintStatus = oneOf<ReceiptReprintStatus>([
   "requested",
@@ -47,8 +48,8 @@ export const readReprintRequestView: Shape<ReprintRequestView> = recordOf<Reprin
   saleId: text,
   status: reprintStatus,
   approvalWaived: flag,
-  copyNumber: nullable(number),
-  decidedByName: nullable(text),
+  copyNumber: noneAsNull(number),
+  decidedByName: noneAsNull(text),
 });
 
 /** An empty answer is a request taken without a view of it. */
@@ -57,11 +58,11 @@ export const readSaleReturnAnswer: Shape<SaleReturnAnswer | undefined> = optiona
 export const readNotified: Shape<NotifiedAnswer> = recordOf<NotifiedAnswer>({ notified: flag });
 
 export const readPriceRequests: Shape<{ requests: PriceRequestView[] }> = recordOf({
-  requests: listOf(
+  requests: readEach(
     recordOf<PriceRequestView>({
       productKey: text,
       requestedAt: text,
-      requestedByName: nullable(text),
+      requestedByName: noneAsNull(text),
     }),
   ),
 });
@@ -69,7 +70,7 @@ export const readPriceRequests: Shape<{ requests: PriceRequestView[] }> = record
 export const readPriceOverrideView: Shape<PriceOverrideView> = recordOf<PriceOverrideView>({
   clientId: text,
   status: overrideStatus,
-  expiresAt: nullable(text),
+  expiresAt: noneAsNull(text),
 });
 
 export const readReturnableSale: Shape<ReturnableSale> = recordOf<ReturnableSale>({
@@ -86,7 +87,7 @@ export const readReturnableSale: Shape<ReturnableSale> = recordOf<ReturnableSale
   ),
   windowPassed: flag,
   windowDays: number,
-  pendingReturnId: nullable(text),
+  pendingReturnId: noneAsNull(text),
   debtLeft: number,
   rewardsLeft: number,
 });

@@ -2,9 +2,9 @@
 
 import {
   filledText,
-  listOf,
-  nullable,
+  noneAsNull,
   number,
+  orElse,
   recordOf,
   type Shape,
   text,
@@ -15,6 +15,7 @@ import type {
   VoiceDraftTransaction,
 } from "../../../types/voice-draft.js";
 import type { PairAnswer, TokenPair } from "../api-types.js";
+import { readEach } from "./each-readable.js";
 
 export const readTokenPair: Shape<TokenPair> = recordOf<TokenPair>({
   accessToken: filledText,
@@ -24,8 +25,9 @@ export const readTokenPair: Shape<TokenPair> = recordOf<TokenPair>({
 export const readPairAnswer: Shape<PairAnswer> = recordOf<PairAnswer>({
   terminal: recordOf<PairAnswer["terminal"]>({ id: text, label: text }),
   merchantId: text,
-  businessName: text,
-  branchName: text,
+  // Either name is the empty text when the back end leaves it out.
+  businessName: orElse(text, ""),
+  branchName: orElse(text, ""),
   role: text,
   tokens: readTokenPair,
 });
@@ -33,20 +35,20 @@ export const readPairAnswer: Shape<PairAnswer> = recordOf<PairAnswer>({
 const voiceItem = recordOf<VoiceDraftItem>({
   product: text,
   quantity: number,
-  unit: nullable(text),
-  unitPrice: nullable(number),
-  totalPrice: nullable(number),
+  unit: noneAsNull(text),
+  unitPrice: noneAsNull(number),
+  totalPrice: noneAsNull(number),
 });
 
 export const readVoiceDraft: Shape<VoiceDraft> = recordOf<VoiceDraft>({
   transcript: text,
-  transactions: listOf(
+  transactions: readEach(
     recordOf<VoiceDraftTransaction>({
       transactionType: text,
-      customer: nullable(text),
-      items: listOf(voiceItem),
-      totalAmount: nullable(number),
-      notes: nullable(text),
+      customer: noneAsNull(text),
+      items: readEach(voiceItem),
+      totalAmount: noneAsNull(number),
+      notes: noneAsNull(text),
     }),
   ),
 });

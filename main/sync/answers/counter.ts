@@ -7,47 +7,55 @@ import { FulfillmentType, OrderStatus } from "../../../types/enums.js";
 import type { LoyaltyLookup } from "../../../types/loyalty.js";
 import type { OnlineOrder, OnlineOrderItem } from "../../../types/online-orders.js";
 import {
+  type FieldShapes,
   flag,
-  listOf,
-  nullable,
+  maybe,
+  noneAsNull,
   number,
   oneOf,
+  openWord,
   optional,
   recordOf,
   type Shape,
   someRecord,
   text,
 } from "../../../types/shapes.js";
+import { readEach } from "./each-readable.js";
 
 const orderItem = recordOf<OnlineOrderItem>({
   displayName: text,
   quantity: number,
-  unit: optional(text),
+  unit: maybe(text),
   lineTotal: number,
-  modifiers: optional(text),
-  note: optional(text),
+  modifiers: maybe(text),
+  note: maybe(text),
 });
 
+/**
+ * An online order as either description of it allows: the core's (a fee of none when not above
+ * zero, item fields that may be absent) and the page's (notes, fulfilment and placing time "or
+ * none", a fulfilment word of its own).
+ */
 export const readOnlineOrder: Shape<OnlineOrder> = recordOf<OnlineOrder>({
   id: text,
   ref: text,
   status: oneOf(Object.values(OrderStatus)),
-  customerName: text,
+  customerName: noneAsNull(text),
   customerPhone: text,
-  items: listOf(orderItem),
+  items: readEach(orderItem),
   totalAmount: number,
-  deliveryFee: number,
+  deliveryFee: noneAsNull(number),
   deliveryFeeOnArrival: flag,
   payableAmount: number,
-  customerNote: text,
-  kitchenNote: nullable(text),
-  fulfillmentType: oneOf(Object.values(FulfillmentType)),
-  placedAt: text,
+  customerNote: noneAsNull(text),
+  kitchenNote: noneAsNull(text),
+  fulfillmentType: noneAsNull(openWord(Object.values(FulfillmentType))),
+  placedAt: noneAsNull(text),
   createdAt: text,
 });
 
 export const readOrderList: Shape<{ orders: OnlineOrder[] }> = recordOf({
-  orders: listOf(readOnlineOrder),
+  orders: readEach(readOnlineOrder),
 });
 
 export const readOrderAnswer: Shape<{ order: OnlineOrder }> = recordOf({ order: readOnlineOrder });
@@ -57,24 +65,27 @@ export const readSalesList: Shape<{
   sales: Record<string, unknown>[];
   count: number;
   revenue: number;
-}> = recordOf({ sales: listOf(someRecord), count: number, revenue: number });
+}> = recordOf({ sales: readEach(someRecord), count: number, revenue: number });
 
 /** An empty answer is no word on the customer. */
 export const readLoyaltyLookup: Shape<LoyaltyLookup | undefined> = optional(
   recordOf<LoyaltyLookup>({
     enabled: flag,
     ratePercent: number,
-    standing: nullable(recordOf<{ spendable: number }>({ spendable: number })),
+    standing: noneAsNull(recordOf<{ spendable: number }>({ spendable: number })),
   }),
 );
 
-export const readWriteOff: Shape<WriteOffAnswer> = recordOf<WriteOffAnswer>({
+/** The fields of a write-off's answer; "or none" fields are null when left out. */
+export const writeOffFields: FieldShapes<WriteOffAnswer> = {
   duplicate: flag,
   quantity: number,
-  unit: nullable(text),
+  unit: noneAsNull(text),
   displayName: text,
-  costValue: nullable(number),
-});
+  costValue: noneAsNull(number),
+};
+
+export const readWriteOff: Shape<WriteOffAnswer> = recordOf(writeOffFields);
 
 export const readFulfillment: Shape<FulfillmentAnswer> = recordOf<FulfillmentAnswer>({
   enabled: flag,

@@ -5,9 +5,9 @@ import {
   exactly,
   flag,
   listOf,
-  nullable,
+  maybe,
+  noneAsNull,
   number,
-  optional,
   recordOf,
   type Shape,
   text,
@@ -21,14 +21,14 @@ export const readRoster: Shape<unknown[]> = listOf(anything);
 export const readSavedCustomer: Shape<ServerCustomerRow> = recordOf<ServerCustomerRow>({
   id: text,
   name: text,
-  phone: nullable(text),
+  phone: noneAsNull(text),
   marketingConsent: flag,
   visitCount: number,
   totalSpent: number,
-  lastVisitAt: nullable(text),
+  lastVisitAt: noneAsNull(text),
   creditLinked: flag,
   updatedAt: text,
-  deleted: optional(flag),
+  deleted: maybe(flag),
 });
 
 export const readRemovedCustomer: Shape<RemovedCustomer> = recordOf<RemovedCustomer>({

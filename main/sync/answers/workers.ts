@@ -8,22 +8,23 @@ import type { SaleReturnView } from "../../../types/sale-returns.js";
 import {
   anything,
   listOf,
+  maybe,
   number,
   oneOf,
-  optional,
   recordOf,
   type Shape,
 } from "../../../types/shapes.js";
 import { readPriceOverrideView, readReprintRequestView } from "./approvals.js";
+import { readEach } from "./each-readable.js";
 
 /** This till's reprint requests, and the approved copies to print (ids read one by one). */
 export const readReprintPull: Shape<{ mine: ReprintRequestView[]; ready: unknown }> = recordOf({
-  mine: listOf(readReprintRequestView),
+  mine: readEach(readReprintRequestView),
   ready: anything,
 });
 
 export const readPriceOverridePull: Shape<{ overrides: PriceOverrideView[] }> = recordOf({
-  overrides: listOf(readPriceOverrideView),
+  overrides: readEach(readPriceOverrideView),
 });
 
 const saleReturnView = recordOf<SaleReturnView>({
@@ -35,7 +36,7 @@ const saleReturnView = recordOf<SaleReturnView>({
 
 /** This till's recorded returns, and the slips to print (ids read one by one). */
 export const readSaleReturnPull: Shape<{ returns: SaleReturnView[]; slipsToPrint: unknown }> =
-  recordOf({ returns: listOf(saleReturnView), slipsToPrint: anything });
+  recordOf({ returns: readEach(saleReturnView), slipsToPrint: anything });
 
 export const readExpensePull: Shape<{ expenses: unknown[] }> = recordOf({
   expenses: listOf(anything),
@@ -44,6 +45,6 @@ export const readExpensePull: Shape<{ expenses: unknown[] }> = recordOf({
 export const readMovePull: Shape<{ moves: unknown[] }> = recordOf({ moves: listOf(anything) });
 
 /** The moves the back end holds in transit of those acknowledged; a missing list is none. */
-export const readMoveAcks: Shape<{ inTransit?: unknown[] }> = recordOf({
-  inTransit: optional(listOf(anything)),
+export const readMoveAcks: Shape<{ inTransit?: unknown[] | null }> = recordOf({
+  inTransit: maybe(listOf(anything)),
 });

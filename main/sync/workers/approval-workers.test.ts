@@ -133,6 +133,25 @@ describe("ReprintWorker", () => {
     ]);
   });
 
+  it("prints a copy paid in a way the till does not know, the method as it came", async () => {
+    const id = await askReprint();
+    bench.backend.control.approvals.approveReprint(id);
+    const receipt = {
+      issuedAt: "2026-03-02T09:00:00Z",
+      total: 500,
+      lines: [{ name: "Bread", quantity: 1, lineTotal: 500 }],
+      payments: [{ method: "mobile_money", amount: 500 }],
+      reprint: { copyNumber: 1, reprintedAt: "2026-03-03T09:00:00Z" },
+    };
+    bench.backend.control.forceOnce(`${REPRINTS}/${id}/claim`, {
+      status: 200,
+      body: { reprintId: id, receipt },
+    });
+    await worker.run();
+    expect(printer.printed.map((copy) => copy.receipt.payments)).toEqual([receipt.payments]);
+    expect(bench.sent(`${REPRINTS}/${id}/result`)).toEqual([{ printed: true }]);
+  });
+
   it("folds any number of signals during a pass into exactly one more pass", async () => {
     const hold = bench.backend.control.hold(REPRINTS, { method: "GET" });
     const run = worker.run();
