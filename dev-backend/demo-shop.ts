@@ -423,8 +423,8 @@ export interface DemoShopOptions {
 export function merchantShop(base: DemoShop, branch: DemoBranch): DemoShop {
   return {
     merchantId: branch.merchantId,
-    businessName: branch.businessName,
-    branchName: branch.branchName,
+    businessName: branch.businessName ?? "",
+    branchName: branch.branchName ?? "",
     pairingCodes: base.pairingCodes,
     kitchenLink: {
       keyId: `${base.kitchenLink.keyId}-${branch.merchantId}`,
