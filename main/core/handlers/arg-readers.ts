@@ -27,12 +27,7 @@ export const missing = (value: unknown): value is null | undefined =>
 
 // Readers of single values.
 
-/** Ids the till or the back end made; far longer than any of them, far shorter than a request may carry. */
-export const MAX_ID_LENGTH = 128;
-/** Names, words and short texts for which the rules give no limit of their own. */
-export const MAX_NAME_LENGTH = 200;
-/** Notes and reasons for which the rules give no limit of their own. */
-export const MAX_NOTE_LENGTH = 500;
+export { MAX_ID_LENGTH, MAX_NAME_LENGTH, MAX_NOTE_LENGTH } from "../../../types/bounds.js";
 
 /** The sentence for a text longer than its field takes; it is refused whole, never cut. */
 export function tooLongSentence(what: string, max: number, length: number): string {
