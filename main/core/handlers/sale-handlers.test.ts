@@ -261,18 +261,13 @@ describe("entries of the voice path", () => {
   });
 
   // Each was once recorded and sent, and the Sales list then showed revenue of −₦4,999.999.
-  it.each([
-    Number.NaN,
-    -5000,
-    Number.POSITIVE_INFINITY,
-    0,
-    0.001,
-    4999.5,
-    2_000_000_000,
-  ])("refuses a money-only credit of %s and stores nothing", async (totalAmount) => {
-    expect(await refusal({ ...credit, totalAmount, items: [] })).toBe(MONEY_ONLY_AMOUNT_SENTENCE);
-    expect(stored()).toEqual([]);
-  });
+  it.each([Number.NaN, -5000, Number.POSITIVE_INFINITY, 0, 0.001, 4999.5, 2_000_000_000])(
+    "refuses a money-only credit of %s and stores nothing",
+    async (totalAmount) => {
+      expect(await refusal({ ...credit, totalAmount, items: [] })).toBe(MONEY_ONLY_AMOUNT_SENTENCE);
+      expect(stored()).toEqual([]);
+    },
+  );
 
   it.each([-1, Number.NaN, 1e308])(
     "refuses a total of %s beside items and stores nothing",

@@ -1,9 +1,9 @@
 import { randomUUID } from "node:crypto";
 import { IPC } from "../../../bridge/channels.js";
 import type { SaleSubmission, SaleSubmitResult } from "../../../bridge/sale-records.js";
+import { MAX_SALE_AMOUNT } from "../../../types/bounds.js";
 import type { CounterCustomer } from "../../../types/customer-records.js";
 import { isCounterCustomerId } from "../../../types/customers.js";
-import { MAX_SALE_AMOUNT } from "../../../types/bounds.js";
 import { TransactionType } from "../../../types/enums.js";
 import type { SalePayload } from "../../../types/outbox-records.js";
 import { loyaltyFrom, PaymentMethod } from "../../../types/payments.js";
