@@ -13,6 +13,12 @@ export const MAX_NOTE_LENGTH = 500;
  */
 export const MAX_PRODUCT_NAME_LENGTH = 1_000;
 
+/**
+ * A ticket line's key, which the page makes of its product's name and its options, note,
+ * batch, pack and price change.
+ */
+export const MAX_LINE_KEY_LENGTH = 10_000;
+
 /** The most of one product a sale line carries. */
 export const MAX_LINE_QUANTITY = 1_000_000;
 /** The largest price, line total or amount a sale carries, in the major unit. */

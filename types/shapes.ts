@@ -1,14 +1,26 @@
-// Checks that a value from outside (the back end's answer, a page's record) has the shape its
-// type claims. A shape only checks: the value it answers is the one it was given, so a record's
-// fields the till does not read pass through as they came.
+// The one kit for values from outside: the back end's answers, the page's arguments and what the
+// store reads back. A shape checks a value and answers it typed, or throws a `ShapeProblem`
+// naming what is wrong. Most shapes answer the value they were given, so a record's fields the
+// till does not read pass through as they came; `pickedRecordOf` builds a record of its named
+// fields only, for what the till stores. A shape in cleaning mode (`cleaned`) answers a default
+// in place of a problem, for a stored value that must never stop a screen.
 
 import { echoValue, isRecord } from "./values.js";
 
+/**
+ * A value of the wrong form; a text past its bound, refused whole and never cut; or a refusal
+ * already worded for the attendant by the rule that made it.
+ */
+export type ProblemKind = "wrong" | "too-long" | "refused";
+
 /** What is wrong with a value, as a phrase: `lines[0].name must be text, not 3`. */
 export class ShapeProblem extends Error {
-  constructor(phrase: string) {
+  readonly kind: ProblemKind;
+
+  constructor(phrase: string, kind: ProblemKind = "wrong") {
     super(phrase);
     this.name = "ShapeProblem";
+    this.kind = kind;
   }
 }
 
@@ -101,4 +113,83 @@ export function shapeProblem<T>(
     if (err instanceof ShapeProblem) return { ok: false, problem: err.message };
     throw err;
   }
+}
+
+/** Text of at most `max` UTF-16 code units; a longer one is refused whole, never cut. */
+export function boundedText(max: number): Shape<string> {
+  return (value, where) => {
+    if (typeof value !== "string") return wrong(where, "text", value);
+    if (value.length <= max) return value;
+    const length = value.length.toLocaleString("en-NG");
+    throw new ShapeProblem(
+      `${named(where)} may be at most ${max} characters, not ${length}`,
+      "too-long",
+    );
+  };
+}
+
+/** Refuses with a sentence of a rule's own, which reaches the attendant as it is. */
+export function refuseWith(sentence: string): never {
+  throw new ShapeProblem(sentence, "refused");
+}
+
+/** The shape read under a name of its own, whatever the record around it calls the field. */
+export function called<T>(what: string, shape: Shape<T>): Shape<T> {
+  return (value) => shape(value, what);
+}
+
+/**
+ * A record's field named as a part of that record, `the amount of payment 1 of the sale`,
+ * where a path would say `payment 1 of the sale.amount`.
+ */
+export function partOf<T>(label: string, shape: Shape<T>): Shape<T> {
+  return (value, where) => {
+    const dot = where.lastIndexOf(".");
+    return shape(value, dot === -1 ? label : `${label} of ${where.slice(0, dot)}`);
+  };
+}
+
+/** A text within `max` code units, or any value that is not text, for a cleaning to judge. */
+export function boundedIfText(max: number): Shape<unknown> {
+  const bounded = boundedText(max);
+  return (value, where) => (typeof value === "string" ? bounded(value, where) : value);
+}
+
+/** Absent or `null` answered as `fallback`, else of the shape: "empty text when absent". */
+export function orElse<T, F = T>(shape: Shape<T>, fallback: F): Shape<T | F> {
+  return (value, where) => (value === undefined || value === null ? fallback : shape(value, where));
+}
+
+/** Cleaning mode: a value the shape refuses is answered as `fallback`, so it never throws. */
+export function cleaned<T>(shape: Shape<T>, fallback: T): Shape<T> {
+  return (value, where) => {
+    try {
+      return shape(value, where);
+    } catch (err) {
+      if (err instanceof ShapeProblem) return fallback;
+      throw err;
+    }
+  };
+}
+
+/** The shape's answer passed through `change`: a value read, then put in the form kept. */
+export function mapped<T, U>(shape: Shape<T>, change: (value: T) => U): Shape<U> {
+  return (value, where) => change(shape(value, where));
+}
+
+/**
+ * A new record of the named fields only, each as its shape answers it; a field answered as
+ * `undefined` is left out. For what the till keeps: a field nobody reads is never stored.
+ */
+export function pickedRecordOf<T extends object>(fields: FieldShapes<T>): Shape<T> {
+  const entries = Object.entries(fields) as [string, Shape<unknown>][];
+  return (value, where) => {
+    if (!isRecord(value)) return wrong(where, "a record", value);
+    const out: Record<string, unknown> = {};
+    for (const [key, shape] of entries) {
+      const field = shape(value[key], fieldAt(where, key));
+      if (field !== undefined) out[key] = field;
+    }
+    return out as T;
+  };
 }

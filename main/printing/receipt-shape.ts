@@ -10,7 +10,7 @@ import type {
   ReturnMark,
 } from "../../bridge/printing-records.js";
 import type { ReceiptRewards } from "../../types/loyalty.js";
-import { PaymentMethod, type TenderLeg } from "../../types/payments.js";
+import { tenderLegShape } from "../../types/payments.js";
 import {
   flag,
   listOf,
@@ -36,8 +36,6 @@ const line = recordOf<ReceiptLine>({
 });
 
 const tax = recordOf<ReceiptTax>({ netAmount: number, ratePercent: number, taxAmount: number });
-
-const leg = recordOf<TenderLeg>({ method: oneOf(Object.values(PaymentMethod)), amount: number });
 
 const service = recordOf<TicketService>({
   orderType: oneOf(["takeaway", "eat_in"]),
@@ -66,7 +64,7 @@ export const receiptShape: Shape<Receipt> = recordOf<Receipt>({
   total: number,
   lines: listOf(line),
   tax: maybe(tax),
-  payments: optional(listOf(leg)),
+  payments: optional(listOf(tenderLegShape)),
   creditCustomer: maybe(text),
   rewards: maybe(recordOf<ReceiptRewards>({ earned: number, spendable: number })),
   service: maybe(service),

@@ -3,31 +3,40 @@ import { IPC } from "../../../bridge/channels.js";
 import type { Receipt } from "../../../bridge/printing-records.js";
 import type { SaleSubmission, SaleSubmissionItem } from "../../../bridge/sale-records.js";
 import { MAX_PRICE_OVERRIDE_REASON } from "../../../types/approvals.js";
+import { MAX_LINE_KEY_LENGTH, MAX_PRODUCT_NAME_LENGTH } from "../../../types/bounds.js";
 import { TransactionType } from "../../../types/enums.js";
-import { sanitiseLotPick } from "../../../types/lots.js";
+import { type LotPick, sanitiseLotPick } from "../../../types/lots.js";
 import { parsePiecesPerPack } from "../../../types/pack-words.js";
-import type { TenderLeg } from "../../../types/payments.js";
-import { shapeProblem } from "../../../types/shapes.js";
+import { tenderLegShape } from "../../../types/payments.js";
+import {
+  number as aNumber,
+  boundedIfText,
+  boundedText,
+  called,
+  maybe,
+  orElse,
+  partOf,
+  pickedRecordOf,
+  recordOf as recordOfShape,
+  refuseWith,
+  type Shape,
+} from "../../../types/shapes.js";
 import type { TicketDraft } from "../../../types/ticket-records.js";
 import type { KitchenDisplayTarget } from "../../../types/till-settings.js";
 import { isRecord } from "../../../types/values.js";
 import { receiptShape } from "../../printing/receipt-shape.js";
 import { sanitiseLines, sanitiseModifiers } from "../../store/ticket-lines.js";
 import { cleanLabel, sanitiseService } from "../../store/ticket-service.js";
-import { MAX_OVERRIDE_NAME, MAX_OVERRIDE_UNIT } from "./approval-handlers.js";
+import { MAX_OVERRIDE_UNIT } from "./approval-handlers.js";
 import {
-  accept,
   args,
   boolean,
   booleanOrFalse,
-  bounded,
   bytes,
-  type Fields,
   listOf,
   MAX_ID_LENGTH,
   MAX_NAME_LENGTH,
   MAX_NOTE_LENGTH,
-  missing,
   none,
   number,
   numberOrNull,
@@ -35,13 +44,13 @@ import {
   optionalText,
   type Parsed,
   type Reader,
+  readWith,
   recordOf,
   refuse,
   requiredText,
   text,
   textOrNull,
 } from "./arg-readers.js";
-
 import { NOTHING_TO_PRINT } from "./print-handlers.js";
 import { saleLineProblem } from "./sale-lines.js";
 import { UUID_RE } from "./uuid.js";
@@ -69,125 +78,136 @@ export type ArgsParser<C extends IpcChannel> = (args: readonly unknown[]) => Par
 
 const TRANSACTION_TYPES: ReadonlySet<unknown> = new Set(Object.values(TransactionType));
 
-function saleItem(value: unknown, index: number): Parsed<SaleSubmissionItem> {
+const transactionType: Reader<TransactionType> = (value) =>
+  TRANSACTION_TYPES.has(value)
+    ? (value as TransactionType)
+    : refuse("the sale's transaction type", "one of the till's kinds of entry", value);
+
+const productName = boundedText(MAX_PRODUCT_NAME_LENGTH);
+
+const batchNumber = partOf("the batch number", boundedIfText(MAX_ID_LENGTH));
+
+/** A batch the page names travels with its number, which the store keeps as an id. */
+const lotPick: Shape<LotPick | undefined> = (value, where) => {
+  if (isRecord(value)) batchNumber(value.batchNo, where);
+  return sanitiseLotPick(value) ?? undefined;
+};
+
+// The four after `totalPrice` describe the goods beyond what the shelf counts; one the rules
+// cannot use is left out and the line is sold at its prices as sent.
+const saleItemFields = pickedRecordOf<SaleSubmissionItem>({
+  product: partOf("the product", productName),
+  quantity: aNumber,
+  unit: partOf("the unit", maybe(boundedText(MAX_NAME_LENGTH))),
+  unitPrice: maybe(aNumber),
+  totalPrice: maybe(aNumber),
+  piecesPerUnit: (value) => parsePiecesPerPack(value) ?? undefined,
+  modifiers: (value) => {
+    const kept = sanitiseModifiers(value);
+    return kept.length > 0 ? kept : undefined;
+  },
+  lot: lotPick,
+  priceOverrideId: (value) =>
+    typeof value === "string" && UUID_RE.test(value) ? value : undefined,
+});
+
+// The sale's own rule judges the quantity and prices first, in the attendant's words.
+const saleItem: Reader<SaleSubmissionItem> = (value, where) => {
   const problem = saleLineProblem(value);
-  if (problem !== null) return { ok: false, problem };
-  const fields = value as Fields;
-  const what = `line ${index + 1} of the sale`;
-  const product = bounded(`the product of ${what}`, MAX_NAME_LENGTH, fields.product as string);
-  if (!product.ok) return product;
-  const unit = textOrNull(`the unit of ${what}`, MAX_NAME_LENGTH)(fields.unit);
-  if (!unit.ok) return unit;
-  const item: SaleSubmissionItem = {
-    product: fields.product as string,
-    quantity: fields.quantity as number,
-  };
-  if (fields.unit !== undefined) item.unit = unit.value;
-  if (fields.unitPrice !== undefined) item.unitPrice = fields.unitPrice as number | null;
-  if (fields.totalPrice !== undefined) item.totalPrice = fields.totalPrice as number | null;
-  // These four describe the goods beyond what the shelf counts; one the rules cannot use is
-  // left out and the line is sold at its prices as sent.
-  const pieces = parsePiecesPerPack(fields.piecesPerUnit);
-  if (pieces !== null) item.piecesPerUnit = pieces;
-  const modifiers = sanitiseModifiers(fields.modifiers);
-  if (modifiers.length > 0) item.modifiers = modifiers;
-  const lot = sanitiseLotPick(fields.lot);
-  if (lot !== null) item.lot = lot;
-  const override = fields.priceOverrideId;
-  if (typeof override === "string" && UUID_RE.test(override)) item.priceOverrideId = override;
-  return accept(item);
-}
-
-function tenderLeg(value: unknown, index: number): Parsed<TenderLeg> {
-  const what = `payment ${index + 1} of the sale`;
-  if (!isRecord(value)) return refuse(what, "an object", value);
-  if (typeof value.method !== "string") return refuse(`the way of ${what}`, "text", value.method);
-  if (typeof value.amount !== "number")
-    return refuse(`the amount of ${what}`, "a number", value.amount);
-  // Stored as the page sent it: the back end reads the legs, and the tender check judges them.
-  return accept(value as unknown as TenderLeg);
-}
-
-const saleItems = listOf("the sale's items", saleItem);
-const tenderLegs = listOf("the sale's payments", tenderLeg);
-const customerId = optionalText("the sale's customer", MAX_ID_LENGTH);
-const customerName = textOrNull("the sale's customer name", MAX_NAME_LENGTH);
-const totalAmount = numberOrNull("the sale's total amount");
-const saleNotes = textOrNull("the sale's notes", MAX_NOTE_LENGTH);
+  return problem === null ? saleItemFields(value, where) : refuseWith(problem);
+};
 
 /** A sale keeps only the fields it names; a null the page sent for one of them stays null. */
+const saleSubmission: Reader<SaleSubmission> = called(
+  "the sale",
+  pickedRecordOf<SaleSubmission>({
+    transactionType,
+    source: requiredText("the sale's source", MAX_NAME_LENGTH),
+    items: listOf("the sale's items", (i) => `line ${i + 1} of the sale`, saleItem),
+    payments: called(
+      "the sale's payments",
+      maybe(listOf("the sale's payments", (i) => `payment ${i + 1} of the sale`, tenderLegShape)),
+    ),
+    customerId: optionalText("the sale's customer", MAX_ID_LENGTH),
+    customer: called("the sale's customer name", maybe(boundedText(MAX_NAME_LENGTH))),
+    totalAmount: called("the sale's total amount", maybe(aNumber)),
+    notes: called("the sale's notes", maybe(boundedText(MAX_NOTE_LENGTH))),
+  }),
+);
+
 export function parseSaleSubmission(value: unknown): Parsed<SaleSubmission> {
-  if (!isRecord(value)) return refuse("the sale", "an object", value);
-  const { transactionType, source } = value;
-  if (!TRANSACTION_TYPES.has(transactionType)) {
-    return refuse(
-      "the sale's transaction type",
-      "one of the till's kinds of entry",
-      transactionType,
-    );
-  }
-  if (typeof source !== "string") return refuse("the sale's source", "text", source);
-  const origin = bounded("the sale's source", MAX_NAME_LENGTH, source);
-  if (!origin.ok) return origin;
-  const items = saleItems(value.items);
-  if (!items.ok) return items;
-  const sale: SaleSubmission = {
-    transactionType: transactionType as TransactionType,
-    source,
-    items: items.value,
-  };
-  if (value.payments !== undefined) {
-    const legs = value.payments === null ? accept(null) : tenderLegs(value.payments);
-    if (!legs.ok) return legs;
-    sale.payments = legs.value;
-  }
-  const id = customerId(value.customerId);
-  if (!id.ok) return id;
-  if (id.value !== undefined) sale.customerId = id.value;
-  const optional = [
-    ["customer", customerName],
-    ["totalAmount", totalAmount],
-    ["notes", saleNotes],
-  ] as const;
-  for (const [field, read] of optional) {
-    if (value[field] === undefined) continue;
-    const got = read(value[field]);
-    if (!got.ok) return got;
-    Object.assign(sale, { [field]: got.value });
-  }
-  return accept(sale);
+  return readWith(saleSubmission, value);
 }
+
+// A ticket line's texts are held to their bounds before the store's cleaning, which cuts the
+// ones the rules cut and leaves out a line it cannot use; so nothing longer is ever cut here.
+const lineKey = partOf("the key", boundedIfText(MAX_LINE_KEY_LENGTH));
+const ticketLineTexts = recordOfShape({
+  key: lineKey,
+  product: partOf("the product", boundedIfText(MAX_PRODUCT_NAME_LENGTH)),
+  displayName: partOf("the name", boundedIfText(MAX_PRODUCT_NAME_LENGTH)),
+  unit: partOf("the unit", boundedIfText(MAX_NAME_LENGTH)),
+  expiryDate: partOf("the expiry date", boundedIfText(MAX_ID_LENGTH)),
+  note: partOf("the note", boundedIfText(MAX_NOTE_LENGTH)),
+  lot: (value, where) =>
+    isRecord(value)
+      ? recordOfShape({
+          label: partOf("the batch label", boundedIfText(MAX_NAME_LENGTH)),
+          batchNo: partOf("the batch number", boundedIfText(MAX_ID_LENGTH)),
+          expiryDate: partOf("the batch's expiry date", boundedIfText(MAX_ID_LENGTH)),
+        })(value, where.slice(0, where.lastIndexOf(".")))
+      : value,
+  priceChange: (value, where) =>
+    isRecord(value)
+      ? recordOfShape({
+          id: partOf("the price change", boundedIfText(MAX_ID_LENGTH)),
+          status: partOf("the price change's state", boundedIfText(MAX_NAME_LENGTH)),
+        })(value, where.slice(0, where.lastIndexOf(".")))
+      : value,
+  modifiers: (value, where) => {
+    if (!Array.isArray(value)) return value;
+    const line = where.slice(0, where.lastIndexOf("."));
+    for (const choice of value) if (isRecord(choice)) modifierTexts(choice, line);
+    return value;
+  },
+});
+
+const modifierTexts = recordOfShape({
+  group: partOf("an option's question", boundedIfText(MAX_NAME_LENGTH)),
+  label: partOf("an option", boundedIfText(MAX_NAME_LENGTH)),
+});
 
 /** Any value gives a ticket, as the store would keep it: lines it cannot use are dropped. */
-function ticketDraft(what: string): Reader<TicketDraft> {
-  const label = textOrNull(`the label of ${what}`, MAX_NAME_LENGTH);
-  return (value) => {
-    if (missing(value)) return accept({ label: null, lines: [], service: null });
-    if (!isRecord(value)) return refuse(what, "an object", value);
-    const name = label(value.label);
-    if (!name.ok) return name;
-    if (!missing(value.lines) && !Array.isArray(value.lines)) {
-      return refuse(`the lines of ${what}`, "a list", value.lines);
-    }
-    return accept({
-      label: cleanLabel(name.value),
-      lines: sanitiseLines(value.lines),
-      service: sanitiseService(value.service),
+const ticket: Reader<TicketDraft> = (value) => {
+  const what = "the ticket";
+  if (value === undefined || value === null) return { label: null, lines: [], service: null };
+  if (!isRecord(value)) return refuse(what, "a record", value);
+  const label = textOrNull(`the label of ${what}`, MAX_NAME_LENGTH)(value.label, "");
+  const { lines } = value;
+  if (lines !== undefined && lines !== null) {
+    if (!Array.isArray(lines)) return refuse(`the lines of ${what}`, "a list", lines);
+    lines.forEach((line, i) => {
+      if (isRecord(line)) ticketLineTexts(line, `line ${i + 1} of ${what}`);
     });
-  };
-}
-
-const ticket = ticketDraft("the ticket");
-
-function displayTarget(value: unknown): Parsed<KitchenDisplayTarget> {
-  if (!isRecord(value)) return refuse("the screen choice", "an object", value);
-  if (value.kind === "display") {
-    const id = requiredText("the screen", MAX_ID_LENGTH)(value.displayId);
-    return id.ok ? accept({ kind: "display", displayId: id.value }) : id;
   }
-  if (value.kind === "window") return accept({ kind: "window" });
+  return {
+    label: cleanLabel(label),
+    lines: sanitiseLines(lines),
+    service: sanitiseService(value.service),
+  };
+};
+
+function displayTarget(value: unknown): KitchenDisplayTarget {
+  if (!isRecord(value)) return refuse("the screen choice", "a record", value);
+  if (value.kind === "display") {
+    return {
+      kind: "display",
+      displayId: requiredText("the screen", MAX_ID_LENGTH)(value.displayId, ""),
+    };
+  }
+  if (value.kind === "window") return { kind: "window" };
   // Any other word turns the kitchen display off.
-  return accept({ kind: "off" });
+  return { kind: "off" };
 }
 
 const salesRange = recordOf("the sales range", {
@@ -209,43 +229,46 @@ const labelSetup = recordOf("the label setup", {
 });
 
 const labelRequest = recordOf("the label request", {
-  productName: text("the product", MAX_NAME_LENGTH),
+  productName: text("the product", MAX_PRODUCT_NAME_LENGTH),
   copies: number("the number of copies"),
   stock: text("the label paper", MAX_NAME_LENGTH),
   showPrice: booleanOrFalse("the price choice"),
 });
 
+const plateLine = pickedRecordOf({
+  key: partOf("the key", orElse(boundedText(MAX_LINE_KEY_LENGTH), undefined)),
+  displayName: partOf("the name", orElse(productName, "")),
+  quantity: partOf("the quantity", aNumber),
+  modifiers: (raw: unknown) => {
+    const kept = sanitiseModifiers(raw);
+    return kept.length > 0 ? kept : undefined;
+  },
+  note: partOf("the note", orElse(boundedText(MAX_NOTE_LENGTH), null)),
+});
+
 const cancelRequest = recordOf("the kitchen cancel", {
-  service: (value: unknown) => accept(sanitiseService(value)),
+  service: (value: unknown) => sanitiseService(value),
   label: textOrNull("the order's label", MAX_NAME_LENGTH),
-  lines: listOf("the plates to take back", (value, index) =>
-    recordOf(`plate line ${index + 1}`, {
-      key: optionalText(`the key of plate line ${index + 1}`, MAX_NAME_LENGTH),
-      displayName: text(`the name of plate line ${index + 1}`, MAX_NAME_LENGTH),
-      quantity: number(`the quantity of plate line ${index + 1}`),
-      modifiers: (raw: unknown) => {
-        const kept = sanitiseModifiers(raw);
-        return accept(kept.length > 0 ? kept : undefined);
-      },
-      note: textOrNull(`the note of plate line ${index + 1}`, MAX_NOTE_LENGTH),
-    })(value),
-  ),
+  lines: listOf("the plates to take back", (i) => `plate line ${i + 1}`, plateLine),
 });
 
 const saleReturnRequest = recordOf("the return request", {
   reason: text("the reason for the return", MAX_NOTE_LENGTH),
-  lines: listOf("the lines to take back", (value, index) =>
-    recordOf(`return line ${index + 1}`, {
-      lineIndex: number(`the sale line of return line ${index + 1}`),
-      quantity: number(`the quantity of return line ${index + 1}`),
-    })(value),
+  lines: listOf(
+    "the lines to take back",
+    (i) => `return line ${i + 1}`,
+    pickedRecordOf({
+      lineIndex: partOf("the sale line", aNumber),
+      quantity: partOf("the quantity", aNumber),
+    }),
   ),
 });
 
-// The rules cut these three to their lengths; here a longer one is refused, so nothing is cut.
+// The rules cut the unit and the reason to their lengths; here a longer one is refused, so
+// nothing is cut. A product's name is taken as long as the catalogue holds it.
 const priceOverrideRequest = recordOf("the price change request", {
-  productKey: text("the product", MAX_NAME_LENGTH),
-  productName: optionalText("the product's name", MAX_OVERRIDE_NAME),
+  productKey: text("the product", MAX_PRODUCT_NAME_LENGTH),
+  productName: optionalText("the product's name", MAX_PRODUCT_NAME_LENGTH),
   unit: textOrNull("the unit", MAX_OVERRIDE_UNIT),
   quantity: number("the quantity"),
   shopPrice: numberOrNull("the shop's price"),
@@ -253,14 +276,16 @@ const priceOverrideRequest = recordOf("the price change request", {
   reason: textOrNull("the reason", MAX_PRICE_OVERRIDE_REASON),
 });
 
-const moveCounts = listOf("the counts", (value, index) =>
-  recordOf(`count ${index + 1}`, {
-    line: number(`the line of count ${index + 1}`),
-    action: text(`the action of count ${index + 1}`, MAX_NAME_LENGTH),
-    countedQty: numberOrNull(`the counted quantity of count ${index + 1}`),
-    reason: textOrNull(`the reason of count ${index + 1}`, MAX_NOTE_LENGTH),
-    note: textOrNull(`the note of count ${index + 1}`, MAX_NOTE_LENGTH),
-  })(value),
+const moveCounts = listOf(
+  "the counts",
+  (i) => `count ${i + 1}`,
+  pickedRecordOf({
+    line: partOf("the line", aNumber),
+    action: partOf("the action", orElse(boundedText(MAX_NAME_LENGTH), "")),
+    countedQty: partOf("the counted quantity", orElse(aNumber, null)),
+    reason: partOf("the reason", orElse(boundedText(MAX_NOTE_LENGTH), null)),
+    note: partOf("the note", orElse(boundedText(MAX_NOTE_LENGTH), null)),
+  }),
 );
 
 const expenseInput = recordOf("the expense", {
@@ -271,16 +296,11 @@ const expenseInput = recordOf("the expense", {
 });
 
 // A receipt without lines is the attendant's "nothing to print", not a fault of the page.
-function receipt(value: unknown): Parsed<Receipt> {
-  if (!isRecord(value)) return refuse("the receipt", "an object", value);
-  if (!Array.isArray(value.lines) || value.lines.length === 0) {
-    return { ok: false, problem: NOTHING_TO_PRINT };
-  }
-  const read = shapeProblem(receiptShape, value, "the receipt");
-  return read.ok
-    ? read
-    : { ok: false, problem: `The till could not read this request: ${read.problem}.` };
-}
+const receipt: Reader<Receipt> = (value) => {
+  if (!isRecord(value)) return refuse("the receipt", "a record", value);
+  if (!Array.isArray(value.lines) || value.lines.length === 0) return refuseWith(NOTHING_TO_PRINT);
+  return receiptShape(value, "the receipt");
+};
 
 const printerName = textOrNull("the printer name", MAX_NAME_LENGTH);
 
@@ -311,7 +331,7 @@ export const CHANNEL_PARSERS: { readonly [C in IpcChannel]: ArgsParser<C> } = Ob
   ),
   [IPC.SAVE_CUSTOMER]: args(customerSave),
   [IPC.LOYALTY_LOOKUP]: args(text("the phone number", MAX_NAME_LENGTH)),
-  [IPC.SUBMIT_SALE]: args(parseSaleSubmission),
+  [IPC.SUBMIT_SALE]: args(saleSubmission),
   [IPC.VOICE_INTERPRET]: args(
     bytes("the voice note"),
     text("the voice note's media type", MAX_NAME_LENGTH),
