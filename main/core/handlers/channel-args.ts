@@ -25,8 +25,8 @@ import type { TicketDraft } from "../../../types/ticket-records.js";
 import type { KitchenDisplayTarget } from "../../../types/till-settings.js";
 import { isRecord } from "../../../types/values.js";
 import { receiptShape } from "../../printing/receipt-shape.js";
-import { sanitiseLines, sanitiseModifiers } from "../../store/ticket-lines.js";
-import { cleanLabel, sanitiseService } from "../../store/ticket-service.js";
+import { sanitiseModifiers } from "../../store/ticket-lines.js";
+import { cleanDraft, sanitiseService } from "../../store/ticket-service.js";
 import { MAX_OVERRIDE_UNIT } from "./approval-handlers.js";
 import {
   args,
@@ -190,11 +190,7 @@ const ticket: Reader<TicketDraft> = (value) => {
       if (isRecord(line)) ticketLineTexts(line, `line ${i + 1} of ${what}`);
     });
   }
-  return {
-    label: cleanLabel(label),
-    lines: sanitiseLines(lines),
-    service: sanitiseService(value.service),
-  };
+  return cleanDraft({ label, lines, service: value.service });
 };
 
 function displayTarget(value: unknown): KitchenDisplayTarget {
