@@ -193,3 +193,15 @@ export function pickedRecordOf<T extends object>(fields: FieldShapes<T>): Shape<
     return out as T;
   };
 }
+
+/** A stored JSON text read with the shape, or null when it is not JSON or not of the shape. */
+export function readJson<T>(shape: Shape<T>, json: string): T | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  const read = shapeProblem(shape, value);
+  return read.ok ? read.value : null;
+}
