@@ -1,6 +1,6 @@
 // Ways a sale is paid and the check the payment sheet runs on the legs an attendant entered.
-// The core stores the legs the page sends without checking them again, so the sums below
-// must cope with whatever a stored sale holds.
+// Sales the back end lists carry legs this till never read, so the sums below must cope with
+// whatever a stored sale holds.
 
 import { MAX_NAME_LENGTH } from "./bounds.js";
 import { TransactionType } from "./enums.js";
