@@ -2,8 +2,8 @@
 // store reads back. A shape checks a value and answers it typed, or throws a `ShapeProblem`
 // naming what is wrong. Most shapes answer the value they were given, so a record's fields the
 // till does not read pass through as they came; `pickedRecordOf` builds a record of its named
-// fields only, for what the till stores. A shape in cleaning mode (`cleaned`) answers a default
-// in place of a problem, for a stored value that must never stop a screen.
+// fields only, for what the till stores, where a field's shape may clean as well as check: give
+// a default for nothing (`orElse`), or leave out what the store's rules cannot use.
 
 import { echoValue, isRecord } from "./values.js";
 
@@ -158,23 +158,6 @@ export function boundedIfText(max: number): Shape<unknown> {
 /** Absent or `null` answered as `fallback`, else of the shape: "empty text when absent". */
 export function orElse<T, F = T>(shape: Shape<T>, fallback: F): Shape<T | F> {
   return (value, where) => (value === undefined || value === null ? fallback : shape(value, where));
-}
-
-/** Cleaning mode: a value the shape refuses is answered as `fallback`, so it never throws. */
-export function cleaned<T>(shape: Shape<T>, fallback: T): Shape<T> {
-  return (value, where) => {
-    try {
-      return shape(value, where);
-    } catch (err) {
-      if (err instanceof ShapeProblem) return fallback;
-      throw err;
-    }
-  };
-}
-
-/** The shape's answer passed through `change`: a value read, then put in the form kept. */
-export function mapped<T, U>(shape: Shape<T>, change: (value: T) => U): Shape<U> {
-  return (value, where) => change(shape(value, where));
 }
 
 /**
