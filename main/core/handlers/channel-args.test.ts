@@ -363,6 +363,18 @@ describe("reading what the page sent", () => {
       max: MAX_ID_LENGTH,
     },
     {
+      name: "a sale line's option",
+      channel: IPC.SUBMIT_SALE,
+      args: [
+        {
+          ...sale,
+          items: [{ product: "Rice", quantity: 1, modifiers: [{ group: long(201), label: "L" }] }],
+        },
+      ],
+      what: "an option's question of line 1 of the sale",
+      max: MAX_NAME_LENGTH,
+    },
+    {
       name: "a sale line's batch number",
       channel: IPC.SUBMIT_SALE,
       args: [

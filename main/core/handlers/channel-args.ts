@@ -4,6 +4,7 @@ import type { Receipt } from "../../../bridge/printing-records.js";
 import type { SaleSubmission, SaleSubmissionItem } from "../../../bridge/sale-records.js";
 import { MAX_PRICE_OVERRIDE_REASON } from "../../../types/approvals.js";
 import { MAX_LINE_KEY_LENGTH, MAX_PRODUCT_NAME_LENGTH } from "../../../types/bounds.js";
+import type { ModifierChoice } from "../../../types/dish-options.js";
 import { TransactionType } from "../../../types/enums.js";
 import { type LotPick, sanitiseLotPick } from "../../../types/lots.js";
 import { parsePiecesPerPack } from "../../../types/pack-words.js";
@@ -93,6 +94,25 @@ const lotPick: Shape<LotPick | undefined> = (value, where) => {
   return sanitiseLotPick(value) ?? undefined;
 };
 
+const modifierTexts = recordOfShape({
+  group: partOf("an option's question", boundedIfText(MAX_NAME_LENGTH)),
+  label: partOf("an option", boundedIfText(MAX_NAME_LENGTH)),
+});
+
+/** A line's options held to their bounds; the store's rules then cut them to what it keeps. */
+const optionTexts: Shape<unknown> = (value, where) => {
+  if (!Array.isArray(value)) return value;
+  const line = where.slice(0, where.lastIndexOf("."));
+  for (const choice of value) if (isRecord(choice)) modifierTexts(choice, line);
+  return value;
+};
+
+/** The options the store keeps of a line, left out when none is left. */
+const keptModifiers: Shape<ModifierChoice[] | undefined> = (value, where) => {
+  const kept = sanitiseModifiers(optionTexts(value, where));
+  return kept.length > 0 ? kept : undefined;
+};
+
 // The four after `totalPrice` describe the goods beyond what the shelf counts; one the rules
 // cannot use is left out and the line is sold at its prices as sent.
 const saleItemFields = pickedRecordOf<SaleSubmissionItem>({
@@ -102,10 +122,7 @@ const saleItemFields = pickedRecordOf<SaleSubmissionItem>({
   unitPrice: maybe(aNumber),
   totalPrice: maybe(aNumber),
   piecesPerUnit: (value) => parsePiecesPerPack(value) ?? undefined,
-  modifiers: (value) => {
-    const kept = sanitiseModifiers(value);
-    return kept.length > 0 ? kept : undefined;
-  },
+  modifiers: keptModifiers,
   lot: lotPick,
   priceOverrideId: (value) =>
     typeof value === "string" && UUID_RE.test(value) ? value : undefined,
@@ -164,17 +181,7 @@ const ticketLineTexts = recordOfShape({
           status: partOf("the price change's state", boundedIfText(MAX_NAME_LENGTH)),
         })(value, where.slice(0, where.lastIndexOf(".")))
       : value,
-  modifiers: (value, where) => {
-    if (!Array.isArray(value)) return value;
-    const line = where.slice(0, where.lastIndexOf("."));
-    for (const choice of value) if (isRecord(choice)) modifierTexts(choice, line);
-    return value;
-  },
-});
-
-const modifierTexts = recordOfShape({
-  group: partOf("an option's question", boundedIfText(MAX_NAME_LENGTH)),
-  label: partOf("an option", boundedIfText(MAX_NAME_LENGTH)),
+  modifiers: optionTexts,
 });
 
 /** Any value gives a ticket, as the store would keep it: lines it cannot use are dropped. */
@@ -235,10 +242,7 @@ const plateLine = pickedRecordOf({
   key: partOf("the key", orElse(boundedText(MAX_LINE_KEY_LENGTH), undefined)),
   displayName: partOf("the name", orElse(productName, "")),
   quantity: partOf("the quantity", aNumber),
-  modifiers: (raw: unknown) => {
-    const kept = sanitiseModifiers(raw);
-    return kept.length > 0 ? kept : undefined;
-  },
+  modifiers: keptModifiers,
   note: partOf("the note", orElse(boundedText(MAX_NOTE_LENGTH), null)),
 });
 
