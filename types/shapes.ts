@@ -144,9 +144,23 @@ export function called<T>(what: string, shape: Shape<T>): Shape<T> {
  */
 export function partOf<T>(label: string, shape: Shape<T>): Shape<T> {
   return (value, where) => {
-    const dot = where.lastIndexOf(".");
-    return shape(value, dot === -1 ? label : `${label} of ${where.slice(0, dot)}`);
+    const record = recordNamed(where);
+    return shape(value, record === "" ? label : `${label} of ${record}`);
   };
+}
+
+/** A field's record, from the field's path: `line 1 of the ticket` of `line 1 of the ticket.lot`. */
+function recordNamed(where: string): string {
+  const dot = where.lastIndexOf(".");
+  return dot === -1 ? "" : where.slice(0, dot);
+}
+
+/**
+ * A record held in a field, its own fields named as parts of the record around it: the batch
+ * number of line 1 of the ticket, not of its lot.
+ */
+export function inPartsOf<T>(shape: Shape<T>): Shape<T> {
+  return (value, where) => shape(value, recordNamed(where));
 }
 
 /** A text within `max` code units, or any value that is not text, for a cleaning to judge. */

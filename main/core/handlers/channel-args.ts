@@ -14,6 +14,7 @@ import {
   boundedIfText,
   boundedText,
   called,
+  inPartsOf,
   maybe,
   orElse,
   partOf,
@@ -94,16 +95,21 @@ const lotPick: Shape<LotPick | undefined> = (value, where) => {
   return sanitiseLotPick(value) ?? undefined;
 };
 
-const modifierTexts = recordOfShape({
-  group: partOf("an option's question", boundedIfText(MAX_NAME_LENGTH)),
-  label: partOf("an option", boundedIfText(MAX_NAME_LENGTH)),
-});
+/** A field's texts held to their bounds when it is a record; the cleaning judges the rest. */
+function whenRecord(shape: Shape<unknown>): Shape<unknown> {
+  return (value, where) => (isRecord(value) ? shape(value, where) : value);
+}
+
+const optionText = inPartsOf(
+  recordOfShape({
+    group: partOf("an option's question", boundedIfText(MAX_NAME_LENGTH)),
+    label: partOf("an option", boundedIfText(MAX_NAME_LENGTH)),
+  }),
+);
 
 /** A line's options held to their bounds; the store's rules then cut them to what it keeps. */
 const optionTexts: Shape<unknown> = (value, where) => {
-  if (!Array.isArray(value)) return value;
-  const line = where.slice(0, where.lastIndexOf("."));
-  for (const choice of value) if (isRecord(choice)) modifierTexts(choice, line);
+  if (Array.isArray(value)) for (const choice of value) whenRecord(optionText)(choice, where);
   return value;
 };
 
@@ -166,21 +172,23 @@ const ticketLineTexts = recordOfShape({
   unit: partOf("the unit", boundedIfText(MAX_NAME_LENGTH)),
   expiryDate: partOf("the expiry date", boundedIfText(MAX_ID_LENGTH)),
   note: partOf("the note", boundedIfText(MAX_NOTE_LENGTH)),
-  lot: (value, where) =>
-    isRecord(value)
-      ? recordOfShape({
-          label: partOf("the batch label", boundedIfText(MAX_NAME_LENGTH)),
-          batchNo: partOf("the batch number", boundedIfText(MAX_ID_LENGTH)),
-          expiryDate: partOf("the batch's expiry date", boundedIfText(MAX_ID_LENGTH)),
-        })(value, where.slice(0, where.lastIndexOf(".")))
-      : value,
-  priceChange: (value, where) =>
-    isRecord(value)
-      ? recordOfShape({
-          id: partOf("the price change", boundedIfText(MAX_ID_LENGTH)),
-          status: partOf("the price change's state", boundedIfText(MAX_NAME_LENGTH)),
-        })(value, where.slice(0, where.lastIndexOf(".")))
-      : value,
+  lot: whenRecord(
+    inPartsOf(
+      recordOfShape({
+        label: partOf("the batch label", boundedIfText(MAX_NAME_LENGTH)),
+        batchNo: batchNumber,
+        expiryDate: partOf("the batch's expiry date", boundedIfText(MAX_ID_LENGTH)),
+      }),
+    ),
+  ),
+  priceChange: whenRecord(
+    inPartsOf(
+      recordOfShape({
+        id: partOf("the price change", boundedIfText(MAX_ID_LENGTH)),
+        status: partOf("the price change's state", boundedIfText(MAX_NAME_LENGTH)),
+      }),
+    ),
+  ),
   modifiers: optionTexts,
 });
 
