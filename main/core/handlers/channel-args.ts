@@ -100,16 +100,18 @@ function whenRecord(shape: Shape<unknown>): Shape<unknown> {
   return (value, where) => (isRecord(value) ? shape(value, where) : value);
 }
 
-const optionText = inPartsOf(
-  recordOfShape({
-    group: partOf("an option's question", boundedIfText(MAX_NAME_LENGTH)),
-    label: partOf("an option", boundedIfText(MAX_NAME_LENGTH)),
-  }),
+const optionText = whenRecord(
+  inPartsOf(
+    recordOfShape({
+      group: partOf("an option's question", boundedIfText(MAX_NAME_LENGTH)),
+      label: partOf("an option", boundedIfText(MAX_NAME_LENGTH)),
+    }),
+  ),
 );
 
 /** A line's options held to their bounds; the store's rules then cut them to what it keeps. */
 const optionTexts: Shape<unknown> = (value, where) => {
-  if (Array.isArray(value)) for (const choice of value) whenRecord(optionText)(choice, where);
+  if (Array.isArray(value)) for (const choice of value) optionText(choice, where);
   return value;
 };
 
