@@ -170,7 +170,7 @@ export function boundedIfText(max: number): Shape<unknown> {
 }
 
 /** Absent or `null` answered as `fallback`, else of the shape: "empty text when absent". */
-export function orElse<T, F = T>(shape: Shape<T>, fallback: F): Shape<T | F> {
+export function orElse<T>(shape: Shape<T>, fallback: T): Shape<T> {
   return (value, where) => (value === undefined || value === null ? fallback : shape(value, where));
 }
 

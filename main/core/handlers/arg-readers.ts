@@ -67,25 +67,31 @@ export function readWith<T>(reader: Reader<T>, value: unknown): Parsed<T> {
 
 // Readers of single values.
 
-export const text = (what: string, max: number): Reader<string> =>
-  called(what, orElse(boundedText(max), ""));
+/** Text of at most `max` code units, or `fallback` for nothing. */
+export const textOr = <F extends string | null | undefined>(max: number, fallback: F) =>
+  orElse<string | F>(boundedText(max), fallback);
+
+/** A number, or `fallback` for nothing. */
+export const numberOr = <F extends null | undefined>(fallback: F) =>
+  orElse<number | F>(aNumber, fallback);
+
+export const text = (what: string, max: number): Reader<string> => called(what, textOr(max, ""));
 
 export const textOrNull = (what: string, max: number): Reader<string | null> =>
-  called(what, orElse(boundedText(max), null));
+  called(what, textOr(max, null));
 
 export const optionalText = (what: string, max: number): Reader<string | undefined> =>
-  called(what, orElse(boundedText(max), undefined));
+  called(what, textOr(max, undefined));
 
 export const requiredText = (what: string, max: number): Reader<string> =>
   called(what, boundedText(max));
 
 export const number = (what: string): Reader<number> => called(what, aNumber);
 
-export const numberOrNull = (what: string): Reader<number | null> =>
-  called(what, orElse(aNumber, null));
+export const numberOrNull = (what: string): Reader<number | null> => called(what, numberOr(null));
 
 export const optionalNumber = (what: string): Reader<number | undefined> =>
-  called(what, orElse(aNumber, undefined));
+  called(what, numberOr(undefined));
 
 export const boolean = (what: string): Reader<boolean> => called(what, flag);
 

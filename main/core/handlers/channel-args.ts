@@ -16,7 +16,6 @@ import {
   called,
   inPartsOf,
   maybe,
-  orElse,
   partOf,
   pickedRecordOf,
   recordOf as recordOfShape,
@@ -41,6 +40,7 @@ import {
   MAX_NOTE_LENGTH,
   none,
   number,
+  numberOr,
   numberOrNull,
   optionalNumber,
   optionalText,
@@ -51,6 +51,7 @@ import {
   refuse,
   requiredText,
   text,
+  textOr,
   textOrNull,
 } from "./arg-readers.js";
 import { NOTHING_TO_PRINT } from "./print-handlers.js";
@@ -249,11 +250,11 @@ const labelRequest = recordOf("the label request", {
 });
 
 const plateLine = pickedRecordOf({
-  key: partOf("the key", orElse(boundedText(MAX_LINE_KEY_LENGTH), undefined)),
-  displayName: partOf("the name", orElse(productName, "")),
+  key: partOf("the key", textOr(MAX_LINE_KEY_LENGTH, undefined)),
+  displayName: partOf("the name", textOr(MAX_PRODUCT_NAME_LENGTH, "")),
   quantity: partOf("the quantity", aNumber),
   modifiers: keptModifiers,
-  note: partOf("the note", orElse(boundedText(MAX_NOTE_LENGTH), null)),
+  note: partOf("the note", textOr(MAX_NOTE_LENGTH, null)),
 });
 
 const cancelRequest = recordOf("the kitchen cancel", {
@@ -291,10 +292,10 @@ const moveCounts = listOf(
   (i) => `count ${i + 1}`,
   pickedRecordOf({
     line: partOf("the line", aNumber),
-    action: partOf("the action", orElse(boundedText(MAX_NAME_LENGTH), "")),
-    countedQty: partOf("the counted quantity", orElse(aNumber, null)),
-    reason: partOf("the reason", orElse(boundedText(MAX_NOTE_LENGTH), null)),
-    note: partOf("the note", orElse(boundedText(MAX_NOTE_LENGTH), null)),
+    action: partOf("the action", textOr(MAX_NAME_LENGTH, "")),
+    countedQty: partOf("the counted quantity", numberOr(null)),
+    reason: partOf("the reason", textOr(MAX_NOTE_LENGTH, null)),
+    note: partOf("the note", textOr(MAX_NOTE_LENGTH, null)),
   }),
 );
 
