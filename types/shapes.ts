@@ -163,10 +163,25 @@ export function inPartsOf<T>(shape: Shape<T>): Shape<T> {
   return (value, where) => shape(value, recordNamed(where));
 }
 
-/** A text within `max` code units, or any value that is not text, for a cleaning to judge. */
-export function boundedIfText(max: number): Shape<unknown> {
-  const bounded = boundedText(max);
-  return (value, where) => (typeof value === "string" ? bounded(value, where) : value);
+/** One text of a record and its bound: the field, its name as a part of the record, the most. */
+export type TextBound = readonly [field: string, label: string, max: number];
+
+/**
+ * A record's texts held to their bounds, each named as a part of the record (`where` names the
+ * record); a value that is no record, a field that is no text and the fields not named pass as
+ * they are, for a cleaning to judge. A name is made only for a text refused.
+ */
+export function boundedTexts(bounds: readonly TextBound[]): Shape<unknown> {
+  return (value, where) => {
+    if (!isRecord(value)) return value;
+    for (const [field, label, max] of bounds) {
+      const text = value[field];
+      if (typeof text === "string" && text.length > max) {
+        boundedText(max)(text, where === "" ? label : `${label} of ${where}`);
+      }
+    }
+    return value;
+  };
 }
 
 /** Absent or `null` answered as `fallback`, else of the shape: "empty text when absent". */

@@ -11,14 +11,13 @@ import { parsePiecesPerPack } from "../../../types/pack-words.js";
 import { tenderLegShape } from "../../../types/payments.js";
 import {
   number as aNumber,
-  boundedIfText,
   boundedText,
+  boundedTexts,
   called,
   inPartsOf,
   maybe,
   partOf,
   pickedRecordOf,
-  recordOf as recordOfShape,
   refuseWith,
   type Shape,
 } from "../../../types/shapes.js";
@@ -88,27 +87,22 @@ const transactionType: Reader<TransactionType> = (value) =>
 
 const productName = boundedText(MAX_PRODUCT_NAME_LENGTH);
 
-const batchNumber = partOf("the batch number", boundedIfText(MAX_ID_LENGTH));
+const batchTexts = boundedTexts([
+  ["label", "the batch label", MAX_NAME_LENGTH],
+  ["batchNo", "the batch number", MAX_ID_LENGTH],
+  ["expiryDate", "the batch's expiry date", MAX_ID_LENGTH],
+]);
+
+const batchOfLine = inPartsOf(batchTexts);
 
 /** A batch the page names travels with its number, which the store keeps as an id. */
-const lotPick: Shape<LotPick | undefined> = (value, where) => {
-  if (isRecord(value)) batchNumber(value.batchNo, where);
-  return sanitiseLotPick(value) ?? undefined;
-};
+const lotPick: Shape<LotPick | undefined> = (value, where) =>
+  sanitiseLotPick(batchOfLine(value, where)) ?? undefined;
 
-/** A field's texts held to their bounds when it is a record; the cleaning judges the rest. */
-function whenRecord(shape: Shape<unknown>): Shape<unknown> {
-  return (value, where) => (isRecord(value) ? shape(value, where) : value);
-}
-
-const optionText = whenRecord(
-  inPartsOf(
-    recordOfShape({
-      group: partOf("an option's question", boundedIfText(MAX_NAME_LENGTH)),
-      label: partOf("an option", boundedIfText(MAX_NAME_LENGTH)),
-    }),
-  ),
-);
+const optionText = boundedTexts([
+  ["group", "an option's question", MAX_NAME_LENGTH],
+  ["label", "an option", MAX_NAME_LENGTH],
+]);
 
 /** A line's options held to their bounds; the store's rules then cut them to what it keeps. */
 const optionTexts: Shape<unknown> = (value, where) => {
@@ -116,9 +110,11 @@ const optionTexts: Shape<unknown> = (value, where) => {
   return value;
 };
 
+const optionsOfLine = inPartsOf(optionTexts);
+
 /** The options the store keeps of a line, left out when none is left. */
 const keptModifiers: Shape<ModifierChoice[] | undefined> = (value, where) => {
-  const kept = sanitiseModifiers(optionTexts(value, where));
+  const kept = sanitiseModifiers(optionsOfLine(value, where));
   return kept.length > 0 ? kept : undefined;
 };
 
@@ -167,33 +163,27 @@ export function parseSaleSubmission(value: unknown): Parsed<SaleSubmission> {
 
 // A ticket line's texts are held to their bounds before the store's cleaning, which cuts the
 // ones the rules cut and leaves out a line it cannot use; so nothing longer is ever cut here.
-const lineKey = partOf("the key", boundedIfText(MAX_LINE_KEY_LENGTH));
-const ticketLineTexts = recordOfShape({
-  key: lineKey,
-  product: partOf("the product", boundedIfText(MAX_PRODUCT_NAME_LENGTH)),
-  displayName: partOf("the name", boundedIfText(MAX_PRODUCT_NAME_LENGTH)),
-  unit: partOf("the unit", boundedIfText(MAX_NAME_LENGTH)),
-  expiryDate: partOf("the expiry date", boundedIfText(MAX_ID_LENGTH)),
-  note: partOf("the note", boundedIfText(MAX_NOTE_LENGTH)),
-  lot: whenRecord(
-    inPartsOf(
-      recordOfShape({
-        label: partOf("the batch label", boundedIfText(MAX_NAME_LENGTH)),
-        batchNo: batchNumber,
-        expiryDate: partOf("the batch's expiry date", boundedIfText(MAX_ID_LENGTH)),
-      }),
-    ),
-  ),
-  priceChange: whenRecord(
-    inPartsOf(
-      recordOfShape({
-        id: partOf("the price change", boundedIfText(MAX_ID_LENGTH)),
-        status: partOf("the price change's state", boundedIfText(MAX_NAME_LENGTH)),
-      }),
-    ),
-  ),
-  modifiers: optionTexts,
-});
+const lineTexts = boundedTexts([
+  ["key", "the key", MAX_LINE_KEY_LENGTH],
+  ["product", "the product", MAX_PRODUCT_NAME_LENGTH],
+  ["displayName", "the name", MAX_PRODUCT_NAME_LENGTH],
+  ["unit", "the unit", MAX_NAME_LENGTH],
+  ["expiryDate", "the expiry date", MAX_ID_LENGTH],
+  ["note", "the note", MAX_NOTE_LENGTH],
+]);
+
+const priceChangeTexts = boundedTexts([
+  ["id", "the price change", MAX_ID_LENGTH],
+  ["status", "the price change's state", MAX_NAME_LENGTH],
+]);
+
+/** One ticket line's texts, its batch's, price change's and options' named as parts of it. */
+function ticketLineTexts(line: Record<string, unknown>, where: string): void {
+  lineTexts(line, where);
+  batchTexts(line.lot, where);
+  priceChangeTexts(line.priceChange, where);
+  optionTexts(line.modifiers, where);
+}
 
 /** Any value gives a ticket, as the store would keep it: lines it cannot use are dropped. */
 const ticket: Reader<TicketDraft> = (value) => {
