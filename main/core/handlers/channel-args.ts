@@ -185,30 +185,29 @@ function ticketLineTexts(line: Record<string, unknown>, where: string): void {
   optionTexts(line.modifiers, where);
 }
 
+const ticketLabel = textOrNull("the label of the ticket", MAX_NAME_LENGTH);
+
 /** Any value gives a ticket, as the store would keep it: lines it cannot use are dropped. */
 const ticket: Reader<TicketDraft> = (value) => {
-  const what = "the ticket";
   if (value === undefined || value === null) return { label: null, lines: [], service: null };
-  if (!isRecord(value)) return refuse(what, "a record", value);
-  const label = textOrNull(`the label of ${what}`, MAX_NAME_LENGTH)(value.label, "");
+  if (!isRecord(value)) return refuse("the ticket", "a record", value);
+  const label = ticketLabel(value.label, "");
   const { lines } = value;
   if (lines !== undefined && lines !== null) {
-    if (!Array.isArray(lines)) return refuse(`the lines of ${what}`, "a list", lines);
+    if (!Array.isArray(lines)) return refuse("the lines of the ticket", "a list", lines);
     lines.forEach((line, i) => {
-      if (isRecord(line)) ticketLineTexts(line, `line ${i + 1} of ${what}`);
+      if (isRecord(line)) ticketLineTexts(line, `line ${i + 1} of the ticket`);
     });
   }
   return cleanDraft({ label, lines, service: value.service });
 };
 
+const screenId = requiredText("the screen", MAX_ID_LENGTH);
+
 function displayTarget(value: unknown): KitchenDisplayTarget {
   if (!isRecord(value)) return refuse("the screen choice", "a record", value);
-  if (value.kind === "display") {
-    return {
-      kind: "display",
-      displayId: requiredText("the screen", MAX_ID_LENGTH)(value.displayId, ""),
-    };
-  }
+  if (value.kind === "display")
+    return { kind: "display", displayId: screenId(value.displayId, "") };
   if (value.kind === "window") return { kind: "window" };
   // Any other word turns the kitchen display off.
   return { kind: "off" };
