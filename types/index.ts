@@ -3,6 +3,7 @@
 // office's own rules, which no till code runs, are in back-office/ with an index of their own.
 
 export * from "./approvals.js";
+export * from "./bounds.js";
 export * from "./counter-layout.js";
 export * from "./customers.js";
 export * from "./dish-notes.js";

@@ -1,9 +1,11 @@
 // Ways a sale is paid and the check the payment sheet runs on the legs an attendant entered.
-// The core stores the legs the page sends without checking them again, so the sums below
-// must cope with whatever a stored sale holds.
+// Sales the back end lists carry legs this till never read, so the sums below must cope with
+// whatever a stored sale holds.
 
+import { MAX_NAME_LENGTH } from "./bounds.js";
 import { TransactionType } from "./enums.js";
 import { roundHalfUp } from "./rounding.js";
+import { boundedText, number, partOf, pickedRecordOf, type Shape } from "./shapes.js";
 import { foldSpaces } from "./text.js";
 import { echoValue } from "./values.js";
 
@@ -45,6 +47,16 @@ export interface TenderLeg {
   /** A whole number above zero, in the major unit of the shop's currency. */
   amount: number;
 }
+
+/**
+ * A tender leg as a sale or a receipt brings it in: its way to pay and its amount, nothing
+ * else. A way the till does not know is kept as it came, for the tender check to refuse on a
+ * sale and for a receipt to print as it is, so the method is read as text of any word.
+ */
+export const tenderLegShape: Shape<TenderLeg> = pickedRecordOf<TenderLeg>({
+  method: partOf("the way", boundedText(MAX_NAME_LENGTH)) as Shape<PaymentMethod>,
+  amount: partOf("the amount", number),
+});
 
 export const TenderProblem = Object.freeze({
   EMPTY: "empty",

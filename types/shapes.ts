@@ -1,14 +1,26 @@
-// Checks that a value from outside (the back end's answer, a page's record) has the shape its
-// type claims. A shape only checks: the value it answers is the one it was given, so a record's
-// fields the till does not read pass through as they came.
+// The one kit for values from outside: the back end's answers, the page's arguments and what the
+// store reads back. A shape checks a value and answers it typed, or throws a `ShapeProblem`
+// naming what is wrong. Most shapes answer the value they were given, so a record's fields the
+// till does not read pass through as they came; `pickedRecordOf` builds a record of its named
+// fields only, for what the till stores, where a field's shape may clean as well as check: give
+// a default for nothing (`orElse`), or leave out what the store's rules cannot use.
 
 import { echoValue, isRecord } from "./values.js";
 
+/**
+ * A value of the wrong form; a text past its bound, refused whole and never cut; or a refusal
+ * already worded for the attendant by the rule that made it.
+ */
+export type ProblemKind = "wrong" | "too-long" | "refused";
+
 /** What is wrong with a value, as a phrase: `lines[0].name must be text, not 3`. */
 export class ShapeProblem extends Error {
-  constructor(phrase: string) {
+  readonly kind: ProblemKind;
+
+  constructor(phrase: string, kind: ProblemKind = "wrong") {
     super(phrase);
     this.name = "ShapeProblem";
+    this.kind = kind;
   }
 }
 
@@ -175,4 +187,102 @@ export function shapeProblem<T>(
     if (err instanceof ShapeProblem) return { ok: false, problem: err.message };
     throw err;
   }
+}
+
+/** Text of at most `max` UTF-16 code units; a longer one is refused whole, never cut. */
+export function boundedText(max: number): Shape<string> {
+  return (value, where) => {
+    if (typeof value !== "string") return wrong(where, "text", value);
+    if (value.length <= max) return value;
+    const length = value.length.toLocaleString("en-NG");
+    throw new ShapeProblem(
+      `${named(where)} may be at most ${max} characters, not ${length}`,
+      "too-long",
+    );
+  };
+}
+
+/** Refuses with a sentence of a rule's own, which reaches the attendant as it is. */
+export function refuseWith(sentence: string): never {
+  throw new ShapeProblem(sentence, "refused");
+}
+
+/** The shape read under a name of its own, whatever the record around it calls the field. */
+export function called<T>(what: string, shape: Shape<T>): Shape<T> {
+  return (value) => shape(value, what);
+}
+
+/**
+ * A record's field named as a part of that record, `the amount of payment 1 of the sale`,
+ * where a path would say `payment 1 of the sale.amount`.
+ */
+export function partOf<T>(label: string, shape: Shape<T>): Shape<T> {
+  return (value, where) => {
+    const record = recordNamed(where);
+    return shape(value, record === "" ? label : `${label} of ${record}`);
+  };
+}
+
+/** A field's record, from the field's path: `line 1 of the ticket` of `line 1 of the ticket.lot`. */
+function recordNamed(where: string): string {
+  const dot = where.lastIndexOf(".");
+  return dot === -1 ? "" : where.slice(0, dot);
+}
+
+/**
+ * A record held in a field, its own fields named as parts of the record around it: the batch
+ * number of line 1 of the ticket, not of its lot.
+ */
+export function inPartsOf<T>(shape: Shape<T>): Shape<T> {
+  return (value, where) => shape(value, recordNamed(where));
+}
+
+/** One text of a record and its bound: the field, its name as a part of the record, the most. */
+export type TextBound = readonly [field: string, label: string, max: number];
+
+/**
+ * A record's texts held to their bounds, each named as a part of the record (`where` names the
+ * record); a value that is no record, a field that is no text and the fields not named pass as
+ * they are, for a cleaning to judge. A name is made only for a text refused.
+ */
+export function boundedTexts(bounds: readonly TextBound[]): Shape<unknown> {
+  return (value, where) => {
+    if (!isRecord(value)) return value;
+    for (const [field, label, max] of bounds) {
+      const text = value[field];
+      if (typeof text === "string" && text.length > max) {
+        boundedText(max)(text, where === "" ? label : `${label} of ${where}`);
+      }
+    }
+    return value;
+  };
+}
+
+/**
+ * A new record of the named fields only, each as its shape answers it; a field answered as
+ * `undefined` is left out. For what the till keeps: a field nobody reads is never stored.
+ */
+export function pickedRecordOf<T extends object>(fields: FieldShapes<T>): Shape<T> {
+  const entries = Object.entries(fields) as [string, Shape<unknown>][];
+  return (value, where) => {
+    if (!isRecord(value)) return wrong(where, "a record", value);
+    const out: Record<string, unknown> = {};
+    for (const [key, shape] of entries) {
+      const field = shape(value[key], fieldAt(where, key));
+      if (field !== undefined) out[key] = field;
+    }
+    return out as T;
+  };
+}
+
+/** A stored JSON text read with the shape, or null when it is not JSON or not of the shape. */
+export function readJson<T>(shape: Shape<T>, json: string): T | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  const read = shapeProblem(shape, value);
+  return read.ok ? read.value : null;
 }

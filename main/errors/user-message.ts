@@ -28,12 +28,15 @@ export const TOO_BUSY_SENTENCE = "The server is busy. Please try again in a mome
 export const TOO_LARGE_SENTENCE =
   "That was too large for the server to take. Please shorten what you entered and try again.";
 
-// The client's own stand-in when a refusal carried no message of the back end's.
+// The client's own stand-in when a refusal carried no message of the back end's, and a text
+// of nothing but spaces, stops and signs, which says nothing to the attendant either.
 const BARE_STATUS = /^HTTP \d+$/;
+const NO_WORDS = /^[\s\p{P}\p{S}]*$/u;
 
 /** Whether a refusal's text is only the client's stand-in, not words of the back end's. */
 export function isWordless(message: string): boolean {
-  return message === "" || BARE_STATUS.test(message);
+  const said = message.trim();
+  return NO_WORDS.test(said) || BARE_STATUS.test(said);
 }
 
 /** A 4xx that came without words of the back end's: said by what the status means. */
@@ -54,7 +57,7 @@ function wordApiError(err: ApiError): string {
   if (status === 404) return NOT_FOUND_SENTENCE;
   if (status === 409) return STILL_PROCESSING_SENTENCE;
   if (status >= 400 && status <= 499)
-    return isWordless(message) ? wordlessRefusal(status) : message;
+    return isWordless(message) ? wordlessRefusal(status) : message.trim();
   return SERVER_PROBLEM_SENTENCE;
 }
 

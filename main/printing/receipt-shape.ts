@@ -4,14 +4,13 @@
 import type {
   Receipt,
   ReceiptLine,
-  ReceiptPayment,
   ReceiptReference,
   ReceiptTax,
   ReprintMark,
   ReturnMark,
 } from "../../bridge/printing-records.js";
 import type { ReceiptRewards } from "../../types/loyalty.js";
-import { PaymentMethod } from "../../types/payments.js";
+import { tenderLegShape } from "../../types/payments.js";
 import {
   flag,
   listOf,
@@ -19,7 +18,6 @@ import {
   nullable,
   number,
   oneOf,
-  openWord,
   optional,
   recordOf,
   type Shape,
@@ -38,12 +36,6 @@ const line = recordOf<ReceiptLine>({
 });
 
 const tax = recordOf<ReceiptTax>({ netAmount: number, ratePercent: number, taxAmount: number });
-
-// Any other method value prints raw: the back end may know ways to pay that this till does not.
-const leg = recordOf<ReceiptPayment>({
-  method: openWord(Object.values(PaymentMethod)),
-  amount: number,
-});
 
 const service = recordOf<TicketService>({
   orderType: oneOf(["takeaway", "eat_in"]),
@@ -72,7 +64,7 @@ export const receiptShape: Shape<Receipt> = recordOf<Receipt>({
   total: number,
   lines: listOf(line),
   tax: maybe(tax),
-  payments: optional(listOf(leg)),
+  payments: optional(listOf(tenderLegShape)),
   creditCustomer: maybe(text),
   rewards: maybe(recordOf<ReceiptRewards>({ earned: number, spendable: number })),
   service: maybe(service),

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { MAX_PRODUCT_NAME_LENGTH } from "../../types/bounds.js";
 import type { StockItem } from "../../types/stock-items.js";
 import { CatalogRepo } from "./catalog-repo.js";
 import type { SyncStockRow } from "./catalog-rows.js";
@@ -242,6 +243,21 @@ describe("writes from a sync", () => {
       ["a", "product a"],
       ["c", "product b"],
     ]);
+  });
+
+  it("holds a name as long as the counter takes, and leaves out a product of a longer one", () => {
+    const longest = "r".repeat(MAX_PRODUCT_NAME_LENGTH);
+    const longer = `${longest}r`;
+    repo.replaceAll([row("a", { displayName: longest }), row("b", { productName: longer })]);
+    repo.upsertMany([row("c", { displayName: longer }), row("d")]);
+    expect(
+      repo
+        .list()
+        .map((item) => item.id)
+        .sort(),
+    ).toEqual(["a", "d"]);
+    expect(log).toHaveBeenCalledTimes(2);
+    expect(log.mock.calls[0]?.[0]).toMatch(/^\[catalog\] product b left out: its name of 1001/);
   });
 
   it("lists by display name without regard to letter case", () => {

@@ -1,4 +1,5 @@
 import type { Statement } from "better-sqlite3";
+import { MAX_PRODUCT_NAME_LENGTH } from "../../types/bounds.js";
 import { canonicalSellPackUnit } from "../../types/pack-words.js";
 import type { Pack, StockItem } from "../../types/stock-items.js";
 import { listColumn, readPacks } from "./catalog-lists.js";
@@ -214,6 +215,7 @@ export class CatalogRepo {
       this.#deleteAllStmt.run();
       for (const item of items) {
         const params = syncRowParams(item);
+        if (!this.#sellable(params)) continue;
         const before = held.get(params.id);
         if (before !== undefined && before.url === params.image_url) {
           params.image_file = before.file;
@@ -259,6 +261,7 @@ export class CatalogRepo {
     const written = new Set<string>();
     for (const row of rows) {
       const params = syncRowParams(row);
+      if (!this.#sellable(params)) continue;
       this.#markStale(params.product_name);
       const holder = this.#keyHolderStmt.get(params.product_name, params.id);
       if (holder !== undefined && !written.has(holder)) {
@@ -271,6 +274,18 @@ export class CatalogRepo {
       this.#upsertStmt.run(params);
       written.add(params.id);
     }
+  }
+
+  // The counter refuses a product name past its bound, so a product of a longer one could never
+  // be sold: it is left out of the mirror rather than shown and then refused at the sale.
+  #sellable(params: UpsertParams): boolean {
+    const longest = Math.max(params.product_name.length, params.display_name.length);
+    if (longest <= MAX_PRODUCT_NAME_LENGTH) return true;
+    this.#log(
+      `[catalog] product ${params.id} left out: its name of ${longest} characters is longer ` +
+        `than the ${MAX_PRODUCT_NAME_LENGTH} the counter takes`,
+    );
+    return false;
   }
 
   /**

@@ -71,13 +71,13 @@ export {
   NEW_SERVICE,
   ORDER_TYPE_LABELS,
   orderNumberLabel,
+  cleanDraft,
   parseService,
   sanitiseService,
 } from "./ticket-service.js";
 export type {
   SentTicket,
   TicketsRepoOptions,
-  UncleanDraft,
 } from "./tickets-repo.js";
 export {
   ABANDONED_TICKET_HOURS,

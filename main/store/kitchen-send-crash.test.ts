@@ -8,6 +8,7 @@ import { type Database, openDatabase } from "./database.js";
 import { KitchenQueueRepo } from "./kitchen-queue-repo.js";
 import { MetaRepo } from "./meta-repo.js";
 import { kitchenDayOf } from "./order-numbers.js";
+import { cleanDraft } from "./ticket-service.js";
 import { TicketsRepo } from "./tickets-repo.js";
 
 // A power cut in the middle of a kitchen send, played by a child process that kills itself
@@ -42,6 +43,7 @@ const CHILD = `
 import { openDatabase } from ${JSON.stringify(url("database.ts"))};
 import { KitchenQueueRepo } from ${JSON.stringify(url("kitchen-queue-repo.ts"))};
 import { MetaRepo } from ${JSON.stringify(url("meta-repo.ts"))};
+import { cleanDraft } from ${JSON.stringify(url("ticket-service.ts"))};
 import { TicketsRepo } from ${JSON.stringify(url("tickets-repo.ts"))};
 class DiesMidSend extends KitchenQueueRepo {
   recordSend(input) {
@@ -54,7 +56,7 @@ class DiesMidSend extends KitchenQueueRepo {
 const db = openDatabase(process.argv[2]);
 const tickets = new TicketsRepo(db, new MetaRepo(db), new DiesMidSend(db));
 const lines = [{ key: "k1", product: "rice", quantity: 2 }];
-tickets.sendToKitchen({ label: null, service: null, lines }, { id: "att-1", name: "Ada" });
+tickets.sendToKitchen(cleanDraft({ label: null, service: null, lines }), { id: "att-1", name: "Ada" });
 process.stdout.write("committed\\n");
 `;
 
@@ -86,7 +88,10 @@ describe("a kitchen send cut off mid-way", () => {
     meta.set("orderNoSeq", "7");
     const tickets = new TicketsRepo(db, meta, new KitchenQueueRepo(db));
     const lines = [{ key: "k1", product: "rice", quantity: 2 }];
-    tickets.saveActive({ label: null, service: null, lines }, { id: "att-1", name: "Ada" });
+    tickets.saveActive(cleanDraft({ label: null, service: null, lines }), {
+      id: "att-1",
+      name: "Ada",
+    });
     const activeBefore = db.prepare("SELECT * FROM tickets").all();
     expect(activeBefore).toHaveLength(1);
     db.close();

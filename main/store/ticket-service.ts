@@ -4,8 +4,8 @@ import {
   ORDER_TYPE_LABELS,
   orderNumberLabel,
 } from "../../types/order-service.js";
-import type { TicketService } from "../../types/ticket-records.js";
-import { numberOf } from "./ticket-lines.js";
+import type { TicketDraft, TicketService } from "../../types/ticket-records.js";
+import { numberOf, sanitiseLines } from "./ticket-lines.js";
 
 // The kitchen half of a ticket: how the order is served and, once it has gone to the kitchen,
 // the number the kitchen calls. The label is the customer's name or the table.
@@ -59,4 +59,20 @@ export function cleanLabel(label: unknown): string | null {
   if (typeof label !== "string") return null;
   const cleaned = label.trim().slice(0, MAX_LABEL_LENGTH);
   return cleaned === "" ? null : cleaned;
+}
+
+/**
+ * A ticket as the store keeps it, from whatever the page sent: the lines it cannot use are
+ * left out. Cleaned once, where the ticket enters; the store takes it as it is.
+ */
+export function cleanDraft(raw: {
+  label?: unknown;
+  lines?: unknown;
+  service?: unknown;
+}): TicketDraft {
+  return {
+    label: cleanLabel(raw.label),
+    lines: sanitiseLines(raw.lines),
+    service: sanitiseService(raw.service),
+  };
 }

@@ -4,8 +4,8 @@ import { UserError } from "../errors/errors.js";
 import { type Database, openMemoryDatabase } from "./database.js";
 import { KitchenQueueRepo } from "./kitchen-queue-repo.js";
 import { MetaRepo } from "./meta-repo.js";
-import { sanitiseService } from "./ticket-service.js";
-import { TicketsRepo, type UncleanDraft } from "./tickets-repo.js";
+import { cleanDraft, sanitiseService } from "./ticket-service.js";
+import { TicketsRepo } from "./tickets-repo.js";
 
 const ZONE = "Africa/Lagos"; // UTC+1, so 04:00 local is 03:00Z
 const START = Date.parse("2025-03-01T11:00:00.000Z");
@@ -45,12 +45,9 @@ const line = (key: string, quantity: number, extra: Partial<TicketLine> = {}) =>
   ...extra,
 });
 
-const draft = (lines: unknown[], extra: UncleanDraft = {}): UncleanDraft => ({
-  label: null,
-  service: null,
-  lines,
-  ...extra,
-});
+/** A ticket as the channel hands it over, cleaned where it entered. */
+const draft = (lines: unknown[], extra: { label?: unknown; service?: unknown } = {}) =>
+  cleanDraft({ label: null, service: null, lines, ...extra });
 
 function rows(): Record<string, unknown>[] {
   return db.prepare("SELECT * FROM tickets ORDER BY status, slot").all() as Record<
@@ -289,7 +286,7 @@ describe("sending to the kitchen", () => {
     const sent = tickets.sendToKitchen(draft([line("a", 2.5)]), ADA);
     expect(sent.delta[0]?.quantity).toBe(2.5);
     const stored = tickets.getActive();
-    expect(refusal(() => tickets.sendToKitchen({ ...stored }, ADA))).toBe(
+    expect(refusal(() => tickets.sendToKitchen(stored ?? draft([]), ADA))).toBe(
       "Everything on this order has already gone to the kitchen.",
     );
   });

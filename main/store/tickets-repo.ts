@@ -14,14 +14,8 @@ import type { Database } from "./database.js";
 import type { KitchenQueueRepo, KitchenSendKind } from "./kitchen-queue-repo.js";
 import type { MetaRepo } from "./meta-repo.js";
 import { nextOrderNumber, parseIssued, recordIssued } from "./order-numbers.js";
-import { kitchenDelta, markAllSent, parseLines, sanitiseLines } from "./ticket-lines.js";
-import {
-  cleanLabel,
-  cleanTillCode,
-  NEW_SERVICE,
-  parseService,
-  sanitiseService,
-} from "./ticket-service.js";
+import { kitchenDelta, markAllSent, parseLines } from "./ticket-lines.js";
+import { cleanTillCode, NEW_SERVICE, parseService } from "./ticket-service.js";
 
 // The ticket on screen and the tickets parked between customers, kept so that a reload, a
 // restart, a change of attendant or a power cut loses no basket; and, for a shop that cooks,
@@ -36,13 +30,6 @@ const ORDER_DAY_KEY = "orderNoDay";
 const ORDER_SEQ_KEY = "orderNoSeq";
 const ORDER_ISSUED_KEY = "orderNoByDay";
 const TILL_CODE_KEY = "tillCode";
-
-/** A ticket as the page sends it: nothing in it is trusted until it is cleaned. */
-export interface UncleanDraft {
-  label?: unknown;
-  lines?: unknown;
-  service?: unknown;
-}
 
 export interface SentTicket {
   service: TicketService;
@@ -197,20 +184,18 @@ export class TicketsRepo {
   }
 
   /** An empty ticket is never stored: a sale is in progress exactly while the active row exists. */
-  saveActive(draft: UncleanDraft, attendant: Attendant): void {
-    const lines = sanitiseLines(draft.lines);
+  saveActive(draft: TicketDraft, attendant: Attendant): void {
+    const { lines, label, service } = draft;
     if (lines.length === 0) {
       this.#deleteActiveStmt.run();
       return;
     }
-    const service = sanitiseService(draft.service);
-    this.#db.transaction(() => this.writeActive(lines, draft.label, service, attendant))();
+    this.#db.transaction(() => this.writeActive(lines, label, service, attendant))();
   }
 
-  hold(draft: UncleanDraft, attendant: Attendant): HeldTicket[] {
-    const lines = sanitiseLines(draft.lines);
+  hold(draft: TicketDraft, attendant: Attendant): HeldTicket[] {
+    const { lines, service } = draft;
     if (lines.length === 0) throw new UserError("There is nothing on this ticket to hold.");
-    const service = sanitiseService(draft.service);
     this.#db.transaction(() => {
       const used = this.usedSlots();
       if (used.length >= MAX_HELD_TICKETS) {
@@ -231,8 +216,8 @@ export class TicketsRepo {
    * basket's slot is chosen while the recalled ticket still holds its own, so it never takes
    * the number the attendant has just called out. No hold limit: one comes out for one in.
    */
-  recall(id: string, current: UncleanDraft, attendant: Attendant): RecallResult {
-    const lines = sanitiseLines(current.lines);
+  recall(id: string, current: TicketDraft, attendant: Attendant): RecallResult {
+    const { lines } = current;
     const parkedSlot = this.#db.transaction(() => {
       if (this.#heldByIdStmt.get(id) === undefined) {
         throw new UserError("That ticket is no longer on hold — it may have been completed.");
@@ -241,7 +226,7 @@ export class TicketsRepo {
       let slot: number | null = null;
       if (lines.length > 0) {
         slot = nextFreeSlot(this.usedSlots());
-        this.insertHeld(lines, current.label, sanitiseService(current.service), attendant, slot);
+        this.insertHeld(lines, current.label, current.service, attendant, slot);
       }
       this.#activateStmt.run(this.#stamp(), id);
       return slot;
@@ -259,17 +244,17 @@ export class TicketsRepo {
    * its kitchen card, all in one transaction: a failure anywhere spends no number, leaves the
    * stored ticket as it was and queues no card. The caller prints only after this returns.
    */
-  sendToKitchen(draft: UncleanDraft, attendant: Attendant, now: Date = this.#now()): SentTicket {
-    const cleaned = sanitiseLines(draft.lines);
+  sendToKitchen(draft: TicketDraft, attendant: Attendant, now: Date = this.#now()): SentTicket {
+    const cleaned = draft.lines;
     if (cleaned.length === 0) throw new UserError("Add something to the order first.");
     const delta = kitchenDelta(cleaned);
     if (delta.length === 0) {
       throw new UserError("Everything on this order has already gone to the kitchen.");
     }
-    let service: TicketService = sanitiseService(draft.service) ?? { ...NEW_SERVICE };
+    let service: TicketService = draft.service ?? { ...NEW_SERVICE };
     const kind = service.orderNo === null ? "new" : "addition";
     const lines = markAllSent(cleaned);
-    const label = cleanLabel(draft.label);
+    const { label } = draft;
     this.#db.transaction(() => {
       if (service.orderNo === null) service = this.#issueNumber(service, now);
       this.writeActive(lines, label, service, attendant);
@@ -319,7 +304,7 @@ export class TicketsRepo {
   /** Replaces the active row; a new id and creation time on every save. */
   writeActive(
     lines: TicketLine[],
-    label: unknown,
+    label: string | null,
     service: TicketService | null,
     attendant: Attendant,
   ): void {
@@ -329,7 +314,7 @@ export class TicketsRepo {
 
   insertHeld(
     lines: TicketLine[],
-    label: unknown,
+    label: string | null,
     service: TicketService | null,
     attendant: Attendant,
     slot: number,
@@ -341,7 +326,7 @@ export class TicketsRepo {
     status: "active" | "held",
     slot: number | null,
     lines: TicketLine[],
-    label: unknown,
+    label: string | null,
     service: TicketService | null,
     attendant: Attendant,
   ): TicketInsert {
@@ -350,7 +335,7 @@ export class TicketsRepo {
       id: randomUUID(),
       status,
       slot,
-      label: cleanLabel(label),
+      label,
       lines: JSON.stringify(lines),
       service: service === null ? null : JSON.stringify(service),
       attendantId: attendant.id,

@@ -5,8 +5,22 @@ import type {
   TillExpenseRowStatus,
   TillExpenseView,
 } from "../../types/expense-records.js";
-import { TillExpenseHoldReason, TillExpenseStatus } from "../../types/expenses.js";
-import { isRecord } from "../../types/values.js";
+import {
+  type ExpenseCategory,
+  TillExpenseHoldReason,
+  TillExpenseStatus,
+} from "../../types/expenses.js";
+import type { PaymentMethod } from "../../types/payments.js";
+import {
+  nullable,
+  number,
+  oneOf,
+  readJson,
+  recordOf,
+  type Shape,
+  shapeProblem,
+  text,
+} from "../../types/shapes.js";
 import type { Database } from "./database.js";
 import { OWN_SHOP, type PairedShopSource, stampOf, UNPAIRED } from "./shop-stamp.js";
 
@@ -28,8 +42,6 @@ const MAX_BACKOFF_EXPONENT = 6;
 export const OVER_LIMIT_MESSAGE = "Above the amount the owner approves.";
 export const NOT_ALLOWED_MESSAGE =
   "Expenses at the till were switched off — the owner will decide.";
-
-const ANSWER_STATUSES: readonly unknown[] = Object.values(TillExpenseStatus);
 
 export interface TillExpensesRepoOptions {
   now?: () => Date;
@@ -59,11 +71,15 @@ interface WriteParams {
   clientId: string;
 }
 
+// Only the fields the till writes onto its row are read; the note's are read where it is made.
+const answerShape = recordOf<Pick<TillExpenseAnswer, "clientId" | "status">>({
+  clientId: text,
+  status: oneOf(Object.values(TillExpenseStatus)),
+});
+
 /** Whether `value` is an answer the till can write onto its row. */
 export function isTillExpenseAnswer(value: unknown): value is TillExpenseAnswer {
-  return (
-    isRecord(value) && typeof value.clientId === "string" && ANSWER_STATUSES.includes(value.status)
-  );
+  return shapeProblem(answerShape, value).ok;
 }
 
 const textOrNull = (value: unknown): string | null => (typeof value === "string" ? value : null);
@@ -84,30 +100,22 @@ export function answerNoteOf(answer: TillExpenseAnswer): string | null {
   }
 }
 
+// The category and the way it was paid were checked by this till before it stored the entry;
+// a word an older till stored is listed as it is.
+const storedEntry = recordOf<TillExpenseEntry>({
+  clientId: text,
+  attendantId: text,
+  attendantName: text,
+  amount: number,
+  category: text as Shape<ExpenseCategory>,
+  method: text as Shape<PaymentMethod>,
+  note: nullable(text),
+  clientCreatedAt: text,
+});
+
 /** The queued entry as it was stored, or null when it cannot be read as one. */
-export function parseEntry(text: string): TillExpenseEntry | null {
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (!isRecord(value)) return null;
-  const { clientId, attendantId, attendantName, amount, category, method, note } = value;
-  if (
-    typeof clientId !== "string" ||
-    typeof attendantId !== "string" ||
-    typeof attendantName !== "string" ||
-    typeof amount !== "number" ||
-    !Number.isFinite(amount) ||
-    typeof category !== "string" ||
-    typeof method !== "string" ||
-    (note !== null && typeof note !== "string") ||
-    typeof value.clientCreatedAt !== "string"
-  ) {
-    return null;
-  }
-  return value as unknown as TillExpenseEntry;
+export function parseEntry(json: string): TillExpenseEntry | null {
+  return readJson(storedEntry, json);
 }
 
 /** A row as the expenses screen lists it, or null when its entry cannot be read. */

@@ -101,7 +101,10 @@ export function errorText(status: number, body: string): string {
     return fallback;
   }
   const message = fieldOf(parsed, "message");
-  if (Array.isArray(message)) return message.map(String).join("; ");
+  if (Array.isArray(message)) {
+    const said = message.map((part) => String(part).trim()).filter((part) => part !== "");
+    return said.length === 0 ? fallback : said.join("; ");
+  }
   if (typeof message === "string") return message;
   if (message === undefined || message === null) {
     const detail = fieldOf(parsed, "detail");

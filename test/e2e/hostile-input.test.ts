@@ -98,7 +98,8 @@ describe("a hostile argument", () => {
       what: "a 5 MB way to pay",
       method: "submitSale",
       args: [{ ...sale, payments: [{ method: LONG, amount: 18000 }] }],
-      shown: `${CUT} is not a way to pay.`,
+      shown:
+        "The till could not take this request: the way of payment 1 of the sale may be at most 200 characters, not 5,000,000.",
     },
     {
       what: "a way to pay that is a record",
@@ -115,10 +116,35 @@ describe("a hostile argument", () => {
         "The till could not read this request: the way of payment 1 of the sale must be text, not a number.",
     },
     {
+      what: "a 5 MB dish name sent to the kitchen",
+      method: "sendToKitchen",
+      args: [
+        {
+          label: null,
+          service: null,
+          lines: [{ key: "k", product: "jollof", displayName: LONG, quantity: 1 }],
+        },
+      ],
+      shown:
+        "The till could not take this request: the name of line 1 of the ticket may be at most 1000 characters, not 5,000,000.",
+    },
+    {
+      what: "a 5 MB batch number on a sale line",
+      method: "submitSale",
+      args: [
+        {
+          ...sale,
+          items: [{ ...sale.items[0], lot: { expiryDate: "2026-09-01", batchNo: LONG } }],
+        },
+      ],
+      shown:
+        "The till could not take this request: the batch number of line 1 of the sale may be at most 128 characters, not 5,000,000.",
+    },
+    {
       what: "a sale that is 5 MB of text",
       method: "submitSale",
       args: [LONG],
-      shown: `The till could not read this request: the sale must be an object, not "${"x".repeat(40)}…".`,
+      shown: `The till could not read this request: the sale must be a record, not "${"x".repeat(40)}…".`,
     },
     {
       what: "a sale whose lines are a number",

@@ -1,145 +1,129 @@
-import { echoValue, isRecord } from "../../../types/values.js";
+import {
+  number as aNumber,
+  boundedText,
+  called,
+  type FieldShapes,
+  flag,
+  orElse,
+  pickedRecordOf,
+  type Shape,
+  ShapeProblem,
+} from "../../../types/shapes.js";
+import { echoValue } from "../../../types/values.js";
 
-// The readers the channel parsers are made of: one value, a list, a record, an argument list.
-// Each answers the value read, or the one sentence that refuses it.
+// The page's arguments as the shapes kit reads them: each reader names what it reads the way
+// the attendant would, and a missing value takes the channel's own default. An argument list
+// answers the values read, or the one sentence that refuses them.
+
+export { MAX_ID_LENGTH, MAX_NAME_LENGTH, MAX_NOTE_LENGTH } from "../../../types/bounds.js";
 
 export type Parsed<T> = { ok: true; value: T } | { ok: false; problem: string };
 
-/** Reads one value the page sent. */
-export type Reader<T> = (value: unknown) => Parsed<T>;
+/** Reads one value the page sent; throws a `ShapeProblem` that `refusalOf` words. */
+export type Reader<T> = Shape<T>;
 
-export type Fields = Record<string, unknown>;
-
-export const accept = <T>(value: T): Parsed<T> => ({ ok: true, value });
-
-/** The one sentence of every refusal made here. */
+/** The one sentence of every refusal of a value of the wrong form. */
 export function unreadableSentence(what: string, expected: string, value: unknown): string {
   return `The till could not read this request: ${what} must be ${expected}, not ${echoValue(value)}.`;
 }
-
-export const refuse = (what: string, expected: string, value: unknown): Parsed<never> => ({
-  ok: false,
-  problem: unreadableSentence(what, expected, value),
-});
-
-export const missing = (value: unknown): value is null | undefined =>
-  value === undefined || value === null;
-
-// Readers of single values.
-
-/** Ids the till or the back end made; far longer than any of them, far shorter than a request may carry. */
-export const MAX_ID_LENGTH = 128;
-/** Names, words and short texts for which the rules give no limit of their own. */
-export const MAX_NAME_LENGTH = 200;
-/** Notes and reasons for which the rules give no limit of their own. */
-export const MAX_NOTE_LENGTH = 500;
 
 /** The sentence for a text longer than its field takes; it is refused whole, never cut. */
 export function tooLongSentence(what: string, max: number, length: number): string {
   return `The till could not take this request: ${what} may be at most ${max} characters, not ${length.toLocaleString("en-NG")}.`;
 }
 
-export function bounded(what: string, max: number, value: string): Parsed<string> {
-  return value.length > max
-    ? { ok: false, problem: tooLongSentence(what, max, value.length) }
-    : accept(value);
+/** Refuses a value of the wrong form, naming what it must be. */
+export function refuse(what: string, expected: string, value: unknown): never {
+  throw new ShapeProblem(`${what} must be ${expected}, not ${echoValue(value)}`);
 }
 
-export function text(what: string, max: number): Reader<string> {
-  return (value) =>
-    missing(value)
-      ? accept("")
-      : typeof value === "string"
-        ? bounded(what, max, value)
-        : refuse(what, "text", value);
+/** The attendant's sentence for a problem of the page's request. */
+export function refusalOf(problem: ShapeProblem): string {
+  switch (problem.kind) {
+    case "wrong":
+      return `The till could not read this request: ${problem.message}.`;
+    case "too-long":
+      return `The till could not take this request: ${problem.message}.`;
+    case "refused":
+      return problem.message;
+    default:
+      return missingKind(problem.kind);
+  }
 }
 
-export function textOrNull(what: string, max: number): Reader<string | null> {
-  return (value) =>
-    missing(value)
-      ? accept(null)
-      : typeof value === "string"
-        ? bounded(what, max, value)
-        : refuse(what, "text", value);
+function missingKind(kind: never): never {
+  throw new Error(`No sentence for a problem of kind ${String(kind)}`);
 }
 
-export function optionalText(what: string, max: number): Reader<string | undefined> {
-  return (value) =>
-    missing(value)
-      ? accept(undefined)
-      : typeof value === "string"
-        ? bounded(what, max, value)
-        : refuse(what, "text", value);
+/** Reads one value with `reader`, answering it or the sentence that refuses it. */
+export function readWith<T>(reader: Reader<T>, value: unknown): Parsed<T> {
+  try {
+    return { ok: true, value: reader(value, "") };
+  } catch (err) {
+    if (err instanceof ShapeProblem) return { ok: false, problem: refusalOf(err) };
+    throw err;
+  }
 }
 
-export function requiredText(what: string, max: number): Reader<string> {
-  return (value) =>
-    typeof value === "string" ? bounded(what, max, value) : refuse(what, "text", value);
-}
+// Readers of single values.
 
-export function number(what: string): Reader<number> {
-  return (value) => (typeof value === "number" ? accept(value) : refuse(what, "a number", value));
-}
+/** Text of at most `max` code units, or `fallback` for nothing. */
+export const textOr = <F extends string | null | undefined>(max: number, fallback: F) =>
+  orElse<string | F>(boundedText(max), fallback);
 
-export function numberOrNull(what: string): Reader<number | null> {
-  return (value) =>
-    missing(value)
-      ? accept(null)
-      : typeof value === "number"
-        ? accept(value)
-        : refuse(what, "a number", value);
-}
+/** A number, or `fallback` for nothing. */
+export const numberOr = <F extends null | undefined>(fallback: F) =>
+  orElse<number | F>(aNumber, fallback);
 
-export function optionalNumber(what: string): Reader<number | undefined> {
-  return (value) =>
-    missing(value)
-      ? accept(undefined)
-      : typeof value === "number"
-        ? accept(value)
-        : refuse(what, "a number", value);
-}
+export const text = (what: string, max: number): Reader<string> => called(what, textOr(max, ""));
 
-export function boolean(what: string): Reader<boolean> {
-  return (value) =>
-    typeof value === "boolean" ? accept(value) : refuse(what, "true or false", value);
-}
+export const textOrNull = (what: string, max: number): Reader<string | null> =>
+  called(what, textOr(max, null));
 
-export function booleanOrFalse(what: string): Reader<boolean> {
-  return (value) =>
-    missing(value)
-      ? accept(false)
-      : typeof value === "boolean"
-        ? accept(value)
-        : refuse(what, "true or false", value);
-}
+export const optionalText = (what: string, max: number): Reader<string | undefined> =>
+  called(what, textOr(max, undefined));
+
+export const requiredText = (what: string, max: number): Reader<string> =>
+  called(what, boundedText(max));
+
+export const number = (what: string): Reader<number> => called(what, aNumber);
+
+export const numberOrNull = (what: string): Reader<number | null> => called(what, numberOr(null));
+
+export const optionalNumber = (what: string): Reader<number | undefined> =>
+  called(what, numberOr(undefined));
+
+export const boolean = (what: string): Reader<boolean> => called(what, flag);
+
+export const booleanOrFalse = (what: string): Reader<boolean> => called(what, orElse(flag, false));
 
 /** The transport may deliver bytes as a typed array, a buffer or a list of byte values. */
 export function bytes(what: string): Reader<Uint8Array> {
   return (value) => {
-    if (value instanceof Uint8Array) return accept(value);
-    if (value instanceof ArrayBuffer) return accept(new Uint8Array(value));
+    if (value instanceof Uint8Array) return value;
+    if (value instanceof ArrayBuffer) return new Uint8Array(value);
     if (Array.isArray(value) && value.every((b) => Number.isInteger(b) && b >= 0 && b <= 255)) {
-      return accept(Uint8Array.from(value as number[]));
+      return Uint8Array.from(value as number[]);
     }
-    return refuse(what, "bytes", value);
+    throw new ShapeProblem(`${what} must be bytes, not ${echoValue(value)}`);
   };
 }
 
-/** Each list entry read by `entry`; a missing list is an empty one. */
+/**
+ * Each list entry read by `entry` under the name `nameAt` gives its place ("line 2 of the
+ * sale"); a missing list is an empty one.
+ */
 export function listOf<T>(
   what: string,
-  entry: (value: unknown, index: number) => Parsed<T>,
+  nameAt: (index: number) => string,
+  entry: Reader<T>,
 ): Reader<T[]> {
   return (value) => {
-    if (missing(value)) return accept([]);
-    if (!Array.isArray(value)) return refuse(what, "a list", value);
-    const out: T[] = [];
-    for (let i = 0; i < value.length; i++) {
-      const read = entry(value[i], i);
-      if (!read.ok) return read;
-      out.push(read.value);
+    if (value === undefined || value === null) return [];
+    if (!Array.isArray(value)) {
+      throw new ShapeProblem(`${what} must be a list, not ${echoValue(value)}`);
     }
-    return accept(out);
+    return value.map((item, index) => entry(item, nameAt(index)));
   };
 }
 
@@ -152,16 +136,7 @@ export function recordOf<S extends Record<string, Reader<unknown>>>(
   what: string,
   shape: S,
 ): Reader<ReadFields<S>> {
-  return (value) => {
-    if (!isRecord(value)) return refuse(what, "an object", value);
-    const out: Fields = {};
-    for (const [name, read] of Object.entries(shape)) {
-      const field = read(value[name]);
-      if (!field.ok) return field;
-      if (field.value !== undefined) out[name] = field.value;
-    }
-    return accept(out as ReadFields<S>);
-  };
+  return called(what, pickedRecordOf(shape as unknown as FieldShapes<ReadFields<S>>));
 }
 
 // Readers of whole argument lists.
@@ -173,15 +148,11 @@ export type ReadArgs<R extends readonly Reader<unknown>[]> = {
 export function args<const R extends readonly Reader<unknown>[]>(
   ...readers: R
 ): (raw: readonly unknown[]) => Parsed<ReadArgs<R>> {
-  return (raw) => {
-    const out: unknown[] = [];
-    for (let i = 0; i < readers.length; i++) {
-      const read = (readers[i] as Reader<unknown>)(raw[i]);
-      if (!read.ok) return read;
-      out.push(read.value);
-    }
-    return accept(out as ReadArgs<R>);
+  const all: Reader<ReadArgs<R>> = (raw) => {
+    const list = raw as readonly unknown[];
+    return readers.map((read, i) => read(list[i], "")) as ReadArgs<R>;
   };
+  return (raw) => readWith(all, raw);
 }
 
 export const none = args();

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { IPC, type IpcChannel } from "../../../bridge/channels.js";
+import { MAX_LINE_KEY_LENGTH, MAX_PRODUCT_NAME_LENGTH } from "../../../types/bounds.js";
 import {
   CHANNEL_PARSERS,
   MAX_ID_LENGTH,
@@ -92,7 +93,7 @@ describe("reading what the page sent", () => {
             },
             { product: "Rice 5kg", quantity: 2, priceOverrideId: OVERRIDE },
           ],
-          payments: [{ method: "cash", amount: 30000, reference: "till 1" }],
+          payments: [{ method: "cash", amount: 30000 }],
           customer: null,
           notes: "no bag",
         },
@@ -160,7 +161,7 @@ describe("reading what the page sent", () => {
       name: "a sale that is a list",
       channel: IPC.SUBMIT_SALE,
       args: [[sale]],
-      problem: unreadableSentence("the sale", "an object", [sale]),
+      problem: unreadableSentence("the sale", "a record", [sale]),
     },
     {
       name: "a sale inside another record",
@@ -194,7 +195,7 @@ describe("reading what the page sent", () => {
       name: "a customer given as a record",
       channel: IPC.SAVE_CUSTOMER,
       args: ["Ada Obi"],
-      problem: unreadableSentence("the customer", "an object", "Ada Obi"),
+      problem: unreadableSentence("the customer", "a record", "Ada Obi"),
     },
     {
       name: "a switch as a word",
@@ -231,6 +232,13 @@ describe("reading what the page sent", () => {
   });
 
   const long = (n: number) => "x".repeat(n);
+  const plate = (extra: Record<string, unknown> = {}) => ({
+    key: "jollof",
+    product: "jollof",
+    displayName: "Jollof Rice",
+    quantity: 1,
+    ...extra,
+  });
   it.each<{ name: string; channel: IpcChannel; args: unknown[]; what: string; max: number }>([
     {
       name: "a sale's notes",
@@ -256,9 +264,9 @@ describe("reading what the page sent", () => {
     {
       name: "a sale line's product",
       channel: IPC.SUBMIT_SALE,
-      args: [{ ...sale, items: [{ product: long(MAX_NAME_LENGTH + 1), quantity: 1 }] }],
+      args: [{ ...sale, items: [{ product: long(MAX_PRODUCT_NAME_LENGTH + 1), quantity: 1 }] }],
       what: "the product of line 1 of the sale",
-      max: MAX_NAME_LENGTH,
+      max: MAX_PRODUCT_NAME_LENGTH,
     },
     {
       name: "the sale a reprint is asked for",
@@ -295,9 +303,127 @@ describe("reading what the page sent", () => {
       what: "the note",
       max: MAX_NOTE_LENGTH,
     },
+    {
+      name: "a dish name on a ticket line (2.5 MB)",
+      channel: IPC.KITCHEN_SEND,
+      args: [{ lines: [plate({ displayName: long(2_621_440) })] }],
+      what: "the name of line 1 of the ticket",
+      max: MAX_PRODUCT_NAME_LENGTH,
+    },
+    {
+      name: "a ticket line's key",
+      channel: IPC.TICKET_SAVE_ACTIVE,
+      args: [{ lines: [plate(), plate({ key: long(MAX_LINE_KEY_LENGTH + 1) })] }],
+      what: "the key of line 2 of the ticket",
+      max: MAX_LINE_KEY_LENGTH,
+    },
+    {
+      name: "a ticket line's note",
+      channel: IPC.TICKET_HOLD,
+      args: [{ lines: [plate({ note: long(MAX_NOTE_LENGTH + 1) })] }],
+      what: "the note of line 1 of the ticket",
+      max: MAX_NOTE_LENGTH,
+    },
+    {
+      name: "a ticket line's unit",
+      channel: IPC.TICKET_SAVE_ACTIVE,
+      args: [{ lines: [plate({ unit: long(MAX_NAME_LENGTH + 1) })] }],
+      what: "the unit of line 1 of the ticket",
+      max: MAX_NAME_LENGTH,
+    },
+    {
+      name: "a ticket line's batch number",
+      channel: IPC.TICKET_SAVE_ACTIVE,
+      args: [
+        { lines: [plate({ lot: { expiryDate: null, batchNo: long(5_000_000), label: "x" } })] },
+      ],
+      what: "the batch number of line 1 of the ticket",
+      max: MAX_ID_LENGTH,
+    },
+    {
+      name: "a ticket line's option",
+      channel: IPC.KITCHEN_SEND,
+      args: [
+        { lines: [plate({ modifiers: [{ group: "Size", label: long(MAX_NAME_LENGTH + 1) }] })] },
+      ],
+      what: "an option of line 1 of the ticket",
+      max: MAX_NAME_LENGTH,
+    },
+    {
+      name: "a ticket line's price change",
+      channel: IPC.TICKET_SAVE_ACTIVE,
+      args: [
+        {
+          lines: [
+            plate({ priceChange: { id: long(MAX_ID_LENGTH + 1), shopPrice: 5, status: "own" } }),
+          ],
+        },
+      ],
+      what: "the price change of line 1 of the ticket",
+      max: MAX_ID_LENGTH,
+    },
+    {
+      name: "a sale line's option",
+      channel: IPC.SUBMIT_SALE,
+      args: [
+        {
+          ...sale,
+          items: [{ product: "Rice", quantity: 1, modifiers: [{ group: long(201), label: "L" }] }],
+        },
+      ],
+      what: "an option's question of line 1 of the sale",
+      max: MAX_NAME_LENGTH,
+    },
+    {
+      name: "a sale line's batch number",
+      channel: IPC.SUBMIT_SALE,
+      args: [
+        {
+          ...sale,
+          items: [
+            {
+              product: "Rice",
+              quantity: 1,
+              lot: { expiryDate: "2026-09-01", batchNo: long(5_000_000) },
+            },
+          ],
+        },
+      ],
+      what: "the batch number of line 1 of the sale",
+      max: MAX_ID_LENGTH,
+    },
+    {
+      name: "a payment's way to pay",
+      channel: IPC.SUBMIT_SALE,
+      args: [
+        {
+          ...sale,
+          payments: [
+            { method: "cash", amount: 5 },
+            { method: long(5_000_000), amount: 5 },
+          ],
+        },
+      ],
+      what: "the way of payment 2 of the sale",
+      max: MAX_NAME_LENGTH,
+    },
   ])("refuses $name that is too long, whole", ({ channel, args, what, max }) => {
-    const length = JSON.stringify(args).match(/x+/)?.[0].length ?? 0;
+    const length = JSON.stringify(args).match(/x{2,}/)?.[0].length ?? 0;
     expect(read(channel, args)).toEqual({ ok: false, problem: tooLongSentence(what, max, length) });
+  });
+
+  it("keeps a payment's way and amount only, and takes a product name of the longest length", () => {
+    const leg = { method: "cash", amount: 500, reference: long(5_000_000) };
+    expect(read(IPC.SUBMIT_SALE, [{ ...sale, payments: [leg] }])).toMatchObject({
+      ok: true,
+      value: [{ payments: [{ method: "cash", amount: 500 }] }],
+    });
+    const name = long(MAX_PRODUCT_NAME_LENGTH);
+    const sent = read(IPC.KITCHEN_SEND, [{ lines: [plate({ product: name, displayName: name })] }]);
+    expect(sent).toMatchObject({
+      ok: true,
+      value: [{ lines: [{ product: name, displayName: name }] }],
+    });
   });
 
   it("takes a text of just the longest length", () => {

@@ -3,45 +3,56 @@ import { IPC } from "../../../bridge/channels.js";
 import type { Receipt } from "../../../bridge/printing-records.js";
 import type { SaleSubmission, SaleSubmissionItem } from "../../../bridge/sale-records.js";
 import { MAX_PRICE_OVERRIDE_REASON } from "../../../types/approvals.js";
+import { MAX_LINE_KEY_LENGTH, MAX_PRODUCT_NAME_LENGTH } from "../../../types/bounds.js";
+import type { ModifierChoice } from "../../../types/dish-options.js";
 import { TransactionType } from "../../../types/enums.js";
-import { sanitiseLotPick } from "../../../types/lots.js";
+import { type LotPick, sanitiseLotPick } from "../../../types/lots.js";
 import { parsePiecesPerPack } from "../../../types/pack-words.js";
-import type { TenderLeg } from "../../../types/payments.js";
-import { shapeProblem } from "../../../types/shapes.js";
+import { tenderLegShape } from "../../../types/payments.js";
+import {
+  number as aNumber,
+  boundedText,
+  boundedTexts,
+  called,
+  inPartsOf,
+  maybe,
+  partOf,
+  pickedRecordOf,
+  refuseWith,
+  type Shape,
+} from "../../../types/shapes.js";
 import type { TicketDraft } from "../../../types/ticket-records.js";
 import type { KitchenDisplayTarget } from "../../../types/till-settings.js";
 import { isRecord } from "../../../types/values.js";
 import { receiptShape } from "../../printing/receipt-shape.js";
-import { sanitiseLines, sanitiseModifiers } from "../../store/ticket-lines.js";
-import { cleanLabel, sanitiseService } from "../../store/ticket-service.js";
-import { MAX_OVERRIDE_NAME, MAX_OVERRIDE_UNIT } from "./approval-handlers.js";
+import { sanitiseModifiers } from "../../store/ticket-lines.js";
+import { cleanDraft, sanitiseService } from "../../store/ticket-service.js";
+import { MAX_OVERRIDE_UNIT } from "./approval-handlers.js";
 import {
-  accept,
   args,
   boolean,
   booleanOrFalse,
-  bounded,
   bytes,
-  type Fields,
   listOf,
   MAX_ID_LENGTH,
   MAX_NAME_LENGTH,
   MAX_NOTE_LENGTH,
-  missing,
   none,
   number,
+  numberOr,
   numberOrNull,
   optionalNumber,
   optionalText,
   type Parsed,
   type Reader,
+  readWith,
   recordOf,
   refuse,
   requiredText,
   text,
+  textOr,
   textOrNull,
 } from "./arg-readers.js";
-
 import { NOTHING_TO_PRINT } from "./print-handlers.js";
 import { saleLineProblem } from "./sale-lines.js";
 import { UUID_RE } from "./uuid.js";
@@ -69,125 +80,137 @@ export type ArgsParser<C extends IpcChannel> = (args: readonly unknown[]) => Par
 
 const TRANSACTION_TYPES: ReadonlySet<unknown> = new Set(Object.values(TransactionType));
 
-function saleItem(value: unknown, index: number): Parsed<SaleSubmissionItem> {
+const transactionType: Reader<TransactionType> = (value) =>
+  TRANSACTION_TYPES.has(value)
+    ? (value as TransactionType)
+    : refuse("the sale's transaction type", "one of the till's kinds of entry", value);
+
+const productName = boundedText(MAX_PRODUCT_NAME_LENGTH);
+
+const batchTexts = boundedTexts([
+  ["label", "the batch label", MAX_NAME_LENGTH],
+  ["batchNo", "the batch number", MAX_ID_LENGTH],
+  ["expiryDate", "the batch's expiry date", MAX_ID_LENGTH],
+]);
+
+const batchOfLine = inPartsOf(batchTexts);
+
+/** A batch the page names travels with its number, which the store keeps as an id. */
+const lotPick: Shape<LotPick | undefined> = (value, where) =>
+  sanitiseLotPick(batchOfLine(value, where)) ?? undefined;
+
+const optionText = boundedTexts([
+  ["group", "an option's question", MAX_NAME_LENGTH],
+  ["label", "an option", MAX_NAME_LENGTH],
+]);
+
+/** A line's options held to their bounds; the store's rules then cut them to what it keeps. */
+const optionTexts: Shape<unknown> = (value, where) => {
+  if (Array.isArray(value)) for (const choice of value) optionText(choice, where);
+  return value;
+};
+
+const optionsOfLine = inPartsOf(optionTexts);
+
+/** The options the store keeps of a line, left out when none is left. */
+const keptModifiers: Shape<ModifierChoice[] | undefined> = (value, where) => {
+  const kept = sanitiseModifiers(optionsOfLine(value, where));
+  return kept.length > 0 ? kept : undefined;
+};
+
+// The four after `totalPrice` describe the goods beyond what the shelf counts; one the rules
+// cannot use is left out and the line is sold at its prices as sent.
+const saleItemFields = pickedRecordOf<SaleSubmissionItem>({
+  product: partOf("the product", productName),
+  quantity: aNumber,
+  unit: partOf("the unit", maybe(boundedText(MAX_NAME_LENGTH))),
+  unitPrice: maybe(aNumber),
+  totalPrice: maybe(aNumber),
+  piecesPerUnit: (value) => parsePiecesPerPack(value) ?? undefined,
+  modifiers: keptModifiers,
+  lot: lotPick,
+  priceOverrideId: (value) =>
+    typeof value === "string" && UUID_RE.test(value) ? value : undefined,
+});
+
+// The sale's own rule judges the quantity and prices first, in the attendant's words.
+const saleItem: Reader<SaleSubmissionItem> = (value, where) => {
   const problem = saleLineProblem(value);
-  if (problem !== null) return { ok: false, problem };
-  const fields = value as Fields;
-  const what = `line ${index + 1} of the sale`;
-  const product = bounded(`the product of ${what}`, MAX_NAME_LENGTH, fields.product as string);
-  if (!product.ok) return product;
-  const unit = textOrNull(`the unit of ${what}`, MAX_NAME_LENGTH)(fields.unit);
-  if (!unit.ok) return unit;
-  const item: SaleSubmissionItem = {
-    product: fields.product as string,
-    quantity: fields.quantity as number,
-  };
-  if (fields.unit !== undefined) item.unit = unit.value;
-  if (fields.unitPrice !== undefined) item.unitPrice = fields.unitPrice as number | null;
-  if (fields.totalPrice !== undefined) item.totalPrice = fields.totalPrice as number | null;
-  // These four describe the goods beyond what the shelf counts; one the rules cannot use is
-  // left out and the line is sold at its prices as sent.
-  const pieces = parsePiecesPerPack(fields.piecesPerUnit);
-  if (pieces !== null) item.piecesPerUnit = pieces;
-  const modifiers = sanitiseModifiers(fields.modifiers);
-  if (modifiers.length > 0) item.modifiers = modifiers;
-  const lot = sanitiseLotPick(fields.lot);
-  if (lot !== null) item.lot = lot;
-  const override = fields.priceOverrideId;
-  if (typeof override === "string" && UUID_RE.test(override)) item.priceOverrideId = override;
-  return accept(item);
-}
-
-function tenderLeg(value: unknown, index: number): Parsed<TenderLeg> {
-  const what = `payment ${index + 1} of the sale`;
-  if (!isRecord(value)) return refuse(what, "an object", value);
-  if (typeof value.method !== "string") return refuse(`the way of ${what}`, "text", value.method);
-  if (typeof value.amount !== "number")
-    return refuse(`the amount of ${what}`, "a number", value.amount);
-  // Stored as the page sent it: the back end reads the legs, and the tender check judges them.
-  return accept(value as unknown as TenderLeg);
-}
-
-const saleItems = listOf("the sale's items", saleItem);
-const tenderLegs = listOf("the sale's payments", tenderLeg);
-const customerId = optionalText("the sale's customer", MAX_ID_LENGTH);
-const customerName = textOrNull("the sale's customer name", MAX_NAME_LENGTH);
-const totalAmount = numberOrNull("the sale's total amount");
-const saleNotes = textOrNull("the sale's notes", MAX_NOTE_LENGTH);
+  return problem === null ? saleItemFields(value, where) : refuseWith(problem);
+};
 
 /** A sale keeps only the fields it names; a null the page sent for one of them stays null. */
+const saleSubmission: Reader<SaleSubmission> = called(
+  "the sale",
+  pickedRecordOf<SaleSubmission>({
+    transactionType,
+    source: requiredText("the sale's source", MAX_NAME_LENGTH),
+    items: listOf("the sale's items", (i) => `line ${i + 1} of the sale`, saleItem),
+    payments: called(
+      "the sale's payments",
+      maybe(listOf("the sale's payments", (i) => `payment ${i + 1} of the sale`, tenderLegShape)),
+    ),
+    customerId: optionalText("the sale's customer", MAX_ID_LENGTH),
+    customer: called("the sale's customer name", maybe(boundedText(MAX_NAME_LENGTH))),
+    totalAmount: called("the sale's total amount", maybe(aNumber)),
+    notes: called("the sale's notes", maybe(boundedText(MAX_NOTE_LENGTH))),
+  }),
+);
+
 export function parseSaleSubmission(value: unknown): Parsed<SaleSubmission> {
-  if (!isRecord(value)) return refuse("the sale", "an object", value);
-  const { transactionType, source } = value;
-  if (!TRANSACTION_TYPES.has(transactionType)) {
-    return refuse(
-      "the sale's transaction type",
-      "one of the till's kinds of entry",
-      transactionType,
-    );
-  }
-  if (typeof source !== "string") return refuse("the sale's source", "text", source);
-  const origin = bounded("the sale's source", MAX_NAME_LENGTH, source);
-  if (!origin.ok) return origin;
-  const items = saleItems(value.items);
-  if (!items.ok) return items;
-  const sale: SaleSubmission = {
-    transactionType: transactionType as TransactionType,
-    source,
-    items: items.value,
-  };
-  if (value.payments !== undefined) {
-    const legs = value.payments === null ? accept(null) : tenderLegs(value.payments);
-    if (!legs.ok) return legs;
-    sale.payments = legs.value;
-  }
-  const id = customerId(value.customerId);
-  if (!id.ok) return id;
-  if (id.value !== undefined) sale.customerId = id.value;
-  const optional = [
-    ["customer", customerName],
-    ["totalAmount", totalAmount],
-    ["notes", saleNotes],
-  ] as const;
-  for (const [field, read] of optional) {
-    if (value[field] === undefined) continue;
-    const got = read(value[field]);
-    if (!got.ok) return got;
-    Object.assign(sale, { [field]: got.value });
-  }
-  return accept(sale);
+  return readWith(saleSubmission, value);
 }
+
+// A ticket line's texts are held to their bounds before the store's cleaning, which cuts the
+// ones the rules cut and leaves out a line it cannot use; so nothing longer is ever cut here.
+const lineTexts = boundedTexts([
+  ["key", "the key", MAX_LINE_KEY_LENGTH],
+  ["product", "the product", MAX_PRODUCT_NAME_LENGTH],
+  ["displayName", "the name", MAX_PRODUCT_NAME_LENGTH],
+  ["unit", "the unit", MAX_NAME_LENGTH],
+  ["expiryDate", "the expiry date", MAX_ID_LENGTH],
+  ["note", "the note", MAX_NOTE_LENGTH],
+]);
+
+const priceChangeTexts = boundedTexts([
+  ["id", "the price change", MAX_ID_LENGTH],
+  ["status", "the price change's state", MAX_NAME_LENGTH],
+]);
+
+/** One ticket line's texts, its batch's, price change's and options' named as parts of it. */
+function ticketLineTexts(line: Record<string, unknown>, where: string): void {
+  lineTexts(line, where);
+  batchTexts(line.lot, where);
+  priceChangeTexts(line.priceChange, where);
+  optionTexts(line.modifiers, where);
+}
+
+const ticketLabel = textOrNull("the label of the ticket", MAX_NAME_LENGTH);
 
 /** Any value gives a ticket, as the store would keep it: lines it cannot use are dropped. */
-function ticketDraft(what: string): Reader<TicketDraft> {
-  const label = textOrNull(`the label of ${what}`, MAX_NAME_LENGTH);
-  return (value) => {
-    if (missing(value)) return accept({ label: null, lines: [], service: null });
-    if (!isRecord(value)) return refuse(what, "an object", value);
-    const name = label(value.label);
-    if (!name.ok) return name;
-    if (!missing(value.lines) && !Array.isArray(value.lines)) {
-      return refuse(`the lines of ${what}`, "a list", value.lines);
-    }
-    return accept({
-      label: cleanLabel(name.value),
-      lines: sanitiseLines(value.lines),
-      service: sanitiseService(value.service),
+const ticket: Reader<TicketDraft> = (value) => {
+  if (value === undefined || value === null) return { label: null, lines: [], service: null };
+  if (!isRecord(value)) return refuse("the ticket", "a record", value);
+  const label = ticketLabel(value.label, "");
+  const { lines } = value;
+  if (lines !== undefined && lines !== null) {
+    if (!Array.isArray(lines)) return refuse("the lines of the ticket", "a list", lines);
+    lines.forEach((line, i) => {
+      if (isRecord(line)) ticketLineTexts(line, `line ${i + 1} of the ticket`);
     });
-  };
-}
-
-const ticket = ticketDraft("the ticket");
-
-function displayTarget(value: unknown): Parsed<KitchenDisplayTarget> {
-  if (!isRecord(value)) return refuse("the screen choice", "an object", value);
-  if (value.kind === "display") {
-    const id = requiredText("the screen", MAX_ID_LENGTH)(value.displayId);
-    return id.ok ? accept({ kind: "display", displayId: id.value }) : id;
   }
-  if (value.kind === "window") return accept({ kind: "window" });
+  return cleanDraft({ label, lines, service: value.service });
+};
+
+const screenId = requiredText("the screen", MAX_ID_LENGTH);
+
+function displayTarget(value: unknown): KitchenDisplayTarget {
+  if (!isRecord(value)) return refuse("the screen choice", "a record", value);
+  if (value.kind === "display")
+    return { kind: "display", displayId: screenId(value.displayId, "") };
+  if (value.kind === "window") return { kind: "window" };
   // Any other word turns the kitchen display off.
-  return accept({ kind: "off" });
+  return { kind: "off" };
 }
 
 const salesRange = recordOf("the sales range", {
@@ -209,43 +232,43 @@ const labelSetup = recordOf("the label setup", {
 });
 
 const labelRequest = recordOf("the label request", {
-  productName: text("the product", MAX_NAME_LENGTH),
+  productName: text("the product", MAX_PRODUCT_NAME_LENGTH),
   copies: number("the number of copies"),
   stock: text("the label paper", MAX_NAME_LENGTH),
   showPrice: booleanOrFalse("the price choice"),
 });
 
+const plateLine = pickedRecordOf({
+  key: partOf("the key", textOr(MAX_LINE_KEY_LENGTH, undefined)),
+  displayName: partOf("the name", textOr(MAX_PRODUCT_NAME_LENGTH, "")),
+  quantity: partOf("the quantity", aNumber),
+  modifiers: keptModifiers,
+  note: partOf("the note", textOr(MAX_NOTE_LENGTH, null)),
+});
+
 const cancelRequest = recordOf("the kitchen cancel", {
-  service: (value: unknown) => accept(sanitiseService(value)),
+  service: (value: unknown) => sanitiseService(value),
   label: textOrNull("the order's label", MAX_NAME_LENGTH),
-  lines: listOf("the plates to take back", (value, index) =>
-    recordOf(`plate line ${index + 1}`, {
-      key: optionalText(`the key of plate line ${index + 1}`, MAX_NAME_LENGTH),
-      displayName: text(`the name of plate line ${index + 1}`, MAX_NAME_LENGTH),
-      quantity: number(`the quantity of plate line ${index + 1}`),
-      modifiers: (raw: unknown) => {
-        const kept = sanitiseModifiers(raw);
-        return accept(kept.length > 0 ? kept : undefined);
-      },
-      note: textOrNull(`the note of plate line ${index + 1}`, MAX_NOTE_LENGTH),
-    })(value),
-  ),
+  lines: listOf("the plates to take back", (i) => `plate line ${i + 1}`, plateLine),
 });
 
 const saleReturnRequest = recordOf("the return request", {
   reason: text("the reason for the return", MAX_NOTE_LENGTH),
-  lines: listOf("the lines to take back", (value, index) =>
-    recordOf(`return line ${index + 1}`, {
-      lineIndex: number(`the sale line of return line ${index + 1}`),
-      quantity: number(`the quantity of return line ${index + 1}`),
-    })(value),
+  lines: listOf(
+    "the lines to take back",
+    (i) => `return line ${i + 1}`,
+    pickedRecordOf({
+      lineIndex: partOf("the sale line", aNumber),
+      quantity: partOf("the quantity", aNumber),
+    }),
   ),
 });
 
-// The rules cut these three to their lengths; here a longer one is refused, so nothing is cut.
+// The rules cut the unit and the reason to their lengths; here a longer one is refused, so
+// nothing is cut. A product's name is taken as long as the catalogue holds it.
 const priceOverrideRequest = recordOf("the price change request", {
-  productKey: text("the product", MAX_NAME_LENGTH),
-  productName: optionalText("the product's name", MAX_OVERRIDE_NAME),
+  productKey: text("the product", MAX_PRODUCT_NAME_LENGTH),
+  productName: optionalText("the product's name", MAX_PRODUCT_NAME_LENGTH),
   unit: textOrNull("the unit", MAX_OVERRIDE_UNIT),
   quantity: number("the quantity"),
   shopPrice: numberOrNull("the shop's price"),
@@ -253,14 +276,16 @@ const priceOverrideRequest = recordOf("the price change request", {
   reason: textOrNull("the reason", MAX_PRICE_OVERRIDE_REASON),
 });
 
-const moveCounts = listOf("the counts", (value, index) =>
-  recordOf(`count ${index + 1}`, {
-    line: number(`the line of count ${index + 1}`),
-    action: text(`the action of count ${index + 1}`, MAX_NAME_LENGTH),
-    countedQty: numberOrNull(`the counted quantity of count ${index + 1}`),
-    reason: textOrNull(`the reason of count ${index + 1}`, MAX_NOTE_LENGTH),
-    note: textOrNull(`the note of count ${index + 1}`, MAX_NOTE_LENGTH),
-  })(value),
+const moveCounts = listOf(
+  "the counts",
+  (i) => `count ${i + 1}`,
+  pickedRecordOf({
+    line: partOf("the line", aNumber),
+    action: partOf("the action", textOr(MAX_NAME_LENGTH, "")),
+    countedQty: partOf("the counted quantity", numberOr(null)),
+    reason: partOf("the reason", textOr(MAX_NOTE_LENGTH, null)),
+    note: partOf("the note", textOr(MAX_NOTE_LENGTH, null)),
+  }),
 );
 
 const expenseInput = recordOf("the expense", {
@@ -271,16 +296,11 @@ const expenseInput = recordOf("the expense", {
 });
 
 // A receipt without lines is the attendant's "nothing to print", not a fault of the page.
-function receipt(value: unknown): Parsed<Receipt> {
-  if (!isRecord(value)) return refuse("the receipt", "an object", value);
-  if (!Array.isArray(value.lines) || value.lines.length === 0) {
-    return { ok: false, problem: NOTHING_TO_PRINT };
-  }
-  const read = shapeProblem(receiptShape, value, "the receipt");
-  return read.ok
-    ? read
-    : { ok: false, problem: `The till could not read this request: ${read.problem}.` };
-}
+const receipt: Reader<Receipt> = (value) => {
+  if (!isRecord(value)) return refuse("the receipt", "a record", value);
+  if (!Array.isArray(value.lines) || value.lines.length === 0) return refuseWith(NOTHING_TO_PRINT);
+  return receiptShape(value, "the receipt");
+};
 
 const printerName = textOrNull("the printer name", MAX_NAME_LENGTH);
 
@@ -311,7 +331,7 @@ export const CHANNEL_PARSERS: { readonly [C in IpcChannel]: ArgsParser<C> } = Ob
   ),
   [IPC.SAVE_CUSTOMER]: args(customerSave),
   [IPC.LOYALTY_LOOKUP]: args(text("the phone number", MAX_NAME_LENGTH)),
-  [IPC.SUBMIT_SALE]: args(parseSaleSubmission),
+  [IPC.SUBMIT_SALE]: args(saleSubmission),
   [IPC.VOICE_INTERPRET]: args(
     bytes("the voice note"),
     text("the voice note's media type", MAX_NAME_LENGTH),
@@ -324,12 +344,12 @@ export const CHANNEL_PARSERS: { readonly [C in IpcChannel]: ArgsParser<C> } = Ob
   ),
   [IPC.BIND_BARCODE]: args(
     text("the barcode", MAX_ID_LENGTH),
-    text("the product", MAX_NAME_LENGTH),
+    text("the product", MAX_PRODUCT_NAME_LENGTH),
     textOrNull("the pack unit", MAX_NAME_LENGTH),
   ),
   [IPC.CLEAR_BARCODE]: args(
     text("the barcode", MAX_ID_LENGTH),
-    text("the product", MAX_NAME_LENGTH),
+    text("the product", MAX_PRODUCT_NAME_LENGTH),
   ),
   [IPC.SET_FULFILLMENT]: args(text("the option", MAX_NAME_LENGTH), boolean("the switch")),
   [IPC.SET_COUNTER_LAYOUT]: args(text("the layout", MAX_NAME_LENGTH)),
@@ -345,7 +365,7 @@ export const CHANNEL_PARSERS: { readonly [C in IpcChannel]: ArgsParser<C> } = Ob
     text("the printer kind", MAX_NAME_LENGTH),
   ),
   [IPC.TEST_PRINT]: args(text("the printer to test", MAX_NAME_LENGTH)),
-  [IPC.WRITE_OFF]: args(text("the product", MAX_NAME_LENGTH), number("the quantity")),
+  [IPC.WRITE_OFF]: args(text("the product", MAX_PRODUCT_NAME_LENGTH), number("the quantity")),
   [IPC.TICKETS_STATE]: none,
   [IPC.TICKET_SAVE_ACTIVE]: args(ticket),
   [IPC.TICKET_HOLD]: args(ticket),
@@ -368,7 +388,7 @@ export const CHANNEL_PARSERS: { readonly [C in IpcChannel]: ArgsParser<C> } = Ob
   [IPC.SALE_RETURN_GET]: args(text("the sale", MAX_ID_LENGTH)),
   [IPC.SALE_RETURN_REQUEST]: args(text("the sale", MAX_ID_LENGTH), saleReturnRequest),
   [IPC.SALE_RETURN_LIST]: none,
-  [IPC.PRICE_REQUEST]: args(text("the product", MAX_NAME_LENGTH)),
+  [IPC.PRICE_REQUEST]: args(text("the product", MAX_PRODUCT_NAME_LENGTH)),
   [IPC.PRICE_REQUEST_LIST]: none,
   [IPC.PRICE_OVERRIDE_REQUEST]: args(priceOverrideRequest),
   [IPC.PRICE_OVERRIDE_LIST]: none,

@@ -4,9 +4,11 @@ import { IPC } from "../../../bridge/channels.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
 import { withoutNone } from "../../../types/allowed-forms.fixture.js";
 import type { OnlineOrder } from "../../../types/online-orders.js";
-import { GENERIC_FAILURE_SENTENCE, STILL_PROCESSING_SENTENCE } from "../../errors/user-message.js";
+import { STILL_PROCESSING_SENTENCE } from "../../errors/user-message.js";
 import { unreachableSentence } from "../../sync/api-client.js";
 import { composedTill, type TestTill } from "./composed-till.fixture.js";
+import { unusableOrderSentence } from "./order-handlers.js";
+import { unknownFulfillmentSentence, unknownLayoutSentence } from "./shop-setting-handlers.js";
 
 // Online orders moved along on the back end, and the shop settings the till may switch there,
 // against the back-end double.
@@ -96,14 +98,26 @@ describe("orders", () => {
   });
 
   it.each([
-    { name: "an action outside the five", ref: "W101", action: "cancel" },
-    { name: "a reference of dots", ref: "..", action: "confirm" },
-  ])("refuses $name before anything is sent", async ({ ref, action }) => {
-    expect(await till.outcome(IPC.ORDER_ACTION, ref, action)).toEqual({
-      refused: GENERIC_FAILURE_SENTENCE,
-    });
-    expect(backend.control.requests()).toEqual([]);
-  });
+    {
+      name: "an action outside the five",
+      ref: "W101",
+      action: "cancel",
+      refused:
+        '"cancel" is not one of the steps of an online order (confirm, reject, preparing, ready, fulfil).',
+    },
+    {
+      name: "a reference of dots",
+      ref: "..",
+      action: "confirm",
+      refused: unusableOrderSentence(".."),
+    },
+  ])(
+    "refuses $name in a sentence naming it, before anything is sent",
+    async ({ ref, action, refused }) => {
+      expect(await till.outcome(IPC.ORDER_ACTION, ref, action)).toEqual({ refused });
+      expect(backend.control.requests()).toEqual([]);
+    },
+  );
 
   it("passes on the back end's refusal of an action that does not apply", async () => {
     const order = backend.control.placeOrder();
@@ -164,7 +178,7 @@ describe("settings:set-fulfillment", () => {
     "refuses the option %s before anything is sent",
     async (option) => {
       expect(await till.outcome(IPC.SET_FULFILLMENT, option, true)).toEqual({
-        refused: GENERIC_FAILURE_SENTENCE,
+        refused: unknownFulfillmentSentence(option),
       });
       expect(backend.control.requests()).toEqual([]);
     },
@@ -210,11 +224,17 @@ describe("settings:set-counter-layout", () => {
     });
   });
 
+  it("names the layouts it knows when it refuses one", () => {
+    expect(unknownLayoutSentence("sideways")).toBe(
+      '"sideways" is not a counter layout this till knows (retail, kitchen, auto).',
+    );
+  });
+
   it.each(["sideways", "Kitchen", ""])(
     "refuses the layout '%s' before anything is sent",
     async (setting) => {
       expect(await till.outcome(IPC.SET_COUNTER_LAYOUT, setting)).toEqual({
-        refused: GENERIC_FAILURE_SENTENCE,
+        refused: unknownLayoutSentence(setting),
       });
       expect(backend.control.requests()).toEqual([]);
     },

@@ -1,6 +1,7 @@
 import { IPC } from "../../../bridge/channels.js";
 import { MerchantOrderAction } from "../../../types/order-views.js";
-import { ApiError } from "../../errors/errors.js";
+import { echoValue } from "../../../types/values.js";
+import { ApiError, UserError } from "../../errors/errors.js";
 import { readOrderAnswer, readOrderList } from "../../sync/answers/counter.js";
 import { type ApiClient, takenOr, UNREADABLE_WRITE_SENTENCE } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
@@ -15,13 +16,21 @@ export interface OrderDeps {
 
 const ORDER_ACTIONS: ReadonlySet<string> = new Set(Object.values(MerchantOrderAction));
 
+export function unknownOrderActionSentence(action: string): string {
+  return `${echoValue(action)} is not one of the steps of an online order (${[...ORDER_ACTIONS].join(", ")}).`;
+}
+
+export function unusableOrderSentence(ref: string): string {
+  return `${echoValue(ref)} does not name an online order.`;
+}
+
 // A segment of only dots would be resolved away as the address is read, sending the action to
 // another path; no order is named that, so it is refused like any value outside its list.
 const DOT_SEGMENT = /^\.{1,2}$/;
 
 /** The path of one order's action, the reference and the action each one encoded segment. */
 export function orderActionPath(ref: string, action: string): string {
-  if (DOT_SEGMENT.test(ref)) throw new Error(`Unusable order reference: ${ref}`);
+  if (DOT_SEGMENT.test(ref)) throw new UserError(unusableOrderSentence(ref));
   return `${ORDERS_PATH}/${encodeURIComponent(ref)}/${encodeURIComponent(action)}`;
 }
 
@@ -39,8 +48,7 @@ export function orderHandlers(
       return (await api.getJson(ORDERS_PATH, readOrderList)).orders;
     },
     [IPC.ORDER_ACTION]: async (ref, action) => {
-      // A plain failure: the page shows its generic sentence for a fault of its own.
-      if (!ORDER_ACTIONS.has(action)) throw new Error(`Unknown order action: ${action}`);
+      if (!ORDER_ACTIONS.has(action)) throw new UserError(unknownOrderActionSentence(action));
       const attendant = state.requireAttendant();
       // The back end records who confirmed the customer's payment.
       const body = action === MerchantOrderAction.CONFIRM ? { attendantId: attendant.id } : {};

@@ -6,6 +6,7 @@ import { UNNAMED_DEMO_BRANCH } from "../../../dev-backend/demo-shop.js";
 import { type RunningBackend, startBackend } from "../../../dev-backend/server.js";
 import { MemoryPairingRecord } from "../../../host/secure-strings/pairing-record.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
+import { cleanDraft } from "../../store/ticket-service.js";
 import type { TicketsRepo } from "../../store/tickets-repo.js";
 import { ApiClient, unreachableSentence } from "../../sync/api-client.js";
 import type { TokenVault } from "../../sync/token-vault.js";
@@ -193,7 +194,10 @@ describe("resetting for pairing again", () => {
     meta.set("receiptPrinter", "XP-58");
     state.login(AMAKA);
     const line = { key: "a", product: "rice", displayName: "Rice", quantity: 1 };
-    tickets.saveActive({ lines: [{ ...line, unit: null, unitPrice: 900, taxable: true }] }, AMAKA);
+    tickets.saveActive(
+      cleanDraft({ lines: [{ ...line, unit: null, unitPrice: 900, taxable: true }] }),
+      AMAKA,
+    );
     state.markRepairNeeded();
     heard.length = 0;
 
@@ -273,7 +277,7 @@ describe("updates", () => {
       state.login(AMAKA);
       const line = { key: "a", product: "rice", displayName: "Rice", quantity: 1 };
       tickets.saveActive(
-        { lines: [{ ...line, unit: null, unitPrice: 900, taxable: true }] },
+        cleanDraft({ lines: [{ ...line, unit: null, unitPrice: 900, taxable: true }] }),
         AMAKA,
       );
       services.updater.install.mockImplementation((beforeInstall) => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cleanDraft } from "../../store/ticket-service.js";
 import { MAX_HELD_TICKETS, type TicketsRepo } from "../../store/tickets-repo.js";
 import type { AppState } from "../app-state.js";
 import { composedTill, type TestTill } from "./composed-till.fixture.js";
@@ -33,7 +34,7 @@ afterEach(() => till.db.close());
 describe("parking the open ticket on lock", () => {
   it("holds the signed-in attendant's open ticket with its label and clears the screen", () => {
     state.login(ADA);
-    tickets.saveActive({ lines: [line("a"), line("b")], label: "Table 4" }, ADA);
+    tickets.saveActive(cleanDraft({ lines: [line("a"), line("b")], label: "Table 4" }), ADA);
     park();
     expect(tickets.getActive()).toBeNull();
     expect(tickets.listHeld()).toMatchObject([
@@ -43,11 +44,11 @@ describe("parking the open ticket on lock", () => {
   });
 
   it("holds nothing when nobody is signed in or the ticket is empty", () => {
-    tickets.saveActive({ lines: [line("a")] }, ADA);
+    tickets.saveActive(cleanDraft({ lines: [line("a")] }), ADA);
     park();
     expect(tickets.listHeld()).toEqual([]);
     state.login(ADA);
-    tickets.saveActive({ lines: [] }, ADA);
+    tickets.saveActive(cleanDraft({ lines: [] }), ADA);
     park();
     expect(tickets.listHeld()).toEqual([]);
     expect(log).not.toHaveBeenCalled();
@@ -56,10 +57,10 @@ describe("parking the open ticket on lock", () => {
   it("logs and leaves the ticket open when every hold slot is taken", () => {
     state.login(ADA);
     for (let i = 0; i < MAX_HELD_TICKETS; i++) {
-      tickets.saveActive({ lines: [line(`h${i}`)] }, ADA);
-      tickets.hold({ lines: [line(`h${i}`)] }, ADA);
+      tickets.saveActive(cleanDraft({ lines: [line(`h${i}`)] }), ADA);
+      tickets.hold(cleanDraft({ lines: [line(`h${i}`)] }), ADA);
     }
-    tickets.saveActive({ lines: [line("open")] }, ADA);
+    tickets.saveActive(cleanDraft({ lines: [line("open")] }), ADA);
     expect(() => park()).not.toThrow();
     expect(tickets.getActive()?.lines).toMatchObject([{ key: "open" }]);
     expect(tickets.listHeld()).toHaveLength(MAX_HELD_TICKETS);

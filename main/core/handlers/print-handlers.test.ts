@@ -311,7 +311,7 @@ describe("receipt:print", () => {
   it.each([
     ["a line without its name", { lines: [{ quantity: 1 }] }, "the receipt.lines[0].name"],
     ["a text total", { total: "1500" }, "the receipt.total"],
-    ["a way of paying that is no word", { payments: [{ method: 5, amount: 1 }] }, "method"],
+    ["a way of paying that is no text", { payments: [{ method: 7, amount: 1 }] }, "the way of"],
   ])("refuses a receipt with %s in one sentence, printing nothing", async (_case, fault, named) => {
     const receipt = {
       issuedAt: "2026-03-02T09:15:00Z",

@@ -24,7 +24,7 @@ export async function requireServer<T>(call: () => Promise<T>, offlineMessage: s
       throw new UserError(SERVER_NOT_UPDATED_SENTENCE);
     }
     if (OWN_WORDS_STATUSES.has(err.status) && !isWordless(err.message)) {
-      throw new UserError(err.message);
+      throw new UserError(err.message.trim());
     }
     throw err;
   }

@@ -26,6 +26,8 @@ import { composedTill, type TestTill } from "./composed-till.fixture.js";
 import {
   CUSTOMER_GONE_SENTENCE,
   EMPTY_SALE_SENTENCE,
+  ENTRY_TOTAL_SENTENCE,
+  MONEY_ONLY_AMOUNT_SENTENCE,
   REWARDS_NEED_PHONE_SENTENCE,
   REWARDS_OFFLINE_SENTENCE,
 } from "./sale-handlers.js";
@@ -33,6 +35,7 @@ import {
   SALE_LINE_PRODUCT_SENTENCE,
   saleLinePriceSentence,
   saleLineQuantitySentence,
+  saleLineTooManySentence,
 } from "./sale-lines.js";
 
 const ADA = { id: "att-1", name: "Ada" };
@@ -257,6 +260,23 @@ describe("entries of the voice path", () => {
     expect(stored()).toEqual([]);
   });
 
+  // Each was once recorded and sent, and the Sales list then showed revenue of −₦4,999.999.
+  it.each([Number.NaN, -5000, Number.POSITIVE_INFINITY, 0, 0.001, 4999.5, 2_000_000_000])(
+    "refuses a money-only credit of %s and stores nothing",
+    async (totalAmount) => {
+      expect(await refusal({ ...credit, totalAmount, items: [] })).toBe(MONEY_ONLY_AMOUNT_SENTENCE);
+      expect(stored()).toEqual([]);
+    },
+  );
+
+  it.each([-1, Number.NaN, 1e308])(
+    "refuses a total of %s beside items and stores nothing",
+    async (totalAmount) => {
+      expect(await refusal(counterSale({ totalAmount }))).toBe(ENTRY_TOTAL_SENTENCE);
+      expect(stored()).toEqual([]);
+    },
+  );
+
   it("stores restock lines without pack size, batch or price change, adding to the shelf", async () => {
     const override = "3c9e2f1a-7b6d-4c5e-8f9a-0b1c2d3e4f5a";
     await submit({
@@ -429,6 +449,16 @@ describe("a sale the back end would refuse for good", () => {
       fault: "an endless quantity",
       sale: line({ quantity: Number.POSITIVE_INFINITY }),
       refused: saleLineQuantitySentence("Rice 5kg"),
+    },
+    {
+      fault: "a quantity beyond any sale (sent without payments)",
+      sale: counterSale({ items: [{ ...rice, quantity: 1e308 }], payments: undefined }),
+      refused: saleLineTooManySentence("Rice 5kg"),
+    },
+    {
+      fault: "a unit price beyond any sale",
+      sale: line({ unitPrice: 1e308 }),
+      refused: saleLinePriceSentence("Rice 5kg"),
     },
     {
       fault: "a negative unit price",

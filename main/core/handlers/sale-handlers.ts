@@ -1,6 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { IPC } from "../../../bridge/channels.js";
 import type { SaleSubmission, SaleSubmitResult } from "../../../bridge/sale-records.js";
+import { MAX_SALE_AMOUNT } from "../../../types/bounds.js";
 import type { CounterCustomer } from "../../../types/customer-records.js";
 import { isCounterCustomerId } from "../../../types/customers.js";
 import { TransactionType } from "../../../types/enums.js";
@@ -20,6 +21,8 @@ import { cleanSaleLines } from "./sale-lines.js";
 import { saleTenderProblem } from "./sale-tenders.js";
 
 export const EMPTY_SALE_SENTENCE = "Add at least one item before recording the sale.";
+export const MONEY_ONLY_AMOUNT_SENTENCE = `The amount of this credit entry must be a whole amount above zero and at most ${MAX_SALE_AMOUNT.toLocaleString("en-NG")}.`;
+export const ENTRY_TOTAL_SENTENCE = "The total of this entry is not an amount that can be charged.";
 export const CUSTOMER_GONE_SENTENCE = "That customer is no longer on this till. Pick them again.";
 export const REWARDS_NEED_PHONE_SENTENCE =
   "Rewards need a customer with a phone number. Pick them, or take another payment.";
@@ -65,6 +68,21 @@ function isMoneyOnlyCredit(submission: SaleSubmission): boolean {
   );
 }
 
+/**
+ * The sentence for an entry's own amount, or null when it may be kept. A money-only entry is
+ * money owed, so it takes the tender legs' rule; beside items the amount is only checked to
+ * be one that can be charged.
+ */
+function entryAmountProblem(submission: SaleSubmission, moneyOnly: boolean): string | null {
+  const amount = submission.totalAmount;
+  if (moneyOnly) {
+    const whole = typeof amount === "number" && Number.isInteger(amount);
+    return whole && amount > 0 && amount <= MAX_SALE_AMOUNT ? null : MONEY_ONLY_AMOUNT_SENTENCE;
+  }
+  if (typeof amount !== "number") return null;
+  return amount >= 0 && amount <= MAX_SALE_AMOUNT ? null : ENTRY_TOTAL_SENTENCE;
+}
+
 function resolveCustomer(
   store: CounterCustomersRepo,
   id: string | undefined,
@@ -92,9 +110,10 @@ export async function submitSale(
   const { transactionType, payments } = submission;
 
   const items = cleanSaleLines(submission.items, transactionType);
-  if (items.length === 0 && !isMoneyOnlyCredit(submission)) {
-    throw new UserError(EMPTY_SALE_SENTENCE);
-  }
+  const moneyOnly = items.length === 0;
+  if (moneyOnly && !isMoneyOnlyCredit(submission)) throw new UserError(EMPTY_SALE_SENTENCE);
+  const amountProblem = entryAmountProblem(submission, moneyOnly);
+  if (amountProblem !== null) throw new UserError(amountProblem);
 
   const customer = resolveCustomer(counterCustomers, submission.customerId);
   const named = typeof submission.customer === "string" && submission.customer.trim() !== "";

@@ -1,4 +1,5 @@
 import type { SaleSubmissionItem } from "../../../bridge/sale-records.js";
+import { MAX_LINE_QUANTITY, MAX_SALE_AMOUNT } from "../../../types/bounds.js";
 import { TransactionType } from "../../../types/enums.js";
 import type { LotPick } from "../../../types/lots.js";
 import type { SalePayloadItem } from "../../../types/outbox-records.js";
@@ -15,12 +16,16 @@ export function saleLineQuantitySentence(product: string): string {
   return `The quantity of ${echoValue(product)} must be a number above zero.`;
 }
 
+export function saleLineTooManySentence(product: string): string {
+  return `The quantity of ${echoValue(product)} must be at most ${MAX_LINE_QUANTITY.toLocaleString("en-NG")}.`;
+}
+
 export function saleLinePriceSentence(product: string): string {
   return `The price of ${echoValue(product)} is not an amount that can be charged. Remove the line and add it again.`;
 }
 
 function isAmount(value: unknown): value is number {
-  return typeof value === "number" && Number.isFinite(value) && value >= 0;
+  return typeof value === "number" && value >= 0 && value <= MAX_SALE_AMOUNT;
 }
 
 function isPriceOrNone(value: unknown): boolean {
@@ -38,6 +43,7 @@ export function saleLineProblem(raw: unknown): string | null {
   if (typeof quantity !== "number" || !Number.isFinite(quantity) || quantity <= 0) {
     return saleLineQuantitySentence(product.trim());
   }
+  if (quantity > MAX_LINE_QUANTITY) return saleLineTooManySentence(product.trim());
   if (!isPriceOrNone(fields.unitPrice) || !isPriceOrNone(fields.totalPrice)) {
     return saleLinePriceSentence(product.trim());
   }

@@ -18,7 +18,7 @@ function lineValue(item: SalePayloadItem): number | null {
  */
 export function saleDueAmount(
   items: readonly SalePayloadItem[],
-  totalAmount: unknown,
+  totalAmount: number | null | undefined,
 ): number | null {
   if (items.length === 0) {
     return typeof totalAmount === "number" && Number.isFinite(totalAmount) ? totalAmount : null;
@@ -34,13 +34,9 @@ export function saleDueAmount(
   return roundTo(sum, 2);
 }
 
-function legsTotal(payments: unknown): number {
-  if (!Array.isArray(payments)) return 0;
+function legsTotal(payments: readonly TenderLeg[]): number {
   let sum = 0;
-  for (const leg of payments as readonly unknown[]) {
-    const amount = typeof leg === "object" && leg !== null ? Reflect.get(leg, "amount") : null;
-    if (typeof amount === "number" && Number.isFinite(amount)) sum += amount;
-  }
+  for (const { amount } of payments) if (Number.isFinite(amount)) sum += amount;
   return sum;
 }
 
@@ -51,13 +47,13 @@ function legsTotal(payments: unknown): number {
  * cover.
  */
 export function saleTenderProblem(
-  payments: unknown,
+  payments: readonly TenderLeg[] | null | undefined,
   items: readonly SalePayloadItem[],
-  totalAmount: unknown,
+  totalAmount: number | null | undefined,
   hasCustomer: boolean,
 ): string | null {
   if (payments === undefined || payments === null) return null;
   const due = saleDueAmount(items, totalAmount) ?? legsTotal(payments);
-  const check = checkTenders(payments as readonly TenderLeg[], due, { hasCustomer });
+  const check = checkTenders(payments, due, { hasCustomer });
   return check.ok ? null : check.detail;
 }

@@ -18,6 +18,7 @@ import { type RunningBackend, startBackend } from "../../../dev-backend/server.j
 import { staffPinProblemMessage } from "../../../types/staff-pin.js";
 import type { Database } from "../../store/database.js";
 import type { RosterRepo } from "../../store/roster-repo.js";
+import { cleanDraft } from "../../store/ticket-service.js";
 import type { TicketsRepo } from "../../store/tickets-repo.js";
 import type { AppState } from "../app-state.js";
 import { composedTill, type TestTill } from "./composed-till.fixture.js";
@@ -195,10 +196,10 @@ describe("signing out", () => {
 
   it("holds the open ticket in the lowest free slot under the attendant who leaves", async () => {
     await outcome(IPC.LOGIN, TUNDE.id, "7395");
-    for (const key of ["h1", "h2"]) tickets.hold({ lines: [line(key)] }, TUNDE);
+    for (const key of ["h1", "h2"]) tickets.hold(cleanDraft({ lines: [line(key)] }), TUNDE);
     tickets.discard(tickets.listHeld().find((t) => t.slot === 1)?.id ?? "");
     await outcome(IPC.LOGIN, AMAKA.id, "4821");
-    tickets.saveActive({ lines: [line("open")], label: "Table 2" }, AMAKA);
+    tickets.saveActive(cleanDraft({ lines: [line("open")], label: "Table 2" }), AMAKA);
     heard.length = 0;
 
     expect(await outcome(IPC.LOGOUT)).toEqual({ answer: undefined });
@@ -214,7 +215,7 @@ describe("signing out", () => {
 
   it("with an empty ticket holds nothing and locks the till", async () => {
     await outcome(IPC.LOGIN, AMAKA.id, "4821");
-    tickets.saveActive({ lines: [] }, AMAKA);
+    tickets.saveActive(cleanDraft({ lines: [] }), AMAKA);
     await outcome(IPC.LOGOUT);
     expect(tickets.listHeld()).toEqual([]);
     expect(phase()).toBe("locked");

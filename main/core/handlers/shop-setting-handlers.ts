@@ -1,5 +1,11 @@
 import { IPC } from "../../../bridge/channels.js";
-import { COUNTER_LAYOUT_AUTO, isCounterLayout } from "../../../types/counter-layout.js";
+import {
+  COUNTER_LAYOUT_AUTO,
+  CounterLayout,
+  isCounterLayout,
+} from "../../../types/counter-layout.js";
+import { echoValue } from "../../../types/values.js";
+import { UserError } from "../../errors/errors.js";
 import type { MetaRepo } from "../../store/meta-repo.js";
 import type { SettingKey } from "../../store/setting-keys.js";
 import { readCounterConfig, storeCounterConfig } from "../../store/settings/index.js";
@@ -19,6 +25,15 @@ export const FULFILLMENT_ROUTES: Readonly<
   delivery: Object.freeze({ pathWord: "delivery", setting: "deliveryEnabled" }),
   "dine-in": Object.freeze({ pathWord: "dine-in", setting: "dineInEnabled" }),
 });
+
+export function unknownFulfillmentSentence(option: string): string {
+  return `${echoValue(option)} is not one of the shop's ways to hand over orders (${Object.keys(FULFILLMENT_ROUTES).join(", ")}).`;
+}
+
+export function unknownLayoutSentence(setting: string): string {
+  const known = [...Object.values(CounterLayout), COUNTER_LAYOUT_AUTO].join(", ");
+  return `${echoValue(setting)} is not a counter layout this till knows (${known}).`;
+}
 
 export interface ShopSettingDeps {
   state: AppState;
@@ -41,8 +56,7 @@ export function shopSettingHandlers(
       const route = Object.hasOwn(FULFILLMENT_ROUTES, option)
         ? FULFILLMENT_ROUTES[option]
         : undefined;
-      // A plain failure: the page shows its generic sentence for a fault of its own.
-      if (route === undefined) throw new Error(`Unknown fulfilment option: ${option}`);
+      if (route === undefined) throw new UserError(unknownFulfillmentSentence(option));
       const answer = await api.postJson(
         `${SETTINGS_PATH}/${route.pathWord}`,
         { enabled: enabled === true },
@@ -54,7 +68,7 @@ export function shopSettingHandlers(
     },
     [IPC.SET_COUNTER_LAYOUT]: async (setting) => {
       if (!isCounterLayout(setting) && setting !== COUNTER_LAYOUT_AUTO) {
-        throw new Error(`Unknown counter layout: ${setting}`);
+        throw new UserError(unknownLayoutSentence(setting));
       }
       const answer = await api.postJson(
         `${SETTINGS_PATH}/layout`,
