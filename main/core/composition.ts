@@ -29,6 +29,8 @@ import {
   PinAttemptsRepo,
   RosterRepo,
   readPairedShop,
+  SaleMarkFile,
+  type SaleMarkWriter,
   StoreChanges,
   TicketsRepo,
   TillExpensesRepo,
@@ -109,6 +111,7 @@ export interface Core {
   readonly frame: CoreFrame;
   readonly catalog: CatalogRepo;
   readonly outbox: OutboxRepo;
+  readonly saleMark: SaleMarkWriter;
   readonly counterCustomers: CounterCustomersRepo;
   readonly roster: RosterRepo;
   readonly incomingMoves: IncomingMovesRepo;
@@ -253,6 +256,7 @@ function composeStores(db: Database, meta: MetaRepo, log: Log) {
   const checkpointer = new WalCheckpointer(db, changes, { log });
   const tickets = new TicketsRepo(db, meta, kitchenQueue);
   const pinAttempts = new PinAttemptsRepo(db);
+  const saleMark = SaleMarkFile.open(db, (line) => log(line));
   return {
     catalog,
     outbox,
@@ -267,6 +271,7 @@ function composeStores(db: Database, meta: MetaRepo, log: Log) {
     checkpointer,
     tickets,
     pinAttempts,
+    saleMark,
   };
 }
 
