@@ -43,7 +43,7 @@ function saveBounds(dir: string, value: string) {
 }
 
 describe("the till's first start", () => {
-  it("opens the counter window painted at 1200 x 800 and creates the database at version 30", async () => {
+  it("opens the counter window painted at 1200 x 800 and creates the database at version 31", async () => {
     const dir = userData();
     const program = await start(dir);
     await program.waitFor("[main] counter window painted");
@@ -55,7 +55,7 @@ describe("the till's first start", () => {
     expect(program.output).toContain("[main] Kovandrel POS -> API base: http://127.0.0.1:9/api/v1");
 
     const db = new Database(join(dir, "kovandrel-pos.db"), { readonly: true });
-    expect(db.pragma("user_version", { simple: true })).toBe(30);
+    expect(db.pragma("user_version", { simple: true })).toBe(31);
     db.close();
   });
 });
