@@ -294,7 +294,7 @@ function composeServices(frame: CoreFrame, stores: Stores) {
   });
   // A paired till whose refresh token is gone can renew nothing and send nothing: it says so
   // at once instead of waiting for a sync that will never start.
-  if (tokens.credentialsLost()) state.markRepairNeeded();
+  if (tokens.credentialsLost()) state.markRepairNeeded("not_kept");
   const kitchenDisplay = new KitchenDisplay({
     meta,
     windows: state,

@@ -99,7 +99,7 @@ describe("pairing", () => {
         shopName: "Ade & Sons Provisions",
         branchName: "Yaba",
         deviceRole,
-        repairNeeded: false,
+        repair: null,
         attendant: null,
       });
       expect(meta.get("terminalId")).toMatch(UUID);
@@ -187,7 +187,7 @@ describe("resetting for pairing again", () => {
     expect(answer).toMatchObject({
       phase: "unpaired",
       attendant: null,
-      repairNeeded: false,
+      repair: null,
       shopName: "Ade & Sons Provisions",
       branchName: "Yaba",
       terminalLabel: null,
