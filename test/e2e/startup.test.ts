@@ -14,6 +14,7 @@ import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { startBackend } from "../../dev-backend/server.js";
 import { type RunningProgram, removeDir, startProgram, tempUserData } from "../program.js";
+import { callBridge } from "../test-host.js";
 
 const running: RunningProgram[] = [];
 const dirs: string[] = [];
@@ -284,6 +285,63 @@ describe("a paired till killed", () => {
       expect(await third.exited).toBe(1);
       expect(third.output).toContain(
         `Kovandrel POS could not start\nThe till's database in ${dir} is empty or not its own`,
+      );
+    } finally {
+      await backend.close();
+    }
+  }, 60_000);
+});
+
+describe("a paired till killed soon after the sales it answered", () => {
+  it("stops on its log and index deleted, saying the sales are missing and changing nothing", async () => {
+    const backend = await startBackend();
+    try {
+      const dir = userData();
+      const file = join(dir, "kovandrel-pos.db");
+      const first = await start(dir, { KOVANDREL_API_URL: backend.url });
+      await first.waitFor("[main] counter window painted");
+      const page = await first.counterPage();
+      await page.getByLabel("Pairing code").pressSequentially("kv-demo-01");
+      await page.keyboard.press("Enter");
+      await page.getByRole("button", { name: "Amaka Obi" }).click();
+      for (const digit of "4821") {
+        await page.getByRole("button", { name: digit, exact: true }).click();
+      }
+      await page.getByRole("button", { name: "Confirm PIN", exact: true }).click();
+      await expect
+        .poll(
+          async () => ((await callBridge(page, "getState")).answer as { phase?: string })?.phase,
+        )
+        .toBe("ready");
+      await backend.control.down();
+      const sale = {
+        transactionType: "sale",
+        source: "pos_tap",
+        items: [
+          { product: "Rice 5kg", quantity: 1, unit: "bag", unitPrice: 9000, totalPrice: 9000 },
+        ],
+        payments: [{ method: "cash", amount: 9000 }],
+      };
+      for (let i = 0; i < 5; i++) {
+        expect(await callBridge(page, "submitSale", sale)).toMatchObject({
+          answer: { queuedOffline: true },
+        });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      first.child.kill("SIGKILL");
+      await first.exited;
+      // A cleaner of temporary files, or a copy of the database file alone.
+      rmSync(`${file}-wal`);
+      rmSync(`${file}-shm`, { force: true });
+      const before = readdirSync(dir).map((name) => [name, statSync(join(dir, name)).size]);
+
+      const second = await start(dir, { KOVANDREL_API_URL: backend.url });
+      expect(await second.exited).toBe(1);
+      expect(second.output).toContain(
+        `Kovandrel POS could not start\nThe till's database in ${dir} is an older copy of its own: the last 5 sales recorded on this till are not in it.`,
+      );
+      expect(readdirSync(dir).map((name) => [name, statSync(join(dir, name)).size])).toEqual(
+        before,
       );
     } finally {
       await backend.close();
