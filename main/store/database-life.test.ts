@@ -76,6 +76,17 @@ function killCopy(from: string): string {
   return to;
 }
 
+/** The id the database holds, as the keyring would have noted it at pairing. */
+function lifeOf(dir: string): string {
+  const db = new BetterSqlite3(dbFile(dir), { readonly: true });
+  try {
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'tillLifeId'").get();
+    return (row as { value: string }).value;
+  } finally {
+    db.close();
+  }
+}
+
 function sales(dir: string): number {
   const db = new BetterSqlite3(dbFile(dir), { readonly: true });
   handles.push(db);
@@ -193,13 +204,6 @@ describe("a till that finds its database spoilt", () => {
   });
 
   describe("with the marker gone too, while the computer remembers the pairing", () => {
-    function remembered(dir: string): string {
-      const db = new BetterSqlite3(dbFile(dir), { readonly: true });
-      handles.push(db);
-      const row = db.prepare("SELECT value FROM meta WHERE key = 'tillLifeId'").get();
-      return (row as { value: string }).value;
-    }
-
     it.each<[string, (dir: string) => void]>([
       [
         "the folder emptied",
@@ -217,7 +221,7 @@ describe("a till that finds its database spoilt", () => {
       ],
     ])("stops on %s, every file as it found it", (_case, spoil) => {
       const dir = tempDirWithBusyTill();
-      const lifeId = remembered(dir);
+      const lifeId = lifeOf(dir);
       for (const db of handles.splice(0)) db.close();
       spoil(dir);
       const before = fingerprint(dir);
@@ -230,7 +234,7 @@ describe("a till that finds its database spoilt", () => {
 
     it("opens its own database, and puts the marker back", () => {
       const dir = tempDirWithBusyTill();
-      const lifeId = remembered(dir);
+      const lifeId = lifeOf(dir);
       for (const db of handles.splice(0)) db.close();
       rmSync(join(dir, LIFE_MARKER_FILE_NAME));
 
@@ -390,16 +394,6 @@ describe("a till whose answered sales are not all in its database", () => {
 });
 
 describe("a database that is not this till's to open", () => {
-  function lifeOf(dir: string): string {
-    const db = new BetterSqlite3(dbFile(dir), { readonly: true });
-    try {
-      const row = db.prepare("SELECT value FROM meta WHERE key = 'tillLifeId'").get();
-      return (row as { value: string }).value;
-    } finally {
-      db.close();
-    }
-  }
-
   it("refuses another till's database copied with its marker, while the keyring names this till", () => {
     const other = tempDir();
     sellingTill(other, 2).close();
