@@ -2,7 +2,6 @@ export { AccountButton, AccountMenu, MenuItem } from "./AccountMenu.js";
 export {
   CONNECTIVITY_LOOK,
   type ConnectivityLook,
-  queuedSaleWords,
   REPAIR_SENTENCES,
 } from "./connectivity.js";
 export { ConnectivityBadge } from "./ConnectivityBadge.js";
