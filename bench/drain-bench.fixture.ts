@@ -83,6 +83,7 @@ export async function openBench(
       calls.push("saleFailed");
     },
     onRepairNeeded: record("repair"),
+    onDiskProblem: record("disk"),
     onConfigChanged: record("config"),
     onOrderChanged: record("order"),
   };

@@ -147,6 +147,7 @@ try {
     state: core.state,
     api: core.api,
     outbox: core.outbox,
+    saleMark: core.saleMark,
     counterCustomers: core.counterCustomers,
     sync: { kickDrain: () => undefined },
   };

@@ -8,7 +8,7 @@ import type {
   LabelSetup,
   PrinterKinds,
 } from "../types/till-settings.js";
-import type { Attendant, Connectivity } from "../types/till-state.js";
+import type { Attendant, Connectivity, DiskProblem, RepairReason } from "../types/till-state.js";
 
 // What the till is doing as the page sees it: the snapshot it asks for at start and is pushed
 // after every change, and the answers of signing in. They cross as plain JSON copies.
@@ -75,7 +75,10 @@ export interface AppSnapshot {
   update: UpdateStatus;
   attendant: Attendant | null;
   outbox: OutboxSummary;
-  repairNeeded: boolean;
+  /** Why the till must be paired again, or null while its pairing holds. */
+  repair: RepairReason | null;
+  /** What the last sync could not store for the disk, or null once a sync stored its all. */
+  diskProblem: DiskProblem | null;
   lastSyncedAt: string | null;
 }
 

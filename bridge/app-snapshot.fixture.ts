@@ -61,7 +61,8 @@ export function fakeSnapshot(fields: Partial<AppSnapshot> = {}): AppSnapshot {
     update: fakeUpdate(),
     attendant: null,
     outbox: { pending: 0, failed: 0, held: 0 },
-    repairNeeded: false,
+    repair: null,
+    diskProblem: null,
     lastSyncedAt: null,
     ...fields,
   };

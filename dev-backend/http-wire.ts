@@ -9,10 +9,37 @@ export interface ParsedBody {
   malformed: boolean;
 }
 
-export function readBody(request: IncomingMessage): Promise<Buffer> {
+/** Larger than any request a till makes (a voice note of 30 s is well under 1 MB). */
+export const MAX_REQUEST_BODY_BYTES = 8 * 1024 * 1024;
+
+/**
+ * The request's body, or null when it is over `limit` bytes: refused by its declared length
+ * before a byte of it is read, or as soon as what has come passes the limit, so a huge post
+ * never sits in memory.
+ */
+export function readBody(
+  request: IncomingMessage,
+  limit = MAX_REQUEST_BODY_BYTES,
+): Promise<Buffer | null> {
+  if (Number(request.headers["content-length"] ?? 0) > limit) {
+    request.pause();
+    return Promise.resolve(null);
+  }
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
-    request.on("data", (chunk: Buffer) => chunks.push(chunk));
+    let size = 0;
+    const onData = (chunk: Buffer): void => {
+      size += chunk.length;
+      if (size > limit) {
+        request.off("data", onData);
+        request.pause();
+        chunks.length = 0;
+        resolve(null);
+        return;
+      }
+      chunks.push(chunk);
+    };
+    request.on("data", onData);
     request.on("end", () => resolve(Buffer.concat(chunks)));
     request.on("error", reject);
   });

@@ -47,7 +47,16 @@ export async function handleRequest(
   const fullPath = url.pathname;
   const underApi = fullPath === API_PREFIX || fullPath.startsWith(`${API_PREFIX}/`);
   const path = underApi ? fullPath.slice(API_PREFIX.length) || "/" : fullPath;
-  const body = parseBody(await readBody(request), request.headers["content-type"]);
+  const raw = await readBody(request);
+  if (raw === null) {
+    response.setHeader("Connection", "close");
+    send(response, message(413, "Request body too large"));
+    // The rest of the body is never read: the connection goes once the answer is out.
+    response.once("finish", () => request.socket.destroy());
+    desk.log(`[backend] ${method} ${fullPath} -> 413, its body over the limit`);
+    return;
+  }
+  const body = parseBody(raw, request.headers["content-type"]);
   desk.interceptors.record({
     method,
     path,

@@ -1,6 +1,8 @@
+import { connect } from "node:net";
 import bcrypt from "bcryptjs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { demoShop, OTHER_DEMO_BRANCH } from "./demo-shop.js";
+import { MAX_REQUEST_BODY_BYTES } from "./http-wire.js";
 import { type RunningBackend, startBackend } from "./server.js";
 import type { TokenPair } from "./tokens.js";
 
@@ -219,6 +221,41 @@ describe("routes", () => {
       expect(bcrypt.getRounds(String(entry?.pinHash))).toBe(10);
     }
   });
+
+  it.each([
+    ["declared in its length", "declared"],
+    ["sent without a length", "streamed"],
+  ] as const)(
+    "refuses a body over the limit %s with 413 while the rest is still to come",
+    async (_case, how) => {
+      const { port } = new URL(backend.origin);
+      const socket = connect(Number(port), "127.0.0.1");
+      const answered = new Promise<string>((resolve) => {
+        let text = "";
+        socket.on("data", (chunk: Buffer) => {
+          text += chunk.toString();
+          if (text.includes("\r\n\r\n")) resolve(text);
+        });
+      });
+      const head = `POST /api/v1/pos/auth/refresh HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\n`;
+      if (how === "declared") {
+        socket.write(`${head}Content-Length: ${300 * 1024 * 1024}\r\n\r\n{"refreshToken":"`);
+      } else {
+        socket.write(`${head}Transfer-Encoding: chunked\r\n\r\n`);
+        const chunk = Buffer.alloc(64 * 1024, "x");
+        for (let sent = 0; sent <= MAX_REQUEST_BODY_BYTES; sent += chunk.length) {
+          socket.write(`${chunk.length.toString(16)}\r\n`);
+          socket.write(chunk);
+          socket.write("\r\n");
+        }
+      }
+      // The body never ends: only a refusal by length can answer it.
+      const text = await answered;
+      socket.destroy();
+      expect(text.split("\r\n")[0]).toBe("HTTP/1.1 413 Payload Too Large");
+      expect(lines).toContainEqual(expect.stringContaining("-> 413"));
+    },
+  );
 
   it("answers 400 for a JSON body that does not parse", async () => {
     const answer = await fetch(`${backend.url}/pos/auth/refresh`, {

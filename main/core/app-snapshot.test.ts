@@ -25,7 +25,8 @@ const FIELDS: SnapshotFields = {
     problem: null,
   },
   attendant: null,
-  repairNeeded: false,
+  repair: null,
+  diskProblem: null,
 };
 
 function snapshotWith(settings: StoredSettings): AppSnapshot {

@@ -1,6 +1,6 @@
 import type { AppPhase, AppSnapshot, UpdateStatus } from "../../bridge/app-records.js";
 import { type Currency, DEFAULT_CURRENCY } from "../../types/money.js";
-import type { Attendant, Connectivity } from "../../types/till-state.js";
+import type { Attendant, Connectivity, DiskProblem, RepairReason } from "../../types/till-state.js";
 import { isRecord } from "../../types/values.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import type { OutboxRepo } from "../store/outbox-repo.js";
@@ -25,7 +25,8 @@ export interface SnapshotFields {
   connectivity: Connectivity;
   update: UpdateStatus;
   attendant: Attendant | null;
-  repairNeeded: boolean;
+  repair: RepairReason | null;
+  diskProblem: DiskProblem | null;
 }
 
 /** The stored `currency` setting as a currency record; anything unusable gives the default. */
@@ -95,7 +96,8 @@ export function buildSnapshot(
     update: { ...fields.update },
     attendant: fields.attendant === null ? null : { ...fields.attendant },
     outbox: outbox.summary(),
-    repairNeeded: fields.repairNeeded,
+    repair: fields.repair,
+    diskProblem: fields.diskProblem,
     lastSyncedAt: filled("syncCursor"),
   };
 }

@@ -133,7 +133,8 @@ describe("the snapshot", () => {
       update: { ...IDLE_UPDATE, state: "idle" },
       attendant: null,
       outbox: { pending: 0, failed: 0, held: 0 },
-      repairNeeded: false,
+      repair: null,
+      diskProblem: null,
       lastSyncedAt: null,
     };
     expect(snapshot).toEqual(expected);
@@ -162,7 +163,7 @@ describe("the snapshot", () => {
       lastSyncedAt: null,
       update: IDLE_UPDATE,
       attendant: null,
-      repairNeeded: false,
+      repair: null,
     });
   });
 
@@ -230,14 +231,14 @@ describe("phase transitions", () => {
       paired: false,
       before: [],
       step: (s) => s.setPaired(),
-      expected: { phase: "locked", attendant: null, repairNeeded: false },
+      expected: { phase: "locked", attendant: null, repair: null },
     },
     {
       name: "pairing again clears the repair flag",
       paired: true,
       before: [(s) => s.markRepairNeeded()],
       step: (s) => s.setPaired(),
-      expected: { phase: "locked", repairNeeded: false },
+      expected: { phase: "locked", repair: null },
     },
     {
       name: "a sign-in makes the till ready",
@@ -258,21 +259,21 @@ describe("phase transitions", () => {
       paired: true,
       before: [login],
       step: (s) => s.markRepairNeeded(),
-      expected: { phase: "ready", attendant: { id: "att-1", name: "Ada" }, repairNeeded: true },
+      expected: { phase: "ready", attendant: { id: "att-1", name: "Ada" }, repair: "refused" },
     },
     {
       name: "a sign-in keeps the repair flag",
       paired: true,
       before: [(s) => s.markRepairNeeded()],
       step: login,
-      expected: { phase: "ready", repairNeeded: true },
+      expected: { phase: "ready", repair: "refused" },
     },
     {
       name: "the reset forgets the attendant and the repair flag",
       paired: true,
       before: [login, (s) => s.markRepairNeeded()],
       step: (s) => s.resetToUnpaired(),
-      expected: { phase: "unpaired", attendant: null, repairNeeded: false },
+      expected: { phase: "unpaired", attendant: null, repair: null },
     },
   ])("$name, and pushes the snapshot", ({ paired, before, step, expected }) => {
     const { state } = setup(paired ? { terminalId: "term-1" } : {});

@@ -8,7 +8,7 @@ import {
   SIGN_IN_FIRST_MESSAGE,
 } from "../../bridge/refusals.js";
 import type { HostWindow } from "../../host/types.js";
-import type { Attendant, Connectivity } from "../../types/till-state.js";
+import type { Attendant, Connectivity, DiskProblem, RepairReason } from "../../types/till-state.js";
 import { UserError } from "../errors/errors.js";
 import type { MetaRepo } from "../store/meta-repo.js";
 import type { OutboxRepo } from "../store/outbox-repo.js";
@@ -52,7 +52,8 @@ export class AppState {
   #attendant: Attendant | null = null;
   #update: UpdateStatus;
   #connectivity: Connectivity = "offline";
-  #repairNeeded = false;
+  #repair: RepairReason | null = null;
+  #diskProblem: DiskProblem | null = null;
   readonly #windows = new Set<EventWindow>();
   readonly #listeners = new Set<Subscription>();
   readonly #log: (message: string, ...detail: unknown[]) => void;
@@ -98,7 +99,8 @@ export class AppState {
       connectivity: this.#connectivity,
       update: this.#update,
       attendant: this.#attendant,
-      repairNeeded: this.#repairNeeded,
+      repair: this.#repair,
+      diskProblem: this.#diskProblem,
     });
   }
 
@@ -170,7 +172,7 @@ export class AppState {
   }
 
   setPaired(): void {
-    this.#repairNeeded = false;
+    this.#repair = null;
     this.#phase = "locked";
     this.broadcast();
   }
@@ -200,15 +202,26 @@ export class AppState {
     return { ...this.#update };
   }
 
-  /** The phase and the attendant stay: the till keeps working until the page asks for the reset. */
-  markRepairNeeded(): void {
-    this.#repairNeeded = true;
+  /**
+   * The phase and the attendant stay: the till keeps working until the page asks for the reset.
+   * The first reason stands: a till that could not keep its credentials is refused for want of
+   * them next.
+   */
+  markRepairNeeded(reason: RepairReason = "refused"): void {
+    this.#repair ??= reason;
+    this.broadcast();
+  }
+
+  /** What the disk keeps the sync from storing; null once a sync stored what it brought. */
+  setDiskProblem(problem: DiskProblem | null): void {
+    if (problem === this.#diskProblem) return;
+    this.#diskProblem = problem;
     this.broadcast();
   }
 
   resetToUnpaired(): void {
     this.#attendant = null;
-    this.#repairNeeded = false;
+    this.#repair = null;
     this.#phase = "unpaired";
     this.broadcast();
   }

@@ -29,6 +29,8 @@ import {
   PinAttemptsRepo,
   RosterRepo,
   readPairedShop,
+  SaleMarkFile,
+  type SaleMarkWriter,
   StoreChanges,
   TicketsRepo,
   TillExpensesRepo,
@@ -109,6 +111,7 @@ export interface Core {
   readonly frame: CoreFrame;
   readonly catalog: CatalogRepo;
   readonly outbox: OutboxRepo;
+  readonly saleMark: SaleMarkWriter;
   readonly counterCustomers: CounterCustomersRepo;
   readonly roster: RosterRepo;
   readonly incomingMoves: IncomingMovesRepo;
@@ -254,6 +257,7 @@ function composeStores(db: Database, meta: MetaRepo, log: Log) {
   const checkpointer = new WalCheckpointer(db, changes, { log });
   const tickets = new TicketsRepo(db, meta, kitchenQueue);
   const pinAttempts = new PinAttemptsRepo(db);
+  const saleMark = SaleMarkFile.open(db, (line) => log(line));
   return {
     catalog,
     outbox,
@@ -268,6 +272,7 @@ function composeStores(db: Database, meta: MetaRepo, log: Log) {
     checkpointer,
     tickets,
     pinAttempts,
+    saleMark,
   };
 }
 
@@ -290,7 +295,7 @@ function composeServices(frame: CoreFrame, stores: Stores) {
   });
   // A paired till whose refresh token is gone can renew nothing and send nothing: it says so
   // at once instead of waiting for a sync that will never start.
-  if (tokens.credentialsLost()) state.markRepairNeeded();
+  if (tokens.credentialsLost()) state.markRepairNeeded("not_kept");
   const kitchenDisplay = new KitchenDisplay({
     meta,
     windows: state,

@@ -108,6 +108,7 @@ export function syncEventsFor(deps: SyncEventDeps): SyncEvents {
     onSaleFailed: (reason) => state.emit({ type: "sale-failed", reason }),
     // The engine has already stopped itself.
     onRepairNeeded: () => state.markRepairNeeded(),
+    onDiskProblem: (problem) => state.setDiskProblem(problem),
     onConfigChanged: () => {
       state.broadcast();
       // The counter layout, the device role and the kitchen link can change on a sync that

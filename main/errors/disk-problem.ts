@@ -1,7 +1,7 @@
 import BetterSqlite3 from "better-sqlite3";
+import type { DiskProblem } from "../../types/till-state.js";
 
-/** What went wrong with the computer's disk or the till's files, as far as the shop can act. */
-export type DiskProblem = "full" | "read_only" | "corrupt" | "failing";
+export type { DiskProblem };
 
 const FS_CODES: Record<string, DiskProblem> = {
   ENOSPC: "full",

@@ -1,4 +1,4 @@
-import { createHash } from "node:crypto";
+import { createHash, randomUUID } from "node:crypto";
 import {
   copyFileSync,
   existsSync,
@@ -14,14 +14,21 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { SalePayload } from "../../types/outbox-records.js";
 import { UserError } from "../errors/errors.js";
 import { DATABASE_FILE_NAME, type Database, migrate, openDatabase } from "./database.js";
 import {
+  ANOTHER_TILL_SENTENCE,
   DATABASE_EMPTIED_SENTENCE,
   LIFE_MARKER_FILE_NAME,
   LOG_DAMAGED_SENTENCE,
+  NEWER_BUILD_SENTENCE,
+  OLDER_COPY_SENTENCE,
 } from "./database-life.js";
 import { MetaRepo } from "./meta-repo.js";
+import { MIGRATIONS } from "./migrations.js";
+import { OutboxRepo } from "./outbox-repo.js";
+import { SALE_MARK_FILE_NAME, SaleMarkFile } from "./sale-mark.js";
 import { StoreChanges } from "./store-changes.js";
 import { WalCheckpointer } from "./wal-checkpointer.js";
 
@@ -69,20 +76,37 @@ function killCopy(from: string): string {
   return to;
 }
 
+/** The id the database holds, as the keyring would have noted it at pairing. */
+function lifeOf(dir: string): string {
+  const db = new BetterSqlite3(dbFile(dir), { readonly: true });
+  try {
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'tillLifeId'").get();
+    return (row as { value: string }).value;
+  } finally {
+    db.close();
+  }
+}
+
 function sales(dir: string): number {
   const db = new BetterSqlite3(dbFile(dir), { readonly: true });
   handles.push(db);
   return (db.prepare("SELECT COUNT(*) AS n FROM outbox").get() as { n: number }).n;
 }
 
-function fingerprint(dir: string): Record<string, string> {
+/**
+ * Every file's hash. The engine's index (`-shm`) is left out where `withIndex` is false: the
+ * first reader of a log the till left behind rebuilds it from the log, which it reads only.
+ */
+function fingerprint(dir: string, withIndex = true): Record<string, string> {
   return Object.fromEntries(
-    readdirSync(dir).map((name) => [
-      name,
-      createHash("sha256")
-        .update(readFileSync(join(dir, name)))
-        .digest("hex"),
-    ]),
+    readdirSync(dir)
+      .filter((name) => withIndex || !name.endsWith("-shm"))
+      .map((name) => [
+        name,
+        createHash("sha256")
+          .update(readFileSync(join(dir, name)))
+          .digest("hex"),
+      ]),
   );
 }
 
@@ -180,13 +204,6 @@ describe("a till that finds its database spoilt", () => {
   });
 
   describe("with the marker gone too, while the computer remembers the pairing", () => {
-    function remembered(dir: string): string {
-      const db = new BetterSqlite3(dbFile(dir), { readonly: true });
-      handles.push(db);
-      const row = db.prepare("SELECT value FROM meta WHERE key = 'tillLifeId'").get();
-      return (row as { value: string }).value;
-    }
-
     it.each<[string, (dir: string) => void]>([
       [
         "the folder emptied",
@@ -204,7 +221,7 @@ describe("a till that finds its database spoilt", () => {
       ],
     ])("stops on %s, every file as it found it", (_case, spoil) => {
       const dir = tempDirWithBusyTill();
-      const lifeId = remembered(dir);
+      const lifeId = lifeOf(dir);
       for (const db of handles.splice(0)) db.close();
       spoil(dir);
       const before = fingerprint(dir);
@@ -217,7 +234,7 @@ describe("a till that finds its database spoilt", () => {
 
     it("opens its own database, and puts the marker back", () => {
       const dir = tempDirWithBusyTill();
-      const lifeId = remembered(dir);
+      const lifeId = lifeOf(dir);
       for (const db of handles.splice(0)) db.close();
       rmSync(join(dir, LIFE_MARKER_FILE_NAME));
 
@@ -259,3 +276,166 @@ function spoilAll(dir: string, spoil: () => void): void {
   rmSync(`${dbFile(dir)}-shm`, { force: true });
   spoil();
 }
+
+const sale = (): SalePayload => ({
+  idempotencyKey: randomUUID(),
+  attendantId: "att-1",
+  transactionType: "sale",
+  source: "pos_tap",
+  items: [{ product: "Rice 5kg", quantity: 1, unit: "bag", unitPrice: 9000, totalPrice: 9000 }],
+  clientCreatedAt: "2026-01-01T00:00:00.000Z",
+});
+
+/** A paired till that recorded `count` sales as the sale channel does: stored, then marked. */
+function sellingTill(dir: string, count: number, db: Database = open(dir)): Database {
+  new MetaRepo(db).set("terminalId", "term-1");
+  const outbox = new OutboxRepo(db);
+  const mark = SaleMarkFile.open(db);
+  for (let i = 0; i < count; i++) mark.note(outbox.insert(sale()));
+  return db;
+}
+
+const WAL_HEADER = 32;
+const FRAME = 24 + 4096;
+
+describe("a till whose answered sales are not all in its database", () => {
+  const wal = (d: string) => `${dbFile(d)}-wal`;
+  const shm = (d: string) => `${dbFile(d)}-shm`;
+
+  it.each<{ name: string; spoil: (dir: string) => void; sentence: (dir: string) => string }>([
+    {
+      name: "the log and its index deleted",
+      spoil: (d) => {
+        rmSync(wal(d));
+        rmSync(shm(d));
+      },
+      sentence: (d) => OLDER_COPY_SENTENCE(d, 5),
+    },
+    {
+      name: "the log cut at a frame boundary, its index gone",
+      spoil: (d) => {
+        truncateSync(wal(d), statSync(wal(d)).size - FRAME);
+        rmSync(shm(d));
+      },
+      sentence: LOG_DAMAGED_SENTENCE,
+    },
+    {
+      name: "the log cut to its header, its index gone",
+      spoil: (d) => {
+        truncateSync(wal(d), WAL_HEADER);
+        rmSync(shm(d));
+      },
+      sentence: LOG_DAMAGED_SENTENCE,
+    },
+    {
+      name: "one byte flipped inside a frame",
+      spoil: (d) => {
+        const bytes = readFileSync(wal(d));
+        const at = WAL_HEADER + FRAME + 24 + 100;
+        bytes[at] = (bytes[at] ?? 0) ^ 0xff;
+        writeFileSync(wal(d), bytes);
+      },
+      sentence: LOG_DAMAGED_SENTENCE,
+    },
+  ])("stops on $name with its sentence, the files as it found them", ({ spoil, sentence }) => {
+    const lived = tempDir();
+    sellingTill(lived, 5);
+    const dir = killCopy(lived);
+    expect(statSync(wal(dir)).size).toBeGreaterThan(WAL_HEADER + 5 * FRAME);
+    spoil(dir);
+    const before = fingerprint(dir, false);
+
+    expect(() => open(dir)).toThrow(new UserError(sentence(dir)));
+    expect(fingerprint(dir, false)).toEqual(before);
+  });
+
+  it("says how many sales an older copy of its own database lacks", () => {
+    const dir = tempDir();
+    const db = sellingTill(dir, 3);
+    db.pragma("wal_checkpoint(TRUNCATE)");
+    const backup = readFileSync(dbFile(dir));
+    sellingTill(dir, 4, db);
+    db.close();
+    writeFileSync(dbFile(dir), backup);
+    const before = fingerprint(dir);
+
+    expect(() => open(dir)).toThrow(new UserError(OLDER_COPY_SENTENCE(dir, 4)));
+    expect(fingerprint(dir)).toEqual(before);
+    expect(OLDER_COPY_SENTENCE(dir, 1)).toContain("the last sale recorded on this till is not");
+  });
+
+  it("keeps its count when sent sales are cleared, so a pruned queue starts and a copy from before still stops", () => {
+    const dir = tempDir();
+    const db = sellingTill(dir, 5);
+    db.pragma("wal_checkpoint(TRUNCATE)");
+    const backup = readFileSync(dbFile(dir));
+    db.prepare("DELETE FROM outbox").run();
+    db.close();
+
+    const again = open(dir);
+    sellingTill(dir, 1, again);
+    again.close();
+    expect(sales(dir)).toBe(1);
+    writeFileSync(dbFile(dir), backup);
+    expect(() => open(dir)).toThrow(new UserError(OLDER_COPY_SENTENCE(dir, 1)));
+  });
+
+  it("starts after a kill that left its log whole, and after a crash between the sale and its mark", () => {
+    const lived = tempDir();
+    const db = sellingTill(lived, 5);
+    // The sixth sale is stored, but the till died before it marked it: nothing was answered.
+    new OutboxRepo(db).insert(sale());
+    const dir = killCopy(lived);
+    const reopened = open(dir);
+    expect(sales(dir)).toBe(6);
+    reopened.close();
+    expect(statSync(join(dir, SALE_MARK_FILE_NAME)).size).toBe(128);
+  });
+});
+
+describe("a database that is not this till's to open", () => {
+  it("refuses another till's database copied with its marker, while the keyring names this till", () => {
+    const other = tempDir();
+    sellingTill(other, 2).close();
+    const dir = tempDir();
+    sellingTill(dir, 1).close();
+    const ownLife = lifeOf(dir);
+    for (const name of readdirSync(other)) copyFileSync(join(other, name), join(dir, name));
+    const before = fingerprint(dir);
+
+    expect(() => openDatabase(dir, { rememberedLife: ownLife })).toThrow(
+      new UserError(ANOTHER_TILL_SENTENCE(dir)),
+    );
+    expect(fingerprint(dir)).toEqual(before);
+  });
+
+  it("opens its own database under a wrong marker, and mends the marker", () => {
+    const dir = tempDir();
+    sellingTill(dir, 1).close();
+    const ownLife = lifeOf(dir);
+    writeFileSync(join(dir, LIFE_MARKER_FILE_NAME), JSON.stringify({ lifeId: randomUUID() }));
+
+    handles.push(openDatabase(dir, { rememberedLife: ownLife }));
+    expect(JSON.parse(readFileSync(join(dir, LIFE_MARKER_FILE_NAME), "utf8"))).toEqual({
+      lifeId: ownLife,
+    });
+  });
+
+  it.each([
+    ["a till that lived here", true],
+    ["a folder with nothing else in it", false],
+  ])("refuses a database of a newer build in %s, changing nothing", (_case, lived) => {
+    const dir = tempDir();
+    open(dir).close();
+    if (!lived) {
+      rmSync(join(dir, LIFE_MARKER_FILE_NAME));
+    }
+    const newer = new BetterSqlite3(dbFile(dir));
+    newer.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    newer.close();
+    const before = fingerprint(dir);
+
+    expect(() => open(dir)).toThrow(new UserError(NEWER_BUILD_SENTENCE(dir)));
+    expect(fingerprint(dir)).toEqual(before);
+  });
+});

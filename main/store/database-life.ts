@@ -16,6 +16,8 @@ import BetterSqlite3 from "better-sqlite3";
 import { UserError } from "../errors/errors.js";
 import type { Database } from "./database.js";
 import { MetaRepo } from "./meta-repo.js";
+import { MIGRATIONS } from "./migrations.js";
+import { newestOutboxNumber, readSaleMark, type SaleMark } from "./sale-mark.js";
 
 // A till's database can vanish under it: a cleaner deletes the log, a backup copies only the
 // main file, a disk hands back an empty file. Started on such a file the till would quietly
@@ -29,6 +31,16 @@ export const DATABASE_EMPTIED_SENTENCE = (dir: string) =>
   `The till's database in ${dir} is empty or not its own, so its pairing and unsent sales are missing: put its own copy of kovandrel-pos.db back, or call Kovandrel support before selling on this computer. Nothing was changed.`;
 export const LOG_DAMAGED_SENTENCE = (dir: string) =>
   `The till's latest work in ${dir} (the file kovandrel-pos.db-wal) is missing or damaged, so the till stopped without touching it: call Kovandrel support before selling on this computer. Nothing was changed.`;
+
+export const OLDER_COPY_SENTENCE = (dir: string, missing: number) => {
+  const sales =
+    missing === 1 ? "sale recorded on this till is" : `${missing} sales recorded on this till are`;
+  return `The till's database in ${dir} is an older copy of its own: the last ${sales} not in it. Put its latest copy back, or call Kovandrel support before selling on this computer. Nothing was changed.`;
+};
+export const ANOTHER_TILL_SENTENCE = (dir: string) =>
+  `The till's database in ${dir} is another till's, not the one this computer was paired as, so the till stopped without touching it: put this till's own kovandrel-pos.db back, or call Kovandrel support before selling on this computer. Nothing was changed.`;
+export const NEWER_BUILD_SENTENCE = (dir: string) =>
+  `The till's database in ${dir} was written by a newer version of Kovandrel POS, so this version stopped without touching it: install the newer version again, or call Kovandrel support. Nothing was changed.`;
 
 const WAL_HEADER_BYTES = 32;
 const WAL_FRAME_HEADER_BYTES = 24;
@@ -153,17 +165,30 @@ function hasMetaTable(db: Database): boolean {
   return row !== undefined;
 }
 
-/** The id stored in the database, read without writing anything into its files. */
-function storedLifeId(dbPath: string): string | null {
+/** What the start-up check reads of a database before anything may write to it. */
+interface DatabaseFacts {
+  schemaVersion: number;
+  lifeId: string | null;
+  newestSale: number;
+}
+
+/** The database's facts, read without writing anything into its files. */
+function readFacts(dbPath: string): DatabaseFacts {
   const companions = [`${dbPath}-wal`, `${dbPath}-shm`];
   const present = companions.map((path) => existsSync(path));
   const db = new BetterSqlite3(dbPath, { readonly: true, fileMustExist: true });
   try {
-    if (!hasMetaTable(db)) return null;
+    const version = db.pragma("user_version", { simple: true });
+    const schemaVersion = typeof version === "number" ? version : 0;
+    if (!hasMetaTable(db)) return { schemaVersion, lifeId: null, newestSale: 0 };
     const row = db.prepare("SELECT value FROM meta WHERE key = 'tillLifeId'").get() as
       | { value: string }
       | undefined;
-    return row?.value ?? null;
+    const hasSequence = db
+      .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'")
+      .get();
+    const newestSale = hasSequence === undefined ? 0 : newestOutboxNumber(db);
+    return { schemaVersion, lifeId: row?.value ?? null, newestSale };
   } finally {
     db.close();
     // A reader makes the engine's index and an empty log when they are missing; they go again,
@@ -175,23 +200,59 @@ function storedLifeId(dbPath: string): string | null {
 }
 
 /**
- * Refuses, with the sentence for the shop, a database that cannot be this till's own while a
- * sign says the till lived here before: the marker beside it, or the operating system's note of
- * a pairing (`remembered`, which outlives the folder). Reads only; every file stays as it was.
+ * Refuses, with the sentence for the shop, a database this build must not open or that cannot
+ * be this till's own whole while a sign says the till lived here before: the marker beside it,
+ * the count of answered sales beside it, or the operating system's note of a pairing
+ * (`remembered`, which outlives the folder). Reads only; every file stays as it was.
  */
 export function checkEarlierLife(dir: string, dbPath: string, remembered: string | null): void {
   const marker = readMarker(dir);
-  if (marker === null && remembered === null) return;
+  const saleMark = readSaleMark(dir);
+  const livedHere = marker !== null || remembered !== null || saleMark !== null;
   const size = sizeOf(dbPath);
-  if (size === null || size === 0) throw new UserError(DATABASE_EMPTIED_SENTENCE(dir));
+  if (size === null || size === 0) {
+    if (livedHere) throw new UserError(DATABASE_EMPTIED_SENTENCE(dir));
+    return;
+  }
   const walPath = `${dbPath}-wal`;
-  if (!isWholeLog(walPath) || logShorterThanIndexed(walPath, `${dbPath}-shm`)) {
+  if (livedHere && (!isWholeLog(walPath) || logShorterThanIndexed(walPath, `${dbPath}-shm`))) {
     throw new UserError(LOG_DAMAGED_SENTENCE(dir));
   }
-  // The marker speaks for the database beside it and wins over the note, which outlives folders.
-  const expected = marker ?? remembered;
-  if (expected === "unknown") return;
-  if (storedLifeId(dbPath) !== expected) throw new UserError(DATABASE_EMPTIED_SENTENCE(dir));
+  const facts = readFacts(dbPath);
+  if (facts.schemaVersion > MIGRATIONS.length) throw new UserError(NEWER_BUILD_SENTENCE(dir));
+  if (!livedHere) return;
+  checkOwnLife(dir, facts.lifeId, marker, remembered, saleMark);
+  if (saleMark === null || saleMark === "unknown" || saleMark.lifeId !== facts.lifeId) return;
+  const missing = saleMark.sequence - facts.newestSale;
+  if (missing <= 0) return;
+  // With a log beside it, the engine stopped reading the log short of the end; without one,
+  // the main file is all there is, as a backup or a copy of it leaves it.
+  if ((sizeOf(walPath) ?? 0) > 0) throw new UserError(LOG_DAMAGED_SENTENCE(dir));
+  throw new UserError(OLDER_COPY_SENTENCE(dir, missing));
+}
+
+/**
+ * The database must hold the id its signs name. The operating system's note outlives any copy
+ * of the folder, so a database and marker that agree with each other but not with it are
+ * another till's, copied here whole.
+ */
+function checkOwnLife(
+  dir: string,
+  stored: string | null,
+  marker: string | "unknown" | null,
+  remembered: string | null,
+  saleMark: SaleMark | "unknown" | null,
+): void {
+  if (remembered !== null && stored === remembered) return;
+  const known = marker === "unknown" ? null : marker;
+  if (remembered !== null && known !== null && known !== remembered && stored === known) {
+    throw new UserError(ANOTHER_TILL_SENTENCE(dir));
+  }
+  const markLife = saleMark === null || saleMark === "unknown" ? null : saleMark.lifeId;
+  const expected = known ?? remembered ?? markLife;
+  // A marker that cannot be read, and nothing else to go by, still lets the till start.
+  if (expected === null) return;
+  if (stored !== expected) throw new UserError(DATABASE_EMPTIED_SENTENCE(dir));
 }
 
 /**

@@ -62,6 +62,7 @@ const EXPECTED_TABLES: Record<string, string[]> = {
     "attendant_id TEXT PK",
     "failures INTEGER NOT NULL DEFAULT 0",
     "locked_until TEXT",
+    "left_ms INTEGER",
   ],
   outbox: [
     "id INTEGER PK",
@@ -306,10 +307,10 @@ afterEach(() => {
 });
 
 describe("the schema after every step", () => {
-  it("has the 14 tables, each column as laid down, the 11 indexes and version 30", () => {
+  it("has the 14 tables, each column as laid down, the 11 indexes and version 31", () => {
     const db = openMemoryDatabase();
-    expect(MIGRATIONS).toHaveLength(30);
-    expect(readUserVersion(db)).toBe(30);
+    expect(MIGRATIONS).toHaveLength(31);
+    expect(readUserVersion(db)).toBe(31);
     expect(tableNames(db)).toEqual(Object.keys(EXPECTED_TABLES).sort());
     for (const [table, columns] of Object.entries(EXPECTED_TABLES)) {
       expect({ table, columns: describeTable(db, table) }).toEqual({ table, columns });
@@ -344,7 +345,7 @@ describe("openDatabase", () => {
     const dir = tempDir();
     const db = open(dir);
     expect(db.name).toBe(join(dir, DATABASE_FILE_NAME));
-    expect(readUserVersion(db)).toBe(30);
+    expect(readUserVersion(db)).toBe(31);
     expect(db.pragma("journal_mode", { simple: true })).toBe("wal");
     expect(db.pragma("synchronous", { simple: true })).toBe(2);
     expect(db.pragma("foreign_keys", { simple: true })).toBe(1);
@@ -358,7 +359,7 @@ describe("openDatabase", () => {
     first.close();
 
     const second = open(dir);
-    expect(readUserVersion(second)).toBe(30);
+    expect(readUserVersion(second)).toBe(31);
     expect(schemaText(second)).toEqual(schema);
     expect(second.prepare("SELECT value FROM meta WHERE key = 'k'").get()).toEqual({ value: "v" });
 
@@ -379,7 +380,7 @@ describe("openDatabase", () => {
     old.close();
 
     const db = open(dir);
-    expect(readUserVersion(db)).toBe(30);
+    expect(readUserVersion(db)).toBe(31);
     expect(
       db
         .prepare(
@@ -518,18 +519,18 @@ describe("openDatabase", () => {
     // The next start begins again at the step that failed.
     after.exec("DROP TABLE pending_customers");
     migrate(after);
-    expect(readUserVersion(after)).toBe(30);
+    expect(readUserVersion(after)).toBe(31);
   });
 
   it("leaves a file from a newer build untouched", () => {
     const dir = tempDir();
     const newer = rawOpen(dir);
-    newer.exec("CREATE TABLE from_the_future (x TEXT); PRAGMA user_version = 30;");
+    newer.exec("CREATE TABLE from_the_future (x TEXT); PRAGMA user_version = 31;");
     const schema = schemaText(newer);
     newer.close();
 
     const db = open(dir);
-    expect(readUserVersion(db)).toBe(30);
+    expect(readUserVersion(db)).toBe(31);
     expect(schemaText(db)).toEqual(schema);
   });
 
@@ -556,6 +557,6 @@ describe("migrate", () => {
     const columns = db.pragma("table_xinfo(creditors)") as ColumnInfo[];
     expect(columns.map((c) => c.name)).toContain("balance_ngn");
     migrate(db);
-    expect(readUserVersion(db)).toBe(30);
+    expect(readUserVersion(db)).toBe(31);
   });
 });

@@ -19,12 +19,23 @@ export { SETTING_KEYS, type SettingKey } from "./setting-keys.js";
 export { StoreChanges } from "./store-changes.js";
 export { CHECKPOINT_LOOK_MS, WalCheckpointer } from "./wal-checkpointer.js";
 export {
+  ANOTHER_TILL_SENTENCE,
   checkEarlierLife,
   DATABASE_EMPTIED_SENTENCE,
   LIFE_MARKER_FILE_NAME,
   LOG_DAMAGED_SENTENCE,
+  NEWER_BUILD_SENTENCE,
+  OLDER_COPY_SENTENCE,
 } from "./database-life.js";
 export { MIGRATIONS } from "./migrations.js";
+export {
+  NO_SALE_MARK,
+  readSaleMark,
+  SALE_MARK_FILE_NAME,
+  type SaleMark,
+  SaleMarkFile,
+  type SaleMarkWriter,
+} from "./sale-mark.js";
 export type { PairedShopSource } from "./shop-stamp.js";
 export * from "./settings/index.js";
 export { APPLIED_RETENTION_DAYS, OutboxRepo, retryBackoffMs } from "./outbox-repo.js";

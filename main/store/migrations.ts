@@ -283,4 +283,8 @@ export const MIGRATIONS: readonly string[] = Object.freeze([
   // after every pull and would otherwise read the whole catalogue to find none.
   `CREATE INDEX idx_stock_items_photo_wanted ON stock_items (product_name)
     WHERE image_url IS NOT NULL AND image_file IS NULL;`,
+
+  // 31: what a lock-out had left when the till last looked, on a clock the wall clock cannot
+  // move, so neither a clock set forward nor a restart shortens it.
+  `ALTER TABLE pin_attempts ADD COLUMN left_ms INTEGER;`,
 ]);

@@ -31,15 +31,34 @@ describe("a PIN lock-out under a wall clock that moves", () => {
     ["set back a day", -DAY],
     ["set back an hour", -60 * MINUTE],
     ["set forward ten minutes", 10 * MINUTE],
-  ])("ends within its 15 minutes when the clock is %s", (_name, jump) => {
+    ["set forward a day", DAY],
+  ])("lasts its 15 minutes, no less and no more, when the clock is %s", (_name, jump) => {
     monotonic += 5 * MINUTE;
     wall += 5 * MINUTE + jump;
-    expect(minutesLeft() ?? 0).toBeLessThanOrEqual(10);
+    expect(minutesLeft()).toBe(10);
+    // Five more wrong PINs change nothing while it lasts.
+    for (let n = 0; n < RULE.maxAttempts; n++) attempts.recordWrong("att-1", new Date(wall), RULE);
+    expect(minutesLeft()).toBe(10);
     monotonic += 10 * MINUTE;
     wall += 10 * MINUTE;
     expect(minutesLeft()).toBeNull();
     // The count starts again: one more wrong PIN does not lock.
     expect(attempts.recordWrong("att-1", new Date(wall), RULE)).toBeNull();
+  });
+
+  it.each([
+    ["set forward a day", DAY],
+    ["set back a day", -DAY],
+  ])("keeps what was left across a restart under a clock %s", (_name, jump) => {
+    monotonic += 6 * MINUTE;
+    expect(minutesLeft()).toBe(9);
+    // The next run's monotonic clock starts afresh.
+    wall += jump + 2 * MINUTE;
+    monotonic = 50;
+    const restarted = new PinAttemptsRepo(db, { monotonic: () => monotonic });
+    expect(minutesLeft(restarted)).toBe(9);
+    monotonic += 9 * MINUTE;
+    expect(minutesLeft(restarted)).toBeNull();
   });
 
   it("lasts no more than 15 minutes after a restart under a clock set back a day", () => {

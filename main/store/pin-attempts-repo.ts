@@ -11,6 +11,7 @@ export interface PinLockRule {
 interface StoredAttempts {
   failures: number;
   locked_until: string | null;
+  left_ms: number | null;
 }
 
 export interface PinAttemptsOptions {
@@ -18,39 +19,56 @@ export interface PinAttemptsOptions {
   monotonic?: () => number;
 }
 
-/** A lock-out as this run has seen it: when it began on the monotonic clock, and for how long. */
+/** A lock-out as this run holds it: which stored lock, and when it ends on the monotonic clock. */
 interface HeldLock {
   stored: string;
-  since: number;
-  lockMs: number;
+  endsAt: number;
 }
 
 /**
  * Wrong PINs counted per attendant, and the lock-outs they led to. Kept apart from the roster,
- * whose rows every pull replaces, so neither a pull nor a restart lifts a lock. The stored end
- * carries a lock across a restart; within a run its length is also measured on a monotonic
- * clock, so a wall clock set back cannot stretch it past its length.
+ * whose rows every pull replaces, so neither a pull nor a restart lifts a lock. A lock-out is
+ * measured on the monotonic clock alone, which nobody at the counter can move; the wall clock
+ * only names its end. What it had left is stored whenever it is looked at, and a restart takes
+ * it up from there, so a restart never shortens it either (time the till spent closed does not
+ * count, since nothing the till can trust measured it).
  */
 export class PinAttemptsRepo {
   private readonly db: Database;
   private readonly monotonic: () => number;
   private readonly held = new Map<string, HeldLock>();
   private readonly getStmt: Statement<[string], StoredAttempts>;
-  private readonly writeStmt: Statement<[string, number, string | null]>;
+  private readonly writeStmt: Statement<[string, number, string | null, number | null]>;
+  private readonly leftStmt: Statement<[number, string]>;
   private readonly clearStmt: Statement<[string]>;
 
   constructor(db: Database, options: PinAttemptsOptions = {}) {
     this.db = db;
     this.monotonic = options.monotonic ?? (() => performance.now());
     this.getStmt = db.prepare(
-      "SELECT failures, locked_until FROM pin_attempts WHERE attendant_id = ?",
+      "SELECT failures, locked_until, left_ms FROM pin_attempts WHERE attendant_id = ?",
     );
     this.writeStmt = db.prepare(
-      `INSERT INTO pin_attempts (attendant_id, failures, locked_until) VALUES (?, ?, ?)
+      `INSERT INTO pin_attempts (attendant_id, failures, locked_until, left_ms) VALUES (?, ?, ?, ?)
        ON CONFLICT (attendant_id) DO UPDATE SET failures = excluded.failures,
-         locked_until = excluded.locked_until`,
+         locked_until = excluded.locked_until, left_ms = excluded.left_ms`,
     );
+    this.leftStmt = db.prepare("UPDATE pin_attempts SET left_ms = ? WHERE attendant_id = ?");
     this.clearStmt = db.prepare("DELETE FROM pin_attempts WHERE attendant_id = ?");
+    // The run's time counts from its start, whether or not anyone tries a PIN meanwhile.
+    const started = this.monotonic();
+    const locks = db
+      .prepare<[], { attendant_id: string; locked_until: string; left_ms: number }>(
+        `SELECT attendant_id, locked_until, left_ms FROM pin_attempts
+         WHERE locked_until IS NOT NULL AND left_ms IS NOT NULL`,
+      )
+      .all();
+    for (const lock of locks) {
+      this.held.set(lock.attendant_id, {
+        stored: lock.locked_until,
+        endsAt: started + lock.left_ms,
+      });
+    }
   }
 
   /**
@@ -73,14 +91,13 @@ export class PinAttemptsRepo {
       // A lock that has run out starts the count again.
       const failures = (row !== undefined && row.locked_until === null ? row.failures : 0) + 1;
       if (failures < rule.maxAttempts) {
-        this.writeStmt.run(attendantId, failures, null);
+        this.writeStmt.run(attendantId, failures, null, null);
         return null;
       }
-      const until = now.getTime() + rule.lockMs;
-      const stored = new Date(until).toISOString();
-      this.writeStmt.run(attendantId, 0, stored);
-      this.held.set(attendantId, { stored, since: this.monotonic(), lockMs: rule.lockMs });
-      return until;
+      const stored = new Date(now.getTime() + rule.lockMs).toISOString();
+      this.writeStmt.run(attendantId, 0, stored, rule.lockMs);
+      this.held.set(attendantId, { stored, endsAt: this.monotonic() + rule.lockMs });
+      return now.getTime() + rule.lockMs;
     })();
   }
 
@@ -91,9 +108,9 @@ export class PinAttemptsRepo {
   }
 
   /**
-   * What is left of a lock is the least of what the wall clock, the monotonic clock and the
-   * lock's length allow. A lock found from an earlier run starts on the monotonic clock with
-   * what the wall clock leaves of it, cut to its length.
+   * What is left of a lock, by the monotonic clock, never more than its length. A lock this run
+   * did not take up at its start (one stored before what was left of it was kept) goes by the
+   * wall clock once.
    */
   private activeLock(
     attendantId: string,
@@ -101,30 +118,29 @@ export class PinAttemptsRepo {
     now: Date,
     lockMs: number,
   ): number | null {
-    // A stored time the till cannot read locks nobody out.
     if (row === undefined || row.locked_until === null) return null;
-    const until = parseInstant(row.locked_until);
-    if (until === null) return null;
-    const byWall = Math.min(until - now.getTime(), lockMs);
     let held = this.held.get(attendantId);
     if (held === undefined || held.stored !== row.locked_until) {
-      if (byWall <= 0) return null;
-      let stored = row.locked_until;
-      if (until - now.getTime() > lockMs) {
-        // Stored under a clock that has since gone back: a restart must not stretch it again.
-        stored = new Date(now.getTime() + lockMs).toISOString();
-        this.writeStmt.run(attendantId, 0, stored);
-      }
-      held = { stored, since: this.monotonic() - (lockMs - byWall), lockMs };
+      const left = Math.min(this.leftByWall(row, now), lockMs);
+      if (!(left > 0)) return this.endLock(attendantId);
+      held = { stored: row.locked_until, endsAt: this.monotonic() + left };
       this.held.set(attendantId, held);
     }
-    const left = Math.min(byWall, held.since + held.lockMs - this.monotonic());
-    if (left <= 0) {
-      // Over by the monotonic clock while the wall clock still shows it: it is over.
-      this.held.delete(attendantId);
-      this.writeStmt.run(attendantId, 0, null);
-      return null;
-    }
+    const left = Math.min(held.endsAt - this.monotonic(), lockMs);
+    if (!(left > 0)) return this.endLock(attendantId);
+    this.leftStmt.run(Math.ceil(left), attendantId);
     return now.getTime() + left;
+  }
+
+  private leftByWall(row: StoredAttempts, now: Date): number {
+    // A stored time the till cannot read locks nobody out.
+    const until = row.locked_until === null ? null : parseInstant(row.locked_until);
+    return until === null ? 0 : until - now.getTime();
+  }
+
+  private endLock(attendantId: string): null {
+    this.held.delete(attendantId);
+    this.writeStmt.run(attendantId, 0, null, null);
+    return null;
   }
 }

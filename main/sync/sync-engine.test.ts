@@ -61,6 +61,7 @@ function recordingEvents(): SyncEvents {
     onSaleApplied: record("saleApplied"),
     onSaleFailed: record("saleFailed"),
     onRepairNeeded: record("repair"),
+    onDiskProblem: (problem) => calls.push(`disk:${String(problem)}`),
     onConfigChanged: record("config"),
     onOrderChanged: (order, isNew) => calls.push(`order:${String(order.ref)}:${isNew}`),
   };
@@ -378,6 +379,30 @@ describe("a long outage", () => {
       key,
     ]);
     expect(calls).toContain("saleApplied");
+  });
+});
+
+describe("a full disk", () => {
+  it("is said while the back end answers, never 'connecting', and cleared once a pull is stored", async () => {
+    await startLive();
+    const milk = catalog.list().find((item) => item.productName === MILK);
+    const added = Array.from({ length: 200 }, (_, i) => ({
+      ...milk,
+      id: `added-${i}`,
+      productName: `added product ${i}`,
+      displayName: `Added product ${i}`,
+    }));
+    backend.control.force(PULL, { status: 200, body: { cursor: "demo-2", items: added } });
+    // No page more may be added to the file: what a full disk answers the engine.
+    db.pragma(`max_page_count = ${db.pragma("page_count", { simple: true })}`);
+    backend.push.emit("catalog.changed");
+    await vi.waitFor(() => expect(calls).toContain("disk:full"));
+    expect(connectivity).toEqual(["connecting", "live"]);
+
+    db.pragma("max_page_count = 1073741823");
+    await vi.waitFor(() => expect(calls).toContain("disk:null"));
+    expect(catalog.list()).toHaveLength(DEMO_ITEMS + 200);
+    expect(connectivity).toEqual(["connecting", "live"]);
   });
 });
 

@@ -1,4 +1,6 @@
+import type { DiskProblem } from "../../types/till-state.js";
 import { messageOf } from "../../types/values.js";
+import { diskProblemOf } from "../errors/disk-problem.js";
 import { RepairNeededError } from "../errors/errors.js";
 import type { CatalogRepo } from "../store/catalog-repo.js";
 import type { CounterCustomersRepo } from "../store/counter-customers-repo.js";
@@ -141,6 +143,7 @@ export class SyncEngine {
 
   #socket: PushSocket | null = null;
   #connectivity: Connectivity = "offline";
+  #diskProblem: DiskProblem | null = null;
   #stopped = false;
   /** Bumped by every start and stop, so a boot pull that outlived its run sets nothing up. */
   #run = 0;
@@ -315,8 +318,18 @@ export class SyncEngine {
       this.#events.onRepairNeeded();
       return;
     }
-    this.#setConnectivity("connecting");
+    // The back end answered, but the till could not keep what came: the line is not the
+    // problem, the disk is, and the shop is told so instead of "connecting".
+    const disk = diskProblemOf(err);
+    if (disk !== null) this.#setDiskProblem(disk);
+    else this.#setConnectivity("connecting");
     this.#scheduleRetry();
+  }
+
+  #setDiskProblem(next: DiskProblem | null): void {
+    if (next === this.#diskProblem) return;
+    this.#diskProblem = next;
+    this.#events.onDiskProblem(next);
   }
 
   #scheduleRetry(): void {
@@ -362,6 +375,7 @@ export class SyncEngine {
     this.#events.onCatalogChanged();
     this.#startImagePass();
     await this.#drainAfterPull();
+    this.#setDiskProblem(null);
   }
 
   /** An incremental pull from the stored cursor; a till without one takes the whole snapshot. */
@@ -383,6 +397,7 @@ export class SyncEngine {
       if (this.#socket?.isConnected() === true) this.#setConnectivity("live");
       else this.#connectSocket();
       await this.#drainAfterPull();
+      this.#setDiskProblem(null);
       this.#events.onMovesSignal();
       return true;
     } catch (err) {

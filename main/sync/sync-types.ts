@@ -1,5 +1,5 @@
 import type { OnlineOrder } from "../../types/online-orders.js";
-import type { Connectivity } from "../../types/till-state.js";
+import type { Connectivity, DiskProblem } from "../../types/till-state.js";
 
 // The records the back end pushes or pulls that the engine hands on.
 
@@ -34,6 +34,8 @@ export interface SyncEvents {
   onSaleFailed(reason: string): void;
   /** Called after the engine has stopped itself. */
   onRepairNeeded(): void;
+  /** What the disk keeps the sync from storing; null once a pass stored what it brought. */
+  onDiskProblem(problem: DiskProblem | null): void;
   onConfigChanged(): void;
   onOrderChanged(order: OnlineOrder, isNew: boolean): void;
 }

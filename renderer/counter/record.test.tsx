@@ -174,6 +174,25 @@ describe("recording a sale", () => {
   });
 });
 
+describe("a sale kept on the till", () => {
+  it.each([
+    { repair: null, words: "info: Sale saved — will sync when online" },
+    {
+      repair: "not_kept" as const,
+      words: "info: Sale saved on this till — it goes once the till is paired again",
+    },
+  ])("while the pairing is $repair says when it goes", async ({ repair, words }) => {
+    const fake = new FakeBridge(fakeSnapshot({ phase: "ready", attendant: AMAKA, repair }));
+    fake.answer("submitSale", () => ({ queuedOffline: true, receiptRef: "ABCD1234" }));
+    const { sale, toasts } = await openCounter({ catalog: [MILK], fake });
+    act(() => sale().pick(MILK));
+    await act(async () =>
+      sale().record({ legs: CASH, customer: null, receiptWanted: false, loyalty: null }),
+    );
+    expect(toasts()).toEqual([words]);
+  });
+});
+
 describe("the restaurant order screen", () => {
   const service = {
     orderType: "eat_in" as const,

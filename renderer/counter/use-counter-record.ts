@@ -9,6 +9,7 @@ import {
   type TicketLine,
   type TicketService,
 } from "../cart/index.js";
+import { queuedSaleWords } from "../shell/connectivity.js";
 import type { SaleConfirmation } from "./counter-sale-types.js";
 import {
   kitchenPrintToast,
@@ -120,7 +121,7 @@ export function useCounterRecord({
         }
         if (kitchen && hasUnsent(sold)) service = (await sendRecorded()) ?? service;
         facts.current.cart.clear({ recorded: true, sold });
-        if (answer.queuedOffline) pushToast("info", "Sale saved — will sync when online");
+        if (answer.queuedOffline) pushToast("info", queuedSaleWords(facts.current.snapshot));
         else pushToast("success", "Sale recorded");
         if (confirmation.receiptWanted) {
           const order = service?.orderNo ? service : null;

@@ -5,7 +5,7 @@ import { Button, Card, cx, EmptyState, PinPad, RefreshIcon, Spinner } from "../.
 import { errorText, useApp } from "../app/index.js";
 import { type Attendant, bridge } from "../bridge-client.js";
 import { ChangePinDialog } from "../pin/index.js";
-import { firstNameOf, TillHeader } from "../shell/index.js";
+import { firstNameOf, REPAIR_SENTENCES, TillHeader } from "../shell/index.js";
 import { UpdateBanner } from "../update/index.js";
 
 const SHAKE = { x: [0, -10, 10, -7, 7, -3, 0], transition: { duration: 0.45 } };
@@ -140,9 +140,9 @@ export function LockScreen() {
     <div className="kv-lock" data-screen="lock">
       <TillHeader status="Locked" />
       <UpdateBanner />
-      {snapshot?.repairNeeded === true && (
+      {snapshot?.repair && (
         <div className="kv-band kv-band--warning" role="alert">
-          <p>This terminal's access was revoked or expired — it needs to be paired again.</p>
+          <p>{REPAIR_SENTENCES[snapshot.repair]}</p>
           <Button variant="danger" size="lg" onClick={repair}>
             Re-pair
           </Button>

@@ -114,9 +114,9 @@ describe("the lock screen", () => {
   });
 
   it("offers re-pairing while the access is revoked, then shows the pairing screen", async () => {
-    const fake = new FakeBridge(fakeSnapshot({ repairNeeded: true }));
+    const fake = new FakeBridge(fakeSnapshot({ repair: "refused" }));
     fake.answer("resetPairing", () => {
-      fake.pushSnapshot({ phase: "unpaired", repairNeeded: false });
+      fake.pushSnapshot({ phase: "unpaired", repair: null });
       return fake.snapshot;
     });
     const { user } = setUp([AMAKA], fake);

@@ -3,7 +3,7 @@ import { ChevronUpDownIcon, cx, GearIcon, SignOutIcon, UpdateIcon } from "../../
 import { useApp } from "../app/index.js";
 import { useAppUpdate } from "../update/index.js";
 import { ConnectivityBadge, ConnectivityDot } from "./ConnectivityBadge.js";
-import { connectivityLook, REPAIR_SENTENCE } from "./connectivity.js";
+import { connectivityLook, DISK_SENTENCES, REPAIR_SENTENCES } from "./connectivity.js";
 import { initialsOf, salesWord } from "./initials.js";
 import { badgeText, RailLabel } from "./RailButton.js";
 import { useSyncedAgo } from "./synced-ago.js";
@@ -145,9 +145,14 @@ export function AccountMenu({ onSettings, onSignOut, onClose }: AccountMenuProps
           {ago === null ? "Not synced yet" : `Last synced ${ago}`}
           {pending > 0 && ` · ${salesWord(pending)} saved here, waiting to sync`}
         </p>
-        {snapshot?.repairNeeded === true && (
+        {snapshot?.repair && (
           <p className="kv-account-menu__line kv-account-menu__line--problem">
-            {REPAIR_SENTENCE} Sign out, then choose Re-pair.
+            {REPAIR_SENTENCES[snapshot.repair]} Sign out, then choose Re-pair.
+          </p>
+        )}
+        {snapshot?.diskProblem && (
+          <p className="kv-account-menu__line kv-account-menu__line--problem">
+            {DISK_SENTENCES[snapshot.diskProblem]}
           </p>
         )}
         {failed > 0 && (

@@ -1,6 +1,6 @@
 import { motion } from "motion/react";
 import { useApp } from "../app/index.js";
-import { connectivityLook, REPAIR_SENTENCE } from "./connectivity.js";
+import { connectivityLook, pillProblem } from "./connectivity.js";
 
 export function ConnectivityDot({ dot, pulsing }: { dot: string; pulsing: boolean }) {
   return (
@@ -17,10 +17,7 @@ export function ConnectivityBadge() {
   const pending = snapshot.outbox.pending;
   return (
     <span className="kv-connectivity">
-      <span
-        className="kv-connectivity__pill"
-        title={snapshot.repairNeeded ? REPAIR_SENTENCE : undefined}
-      >
+      <span className="kv-connectivity__pill" title={pillProblem(snapshot) ?? undefined}>
         <ConnectivityDot dot={look.dot} pulsing={look.pulsing} />
         {look.word}
       </span>

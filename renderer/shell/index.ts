@@ -1,5 +1,9 @@
 export { AccountButton, AccountMenu, MenuItem } from "./AccountMenu.js";
-export { CONNECTIVITY_LOOK, type ConnectivityLook } from "./connectivity.js";
+export {
+  CONNECTIVITY_LOOK,
+  type ConnectivityLook,
+  REPAIR_SENTENCES,
+} from "./connectivity.js";
 export { ConnectivityBadge } from "./ConnectivityBadge.js";
 export { firstNameOf, initialsOf, salesWord } from "./initials.js";
 export { NavRail, type NavRailProps } from "./NavRail.js";

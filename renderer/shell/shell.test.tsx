@@ -150,30 +150,53 @@ describe("the till shell", () => {
     expect(screen.queryByRole("menu")).toBeNull();
   });
 
-  it.each([
-    { repairNeeded: false, pill: "Online", problem: null },
+  it.each<{
+    name: string;
+    snapshot: Parameters<typeof fakeSnapshot>[0];
+    pill: string;
+    problems: string[];
+  }>([
+    { name: "a till that syncs", snapshot: {}, pill: "Online", problems: [] },
     {
-      repairNeeded: true,
+      name: "refused credentials",
+      snapshot: { repair: "refused" },
       pill: "Needs pairing",
-      problem:
+      problems: [
         "This terminal's access was revoked or expired — it needs to be paired again. Sign out, then choose Re-pair.",
+      ],
     },
-  ])(
-    "with repairNeeded $repairNeeded the pill and the menu read $pill",
-    async ({ repairNeeded, pill, problem }) => {
-      const { user } = shell({ connectivity: "live", repairNeeded });
-      const account = await screen.findByRole("button", {
-        name: /status, settings and sign out/,
-      });
-      // The snapshot reaches the shell a moment after its first paint.
-      await waitFor(() => expect(account.textContent).toContain(pill));
-      await user.click(account);
-      const menu = screen.getByRole("menu");
-      expect(menu.querySelector(".kv-connectivity__pill")?.textContent).toBe(pill);
-      const line = menu.querySelector(".kv-account-menu__line--problem");
-      expect(line?.textContent ?? null).toBe(problem);
+    {
+      name: "a pairing this computer could not keep",
+      snapshot: { repair: "not_kept" },
+      pill: "Needs pairing",
+      problems: [
+        "This computer could not keep the till's pairing when it closed, so it needs to be paired again — the sales queued on it go once it is. Sign out, then choose Re-pair.",
+      ],
     },
-  );
+    {
+      name: "a full disk while the back end answers",
+      snapshot: { diskProblem: "full" },
+      pill: "Disk full",
+      problems: [
+        "This computer's disk is full, so the till cannot store what the shop's server sends: free some space on it.",
+      ],
+    },
+  ])("with $name the pill and the menu read $pill", async ({ snapshot, pill, problems }) => {
+    const { user } = shell({ connectivity: "live", ...snapshot });
+    const account = await screen.findByRole("button", {
+      name: /status, settings and sign out/,
+    });
+    // The snapshot reaches the shell a moment after its first paint.
+    await waitFor(() => expect(account.textContent).toContain(pill));
+    await user.click(account);
+    const menu = screen.getByRole("menu");
+    const badge = menu.querySelector(".kv-connectivity__pill");
+    expect(badge?.textContent).toBe(pill);
+    const lines = [...menu.querySelectorAll(".kv-account-menu__line--problem")];
+    expect(lines.map((line) => line.textContent)).toEqual(problems);
+    if (problems.length > 0)
+      expect(badge?.getAttribute("title")).toBe(problems[0]?.split(" Sign out")[0]);
+  });
 
   it("shows the waiting version in the menu and the banner", async () => {
     const { user } = shell({ update: fakeUpdate({ state: "ready", readyVersion: "1.4.2" }) });

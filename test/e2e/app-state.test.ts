@@ -54,16 +54,18 @@ describe("the page's getState in the running till", () => {
       update: { currentVersion: version, state: "idle" },
       attendant: null,
       outbox: { pending: 0, failed: 0, held: 0 },
-      repairNeeded: false,
+      repair: null,
+      diskProblem: null,
     });
   });
 
   it.each([
-    { held: "no refresh token", token: {}, repairNeeded: true },
-    { held: "a refresh token", token: { refreshTokenPlain: "rt_legacy" }, repairNeeded: false },
+    // The token of a computer without a keyring lived only in memory: the pairing was not kept.
+    { held: "no refresh token", token: {}, repair: "not_kept" },
+    { held: "a refresh token", token: { refreshTokenPlain: "rt_legacy" }, repair: null },
   ])(
     "answers the stored pairing of a till started again holding $held",
-    async ({ token, repairNeeded }) => {
+    async ({ token, repair }) => {
       const dir = tempUserData();
       dirs.push(dir);
       await (await start(dir)).stop();
@@ -85,7 +87,7 @@ describe("the page's getState in the running till", () => {
         terminalLabel: "Front till",
         shopName: "Mama Put",
         tax: { enabled: true, ratePercent: 7.5 },
-        repairNeeded,
+        repair,
       });
     },
   );

@@ -117,7 +117,7 @@ describe("a till paired to one shop after another", () => {
     expect(await callBridge(page, "submitSale", sale)).toMatchObject({
       answer: { queuedOffline: false },
     });
-    await vi.waitFor(async () => expect((await snapshot()).repairNeeded).toBe(true));
+    await vi.waitFor(async () => expect((await snapshot()).repair).toBe("refused"));
     stop();
 
     expect(await snapshot()).toMatchObject({

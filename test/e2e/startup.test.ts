@@ -1,9 +1,10 @@
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
 import {
   chmodSync,
   existsSync,
   mkdirSync,
   readdirSync,
+  readFileSync,
   rmSync,
   statSync,
   truncateSync,
@@ -11,9 +12,11 @@ import {
 } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, onTestFinished } from "vitest";
+import { freePort } from "../../bench/machine.js";
 import { startBackend } from "../../dev-backend/server.js";
-import { type RunningProgram, removeDir, startProgram, tempUserData } from "../program.js";
+import { PROJECT_ROOT, RunningProgram, removeDir, startProgram, tempUserData } from "../program.js";
+import { callBridge } from "../test-host.js";
 
 const running: RunningProgram[] = [];
 const dirs: string[] = [];
@@ -43,7 +46,7 @@ function saveBounds(dir: string, value: string) {
 }
 
 describe("the till's first start", () => {
-  it("opens the counter window painted at 1200 x 800 and creates the database at version 30", async () => {
+  it("opens the counter window painted at 1200 x 800 and creates the database at version 31", async () => {
     const dir = userData();
     const program = await start(dir);
     await program.waitFor("[main] counter window painted");
@@ -55,7 +58,7 @@ describe("the till's first start", () => {
     expect(program.output).toContain("[main] Kovandrel POS -> API base: http://127.0.0.1:9/api/v1");
 
     const db = new Database(join(dir, "kovandrel-pos.db"), { readonly: true });
-    expect(db.pragma("user_version", { simple: true })).toBe(30);
+    expect(db.pragma("user_version", { simple: true })).toBe(31);
     db.close();
   });
 });
@@ -288,6 +291,136 @@ describe("a paired till killed", () => {
     } finally {
       await backend.close();
     }
+  }, 60_000);
+});
+
+describe("a paired till killed soon after the sales it answered", () => {
+  it("stops on its log and index deleted, saying the sales are missing and changing nothing", async () => {
+    const backend = await startBackend();
+    try {
+      const dir = userData();
+      const file = join(dir, "kovandrel-pos.db");
+      const first = await start(dir, { KOVANDREL_API_URL: backend.url });
+      await first.waitFor("[main] counter window painted");
+      const page = await first.counterPage();
+      await page.getByLabel("Pairing code").pressSequentially("kv-demo-01");
+      await page.keyboard.press("Enter");
+      await page.getByRole("button", { name: "Amaka Obi" }).click();
+      for (const digit of "4821") {
+        await page.getByRole("button", { name: digit, exact: true }).click();
+      }
+      await page.getByRole("button", { name: "Confirm PIN", exact: true }).click();
+      await expect
+        .poll(
+          async () => ((await callBridge(page, "getState")).answer as { phase?: string })?.phase,
+        )
+        .toBe("ready");
+      await backend.control.down();
+      const sale = {
+        transactionType: "sale",
+        source: "pos_tap",
+        items: [
+          { product: "Rice 5kg", quantity: 1, unit: "bag", unitPrice: 9000, totalPrice: 9000 },
+        ],
+        payments: [{ method: "cash", amount: 9000 }],
+      };
+      for (let i = 0; i < 5; i++) {
+        expect(await callBridge(page, "submitSale", sale)).toMatchObject({
+          answer: { queuedOffline: true },
+        });
+      }
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      first.child.kill("SIGKILL");
+      await first.exited;
+      // A cleaner of temporary files, or a copy of the database file alone.
+      rmSync(`${file}-wal`);
+      rmSync(`${file}-shm`, { force: true });
+      const before = readdirSync(dir).map((name) => [name, statSync(join(dir, name)).size]);
+
+      const second = await start(dir, { KOVANDREL_API_URL: backend.url });
+      expect(await second.exited).toBe(1);
+      expect(second.output).toContain(
+        `Kovandrel POS could not start\nThe till's database in ${dir} is an older copy of its own: the last 5 sales recorded on this till are not in it.`,
+      );
+      expect(readdirSync(dir).map((name) => [name, statSync(join(dir, name)).size])).toEqual(
+        before,
+      );
+    } finally {
+      await backend.close();
+    }
+  }, 60_000);
+});
+
+describe("another till's database copied here with its marker", () => {
+  // A keyring of the test's own, unlocked with a fixed password, as a desktop session has it.
+  const KEYRING =
+    'printf %s "$KV_TEST_KEYRING_PASSWORD" | gnome-keyring-daemon --unlock --components=secrets >/dev/null; exec "$@"';
+  const NOTE = ["application", "Kovandrel POS pairing", "user-data"];
+
+  function underKeyring(home: string, command: string[], input = ""): string {
+    return execFileSync("dbus-run-session", ["--", "sh", "-c", KEYRING, "sh", ...command], {
+      input,
+      env: { ...process.env, XDG_DATA_HOME: home, KV_TEST_KEYRING_PASSWORD: "startup-test" },
+    }).toString();
+  }
+
+  const lifeIn = (dir: string): string => {
+    const db = new Database(join(dir, "kovandrel-pos.db"), { readonly: true });
+    const row = db.prepare("SELECT value FROM meta WHERE key = 'tillLifeId'").get();
+    db.close();
+    return (row as { value: string }).value;
+  };
+
+  it("is refused while this computer's keyring notes this till, and the note stays", async () => {
+    const home = userData();
+    const dir = userData();
+    const own = await start(dir);
+    await own.waitFor("[main] counter window painted");
+    await own.stop();
+    const ownLife = lifeIn(dir);
+    // What pairing this till noted in the keyring.
+    underKeyring(home, ["secret-tool", "store", "--label", "pairing", ...NOTE, dir], ownLife);
+
+    const other = userData();
+    const copied = await start(other);
+    await copied.waitFor("[main] counter window painted");
+    await copied.stop();
+    const paired = new Database(join(other, "kovandrel-pos.db"));
+    paired.prepare("INSERT INTO meta (key, value) VALUES ('terminalId', 'term-other')").run();
+    paired.close();
+    for (const name of readdirSync(other).filter((n) => n.startsWith("kovandrel-pos."))) {
+      writeFileSync(join(dir, name), readFileSync(join(other, name)));
+    }
+
+    const devtoolsPort = await freePort();
+    const child = spawn(
+      "dbus-run-session",
+      ["--", "sh", "-c", KEYRING, "sh", process.execPath, join(PROJECT_ROOT, "dist/main/index.js")],
+      {
+        cwd: PROJECT_ROOT,
+        env: {
+          ...process.env,
+          KOVANDREL_HEADLESS: "1",
+          KOVANDREL_USER_DATA: dir,
+          KOVANDREL_DEVTOOLS_PORT: String(devtoolsPort),
+          KOVANDREL_API_URL: "http://127.0.0.1:9/api/v1",
+          XDG_DATA_HOME: home,
+          KV_TEST_KEYRING_PASSWORD: "startup-test",
+        },
+        stdio: ["ignore", "pipe", "pipe"],
+        // A group of its own: a till that did not stop goes with its session bus and keyring.
+        detached: true,
+      },
+    );
+    const program = new RunningProgram(child, devtoolsPort);
+    onTestFinished(() => {
+      if (program.exitCode === null && child.pid !== undefined) process.kill(-child.pid, "SIGKILL");
+    });
+    expect(await program.exited).toBe(1);
+    expect(program.output).toContain(
+      `Kovandrel POS could not start\nThe till's database in ${dir} is another till's, not the one this computer was paired as`,
+    );
+    expect(underKeyring(home, ["secret-tool", "lookup", ...NOTE, dir]).trim()).toBe(ownLife);
   }, 60_000);
 });
 

@@ -5,10 +5,12 @@ import { afterEach, expect, it } from "vitest";
 import { IPC } from "../../../bridge/channels.js";
 import { DISK_PROBLEM_SENTENCES } from "../../errors/user-message.js";
 import { openDatabase } from "../../store/database.js";
+import { readSaleMark } from "../../store/sale-mark.js";
 import { composedTill, type TestTill } from "./composed-till.fixture.js";
 
 // A disk that fills while the till sells, on a real database file: the engine's own refusal
 // reaches the attendant as a sentence that says what to do, and the sale is not half kept.
+// And the sale the till answers is counted beside the database, where its log cannot lose it.
 
 const dirs: string[] = [];
 let till: TestTill | null = null;
@@ -46,4 +48,16 @@ it("a sale on a full disk is refused with what to do, and nothing of it is kept"
   expect(till.db.prepare("SELECT COUNT(*) AS n FROM outbox").get()).toEqual(before);
   // The cause is in the log once, for whoever looks after the computer.
   expect(till.log.mock.calls.filter(([line]) => line.includes("sale:submit")).length).toBe(2);
+});
+
+it("a sale is counted beside the database by the time it is answered", async () => {
+  const dir = mkdtempSync(join(tmpdir(), "kv-sale-mark-"));
+  dirs.push(dir);
+  till = await composedTill({ db: openDatabase(dir) });
+  till.core.state.login({ id: "att-1", name: "Ada" });
+  const lifeId = till.core.frame.meta.get("tillLifeId");
+  for (let i = 1; i <= 3; i++) {
+    await till.outcome(IPC.SUBMIT_SALE, sale);
+    expect(readSaleMark(dir)).toEqual({ lifeId, sequence: i });
+  }
 });

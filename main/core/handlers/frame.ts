@@ -15,6 +15,7 @@ import type { OutboxRepo } from "../../store/outbox-repo.js";
 import type { PendingBarcodesRepo } from "../../store/pending-barcodes-repo.js";
 import type { PinAttemptsRepo } from "../../store/pin-attempts-repo.js";
 import type { RosterRepo } from "../../store/roster-repo.js";
+import type { SaleMarkWriter } from "../../store/sale-mark.js";
 import type { TicketsRepo } from "../../store/tickets-repo.js";
 import type { TillExpensesRepo } from "../../store/till-expenses-repo.js";
 import type { ApiClient } from "../../sync/api-client.js";
@@ -54,6 +55,7 @@ export interface IpcDeps {
   catalog: CatalogRepo;
   catalogListing: CatalogAnswer;
   outbox: OutboxRepo;
+  saleMark: SaleMarkWriter;
   counterCustomers: CounterCustomersRepo;
   roster: RosterRepo;
   pinAttempts: PinAttemptsRepo;

@@ -101,7 +101,7 @@ describe("pairing", () => {
         shopName: "Ade & Sons Provisions",
         branchName: "Yaba",
         deviceRole,
-        repairNeeded: false,
+        repair: null,
         attendant: null,
       });
       expect(meta.get("terminalId")).toMatch(UUID);
@@ -205,7 +205,7 @@ describe("resetting for pairing again", () => {
     expect(answer).toMatchObject({
       phase: "unpaired",
       attendant: null,
-      repairNeeded: false,
+      repair: null,
       shopName: "Ade & Sons Provisions",
       branchName: "Yaba",
       terminalLabel: null,

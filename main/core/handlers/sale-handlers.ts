@@ -12,6 +12,7 @@ import type { VoiceDraft } from "../../../types/voice-draft.js";
 import { UserError } from "../../errors/errors.js";
 import type { CounterCustomersRepo } from "../../store/counter-customers-repo.js";
 import type { OutboxRepo } from "../../store/outbox-repo.js";
+import type { SaleMarkWriter } from "../../store/sale-mark.js";
 import type { ApiClient } from "../../sync/api-client.js";
 import { readByCaller } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
@@ -48,6 +49,8 @@ export interface SaleDeps {
   state: AppState;
   api: ApiClient;
   outbox: OutboxRepo;
+  /** Keeps each sale's outbox number beside the database before the answer. */
+  saleMark: SaleMarkWriter;
   counterCustomers: CounterCustomersRepo;
   sync: DrainWaker;
 }
@@ -105,7 +108,7 @@ export async function submitSale(
   submission: SaleSubmission,
   options: SaleOptions,
 ): Promise<SaleSubmitResult> {
-  const { state, api, outbox, counterCustomers, sync } = deps;
+  const { state, api, outbox, saleMark, counterCustomers, sync } = deps;
   const attendant = state.requireAttendant();
   const { transactionType, payments } = submission;
 
@@ -170,8 +173,9 @@ export async function submitSale(
     ...(payments !== undefined && { payments }),
     clientCreatedAt: (options.now?.() ?? new Date()).toISOString(),
   };
+  let sequence: number;
   try {
-    outbox.insert(payload);
+    sequence = outbox.insert(payload);
   } catch (err) {
     if (holdPlaced) {
       api
@@ -180,6 +184,7 @@ export async function submitSale(
     }
     throw err;
   }
+  saleMark.note(sequence);
 
   state.broadcast();
   state.emit({ type: "catalog-changed" });

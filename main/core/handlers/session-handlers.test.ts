@@ -84,6 +84,12 @@ afterAll(() => backend.close());
 let clockMs = 0;
 const MINUTE = 60_000;
 
+/** Time passing: the wall clock and the monotonic clock a lock-out is measured on move together. */
+function pass(ms: number): void {
+  clockMs += ms;
+  vi.advanceTimersByTime(ms);
+}
+
 async function setup(
   settings: Record<string, string> = { terminalId: "term-1" },
   restartOf?: Database,
@@ -109,10 +115,12 @@ beforeEach(async () => {
   // The double's shop is shared by the file; a PIN changed there is put back.
   shop.attendants.splice(0, shop.attendants.length, ...freshAttendants());
   clockMs = Date.parse("2026-03-10T09:00:00.000Z");
+  vi.useFakeTimers({ toFake: ["performance"] });
   await setup();
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   if (backend.control.isDown) await backend.control.up();
 });
 
@@ -391,18 +399,26 @@ describe("wrong PINs", () => {
     await wrongLogins(4);
     expect(await outcome(IPC.LOGIN, AMAKA.id, "1357")).toEqual(locked(15));
     expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toEqual(locked(15));
-    clockMs += 14 * MINUTE + 1;
+    pass(14 * MINUTE + 1);
     expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toEqual(locked(1));
     // Another attendant is not held up.
     expect(await outcome(IPC.LOGIN, TUNDE.id, "7395")).toMatchObject({
       answer: { status: "signed-in" },
     });
     await outcome(IPC.LOGOUT);
-    clockMs += MINUTE;
+    pass(MINUTE);
     expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toMatchObject({
       answer: { status: "signed-in" },
     });
     expect(till.log).toHaveBeenCalledWith(`[ipc] ${AMAKA.id} locked out after 5 wrong PINs`);
+  });
+
+  it("keep a lock-out when the computer's clock is set forward", async () => {
+    await wrongLogins(4);
+    await outcome(IPC.LOGIN, AMAKA.id, "1357");
+    pass(MINUTE);
+    clockMs += 24 * 60 * MINUTE;
+    expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toEqual(locked(14));
   });
 
   it("count from nothing again after a right PIN", async () => {
@@ -418,7 +434,7 @@ describe("wrong PINs", () => {
     await outcome(IPC.LOGIN, AMAKA.id, "1357");
     await setup({ terminalId: "term-1" }, till.db);
     roster.replaceAll(freshAttendants());
-    clockMs += 5 * MINUTE;
+    pass(5 * MINUTE);
     expect(await outcome(IPC.LOGIN, AMAKA.id, "4821")).toEqual(locked(10));
   });
 

@@ -48,6 +48,7 @@ function events(): SyncEvents {
     onSaleApplied: quiet,
     onSaleFailed: quiet,
     onRepairNeeded: quiet,
+    onDiskProblem: quiet,
     onConfigChanged: quiet,
     onOrderChanged: quiet,
   };
