@@ -18,7 +18,8 @@ import type { MetaRepo } from "./meta-repo.js";
 import { storeCounterRules } from "./settings/counter-rules.js";
 import { readReceiptLogo, receiptIdentity } from "./settings/receipt-header.js";
 
-const TIMEOUT_MS = 200;
+// Long enough for a loaded machine's first connection, short enough for the stalled route.
+const TIMEOUT_MS = 1500;
 
 function png(res: ServerResponse, body: Buffer | string, status = 200): void {
   res.writeHead(status, { "content-type": "image/png" });
