@@ -14,7 +14,7 @@ import { endianness } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { UserError } from "../errors/errors.js";
-import type { Database } from "./database.js";
+import type { Database } from "./database-handle.js";
 import { MetaRepo } from "./meta-repo.js";
 
 // A till's database can vanish under it: a cleaner deletes the log, a backup copies only the

@@ -1,7 +1,6 @@
 export { AccountButton, AccountMenu, MenuItem } from "./AccountMenu.js";
 export { CONNECTIVITY_LOOK, type ConnectivityLook } from "./connectivity.js";
 export { ConnectivityBadge } from "./ConnectivityBadge.js";
-export { firstNameOf, initialsOf, salesWord } from "./initials.js";
 export { NavRail, type NavRailProps } from "./NavRail.js";
 export { needsCounting } from "../backroom/index.js";
 export { badgeText, RailButton, RailLabel } from "./RailButton.js";
