@@ -62,6 +62,13 @@ describe("the lint rules of each folder", () => {
     { file: "main/kitchen/probe.ts", from: "../core/app-state.js", refused: true },
     { file: "main/kitchen/probe.test.ts", from: "../core/app-state.js", refused: true },
     { file: "main/errors/probe.ts", from: "../store/meta-repo.js", refused: true },
+    { file: "main/printing/probe.ts", from: "../core/app-state.js", refused: true },
+    { file: "main/printing/probe.ts", from: "../sync/api-client.js", refused: true },
+    { file: "main/printing/probe.ts", from: "../kitchen/kitchen-display.js", refused: true },
+    { file: "host/probe.ts", from: "../main/core/app-state.js", refused: true },
+    { file: "host/printing/probe.ts", from: "../../main/store/meta-repo.js", refused: true },
+    { file: "host/probe.ts", from: "../renderer/bridge-client.js", refused: true },
+    { file: "host/probe.ts", from: "../dev-backend/index.js", refused: true },
     // The counter's and the ticket's reducers stay pure, and keep the page's own rule too.
     { file: "renderer/counter/counter-state.ts", from: "react", refused: true, runs: true },
     { file: "renderer/cart/open-ticket.ts", from: "../../main/core/app-state.js", refused: true },
@@ -76,6 +83,10 @@ describe("the lint rules of each folder", () => {
     { file: "main/errors/probe.ts", from: "./errors.js", refused: false },
     { file: "main/store/probe.ts", from: "../errors/index.js", refused: false },
     { file: "main/kitchen/probe.ts", from: "../errors/index.js", refused: false },
+    { file: "main/printing/probe.ts", from: "../store/ticket-service.js", refused: false },
+    { file: "main/printing/probe.ts", from: "../../host/printing/types.js", refused: false },
+    { file: "host/probe.ts", from: "../bridge/page-transport.js", refused: false },
+    { file: "host/printing/probe.ts", from: "../../types/values.js", refused: false },
   ].map((c, i) => ({ ...c, file: c.file.replace("probe", `probe${i}`) }));
   const refusedFiles = new Set<string>();
   let dir: string;
