@@ -62,28 +62,20 @@ interface KeyEvent {
 const SHIFT = 8;
 const ENTER: KeyEvent = { key: "Enter", code: "Enter", windowsVirtualKeyCode: 13, text: "\r" };
 
+const SHIFT_KEY: KeyEvent = { key: "Shift", code: "ShiftLeft", modifiers: SHIFT };
+
+const dispatch = (type: "keyDown" | "keyUp", key: KeyEvent, at: number) =>
+  keys.send("Input.dispatchKeyEvent", { type, ...key, timestamp: at });
+
 /** Sends each key's press and release, the next key `gapMs` after the one before. */
 async function typeAtGaps(strokes: readonly KeyEvent[], gapMs: number): Promise<void> {
   let at = Date.now() / 1000;
   for (const { text, ...key } of strokes) {
     const shifted = key.modifiers === SHIFT;
-    if (shifted)
-      await keys.send("Input.dispatchKeyEvent", {
-        type: "keyDown",
-        key: "Shift",
-        code: "ShiftLeft",
-        modifiers: SHIFT,
-        timestamp: at,
-      });
-    await keys.send("Input.dispatchKeyEvent", { type: "keyDown", ...key, text, timestamp: at });
-    await keys.send("Input.dispatchKeyEvent", { type: "keyUp", ...key, timestamp: at });
-    if (shifted)
-      await keys.send("Input.dispatchKeyEvent", {
-        type: "keyUp",
-        key: "Shift",
-        code: "ShiftLeft",
-        timestamp: at,
-      });
+    if (shifted) await dispatch("keyDown", SHIFT_KEY, at);
+    await dispatch("keyDown", { ...key, text }, at);
+    await dispatch("keyUp", key, at);
+    if (shifted) await dispatch("keyUp", SHIFT_KEY, at);
     at += gapMs / 1000;
   }
 }
