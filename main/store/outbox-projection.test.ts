@@ -111,15 +111,20 @@ describe("OutboxProjection", () => {
       db,
       JSON.stringify({
         transactionType: "sale",
-        items: [null, { product: 7, quantity: 1 }, { product: "Salt", quantity: "2" }],
+        items: [
+          null,
+          { product: 7, quantity: 1 },
+          { product: "Salt", quantity: "2" },
+          { product: "Salt", quantity: 1, piecesPerUnit: "12" },
+        ],
       }),
       clock,
     );
     outbox.insert(sale([item("Salt", 2)]));
 
     for (let i = 0; i < 3; i++) {
-      expect(projection.pendingDeltas()).toEqual(new Map([["salt", -3]]));
-      expect(projection.pendingMovements().get("salt")).toHaveLength(2);
+      expect(projection.pendingDeltas()).toEqual(new Map([["salt", -4]]));
+      expect(projection.pendingMovements().get("salt")).toHaveLength(3);
     }
     expect(log).toHaveBeenCalledTimes(3);
     expect(log.mock.calls[0]?.[0]).toMatch(/^\[sync\] outbox row \d+ /);
@@ -251,6 +256,21 @@ describe("OutboxProjection while the back end's figures catch up", () => {
     // A figure given now holds the first sale but not the second, which was never sent.
     catalog.applyLiveUpdate("salt", 8, "healthy");
     expect(projection.pendingMovements().get("salt")).toEqual([{ delta: -3, pick: null }]);
+  });
+
+  it("keeps an older sale waiting out its back-off ahead of a later one acknowledged", () => {
+    const older = outbox.insert(sale([item("Salt", 2)]));
+    const later = outbox.insert(sale([item("Salt", 3)]));
+    outbox.markInflight(older);
+    outbox.markRetry(older, 1, "409");
+    outbox.markInflight(later);
+    outbox.markApplied(later);
+    expect(
+      projection
+        .pendingMovements()
+        .get("salt")
+        ?.map((move) => move.delta),
+    ).toEqual([-2, -3]);
   });
 });
 
