@@ -292,7 +292,10 @@ export class ChromiumWindow implements HostWindow {
       await this.#applyWindowBounds({ width, height });
     }
     page.on("framenavigated", (frame) => {
-      if (frame !== page.mainFrame() || this.#ending || this.#address === null) return;
+      if (frame !== page.mainFrame()) return;
+      // The unload the close listeners allowed was this navigation's, not a close.
+      this.#unloadAllowed = false;
+      if (this.#ending || this.#address === null) return;
       this.#guard.navigated(frame.url());
     });
     page.on("crash", () => this.#gone("crashed"));
