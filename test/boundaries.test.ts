@@ -83,6 +83,11 @@ describe("the lint rules of each folder", () => {
     { file: "main/errors/probe.ts", from: "./errors.js", refused: false },
     { file: "main/store/probe.ts", from: "../errors/index.js", refused: false },
     { file: "main/kitchen/probe.ts", from: "../errors/index.js", refused: false },
+    // No two modules import each other, even by a type; one way is as it should be.
+    { file: "main/store/ring-a.ts", from: "./ring-b.js", refused: true },
+    { file: "main/store/ring-b.ts", from: "./ring-a.js", refused: true },
+    { file: "renderer/line-a.ts", from: "./line-b.js", refused: false },
+    { file: "renderer/line-b.ts", from: "../types/money.js", refused: false },
     { file: "main/printing/probe.ts", from: "../store/ticket-service.js", refused: false },
     { file: "main/printing/probe.ts", from: "../../host/printing/types.js", refused: false },
     { file: "host/probe.ts", from: "../bridge/page-transport.js", refused: false },
@@ -103,7 +108,8 @@ describe("the lint rules of each folder", () => {
       dir,
     );
     for (const line of output.split("\n")) {
-      const found = /^(\S+):\d+:\d+ lint\/style\/noRestrictedImports/.exec(line);
+      const found =
+        /^(\S+):\d+:\d+ lint\/(?:style\/noRestrictedImports|suspicious\/noImportCycles)/.exec(line);
       if (found?.[1] !== undefined) refusedFiles.add(found[1]);
     }
   });
