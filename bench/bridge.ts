@@ -24,7 +24,7 @@ import { listCatalog } from "../main/core/catalog-listing.js";
 import { CatalogRepo } from "../main/store/catalog-repo.js";
 import { openDatabase } from "../main/store/database.js";
 import { IncomingMovesRepo } from "../main/store/incoming-moves-repo.js";
-import { OutboxRepo } from "../main/store/outbox-repo.js";
+import { OutboxProjection } from "../main/store/outbox-projection.js";
 import { freePort } from "./machine.js";
 import { median, timeSync } from "./timing.js";
 
@@ -195,7 +195,7 @@ function listedInProcess(dir: string, textLength: number) {
   try {
     const sources = {
       catalog: new CatalogRepo(db),
-      outbox: new OutboxRepo(db),
+      queuedSales: new OutboxProjection(db),
       incomingMoves: new IncomingMovesRepo(db),
     };
     const inProcess = timeSync(() => listCatalog(sources), 3, 15);

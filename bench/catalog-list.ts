@@ -14,6 +14,7 @@ import type { SyncStockRow } from "../main/store/catalog-rows.js";
 import { openDatabase } from "../main/store/database.js";
 import { ImageCache } from "../main/store/image-cache.js";
 import { IncomingMovesRepo } from "../main/store/incoming-moves-repo.js";
+import { OutboxProjection } from "../main/store/outbox-projection.js";
 import { OutboxRepo } from "../main/store/outbox-repo.js";
 import { StoreChanges } from "../main/store/store-changes.js";
 import type { SalePayload, SalePayloadItem } from "../types/outbox-records.js";
@@ -96,7 +97,8 @@ const time = (run: () => unknown): number => timeSync(run, WARM_UP_RUNS, TIMED_R
 function seeded(dir: string, products: number) {
   const db = openDatabase(dir);
   const catalog = new CatalogRepo(db);
-  const outbox = new OutboxRepo(db);
+  const queuedSales = new OutboxProjection(db);
+  const outbox = new OutboxRepo(db, { watch: queuedSales });
   const images = new ImageCache(dir);
   catalog.replaceAll(Array.from({ length: products }, (_, n) => product(n)));
   db.transaction(() => {
@@ -126,15 +128,16 @@ function seeded(dir: string, products: number) {
       };
     }),
   );
-  const sources = { catalog, outbox, incomingMoves };
-  return { db, at, ...sources };
+  const sources = { catalog, queuedSales, incomingMoves };
+  return { db, at, outbox, ...sources };
 }
 
 /** The page's reads after each change: the write, then the changes since the version it held. */
-async function changeReads({ db, at, catalog, outbox, incomingMoves }: ReturnType<typeof seeded>) {
+async function changeReads(store: ReturnType<typeof seeded>) {
+  const { db, at, catalog, outbox, queuedSales, incomingMoves } = store;
   const kept = new CatalogListing({
     catalog,
-    outbox,
+    queuedSales,
     incomingMoves,
     changes: new StoreChanges(db),
   });
@@ -169,8 +172,8 @@ async function changeReads({ db, at, catalog, outbox, incomingMoves }: ReturnTyp
 const dir = mkdtempSync(join(tmpdir(), "kovandrel-bench-"));
 try {
   const store = seeded(dir, PRODUCTS);
-  const { db, catalog, outbox } = store;
-  const sources = { catalog, outbox, incomingMoves: store.incomingMoves };
+  const { db, catalog, queuedSales } = store;
+  const sources = { catalog, queuedSales, incomingMoves: store.incomingMoves };
 
   // A fresh repository each run: its first listing reads the table; later ones are kept.
   const coldMirror = time(() => new CatalogRepo(db).list());

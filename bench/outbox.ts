@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { openDatabase } from "../main/store/database.js";
+import { OutboxProjection } from "../main/store/outbox-projection.js";
 import { OutboxRepo } from "../main/store/outbox-repo.js";
 import type { SalePayload, SalePayloadItem } from "../types/outbox-records.js";
 import { timeSync } from "./timing.js";
@@ -51,7 +52,8 @@ const time = (run: () => unknown): number => timeSync(run, WARM_UP_RUNS, TIMED_R
 const dir = mkdtempSync(join(tmpdir(), "kovandrel-bench-"));
 try {
   const db = openDatabase(dir);
-  const outbox = new OutboxRepo(db);
+  const queuedSales = new OutboxProjection(db);
+  const outbox = new OutboxRepo(db, { watch: queuedSales });
   const at = new Date().toISOString();
   db.transaction(() => {
     for (let i = 0; i < SALES; i++) outbox.insert(sale(i, at));
@@ -61,10 +63,10 @@ try {
     "SELECT id, payload FROM outbox WHERE status IN ('pending', 'inflight') ORDER BY id",
   );
   const plain = time(() => plainRead.all());
-  const deltas = time(() => outbox.pendingDeltas());
-  const movements = time(() => outbox.pendingMovements());
+  const deltas = time(() => queuedSales.pendingDeltas());
+  const movements = time(() => queuedSales.pendingMovements());
   // The first listing after start-up reads and parses the whole backlog once.
-  const cold = time(() => new OutboxRepo(db).pendingDeltas());
+  const cold = time(() => new OutboxProjection(db).pendingDeltas());
   db.close();
 
   const fmt = (ms: number) => `${ms.toFixed(2)} ms`;

@@ -1,6 +1,8 @@
-import type { SyncStockRow } from "../main/store/catalog-rows.js";
 import type { CounterCustomer } from "../types/customer-records.js";
+import type { CatalogueRow } from "./catalogue-row.js";
 import { generatedCatalogue } from "./generated-catalogue.js";
+
+export type { CatalogueRow, DemoLot, DemoModifierGroup, DemoPack } from "./catalogue-row.js";
 
 // The demo shop every local run and test starts from. The hashes below are bcrypt (cost 10)
 // of the PINs next to them; the PINs are here in clear only because this shop is a fixture
@@ -42,49 +44,8 @@ export interface DemoAttendant {
   mustChangePin: boolean;
 }
 
-export interface DemoPack {
-  unit: string;
-  pieces: number;
-  barcode: string | null;
-  sellingPrice: number;
-}
-
-/** A dated batch as the snapshot sends it. */
-export interface DemoLot {
-  expiryDate: string;
-  qty: number;
-  batchNo?: string;
-}
-
-export interface DemoModifierGroup {
-  name: string;
-  required: boolean;
-  minSelect: number;
-  /** 0 for no limit. */
-  maxSelect: number;
-  options: { label: string; priceDelta: number }[];
-}
-
 /** A customer of the shop, as the snapshot's customer block and the customer route carry it. */
 export type DemoCustomer = Omit<CounterCustomer, "pending">;
-
-/**
- * One catalogue row as the snapshot carries it: the till's own wire row, with the double's
- * narrower words for the fields it fills.
- */
-export interface CatalogueRow extends SyncStockRow {
-  status: "healthy" | "low" | "out_of_stock";
-  taxable?: boolean;
-  forSale?: boolean;
-  stockMode?: "tracked" | "made_to_order" | "seated";
-  packs?: DemoPack[];
-  lots?: DemoLot[];
-  modifierGroups?: DemoModifierGroup[];
-  /** Units in the soonest dated lot. */
-  expiryQty?: number;
-  /** Lifetime units sold, which ranks the counter's frequent products. */
-  totalUnitsSold?: number;
-}
 
 export interface DemoShop extends DemoBranch {
   businessName: string;

@@ -1,5 +1,5 @@
 import { ean13CheckDigit } from "../types/scan-codes.js";
-import type { CatalogueRow } from "./demo-shop.js";
+import type { CatalogueRow } from "./catalogue-row.js";
 
 // A supermarket-sized catalogue made up the same way every time, for benchmarks and tests
 // that need tens of thousands of products: names, prices, stock, packs and offers vary the

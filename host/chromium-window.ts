@@ -1,4 +1,5 @@
 import type { BrowserContext, CDPSession, Dialog, Frame, Page } from "playwright-core";
+import { OriginGuard } from "./origin-guard.js";
 import type {
   Bounds,
   CloseRequest,
@@ -8,6 +9,8 @@ import type {
   WindowOpenHandler,
   WindowOptions,
 } from "./types.js";
+import { WindowBounds } from "./window-bounds.js";
+import { isEnding, nextPhase, type WindowPhase, type WindowStep } from "./window-lifecycle.js";
 
 // One app window: a Chromium page in its own window, driven over the DevTools protocol.
 // The page object can be replaced (a crashed page cannot be reused), so every operation
@@ -15,8 +18,6 @@ import type {
 // on `opened`.
 
 const OFF_SCREEN = -32000;
-/** How soon a window that keeps leaving the till is brought back again. */
-const RETURN_INTERVAL_MS = 1000;
 
 export interface WindowHostSide {
   readonly context: BrowserContext;
@@ -47,29 +48,28 @@ export class ChromiumWindow implements HostWindow {
   #windowId = 0;
   readonly #opened: Promise<void>;
   #pushes: Promise<unknown> = Promise.resolve();
+  /** Pushes not yet handed to the page; a flush is on its way whenever some wait. */
   readonly #outgoing: [string, unknown][] = [];
-  #flushScheduled = false;
   readonly #listeners: Listeners = {
     "ready-to-show": [],
     close: [],
     closed: [],
     "render-process-gone": [],
   };
-  #bounds: Bounds;
-  #visible = false;
+  #phase: WindowPhase = "opening";
+  readonly #bounds: WindowBounds;
+  readonly #guard: OriginGuard;
+  /** The current page's first paint has been reported. */
   #painted = false;
-  #destroyed = false;
-  #finished = false;
-  #asked = false;
+  /** A fresh page is being put in place of a crashed one, whose closing ends nothing. */
   #replacing = false;
+  /**
+   * The close listeners let the page unload. It may be a close or a navigation: only the page's
+   * closing tells, so the window is not yet closing.
+   */
+  #unloadAllowed = false;
   #address: string | null = null;
-  #returning = false;
-  #lastReturn = 0;
   #openHandler: WindowOpenHandler | null = null;
-  readonly #minWidth: number;
-  readonly #minHeight: number;
-  /** Where the window stands was given (by its options or a later setBounds), so it is not centred. */
-  #placed: boolean;
 
   readonly #options: WindowOptions;
   readonly #host: WindowHostSide;
@@ -81,19 +81,28 @@ export class ChromiumWindow implements HostWindow {
   ) {
     this.#options = options;
     this.#host = host;
-    this.#minWidth = options.minWidth ?? 1;
-    this.#minHeight = options.minHeight ?? 1;
-    this.#placed = options.x !== undefined && options.y !== undefined;
-    this.#bounds = {
-      x: options.x ?? 0,
-      y: options.y ?? 0,
-      width: Math.max(options.width ?? 800, this.#minWidth),
-      height: Math.max(options.height ?? 600, this.#minHeight),
-    };
+    this.#bounds = new WindowBounds(options);
+    this.#guard = new OriginGuard(host.appOrigin, () => {
+      void this.#whenOpen(async (page) => {
+        if (!this.#guard.onAppOrigin(page.url())) await this.#goToApp(page);
+      });
+    });
     this.#opened = this.#openPage();
     this.#opened.catch((err) => {
-      if (!this.#destroyed) console.error("[main] window could not be opened:", err);
+      if (!this.#ending) console.error("[main] window could not be opened:", err);
     });
+  }
+
+  /** Takes the step; answers whether it moved the window on. */
+  #step(step: WindowStep): boolean {
+    const next = nextPhase(this.#phase, step);
+    if (next === null) return false;
+    this.#phase = next;
+    return true;
+  }
+
+  get #ending(): boolean {
+    return isEnding(this.#phase);
   }
 
   on<E extends keyof WindowEvents>(event: E, listener: WindowEvents[E]): void {
@@ -151,33 +160,28 @@ export class ChromiumWindow implements HostWindow {
   }
 
   show(): void {
-    if (this.#visible) return;
-    this.#visible = true;
+    if (!this.#step("show")) return;
     void this.#whenOpen(async () => {
-      if (!this.#placed) await this.#centre();
-      await this.#applyBounds(this.#bounds);
+      if (!this.#bounds.placed) await this.#centre();
+      await this.#applyBounds(this.#bounds.current());
       if (this.#options.fullscreen || this.#options.frame === false) await this.setFullScreen(true);
     });
   }
 
   isVisible(): boolean {
-    return this.#visible && !this.#destroyed;
+    return this.#phase === "shown";
   }
 
   getBounds(): Bounds {
-    return { ...this.#bounds };
+    return this.#bounds.current();
   }
 
   async setBounds(bounds: Partial<Bounds>): Promise<void> {
-    if (bounds.x !== undefined || bounds.y !== undefined) this.#placed = true;
+    // A position given while the page opens already keeps the window from being centred.
+    if (bounds.x !== undefined || bounds.y !== undefined) this.#bounds.keepPlace();
     await this.#opened;
-    this.#bounds = {
-      x: bounds.x ?? this.#bounds.x,
-      y: bounds.y ?? this.#bounds.y,
-      width: Math.max(bounds.width ?? this.#bounds.width, this.#minWidth),
-      height: Math.max(bounds.height ?? this.#bounds.height, this.#minHeight),
-    };
-    if (this.#visible) await this.#applyBounds(this.#bounds);
+    const next = this.#bounds.set(bounds);
+    if (this.#phase === "shown") await this.#applyBounds(next);
   }
 
   async setFullScreen(on: boolean): Promise<void> {
@@ -201,9 +205,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   send(channel: string, payload: unknown): void {
-    this.#outgoing.push([channel, payload]);
-    if (this.#flushScheduled) return;
-    this.#flushScheduled = true;
+    if (this.#outgoing.push([channel, payload]) > 1) return;
     // Pushes made in one turn of the core travel together, in order, in one page call, sent
     // after that turn's answers so a request is never held up behind its own events.
     setImmediate(() => {
@@ -212,9 +214,8 @@ export class ChromiumWindow implements HostWindow {
   }
 
   async #flush(): Promise<void> {
-    this.#flushScheduled = false;
     const batch = this.#outgoing.splice(0);
-    if (this.#destroyed || !this.#page || batch.length === 0) return;
+    if (this.#ending || !this.#page || batch.length === 0) return;
     try {
       await this.#page.evaluate(
         ([name, messages]) => {
@@ -226,7 +227,7 @@ export class ChromiumWindow implements HostWindow {
     } catch (err) {
       // A page being replaced (a reload, a new page after a crash) reads the state afresh when
       // it opens, so what it missed meanwhile is not lost.
-      if (!this.#destroyed && !isPageBeingReplaced(err)) {
+      if (!this.#ending && !isPageBeingReplaced(err)) {
         const channels = [...new Set(batch.map(([channel]) => channel))].join(", ");
         console.error(`[main] push on ${channels} was not delivered:`, err);
       }
@@ -240,8 +241,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   destroy(): void {
-    if (this.#destroyed) return;
-    this.#destroyed = true;
+    if (!this.#step("close")) return;
     void this.#opened
       .then(() => this.#page?.close({ runBeforeUnload: false }))
       .catch(() => undefined)
@@ -249,7 +249,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   isDestroyed(): boolean {
-    return this.#destroyed;
+    return this.#ending;
   }
 
   async applyPermissions(): Promise<void> {
@@ -265,13 +265,13 @@ export class ChromiumWindow implements HostWindow {
 
   /** The page reported a resize: keep the cached bounds and the minimum size. */
   noteBounds(x: number, y: number, width: number, height: number): void {
-    if (!this.#visible || ![x, y, width, height].every(Number.isFinite)) return;
-    this.#bounds = { x, y, width, height };
-    if (width < this.#minWidth || height < this.#minHeight) void this.setBounds({});
+    if (this.#phase !== "shown") return;
+    if (this.#bounds.heard({ x, y, width, height })) void this.setBounds({});
   }
 
   async #openPage(): Promise<void> {
     await this.#attachPage(await this.#host.newPage());
+    this.#step("page-opened");
   }
 
   async #attachPage(page: Page): Promise<void> {
@@ -284,19 +284,19 @@ export class ChromiumWindow implements HostWindow {
     this.#page = page;
     await this.#host.applyPermissionsTo(this.#cdp);
     // Hidden until the first paint: parked off screen at its final size.
+    const { width, height } = this.#bounds.current();
     if (!this.#host.headless) {
       await this.#applyWindowBounds({ windowState: "normal" });
-      await this.#applyWindowBounds({
-        left: OFF_SCREEN,
-        top: OFF_SCREEN,
-        width: this.#bounds.width,
-        height: this.#bounds.height,
-      });
+      await this.#applyWindowBounds({ left: OFF_SCREEN, top: OFF_SCREEN, width, height });
     } else {
-      await this.#applyWindowBounds({ width: this.#bounds.width, height: this.#bounds.height });
+      await this.#applyWindowBounds({ width, height });
     }
     page.on("framenavigated", (frame) => {
-      if (frame === page.mainFrame() && !this.#onAppOrigin(frame.url())) this.#bringBack();
+      if (frame !== page.mainFrame()) return;
+      // The unload the close listeners allowed was this navigation's, not a close.
+      this.#unloadAllowed = false;
+      if (this.#ending || this.#address === null) return;
+      this.#guard.navigated(frame.url());
     });
     page.on("crash", () => this.#gone("crashed"));
     page.on("dialog", (dialog) => void this.#onDialog(dialog));
@@ -305,13 +305,9 @@ export class ChromiumWindow implements HostWindow {
       // Chromium skips the page's unload prompt when nobody has touched the page yet, so a
       // window closed that way was never asked: its close listeners still hear of it, too
       // late to keep it open, so that what they save (the window's bounds) is saved.
-      if (!this.#destroyed && !this.#asked) this.#notifyClose();
+      if (!this.#ending && !this.#unloadAllowed) this.#notifyClose();
       this.#finish();
     });
-  }
-
-  #onAppOrigin(url: string): boolean {
-    return url.startsWith(`${this.#host.appOrigin}/`);
   }
 
   /**
@@ -323,25 +319,6 @@ export class ChromiumWindow implements HostWindow {
     if (this.#page === page) await this.#cdp?.send("Page.resetNavigationHistory");
   }
 
-  /**
-   * The page went somewhere off the till (a history step, a script, an error page), where the
-   * bridge refuses it and the screen stays blank: it goes back to the app page. A page that
-   * cannot stay is brought back at most once a second rather than in a tight loop.
-   */
-  #bringBack(): void {
-    if (this.#returning || this.#destroyed || this.#address === null) return;
-    this.#returning = true;
-    console.warn("[main] the window left the till; bringing it back to the app page");
-    const wait = Math.max(0, this.#lastReturn + RETURN_INTERVAL_MS - Date.now());
-    setTimeout(() => {
-      this.#returning = false;
-      this.#lastReturn = Date.now();
-      void this.#whenOpen(async (page) => {
-        if (!this.#onAppOrigin(page.url())) await this.#goToApp(page);
-      });
-    }, wait).unref();
-  }
-
   #gone(reason: RenderGoneReason): void {
     for (const listener of this.#listeners["render-process-gone"]) listener(reason);
   }
@@ -351,7 +328,8 @@ export class ChromiumWindow implements HostWindow {
       await dialog.dismiss().catch(() => undefined);
       return;
     }
-    if (this.#destroyed || (await this.#askToClose())) {
+    if (this.#ending || (await this.#askToClose())) {
+      this.#unloadAllowed = true;
       await dialog.accept().catch(() => undefined);
     } else {
       await dialog.dismiss().catch(() => undefined);
@@ -361,13 +339,10 @@ export class ChromiumWindow implements HostWindow {
   /** Runs the close listeners in order; true when none of them kept the window open. */
   async #askToClose(): Promise<boolean> {
     const live = await this.#windowBounds();
-    if (live && live.windowState === "normal" && this.#visible) {
-      this.#bounds = { x: live.left, y: live.top, width: live.width, height: live.height };
+    if (live && live.windowState === "normal" && this.#phase === "shown") {
+      this.#bounds.heard({ x: live.left, y: live.top, width: live.width, height: live.height });
     }
-    this.#asked = true;
-    const allowed = this.#notifyClose();
-    if (!allowed) this.#asked = false;
-    return allowed;
+    return this.#notifyClose();
   }
 
   #notifyClose(): boolean {
@@ -385,9 +360,7 @@ export class ChromiumWindow implements HostWindow {
   }
 
   #finish(): void {
-    if (this.#finished) return;
-    this.#finished = true;
-    this.#destroyed = true;
+    if (!this.#step("gone")) return;
     this.#page = null;
     for (const listener of this.#listeners.closed) listener();
     this.#host.forget(this);
@@ -398,11 +371,10 @@ export class ChromiumWindow implements HostWindow {
       const s = (globalThis as unknown as { screen: Record<string, number> }).screen;
       return [s.availLeft ?? 0, s.availTop ?? 0, s.availWidth ?? 0, s.availHeight ?? 0];
     });
+    if (!screen) return;
     // A position set while the screen was being read wins over the centre.
-    if (!screen || this.#placed) return;
     const [left = 0, top = 0, width = 0, height = 0] = screen;
-    this.#bounds.x = Math.max(left, Math.round(left + (width - this.#bounds.width) / 2));
-    this.#bounds.y = Math.max(top, Math.round(top + (height - this.#bounds.height) / 2));
+    this.#bounds.centreIn({ left, top, width, height });
   }
 
   async #applyBounds(bounds: Bounds): Promise<void> {
@@ -418,7 +390,7 @@ export class ChromiumWindow implements HostWindow {
   async #windowBounds(): Promise<
     { left: number; top: number; width: number; height: number; windowState: string } | undefined
   > {
-    if (!this.#cdp || this.#destroyed) return undefined;
+    if (!this.#cdp || this.#ending) return undefined;
     try {
       const answer = (await this.#cdp.send("Browser.getWindowBounds", {
         windowId: this.#windowId,
@@ -439,10 +411,10 @@ export class ChromiumWindow implements HostWindow {
   async #whenOpen(work: (page: Page) => Promise<void>): Promise<void> {
     try {
       await this.#opened;
-      if (this.#destroyed || !this.#page) return;
+      if (this.#ending || !this.#page) return;
       await work(this.#page);
     } catch (err) {
-      if (!this.#destroyed) console.error("[main] window operation failed:", err);
+      if (!this.#ending) console.error("[main] window operation failed:", err);
     }
   }
 }

@@ -62,6 +62,13 @@ describe("the lint rules of each folder", () => {
     { file: "main/kitchen/probe.ts", from: "../core/app-state.js", refused: true },
     { file: "main/kitchen/probe.test.ts", from: "../core/app-state.js", refused: true },
     { file: "main/errors/probe.ts", from: "../store/meta-repo.js", refused: true },
+    { file: "main/printing/probe.ts", from: "../core/app-state.js", refused: true },
+    { file: "main/printing/probe.ts", from: "../sync/api-client.js", refused: true },
+    { file: "main/printing/probe.ts", from: "../kitchen/kitchen-display.js", refused: true },
+    { file: "host/probe.ts", from: "../main/core/app-state.js", refused: true },
+    { file: "host/printing/probe.ts", from: "../../main/store/meta-repo.js", refused: true },
+    { file: "host/probe.ts", from: "../renderer/bridge-client.js", refused: true },
+    { file: "host/probe.ts", from: "../dev-backend/index.js", refused: true },
     // The counter's and the ticket's reducers stay pure, and keep the page's own rule too.
     { file: "renderer/counter/counter-state.ts", from: "react", refused: true, runs: true },
     { file: "renderer/cart/open-ticket.ts", from: "../../main/core/app-state.js", refused: true },
@@ -76,6 +83,15 @@ describe("the lint rules of each folder", () => {
     { file: "main/errors/probe.ts", from: "./errors.js", refused: false },
     { file: "main/store/probe.ts", from: "../errors/index.js", refused: false },
     { file: "main/kitchen/probe.ts", from: "../errors/index.js", refused: false },
+    // No two modules import each other, even by a type; one way is as it should be.
+    { file: "main/store/ring-a.ts", from: "./ring-b.js", refused: true },
+    { file: "main/store/ring-b.ts", from: "./ring-a.js", refused: true },
+    { file: "renderer/line-a.ts", from: "./line-b.js", refused: false },
+    { file: "renderer/line-b.ts", from: "../types/money.js", refused: false },
+    { file: "main/printing/probe.ts", from: "../store/ticket-service.js", refused: false },
+    { file: "main/printing/probe.ts", from: "../../host/printing/types.js", refused: false },
+    { file: "host/probe.ts", from: "../bridge/page-transport.js", refused: false },
+    { file: "host/printing/probe.ts", from: "../../types/values.js", refused: false },
   ].map((c, i) => ({ ...c, file: c.file.replace("probe", `probe${i}`) }));
   const refusedFiles = new Set<string>();
   let dir: string;
@@ -92,7 +108,8 @@ describe("the lint rules of each folder", () => {
       dir,
     );
     for (const line of output.split("\n")) {
-      const found = /^(\S+):\d+:\d+ lint\/style\/noRestrictedImports/.exec(line);
+      const found =
+        /^(\S+):\d+:\d+ lint\/(?:style\/noRestrictedImports|suspicious\/noImportCycles)/.exec(line);
       if (found?.[1] !== undefined) refusedFiles.add(found[1]);
     }
   });

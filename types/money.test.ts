@@ -31,6 +31,7 @@ describe("formatMoney", () => {
     [1500.5, undefined, "₦1,500.50"],
     [1234567.891, undefined, "₦1,234,567.89"],
     [2500, { decimals: "always" }, "₦2,500.00"],
+    [2500.5, { decimals: "auto" }, "₦2,500.50"],
     [-2500, undefined, `${MINUS}₦2,500`],
     [2500, { sign: "always" }, "+₦2,500"],
     [2500, { ascii: true }, "NGN 2,500"],

@@ -10,6 +10,8 @@ import {
   normaliseCountUnit,
   packCostOf,
   packLabel,
+  packLineUnit,
+  packPriceEntry,
   packSellUnitsOf,
   packSetupProblem,
   packsAvailable,
@@ -116,6 +118,14 @@ describe("resolveSellUnit", () => {
     expect(lineShelfQuantity({ quantity: 1.5, unit: "kg", piecesPerUnit: 1 })).toBe(1.5);
     expect(lineShelfQuantity({ unit: null })).toBe(0);
   });
+
+  // A stored line whose pack size is damaged still takes its own quantity off the shelf.
+  it.each([0, -12, null, undefined])(
+    "takes a line of pieces per pack %s as loose units",
+    (pieces) => {
+      expect(lineShelfQuantity({ quantity: 3, unit: "carton", piecesPerUnit: pieces })).toBe(3);
+    },
+  );
 });
 
 describe("what a product counts in", () => {
@@ -174,6 +184,20 @@ describe("packSellUnitsOf", () => {
     ]);
   });
 
+  it("prices a pack only with a number above zero, reading the list element by element", () => {
+    const product = {
+      unit: "piece",
+      packSizes: [{ unit: "carton", pieces: 12 }],
+      packPrices: [null, { unit: "carton", price: "900" }, { unit: "dozen", price: 0 }],
+    } as unknown as SellableProduct;
+    expect(packSellUnitsOf(product)).toEqual([
+      { unit: "carton", pieces: 12, price: null },
+      { unit: "dozen", pieces: 12, price: null },
+    ]);
+    expect(packPriceEntry(product.packPrices, "dozen")).toEqual({ unit: "dozen", price: 0 });
+    expect(packPriceEntry(null, "dozen")).toBeNull();
+  });
+
   it("is empty for a product counted in a strict pack unit", () => {
     expect(packSellUnitsOf({ ...inCartons, packPrices: [{ unit: "dozen", price: 10 }] })).toEqual(
       [],
@@ -213,6 +237,13 @@ describe("pack names and quantities in words", () => {
     [{ quantity: 1.5, unit: null }, "1.5"],
   ])("%j is %s", (line, text) => {
     expect(lineQuantityLabel(line)).toBe(text);
+  });
+
+  it.each([
+    ["carton", 1, "carton"],
+    ["carton", 3, "cartons"],
+  ])("names %s for %i on a pack line", (unit, quantity, word) => {
+    expect(packLineUnit(unit, quantity)).toBe(word);
   });
 });
 

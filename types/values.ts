@@ -46,9 +46,14 @@ export function fieldsOf(value: unknown): Record<string, unknown> | null {
   return isRecord(value) ? value : null;
 }
 
-/** An error's own message, or the thrown value as text. */
+/**
+ * An error's own message (a record that carries one counts: an error from another realm, or
+ * one that crossed as JSON), or the thrown value as text.
+ */
 export function messageOf(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
+  if (err instanceof Error) return err.message;
+  if (isRecord(err) && typeof err.message === "string") return err.message;
+  return String(err);
 }
 
 /** True for a text with something in it besides spaces. */

@@ -9,6 +9,7 @@ import { CatalogRepo } from "../store/catalog-repo.js";
 import type { SyncStockRow } from "../store/catalog-rows.js";
 import { type Database, openMemoryDatabase } from "../store/database.js";
 import { IncomingMovesRepo } from "../store/incoming-moves-repo.js";
+import { OutboxProjection } from "../store/outbox-projection.js";
 import { OutboxRepo } from "../store/outbox-repo.js";
 import { StoreChanges } from "../store/store-changes.js";
 import { CatalogListing, type CatalogSources, listCatalog } from "./catalog-listing.js";
@@ -68,11 +69,12 @@ const entry = (name: string): CatalogItem | undefined =>
 beforeEach(() => {
   db = openMemoryDatabase();
   catalog = new CatalogRepo(db, { log: vi.fn() });
-  outbox = new OutboxRepo(db, { log: vi.fn() });
+  const queuedSales = new OutboxProjection(db, { log: vi.fn() });
+  outbox = new OutboxRepo(db, { log: vi.fn(), watch: queuedSales });
   counted = new Map();
   sources = {
     catalog,
-    outbox,
+    queuedSales,
     incomingMoves: { pendingUnits: () => counted },
   };
 });

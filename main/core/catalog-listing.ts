@@ -8,7 +8,7 @@ import { IMAGE_SCHEME } from "./image-scheme.js";
 /** What the listing reads of the store, once per request. */
 export interface CatalogSources {
   catalog: { list(): readonly StockItem[] };
-  outbox: {
+  queuedSales: {
     pendingDeltas(): ReadonlyMap<string, number>;
     pendingMovements(): ReadonlyMap<string, readonly QueuedMovement[]>;
   };
@@ -87,8 +87,8 @@ export function toCatalogItem(
  * not multiply the work.
  */
 export function catalogItems(sources: CatalogSources): Iterable<CatalogItem> {
-  const deltas = sources.outbox.pendingDeltas();
-  const movements = sources.outbox.pendingMovements();
+  const deltas = sources.queuedSales.pendingDeltas();
+  const movements = sources.queuedSales.pendingMovements();
   const counted = sources.incomingMoves.pendingUnits();
   const items = sources.catalog.list();
   return (function* () {
@@ -316,7 +316,7 @@ export class CatalogListing {
     const writes = this.deps.changes.count();
     if (this.#readAt === writes) return;
     // The queued units are the sum of the movements: one scan of the outbox gives both.
-    const movements = this.deps.outbox.pendingMovements();
+    const movements = this.deps.queuedSales.pendingMovements();
     const deltas = new Map<string, number>();
     for (const [key, moves] of movements) {
       deltas.set(

@@ -24,6 +24,7 @@ import {
   KitchenLinkStore,
   KitchenQueueRepo,
   type MetaRepo,
+  OutboxProjection,
   OutboxRepo,
   PendingBarcodesRepo,
   PinAttemptsRepo,
@@ -112,6 +113,7 @@ export interface Core {
   readonly catalog: CatalogRepo;
   readonly outbox: OutboxRepo;
   readonly saleMark: SaleMarkWriter;
+  readonly queuedSales: OutboxProjection;
   readonly counterCustomers: CounterCustomersRepo;
   readonly roster: RosterRepo;
   readonly incomingMoves: IncomingMovesRepo;
@@ -241,10 +243,11 @@ export function composeCore(frame: CoreFrame): Core {
 function composeStores(db: Database, meta: MetaRepo, log: Log) {
   // A product's figure from the back end holds the sales already sent: the outbox stops counting
   // them for it.
-  const catalog = new CatalogRepo(db, { onStockTaken: (names) => outbox.stockTaken(names) });
+  const catalog = new CatalogRepo(db, { onStockTaken: (names) => queuedSales.stockTaken(names) });
   // Queued work is stamped with the shop the till is paired to and sent only while paired there.
   const shop = () => readPairedShop(meta);
-  const outbox = new OutboxRepo(db, { shop });
+  const queuedSales = new OutboxProjection(db, { shop });
+  const outbox = new OutboxRepo(db, { shop, watch: queuedSales });
   const roster = new RosterRepo(db);
   const creditors = new CreditorsRepo(db);
   const pendingBarcodes = new PendingBarcodesRepo(db, { shop });
@@ -253,7 +256,7 @@ function composeStores(db: Database, meta: MetaRepo, log: Log) {
   const tillExpenses = new TillExpensesRepo(db, { shop });
   const kitchenQueue = new KitchenQueueRepo(db);
   const changes = new StoreChanges(db);
-  const catalogListing = new CatalogListing({ catalog, outbox, incomingMoves, changes });
+  const catalogListing = new CatalogListing({ catalog, queuedSales, incomingMoves, changes });
   const checkpointer = new WalCheckpointer(db, changes, { log });
   const tickets = new TicketsRepo(db, meta, kitchenQueue);
   const pinAttempts = new PinAttemptsRepo(db);
@@ -261,6 +264,7 @@ function composeStores(db: Database, meta: MetaRepo, log: Log) {
   return {
     catalog,
     outbox,
+    queuedSales,
     roster,
     creditors,
     pendingBarcodes,

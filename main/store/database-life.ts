@@ -14,7 +14,7 @@ import { endianness } from "node:os";
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import { UserError } from "../errors/errors.js";
-import type { Database } from "./database.js";
+import type { Database } from "./database-handle.js";
 import { MetaRepo } from "./meta-repo.js";
 import { MIGRATIONS } from "./migrations.js";
 import { newestOutboxNumber, readSaleMark, type SaleMark } from "./sale-mark.js";

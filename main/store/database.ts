@@ -1,10 +1,10 @@
 import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
+import type { Database } from "./database-handle.js";
 import { checkEarlierLife, recordLife } from "./database-life.js";
 import { MIGRATIONS } from "./migrations.js";
 
-/** The one open connection the settings store and every repository share. */
-export type Database = BetterSqlite3.Database;
+export type { Database } from "./database-handle.js";
 
 export const DATABASE_FILE_NAME = "kovandrel-pos.db";
 

@@ -39,7 +39,9 @@ export {
 export type { PairedShopSource } from "./shop-stamp.js";
 export * from "./settings/index.js";
 export { APPLIED_RETENTION_DAYS, OutboxRepo, retryBackoffMs } from "./outbox-repo.js";
-export type { OutboxRepoOptions, OutboxRow, OutboxStatus } from "./outbox-repo.js";
+export type { OutboxRepoOptions, OutboxRow, OutboxStatus, OutboxWatch } from "./outbox-repo.js";
+export { OutboxProjection } from "./outbox-projection.js";
+export type { OutboxProjectionOptions } from "./outbox-projection.js";
 export type { StoredOutboxRow } from "./outbox-repo.js";
 export * from "./counter-customers-repo.js";
 export type {

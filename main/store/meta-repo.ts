@@ -1,5 +1,5 @@
 import type { Statement } from "better-sqlite3";
-import type { Database } from "./database.js";
+import type { Database } from "./database-handle.js";
 import type { SettingKey } from "./setting-keys.js";
 
 /**

@@ -9,7 +9,7 @@ import {
 } from "node:fs";
 import { dirname, join } from "node:path";
 import { crc32 } from "node:zlib";
-import type { Database } from "./database.js";
+import type { Database } from "./database-handle.js";
 
 // A sale the till has answered as recorded must outlive its database's log: a cleaner deletes
 // the log, a backup keeps only the main file, a damaged frame makes the engine stop reading

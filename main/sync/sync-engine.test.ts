@@ -296,7 +296,7 @@ describe("pushes", () => {
     );
     hold.release();
     await resync;
-    await sleep(50);
+    // The pass after the held one is the one more; the second push asks for no third.
     expect(requestsTo(SNAPSHOT)).toHaveLength(2);
   });
 
@@ -329,7 +329,8 @@ describe("pushes", () => {
     backend.push.refuseAll(true);
     backend.push.disconnectAll();
     await vi.waitFor(() => expect(logged.join("\n")).toContain("socket refused renewed tokens"));
-    await sleep(600);
+    const pulls = requestsTo(PULL).length;
+    await vi.waitFor(() => expect(requestsTo(PULL).length).toBeGreaterThanOrEqual(pulls + 3));
     // One renewal, then one handshake for each reconcile of the quick retry (150 ms apart).
     expect(requestsTo("/pos/auth/refresh")).toHaveLength(1);
     const attempts = backend.push.handshakes().length;

@@ -24,6 +24,11 @@ describe("errorText", () => {
       shown: "ApiError: refused",
     },
     { was: "a text, not an error", err: "ApiError: Server says no.", shown: "Server says no." },
+    {
+      was: "a record carrying a message",
+      err: { message: "Error: Wrong PIN." },
+      shown: "Wrong PIN.",
+    },
     { was: "none", err: null, shown: FALLBACK },
     { was: "undefined", err: undefined, shown: FALLBACK },
     { was: "an empty message", err: new Error(""), shown: FALLBACK },

@@ -7,4 +7,5 @@ export {
   useApp,
 } from "./app-context.js";
 export { DEFAULT_FAILURE_SENTENCE, errorText } from "./error-text.js";
+export { firstNameOf, initialsOf, salesWord } from "./initials.js";
 export { currencySymbol, naira, setShopCurrency } from "./money.js";

@@ -182,6 +182,18 @@ describe("holding, recalling, discarding and sending", () => {
     expect(cart().busy).toBe(false);
   });
 
+  it("discards a held ticket at the core and keeps the list the core answers", async () => {
+    const fake = new FakeBridge().answer("discardTicket", () => []);
+    const { cart } = await openCart(fake);
+    act(() => cart().addLine(RICE));
+    await act(async () => {
+      expect(await cart().discard("h1")).toBe(true);
+    });
+    expect(fake.callsOf("discardTicket")).toEqual([["h1"]]);
+    expect(cart().held).toEqual([]);
+    expect(keysOf(cart().lines)).toEqual(["rice×1"]);
+  });
+
   it("recalls a held ticket, parking the one on screen, and answers where it went", async () => {
     const fake = new FakeBridge().answer("recallTicket", () => ({
       active: { lines: [BEANS], label: "Table 9", service: null },

@@ -99,7 +99,7 @@ describe("adding and merging", () => {
     expect(linesOf(map)).toEqual([line({ quantity: 2, displayName: "Rice (new)" })]);
   });
 
-  it("keeps a second line for a different key, at the end", () => {
+  it("keeps a second line for a different key, at the end, with its note", () => {
     let map: LineMap = addLine(new Map(), line());
     map = addLine(map, line({ key: lineKeyFor("rice", null, "no salt"), note: "no salt" }));
     map = addLine(map, line());
@@ -107,6 +107,12 @@ describe("adding and merging", () => {
       ["rice", 2, 0],
       ['rice#["","no salt"]', 1, 0],
     ]);
+    expect(linesOf(map)[1]?.note).toBe("no salt");
+  });
+
+  it("charges tax on a line that does not say otherwise", () => {
+    const untold = { ...line(), taxable: undefined } as unknown as TicketLine;
+    expect(linesOf(addLine(new Map(), untold))[0]?.taxable).toBe(true);
   });
 
   it("leaves the merged units unsent, and taxable false counts as a value", () => {
@@ -137,6 +143,10 @@ describe("quantities, prices and notes", () => {
     expect(shape(bumpLine(lineMapOf([line(fields)]), "rice", delta))).toEqual(expected);
   });
 
+  it("bumps nothing for a line no longer on the ticket", () => {
+    expect(shape(bumpLine(lineMapOf([line()]), "beans", 1))).toEqual([["rice", 1, 0]]);
+  });
+
   it.each([Number.NaN, -1, Number.POSITIVE_INFINITY])("refuses a price of %s", (price) => {
     const map = lineMapOf([line({ unitPrice: null })]);
     expect(linesOf(setLinePrice(map, "rice", price))[0]?.unitPrice).toBeNull();
@@ -158,6 +168,14 @@ describe("quantities, prices and notes", () => {
       ["rice", 5, 0],
       ["beans", 1, 0],
     ]);
+  });
+
+  it("gives a line its note, cleaned, and takes it off again", () => {
+    const noted = setLineNote(lineMapOf([line()]), "rice", "  extra  hot ");
+    const key = lineKeyFor("rice", null, "extra hot");
+    expect(linesOf(noted)).toEqual([line({ key, note: "extra hot" })]);
+    expect(linesOf(setLineNote(noted, key, "  "))).toEqual([line()]);
+    expect("note" in (linesOf(setLineNote(noted, key, null))[0] ?? {})).toBe(false);
   });
 
   it("leaves the note of a line with units sent, and the same note again, unchanged", () => {
@@ -232,6 +250,18 @@ describe("units sent to the kitchen", () => {
     ["x", 3, 0],
   ])("a sent count of %j on a line of %i reads %i", (sentQuantity, quantity, sent) => {
     expect(sentUnitsOf({ quantity, sentQuantity: sentQuantity as number })).toBe(sent);
+  });
+
+  it.each<[string, TicketLine[], boolean]>([
+    [
+      "one line of several unsent",
+      [line({ quantity: 2, sentQuantity: 2 }), line({ key: "beans" })],
+      true,
+    ],
+    ["every unit sent", [line({ quantity: 2, sentQuantity: 2 })], false],
+    ["nothing on the ticket", [], false],
+  ])("has something for the kitchen with %s: %s", (_, lines, unsent) => {
+    expect(hasUnsent(lines)).toBe(unsent);
   });
 
   it("marks only what the core recorded: a unit added during the send stays unsent", () => {

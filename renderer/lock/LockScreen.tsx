@@ -2,10 +2,10 @@ import { motion, useAnimationControls } from "motion/react";
 import { useEffect, useRef, useState } from "react";
 import { isPinLockedSentence, MIN_STAFF_PIN_LENGTH } from "../../types/staff-pin.js";
 import { Button, Card, cx, EmptyState, PinPad, RefreshIcon, Spinner } from "../../ui/index.js";
-import { errorText, useApp } from "../app/index.js";
+import { errorText, firstNameOf, useApp } from "../app/index.js";
 import { type Attendant, bridge } from "../bridge-client.js";
 import { ChangePinDialog } from "../pin/index.js";
-import { firstNameOf, REPAIR_SENTENCES, TillHeader } from "../shell/index.js";
+import { REPAIR_SENTENCES, TillHeader } from "../shell/index.js";
 import { UpdateBanner } from "../update/index.js";
 
 const SHAKE = { x: [0, -10, 10, -7, 7, -3, 0], transition: { duration: 0.45 } };

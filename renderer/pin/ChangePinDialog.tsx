@@ -6,9 +6,8 @@ import {
   staffPinProblemMessage,
 } from "../../types/staff-pin.js";
 import { Button, Dialog, PinPad } from "../../ui/index.js";
-import { errorText, useApp } from "../app/index.js";
+import { errorText, firstNameOf, useApp } from "../app/index.js";
 import { type Attendant, bridge } from "../bridge-client.js";
-import { firstNameOf } from "../shell/index.js";
 
 export const SAME_PIN_SENTENCE = "Choose a PIN that is different from your current one.";
 export const PINS_DIFFER_SENTENCE = "The two PINs did not match. Type your new PIN again.";

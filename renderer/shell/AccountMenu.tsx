@@ -1,10 +1,9 @@
 import { type KeyboardEvent, type ReactNode, useEffect, useRef } from "react";
 import { ChevronUpDownIcon, cx, GearIcon, SignOutIcon, UpdateIcon } from "../../ui/index.js";
-import { useApp } from "../app/index.js";
+import { initialsOf, salesWord, useApp } from "../app/index.js";
 import { useAppUpdate } from "../update/index.js";
 import { ConnectivityBadge, ConnectivityDot } from "./ConnectivityBadge.js";
 import { connectivityLook, DISK_SENTENCES, REPAIR_SENTENCES } from "./connectivity.js";
-import { initialsOf, salesWord } from "./initials.js";
 import { badgeText, RailLabel } from "./RailButton.js";
 import { useSyncedAgo } from "./synced-ago.js";
 

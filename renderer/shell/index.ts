@@ -5,7 +5,6 @@ export {
   REPAIR_SENTENCES,
 } from "./connectivity.js";
 export { ConnectivityBadge } from "./ConnectivityBadge.js";
-export { firstNameOf, initialsOf, salesWord } from "./initials.js";
 export { NavRail, type NavRailProps } from "./NavRail.js";
 export { needsCounting } from "../backroom/index.js";
 export { badgeText, RailButton, RailLabel } from "./RailButton.js";

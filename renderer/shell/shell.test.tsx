@@ -2,6 +2,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { initialsOf } from "../app/index.js";
 import { CartProvider } from "../cart/index.js";
 import {
   AMAKA,
@@ -12,7 +13,6 @@ import {
 } from "../fake-bridge.fixture.js";
 import { renderInApp } from "../page-test.fixture.js";
 import { Toasts } from "../Toasts.js";
-import { initialsOf } from "./initials.js";
 import { RailButton } from "./RailButton.js";
 import { syncedAgoWords, useSyncedAgo } from "./synced-ago.js";
 import { TillShell } from "./TillShell.js";

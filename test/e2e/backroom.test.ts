@@ -84,9 +84,7 @@ afterAll(async () => {
   await roll?.close();
 });
 
-// The real till on a machine the rest of the suite loads: a choice made in a drop-down can
-// reach the core after the next read, so a case gets two more tries.
-describe("the back-room screens in the real till", { retry: 2 }, () => {
+describe("the back-room screens in the real till", () => {
   it("shows the settings of a restaurant till with this machine's one monitor", async () => {
     await page.getByRole("button", { name: /status, settings and sign out/ }).click();
     await page.getByRole("menuitem", { name: "Settings" }).click();

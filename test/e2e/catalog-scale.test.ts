@@ -46,7 +46,11 @@ function pageListingDigest(): Promise<string> {
 const inProcessDigest = () =>
   sha256(
     JSON.stringify(
-      listCatalog({ catalog, outbox: core.outbox, incomingMoves: new IncomingMovesRepo(db) }),
+      listCatalog({
+        catalog,
+        queuedSales: core.queuedSales,
+        incomingMoves: new IncomingMovesRepo(db),
+      }),
     ),
   );
 

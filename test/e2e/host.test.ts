@@ -274,6 +274,29 @@ describe("a window sent off the till", () => {
   });
 });
 
+describe("a window whose page once left the till", () => {
+  it("still tells its close listeners when it is later closed without a prompt", async () => {
+    const window = await openWindow("kitchen");
+    const page = pageOf(window);
+    let asked = 0;
+    window.on("close", () => {
+      asked++;
+    });
+    const left = page.waitForURL("about:blank");
+    await page.evaluate(() => {
+      location.href = "about:blank";
+    });
+    await left;
+    await page.waitForURL(`${APP_ORIGIN}/#kitchen`);
+    await page.waitForFunction(() => "kovandrel" in globalThis);
+    const before = asked;
+    const closed = new Promise<void>((resolve) => window.on("closed", () => resolve()));
+    await page.close({ runBeforeUnload: false });
+    await closed;
+    expect(asked).toBe(before + 1);
+  });
+});
+
 describe("a page process that dies", () => {
   it("is logged and reloaded in the same window", async () => {
     const window = await openWindow("kitchen");

@@ -21,6 +21,7 @@ let core: Core;
 let page: Page;
 
 const SOLD = "bread loaf";
+const STARTING_PULLS = ["/pos/sync/pull", "/pos/moves", "/pos/expenses"];
 const sale = {
   transactionType: "sale",
   source: "pos_tap",
@@ -63,8 +64,6 @@ interface Seen {
 
 describe("one sale from record to the back end's stock", () => {
   it("is announced at most twice and read at most once, never shows the sold figure back up, and leaves the held list a whole read", async () => {
-    // Whatever the pairing's own pulls still announce settles first.
-    await new Promise((resolve) => setTimeout(resolve, 1500));
     await page.evaluate(async (sold) => {
       type Item = { productName: string; serverQuantity: number; projectedQuantity: number };
       type Changes = { version: string; whole: boolean; items: Item[] };
@@ -117,13 +116,47 @@ describe("one sale from record to the back end's stock", () => {
         });
       });
     }, SOLD);
+    // What the pairing's own pulls announce settles first: the socket's reconcile and the
+    // workers' first passes (the stock counts among them) have been asked for, and the page
+    // holds every change the core has.
+    await vi.waitFor(
+      async () => {
+        const asked = new Set(backend.control.requests().map((request) => request.path));
+        expect(STARTING_PULLS.filter((path) => !asked.has(path))).toEqual([]);
+        const unseen = await page.evaluate(async () => {
+          const g = globalThis as unknown as {
+            kvRoad: { held: { version: string }; reading: Promise<void> };
+            kovandrel: { listCatalogChanges(since: string): Promise<{ items: unknown[] }> };
+          };
+          await g.kvRoad.reading;
+          return (await g.kovandrel.listCatalogChanges(g.kvRoad.held.version)).items.length;
+        });
+        expect(unseen).toBe(0);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
+    const listed = await page.evaluate(() => {
+      const { seen } = (globalThis as unknown as { kvRoad: { seen: Seen } }).kvRoad;
+      const last = seen.figures.at(-1);
+      Object.assign(seen, { announced: 0, reads: 0, figures: last ? [last] : [] });
+      return last?.[0] ?? Number.NaN;
+    });
 
     const held = backend.control.sales().length;
     await answer("submitSale", sale);
     await vi.waitFor(() => expect(backend.control.sales().length).toBe(held + 1));
     await vi.waitFor(() => expect(core.outbox.summary().pending).toBe(0));
-    // The push, the pull it asks for, and the pause after them.
-    await new Promise((resolve) => setTimeout(resolve, 2500));
+    // The push, the pull it asks for, and the pause after them bring the back end's figure.
+    await vi.waitFor(
+      async () => {
+        const figure = await page.evaluate(
+          () =>
+            (globalThis as unknown as { kvRoad: { seen: Seen } }).kvRoad.seen.figures.at(-1)?.[0],
+        );
+        expect(figure).toBe(listed - 2);
+      },
+      { timeout: 10_000, interval: 100 },
+    );
 
     const seen = await page.evaluate(async () => {
       const g = globalThis as unknown as {

@@ -2,7 +2,9 @@
 // Every field that a reading may miss is optional: the readers fill what they understood.
 
 import type { TransactionType } from "../enums.js";
-import type { RestockChoice } from "./restock-match.js";
+
+/** How a restock line is matched to the catalogue: an existing product, or a new one. */
+export type RestockChoice = { kind: "existing"; key: string } | { kind: "new" };
 
 export interface LogItem {
   /** The product as said or read, in the owner's own words. */

@@ -1,13 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { LogItem } from "./log-draft.js";
+import type { LogItem, RestockChoice } from "./log-draft.js";
 import {
   catalogueLinePrice,
   lineKnownBarcode,
   lineTracksExpiry,
   needsRestockDecision,
   type RestockCandidate,
-  type RestockChoice,
   type RestockMatch,
   restockChoiceFits,
   restockChoiceToSend,

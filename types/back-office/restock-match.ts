@@ -6,7 +6,7 @@ import type { PackSize } from "../pack-words.js";
 import { type BlockedSaleItem, type SaleFacts, saleBlockFor } from "../sale-blocks.js";
 import { type PackPrice, packPriceEntry, resolveSellUnit } from "../sell-units.js";
 import { comparisonKey } from "../typed-text.js";
-import type { LogItem } from "./log-draft.js";
+import type { LogItem, RestockChoice } from "./log-draft.js";
 
 export const MAX_RESTOCK_MATCH_NAMES = 200;
 export const MAX_RESTOCK_MATCH_CANDIDATES = 4;
@@ -32,8 +32,6 @@ export interface RestockMatch {
   exact?: RestockCandidate | null;
   candidates: readonly RestockCandidate[];
 }
-
-export type RestockChoice = { kind: "existing"; key: string } | { kind: "new" };
 
 /**
  * A blocked line as the back end shares it: `available` is there only for "not_enough_stock",

@@ -140,7 +140,7 @@ const sentTo = (path: string) => backend.control.requests().filter((r) => r.path
 describe("a counter sale", () => {
   it("paid in cash offline is queued under a fresh key and answered with its reference", async () => {
     const answer = (await submit(counterSale())) as { queuedOffline: boolean; receiptRef: string };
-    expect(outbox.pendingDeltas()).toEqual(
+    expect(till.core.queuedSales.pendingDeltas()).toEqual(
       new Map([
         ["rice 5kg", -2],
         ["peak milk 400g tin", -12],
@@ -284,7 +284,7 @@ describe("entries of the voice path", () => {
       source: "pos_voice",
       items: [{ ...milk, quantity: 5, priceOverrideId: override }],
     });
-    expect(outbox.pendingDeltas()).toEqual(new Map([["peak milk 400g tin", 5]]));
+    expect(till.core.queuedSales.pendingDeltas()).toEqual(new Map([["peak milk 400g tin", 5]]));
     expect(stored()[0]?.items).toEqual([
       {
         product: "Peak Milk 400g Tin",

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type DrainBench, openBench, salePayload } from "../../../bench/drain-bench.fixture.js";
 import { someRecord } from "../../../types/shapes.js";
 import { OutboxDrain, PROCESSING_ERROR, UNREADABLE_SALE_ERROR } from "./outbox-drain.js";
@@ -254,7 +254,9 @@ describe("a resend after a lost answer", () => {
     await drain.drain();
     expect(stateOf(id)).toMatchObject({ status: "pending", attempts: 1 });
     // The double takes the sale once the delay has passed, long after the till gave up.
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    await vi.waitFor(() => expect(bench.backend.control.sales()).toHaveLength(1), {
+      timeout: 2000,
+    });
     expect(await nextSaleId()).toBe("sale-2");
 
     bench.advance(2_000);
