@@ -8,3 +8,4 @@ export {
 } from "./app-context.js";
 export { DEFAULT_FAILURE_SENTENCE, errorText } from "./error-text.js";
 export { currencySymbol, naira, setShopCurrency } from "./money.js";
+export { useWidthCrossing, windowAtLeast } from "./window-width.js";

@@ -66,10 +66,12 @@ interface ScreenOptions {
   viewport?: { width: number; height: number };
   /** Attendants may record expenses, so the header holds the expense button too. */
   expenses?: boolean;
+  /** The rail's section to show, or none for the first one. */
+  section?: string | null;
 }
 
 async function orderScreen(options: ScreenOptions = {}): Promise<FakeBridgePage> {
-  const { menu = MENU, viewport, expenses = false } = options;
+  const { menu = MENU, viewport, expenses = false, section = "Everything" } = options;
   const snapshot = fakeSnapshot({
     phase: "ready",
     attendant: AMAKA,
@@ -86,8 +88,12 @@ async function orderScreen(options: ScreenOptions = {}): Promise<FakeBridgePage>
   open = await FakeBridgePage.open({ fake, viewport });
   await open.page.getByRole("complementary", { name: "Kitchen check" }).waitFor();
   await open.page.locator(".kv-dish").first().waitFor();
+  if (section === null) return open;
+  // A narrow window starts with the rail folded.
+  const show = open.page.getByRole("button", { name: "Show categories" });
+  if ((await show.count()) > 0) await show.click();
   // The first section is the first category; the whole menu is the last.
-  await open.page.getByRole("button", { name: /^Everything/ }).click();
+  await open.page.getByRole("button", { name: new RegExp(`^${section}`) }).click();
   return open;
 }
 
@@ -342,6 +348,47 @@ describe("the restaurant order screen on a till's window", () => {
       await page.keyboard.press("Enter");
       await cancel.waitFor({ state: "detached" });
       await check.getByRole("button", { name: /^1 Jollof rice/ }).waitFor();
+    },
+  );
+
+  it.each([
+    [1200, 800, 2, 3],
+    [1024, 768, 2, 3],
+    [900, 640, 2, 2],
+  ])(
+    "at %i × %i shows the dishes %i across in %i whole rows or more, in both themes",
+    async (width, height, across, down) => {
+      const dishes = ["Jollof rice", "Fried rice and chicken", "Pounded yam and egusi", "Suya"];
+      const menu = Array.from({ length: 18 }, (_, i) =>
+        fakeItem({
+          displayName: `${dishes[i % 4]} ${i + 1}`,
+          category: "Mains",
+          stockMode: "made_to_order",
+          sellingPrice: 1500 + i * 100,
+        }),
+      );
+      const { page } = await orderScreen({ menu, viewport: { width, height }, section: null });
+      const whole = () =>
+        page.getByTestId("menu-grid").evaluate((grid) => {
+          const frame = grid.getBoundingClientRect();
+          const boxes = [...grid.querySelectorAll(".kv-dish")]
+            .map((dish) => dish.getBoundingClientRect())
+            .filter((box) => box.top >= frame.top - 0.5 && box.bottom <= frame.bottom + 0.5);
+          return {
+            across: new Set(boxes.map((box) => Math.round(box.left))).size,
+            down: new Set(boxes.map((box) => Math.round(box.top))).size,
+          };
+        });
+      for (const theme of ["light", "dark"] as const) {
+        await page.evaluate(
+          (dark) => document.documentElement.classList.toggle("dark", dark),
+          theme === "dark",
+        );
+        await page.screenshot({ path: join(SHOTS, `kitchen-order-${width}-menu-${theme}.png`) });
+        const seen = await whole();
+        expect(seen).toEqual({ across: expect.any(Number), down: expect.any(Number) });
+        expect([seen.across >= across, seen.down >= down]).toEqual([true, true]);
+      }
     },
   );
 
