@@ -81,6 +81,51 @@ export async function tabOrder(page: Page, limit: number): Promise<string[]> {
   return names;
 }
 
+/** How far a focus ring stands out of its control (`--kv-ring`). */
+const RING_PX = 3;
+
+/**
+ * Presses Tab `presses` times and names each control matching `selector` whose focus ring a
+ * box around it cuts off (a box that clips what overflows it). A control scrolled partly out
+ * of its list is cut by the list's edge on purpose and not counted.
+ */
+export async function clippedRingsOnTab(
+  page: Page,
+  selector: string,
+  presses: number,
+): Promise<string[]> {
+  const clipped: string[] = [];
+  for (let press = 0; press < presses; press++) {
+    await page.keyboard.press("Tab");
+    const cut = await page.evaluate(
+      ([selector, ringPx]) => {
+        const control = document.activeElement;
+        if (!(control instanceof HTMLElement) || !control.matches(selector)) return null;
+        const ring = control.getBoundingClientRect();
+        for (let box = control.parentElement; box !== null; box = box.parentElement) {
+          const style = getComputedStyle(box);
+          if (style.overflow === "visible" && !/paint|strict|content/.test(style.contain)) continue;
+          const frame = box.getBoundingClientRect();
+          const left = frame.left + box.clientLeft;
+          const top = frame.top + box.clientTop;
+          const bottom = top + box.clientHeight;
+          if (ring.top < top || ring.bottom > bottom) continue;
+          const inside =
+            ring.left - ringPx >= left - 0.5 &&
+            ring.right + ringPx <= left + box.clientWidth + 0.5 &&
+            ring.top - ringPx >= top - 0.5 &&
+            ring.bottom + ringPx <= bottom + 0.5;
+          if (!inside) return control.textContent ?? "";
+        }
+        return null;
+      },
+      [selector, RING_PX] as const,
+    );
+    if (cut !== null) clipped.push(cut);
+  }
+  return clipped;
+}
+
 /**
  * Each open dialog under `scope` (by its name) that a finger cannot close: no visible button
  * named "Close" or "Cancel" at least 44 px each way. A touch till has no Escape key.

@@ -23,6 +23,7 @@ import {
   SearchField,
   SizePickerDialog,
   TillExpenseButton,
+  useHomeFocusWhenEmptied,
 } from "../sell/index.js";
 import { KitchenCheck } from "./KitchenCheck.js";
 import { MenuGrid } from "./MenuGrid.js";
@@ -109,6 +110,7 @@ export function KitchenOrderScreen() {
   }, []);
 
   useSellShortcuts(searchBox, toggleRail);
+  useHomeFocusWhenEmptied(searchBox, cart.lines.length === 0);
   useWidthCrossing(RAIL_MIN_WINDOW_PX, (wide) => setRailOpen(wide && railPreference()));
 
   const busy = sale.busy || cart.busy;
@@ -230,6 +232,7 @@ export function KitchenOrderScreen() {
               label="Search the menu"
               shortcutHint="Ctrl K"
               inputRef={searchBox}
+              home
             />
           </div>
           <TillExpenseButton />

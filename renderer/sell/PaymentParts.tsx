@@ -184,7 +184,10 @@ export function AmountEntry({
           autoFocus
           onChange={(event) => onAmount(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === "Enter") onCommit(typedAmount(amount));
+            if (event.key !== "Enter") return;
+            // The Enter is spent here: the control the focus moves on to must not take it too.
+            event.preventDefault();
+            onCommit(typedAmount(amount));
           }}
         />
         <Button size="lg" onClick={() => onCommit(typedAmount(amount))}>

@@ -7,7 +7,7 @@ import { AMAKA, deferred, FakeBridge, fakeSnapshot } from "../../renderer/fake-b
 import type { TicketDraft } from "../../types/ticket-records.js";
 import { FakeBridgePage } from "../fake-bridge-page.js";
 import { PROJECT_ROOT } from "../program.js";
-import { NO_FAULTS, screenFaults, tabOrder } from "../screen-checks.js";
+import { clippedRingsOnTab, NO_FAULTS, screenFaults, tabOrder } from "../screen-checks.js";
 
 // The restaurant order screen in headless Chromium over the fake bridge, as the till shell
 // shows it under the kitchen layout.
@@ -356,7 +356,7 @@ describe("the restaurant order screen on a till's window", () => {
     [1024, 768, 2, 3],
     [900, 640, 2, 2],
   ])(
-    "at %i × %i shows the dishes %i across in %i whole rows or more, in both themes",
+    "at %i × %i shows the dishes %i across in %i whole rows or more, each focus ring whole",
     async (width, height, across, down) => {
       const dishes = ["Jollof rice", "Fried rice and chicken", "Pounded yam and egusi", "Suya"];
       const menu = Array.from({ length: 18 }, (_, i) =>
@@ -389,6 +389,8 @@ describe("the restaurant order screen on a till's window", () => {
         expect(seen).toEqual({ across: expect.any(Number), down: expect.any(Number) });
         expect([seen.across >= across, seen.down >= down]).toEqual([true, true]);
       }
+      await page.getByRole("searchbox", { name: "Search the menu" }).focus();
+      expect(await clippedRingsOnTab(page, ".kv-dish", 12)).toEqual([]);
     },
   );
 
