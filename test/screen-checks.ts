@@ -145,10 +145,45 @@ export async function unclosableDialogs(page: Page, scope = "main"): Promise<str
   );
 }
 
+// The controls a person can reach that a toast card stands over, each with the toast it meets:
+// inside the topmost modal while one is open, bar the toasts' own.
+const UNDER_TOASTS = `(() => {
+  const cards = [...document.querySelectorAll(".kv-toast")].map((card) => card.getBoundingClientRect());
+  const modals = [...document.querySelectorAll("[aria-modal='true']")];
+  const top = modals[modals.length - 1];
+  return (${CONTROLS})("body")
+    .filter((el) => el.closest(".kv-toasts") === null && (top === undefined || top.contains(el)))
+    .flatMap((el) => {
+      const box = el.getBoundingClientRect();
+      const card = cards.find((card) => box.left < card.right && box.right > card.left &&
+        box.top < card.bottom && box.bottom > card.top);
+      if (card === undefined) return [];
+      const x = (Math.max(box.left, card.left) + Math.min(box.right, card.right)) / 2;
+      const y = (Math.max(box.top, card.top) + Math.min(box.bottom, card.bottom)) / 2;
+      const hit = document.elementFromPoint(x, y);
+      return [{ name: (${NAME})(el), reached: hit !== null && el.contains(hit) }];
+    });
+})()`;
+
+/**
+ * Every control a toast hides, by its name. A toast lands just as the hand goes on to the
+ * controls around the one it used.
+ */
+export async function hiddenByToasts(page: Page): Promise<string[]> {
+  const under = (await page.evaluate(UNDER_TOASTS)) as { name: string }[];
+  return under.map((control) => control.name);
+}
+
+/** Every control under a toast that a tap meant for it does not reach, by its name. */
+export async function tapsTakenByToasts(page: Page): Promise<string[]> {
+  const under = (await page.evaluate(UNDER_TOASTS)) as { name: string; reached: boolean }[];
+  return under.filter((control) => !control.reached).map((control) => control.name);
+}
+
 /**
  * Everything a look at the screen would fault: cut off, too small for a finger, unnamed, a
- * dialog with no way out for a finger, and what axe finds of faint text and missing names in
- * each theme the screen is drawn in.
+ * dialog with no way out for a finger, a tap a toast takes from a control, and what axe finds of faint
+ * text and missing names in each theme the screen is drawn in.
  */
 export async function screenFaults(
   page: Page,
@@ -160,8 +195,16 @@ export async function screenFaults(
     small: await smallTargets(page, scope),
     unnamed: await unnamedControls(page, scope),
     unclosable: await unclosableDialogs(page, scope),
+    tapTaken: await tapsTakenByToasts(page),
     axe: await axeFaults(page, scope, themes),
   };
 }
 
-export const NO_FAULTS = { cut: [], small: [], unnamed: [], unclosable: [], axe: [] };
+export const NO_FAULTS = {
+  cut: [],
+  small: [],
+  unnamed: [],
+  unclosable: [],
+  tapTaken: [],
+  axe: [],
+};

@@ -10,7 +10,6 @@ import {
   WarningIcon,
 } from "../../ui/index.js";
 import { currencySymbol, naira } from "../app/index.js";
-import { KEEP_CLEAR_OF_TOASTS } from "../Toasts.js";
 import { cashSuggestions, typedAmount } from "./payment-sums.js";
 
 // The payment sheet's parts: what is due, the lines paid so far, the amount being typed, the
@@ -253,7 +252,7 @@ export function PayFoot({
   onConfirm: (withReceipt: boolean) => void;
 }) {
   return (
-    <div className="kv-pay__foot" {...KEEP_CLEAR_OF_TOASTS}>
+    <div className="kv-pay__foot">
       {problem !== null && (
         <p className="kv-pay__problem" role="alert">
           {problem}

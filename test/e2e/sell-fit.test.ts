@@ -8,7 +8,7 @@ import type { CounterCustomer } from "../../types/customer-records.js";
 import type { HeldTicket, TicketDraft } from "../../types/ticket-records.js";
 import { FakeBridgePage } from "../fake-bridge-page.js";
 import { PROJECT_ROOT } from "../program.js";
-import { NO_FAULTS, screenFaults } from "../screen-checks.js";
+import { hiddenByToasts, NO_FAULTS, screenFaults, tapsTakenByToasts } from "../screen-checks.js";
 
 // The retail sell screen and every sheet and dialog it opens, in headless Chromium over the
 // fake bridge, on the windows tills have: nothing cut off, every control a finger wide and named.
@@ -295,6 +295,18 @@ const SIZES = [
   [900, 640],
 ] as const;
 
+/** One toast of two lines, as after a tap the counter refused. */
+async function oneToast(screen: FakeBridgePage): Promise<void> {
+  await screen.page.evaluate(() => {
+    for (const button of document.querySelectorAll<HTMLElement>(".kv-toast__close")) button.click();
+  });
+  await expect.poll(() => screen.page.locator(".kv-toast").count()).toBe(0);
+  await screen.push({ type: "sale-failed", reason: "a price changed" });
+  await screen.page.locator(".kv-toast").waitFor();
+  // The toast rises 12 px as it comes in.
+  await screen.page.waitForTimeout(300);
+}
+
 /** Three toasts at once, the last three lines long, as after a sale on a slow day. */
 async function threeToasts(screen: FakeBridgePage): Promise<void> {
   await screen.page.evaluate(() => {
@@ -332,33 +344,47 @@ describe("the sell screen under a cashier's hand", () => {
       [width, height, "dark"] as const,
     ]),
   )(
-    "at %i × %i (%s) keeps three toasts off the cart's and the payment sheet's buttons",
+    "at %i × %i (%s) keeps toasts off the cart's and the payment sheet's controls",
     async (width, height, theme) => {
       const screen = await sellScreen({ width, height }, SHOP, theme);
       const { page } = screen;
+      const increase = page.getByRole("button", { name: "Increase Peak Milk 400g Tin" });
       await page.locator(".kv-tile", { hasText: "Peak Milk" }).click();
+      await page.locator(".kv-tile", { hasText: "Golden Penny" }).click();
+      // The line just edited, whose controls the hand goes back to.
+      await increase.click();
+      await oneToast(screen);
+      await page.screenshot({ path: join(SHOTS, `sell-toast-${width}-${theme}.png`) });
+      expect(await hiddenByToasts(page)).toEqual([]);
+      // Three at once leave no room beside the controls: they give up their taps, not the
+      // control in the hand.
       await threeToasts(screen);
-      const foot = page.locator(".kv-cart__foot button");
-      expect(await tapsReach(foot)).toEqual({
+      await page.screenshot({ path: join(SHOTS, `sell-toasts-${width}-${theme}.png`) });
+      expect(await tapsTakenByToasts(page)).toEqual([]);
+      expect(await hiddenByToasts(page)).not.toContain("Increase Peak Milk 400g Tin");
+      expect(await tapsReach(page.locator(".kv-cart__foot button"))).toEqual({
         "Record & print": true,
         Hold: true,
         "No receipt": true,
       });
-      await page.screenshot({ path: join(SHOTS, `sell-toasts-${width}-${theme}.png`) });
 
       await page.getByRole("button", { name: "Record & print" }).click();
       const pay = page.getByRole("dialog", { name: "Take payment" });
       // Paid in full, so both buttons can be pressed (a disabled one takes no tap at all).
       await pay.getByRole("button", { name: /^Cash/ }).click();
-      await pay.getByRole("textbox", { name: "Cash amount" }).fill("5000");
+      await pay.getByRole("textbox", { name: "Cash amount" }).fill("200000");
       await pay.getByRole("textbox", { name: "Cash amount" }).press("Enter");
       await pay.getByText("Change to give").waitFor();
+      await oneToast(screen);
+      await page.screenshot({ path: join(SHOTS, `sell-toast-${width}-${theme}-payment.png`) });
+      expect(await hiddenByToasts(page)).toEqual([]);
       await threeToasts(screen);
+      await page.screenshot({ path: join(SHOTS, `sell-toasts-${width}-${theme}-payment.png`) });
+      expect(await tapsTakenByToasts(page)).toEqual([]);
       expect(await tapsReach(pay.locator(".kv-pay__foot button"))).toEqual({
         "Record only": true,
         "Record & print": true,
       });
-      await page.screenshot({ path: join(SHOTS, `sell-toasts-${width}-${theme}-payment.png`) });
     },
   );
 
