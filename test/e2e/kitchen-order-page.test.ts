@@ -7,7 +7,13 @@ import { AMAKA, deferred, FakeBridge, fakeSnapshot } from "../../renderer/fake-b
 import type { TicketDraft } from "../../types/ticket-records.js";
 import { FakeBridgePage } from "../fake-bridge-page.js";
 import { PROJECT_ROOT } from "../program.js";
-import { clippedRingsOnTab, NO_FAULTS, screenFaults, tabOrder } from "../screen-checks.js";
+import {
+  clippedRingsOnTab,
+  NO_FAULTS,
+  screenFaults,
+  tabOrder,
+  tapsTakenByToasts,
+} from "../screen-checks.js";
 
 // The restaurant order screen in headless Chromium over the fake bridge, as the till shell
 // shows it under the kitchen layout.
@@ -398,37 +404,44 @@ describe("the restaurant order screen on a till's window", () => {
     [1200, 800],
     [1024, 768],
     [900, 640],
-  ])("at %i × %i keeps three toasts off the check's buttons", async (width, height) => {
-    const screen = await orderScreen({ viewport: { width, height } });
-    const { page } = screen;
-    await page.locator(".kv-dish", { hasText: "Jollof rice" }).click();
-    await page.getByRole("button", { name: /Send to kitchen/ }).click();
-    await page.getByText("Order 1 sent to the kitchen").waitFor();
-    await page.locator(".kv-dish", { hasText: "Suya" }).click();
-    for (const reason of ["a price changed", "the back end refused the card leg of the split"]) {
-      await screen.push({ type: "sale-failed", reason });
-    }
-    await expect.poll(() => page.locator(".kv-toast").count()).toBe(3);
-    // The toasts rise 12 px as they come in.
-    await page.waitForTimeout(300);
-    const reach = await page.locator(".kv-check__foot button").evaluateAll((all) =>
-      Object.fromEntries(
-        all.map((button) => {
-          const box = button.getBoundingClientRect();
-          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          return [button.textContent?.trim() ?? "", hit !== null && button.contains(hit)];
-        }),
-      ),
-    );
-    expect(reach).toEqual({
-      "Send to kitchen1": true,
-      "Pay ₦3,500": true,
-      Save: true,
-      Reprint: true,
-      Clear: true,
-    });
-    await page.screenshot({ path: join(SHOTS, `kitchen-order-${width}-toasts.png`) });
-  });
+  ])(
+    "at %i × %i keeps three toasts off the check's buttons and lets no tap be taken",
+    async (width, height) => {
+      const screen = await orderScreen({ viewport: { width, height } });
+      const { page } = screen;
+      await page.locator(".kv-dish", { hasText: "Jollof rice" }).click();
+      await page.getByRole("button", { name: /Send to kitchen/ }).click();
+      await page.getByText("Order 1 sent to the kitchen").waitFor();
+      await page.locator(".kv-dish", { hasText: "Suya" }).click();
+      for (const reason of ["a price changed", "the back end refused the card leg of the split"]) {
+        await screen.push({ type: "sale-failed", reason });
+      }
+      await expect.poll(() => page.locator(".kv-toast").count()).toBe(3);
+      // The toasts rise 12 px as they come in.
+      await page.waitForTimeout(300);
+      const reach = await page.locator(".kv-check__foot button").evaluateAll((all) =>
+        Object.fromEntries(
+          all.map((button) => {
+            const box = button.getBoundingClientRect();
+            const hit = document.elementFromPoint(
+              box.left + box.width / 2,
+              box.top + box.height / 2,
+            );
+            return [button.textContent?.trim() ?? "", hit !== null && button.contains(hit)];
+          }),
+        ),
+      );
+      expect(reach).toEqual({
+        "Send to kitchen1": true,
+        "Pay ₦3,500": true,
+        Save: true,
+        Reprint: true,
+        Clear: true,
+      });
+      await page.screenshot({ path: join(SHOTS, `kitchen-order-${width}-toasts.png`) });
+      expect(await tapsTakenByToasts(page)).toEqual([]);
+    },
+  );
 
   it("keeps only the rows in view in a 2,000-dish menu, and Tab still walks every dish in turn", async () => {
     const menu = Array.from({ length: 2000 }, (_, i) =>
