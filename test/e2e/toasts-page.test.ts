@@ -12,11 +12,13 @@ import { hiddenByToasts, tapsTakenByToasts } from "../screen-checks.js";
 
 const SHOTS = join(PROJECT_ROOT, "test-results", "screens");
 
-const WINDOWS = [
-  [1200, 800],
-  [1024, 768],
-  [900, 640],
-].flatMap(([width, height]) => [
+const WINDOWS = (
+  [
+    [1200, 800],
+    [1024, 768],
+    [900, 640],
+  ] as const
+).flatMap(([width, height]) => [
   [width, height, "light"] as const,
   [width, height, "dark"] as const,
 ]);
