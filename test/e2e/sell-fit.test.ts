@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeItem, fakePack } from "../../renderer/catalog-item.fixture.js";
 import { AMAKA, FakeBridge, fakeSnapshot } from "../../renderer/fake-bridge.fixture.js";
@@ -9,6 +9,7 @@ import type { HeldTicket, TicketDraft } from "../../types/ticket-records.js";
 import { FakeBridgePage } from "../fake-bridge-page.js";
 import { PROJECT_ROOT } from "../program.js";
 import { hiddenByToasts, NO_FAULTS, screenFaults, tapsTakenByToasts } from "../screen-checks.js";
+import { wedgeScan } from "../wedge-scan.js";
 
 // The retail sell screen and every sheet and dialog it opens, in headless Chromium over the
 // fake bridge, on the windows tills have: nothing cut off, every control a finger wide and named.
@@ -159,16 +160,6 @@ async function sellScreen(
 
 const DIALOGS = "[role='dialog'], [role='listbox']";
 
-/** A wedge scanner's keys, a few milliseconds apart. */
-function scan(page: Page, code: string): Promise<void> {
-  return page.evaluate((keys) => {
-    const target = document.activeElement ?? document.body;
-    for (const key of [...keys, "Enter"]) {
-      target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
-    }
-  }, code);
-}
-
 describe("the sell screen on a till's window", () => {
   it.each([
     [1200, 800],
@@ -192,14 +183,14 @@ describe("the sell screen on a till's window", () => {
       await look("main", "screen");
 
       await page.locator("body").click({ position: { x: 5, y: height - 5 } });
-      await scan(page, UNKNOWN_CODE);
+      await wedgeScan(page, UNKNOWN_CODE);
       const bind = page.getByRole("dialog", { name: "Which product is this?" });
       await bind.waitFor();
       await look(DIALOGS, "barcode-bind");
       await bind.getByRole("button", { name: "Not now — I'll tap it instead" }).click();
       await bind.waitFor({ state: "detached" });
 
-      await scan(page, CARTON_CODE);
+      await wedgeScan(page, CARTON_CODE);
       const scanned = page.getByRole("dialog", { name: /^Scanned: Hollandia Yoghurt/ });
       await scanned.getByRole("radiogroup", { name: "Batch" }).waitFor();
       await look(DIALOGS, "scanned");
@@ -427,7 +418,7 @@ describe("the sell screen under a cashier's hand", () => {
     });
     await expect.poll(() => inView("Peak Milk 400g Tin")).toBe(false);
     await page.locator("body").click({ position: { x: 5, y: 795 } });
-    await scan(page, MILK_CODE);
+    await wedgeScan(page, MILK_CODE);
     const sheet = page.getByRole("dialog", { name: /^Scanned: Peak Milk/ });
     await sheet.waitFor();
     await sheet.getByRole("button", { name: /^Add to sale/ }).click();
@@ -439,7 +430,7 @@ describe("the sell screen under a cashier's hand", () => {
   it("moves the hand to the value field when a price mode is chosen", async () => {
     const { page } = await sellScreen({ width: 1024, height: 768 });
     await page.locator("body").click({ position: { x: 5, y: 760 } });
-    await scan(page, MILK_CODE);
+    await wedgeScan(page, MILK_CODE);
     const sheet = page.getByRole("dialog", { name: /^Scanned: Peak Milk/ });
     await sheet.getByRole("button", { name: "Change price or discount" }).click();
     await page.keyboard.type("2000");
@@ -493,11 +484,11 @@ describe("the scanned sheet's batches", () => {
       await sheet.waitFor({ state: "detached" });
     };
 
-    await scan(page, BOTTLE_CODE);
+    await wedgeScan(page, BOTTLE_CODE);
     await sheet.getByRole("button", { name: "One more" }).click();
     await add();
     // Ten bottles of the first batch make no carton.
-    await scan(page, CARTON_CODE);
+    await wedgeScan(page, CARTON_CODE);
     await sheet.getByText("Batch HY-2411: none left — all of it is on this sale.").waitFor();
     expect(await rows()).toEqual([
       expect.stringMatching(/^BBatch B · 2 carton left/),
@@ -505,7 +496,7 @@ describe("the scanned sheet's batches", () => {
     ]);
     await add();
 
-    await scan(page, BOTTLE_CODE);
+    await wedgeScan(page, BOTTLE_CODE);
     await sheet.getByRole("radiogroup", { name: "Batch" }).waitFor();
     expect(await rows()).toEqual([
       expect.stringMatching(/^ABatch HY-2411 · 10 bottle left/),
@@ -520,14 +511,14 @@ describe("the scanned sheet's header", () => {
     const { page } = await sellScreen({ width: 1200, height: 800 });
     const head = (name: RegExp) => page.getByRole("dialog", { name }).locator(".kv-scanned__head");
 
-    await scan(page, MILK_CODE);
+    await wedgeScan(page, MILK_CODE);
     const photo = head(/^Scanned: Peak Milk/).locator("img");
     await expect
       .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await page.keyboard.press("Escape");
 
-    await scan(page, BOTTLE_CODE);
+    await wedgeScan(page, BOTTLE_CODE);
     const yoghurt = head(/^Scanned: Hollandia Yoghurt/);
     await yoghurt.locator(".kv-scanned__glyph").waitFor();
     await page.getByRole("button", { name: "One more" }).click();

@@ -4,6 +4,7 @@ import { fakeItem } from "../../renderer/catalog-item.fixture.js";
 import { AMAKA, FakeBridge, fakeSnapshot } from "../../renderer/fake-bridge.fixture.js";
 import { FakeBridgePage } from "../fake-bridge-page.js";
 import { clippedRingsOnTab } from "../screen-checks.js";
+import { wedgeScan } from "../wedge-scan.js";
 
 // Where the focus goes as a sale is paid and recorded, in headless Chromium over the fake
 // bridge: always to the control of the next step, never to the page itself.
@@ -55,16 +56,6 @@ function focused(page: Page): Promise<string> {
   });
 }
 
-/** A wedge scanner's keys, a few milliseconds apart. */
-function scan(page: Page, code: string): Promise<void> {
-  return page.evaluate((keys) => {
-    const target = document.activeElement ?? document.body;
-    for (const key of [...keys, "Enter"]) {
-      target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
-    }
-  }, code);
-}
-
 describe("the focus through a counter sale", () => {
   it("goes to the next step as tenders come and go, and to the search field after the sale", async () => {
     const page = await sellScreen();
@@ -103,7 +94,7 @@ describe("the focus through a counter sale", () => {
   it("goes back to the search field when Escape closes a sheet a scan opened", async () => {
     const page = await sellScreen();
     await page.locator("body").click({ position: { x: 5, y: 760 } });
-    await scan(page, MILK_CODE);
+    await wedgeScan(page, MILK_CODE);
     const sheet = page.getByRole("dialog", { name: /^Scanned: Peak Milk/ });
     await sheet.waitFor();
     await page.keyboard.press("Escape");
