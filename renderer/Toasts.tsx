@@ -117,13 +117,13 @@ function useStackPlace(stack: RefObject<HTMLDivElement | null>, count: number): 
     // A sheet opening, a line added or the focus moving under the stack moves it next frame.
     const changes = new MutationObserver(later);
     changes.observe(document.body, { childList: true, subtree: true, attributes: true });
-    window.addEventListener("resize", later);
-    document.addEventListener("focusin", later);
+    // A sheet sliding in moves its controls without changing the page: its end moves the stack.
+    const moves = ["resize", "focusin", "animationend", "transitionend", "scroll"] as const;
+    for (const move of moves) window.addEventListener(move, later, true);
     return () => {
       cancelAnimationFrame(frame);
       changes.disconnect();
-      window.removeEventListener("resize", later);
-      document.removeEventListener("focusin", later);
+      for (const move of moves) window.removeEventListener(move, later, true);
     };
   }, [stack, count]);
   return place;

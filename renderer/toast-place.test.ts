@@ -21,12 +21,12 @@ describe("where the toast stack stands", () => {
       null,
       { side: "right", bottom: EDGE_PX, covers: false },
     ],
-    // The cart's footer at the bottom right: the stack stands on its top, 8 px clear.
+    // The cart's footer at the bottom right: the stack stands on its top, 14 px clear.
     [
       "a footer in the corner",
       [box(700, 640, 1000, 800)],
       null,
-      { side: "right", bottom: 168, covers: false },
+      { side: "right", bottom: 174, covers: false },
     ],
     // The right edge full of controls: the left side, still at the foot.
     [

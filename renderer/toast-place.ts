@@ -18,9 +18,12 @@ export interface StackPlace {
   covers: boolean;
 }
 
-/** The stack's distance from the window's edges, and the room it keeps around a control. */
+/**
+ * The stack's distance from the window's edges, and the room it keeps around a control: more
+ * than the 12 px a toast rises as it comes in, so it does not brush the control below on the way.
+ */
 export const EDGE_PX = 20;
-export const GAP_PX = 8;
+export const GAP_PX = 14;
 
 /**
  * What a place costs: the control in the hand outweighs any number of others, and each
