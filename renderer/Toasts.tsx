@@ -157,7 +157,10 @@ export function Toasts() {
         {toasts.map((toast) => (
           <motion.div
             key={toast.id}
+            // Only a toast coming or going moves the others: the stack's own moves carry its
+            // cards at once, with no glide over the controls in between.
             layout
+            layoutDependency={toasts.length}
             className={`kv-toast kv-toast--${toast.kind}`}
             data-kind={toast.kind}
             initial={{ opacity: 0, y: 12 }}

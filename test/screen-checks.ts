@@ -146,8 +146,9 @@ export async function unclosableDialogs(page: Page, scope = "main"): Promise<str
 }
 
 // The controls a person can reach that a toast card stands over, each with the toast it meets:
-// inside the topmost modal while one is open, bar the toasts' own.
-const UNDER_TOASTS = `(() => {
+// inside the topmost modal while one is open, bar the toasts' own. Read two frames on, as the
+// stack moves at the frame after a change under it.
+const UNDER_TOASTS = `new Promise((frame) => requestAnimationFrame(() => requestAnimationFrame(frame))).then(() => {
   const cards = [...document.querySelectorAll(".kv-toast")].map((card) => card.getBoundingClientRect());
   const modals = [...document.querySelectorAll("[aria-modal='true']")];
   const top = modals[modals.length - 1];
@@ -163,7 +164,7 @@ const UNDER_TOASTS = `(() => {
       const hit = document.elementFromPoint(x, y);
       return [{ name: (${NAME})(el), reached: hit !== null && el.contains(hit) }];
     });
-})()`;
+})`;
 
 /**
  * Every control a toast hides, by its name. A toast lands just as the hand goes on to the

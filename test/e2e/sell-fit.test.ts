@@ -277,6 +277,9 @@ describe("the sell screen on a till's window", () => {
       await page.getByRole("listbox").waitFor();
       await look(DIALOGS, "expense-drop-down");
     },
+    // Thirteen screens, each read by axe in both themes: close to the default limit on a busy
+    // machine.
+    60_000,
   );
 });
 
