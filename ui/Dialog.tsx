@@ -9,6 +9,7 @@ import {
 } from "react";
 import { createPortal } from "react-dom";
 import { cx } from "./cx.js";
+import { returnFocus } from "./focus-return.js";
 import { CloseIcon } from "./icons.js";
 
 export interface DialogProps extends Omit<ComponentPropsWithoutRef<"div">, "title"> {
@@ -46,7 +47,7 @@ function OpenDialog({ onClose, title, children, className, open: _open, ...rest 
     const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     const first = panel.current?.querySelector<HTMLElement>("[data-autofocus]");
     (first ?? panel.current)?.focus();
-    return () => before?.focus();
+    return () => returnFocus(before);
   }, []);
 
   const onBackdropDown = (event: MouseEvent<HTMLDivElement>) => {

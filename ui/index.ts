@@ -12,3 +12,4 @@ export { ProductTile, type ProductTileProps } from "./ProductTile.js";
 export { Spinner, type SpinnerProps } from "./Spinner.js";
 export { type StatusPillProps, StatusPill, type StockLook } from "./StatusPill.js";
 export { DARK_CLASS, ThemeToggle, type ThemeToggleProps } from "./ThemeToggle.js";
+export { FOCUS_HOME, focusHome, focusLost, isEmptyHome, returnFocus } from "./focus-return.js";

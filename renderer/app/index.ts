@@ -9,3 +9,4 @@ export {
 export { DEFAULT_FAILURE_SENTENCE, errorText } from "./error-text.js";
 export { firstNameOf, initialsOf, salesWord } from "./initials.js";
 export { currencySymbol, naira, setShopCurrency } from "./money.js";
+export { useWidthCrossing, windowAtLeast } from "./window-width.js";

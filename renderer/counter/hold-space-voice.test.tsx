@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { FOCUS_HOME } from "../../ui/index.js";
 import { type AppContextValue, useApp } from "../app/index.js";
 import type { VoiceDraft } from "../bridge-client.js";
 import { FakeBridge } from "../fake-bridge.fixture.js";
@@ -50,7 +51,7 @@ function Screen({ enabled = true, dialog = false }: ScreenProps) {
   seen.app = useApp();
   return (
     <div>
-      <input aria-label="Search products" />
+      <input aria-label="Search products" {...FOCUS_HOME} />
       <button type="button">Peak Milk</button>
       {dialog && <div role="dialog" aria-label="Take payment" />}
     </div>
@@ -63,9 +64,14 @@ function open(props: ScreenProps = {}, fake = new FakeBridge()) {
 }
 
 const focusSearch = (): void => screen.getByLabelText("Search products").focus();
+const typeInSearch = (): void => {
+  const box = screen.getByLabelText("Search products") as HTMLInputElement;
+  box.value = "peak";
+  box.focus();
+};
 const leaveFocus = (): void => undefined;
 const QUIET: [string, ScreenProps, () => void, KeyboardEventInit][] = [
-  ["the search box has the focus", {}, focusSearch, {}],
+  ["the search box holds typed words", {}, typeInSearch, {}],
   ["a dialog is open", { dialog: true }, leaveFocus, {}],
   ["the screen is busy", { enabled: false }, leaveFocus, {}],
   ["the key was already down (a repeat)", {}, leaveFocus, { repeat: true }],
@@ -147,6 +153,14 @@ describe("holding Space to say a sale", () => {
     expect(microphone).not.toHaveBeenCalled();
     expect(fake.callsOf("interpretVoice")).toEqual([]);
     expect(seen.capture).toBe("idle");
+  });
+
+  it("records from the empty search box the focus rests in after a sale", async () => {
+    open();
+    focusSearch();
+    expect(space("keydown").defaultPrevented).toBe(true);
+    await flush();
+    expect(microphone).toHaveBeenCalledTimes(1);
   });
 
   it("sends nothing for a quick tap, and says to keep holding", async () => {

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { isEmptyHome } from "../../ui/index.js";
 import { type AppContextValue, errorText, useApp } from "../app/index.js";
 import { bridge, type VoiceDraft } from "../bridge-client.js";
 
@@ -41,11 +42,14 @@ function isField(element: Element | null): boolean {
   );
 }
 
+/** A field that takes the Space as typing; the empty search box the focus rests in does not. */
+const inTheWay = (element: Element | null): boolean => isField(element) && !isEmptyHome(element);
+
 /** Whether this key press starts a recording: a plain, first Space with nothing else to take it. */
 export function startsVoiceHold(event: KeyboardEvent, doc: Document = document): boolean {
   if (!isSpace(event) || event.repeat || event.defaultPrevented) return false;
   if (event.ctrlKey || event.metaKey || event.altKey) return false;
-  if (isField(doc.activeElement) || isField(event.target as Element | null)) return false;
+  if (inTheWay(doc.activeElement) || inTheWay(event.target as Element | null)) return false;
   return doc.querySelector(OPEN_LAYER) === null;
 }
 

@@ -29,7 +29,6 @@ import {
   useExpiryNow,
 } from "../catalog/index.js";
 import { LineChoices, PriceChangeTag, StepButton, UnpricedLine } from "../sell/index.js";
-import { KEEP_CLEAR_OF_TOASTS } from "../Toasts.js";
 import { checkControls, kitchenMarkOf } from "./check-rules.js";
 
 export interface KitchenCheckProps {
@@ -174,7 +173,7 @@ export function KitchenCheck(props: KitchenCheckProps) {
         </ul>
       )}
 
-      <div className="kv-check__foot" {...KEEP_CLEAR_OF_TOASTS}>
+      <div className="kv-check__foot">
         {vat !== null && (
           <p className="kv-check__vat">
             <span>VAT {tax.ratePercent}% (included)</span>

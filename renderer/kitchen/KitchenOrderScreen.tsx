@@ -1,7 +1,7 @@
 import { AnimatePresence, motion } from "motion/react";
 import { useCallback, useDeferredValue, useMemo, useRef, useState } from "react";
 import { Button, Dialog, SidebarIcon } from "../../ui/index.js";
-import { errorText, useApp } from "../app/index.js";
+import { errorText, useApp, useWidthCrossing, windowAtLeast } from "../app/index.js";
 import { bridge } from "../bridge-client.js";
 import { orderNumberLabel, type TicketLine, useCart } from "../cart/index.js";
 import {
@@ -23,12 +23,14 @@ import {
   SearchField,
   SizePickerDialog,
   TillExpenseButton,
+  useHomeFocusWhenEmptied,
 } from "../sell/index.js";
 import { KitchenCheck } from "./KitchenCheck.js";
 import { MenuGrid } from "./MenuGrid.js";
 import {
   activeSection,
   menuSections,
+  RAIL_MIN_WINDOW_PX,
   RAIL_WIDTH,
   railPreference,
   storeRailPreference,
@@ -67,7 +69,9 @@ export function KitchenOrderScreen() {
   const [labelEditor, setLabelEditor] = useState<"eat_in" | "takeaway" | null>(null);
   const [noteFor, setNoteFor] = useState<TicketLine | null>(null);
   const [cancelling, setCancelling] = useState<PendingKitchenCancel | null>(null);
-  const [railOpen, setRailOpen] = useState(railPreference);
+  const [railOpen, setRailOpen] = useState(
+    () => railPreference() && windowAtLeast(RAIL_MIN_WINDOW_PX),
+  );
   const searchBox = useRef<HTMLInputElement>(null);
   const deferredQuery = useDeferredValue(query);
 
@@ -106,6 +110,8 @@ export function KitchenOrderScreen() {
   }, []);
 
   useSellShortcuts(searchBox, toggleRail);
+  useHomeFocusWhenEmptied(searchBox, cart.lines.length === 0);
+  useWidthCrossing(RAIL_MIN_WINDOW_PX, (wide) => setRailOpen(wide && railPreference()));
 
   const busy = sale.busy || cart.busy;
   const service = cart.service;
@@ -226,6 +232,7 @@ export function KitchenOrderScreen() {
               label="Search the menu"
               shortcutHint="Ctrl K"
               inputRef={searchBox}
+              home
             />
           </div>
           <TillExpenseButton />

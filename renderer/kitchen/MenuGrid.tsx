@@ -32,7 +32,10 @@ function useWidth(box: RefObject<HTMLDivElement | null>): Measure {
     if (el === null) return;
     const read = () => {
       const remPx = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) || 16;
-      const width = el.clientWidth;
+      const style = getComputedStyle(el);
+      // The rows fill the box inside its padding, which keeps the focus ring in view.
+      const padding = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+      const width = el.clientWidth - (padding || 0);
       setMeasure((was) => (was.width === width && was.remPx === remPx ? was : { width, remPx }));
     };
     read();

@@ -3,7 +3,9 @@
 
 export const MENU_TILE_MIN_REM = 11;
 export const MENU_GAP_REM = 1;
-/** A tile's name, price row and padding under its 4:3 picture, in rem. */
+/** A tile's picture, as high as 9/16 of its width. */
+const PICTURE_RATIO = 9 / 16;
+/** A tile's name, price row and padding under its picture, in rem. */
 const TILE_BODY_REM = 4.6;
 
 export function columnsFor(widthPx: number, remPx: number): number {
@@ -22,5 +24,5 @@ export function rowsOf<T>(entries: readonly T[], columns: number): T[][] {
 export function dishRowEstimate(widthPx: number, columns: number, remPx: number): number {
   const gap = MENU_GAP_REM * remPx;
   const tile = Math.max(0, (widthPx - gap * (columns - 1)) / columns);
-  return Math.round(tile * 0.75 + TILE_BODY_REM * remPx + gap);
+  return Math.round(tile * PICTURE_RATIO + TILE_BODY_REM * remPx + gap);
 }

@@ -10,6 +10,8 @@ export interface MenuSection {
 }
 
 export const RAIL_WIDTH = 208;
+/** A narrower window starts with the rail folded: beside it the dishes would stand one to a row. */
+export const RAIL_MIN_WINDOW_PX = 1000;
 export const RAIL_KEY = "kv-pos-menu-rail";
 export const MAX_POPULAR = 24;
 

@@ -13,7 +13,6 @@ import {
   ticketTotals,
   useExpiryNow,
 } from "../catalog/index.js";
-import { KEEP_CLEAR_OF_TOASTS } from "../Toasts.js";
 import { LineChoices, PriceChangeTag, StepButton, UnpricedLine } from "./line-widgets.js";
 
 export interface CartPanelProps {
@@ -153,7 +152,7 @@ export function CartPanel(props: CartPanelProps) {
           </AnimatePresence>
         </ul>
       )}
-      <div className="kv-cart__foot" {...KEEP_CLEAR_OF_TOASTS}>
+      <div className="kv-cart__foot">
         {expiredText !== null && <p className="kv-cart__note kv-cart__note--red">{expiredText}</p>}
         {waiting && (
           <p className="kv-cart__note kv-cart__note--amber">

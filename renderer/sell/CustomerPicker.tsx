@@ -207,7 +207,7 @@ export function CustomerPicker({
         />
         <button
           type="button"
-          className="kv-pay__close"
+          className="kv-pay__close kv-picker__add"
           aria-label={trimmed === "" ? "Add a new customer" : `Add "${trimmed}" as a new customer`}
           title="Add a new customer"
           onClick={() => onAddNew(trimmed)}

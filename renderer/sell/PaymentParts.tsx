@@ -10,7 +10,6 @@ import {
   WarningIcon,
 } from "../../ui/index.js";
 import { currencySymbol, naira } from "../app/index.js";
-import { KEEP_CLEAR_OF_TOASTS } from "../Toasts.js";
 import { cashSuggestions, typedAmount } from "./payment-sums.js";
 
 // The payment sheet's parts: what is due, the lines paid so far, the amount being typed, the
@@ -184,7 +183,10 @@ export function AmountEntry({
           autoFocus
           onChange={(event) => onAmount(event.target.value)}
           onKeyDown={(event) => {
-            if (event.key === "Enter") onCommit(typedAmount(amount));
+            if (event.key !== "Enter") return;
+            // The Enter is spent here: the control the focus moves on to must not take it too.
+            event.preventDefault();
+            onCommit(typedAmount(amount));
           }}
         />
         <Button size="lg" onClick={() => onCommit(typedAmount(amount))}>
@@ -250,7 +252,7 @@ export function PayFoot({
   onConfirm: (withReceipt: boolean) => void;
 }) {
   return (
-    <div className="kv-pay__foot" {...KEEP_CLEAR_OF_TOASTS}>
+    <div className="kv-pay__foot">
       {problem !== null && (
         <p className="kv-pay__problem" role="alert">
           {problem}

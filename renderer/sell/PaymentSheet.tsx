@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from "react";
+import { type RefObject, useEffect, useRef, useState } from "react";
 import type { CounterCustomer } from "../../types/customer-records.js";
 import type { LoyaltyLookup } from "../../types/loyalty.js";
 import {
   checkTenders,
   creditFrom,
+  MAX_TENDER_LEGS,
   type PaymentMethod,
   type TenderLeg,
 } from "../../types/payments.js";
@@ -21,7 +22,15 @@ import {
   RewardsHeld,
   UnpricedWarning,
 } from "./PaymentParts.js";
-import { canStart, committed, dueOf, tenderedOf, withRewards } from "./payment-sums.js";
+import {
+  canStart,
+  committed,
+  dueOf,
+  nextPaymentStep,
+  type PaymentStep,
+  tenderedOf,
+  withRewards,
+} from "./payment-sums.js";
 
 export interface PaymentSheetProps {
   open: boolean;
@@ -83,6 +92,35 @@ function useEnterConfirms(
     window.addEventListener("keydown", onKey);
     return () => window.removeEventListener("keydown", onKey);
   }, [entering, preferReceipt]);
+}
+
+const STEP_CONTROL: Record<PaymentStep, string> = {
+  method: ".kv-pay__method:not(:disabled)",
+  record: ".kv-pay__buttons [aria-keyshortcuts='Enter']:not(:disabled)",
+  customer: ".kv-picker input",
+  legs: ".kv-pay__leg:last-child .kv-pay__remove",
+};
+
+/**
+ * Once a payment line is added or taken off, or its entry closes, the focus goes to what the
+ * sale needs next rather than falling to the page. The sheet's first drawing keeps the
+ * dialog's own focus.
+ */
+function useFocusNextStep(
+  sheet: RefObject<HTMLElement | null>,
+  turn: string,
+  entering: boolean,
+  step: PaymentStep,
+): void {
+  const last = useRef(turn);
+  useEffect(() => {
+    if (last.current === turn) return;
+    last.current = turn;
+    const dialog = sheet.current?.closest<HTMLElement>("[role='dialog']");
+    // The amount field takes the focus itself.
+    if (entering || dialog == null) return;
+    (dialog.querySelector<HTMLElement>(STEP_CONTROL[step]) ?? dialog).focus();
+  }, [sheet, turn, entering, step]);
 }
 
 /** The methods still to choose from: each once, credit where the shop allows, rewards when held. */
@@ -157,6 +195,17 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
   );
 
   const offered = offeredMethods(legs, props.creditAllowed, spendable);
+  const body = useRef<HTMLDivElement>(null);
+  useFocusNextStep(
+    body,
+    `${legs.length}:${pending ?? ""}`,
+    pending !== null,
+    nextPaymentStep({
+      methodsOpen: outstanding > 0 && offered.length > 0 && legs.length < MAX_TENDER_LEGS,
+      ready: check.ok && !busy,
+      needsCustomer: creditFrom(legs) > 0 && customer === null,
+    }),
+  );
 
   const onEscape = () => {
     // The customer form over the sheet takes Escape for itself.
@@ -181,7 +230,7 @@ function OpenPaymentSheet(props: PaymentSheetProps) {
   return (
     <Dialog open onClose={onEscape} aria-label="Take payment" className="kv-pay">
       <PayHead outstanding={outstanding} due={due} busy={busy} onCancel={onCancel} />
-      <div className="kv-pay__body">
+      <div ref={body} className="kv-pay__body">
         {props.hasUnpriced && <UnpricedWarning />}
         <PaidLegs
           legs={legs}

@@ -1,6 +1,6 @@
 import type { CSSProperties, KeyboardEvent, RefObject } from "react";
 import { useRef } from "react";
-import { CloseIcon, cx, SearchIcon } from "../../ui/index.js";
+import { CloseIcon, cx, FOCUS_HOME, SearchIcon } from "../../ui/index.js";
 
 export interface SearchFieldProps {
   value: string;
@@ -10,6 +10,8 @@ export interface SearchFieldProps {
   shortcutHint?: string | null;
   inputRef?: RefObject<HTMLInputElement | null>;
   autoFocus?: boolean;
+  /** The screen's home field, where the focus goes when the control that held it goes away. */
+  home?: boolean;
   className?: string;
   style?: CSSProperties;
 }
@@ -53,6 +55,7 @@ export function SearchField(props: SearchFieldProps) {
         autoFocus={props.autoFocus}
         autoComplete="off"
         spellCheck={false}
+        {...(props.home === true ? FOCUS_HOME : {})}
         onChange={(event) => onChange(event.target.value)}
         onKeyDown={onKeyDown}
       />

@@ -23,6 +23,7 @@ import {
 } from "./sell-lists.js";
 import { TillExpenseButton } from "./TillExpense.js";
 import { useCollapseOnScroll } from "./use-collapse-on-scroll.js";
+import { useHomeFocusWhenEmptied } from "./use-home-focus.js";
 
 const NO_TAX = Object.freeze({ enabled: false, ratePercent: 7.5 });
 
@@ -72,6 +73,7 @@ export function SellScreen() {
   );
 
   useSellShortcuts(searchBox, toggle);
+  useHomeFocusWhenEmptied(searchBox, cart.lines.length === 0);
 
   const who = [snapshot?.terminalLabel, snapshot?.attendant?.name].filter(Boolean).join(" · ");
   const { setPaying, setHoldOpen, setHeldOpen } = sale;
@@ -96,6 +98,7 @@ export function SellScreen() {
             label="Search products"
             shortcutHint="Ctrl K"
             inputRef={searchBox}
+            home
           />
           <TillExpenseButton />
         </header>

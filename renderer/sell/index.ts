@@ -73,3 +73,4 @@ export { expenseToast, STATUS_LOOK } from "./expense-words.js";
 export { EntryTile, GroupTile } from "./tiles.js";
 export { useCollapseOnScroll } from "./use-collapse-on-scroll.js";
 export { useGridColumns } from "./use-grid-columns.js";
+export { useHomeFocusWhenEmptied } from "./use-home-focus.js";

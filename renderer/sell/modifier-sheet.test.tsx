@@ -62,6 +62,7 @@ describe("the dish options sheet", () => {
     ],
   });
 
+  // The sheet has one wording under both counter layouts, the retail one included.
   it("swaps and clears a single choice, caps a group of two, and adds in catalogue order", async () => {
     const onAdd = vi.fn();
     renderInApp(
@@ -86,6 +87,8 @@ describe("the dish options sheet", () => {
     expect(add().disabled).toBe(true);
     await press(/^Chicken/);
     expect(add().textContent).toBe("Add to order₦900");
+    await userEvent.click(screen.getByRole("button", { name: "One plate fewer" }));
+    await userEvent.click(screen.getByRole("button", { name: "One plate more" }));
     await userEvent.click(add());
     expect(onAdd).toHaveBeenCalledWith(
       [

@@ -55,3 +55,19 @@ export function committed(
   if (amount <= 0) return null;
   return [...legs, { method, amount }];
 }
+
+/** What the sale needs next once a payment line comes or goes, where the hand goes with it. */
+export type PaymentStep = "method" | "record" | "customer" | "legs";
+
+export function nextPaymentStep(facts: {
+  /** A method can still be chosen for an amount still owed. */
+  methodsOpen: boolean;
+  /** The tender check passes. */
+  ready: boolean;
+  /** Credit is on the sale and nobody is chosen to owe it. */
+  needsCustomer: boolean;
+}): PaymentStep {
+  if (facts.methodsOpen) return "method";
+  if (facts.ready) return "record";
+  return facts.needsCustomer ? "customer" : "legs";
+}

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { CounterLayout } from "../../types/counter-layout.js";
 import { SidebarIcon } from "../../ui/index.js";
+import { useWidthCrossing, windowAtLeast } from "../app/index.js";
 import { bridge } from "../bridge-client.js";
 import { AccountButton, AccountMenu } from "./AccountMenu.js";
 import { RailButton, RailLabel } from "./RailButton.js";
@@ -18,28 +19,23 @@ export interface NavRailProps {
   showSales: boolean;
 }
 
-/** Below this width the rail folds to its icons, so the smallest till window keeps room for its view. */
-const WIDE_WINDOW = "(min-width: 1000px)";
-
-const wideWindow = (): boolean =>
-  typeof window.matchMedia !== "function" || window.matchMedia(WIDE_WINDOW).matches;
+/**
+ * Below this width the rail folds to its icons, so a small till window keeps room for its
+ * view. The restaurant order screen needs more: its menu, dishes and check stand side by side.
+ */
+const FOLD_BELOW_PX: Record<CounterLayout, number> = { retail: 1000, kitchen: 1100 };
 
 export function NavRail(props: NavRailProps) {
   const { view, layout, onNavigate } = props;
-  const [expanded, setExpanded] = useState(wideWindow);
+  const foldBelow = FOLD_BELOW_PX[layout];
+  const [expanded, setExpanded] = useState(() => windowAtLeast(foldBelow));
   const [menuOpen, setMenuOpen] = useState(false);
   const foot = useRef<HTMLDivElement>(null);
   const account = useRef<HTMLDivElement>(null);
 
-  // The window crossing the width folds or opens the rail; the attendant's own choice holds
-  // until the next crossing.
-  useEffect(() => {
-    if (typeof window.matchMedia !== "function") return;
-    const query = window.matchMedia(WIDE_WINDOW);
-    const follow = (event: MediaQueryListEvent) => setExpanded(event.matches);
-    query.addEventListener("change", follow);
-    return () => query.removeEventListener("change", follow);
-  }, []);
+  useWidthCrossing(foldBelow, setExpanded);
+  // Another counter layout brings its own width.
+  useEffect(() => setExpanded(windowAtLeast(foldBelow)), [foldBelow]);
 
   useEffect(() => {
     if (!menuOpen) return;

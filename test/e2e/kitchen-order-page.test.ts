@@ -7,7 +7,13 @@ import { AMAKA, deferred, FakeBridge, fakeSnapshot } from "../../renderer/fake-b
 import type { TicketDraft } from "../../types/ticket-records.js";
 import { FakeBridgePage } from "../fake-bridge-page.js";
 import { PROJECT_ROOT } from "../program.js";
-import { NO_FAULTS, screenFaults, tabOrder } from "../screen-checks.js";
+import {
+  clippedRingsOnTab,
+  NO_FAULTS,
+  screenFaults,
+  tabOrder,
+  tapsTakenByToasts,
+} from "../screen-checks.js";
 
 // The restaurant order screen in headless Chromium over the fake bridge, as the till shell
 // shows it under the kitchen layout.
@@ -66,10 +72,12 @@ interface ScreenOptions {
   viewport?: { width: number; height: number };
   /** Attendants may record expenses, so the header holds the expense button too. */
   expenses?: boolean;
+  /** The rail's section to show, or none for the first one. */
+  section?: string | null;
 }
 
 async function orderScreen(options: ScreenOptions = {}): Promise<FakeBridgePage> {
-  const { menu = MENU, viewport, expenses = false } = options;
+  const { menu = MENU, viewport, expenses = false, section = "Everything" } = options;
   const snapshot = fakeSnapshot({
     phase: "ready",
     attendant: AMAKA,
@@ -86,8 +94,12 @@ async function orderScreen(options: ScreenOptions = {}): Promise<FakeBridgePage>
   open = await FakeBridgePage.open({ fake, viewport });
   await open.page.getByRole("complementary", { name: "Kitchen check" }).waitFor();
   await open.page.locator(".kv-dish").first().waitFor();
+  if (section === null) return open;
+  // A narrow window starts with the rail folded.
+  const show = open.page.getByRole("button", { name: "Show categories" });
+  if ((await show.count()) > 0) await show.click();
   // The first section is the first category; the whole menu is the last.
-  await open.page.getByRole("button", { name: /^Everything/ }).click();
+  await open.page.getByRole("button", { name: new RegExp(`^${section}`) }).click();
   return open;
 }
 
@@ -346,40 +358,90 @@ describe("the restaurant order screen on a till's window", () => {
   );
 
   it.each([
+    [1200, 800, 2, 3],
+    [1024, 768, 2, 3],
+    [900, 640, 2, 2],
+  ])(
+    "at %i × %i shows the dishes %i across in %i whole rows or more, each focus ring whole",
+    async (width, height, across, down) => {
+      const dishes = ["Jollof rice", "Fried rice and chicken", "Pounded yam and egusi", "Suya"];
+      const menu = Array.from({ length: 18 }, (_, i) =>
+        fakeItem({
+          displayName: `${dishes[i % 4]} ${i + 1}`,
+          category: "Mains",
+          stockMode: "made_to_order",
+          sellingPrice: 1500 + i * 100,
+        }),
+      );
+      const { page } = await orderScreen({ menu, viewport: { width, height }, section: null });
+      const whole = () =>
+        page.getByTestId("menu-grid").evaluate((grid) => {
+          const frame = grid.getBoundingClientRect();
+          const boxes = [...grid.querySelectorAll(".kv-dish")]
+            .map((dish) => dish.getBoundingClientRect())
+            .filter((box) => box.top >= frame.top - 0.5 && box.bottom <= frame.bottom + 0.5);
+          return {
+            across: new Set(boxes.map((box) => Math.round(box.left))).size,
+            down: new Set(boxes.map((box) => Math.round(box.top))).size,
+          };
+        });
+      for (const theme of ["light", "dark"] as const) {
+        await page.evaluate(
+          (dark) => document.documentElement.classList.toggle("dark", dark),
+          theme === "dark",
+        );
+        await page.screenshot({ path: join(SHOTS, `kitchen-order-${width}-menu-${theme}.png`) });
+        const seen = await whole();
+        expect(seen).toEqual({ across: expect.any(Number), down: expect.any(Number) });
+        expect([seen.across >= across, seen.down >= down]).toEqual([true, true]);
+      }
+      await page.getByRole("searchbox", { name: "Search the menu" }).focus();
+      expect(await clippedRingsOnTab(page, ".kv-dish", 12)).toEqual([]);
+    },
+  );
+
+  it.each([
     [1200, 800],
     [1024, 768],
     [900, 640],
-  ])("at %i × %i keeps three toasts off the check's buttons", async (width, height) => {
-    const screen = await orderScreen({ viewport: { width, height } });
-    const { page } = screen;
-    await page.locator(".kv-dish", { hasText: "Jollof rice" }).click();
-    await page.getByRole("button", { name: /Send to kitchen/ }).click();
-    await page.getByText("Order 1 sent to the kitchen").waitFor();
-    await page.locator(".kv-dish", { hasText: "Suya" }).click();
-    for (const reason of ["a price changed", "the back end refused the card leg of the split"]) {
-      await screen.push({ type: "sale-failed", reason });
-    }
-    await expect.poll(() => page.locator(".kv-toast").count()).toBe(3);
-    // The toasts rise 12 px as they come in.
-    await page.waitForTimeout(300);
-    const reach = await page.locator(".kv-check__foot button").evaluateAll((all) =>
-      Object.fromEntries(
-        all.map((button) => {
-          const box = button.getBoundingClientRect();
-          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-          return [button.textContent?.trim() ?? "", hit !== null && button.contains(hit)];
-        }),
-      ),
-    );
-    expect(reach).toEqual({
-      "Send to kitchen1": true,
-      "Pay ₦3,500": true,
-      Save: true,
-      Reprint: true,
-      Clear: true,
-    });
-    await page.screenshot({ path: join(SHOTS, `kitchen-order-${width}-toasts.png`) });
-  });
+  ])(
+    "at %i × %i keeps three toasts off the check's buttons and lets no tap be taken",
+    async (width, height) => {
+      const screen = await orderScreen({ viewport: { width, height } });
+      const { page } = screen;
+      await page.locator(".kv-dish", { hasText: "Jollof rice" }).click();
+      await page.getByRole("button", { name: /Send to kitchen/ }).click();
+      await page.getByText("Order 1 sent to the kitchen").waitFor();
+      await page.locator(".kv-dish", { hasText: "Suya" }).click();
+      for (const reason of ["a price changed", "the back end refused the card leg of the split"]) {
+        await screen.push({ type: "sale-failed", reason });
+      }
+      await expect.poll(() => page.locator(".kv-toast").count()).toBe(3);
+      // The toasts rise 12 px as they come in.
+      await page.waitForTimeout(300);
+      const reach = await page.locator(".kv-check__foot button").evaluateAll((all) =>
+        Object.fromEntries(
+          all.map((button) => {
+            const box = button.getBoundingClientRect();
+            const hit = document.elementFromPoint(
+              box.left + box.width / 2,
+              box.top + box.height / 2,
+            );
+            return [button.textContent?.trim() ?? "", hit !== null && button.contains(hit)];
+          }),
+        ),
+      );
+      expect(reach).toEqual({
+        "Send to kitchen1": true,
+        "Pay ₦3,500": true,
+        Save: true,
+        Reprint: true,
+        Clear: true,
+      });
+      await page.screenshot({ path: join(SHOTS, `kitchen-order-${width}-toasts.png`) });
+      expect(await tapsTakenByToasts(page)).toEqual([]);
+    },
+  );
 
   it("keeps only the rows in view in a 2,000-dish menu, and Tab still walks every dish in turn", async () => {
     const menu = Array.from({ length: 2000 }, (_, i) =>

@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Locator } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeItem, fakePack } from "../../renderer/catalog-item.fixture.js";
 import { AMAKA, FakeBridge, fakeSnapshot } from "../../renderer/fake-bridge.fixture.js";
@@ -8,7 +8,8 @@ import type { CounterCustomer } from "../../types/customer-records.js";
 import type { HeldTicket, TicketDraft } from "../../types/ticket-records.js";
 import { FakeBridgePage } from "../fake-bridge-page.js";
 import { PROJECT_ROOT } from "../program.js";
-import { NO_FAULTS, screenFaults } from "../screen-checks.js";
+import { hiddenByToasts, NO_FAULTS, screenFaults, tapsTakenByToasts } from "../screen-checks.js";
+import { wedgeScan } from "../wedge-scan.js";
 
 // The retail sell screen and every sheet and dialog it opens, in headless Chromium over the
 // fake bridge, on the windows tills have: nothing cut off, every control a finger wide and named.
@@ -159,16 +160,6 @@ async function sellScreen(
 
 const DIALOGS = "[role='dialog'], [role='listbox']";
 
-/** A wedge scanner's keys, a few milliseconds apart. */
-function scan(page: Page, code: string): Promise<void> {
-  return page.evaluate((keys) => {
-    const target = document.activeElement ?? document.body;
-    for (const key of [...keys, "Enter"]) {
-      target.dispatchEvent(new KeyboardEvent("keydown", { key, bubbles: true, cancelable: true }));
-    }
-  }, code);
-}
-
 describe("the sell screen on a till's window", () => {
   it.each([
     [1200, 800],
@@ -192,14 +183,14 @@ describe("the sell screen on a till's window", () => {
       await look("main", "screen");
 
       await page.locator("body").click({ position: { x: 5, y: height - 5 } });
-      await scan(page, UNKNOWN_CODE);
+      await wedgeScan(page, UNKNOWN_CODE);
       const bind = page.getByRole("dialog", { name: "Which product is this?" });
       await bind.waitFor();
       await look(DIALOGS, "barcode-bind");
       await bind.getByRole("button", { name: "Not now — I'll tap it instead" }).click();
       await bind.waitFor({ state: "detached" });
 
-      await scan(page, CARTON_CODE);
+      await wedgeScan(page, CARTON_CODE);
       const scanned = page.getByRole("dialog", { name: /^Scanned: Hollandia Yoghurt/ });
       await scanned.getByRole("radiogroup", { name: "Batch" }).waitFor();
       await look(DIALOGS, "scanned");
@@ -286,6 +277,9 @@ describe("the sell screen on a till's window", () => {
       await page.getByRole("listbox").waitFor();
       await look(DIALOGS, "expense-drop-down");
     },
+    // Thirteen screens, each read by axe in both themes: close to the default limit on a busy
+    // machine.
+    60_000,
   );
 });
 
@@ -294,6 +288,18 @@ const SIZES = [
   [1024, 768],
   [900, 640],
 ] as const;
+
+/** One toast of two lines, as after a tap the counter refused. */
+async function oneToast(screen: FakeBridgePage): Promise<void> {
+  await screen.page.evaluate(() => {
+    for (const button of document.querySelectorAll<HTMLElement>(".kv-toast__close")) button.click();
+  });
+  await expect.poll(() => screen.page.locator(".kv-toast").count()).toBe(0);
+  await screen.push({ type: "sale-failed", reason: "a price changed" });
+  await screen.page.locator(".kv-toast").waitFor();
+  // The toast rises 12 px as it comes in.
+  await screen.page.waitForTimeout(300);
+}
 
 /** Three toasts at once, the last three lines long, as after a sale on a slow day. */
 async function threeToasts(screen: FakeBridgePage): Promise<void> {
@@ -332,33 +338,47 @@ describe("the sell screen under a cashier's hand", () => {
       [width, height, "dark"] as const,
     ]),
   )(
-    "at %i × %i (%s) keeps three toasts off the cart's and the payment sheet's buttons",
+    "at %i × %i (%s) keeps toasts off the cart's and the payment sheet's controls",
     async (width, height, theme) => {
       const screen = await sellScreen({ width, height }, SHOP, theme);
       const { page } = screen;
+      const increase = page.getByRole("button", { name: "Increase Peak Milk 400g Tin" });
       await page.locator(".kv-tile", { hasText: "Peak Milk" }).click();
+      await page.locator(".kv-tile", { hasText: "Golden Penny" }).click();
+      // The line just edited, whose controls the hand goes back to.
+      await increase.click();
+      await oneToast(screen);
+      await page.screenshot({ path: join(SHOTS, `sell-toast-${width}-${theme}.png`) });
+      expect(await hiddenByToasts(page)).toEqual([]);
+      // Three at once leave no room beside the controls: they give up their taps, not the
+      // control in the hand.
       await threeToasts(screen);
-      const foot = page.locator(".kv-cart__foot button");
-      expect(await tapsReach(foot)).toEqual({
+      await page.screenshot({ path: join(SHOTS, `sell-toasts-${width}-${theme}.png`) });
+      expect(await tapsTakenByToasts(page)).toEqual([]);
+      expect(await hiddenByToasts(page)).not.toContain("Increase Peak Milk 400g Tin");
+      expect(await tapsReach(page.locator(".kv-cart__foot button"))).toEqual({
         "Record & print": true,
         Hold: true,
         "No receipt": true,
       });
-      await page.screenshot({ path: join(SHOTS, `sell-toasts-${width}-${theme}.png`) });
 
       await page.getByRole("button", { name: "Record & print" }).click();
       const pay = page.getByRole("dialog", { name: "Take payment" });
       // Paid in full, so both buttons can be pressed (a disabled one takes no tap at all).
       await pay.getByRole("button", { name: /^Cash/ }).click();
-      await pay.getByRole("textbox", { name: "Cash amount" }).fill("5000");
+      await pay.getByRole("textbox", { name: "Cash amount" }).fill("200000");
       await pay.getByRole("textbox", { name: "Cash amount" }).press("Enter");
       await pay.getByText("Change to give").waitFor();
+      await oneToast(screen);
+      await page.screenshot({ path: join(SHOTS, `sell-toast-${width}-${theme}-payment.png`) });
+      expect(await hiddenByToasts(page)).toEqual([]);
       await threeToasts(screen);
+      await page.screenshot({ path: join(SHOTS, `sell-toasts-${width}-${theme}-payment.png`) });
+      expect(await tapsTakenByToasts(page)).toEqual([]);
       expect(await tapsReach(pay.locator(".kv-pay__foot button"))).toEqual({
         "Record only": true,
         "Record & print": true,
       });
-      await page.screenshot({ path: join(SHOTS, `sell-toasts-${width}-${theme}-payment.png`) });
     },
   );
 
@@ -401,7 +421,7 @@ describe("the sell screen under a cashier's hand", () => {
     });
     await expect.poll(() => inView("Peak Milk 400g Tin")).toBe(false);
     await page.locator("body").click({ position: { x: 5, y: 795 } });
-    await scan(page, MILK_CODE);
+    await wedgeScan(page, MILK_CODE);
     const sheet = page.getByRole("dialog", { name: /^Scanned: Peak Milk/ });
     await sheet.waitFor();
     await sheet.getByRole("button", { name: /^Add to sale/ }).click();
@@ -413,7 +433,7 @@ describe("the sell screen under a cashier's hand", () => {
   it("moves the hand to the value field when a price mode is chosen", async () => {
     const { page } = await sellScreen({ width: 1024, height: 768 });
     await page.locator("body").click({ position: { x: 5, y: 760 } });
-    await scan(page, MILK_CODE);
+    await wedgeScan(page, MILK_CODE);
     const sheet = page.getByRole("dialog", { name: /^Scanned: Peak Milk/ });
     await sheet.getByRole("button", { name: "Change price or discount" }).click();
     await page.keyboard.type("2000");
@@ -467,11 +487,11 @@ describe("the scanned sheet's batches", () => {
       await sheet.waitFor({ state: "detached" });
     };
 
-    await scan(page, BOTTLE_CODE);
+    await wedgeScan(page, BOTTLE_CODE);
     await sheet.getByRole("button", { name: "One more" }).click();
     await add();
     // Ten bottles of the first batch make no carton.
-    await scan(page, CARTON_CODE);
+    await wedgeScan(page, CARTON_CODE);
     await sheet.getByText("Batch HY-2411: none left — all of it is on this sale.").waitFor();
     expect(await rows()).toEqual([
       expect.stringMatching(/^BBatch B · 2 carton left/),
@@ -479,7 +499,7 @@ describe("the scanned sheet's batches", () => {
     ]);
     await add();
 
-    await scan(page, BOTTLE_CODE);
+    await wedgeScan(page, BOTTLE_CODE);
     await sheet.getByRole("radiogroup", { name: "Batch" }).waitFor();
     expect(await rows()).toEqual([
       expect.stringMatching(/^ABatch HY-2411 · 10 bottle left/),
@@ -494,14 +514,14 @@ describe("the scanned sheet's header", () => {
     const { page } = await sellScreen({ width: 1200, height: 800 });
     const head = (name: RegExp) => page.getByRole("dialog", { name }).locator(".kv-scanned__head");
 
-    await scan(page, MILK_CODE);
+    await wedgeScan(page, MILK_CODE);
     const photo = head(/^Scanned: Peak Milk/).locator("img");
     await expect
       .poll(() => photo.evaluate((img: HTMLImageElement) => img.naturalWidth))
       .toBeGreaterThan(0);
     await page.keyboard.press("Escape");
 
-    await scan(page, BOTTLE_CODE);
+    await wedgeScan(page, BOTTLE_CODE);
     const yoghurt = head(/^Scanned: Hollandia Yoghurt/);
     await yoghurt.locator(".kv-scanned__glyph").waitFor();
     await page.getByRole("button", { name: "One more" }).click();
