@@ -6,6 +6,7 @@ import { fakeItem, fakePack } from "../catalog-item.fixture.js";
 import {
   type CodeIndexes,
   type CounterPlan,
+  type CounterStep,
   linesAfter,
   type PlanFacts,
   planBump,
@@ -69,7 +70,7 @@ function facts(lines: TicketLine[] = [], shown = true): PlanFacts {
   };
 }
 
-/** A line from a batch, as the counter puts it on: `n` of the entry from lot `at` (0 or 1). */
+/** A line from a batch, as the counter puts it on: `n` of the entry from the named batch. */
 function lineOf(entry: CounterEntry, n: number, batchNo: string | null): TicketLine {
   const lot = yoghurt.lots.find((l) => l.batchNo === batchNo);
   const expiryDate = lot?.expiryDate ?? MAY;
@@ -89,30 +90,32 @@ function lineOf(entry: CounterEntry, n: number, batchNo: string | null): TicketL
 
 /** A plan read as words: what each step does, and to what. */
 function read(plan: CounterPlan): string[] {
-  return plan.map((step) => {
-    switch (step.kind) {
-      case "toast":
-        return `toast: ${step.text}`;
-      case "add-line":
-        return `add ${step.line.quantity} ${step.line.displayName} ${step.line.lot?.label ?? "undated"}`;
-      case "remove-line":
-        return `remove ${step.key}`;
-      case "bump":
-        return `bump ${step.delta}`;
-      case "counter": {
-        const { action } = step;
-        if (action.type === "sheet-opened") {
-          const { item, quantity, lot } = action.sheet;
-          const batch = lot && "batchNo" in lot ? lot.batchNo : (lot?.expiryDate ?? "none");
-          return `sheet ${item.displayName} ×${quantity} from ${batch}`;
-        }
-        if (action.type === "sheet-quantity") return `sheet quantity ${action.quantity}`;
-        if (action.type === "unknown-barcode") return `unknown ${action.code}`;
-        if (action.type === "price-request") return `price request ${action.item?.displayName}`;
-        return action.type;
+  return plan.map(stepWords);
+}
+
+function stepWords(step: CounterStep): string {
+  switch (step.kind) {
+    case "toast":
+      return `toast: ${step.text}`;
+    case "add-line":
+      return `add ${step.line.quantity} ${step.line.displayName} ${step.line.lot?.label ?? "undated"}`;
+    case "remove-line":
+      return `remove ${step.key}`;
+    case "bump":
+      return `bump ${step.delta}`;
+    case "counter": {
+      const { action } = step;
+      if (action.type === "sheet-opened") {
+        const { item, quantity, lot } = action.sheet;
+        const batch = lot && "batchNo" in lot ? lot.batchNo : (lot?.expiryDate ?? "none");
+        return `sheet ${item.displayName} ×${quantity} from ${batch}`;
       }
+      if (action.type === "sheet-quantity") return `sheet quantity ${action.quantity}`;
+      if (action.type === "unknown-barcode") return `unknown ${action.code}`;
+      if (action.type === "price-request") return `price request ${action.item?.displayName}`;
+      return action.type;
     }
-  });
+  }
 }
 
 const indexes: CodeIndexes = {
