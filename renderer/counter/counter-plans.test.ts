@@ -1,7 +1,12 @@
 import { describe, expect, it } from "vitest";
-import type { CatalogItem } from "../bridge-client.js";
+import type { CatalogItem, VoiceDraft } from "../bridge-client.js";
 import type { TicketLine } from "../cart/index.js";
-import { type CounterEntry, DEFAULT_COUNTER_POLICY, packEntryOf } from "../catalog/index.js";
+import {
+  type CounterEntry,
+  DEFAULT_COUNTER_POLICY,
+  packEntryOf,
+  tillSaleBlockSentence,
+} from "../catalog/index.js";
 import { fakeItem, fakePack } from "../catalog-item.fixture.js";
 import {
   type CodeIndexes,
@@ -18,6 +23,7 @@ import {
 } from "./counter-plans.js";
 import type { ScannedProduct } from "./counter-sale-types.js";
 import { ticketLineFor } from "./ticket-line-for.js";
+import { planVoiceSales } from "./voice-sales.js";
 
 // The counter's rules as tables of facts and the plans they give, with no screen in between:
 // a rule loosened in the code fails a row here.
@@ -343,5 +349,57 @@ describe("quantities held to what the batch has", () => {
       "add 1 Milk Batch A",
       "sheet Milk ×1 from none",
     ]);
+  });
+});
+
+describe("a spoken sale", () => {
+  const said = (quantity: number, unit: string | null): VoiceDraft => ({
+    transcript: "heard",
+    transactions: [
+      {
+        transactionType: "sale",
+        customer: null,
+        totalAmount: null,
+        notes: null,
+        items: [{ product: "yoghurt", quantity, unit, unitPrice: null, totalPrice: null }],
+      },
+    ],
+  });
+  const planned = (draft: VoiceDraft, lines: TicketLine[] = []) => {
+    const plan = planVoiceSales(draft, new Map(), {
+      catalog: CATALOG,
+      ticket: lines,
+      askFirst: true,
+      now: TODAY,
+      today: TODAY,
+      newId: () => "id",
+    });
+    return {
+      lines: plan.lines.map((l) => `${l.quantity} ${l.displayName} ${l.lot?.label ?? "undated"}`),
+      blocked: plan.blocked.map((b) => tillSaleBlockSentence(true, b)),
+    };
+  };
+
+  it.each<[string, VoiceDraft, TicketLine[], object]>([
+    ["within the first batch", said(5, "bottle"), [], { lines: ["5 Yoghurt Batch HY-2411"] }],
+    [
+      "past the first batch, though the shelf has more",
+      said(13, "bottle"),
+      [],
+      {
+        lines: [],
+        blocked: [
+          "Only 12 bottles of Yoghurt from Batch HY-2411 left. Lower the quantity, or correct its count.",
+        ],
+      },
+    ],
+    [
+      "a carton after a loose bottle comes from the batch that still makes one",
+      said(1, "carton"),
+      [lineOf(yoghurt, 1, "HY-2411")],
+      { lines: ["1 Yoghurt (carton of 12) Batch HY-2502"], blocked: [] },
+    ],
+  ])("%s", (_what, draft, lines, expected) => {
+    expect(planned(draft, lines)).toMatchObject(expected);
   });
 });
