@@ -461,7 +461,9 @@ describe("the scanned sheet's batches", () => {
   const sheetOf = (page: Page) => page.getByRole("dialog", { name: /^Scanned: Hollandia Yoghurt/ });
   const rows = (page: Page) => sheetOf(page).getByRole("radio").allTextContents();
   const addAndClose = async (page: Page) => {
-    await sheetOf(page).getByRole("button", { name: /^Add to sale/ }).click();
+    await sheetOf(page)
+      .getByRole("button", { name: /^Add to sale/ })
+      .click();
     await sheetOf(page).waitFor({ state: "detached" });
   };
   const toast = (page: Page, text: string) =>
@@ -517,6 +519,46 @@ describe("the scanned sheet's batches", () => {
     expect(await sheetOf(page).getByRole("radio", { checked: true }).textContent()).toMatch(
       /^BBatch B · 24 bottles left/,
     );
+  });
+});
+
+describe("the stock words of the batch sheet, the tiles and the lists", () => {
+  it.each(
+    SIZES.flatMap(([width, height]) =>
+      (["light", "dark"] as const).map((theme) => [width, height, theme] as const),
+    ),
+  )("at %i × %i (%s) fit, each count read with its unit's plural", async (width, height, theme) => {
+    const { page } = await sellScreen({ width, height }, SHOP, theme);
+    const look = async (name: string) => {
+      expect.soft({ name, ...(await screenFaults(page, DIALOGS)) }).toEqual({ name, ...NO_FAULTS });
+      await page.screenshot({ path: join(SHOTS, `sell-words-${width}-${theme}-${name}.png`) });
+    };
+    await scan(page, BOTTLE_CODE);
+    const bottles = page.getByRole("dialog", { name: /^Scanned: Hollandia Yoghurt/ });
+    await bottles.getByRole("button", { name: /^Add to sale/ }).click();
+    await bottles.waitFor({ state: "detached" });
+    await scan(page, CARTON_CODE);
+    const cartons = page.getByRole("dialog", { name: /^Scanned: Hollandia Yoghurt/ });
+    await cartons.getByText(/a carton of 12 no longer fits/).waitFor();
+    await look("cartons");
+    await page.keyboard.press("Escape");
+    await cartons.waitFor({ state: "detached" });
+
+    await scan(page, UNKNOWN_CODE);
+    const bind = page.getByRole("dialog", { name: "Which product is this?" });
+    await bind.getByRole("button", { name: /^Chicken Shawarma/ }).waitFor();
+    expect(await bind.getByRole("button", { name: /^Chicken Shawarma/ }).textContent()).toMatch(
+      /^Chicken ShawarmaOn the menu₦3,000$/,
+    );
+    await look("bind");
+    await bind.getByRole("button", { name: "Not now — I'll tap it instead" }).click();
+    await bind.waitFor({ state: "detached" });
+
+    await page.getByRole("searchbox", { name: "Search products" }).fill("oil");
+    await page.locator(".kv-tile", { hasText: "Kings Vegetable Oil" }).first().click();
+    const sizes = page.getByRole("dialog", { name: "Kings Vegetable Oil — choose size" });
+    await sizes.getByText("20 bottles in stock").first().waitFor();
+    await look("sizes");
   });
 });
 
