@@ -9,13 +9,17 @@ import {
 } from "../catalog/index.js";
 import { fakeItem, fakePack } from "../catalog-item.fixture.js";
 import {
+  batchesOf,
   type CodeIndexes,
   type CounterPlan,
   type CounterStep,
   linesAfter,
   type PlanFacts,
   planBump,
+  planHandOn,
+  planOptionsAdd,
   planPick,
+  planPlainAdd,
   planScan,
   planSheetLot,
   planSheetQuantity,
@@ -61,10 +65,34 @@ const stale = fakeItem({
   lots: [{ expiryDate: PAST, qty: 3 }],
 });
 const rice = fakeItem({ displayName: "Rice", barcode: "RICE" });
+const eggs = fakeItem({
+  displayName: "Fresh eggs",
+  unit: "tray",
+  projectedQuantity: 10,
+  lots: [
+    { expiryDate: PAST, qty: 3 },
+    { expiryDate: MAY, qty: 5 },
+  ],
+});
+const wrap = fakeItem({
+  displayName: "Wrap",
+  unit: "wrap",
+  projectedQuantity: 2,
+  lots: [{ expiryDate: MAY, qty: 2 }],
+  modifierGroups: [
+    {
+      name: "Size",
+      required: true,
+      minSelect: 1,
+      maxSelect: 1,
+      options: [{ label: "Big", priceDelta: 0 }],
+    },
+  ],
+});
 const bleach = fakeItem({ displayName: "Bleach", barcode: "BLEACH", forSale: false });
 const nails = fakeItem({ displayName: "Nails", sellingPrice: null });
 const gone = fakeItem({ displayName: "Sugar", projectedQuantity: 0 });
-const CATALOG: CatalogItem[] = [yoghurt, milk, stale, rice, nails, gone];
+const CATALOG: CatalogItem[] = [yoghurt, milk, stale, rice, nails, gone, eggs, wrap];
 
 function facts(lines: TicketLine[] = [], shown = true): PlanFacts {
   return {
@@ -92,6 +120,20 @@ function lineOf(entry: CounterEntry, n: number, batchNo: string | null): TicketL
     urgency: "later" as const,
   };
   return ticketLineFor({ item: entry, quantity: n, batch, now: TODAY });
+}
+
+/** A line of eggs from the lot of that expiry, or from the undated rest. */
+function eggLine(expiryDate: string | null, quantity: number): TicketLine {
+  const batch = {
+    pick: expiryDate === null ? { expiryDate: null } : { expiryDate },
+    key: "",
+    letter: expiryDate === null ? null : "A",
+    label: expiryDate === null ? "No date" : "Batch A",
+    expiryDate,
+    qty: quantity,
+    urgency: "later" as const,
+  };
+  return ticketLineFor({ item: eggs, quantity, batch, now: TODAY });
 }
 
 /** A plan read as words: what each step does, and to what. */
@@ -171,8 +213,18 @@ describe("a tap", () => {
       ["toast: Sugar is out of stock — restock it before selling."],
     ],
     ["an unpriced product asks the owner", nails, [], ["price request Nails"]],
+    ["a product with dish options waits for them", wrap, [], ["options-queued"]],
   ])("%s", (_what, entry, lines, plan) => {
     expect(read(planPick(facts(lines), entry))).toEqual(plan);
+  });
+});
+
+describe("the batches a sheet shows", () => {
+  it("names no undated rest where the lots hold all the stock, and one a sale has emptied", () => {
+    const spentOf = (lines: TicketLine[]) =>
+      batchesOf(facts(lines), milk).spent.map((s) => `${s.batch.label} ${s.piecesLeft}`);
+    expect(spentOf([])).toEqual([]);
+    expect(spentOf([lineOf(milk, 2, null)])).toEqual(["Batch A 0"]);
   });
 });
 
@@ -231,6 +283,76 @@ describe("a scan over an open sheet", () => {
     ["a sellable product", "YOG", ["sheet Yoghurt ×1 from HY-2411"]],
   ])("with no sheet open, %s", (_what, code, plan) => {
     expect(read(planScan(facts(), null, code, indexes))).toEqual(plan);
+  });
+});
+
+describe("the same code again, and the sheet's own add", () => {
+  it.each<[string, ScannedProduct, string[]]>([
+    ["one more while the batch has it", sheetOf(yoghurt, { quantity: 3 }), ["sheet quantity 4"]],
+    [
+      "none past the batch's last unit",
+      sheetOf(yoghurt, { quantity: 12 }),
+      [
+        "toast: Only 12 bottles of Yoghurt from Batch HY-2411 left. Lower the quantity, or correct its count.",
+      ],
+    ],
+  ])("a re-scan: %s", (_what, sheet, plan) => {
+    expect(read(planScan(facts(), sheet, "YOG", indexes))).toEqual(plan);
+  });
+
+  it("refuses a scanned product that is out of stock", () => {
+    const codes = { ...indexes, byBarcode: () => gone };
+    expect(read(planScan(facts(), null, "SUGAR", codes))).toEqual([
+      "toast: Sugar is out of stock — restock it before selling.",
+    ]);
+  });
+
+  it.each<[string, ScannedProduct, TicketLine[], string[] | null]>([
+    ["a product without dated stock", sheetOf(rice), [], ["sheet-closed", "add 1 Rice undated"]],
+    [
+      "an edited line: the old line leaves as the new one goes on",
+      { ...sheetOf(milk), via: "line", replacing: "milk#old", lotConfirmed: true },
+      [],
+      ["sheet-closed", "remove milk#old", "add 1 Milk Batch A"],
+    ],
+    [
+      "a later batch before the yes",
+      sheetOf(yoghurt, { lot: { expiryDate: JULY, batchNo: "HY-2502" } }),
+      [],
+      null,
+    ],
+  ])("adds %s", (_what, sheet, lines, plan) => {
+    const planned = planPlainAdd(facts(lines), sheet);
+    expect(planned === null ? null : read(planned)).toEqual(plan);
+  });
+
+  it("refuses a hand-on its batch can no longer give, as an owner's late answer may ask", () => {
+    const choice = {
+      pick: { expiryDate: MAY },
+      key: MAY,
+      letter: "A",
+      label: "Batch A",
+      expiryDate: MAY,
+      qty: 2,
+      urgency: "later" as const,
+    };
+    expect(
+      read(planHandOn(facts([lineOf(milk, 1, null)]), { item: milk, quantity: 2, batch: choice })),
+    ).toEqual([
+      "toast: Only 1 tin of Milk from Batch A left. Lower the quantity, or correct its count.",
+    ]);
+  });
+
+  it("puts an answered dish on the ticket only while its batch has the quantity chosen", () => {
+    const head = { item: wrap, quantity: 1, batch: batchesOf(facts(), wrap).choices[0] ?? null };
+    const big = [{ group: "Size", label: "Big", priceDelta: 0 }];
+    expect(read(planOptionsAdd(facts(), head, big, 2, null))).toEqual([
+      "options-done",
+      "add 2 Wrap Batch A",
+    ]);
+    expect(read(planOptionsAdd(facts(), head, big, 3, null))).toEqual([
+      "toast: Only 2 wraps of Wrap from Batch A left. Lower the quantity, or correct its count.",
+    ]);
   });
 });
 
@@ -334,10 +456,41 @@ describe("quantities held to what the batch has", () => {
       1,
       ["bump 1"],
     ],
+    [
+      "one more from a batch past its date since",
+      [eggLine(PAST, 1)],
+      1,
+      ["toast: Fresh eggs is past its date and cannot be sold — not added."],
+    ],
+    [
+      "one more from a batch no longer on the shelf",
+      [eggLine(JULY, 1)],
+      1,
+      ["toast: Only 0 trays of Fresh eggs left. Lower the quantity, or correct its count."],
+    ],
+    [
+      "one more past the undated rest",
+      [eggLine(null, 2)],
+      1,
+      [
+        "toast: Only 2 trays of Fresh eggs from the undated stock left. Lower the quantity, or correct its count.",
+      ],
+    ],
   ])("the cart's stepper: %s", (_what, lines, delta, plan) => {
     const first = lines[0];
     if (!first) throw new Error("a line is needed");
     expect(read(planBump(facts(lines), first.key, delta))).toEqual(plan);
+  });
+
+  it("reads the ticket as a plan's removals and bumps leave it", () => {
+    const lines = [lineOf(milk, 1, null), ticketLineFor({ item: rice, quantity: 3, now: TODAY })];
+    const [first, second] = lines;
+    if (!first || !second) throw new Error("two lines are needed");
+    const after = linesAfter(lines, [
+      { kind: "remove-line", key: first.key },
+      { kind: "bump", key: second.key, delta: 2 },
+    ]);
+    expect(after.map((l) => `${l.displayName} ${l.quantity}`)).toEqual(["Rice 5"]);
   });
 
   it("judges a second tap against the first one's line before the cart has drawn it", () => {
