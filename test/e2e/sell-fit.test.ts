@@ -286,7 +286,7 @@ describe("the sell screen on a till's window", () => {
       await page.getByRole("listbox").waitFor();
       await look(DIALOGS, "expense-drop-down");
     },
-    // Sixteen screens, each checked and photographed: well over the default on a busy machine.
+    // Fifteen screens, each checked and photographed: well over the default on a busy machine.
     60_000,
   );
 });
