@@ -343,6 +343,16 @@ describe("the same code again, and the sheet's own add", () => {
     ]);
   });
 
+  it("puts an answered dish without dated stock straight on the ticket", () => {
+    const dish = { ...wrap, lots: [], projectedQuantity: 0, stockMode: "made_to_order" as const };
+    const head = { item: dish, quantity: 1, batch: null };
+    const big = [{ group: "Size", label: "Big", priceDelta: 0 }];
+    expect(read(planOptionsAdd(facts(), head, big, 3, "no onions"))).toEqual([
+      "options-done",
+      "add 3 Wrap undated",
+    ]);
+  });
+
   it("puts an answered dish on the ticket only while its batch has the quantity chosen", () => {
     const head = { item: wrap, quantity: 1, batch: batchesOf(facts(), wrap).choices[0] ?? null };
     const big = [{ group: "Size", label: "Big", priceDelta: 0 }];
