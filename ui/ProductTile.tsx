@@ -1,4 +1,5 @@
 import { type ComponentPropsWithoutRef, useState } from "react";
+import { countWithUnit } from "../types/unit-words.js";
 import { cx } from "./cx.js";
 import type { StockLook } from "./StatusPill.js";
 
@@ -22,14 +23,11 @@ export interface ProductTileProps
   onClick: () => void;
 }
 
-const COUNT = new Intl.NumberFormat("en-NG");
-
 function stockText(p: ProductTileProps): string {
   if (p.availabilityLabel) return p.availabilityLabel;
   if (p.status === "out_of_stock") return "Out of stock";
   if (p.hideQuantity) return "In stock";
-  const unit = p.unit ? ` ${p.unit}` : "";
-  return `${COUNT.format(p.quantity)}${unit}${p.status === "low" ? " left" : ""}`;
+  return `${countWithUnit(p.quantity, p.unit)}${p.status === "low" ? " left" : ""}`;
 }
 
 function stockTone(p: ProductTileProps): "red" | "amber" | "grey" {

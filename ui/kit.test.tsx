@@ -112,8 +112,9 @@ const tile = (fields: Partial<ProductTileProps> = {}) =>
 
 describe("ProductTile", () => {
   it.each([
-    { fields: {}, line: "1,250 tin", tone: "grey" },
-    { fields: { status: "low" as const, quantity: 6 }, line: "6 tin left", tone: "amber" },
+    { fields: {}, line: "1,250 tins", tone: "grey" },
+    { fields: { status: "low" as const, quantity: 1 }, line: "1 tin left", tone: "amber" },
+    { fields: { status: "low" as const, quantity: 6 }, line: "6 tins left", tone: "amber" },
     { fields: { status: "out_of_stock" as const }, line: "Out of stock", tone: "red" },
     { fields: { hideQuantity: true }, line: "In stock", tone: "grey" },
     {

@@ -1,11 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { fakeLine } from "./cart-value.fixture.js";
-import { type OpenTicket, type TicketAction, ticketReducer, withdrawnBy } from "./open-ticket.js";
+import {
+  EMPTY_TICKET,
+  type OpenTicket,
+  type TicketAction,
+  ticketReducer,
+  withdrawnBy,
+} from "./open-ticket.js";
 import {
   lineKeyFor,
   lineMapOf,
   linesOf,
   type PriceChange,
+  type TicketLine,
   type TicketService,
 } from "./ticket-lines.js";
 
@@ -91,5 +98,38 @@ describe("the open ticket's reducer", () => {
     expect(shape(after)).toEqual(lines);
     expect(after).toMatchObject({ label: null, service: null, ...fields });
     expect(withdrawnBy(before, action)).toEqual(withdrawn);
+  });
+});
+
+function line(key: string, fields: Partial<TicketLine> = {}): TicketLine {
+  return {
+    key,
+    product: key,
+    displayName: key,
+    quantity: 2,
+    unit: "bag",
+    unitPrice: 500,
+    taxable: true,
+    expiryDate: null,
+    ...fields,
+  };
+}
+
+const asked = (id: string, status: "waiting" | "approved" | "own") =>
+  line(`rice#${id}`, { priceChange: { id, shopPrice: 600, status } });
+const ticket = (...lines: TicketLine[]): OpenTicket => ({ ...EMPTY_TICKET, map: lineMapOf(lines) });
+
+describe("the price requests an action withdraws", () => {
+  const open = ticket(asked("w1", "waiting"), asked("a1", "approved"), asked("o1", "own"));
+  it.each<[string, TicketAction, string[]]>([
+    ["a bump that leaves units", { type: "line-bumped", key: "rice#w1", delta: -1 }, []],
+    ["a bump to nothing", { type: "line-bumped", key: "rice#w1", delta: -2 }, ["w1"]],
+    ["a line taken off", { type: "line-removed", key: "rice#a1" }, ["a1"]],
+    ["the attendant's own change taken off", { type: "line-removed", key: "rice#o1" }, []],
+    ["a key no line has", { type: "line-removed", key: "beans" }, []],
+    ["a ticket cleared by hand", { type: "cleared", recorded: false }, ["w1", "a1"]],
+    ["a ticket cleared by a recorded sale", { type: "cleared", recorded: true }, []],
+  ])("%s", (_what, action, ids) => {
+    expect(withdrawnBy(open, action)).toEqual(ids);
   });
 });

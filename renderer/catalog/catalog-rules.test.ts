@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { CatalogItem } from "../bridge-client.js";
 import { lineKeyFor, lotKeyOf, type TicketLine } from "../cart/ticket-lines.js";
 import { fakeItem, fakePack } from "../catalog-item.fixture.js";
-import { counterBatches, ticketTakesOf } from "./counter-batches.js";
+import { batchVerdict, counterBatches, ticketTakesOf } from "./counter-batches.js";
 import { heldAgeLabel, isStaleHold } from "./held-tickets.js";
 import { availabilityOf, isOutOfStock } from "./made-to-order.js";
 import { hasActiveDiscount, mustRequestPrice, priceNow, unpricedLabel } from "./offers.js";
@@ -140,9 +140,9 @@ describe("packs as entries of their own", () => {
       const entry = pack ? packEntryOf(yoghurt, carton) : yoghurt;
       const b = counterBatches(entry, NOW, ticketTakesOf(lines, "yoghurt"));
       return {
-        choices: b.choices.map((c) => `${c.label} ${c.qty}`),
-        emptied: b.emptied.map((c) => `${c.letter} ${c.label}`),
-        allOnTicket: b.allOnTicket,
+        choices: b.choices.map((c) => `${c.letter ?? "—"} ${c.label} ${c.qty}`),
+        spent: b.spent.map((s) => `${s.batch.letter ?? "—"} ${s.batch.label} ${s.piecesLeft}`),
+        tap: batchVerdict(b, { kind: "tap" }).kind,
       };
     };
 
@@ -151,31 +151,45 @@ describe("packs as entries of their own", () => {
         "a carton after 2 bottles and a carton of the first batch",
         [from("HY-2411", 2), from("HY-2411", 1, true)],
         true,
-        { choices: ["Batch HY-2502 1"], emptied: ["A Batch HY-2411"], allOnTicket: false },
+        { choices: ["B Batch HY-2502 1"], spent: ["A Batch HY-2411 0", "— No date 2"], tap: "add" },
       ],
       [
         "a bottle after the same",
         [from("HY-2411", 2), from("HY-2411", 1, true)],
         false,
-        { choices: ["Batch HY-2502 12", "No date 2"], emptied: ["A Batch HY-2411"] },
+        { choices: ["B Batch HY-2502 12", "— No date 2"], spent: ["A Batch HY-2411 0"] },
       ],
       [
         "a carton after 2 loose bottles, which break the first batch's carton",
         [from("HY-2411", 2)],
         true,
-        { choices: ["Batch HY-2502 1"], emptied: ["A Batch HY-2411"] },
+        { choices: ["B Batch HY-2502 1"], spent: ["A Batch HY-2411 10", "— No date 2"] },
+      ],
+      [
+        "a carton after one bottle: the first batch keeps its letter, the second its own",
+        [from("HY-2411", 1)],
+        true,
+        { choices: ["B Batch HY-2502 1"], spent: ["A Batch HY-2411 11", "— No date 2"] },
       ],
       [
         "a bottle after 2 bottles",
         [from("HY-2411", 2)],
         false,
-        { choices: ["Batch HY-2411 10", "Batch HY-2502 12", "No date 2"], emptied: [] },
+        {
+          choices: ["A Batch HY-2411 10", "B Batch HY-2502 12", "— No date 2"],
+          spent: [],
+          tap: "sheet",
+        },
       ],
       [
         "a carton once both batches are on the ticket",
         [from("HY-2411", 12), from("HY-2502", 1, true)],
         true,
-        { choices: [], emptied: ["A Batch HY-2411", "B Batch HY-2502"], allOnTicket: true },
+        {
+          choices: [],
+          spent: ["A Batch HY-2411 0", "B Batch HY-2502 0", "— No date 2"],
+          tap: "sheet",
+        },
       ],
     ])("%s", (_what, lines, pack, expected) => {
       expect(offered(lines, pack)).toMatchObject(expected);
@@ -324,14 +338,15 @@ describe("stock counts the owner hides", () => {
     expect(visibleStockStatus(hidden, "out_of_stock")).toBe("out_of_stock");
     expect(visibleStockStatus(true, "low")).toBe("low");
     expect(inStockText(hidden, 1200, "bag")).toBe("In stock");
-    expect(inStockText(true, 1200, "bag")).toBe("1,200 bag in stock");
+    expect(inStockText(true, 1200, "bag")).toBe("1,200 bags in stock");
+    expect(inStockText(true, 1, "bag")).toBe("1 bag in stock");
     expect(inStockText(true, 3, null)).toBe("3 in stock");
     const short = { product: "Rice", reason: "not_enough_stock", available: 2, unit: "bag" };
     expect(tillSaleBlockSentence(hidden, short)).toBe(
       "There is not enough Rice in stock. Lower the quantity.",
     );
     expect(tillSaleBlockSentence(true, short)).toBe(
-      "Only 2 bag of Rice left. Lower the quantity, or correct its count.",
+      "Only 2 bags of Rice left. Lower the quantity, or correct its count.",
     );
   });
 });

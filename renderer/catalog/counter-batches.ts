@@ -31,27 +31,26 @@ export interface BatchChoice {
 }
 
 export interface CounterBatches {
-  /** The batches with stock left once the open ticket's lines have taken theirs. */
+  /** The batches with at least one unit left once the open ticket's lines have taken theirs. */
   choices: BatchChoice[];
   expired: Lot[];
-  /** Batches the open ticket has already taken to the last unit (quantity 0), letters kept. */
-  emptied: BatchChoice[];
-  needsChoice: boolean;
-  needsAttention: boolean;
-  /** Only expired stock is left: nothing on the shelf may be sold. */
-  blocked: boolean;
-  /** Every batch with stock is already on the open ticket. */
-  allOnTicket: boolean;
+  /** Batches still on the shelf of which this sale can take no whole unit more. */
+  spent: SpentBatch[];
+}
+
+/** A batch that is on the shelf but has no whole unit left for this sale; its letter is kept. */
+export interface SpentBatch {
+  batch: BatchChoice;
+  /** Pieces of the batch not on the ticket: fewer than one pack, or none. */
+  piecesLeft: number;
+  /** Pieces of the batch the open ticket already takes. */
+  piecesOnTicket: number;
 }
 
 export const NO_BATCHES: Readonly<CounterBatches> = Object.freeze({
   choices: [],
   expired: [],
-  emptied: [],
-  needsChoice: false,
-  needsAttention: false,
-  blocked: false,
-  allOnTicket: false,
+  spent: [],
 });
 
 /** The pieces a pack entry's batches are counted from: its product's lots and stock. */
@@ -91,6 +90,15 @@ export function ticketTakesOf(
   return takes;
 }
 
+/** Pieces of the product on the ticket, from any batch or none, packs counted in pieces. */
+export function piecesOnTicketOf(lines: readonly TicketLine[], productKey: string): number {
+  let pieces = 0;
+  for (const line of lines) {
+    if (productKeyOf(line.key) === productKey) pieces += line.quantity * (line.piecesPerUnit ?? 1);
+  }
+  return pieces;
+}
+
 const wholeStock = (item: Pick<CatalogItem, "projectedQuantity">): number =>
   Math.max(0, Math.floor(Number(item.projectedQuantity) || 0));
 
@@ -115,21 +123,10 @@ export function counterLotKey(lot: Lot): string {
   return `${lot.expiryDate}#${lot.batchNo ?? ""}`;
 }
 
-function batchesOf(choices: BatchChoice[], expired: Lot[], emptied: BatchChoice[]): CounterBatches {
-  return {
-    choices,
-    expired,
-    emptied,
-    needsChoice: choices.length >= 2,
-    needsAttention: choices.length >= 2 || (expired.length > 0 && choices.length > 0),
-    blocked: choices.length === 0 && expired.length > 0 && emptied.length === 0,
-    allOnTicket: choices.length === 0 && emptied.length > 0,
-  };
-}
-
 /**
  * `taken` is what the open ticket already holds of the product: a batch is offered with what is
- * left after it, and one the ticket has taken to the last unit is set apart as emptied.
+ * left after it. Letters are given over every batch on the shelf, whatever the ticket takes and
+ * whether a pack fits, so a letter names the same stock on every sheet of one ticket.
  */
 export function counterBatches(
   item: BatchSource,
@@ -143,21 +140,21 @@ export function counterBatches(
   const stock = item.pack ? item.pack.pieceStock : wholeStock(item);
   if (lots.length === 0) return NO_BATCHES;
   const batched = lots.some((lot) => lot.batchNo !== undefined);
-  const choices: BatchChoice[] = [];
-  const emptied: BatchChoice[] = [];
-  const expired: Lot[] = [];
-  let lettered = 0;
-  const offer = (choice: BatchChoice, before: number) => {
-    if (choice.qty > 0) choices.push(choice);
-    else if (before > 0) emptied.push(choice);
+  const batches: CounterBatches = { choices: [], expired: [], spent: [] };
+  const offer = (batch: BatchChoice, shelf: number) => {
+    const onTicket = Math.min(shelf, taken.get(batch.key) ?? 0);
+    const piecesLeft = shelf - onTicket;
+    const qty = packsAvailable(piecesLeft, pieces);
+    if (qty > 0) batches.choices.push({ ...batch, qty });
+    else batches.spent.push({ batch: { ...batch, qty: 0 }, piecesLeft, piecesOnTicket: onTicket });
   };
+  let lettered = 0;
   for (const lot of lots) {
-    const whole = packsAvailable(lot.qty, pieces);
-    // A pack never takes pieces from two lots, so a lot's last few pieces make no pack.
-    if (whole < 1) continue;
     const urgency = expiryUrgency(lot.expiryDate, now);
     if (urgency === "expired") {
-      expired.push({ ...lot, qty: whole });
+      // A pack never takes pieces from two lots, so a lot's last few pieces make no pack.
+      const whole = packsAvailable(lot.qty, pieces);
+      if (whole > 0) batches.expired.push({ ...lot, qty: whole });
       continue;
     }
     const letter = letterAt(lettered);
@@ -165,33 +162,91 @@ export function counterBatches(
     const pick: LotPick = batched
       ? { expiryDate: lot.expiryDate, batchNo: lot.batchNo ?? null }
       : { expiryDate: lot.expiryDate };
+    const label = `Batch ${lot.batchNo ?? letter}`;
     const key = lotKeyOf(pick);
-    const choice: BatchChoice = {
-      pick,
-      key,
-      letter,
-      label: `Batch ${lot.batchNo ?? letter}`,
-      expiryDate: lot.expiryDate,
-      qty: packsAvailable(lot.qty - (taken.get(key) ?? 0), pieces),
-      urgency,
-    };
-    offer(choice, whole);
+    offer({ pick, key, letter, label, expiryDate: lot.expiryDate, qty: 0, urgency }, lot.qty);
   }
   const undated = Math.max(0, stock - totalLotQty(lots));
-  const undatedWhole = packsAvailable(undated, pieces);
-  if (undatedWhole > 0) {
-    const choice: BatchChoice = {
-      pick: { expiryDate: null },
-      key: UNDATED_LOT_KEY,
-      letter: null,
-      label: "No date",
-      expiryDate: null,
-      qty: packsAvailable(undated - (taken.get(UNDATED_LOT_KEY) ?? 0), pieces),
-      urgency: "none",
-    };
-    offer(choice, undatedWhole);
+  if (undated > 0) {
+    const pick = { expiryDate: null };
+    const key = UNDATED_LOT_KEY;
+    offer(
+      { pick, key, letter: null, label: "No date", expiryDate: null, qty: 0, urgency: "none" },
+      undated,
+    );
   }
-  return batchesOf(choices, expired, emptied);
+  return batches;
+}
+
+/** What is asked of a product's batches. */
+export type BatchAsk =
+  /** A tap: it sells at once only where there is nothing to decide. */
+  | { kind: "tap" }
+  /** Units from one batch: the sheet's, a line's, or the first for a spoken sale. */
+  | { kind: "take"; quantity: number; lot: LotPick | null | undefined };
+
+/** Why units cannot be handed over. */
+export type BatchRefusal =
+  /** Nothing on the shelf may be sold: what is left is past its date. */
+  | { reason: "expired" }
+  /** The batch has fewer units left for this sale than asked. */
+  | { reason: "short"; batch: BatchChoice | null; left: number };
+
+/** The one answer the counter acts on. */
+export type BatchVerdict =
+  | { kind: "add"; batch: BatchChoice | null }
+  /** The scanned-product sheet must open: a batch is to be chosen, or the attendant told why not. */
+  | { kind: "sheet" }
+  | { kind: "refuse"; refusal: BatchRefusal };
+
+const isBatchless = (batches: CounterBatches): boolean =>
+  batches.choices.length === 0 && batches.expired.length === 0 && batches.spent.length === 0;
+
+function tapVerdict(batches: CounterBatches): BatchVerdict {
+  const { choices, expired } = batches;
+  if (isBatchless(batches)) return { kind: "add", batch: null };
+  const only = choices.length === 1 && expired.length === 0 ? choices[0] : undefined;
+  return only ? { kind: "add", batch: only } : { kind: "sheet" };
+}
+
+const short = (batch: BatchChoice | null, left: number): BatchVerdict => ({
+  kind: "refuse",
+  refusal: { reason: "short", batch, left },
+});
+
+const EXPIRED: BatchVerdict = { kind: "refuse", refusal: { reason: "expired" } };
+
+function isLotOf(lot: Lot, pick: LotPick): boolean {
+  if (pick.expiryDate !== lot.expiryDate) return false;
+  return !("batchNo" in pick) || (pick.batchNo ?? null) === (lot.batchNo ?? null);
+}
+
+/** The lot asked for has no unit to give: its batch is spent, past its date, or gone. */
+function nothingLeft(batches: CounterBatches, lot: LotPick | null | undefined): BatchVerdict {
+  const key = lot ? lotKeyOf(lot) : null;
+  const spent = batches.spent.find((s) => s.batch.key === key);
+  if (spent) return short(spent.batch, 0);
+  if (lot && batches.expired.some((e) => isLotOf(e, lot))) return EXPIRED;
+  if (batches.choices.length === 0 && batches.spent.length === 0) return EXPIRED;
+  return short(null, 0);
+}
+
+export function batchVerdict(batches: CounterBatches, ask: BatchAsk): BatchVerdict {
+  if (ask.kind === "tap") return tapVerdict(batches);
+  if (isBatchless(batches)) return { kind: "add", batch: null };
+  const chosen = choiceFor(batches, ask.lot);
+  if (chosen === null) {
+    if (!ask.lot && batches.choices.length > 0) return { kind: "sheet" };
+    return nothingLeft(batches, ask.lot);
+  }
+  if (ask.quantity > chosen.qty) return short(chosen, chosen.qty);
+  return { kind: "add", batch: chosen };
+}
+
+/** What the sheet and the sentences call a batch. */
+export function batchNameOf(batch: BatchChoice | null): string {
+  if (batch === null) return "";
+  return batch.letter === null ? "the undated stock" : batch.label;
 }
 
 export function choiceFor(

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { inZone } from "../../types/time-zones.fixture.js";
 import { fakeItem } from "../catalog-item.fixture.js";
 import {
+  batchVerdict,
   choiceFor,
   counterBatches,
   counterLotsOf,
@@ -124,17 +125,19 @@ describe("counter batches", () => {
       ["B", "Batch B", `${JUNE}#`, 4, { expiryDate: JUNE, batchNo: null }],
       [null, "No date", "undated", 8, { expiryDate: null }],
     ]);
-    expect(batches).toMatchObject({ needsChoice: true, needsAttention: true, blocked: false });
+    expect(batchVerdict(batches, { kind: "tap" })).toEqual({ kind: "sheet" });
   });
 
-  it.each<[string, Parameters<typeof fakeItem>[0], object]>([
+  const one = { kind: "take", quantity: 1, lot: { expiryDate: MARCH } } as const;
+  it.each<[string, Parameters<typeof fakeItem>[0], object, object]>([
     [
-      "only expired stock is blocked",
+      "only expired stock cannot be sold: a tap opens the sheet that says so",
       { projectedQuantity: 3, lots: [{ expiryDate: EXPIRED, qty: 3 }] },
-      { choices: [], needsChoice: false, needsAttention: false, blocked: true },
+      { kind: "sheet" },
+      { kind: "refuse", refusal: { reason: "expired" } },
     ],
     [
-      "expired stock beside one batch needs attention",
+      "expired stock beside one batch is shown before it is sold",
       {
         projectedQuantity: 5,
         lots: [
@@ -142,26 +145,37 @@ describe("counter batches", () => {
           { expiryDate: MARCH, qty: 3 },
         ],
       },
-      { needsChoice: false, needsAttention: true, blocked: false },
+      { kind: "sheet" },
+      { kind: "add", batch: expect.objectContaining({ key: MARCH, qty: 3 }) },
     ],
     [
-      "stock without lots or a date offers nothing",
+      "one batch and nothing expired sells at once",
+      { projectedQuantity: 3, lots: [{ expiryDate: MARCH, qty: 3 }] },
+      { kind: "add", batch: expect.objectContaining({ key: MARCH }) },
+      { kind: "add", batch: expect.objectContaining({ key: MARCH }) },
+    ],
+    [
+      "stock without lots or a date sells undated",
       { projectedQuantity: 9 },
-      { choices: [], expired: [], needsAttention: false, blocked: false },
+      { kind: "add", batch: null },
+      { kind: "add", batch: null },
     ],
     [
-      "a dish made to order offers nothing",
+      "a dish made to order sells undated",
       { projectedQuantity: 9, stockMode: "made_to_order", lots: [{ expiryDate: MARCH, qty: 2 }] },
-      { choices: [], expired: [], blocked: false },
+      { kind: "add", batch: null },
+      { kind: "add", batch: null },
     ],
-  ])("%s", (_what, fields, expected) => {
-    expect(counterBatches(fakeItem(fields), now)).toMatchObject(expected);
+  ])("%s", (_what, fields, tap, take) => {
+    const batches = counterBatches(fakeItem(fields), now);
+    expect(batchVerdict(batches, { kind: "tap" })).toEqual(tap);
+    expect(batchVerdict(batches, one)).toEqual(take);
   });
 
   it("makes one batch of the whole stock from an expiry date without a quantity", () => {
     const batches = counterBatches(fakeItem({ projectedQuantity: 7, expiryDate: MARCH }), now);
     expect(batches.choices.map((c) => [c.label, c.qty, c.key])).toEqual([["Batch A", 7, MARCH]]);
-    expect(batches.needsAttention).toBe(false);
+    expect(batchVerdict(batches, { kind: "tap" }).kind).toBe("add");
   });
 
   it.each([

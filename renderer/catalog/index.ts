@@ -1,6 +1,11 @@
 export {
+  type BatchAsk,
   type BatchChoice,
+  type BatchRefusal,
   type BatchSource,
+  type BatchVerdict,
+  batchNameOf,
+  batchVerdict,
   choiceFor,
   type CounterBatches,
   counterBatches,
@@ -11,6 +16,8 @@ export {
   NO_BATCHES,
   NOTHING_TAKEN,
   type PackPieces,
+  piecesOnTicketOf,
+  type SpentBatch,
   type TicketTakes,
   ticketTakesOf,
 } from "./counter-batches.js";
@@ -72,8 +79,12 @@ export {
 } from "./pack-entries.js";
 export { MAX_SIMILAR, resolveSpoken, type SpokenMatch } from "./spoken-names.js";
 export {
+  batchRefusalSentence,
   inStockText,
+  refusedSentence,
   stockCountsShown,
+  stockLineOf,
+  stockPillOf,
   tillSaleBlockSentence,
   visibleStockStatus,
   voiceSaleBlock,

@@ -10,6 +10,8 @@ import { isMadeToOrder } from "./made-to-order.js";
 export interface PackOf extends PackPieces {
   unit: string;
   productDisplayName: string;
+  /** The unit the product's own pieces are counted in. */
+  pieceUnit: string | null;
 }
 
 export type PackEntry = CatalogItem & { pack: PackOf };
@@ -70,6 +72,7 @@ export function packEntryOf(item: CatalogItem, pack: Pack): PackEntry {
       unit: pack.unit,
       pieces: pack.pieces,
       productDisplayName: item.displayName,
+      pieceUnit: item.unit,
       pieceLots: counterLotsOf(item),
       pieceStock: Math.max(0, Math.floor(Number(item.projectedQuantity) || 0)),
     },

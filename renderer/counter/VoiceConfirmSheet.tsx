@@ -1,6 +1,7 @@
 import { motion } from "motion/react";
 import { type MouseEvent, useEffect, useMemo, useRef, useState } from "react";
 import { createPortal } from "react-dom";
+import { countWithUnit } from "../../types/unit-words.js";
 import { Button, cx } from "../../ui/index.js";
 import { naira } from "../app/index.js";
 import type { CatalogItem, VoiceDraft, VoiceItem, VoiceTransaction } from "../bridge-client.js";
@@ -236,7 +237,8 @@ function SpokenItem({
     <div className={cx("kv-voice-item", asking && pick === undefined && "kv-voice-item--ask")}>
       <p className="kv-voice-item__line">
         <span>
-          {item.quantity} {item.unit || "×"} {item.product}
+          {item.unit ? countWithUnit(item.quantity, item.unit) : `${item.quantity} ×`}{" "}
+          {item.product}
         </span>
         {money !== null && <span>{naira(money)}</span>}
       </p>

@@ -82,6 +82,8 @@ export interface CounterSale {
   setScannedPriceEdit: (edit: PriceEdit | null) => void;
   addScanned: () => void;
   editLine: (key: TicketLineKey) => void;
+  /** The cart's stepper: a raise is held to what the line's batch has. */
+  bumpLine: (key: TicketLineKey, delta: number) => void;
   dismissScannedProduct: () => void;
   bindScanned: (item: CounterEntry) => void;
   /** Null while no barcode can be cleared from the sheet's product. */

@@ -2,6 +2,8 @@ import { counterPriceFrom, counterPriceProblem } from "../../types/approvals.js"
 import type { TicketLine } from "../cart/index.js";
 import {
   type BatchChoice,
+  type BatchVerdict,
+  batchVerdict,
   type CounterBatches,
   choiceFor,
   counterBatches,
@@ -27,6 +29,13 @@ export interface ScannedSheetState {
   chosen: BatchChoice | null;
   earlier: BatchChoice[];
   needsConfirm: boolean;
+  /** What handing over the sheet's quantity from its batch comes to. */
+  verdict: BatchVerdict;
+  /**
+   * Why nothing on the sheet can be sold, whatever the attendant does: only expired stock is
+   * left, or this sale already holds every whole unit there is. Null while a batch has one.
+   */
+  stop: "expired" | "spent" | null;
   canAdd: boolean;
 }
 
@@ -77,10 +86,17 @@ export function scannedSheetState(
   const chosen = choiceFor(batches, scanned.lot);
   const earlier = earlierBatches(batches, chosen);
   const needsConfirm = earlier.length > 0 && !scanned.lotConfirmed;
-  const canAdd =
-    !batches.blocked &&
-    !batches.allOnTicket &&
-    (batches.choices.length === 0 || chosen !== null) &&
-    !needsConfirm;
-  return { batches, chosen, earlier, needsConfirm, canAdd };
+  const verdict = batchVerdict(batches, {
+    kind: "take",
+    quantity: scanned.quantity,
+    lot: scanned.lot,
+  });
+  const canAdd = verdict.kind === "add" && !needsConfirm;
+  const stop =
+    batches.choices.length > 0 || verdict.kind !== "refuse"
+      ? null
+      : verdict.refusal.reason === "expired"
+        ? "expired"
+        : "spent";
+  return { batches, chosen, earlier, needsConfirm, verdict, stop, canAdd };
 }

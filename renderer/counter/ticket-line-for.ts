@@ -11,6 +11,10 @@ export interface LineOrder {
   note?: string | null;
   batch?: BatchChoice | null;
   offer?: PriceOffer | null;
+  /** A price the shop's own does not give, charged without a change: one spoken for an unpriced product. */
+  price?: number | null;
+  /** The unit a spoken line counts, when it is not the entry's own. */
+  unit?: string | null;
   /** The moment of adding: a line is priced as the product costs then. */
   now: Date;
 }
@@ -23,6 +27,8 @@ export function ticketLineFor({
   note,
   batch,
   offer,
+  price,
+  unit,
   now,
 }: LineOrder): TicketLine {
   const pack = isPackEntry(item) ? item.pack : null;
@@ -39,8 +45,8 @@ export function ticketLineFor({
     product: pack ? pack.productDisplayName : item.displayName,
     displayName: item.displayName,
     quantity,
-    unit: pack ? pack.unit : item.unit,
-    unitPrice: offer ? offer.price : priceNow(item, now),
+    unit: pack ? pack.unit : (unit ?? item.unit),
+    unitPrice: offer ? offer.price : (price ?? priceNow(item, now)),
     taxable: item.taxable,
     expiryDate: batch ? batch.expiryDate : item.expiryDate,
   };

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { type AppContextValue, useApp } from "../app/index.js";
 import type { AppSnapshot, CatalogItem, CounterPolicy } from "../bridge-client.js";
-import { type CartValue, useCart } from "../cart/index.js";
+import { type CartValue, type TicketLine, useCart } from "../cart/index.js";
 import {
   type CounterEntry,
   DEFAULT_COUNTER_POLICY,
@@ -10,6 +10,7 @@ import {
   useExpiryNow,
   withPackEntries,
 } from "../catalog/index.js";
+import { type CounterPlan, linesAfter, type PlanFacts } from "./counter-plans.js";
 import {
   COUNTER_START,
   type CounterAction,
@@ -38,6 +39,10 @@ export interface CounterKit {
   facts: { readonly current: CounterFacts };
   dispatch: (action: CounterAction) => void;
   pushToast: AppContextValue["pushToast"];
+  /** The facts a plan is made from, the ticket as the counter's own last steps left it. */
+  planFacts: () => PlanFacts;
+  /** Runs a plan's steps in order. */
+  run: (plan: CounterPlan) => void;
 }
 
 /**
@@ -117,6 +122,63 @@ export function useCounterKit(kitchen: boolean, onScanned: (() => void) | undefi
   };
   const latest = useRef(facts);
   latest.current = facts;
+  const { planFacts, run } = usePlanRunner(latest, counter.dispatch, pushToast);
 
-  return { kitchen, ...counter, facts: latest, pushToast };
+  return { kitchen, ...counter, facts: latest, pushToast, planFacts, run };
+}
+
+/**
+ * Plans read the ticket as the counter's own steps left it, so a second tap or scan before the
+ * cart has drawn again is judged against the first one's line.
+ */
+function usePlanRunner(
+  facts: { readonly current: CounterFacts },
+  dispatch: (action: CounterAction) => void,
+  pushToast: AppContextValue["pushToast"],
+): Pick<CounterKit, "planFacts" | "run"> {
+  const ticket = useRef<{ base: readonly TicketLine[]; lines: readonly TicketLine[] } | null>(null);
+  const linesNow = useCallback(() => {
+    const drawn = facts.current.cart.lines;
+    const mine = ticket.current;
+    return mine !== null && mine.base === drawn ? mine.lines : drawn;
+  }, [facts]);
+  const planFacts = useCallback(
+    (): PlanFacts => ({
+      lines: linesNow(),
+      policy: facts.current.policy,
+      today: facts.current.today,
+      now: priceClock(),
+      saleCatalog: facts.current.saleCatalog,
+    }),
+    [facts, linesNow],
+  );
+  const run = useCallback(
+    (plan: CounterPlan) => {
+      const { cart } = facts.current;
+      for (const step of plan) {
+        switch (step.kind) {
+          case "toast":
+            pushToast("error", step.text);
+            break;
+          case "counter":
+            dispatch(step.action);
+            break;
+          case "add-line":
+            cart.addLine(step.line);
+            break;
+          case "remove-line":
+            cart.removeLine(step.key);
+            break;
+          case "bump":
+            cart.bump(step.key, step.delta);
+            break;
+        }
+      }
+      if (plan.some((step) => step.kind !== "toast" && step.kind !== "counter")) {
+        ticket.current = { base: cart.lines, lines: linesAfter(linesNow(), plan) };
+      }
+    },
+    [facts, dispatch, pushToast, linesNow],
+  );
+  return { planFacts, run };
 }

@@ -12,7 +12,7 @@ import type { HandOn } from "./use-counter-options.js";
 export function useCounterPrice(
   { now, facts, dispatch, pushToast }: CounterKit,
   { handOn }: HandOn,
-  { plainAdd, removeReplaced }: SheetOperations,
+  { plainAdd }: SheetOperations,
 ): { addScanned: () => void } {
   const askOwner = useCallback(
     async (sheet: ScannedProduct, price: number, shopPrice: number) => {
@@ -62,7 +62,7 @@ export function useCounterPrice(
         return;
       }
       const hand = (offer: PriceOffer) =>
-        handOn(item, quantity, state.chosen, offer, removeReplaced(sheet));
+        handOn({ item, quantity, batch: state.chosen, offer, replacing: sheet.replacing });
       if (!priceApprovalRequired(policy)) {
         dispatch({ type: "sheet-closed" });
         hand({ change: { id: crypto.randomUUID(), shopPrice, status: "own" }, price });
@@ -79,7 +79,7 @@ export function useCounterPrice(
           `Asked the owner — ${item.displayName} waits on the ticket. Keep serving.`,
         );
     },
-    [facts, dispatch, handOn, removeReplaced, askOwner, pushToast],
+    [facts, dispatch, handOn, askOwner, pushToast],
   );
 
   const addScanned = useCallback(() => {

@@ -19,9 +19,9 @@ export interface CounterSaleOptions {
 export function useCounterSale({ kitchen, onScanned }: CounterSaleOptions): CounterSale {
   const kit = useCounterKit(kitchen, onScanned);
   const options = useCounterOptions(kit);
-  const sheet = useCounterBatches(kit, options);
+  const sheet = useCounterBatches(kit);
   const price = useCounterPrice(kit, options, sheet);
-  const scan = useCounterScan(kit, options, sheet);
+  const scan = useCounterScan(kit, sheet);
   const recording = useCounterRecord(kit);
   const held = useCounterHeld(kit);
   const voice = useCounterVoice(kit, options);
@@ -51,6 +51,7 @@ export function useCounterSale({ kitchen, onScanned }: CounterSaleOptions): Coun
     confirmScannedLot: sheet.confirmScannedLot,
     setScannedPriceEdit: sheet.setScannedPriceEdit,
     dismissScannedProduct: sheet.dismissScannedProduct,
+    bumpLine: sheet.bumpLine,
     addScanned: price.addScanned,
     ...scan,
     ...recording,

@@ -2,12 +2,11 @@ import { useCallback } from "react";
 import { errorText } from "../app/index.js";
 import { bridge } from "../bridge-client.js";
 import { type CounterEntry, isPackEntry } from "../catalog/index.js";
+import { planScan } from "./counter-plans.js";
 import { scannerListens } from "./counter-state.js";
-import { scannedPriceChange, scannedSheetState } from "./scanned-sheet.js";
 import { useBarcodeScanner } from "./use-barcode-scanner.js";
 import type { SheetOperations } from "./use-counter-batches.js";
-import { type CounterKit, priceClock } from "./use-counter-kit.js";
-import type { HandOn } from "./use-counter-options.js";
+import type { CounterKit } from "./use-counter-kit.js";
 
 export interface CounterScan {
   /** Teaches the unknown code just scanned to the product chosen for it. */
@@ -19,51 +18,16 @@ export interface CounterScan {
 
 /** Codes from the scanner, and the codes taught to products or taken off them at the till. */
 export function useCounterScan(
-  { state, now, facts, dispatch, pushToast }: CounterKit,
-  { refusesNow }: HandOn,
-  { pick, openSheet, plainAdd }: SheetOperations,
+  { state, now, facts, dispatch, pushToast, planFacts, run }: CounterKit,
+  { pick }: SheetOperations,
 ): CounterScan {
-  /** False when the open sheet holds up the next code; the attendant has been told why. */
-  const sheetLetsGo = useCallback((): boolean => {
-    const sheet = now.current.scanned;
-    if (!sheet || plainAdd()) return true;
-    const name = sheet.item.displayName;
-    if (scannedPriceChange(sheet, priceClock()).active) {
-      pushToast("error", `Finish ${name} first — ask the owner, or use the shop price.`);
-      return false;
-    }
-    // A sheet with only expired stock does not hold up the next code.
-    const { today, cart } = facts.current;
-    const { batches } = scannedSheetState(sheet, today, cart.lines);
-    if (!batches.blocked && !batches.allOnTicket) {
-      pushToast("error", `Finish ${name} first — confirm which batch you are handing over.`);
-      return false;
-    }
-    return true;
-  }, [now, facts, plainAdd, pushToast]);
-
   const handleScan = useCallback(
     (code: string) => {
       const { onScanned, byBarcode, anyByBarcode } = facts.current;
       onScanned?.();
-      const match = byBarcode(code) ?? null;
-      const sheet = now.current.scanned;
-      if (sheet && match && match.id === sheet.item.id) {
-        dispatch({ type: "sheet-scanned-again" });
-        return;
-      }
-      if (!sheetLetsGo()) return;
-      if (!match) {
-        const kept = anyByBarcode(code);
-        if (kept)
-          pushToast("error", `${kept.displayName} is kept for the shop's own use and is not sold.`);
-        else dispatch({ type: "unknown-barcode", code });
-        return;
-      }
-      if (refusesNow(match)) return;
-      openSheet(match, "scan");
+      run(planScan(planFacts(), now.current.scanned, code, { byBarcode, anyByBarcode }));
     },
-    [now, facts, dispatch, sheetLetsGo, pushToast, refusesNow, openSheet],
+    [now, facts, planFacts, run],
   );
 
   useBarcodeScanner({ onScan: handleScan, enabled: scannerListens(state) });

@@ -4,17 +4,21 @@ import { canonicalSellPackUnit } from "../../types/pack-words.js";
 import type { BlockedSaleItem } from "../../types/sale-blocks.js";
 import { isCountedInPack, spokenSellPack } from "../../types/sell-units.js";
 import type { CatalogItem, Pack, VoiceDraft, VoiceItem } from "../bridge-client.js";
-import { lineKeyFor, lotKeyOf, type PriceChange, type TicketLine } from "../cart/index.js";
+import type { PriceChange, TicketLine } from "../cart/index.js";
 import {
   type BatchChoice,
+  batchNameOf,
+  batchVerdict,
   type CounterEntry,
   counterBatches,
   packEntryOf,
+  piecesOnTicketOf,
   priceNow,
   ticketTakesOf,
   voiceSaleBlock,
 } from "../catalog/index.js";
 import type { OptionsRequest, VoicePicks } from "./counter-sale-types.js";
+import { ticketLineFor } from "./ticket-line-for.js";
 import {
   isRecordable,
   matchOf,
@@ -51,14 +55,6 @@ export interface VoiceSalePlan {
   added: number;
 }
 
-function piecesOnTicket(ticket: readonly TicketLine[], product: string): number {
-  let pieces = 0;
-  for (const line of ticket) {
-    if (line.product === product) pieces += line.quantity * (line.piecesPerUnit ?? 1);
-  }
-  return pieces;
-}
-
 /** The plan under way, with the pieces the draft's earlier items have already taken. */
 interface Planning {
   plan: VoiceSalePlan;
@@ -87,21 +83,57 @@ function spokenChange(
   return { id: context.newId(), shopPrice, status: "own" };
 }
 
-/** The entry's first batch to hand over, or null after naming it refused for expired stock. */
-function batchFor(planning: Planning, entry: CounterEntry): { batch: BatchChoice | null } | null {
+/**
+ * The entry's first batch to hand over, held to what it has; null after naming the item
+ * refused (only expired stock) or blocked (the batch has fewer left than spoken).
+ */
+function batchFor(
+  planning: Planning,
+  entry: CounterEntry,
+  quantity: number,
+): { batch: BatchChoice | null } | null {
   const { plan, context } = planning;
   const takes = ticketTakesOf([...context.ticket, ...plan.lines], entry.productName);
   const batches = counterBatches(entry, context.today, takes);
-  if (batches.blocked) {
+  const first = batches.choices[0] ?? null;
+  const verdict = batchVerdict(batches, { kind: "take", quantity, lot: first?.pick ?? null });
+  if (verdict.kind === "add") return { batch: verdict.batch };
+  if (verdict.kind === "refuse" && verdict.refusal.reason === "expired") {
     plan.refused.push(entry.displayName);
-    return null;
+  } else {
+    const refusal = verdict.kind === "refuse" ? verdict.refusal : null;
+    const from = refusal?.reason === "short" && refusal.batch ? refusal.batch : null;
+    plan.blocked.push({
+      product: from ? `${entry.displayName} from ${batchNameOf(from)}` : entry.displayName,
+      reason: "not_enough_stock",
+      available: refusal?.reason === "short" ? refusal.left : 0,
+      unit: entry.unit,
+    });
   }
-  return { batch: batches.choices[0] ?? null };
+  return null;
 }
 
 function take(planning: Planning, match: CatalogItem, pieces: number): void {
   planning.taken.set(match.id, (planning.taken.get(match.id) ?? 0) + pieces);
   planning.plan.added += 1;
+}
+
+/** One spoken line, priced as the shop asks: its own price, or the spoken one. */
+function spokenLine(
+  planning: Planning,
+  entry: CounterEntry,
+  quantity: number,
+  batch: BatchChoice | null,
+  spoken: number | null,
+  unit?: string | null,
+): void {
+  const { plan, context } = planning;
+  const change = spokenChange(planning, entry.displayName, priceNow(entry, context.now), spoken);
+  const offer = change && spoken !== null ? { change, price: spoken } : null;
+  const price = context.askFirst ? null : spoken;
+  plan.lines.push(
+    ticketLineFor({ item: entry, quantity, batch, offer, price, unit, now: context.now }),
+  );
 }
 
 function planPack(
@@ -111,35 +143,11 @@ function planPack(
   quantity: number,
   spoken: number | null,
 ): void {
-  const { plan, context } = planning;
   const entry = packEntryOf(match, pack);
-  const found = batchFor(planning, entry);
+  const found = batchFor(planning, entry, quantity);
   if (found === null) return;
-  const { batch } = found;
   take(planning, match, quantity * pack.pieces);
-  const shopPrice = priceNow(entry, context.now);
-  const change = spokenChange(planning, entry.displayName, shopPrice, spoken);
-  const line: TicketLine = {
-    key: lineKeyFor(
-      match.productName,
-      null,
-      null,
-      batch ? lotKeyOf(batch.pick) : null,
-      pack.unit,
-      change?.id ?? null,
-    ),
-    product: match.displayName,
-    displayName: entry.displayName,
-    quantity,
-    unit: pack.unit,
-    piecesPerUnit: pack.pieces,
-    unitPrice: context.askFirst ? shopPrice : (spoken ?? shopPrice),
-    taxable: match.taxable,
-    expiryDate: batch?.expiryDate ?? null,
-  };
-  if (batch) line.lot = { ...batch.pick, label: batch.label };
-  if (change) line.priceChange = change;
-  plan.lines.push(line);
+  spokenLine(planning, entry, quantity, found.batch, spoken);
 }
 
 function planOwnUnit(
@@ -149,37 +157,14 @@ function planOwnUnit(
   quantity: number,
   spoken: number | null,
 ): void {
-  const { plan, context } = planning;
-  const found = batchFor(planning, match);
+  const found = batchFor(planning, match, quantity);
   if (found === null) return;
-  const { batch } = found;
   take(planning, match, quantity);
   if (match.modifierGroups.some((group) => minSelectionsFor(group) > 0)) {
-    plan.options.push({ item: match, quantity, batch });
+    planning.plan.options.push({ item: match, quantity, batch: found.batch });
     return;
   }
-  const shopPrice = priceNow(match, context.now);
-  const change = spokenChange(planning, match.displayName, shopPrice, spoken);
-  const line: TicketLine = {
-    key: lineKeyFor(
-      match.productName,
-      null,
-      null,
-      batch ? lotKeyOf(batch.pick) : null,
-      null,
-      change?.id ?? null,
-    ),
-    product: match.displayName,
-    displayName: match.displayName,
-    quantity,
-    unit: item.unit ?? match.unit,
-    unitPrice: context.askFirst ? shopPrice : (spoken ?? shopPrice),
-    taxable: match.taxable,
-    expiryDate: batch ? batch.expiryDate : match.expiryDate,
-  };
-  if (batch) line.lot = { ...batch.pick, label: batch.label };
-  if (change) line.priceChange = change;
-  plan.lines.push(line);
+  spokenLine(planning, match, quantity, found.batch, spoken, item.unit ?? match.unit);
 }
 
 /** One spoken item: matched, judged against the stock, then planned in its unit or its pack. */
@@ -208,7 +193,7 @@ function planItem(planning: Planning, item: VoiceItem, match: CatalogItem | null
   }
   const pieces = pack?.pieces ?? 1;
   const onTicket = match
-    ? piecesOnTicket(context.ticket, match.displayName) + (taken.get(match.id) ?? 0)
+    ? piecesOnTicketOf(context.ticket, match.productName) + (taken.get(match.id) ?? 0)
     : 0;
   const judged = match && pack ? { ...match, sellingPrice: pack.sellingPrice } : match;
   const block = voiceSaleBlock(judged, quantity * pieces, onTicket, context.now);
@@ -250,10 +235,7 @@ export function planVoiceSales(
   return plan;
 }
 
-export function refusedSentence(names: readonly string[]): string {
-  const one = names.length === 1;
-  return `${names.join(", ")} ${one ? "is" : "are"} past ${one ? "its" : "their"} date and cannot be sold — not added.`;
-}
+export { refusedSentence } from "../catalog/index.js";
 
 export function repricedSentence(names: readonly string[]): string {
   return `Charged the shop price for ${names.join(", ")} — a different price was spoken.`;

@@ -257,7 +257,7 @@ describe("other spoken entries", () => {
       ],
     ]);
     expect(toasts()).toEqual([
-      "error: Credit for Tayo not recorded. Only 2 bottle of Bottled water left. Lower the quantity, or correct its count.",
+      "error: Credit for Tayo not recorded. Only 2 bottles of Bottled water left. Lower the quantity, or correct its count.",
       "success: Credit recorded",
     ]);
     expect(sale().draft).toBeNull();

@@ -288,7 +288,7 @@ export function KitchenOrderScreen() {
         priceApprovalRequired={policy.priceApprovalRequired !== false}
         onChooseType={chooseType}
         onEditLabel={() => setLabelEditor(orderType)}
-        onIncrease={(line) => cart.bump(line.key, 1)}
+        onIncrease={(line) => sale.bumpLine(line.key, 1)}
         onReduce={reduce}
         onSetPrice={cart.setLinePrice}
         onEditNote={setNoteFor}

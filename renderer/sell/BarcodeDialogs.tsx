@@ -6,10 +6,11 @@ import { errorText, naira, useApp } from "../app/index.js";
 import { bridge, type CatalogItem } from "../bridge-client.js";
 import {
   heldAgeLabel,
-  inStockText,
   searchCatalog,
+  stockLineOf,
+  stockPillOf,
+  useExpiryNow,
   useStockCountsShown,
-  visibleStockStatus,
 } from "../catalog/index.js";
 import { SearchField } from "./SearchField.js";
 
@@ -25,6 +26,17 @@ export interface BarcodeBindDialogProps {
   onCreateLabel?: (item: CatalogItem) => void;
 }
 
+/** The row's one word on stock, and whether the product already carries a code. */
+function stockNoteOf(item: CatalogItem, showCounts: boolean, day: Date): string {
+  const words = [stockLineOf(item, showCounts, day), item.barcode ? "already has a barcode" : null];
+  return words.filter((word) => word !== null).join(" · ");
+}
+
+function RowPill({ item, showCounts }: { item: CatalogItem; showCounts: boolean }) {
+  const pill = stockPillOf(item, showCounts);
+  return pill === null ? null : <StatusPill status={pill} />;
+}
+
 /** Best sellers first; equal sales keep catalogue order. */
 export function bindCandidates(catalog: readonly CatalogItem[], search: string): CatalogItem[] {
   const ranked = [...catalog].sort((a, b) => b.totalUnitsSold - a.totalUnitsSold);
@@ -35,6 +47,7 @@ export function bindCandidates(catalog: readonly CatalogItem[], search: string):
 export function BarcodeBindDialog(props: BarcodeBindDialogProps) {
   const { barcode, catalog, currentlyBoundTo, onCreateLabel } = props;
   const showCounts = useStockCountsShown();
+  const day = useExpiryNow();
   const [search, setSearch] = useState("");
   const [labelMode, setLabelMode] = useState(false);
   const field = useRef<HTMLInputElement>(null);
@@ -98,11 +111,10 @@ export function BarcodeBindDialog(props: BarcodeBindDialogProps) {
                 <span className="kv-size-dialog__names">
                   <span className="kv-size-dialog__label">{item.displayName}</span>
                   <span className="kv-size-dialog__stock">
-                    {inStockText(showCounts, item.projectedQuantity, item.unit)}
-                    {item.barcode ? " · already has a barcode" : ""}
+                    {stockNoteOf(item, showCounts, day)}
                   </span>
                 </span>
-                <StatusPill status={visibleStockStatus(showCounts, item.status)} />
+                <RowPill item={item} showCounts={showCounts} />
                 <span className="kv-size-dialog__price">
                   {item.sellingPrice === null ? "—" : naira(item.sellingPrice)}
                 </span>

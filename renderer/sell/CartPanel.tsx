@@ -1,5 +1,6 @@
 import { AnimatePresence, motion } from "motion/react";
 import { type RefObject, useLayoutEffect, useRef } from "react";
+import { countWithUnit } from "../../types/unit-words.js";
 import { Button, ClockIcon, EmptyState, PauseIcon, PrinterIcon } from "../../ui/index.js";
 import { naira } from "../app/index.js";
 import { hasWaitingPriceChange, type TicketLine, type TicketLineKey } from "../cart/index.js";
@@ -263,7 +264,7 @@ function LineRow({ line, day, ...props }: CartPanelProps & { line: TicketLine; d
         <span className="kv-cart__unit">
           {line.unitPrice !== null
             ? `${naira(line.unitPrice)}${line.unit ? ` / ${line.unit}` : " each"}`
-            : `${line.quantity}${line.unit ? ` ${line.unit}` : ""}`}
+            : countWithUnit(line.quantity, line.unit)}
         </span>
         <span className="kv-cart__stepper">
           <StepButton

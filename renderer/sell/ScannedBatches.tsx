@@ -1,4 +1,5 @@
 import type { LotPick } from "../../types/lots.js";
+import { countWithUnit } from "../../types/unit-words.js";
 import { cx } from "../../ui/index.js";
 import {
   type BatchChoice,
@@ -6,16 +7,16 @@ import {
   expiryLabel,
   formatExpiryShort,
 } from "../catalog/index.js";
-
-const COUNT = new Intl.NumberFormat("en-NG");
-const withUnit = (qty: number, unit: string | null) =>
-  `${COUNT.format(qty)}${unit ? ` ${unit}` : ""}`;
+import { type SpentWordsOf, spentBatchWords } from "./scanned-words.js";
 
 export interface BatchPickerProps {
   batches: CounterBatches;
   chosen: BatchChoice | null;
   earlier: readonly BatchChoice[];
+  /** Only expired stock is left. */
+  expiredOnly: boolean;
   unit: string | null;
+  pack: SpentWordsOf["pack"];
   showCounts: boolean;
   now: Date;
   onPick: (pick: LotPick) => void;
@@ -25,12 +26,14 @@ export function BatchPicker({
   batches,
   chosen,
   earlier,
+  expiredOnly,
   unit,
+  pack,
   showCounts,
   now,
   onPick,
 }: BatchPickerProps) {
-  if (batches.blocked) {
+  if (expiredOnly) {
     return (
       <div className="kv-batches">
         <div role="alert" className="kv-cart__note kv-cart__note--red">
@@ -67,7 +70,7 @@ export function BatchPicker({
                 <span className="kv-batch__text">
                   <span className="kv-batch__label">
                     {choice.label}
-                    {showCounts && ` · ${withUnit(choice.qty, unit)} left`}
+                    {showCounts && ` · ${countWithUnit(choice.qty, unit)} left`}
                   </span>
                   <span
                     className={cx(
@@ -87,7 +90,11 @@ export function BatchPicker({
           })}
         </div>
       )}
-      <EmptiedBatches batches={batches} />
+      {batches.spent.map((spent) => (
+        <p key={spent.batch.key} className="kv-batches__emptied">
+          {spentBatchWords(spent, { pack, showCounts })}
+        </p>
+      ))}
       <ExpiredLots batches={batches} unit={unit} showCounts={showCounts} now={now} />
       {chosen !== null && earlier.length > 0 && first && (
         <div role="alert" className="kv-cart__note kv-cart__note--red">
@@ -98,7 +105,7 @@ export function BatchPicker({
           </strong>
           {[...earlier, chosen].map((b) => (
             <span key={b.key} className="kv-batches__line">
-              {b.label}: {showCounts ? withUnit(b.qty, unit) : "these"}{" "}
+              {b.label}: {showCounts ? countWithUnit(b.qty, unit) : "these"}{" "}
               {b.expiryDate === null
                 ? "have no date"
                 : `expire ${formatExpiryShort(b.expiryDate, now)}`}
@@ -109,19 +116,6 @@ export function BatchPicker({
         </div>
       )}
     </div>
-  );
-}
-
-/** A batch this ticket has already taken to the last unit is named, so nobody looks for more. */
-function EmptiedBatches({ batches }: { batches: CounterBatches }) {
-  return (
-    <>
-      {batches.emptied.map((choice) => (
-        <p key={choice.key} className="kv-batches__emptied">
-          {choice.label}: none left — all of it is on this sale.
-        </p>
-      ))}
-    </>
   );
 }
 
@@ -141,7 +135,7 @@ function ExpiredLots({
       {batches.expired.map((lot) => (
         <p key={`${lot.expiryDate}:${lot.batchNo ?? ""}`} className="kv-batches__expired">
           ✕ {lot.batchNo ? `Batch ${lot.batchNo}: ` : ""}
-          {showCounts ? withUnit(lot.qty, unit) : "Stock"} expired{" "}
+          {showCounts ? countWithUnit(lot.qty, unit) : "Stock"} expired{" "}
           {formatExpiryShort(lot.expiryDate, now)} — cannot be sold. Pull{" "}
           {showCounts && lot.qty !== 1 ? "them" : "it"} off the shelf.
         </p>

@@ -3,7 +3,13 @@ import type { LotPick } from "../../types/lots.js";
 import { Button, Dialog } from "../../ui/index.js";
 import { naira } from "../app/index.js";
 import type { TicketLine } from "../cart/index.js";
-import { priceNow, useExpiryNow, useMinuteNow, useStockCountsShown } from "../catalog/index.js";
+import {
+  isPackEntry,
+  priceNow,
+  useExpiryNow,
+  useMinuteNow,
+  useStockCountsShown,
+} from "../catalog/index.js";
 import {
   type PriceEdit,
   type ScannedProduct,
@@ -81,10 +87,8 @@ function OpenSheet(props: OpenSheetProps) {
   const state = scannedSheetState(scanned, day, props.ticket);
   const price = priceNow(item, minute);
   const hasOptions = item.modifierGroups.length > 0;
-  const showBatches =
-    state.batches.choices.length > 0 ||
-    state.batches.expired.length > 0 ||
-    state.batches.emptied.length > 0;
+  const { choices, expired, spent } = state.batches;
+  const showBatches = choices.length > 0 || expired.length > 0 || spent.length > 0;
   const change = scannedPriceChange(scanned, minute);
   const changing = change.active && change.price !== null && change.problem === null;
   const mustAsk = changing && approvalRequired;
@@ -92,6 +96,7 @@ function OpenSheet(props: OpenSheetProps) {
     (change.active && change.problem !== null) || (mustAsk && !online) || requesting;
   const add = addButtonOf({
     state,
+    unit: item.unit,
     hasOptions,
     requesting,
     mustAsk,
@@ -99,12 +104,6 @@ function OpenSheet(props: OpenSheetProps) {
     via: scanned.via,
     kitchen: props.kitchen,
   });
-  const showAmount =
-    add.showAmount &&
-    !hasOptions &&
-    !state.needsConfirm &&
-    !state.batches.blocked &&
-    !state.batches.allOnTicket;
 
   const addButton = useRef<HTMLButtonElement>(null);
   const press = () => {
@@ -154,7 +153,9 @@ function OpenSheet(props: OpenSheetProps) {
             batches={state.batches}
             chosen={state.chosen}
             earlier={state.earlier}
+            expiredOnly={state.stop === "expired"}
             unit={item.unit}
+            pack={isPackEntry(item) ? item.pack : null}
             showCounts={showCounts}
             now={day}
             onPick={props.onLot}
@@ -169,9 +170,9 @@ function OpenSheet(props: OpenSheetProps) {
         />
         <SheetFoot
           scanned={scanned}
-          blocked={state.batches.blocked || state.batches.allOnTicket}
+          blocked={add.stopped}
           add={add}
-          amount={showAmount ? (changing ? change.price : price) : null}
+          amount={add.showAmount ? (changing ? change.price : price) : null}
           addRef={addButton}
           onQuantity={props.onQuantity}
           onPress={press}

@@ -123,7 +123,7 @@ export function SellScreen() {
         tax={snapshot?.tax ?? NO_TAX}
         label={cart.label}
         heldCount={cart.held.length}
-        onIncrement={(key) => cart.bump(key, 1)}
+        onIncrement={(key) => sale.bumpLine(key, 1)}
         onDecrement={(key) => cart.bump(key, -1)}
         onRemove={cart.removeLine}
         onClear={() => cart.clear()}

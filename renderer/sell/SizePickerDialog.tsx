@@ -1,15 +1,14 @@
 import { cx, Dialog, StatusPill } from "../../ui/index.js";
 import { naira } from "../app/index.js";
 import {
-  availabilityOf,
   type CounterEntry,
   expiryChipOf,
-  inStockText,
   priceNow,
   type SizeGroup,
   sizeLabelOf,
+  stockLineOf,
+  stockPillOf,
   useStockCountsShown,
-  visibleStockStatus,
 } from "../catalog/index.js";
 import { cellKeyOf, type TileClocks } from "./tiles.js";
 
@@ -22,13 +21,6 @@ export interface SizePickerDialogProps {
 
 const clocksOf = (now: Date | TileClocks): TileClocks =>
   now instanceof Date ? { priceNow: now, dayNow: now } : now;
-
-function stockLine(item: CounterEntry, shown: boolean, day: Date): string | null {
-  const availability = availabilityOf(item, day);
-  if (availability !== null) return availability.availabilityLabel;
-  if (item.status === "out_of_stock") return "Out of stock";
-  return shown ? inStockText(true, item.projectedQuantity, item.unit) : null;
-}
 
 /** The sizes of one product, one button each. */
 export function SizePickerDialog({ group, now, onPick, onClose }: SizePickerDialogProps) {
@@ -44,7 +36,8 @@ export function SizePickerDialog({ group, now, onPick, onClose }: SizePickerDial
       <ul className="kv-size-dialog__list">
         {group?.items.map((item) => {
           const chip = expiryChipOf(item, clocks.dayNow);
-          const stock = stockLine(item, shown, clocks.dayNow);
+          const stock = stockLineOf(item, shown, clocks.dayNow);
+          const pill = stockPillOf(item, shown);
           const price = priceNow(item, clocks.priceNow);
           return (
             <li key={cellKeyOf({ kind: "item", item })}>
@@ -66,7 +59,7 @@ export function SizePickerDialog({ group, now, onPick, onClose }: SizePickerDial
                     {chip.expiryLabel}
                   </span>
                 )}
-                <StatusPill status={visibleStockStatus(shown, item.status)} />
+                {pill !== null && <StatusPill status={pill} />}
                 <span className="kv-size-dialog__price">{price === null ? "—" : naira(price)}</span>
               </button>
             </li>

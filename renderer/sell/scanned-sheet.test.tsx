@@ -2,12 +2,12 @@
 import { screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import type { BatchChoice } from "../catalog/index.js";
+import type { BatchChoice, SpentBatch } from "../catalog/index.js";
 import { fakeItem } from "../catalog-item.fixture.js";
 import type { ScannedProduct } from "../counter/index.js";
 import { renderInApp } from "../page-test.fixture.js";
 import { ScannedProductSheet, type ScannedProductSheetProps } from "./ScannedProductSheet.js";
-import { type AddFacts, addButtonOf } from "./scanned-words.js";
+import { type AddFacts, addButtonOf, spentBatchWords } from "./scanned-words.js";
 
 const batch = (letter: string | null, label: string): BatchChoice => ({
   pick: { expiryDate: null },
@@ -19,21 +19,20 @@ const batch = (letter: string | null, label: string): BatchChoice => ({
   urgency: "none",
 });
 const B = batch("B", "Batch B");
+const spent = (piecesLeft: number, piecesOnTicket: number): SpentBatch => ({
+  batch: { ...batch("A", "Batch HY-2411"), qty: 0 },
+  piecesLeft,
+  piecesOnTicket,
+});
 const plain: AddFacts = {
   state: {
-    batches: {
-      choices: [],
-      expired: [],
-      emptied: [],
-      needsChoice: false,
-      needsAttention: false,
-      blocked: false,
-      allOnTicket: false,
-    },
+    batches: { choices: [], expired: [], spent: [] },
     needsConfirm: false,
     earlier: [],
     chosen: null,
+    stop: null,
   },
+  unit: "carton",
   hasOptions: false,
   requesting: false,
   mustAsk: false,
@@ -42,23 +41,28 @@ const plain: AddFacts = {
   kitchen: false,
 };
 const later = { ...plain.state, earlier: [batch("A", "Batch A")], chosen: B };
+const none = plain.state.batches;
 
 describe("the scanned sheet's add button", () => {
   it.each<[string, Partial<AddFacts>, string, boolean, boolean]>([
     [
       "all lots expired",
-      {
-        state: { ...plain.state, batches: { ...plain.state.batches, blocked: true } },
-        hasOptions: true,
-      },
+      { state: { ...plain.state, stop: "expired" }, hasOptions: true },
       "Expired — cannot be sold",
       false,
       false,
     ],
     [
       "every batch already on the ticket",
-      { state: { ...plain.state, batches: { ...plain.state.batches, allOnTicket: true } } },
+      { state: { ...plain.state, stop: "spent", batches: { ...none, spent: [spent(0, 12)] } } },
       "All on this sale already",
+      false,
+      false,
+    ],
+    [
+      "bottles left that make no carton",
+      { state: { ...plain.state, stop: "spent", batches: { ...none, spent: [spent(11, 1)] } } },
+      "No whole carton left",
       false,
       false,
     ],
@@ -97,6 +101,42 @@ describe("the scanned sheet's add button", () => {
     expect(addButtonOf({ ...plain, state: { ...later, needsConfirm: true } }).warning).toBe(true);
     expect(addButtonOf({ ...plain, state: later }).warning).toBe(true);
     expect(addButtonOf(plain).warning).toBe(false);
+  });
+});
+
+describe("what the sheet says of a batch this sale can take nothing more from", () => {
+  const carton = { unit: "carton", pieces: 12, pieceUnit: "bottle" };
+  it.each<[string, SpentBatch, typeof carton | null, boolean, string]>([
+    [
+      "all on this sale",
+      spent(0, 12),
+      null,
+      true,
+      "Batch HY-2411: none left — all of it is on this sale.",
+    ],
+    [
+      "11 of 12 left, 1 on the sale",
+      spent(11, 1),
+      carton,
+      true,
+      "Batch HY-2411: 11 bottles left, 1 bottle on this sale — a carton of 12 no longer fits.",
+    ],
+    [
+      "a short batch nothing has come from",
+      spent(1, 0),
+      carton,
+      true,
+      "Batch HY-2411: 1 bottle left — a carton of 12 does not fit.",
+    ],
+    [
+      "the same with counts hidden",
+      spent(11, 1),
+      carton,
+      false,
+      "Batch HY-2411: part of it is on this sale — a carton of 12 no longer fits.",
+    ],
+  ])("%s", (_what, batchLeft, pack, showCounts, words) => {
+    expect(spentBatchWords(batchLeft, { pack, showCounts })).toBe(words);
   });
 });
 

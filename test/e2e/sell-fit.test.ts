@@ -1,6 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Locator } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { fakeItem, fakePack } from "../../renderer/catalog-item.fixture.js";
 import { AMAKA, FakeBridge, fakeSnapshot } from "../../renderer/fake-bridge.fixture.js";
@@ -277,8 +277,7 @@ describe("the sell screen on a till's window", () => {
       await page.getByRole("listbox").waitFor();
       await look(DIALOGS, "expense-drop-down");
     },
-    // Thirteen screens, each read by axe in both themes: close to the default limit on a busy
-    // machine.
+    // Fifteen screens, each checked and photographed: well over the default on a busy machine.
     60_000,
   );
 });
@@ -478,34 +477,107 @@ describe("the sell screen under a cashier's hand", () => {
 });
 
 describe("the scanned sheet's batches", () => {
-  it("offers only what the open ticket has not taken, and names a batch it has emptied", async () => {
+  const sheetOf = (page: Page) => page.getByRole("dialog", { name: /^Scanned: Hollandia Yoghurt/ });
+  const rows = (page: Page) => sheetOf(page).getByRole("radio").allTextContents();
+  const addAndClose = async (page: Page) => {
+    await sheetOf(page)
+      .getByRole("button", { name: /^Add to sale/ })
+      .click();
+    await sheetOf(page).waitFor({ state: "detached" });
+  };
+  const toast = (page: Page, text: string) =>
+    page.locator(".kv-toast", { hasText: text }).first().waitFor();
+  const ONLY_12 =
+    "Only 12 bottles of Hollandia Yoghurt 500ml from Batch HY-2411 left. Lower the quantity, or correct its count.";
+
+  it("offers only what the open ticket has not taken, each batch under one letter on every sheet", async () => {
     const { page } = await sellScreen({ width: 1200, height: 800 });
-    const sheet = page.getByRole("dialog", { name: /^Scanned: Hollandia Yoghurt/ });
-    const rows = () => sheet.getByRole("radio").allTextContents();
-    const add = async () => {
-      await sheet.getByRole("button", { name: /^Add to sale/ }).click();
-      await sheet.waitFor({ state: "detached" });
-    };
-
     await wedgeScan(page, BOTTLE_CODE);
-    await sheet.getByRole("button", { name: "One more" }).click();
-    await add();
-    // Ten bottles of the first batch make no carton.
+    await addAndClose(page);
+    // One bottle out of the first batch leaves 11: a carton of 12 no longer fits there.
     await wedgeScan(page, CARTON_CODE);
-    await sheet.getByText("Batch HY-2411: none left — all of it is on this sale.").waitFor();
-    expect(await rows()).toEqual([
-      expect.stringMatching(/^BBatch B · 2 carton left/),
-      expect.stringMatching(/^—No date · 2 carton left/),
+    await sheetOf(page)
+      .getByText(
+        "Batch HY-2411: 11 bottles left, 1 bottle on this sale — a carton of 12 no longer fits.",
+      )
+      .waitFor();
+    expect(await rows(page)).toEqual([
+      expect.stringMatching(/^BBatch B · 2 cartons left/),
+      expect.stringMatching(/^—No date · 2 cartons left/),
     ]);
-    await add();
+    await addAndClose(page);
 
     await wedgeScan(page, BOTTLE_CODE);
-    await sheet.getByRole("radiogroup", { name: "Batch" }).waitFor();
-    expect(await rows()).toEqual([
-      expect.stringMatching(/^ABatch HY-2411 · 10 bottle left/),
-      expect.stringMatching(/^BBatch B · 12 bottle left/),
-      expect.stringMatching(/^—No date · 24 bottle left/),
+    await sheetOf(page).getByRole("radiogroup", { name: "Batch" }).waitFor();
+    expect(await rows(page)).toEqual([
+      expect.stringMatching(/^ABatch HY-2411 · 11 bottles left/),
+      expect.stringMatching(/^BBatch B · 12 bottles left/),
+      expect.stringMatching(/^—No date · 24 bottles left/),
     ]);
+  });
+
+  it("holds the sheet's stepper, a re-scan and the cart's + to what the batch has", async () => {
+    const { page } = await sellScreen({ width: 1200, height: 800 });
+    const quantity = () => sheetOf(page).locator(".kv-cart__qty").textContent();
+    await wedgeScan(page, BOTTLE_CODE);
+    const more = sheetOf(page).getByRole("button", { name: "One more" });
+    for (let i = 0; i < 15; i += 1) await more.click();
+    await toast(page, ONLY_12);
+    expect(await quantity()).toBe("12");
+    await wedgeScan(page, BOTTLE_CODE);
+    expect(await quantity()).toBe("12");
+    await addAndClose(page);
+
+    const line = page.locator(".kv-cart__line", { hasText: "Batch HY-2411" });
+    await line.getByRole("button", { name: "Increase Hollandia Yoghurt 500ml" }).click();
+    await line.getByRole("button", { name: "Increase Hollandia Yoghurt 500ml" }).click();
+    await toast(page, ONLY_12);
+    expect(await line.locator(".kv-cart__qty").textContent()).toBe("12");
+    // The next bottle comes from the next batch, on a line of its own.
+    await wedgeScan(page, BOTTLE_CODE);
+    expect(await sheetOf(page).getByRole("radio", { checked: true }).textContent()).toMatch(
+      /^BBatch B · 24 bottles left/,
+    );
+  });
+});
+
+describe("the stock words of the batch sheet, the tiles and the lists", () => {
+  it.each(
+    SIZES.flatMap(([width, height]) =>
+      (["light", "dark"] as const).map((theme) => [width, height, theme] as const),
+    ),
+  )("at %i × %i (%s) fit, each count read with its unit's plural", async (width, height, theme) => {
+    const { page } = await sellScreen({ width, height }, SHOP, theme);
+    const look = async (name: string) => {
+      expect.soft({ name, ...(await screenFaults(page, DIALOGS)) }).toEqual({ name, ...NO_FAULTS });
+      await page.screenshot({ path: join(SHOTS, `sell-words-${width}-${theme}-${name}.png`) });
+    };
+    await wedgeScan(page, BOTTLE_CODE);
+    const bottles = page.getByRole("dialog", { name: /^Scanned: Hollandia Yoghurt/ });
+    await bottles.getByRole("button", { name: /^Add to sale/ }).click();
+    await bottles.waitFor({ state: "detached" });
+    await wedgeScan(page, CARTON_CODE);
+    const cartons = page.getByRole("dialog", { name: /^Scanned: Hollandia Yoghurt/ });
+    await cartons.getByText(/a carton of 12 no longer fits/).waitFor();
+    await look("cartons");
+    await page.keyboard.press("Escape");
+    await cartons.waitFor({ state: "detached" });
+
+    await wedgeScan(page, UNKNOWN_CODE);
+    const bind = page.getByRole("dialog", { name: "Which product is this?" });
+    await bind.getByRole("button", { name: /^Chicken Shawarma/ }).waitFor();
+    expect(await bind.getByRole("button", { name: /^Chicken Shawarma/ }).textContent()).toMatch(
+      /^Chicken ShawarmaOn the menu₦3,000$/,
+    );
+    await look("bind");
+    await bind.getByRole("button", { name: "Not now — I'll tap it instead" }).click();
+    await bind.waitFor({ state: "detached" });
+
+    await page.getByRole("searchbox", { name: "Search products" }).fill("oil");
+    await page.locator(".kv-tile", { hasText: "Kings Vegetable Oil" }).first().click();
+    const sizes = page.getByRole("dialog", { name: "Kings Vegetable Oil — choose size" });
+    await sizes.getByText("20 bottles in stock").first().waitFor();
+    await look("sizes");
   });
 });
 
