@@ -9,15 +9,22 @@ function partsOf(version: string): { numbers: number[]; pre: string | null } {
   return { numbers: core.split(".").map((part) => Number.parseInt(part, 10) || 0), pre };
 }
 
+/** Dotted numbers compared part by part, a missing part counting as 0: negative, 0 or positive. */
+export function compareVersionNumbers(left: readonly number[], right: readonly number[]): number {
+  const length = Math.max(left.length, right.length);
+  for (let index = 0; index < length; index++) {
+    const difference = (left[index] ?? 0) - (right[index] ?? 0);
+    if (difference !== 0) return Math.sign(difference);
+  }
+  return 0;
+}
+
 /** Negative when `a` is older than `b`, positive when newer, 0 when the same. */
 export function compareVersions(a: string, b: string): number {
   const left = partsOf(a);
   const right = partsOf(b);
-  const length = Math.max(left.numbers.length, right.numbers.length);
-  for (let index = 0; index < length; index++) {
-    const difference = (left.numbers[index] ?? 0) - (right.numbers[index] ?? 0);
-    if (difference !== 0) return Math.sign(difference);
-  }
+  const byNumbers = compareVersionNumbers(left.numbers, right.numbers);
+  if (byNumbers !== 0) return byNumbers;
   if (left.pre === right.pre) return 0;
   if (left.pre === null) return 1;
   if (right.pre === null) return -1;

@@ -1,4 +1,5 @@
 import { createPublicKey, type KeyObject, verify } from "node:crypto";
+import { compareVersionNumbers } from "../../types/app-version.js";
 import { isRecord } from "../../types/values.js";
 
 // The release feed: `{payload, signature}`, where the payload is the base64 of the release
@@ -91,11 +92,5 @@ function versionParts(version: string): number[] | null {
 export function isNewerVersion(candidate: string, current: string): boolean {
   const next = versionParts(candidate);
   const now = versionParts(current);
-  if (next === null || now === null) return false;
-  for (let i = 0; i < 3; i++) {
-    const a = next[i] ?? 0;
-    const b = now[i] ?? 0;
-    if (a !== b) return a > b;
-  }
-  return false;
+  return next !== null && now !== null && compareVersionNumbers(next, now) > 0;
 }
