@@ -114,7 +114,14 @@ export class PrintService {
       this.#host.listPrinters(),
       this.defaultPrinter(),
     ]);
-    return names.map((name) => ({ name, isDefault: defaultName !== null && name === defaultName }));
+    return entriesOf(names, defaultName);
+  }
+
+  /** The default is the fallback, so it is asked for only when the wanted printer is not there. */
+  async #printersFor(wanted: string | null | undefined): Promise<PrinterEntry[]> {
+    const names = await this.#host.listPrinters();
+    const found = typeof wanted === "string" && names.includes(wanted);
+    return entriesOf(names, found ? null : await this.defaultPrinter());
   }
 
   async listPrinterNames(): Promise<string[]> {
@@ -146,7 +153,7 @@ export class PrintService {
   ): Promise<PrintResult> {
     let printers: PrinterEntry[];
     try {
-      printers = await this.listPrinters();
+      printers = await this.#printersFor(deviceName);
     } catch (err) {
       this.#warn(`[print] could not list printers for ${what}:`, err);
       return { printed: false, hasPrinter: true, problem: CANNOT_LIST_PRINTERS };
@@ -321,4 +328,8 @@ export class PrintService {
  */
 function viewFor(widthMm: number) {
   return { width: Math.ceil(widthMm * CSS_PX_PER_MM), height: 1, zoom: 1 };
+}
+
+function entriesOf(names: readonly string[], defaultName: string | null): PrinterEntry[] {
+  return names.map((name) => ({ name, isDefault: defaultName !== null && name === defaultName }));
 }
