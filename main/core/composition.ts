@@ -35,6 +35,7 @@ import {
   StoreChanges,
   TicketsRepo,
   TillExpensesRepo,
+  UnreadableRows,
   WalCheckpointer,
 } from "../store/index.js";
 import { readPrinterKinds } from "../store/settings/index.js";
@@ -246,8 +247,9 @@ function composeStores(db: Database, meta: MetaRepo, log: Log) {
   const catalog = new CatalogRepo(db, { onStockTaken: (names) => queuedSales.stockTaken(names) });
   // Queued work is stamped with the shop the till is paired to and sent only while paired there.
   const shop = () => readPairedShop(meta);
-  const queuedSales = new OutboxProjection(db, { shop });
-  const outbox = new OutboxRepo(db, { shop, watch: queuedSales });
+  const unreadable = new UnreadableRows((message) => console.warn(message));
+  const queuedSales = new OutboxProjection(db, { shop, unreadable });
+  const outbox = new OutboxRepo(db, { shop, watch: queuedSales, unreadable });
   const roster = new RosterRepo(db);
   const creditors = new CreditorsRepo(db);
   const pendingBarcodes = new PendingBarcodesRepo(db, { shop });
@@ -461,5 +463,6 @@ export function closeCore(core: Core): void {
   core.checkpointer.stop();
   // Closing folds the log in too, but only when nothing else holds the file; this does not ask.
   core.checkpointer.checkpoint();
+  core.saleMark.close();
   core.frame.db.close();
 }

@@ -38,7 +38,12 @@ export {
 } from "./sale-mark.js";
 export type { PairedShopSource } from "./shop-stamp.js";
 export * from "./settings/index.js";
-export { APPLIED_RETENTION_DAYS, OutboxRepo, retryBackoffMs } from "./outbox-repo.js";
+export {
+  APPLIED_RETENTION_DAYS,
+  OutboxRepo,
+  retryBackoffMs,
+  UnreadableRows,
+} from "./outbox-repo.js";
 export type { OutboxRepoOptions, OutboxRow, OutboxStatus, OutboxWatch } from "./outbox-repo.js";
 export { OutboxProjection } from "./outbox-projection.js";
 export type { OutboxProjectionOptions } from "./outbox-projection.js";

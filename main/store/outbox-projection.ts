@@ -11,6 +11,8 @@ export interface OutboxProjectionOptions {
   log?: (message: string) => void;
   /** The shop the till is paired to now; only its sales take from its shelves. */
   shop?: PairedShopSource;
+  /** Shared by the queue and its projection, so a row is reported once whichever reads it. */
+  unreadable?: UnreadableRows;
 }
 
 /** One waiting line's effect on the shelf, as the projections need it. */
@@ -78,7 +80,8 @@ export class OutboxProjection implements OutboxWatch {
 
   constructor(db: Database, options: OutboxProjectionOptions = {}) {
     this.#db = db;
-    this.#unreadable = new UnreadableRows(options.log ?? ((message) => console.warn(message)));
+    this.#unreadable =
+      options.unreadable ?? new UnreadableRows(options.log ?? ((message) => console.warn(message)));
     this.#shop = options.shop ?? UNPAIRED;
     this.#waitingStmt = db.prepare(
       `SELECT id, CASE WHEN id > ? THEN payload END AS payload FROM outbox

@@ -46,6 +46,8 @@ export interface OutboxRepoOptions {
   shop?: PairedShopSource;
   /** Told of every write; nothing when absent. */
   watch?: OutboxWatch;
+  /** Shared by the queue and its projection, so a row is reported once whichever reads it. */
+  unreadable?: UnreadableRows;
 }
 
 /** The wait before the next attempt of a sale whose send has failed `attempts` times. */
@@ -132,7 +134,8 @@ export class OutboxRepo {
 
   constructor(db: Database, options: OutboxRepoOptions = {}) {
     this.#now = options.now ?? (() => new Date());
-    this.#unreadable = new UnreadableRows(options.log ?? ((message) => console.warn(message)));
+    this.#unreadable =
+      options.unreadable ?? new UnreadableRows(options.log ?? ((message) => console.warn(message)));
     this.#shop = options.shop ?? UNPAIRED;
     this.#watch = options.watch ?? UNWATCHED;
     this.#insertStmt = db.prepare(

@@ -90,10 +90,14 @@ export function newestOutboxNumber(db: Database): number {
 export interface SaleMarkWriter {
   /** Never throws: the sale is stored already, and a mark that could not be written is logged. */
   note(sequence: number): void;
+  close(): void;
 }
 
 /** Where nothing is to be guarded: a database held in memory, which has no id of its own. */
-export const NO_SALE_MARK: SaleMarkWriter = Object.freeze({ note: () => undefined });
+export const NO_SALE_MARK: SaleMarkWriter = Object.freeze({
+  note: () => undefined,
+  close: () => undefined,
+});
 
 /**
  * The mark of one database, kept open for the whole run. Each sale costs one write of a slot
@@ -134,8 +138,8 @@ export class SaleMarkFile implements SaleMarkWriter {
     const found = readSaleMark(dir);
     const current = found !== null && found !== "unknown" && found.lifeId === lifeId ? found : null;
     if (current === null) writeWholeFile(markPath(dir), mark);
-    const file = new SaleMarkFile(openSync(markPath(dir), "r+"), mark, log);
-    if (current !== null && current.sequence < mark.sequence) file.note(mark.sequence);
+    const file = new SaleMarkFile(openSync(markPath(dir), "r+"), current ?? mark, log);
+    file.note(mark.sequence);
     return file;
   }
 
