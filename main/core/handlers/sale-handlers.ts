@@ -18,7 +18,7 @@ import { readByCaller } from "../../sync/api-client.js";
 import type { AppState } from "../app-state.js";
 import type { ChannelHandler, Handlers, Log } from "./channel-handler.js";
 import { requireServer } from "./require-server.js";
-import { cleanSaleLines } from "./sale-lines.js";
+import { cleanSaleLines, isAmount } from "./sale-lines.js";
 import { saleTenderProblem } from "./sale-tenders.js";
 
 export const EMPTY_SALE_SENTENCE = "Add at least one item before recording the sale.";
@@ -83,7 +83,7 @@ function entryAmountProblem(submission: SaleSubmission, moneyOnly: boolean): str
     return whole && amount > 0 && amount <= MAX_SALE_AMOUNT ? null : MONEY_ONLY_AMOUNT_SENTENCE;
   }
   if (typeof amount !== "number") return null;
-  return amount >= 0 && amount <= MAX_SALE_AMOUNT ? null : ENTRY_TOTAL_SENTENCE;
+  return isAmount(amount) ? null : ENTRY_TOTAL_SENTENCE;
 }
 
 function resolveCustomer(

@@ -24,7 +24,7 @@ export function saleLinePriceSentence(product: string): string {
   return `The price of ${echoValue(product)} is not an amount that can be charged. Remove the line and add it again.`;
 }
 
-function isAmount(value: unknown): value is number {
+export function isAmount(value: unknown): value is number {
   return typeof value === "number" && value >= 0 && value <= MAX_SALE_AMOUNT;
 }
 
