@@ -221,7 +221,7 @@ export class KitchenHubServer {
   }
 
   notify(): void {
-    this.#writeAll(`event: changed\ndata: ${this.#now()}\n\n`, true);
+    this.#writeAll(this.#hint(), true);
   }
 
   async #listen(): Promise<void> {
@@ -591,8 +591,13 @@ export class KitchenHubServer {
       stream.drainTimer = null;
       if (!stream.hintOwed) return;
       stream.hintOwed = false;
-      this.#write(stream, `event: changed\ndata: ${this.#now()}\n\n`, true);
+      this.#write(stream, this.#hint(), true);
     });
+  }
+
+  /** A change hint: the stream says only that something changed, and when. */
+  #hint(): string {
+    return `event: changed\ndata: ${this.#now()}\n\n`;
   }
 
   #writeAll(chunk: string, hint: boolean): void {

@@ -17,11 +17,9 @@ export {
   HEADER_TIME,
   KITCHEN_DISCOVERY_PORT,
   ReplayGuard,
-  readDiscovery,
   type SeenStore,
   SIGNATURE_WINDOW_MS,
   signMessage,
-  verifyMessage,
 } from "./signing.js";
 export { MemorySeenStore, SeenFile } from "./seen-file.js";
 export {
