@@ -100,7 +100,7 @@ function facts(lines: TicketLine[] = [], shown = true): PlanFacts {
     policy: { ...DEFAULT_COUNTER_POLICY, stockScreenShown: shown },
     today: TODAY,
     now: TODAY,
-    saleCatalog: CATALOG,
+    productNamed: (name) => CATALOG.find((item) => item.productName === name),
   };
 }
 

@@ -46,7 +46,8 @@ export interface PlanFacts {
   today: Date;
   /** The price clock: a line is priced as the product costs at the moment of adding. */
   now: Date;
-  saleCatalog: readonly CatalogItem[];
+  /** The product of the sale list sold under a name, found without a walk of the list. */
+  productNamed: (name: string) => CatalogItem | undefined;
 }
 
 export type CounterStep =
@@ -269,10 +270,10 @@ function planMatch(
 
 /** The entry a ticket line was sold as, or the sentence saying it can no longer be. */
 export function entryOfLine(
-  facts: Pick<PlanFacts, "saleCatalog">,
+  facts: Pick<PlanFacts, "productNamed">,
   line: TicketLine,
 ): { entry: CounterEntry } | { problem: string } {
-  const product = facts.saleCatalog.find((p) => p.productName === productKeyOf(line.key));
+  const product = facts.productNamed(productKeyOf(line.key));
   if (!product) return { problem: `${line.displayName} is no longer on this till's list.` };
   if (line.piecesPerUnit === undefined) return { entry: product };
   const pack = product.packs.find((p) => p.unit === line.unit);

@@ -27,6 +27,7 @@ export interface CounterFacts {
   saleCatalog: readonly CatalogItem[];
   byBarcode: CodeLookup;
   anyByBarcode: CodeLookup;
+  byName: PlanFacts["productNamed"];
   onScanned: (() => void) | undefined;
 }
 
@@ -70,6 +71,15 @@ function codeLookupOf(items: readonly CatalogItem[]): CodeLookup {
   };
 }
 
+/** The sale list by product name, made at the first look after the list changed. */
+function nameLookupOf(items: readonly CatalogItem[]): PlanFacts["productNamed"] {
+  let index: Map<string, CatalogItem> | null = null;
+  return (name) => {
+    index ??= new Map(items.map((item) => [item.productName, item]));
+    return index.get(name);
+  };
+}
+
 /**
  * The for-sale index is made once the page is idle after a change, so the next customer's
  * first scan finds it ready; a scan that comes sooner makes it itself.
@@ -106,6 +116,7 @@ export function useCounterKit(kitchen: boolean, onScanned: (() => void) | undefi
   const policy = snapshot?.policy ?? DEFAULT_COUNTER_POLICY;
   const byBarcode = useMemo(() => codeLookupOf(saleCatalog), [saleCatalog]);
   const anyByBarcode = useMemo(() => codeLookupOf(catalog), [catalog]);
+  const byName = useMemo(() => nameLookupOf(saleCatalog), [saleCatalog]);
   const counter = useCounterState();
   useIdleWarmUp(byBarcode);
 
@@ -118,6 +129,7 @@ export function useCounterKit(kitchen: boolean, onScanned: (() => void) | undefi
     saleCatalog,
     byBarcode,
     anyByBarcode,
+    byName,
     onScanned,
   };
   const latest = useRef(facts);
@@ -148,7 +160,7 @@ function usePlanRunner(
       policy: facts.current.policy,
       today: facts.current.today,
       now: priceClock(),
-      saleCatalog: facts.current.saleCatalog,
+      productNamed: facts.current.byName,
     }),
     [facts, linesNow],
   );
