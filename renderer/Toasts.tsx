@@ -114,8 +114,11 @@ function useStackPlace(stack: RefObject<HTMLDivElement | null>, count: number): 
       cancelAnimationFrame(frame);
       frame = requestAnimationFrame(measure);
     };
-    // A sheet opening, a line added or the focus moving under the stack moves it next frame.
-    const changes = new MutationObserver(later);
+    // A sheet opening, a line added or the focus moving under the stack moves it next frame;
+    // the cards' own animation, which rewrites their style every frame, does not.
+    const changes = new MutationObserver((records) => {
+      if (records.some((record) => !el.contains(record.target))) later();
+    });
     changes.observe(document.body, { childList: true, subtree: true, attributes: true });
     // A sheet sliding in moves its controls without changing the page: its end moves the stack.
     const moves = ["resize", "focusin", "animationend", "transitionend", "scroll"] as const;
