@@ -26,12 +26,15 @@ const LINE: RecordForms = {
   note: orNone(someText),
 };
 
+// The card's rules put a default in for a blank one, so the forms that come back as given are filled.
+const filledText = someText.filter((value) => value.trim() !== "");
+
 const CARD: RecordForms = {
   id: required(someText),
-  orderKey: required(someText),
+  orderKey: required(filledText),
   source: required(fc.constantFrom("counter", "online")),
   kind: required(fc.constantFrom("new", "addition")),
-  numberLabel: required(someText),
+  numberLabel: required(filledText),
   orderType: required(fc.constantFrom("takeaway", "eat_in")),
   // An online order's fulfilment word is carried as the order had it, known to the till or not.
   fulfilment: orNone(fc.oneof(fc.constantFrom("pickup", "delivery", "dine_in"), someText)),
@@ -44,6 +47,16 @@ const CARD: RecordForms = {
   startedAt: orNone(someTime),
   readyAt: orNone(someTime),
   doneAt: orNone(someTime),
+};
+
+/** The same card with the fields its rules give a default for, which it may therefore lack. */
+const CARD_WITH_DEFAULTS: RecordForms = {
+  ...CARD,
+  orderKey: orNone(filledText),
+  source: orNone(fc.constantFrom("counter", "online")),
+  kind: orNone(fc.constantFrom("new", "addition")),
+  numberLabel: orNone(filledText),
+  orderType: orNone(fc.constantFrom("takeaway", "eat_in")),
 };
 
 let warn: MockInstance;
@@ -68,7 +81,7 @@ describe("a kitchen card from a peer", () => {
 
   it("is refused without a field it requires, or a line lacking one is left out", () => {
     fc.assert(
-      fc.property(oneRequiredTakenAway(CARD), ({ answer, place }) => {
+      fc.property(oneRequiredTakenAway(CARD_WITH_DEFAULTS), ({ answer, place }) => {
         expect({ at: place.path, taken: shapeProblem(readKitchenCard, answer).ok }).toEqual({
           at: place.path,
           taken: place.inList,
@@ -84,6 +97,27 @@ describe("a kitchen card from a peer", () => {
     expect(read.lines).toEqual([{ ...good, note: null }]);
     expect(warn).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ["left out", {}],
+    [
+      "blank or of other words",
+      { orderKey: " ", source: "web", kind: "", numberLabel: "", orderType: "table" },
+    ],
+  ])(
+    "takes the defaults of the card's rules for an order key, source, kind, number and order type %s",
+    (_, given) => {
+      const [card = {}] = fc.sample(formsOf(CARD), { numRuns: 1, seed: 3 });
+      const { orderKey: _k, source: _s, kind: _d, numberLabel: _n, orderType: _t, ...rest } = card;
+      expect(readKitchenCard({ ...rest, ...given }, "card")).toMatchObject({
+        orderKey: card.id,
+        source: "counter",
+        kind: "new",
+        numberLabel: "-",
+        orderType: "takeaway",
+      });
+    },
+  );
 
   it.each([
     ["a status of its own", { status: "burnt" }],

@@ -27,14 +27,25 @@ const line = recordOf<KitchenCardLine>({
   note: noneAsNull(text),
 });
 
+/** A word the card's rules name one of two ways: the other value, or none, is the default. */
+function eitherWord<const W extends string>(given: W, otherwise: W): Shape<W> {
+  return (value) => (value === given ? given : otherwise);
+}
+
+/** Text that is not blank, else `fallback`: the card's rules give these a default, not a refusal. */
+function textOr(fallback: string): Shape<string> {
+  return (value) => (typeof value === "string" && value.trim() !== "" ? value : fallback);
+}
+
 /** Every "or null" field also takes an absent one: a peer that leaves a field out means none. */
-export const readKitchenCard: Shape<KitchenCard> = recordOf<KitchenCard>({
+const cardFields = recordOf<KitchenCard>({
   id: text,
-  orderKey: text,
-  source: oneOf(["counter", "online"]),
-  kind: oneOf(["new", "addition"]),
-  numberLabel: text,
-  orderType: oneOf(["takeaway", "eat_in"]),
+  // Without an order key of its own, a card is its own order; `readKitchenCard` puts the id in.
+  orderKey: textOr(""),
+  source: eitherWord("online", "counter"),
+  kind: eitherWord("addition", "new"),
+  numberLabel: textOr("-"),
+  orderType: eitherWord("eat_in", "takeaway"),
   fulfilment: noneAsNull(text),
   label: noneAsNull(text),
   orderNote: noneAsNull(text),
@@ -46,6 +57,11 @@ export const readKitchenCard: Shape<KitchenCard> = recordOf<KitchenCard>({
   readyAt: noneAsNull(text),
   doneAt: noneAsNull(text),
 });
+
+export const readKitchenCard: Shape<KitchenCard> = (value, where) => {
+  const card = cardFields(value, where);
+  return card.orderKey === "" ? { ...card, orderKey: card.id } : card;
+};
 
 /** A list of cards read card by card: one that cannot be read is left out with one log line. */
 export const readCards: Shape<KitchenCard[]> = eachReadable(readKitchenCard, logLeftOut);
