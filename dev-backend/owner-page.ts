@@ -1,3 +1,4 @@
+import { formatMoney } from "../types/money.js";
 import type { ApprovalDesk } from "./approval-routes.js";
 import type { DemoBranch, DemoShop } from "./demo-shop.js";
 import type { ExpenseDesk } from "./expense-routes.js";
@@ -158,7 +159,7 @@ function page(desks: OwnerDesks, said: string | null, shops: readonly DemoBranch
     .filter((r) => r.status === "awaiting_approval")
     .map((r) =>
       row(
-        `Return on ${html(soldAs(r.saleId))}, ₦${html(r.moneyAmount.toLocaleString("en-NG"))} back: ${html(r.reason)}`,
+        `Return on ${html(soldAs(r.saleId))}, ${html(formatMoney(r.moneyAmount))} back: ${html(r.reason)}`,
         button("return-approve", "Approve", { id: r.id }),
         button("return-decline", "Decline", { id: r.id }),
       ),
@@ -168,7 +169,7 @@ function page(desks: OwnerDesks, said: string | null, shops: readonly DemoBranch
     .filter((e) => e.status === "awaiting_approval")
     .map((e) =>
       row(
-        `${html(e.entry.category)}, ₦${html(Number(e.entry.amount).toLocaleString("en-NG"))}${e.entry.note ? `: ${html(e.entry.note)}` : ""}`,
+        `${html(e.entry.category)}, ${html(formatMoney(Number(e.entry.amount)))}${e.entry.note ? `: ${html(e.entry.note)}` : ""}`,
         button("expense-approve", "Approve", { id: e.clientId }),
         button(
           "expense-decline",

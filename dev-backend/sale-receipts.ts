@@ -1,4 +1,5 @@
 import type { Receipt } from "../bridge/printing-records.js";
+import { formatMoney } from "../types/money.js";
 import type { TenderLeg } from "../types/payments.js";
 import { receiptRefOf } from "../types/sale-returns.js";
 import { isRecord } from "../types/values.js";
@@ -43,7 +44,7 @@ const SOLD_AT = new Intl.DateTimeFormat("en-NG", {
 export function saleCaption(sale: RecordedSale): string {
   const at = new Date(soldAtOf(sale));
   const when = Number.isNaN(at.getTime()) ? "" : `${SOLD_AT.format(at)}, `;
-  return `receipt ${receiptNumberOf(sale)} (${when}₦${saleTotal(sale).toLocaleString("en-NG")})`;
+  return `receipt ${receiptNumberOf(sale)} (${when}${formatMoney(saleTotal(sale))})`;
 }
 
 // The double stores the legs as the till sent them, and the till checked them before sending.
